@@ -1,0 +1,71 @@
+import { StyleSheet } from "react-native";
+
+export const colors = {
+  primary: "#243C8F",
+  blue: "#274591",
+  background: "#FFFDF9",
+  surface: "#FFFFFF",
+  text: "#07153D",
+  muted: "#64708A",
+  border: "#E1E6EF",
+  positive: "#167653",
+  negative: "#C9424E",
+  warning: "#975F05",
+  pale: "#EEF1FF",
+  subtleSurface: "#F6F8FC",
+  warningSurface: "#FFF3D9",
+} as const;
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+export const radius = { sm: 8, md: 12, lg: 16, pill: 999 } as const;
+
+export const common = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl * 2 },
+  title: { fontSize: 24, fontWeight: "800", color: colors.text },
+  heading: { fontSize: 16, fontWeight: "700", color: colors.text },
+  body: { fontSize: 15, color: colors.text, lineHeight: 21 },
+  muted: { fontSize: 13, color: colors.muted, lineHeight: 18 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.border },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 11,
+    fontSize: 15,
+    color: colors.text,
+  },
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: radius.md,
+    minHeight: 48,
+    paddingHorizontal: spacing.lg,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  buttonLabel: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
+  outlineButton: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    minHeight: 48,
+    paddingHorizontal: spacing.lg,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  outlineButtonLabel: { color: colors.primary, fontWeight: "700", fontSize: 15 },
+  error: { color: colors.negative },
+  success: { color: colors.positive },
+});
