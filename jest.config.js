@@ -1,7 +1,7 @@
 module.exports = {
   preset: "jest-expo",
   roots: ["<rootDir>/src", "<rootDir>/sandbox"],
-  setupFilesAfterEach: undefined,
+  setupFiles: ["<rootDir>/src/test/env.ts"],
   setupFilesAfterEnv: ["<rootDir>/src/test/setup.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/"],
   transformIgnorePatterns: [

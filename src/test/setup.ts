@@ -1,2 +1,7 @@
-// Shared set-up for unit and screen tests.
-export {};
+import { memoryStore } from "./memoryStore";
+
+jest.mock("../platform/secureStore", () => require("./memoryStore"), { virtual: true });
+
+beforeEach(() => {
+  memoryStore.values.clear();
+});

@@ -1,0 +1,138 @@
+import { API_BASE } from "./config";
+
+export { API_BASE, API_BASE_PROBLEM } from "./config";
+
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+  }
+}
+
+export type RequestOptions = {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | FormData;
+  signal?: AbortSignal;
+};
+
+export const CONNECTION_MESSAGE = "Cannot connect to the server. Check your connection and try again.";
+export const UPLOAD_CONNECTION_MESSAGE = "Upload connection failed. Check your network and try again.";
+export const UPLOAD_TIMEOUT_MESSAGE = "Upload timed out. Choose a smaller file or try again.";
+const UPLOAD_TIMEOUT_MS = 120000;
+
+// Only these two exchanges tell the server which app build is asking.
+const PLATFORM_PATHS = new Set(["/auth/login", "/auth/refresh"]);
+
+function isFormData(body: unknown): body is FormData {
+  return typeof FormData !== "undefined" && body instanceof FormData;
+}
+
+/** Empty or broken bodies count as an empty object. */
+function parseBody(text: string): unknown {
+  if (text === "") return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+function field(body: unknown, key: string): unknown {
+  return body !== null && typeof body === "object" ? (body as Record<string, unknown>)[key] : undefined;
+}
+
+function failed(status: number, body: unknown): boolean {
+  return status < 200 || status > 299 || field(body, "success") === false;
+}
+
+function serverMessage(body: unknown): string | null {
+  for (const key of ["message", "error"]) {
+    const value = field(body, key);
+    if (value !== undefined && value !== null && value !== "" && value !== 0 && value !== false) {
+      return String(value);
+    }
+  }
+  return null;
+}
+
+/** Turns a server-relative address ("/uploads/...") into one under API_BASE. */
+export function absoluteUrl(address: string): string {
+  return address.startsWith("/") ? API_BASE + address : address;
+}
+
+export async function rawRequest(
+  path: string,
+  options: RequestOptions = {},
+  token?: string | null,
+): Promise<unknown> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (PLATFORM_PATHS.has(path)) headers["X-Kestavon-App-Platform"] = "android";
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const { body } = options;
+  if (typeof body === "string" && body !== "") headers["Content-Type"] = "application/json";
+  if (isFormData(body)) return uploadRequest(path, options, headers);
+
+  let response: Response;
+  try {
+    response = await fetch(API_BASE + path, {
+      method: options.method ?? "GET",
+      headers,
+      body: body === undefined || body === "" ? undefined : body,
+      signal: options.signal,
+    });
+  } catch {
+    throw new ApiError(0, CONNECTION_MESSAGE);
+  }
+  let text = "";
+  try {
+    text = await response.text();
+  } catch {
+    // A body cut short reads as empty; the status still decides.
+  }
+  const parsed = parseBody(text);
+  if (failed(response.status, parsed)) {
+    throw new ApiError(response.status, serverMessage(parsed) ?? `Request failed (${response.status})`);
+  }
+  return parsed;
+}
+
+/** Multipart uploads go through XHR for its whole-transfer time-out. */
+export function uploadRequest(
+  path: string,
+  options: RequestOptions,
+  headers: Record<string, string>,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(options.method ?? "POST", API_BASE + path);
+    xhr.timeout = UPLOAD_TIMEOUT_MS;
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.onload = () => {
+      const parsed = parseBody(typeof xhr.responseText === "string" ? xhr.responseText : "");
+      if (!failed(xhr.status, parsed)) {
+        resolve(parsed);
+        return;
+      }
+      const fallback = xhr.status === 413 ? "File is too large for the server." : `Upload failed (${xhr.status}).`;
+      reject(new ApiError(xhr.status, serverMessage(parsed) ?? fallback));
+    };
+    xhr.onerror = () => reject(new ApiError(0, UPLOAD_CONNECTION_MESSAGE));
+    xhr.onabort = () => reject(new ApiError(0, UPLOAD_CONNECTION_MESSAGE));
+    xhr.ontimeout = () => reject(new ApiError(0, UPLOAD_TIMEOUT_MESSAGE));
+    xhr.send(options.body as FormData);
+  });
+}
+
+function randomPiece(): string {
+  // Math.random() may give exactly 0, whose digits would be empty.
+  return Math.random().toString(36).slice(2) || "0";
+}
+
+/** A key naming one customer action, for the Idempotency-Key header. */
+export function nonce(): string {
+  return `${Date.now()}-${randomPiece()}-${randomPiece()}`;
+}

@@ -1,0 +1,235 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+
+import { secureStore } from "../platform/secureStore";
+import { ApiError, rawRequest, type RequestOptions } from "./api";
+import { isPresent, isRecord } from "./format";
+
+export const SESSION_KEY = "kestavon_customer_session";
+export const EXPIRED_MESSAGE = "Your session has expired. Please sign in again.";
+export const NOT_CUSTOMER_MESSAGE = "This account is not a customer account.";
+const START_LIMIT_MS = 5000;
+const CHECK_LIMIT_MS = 10000;
+
+export type UserRecord = Record<string, unknown> & { role?: unknown };
+/** The server's sign-in or refresh answer, held whole. */
+export type SessionRecord = Record<string, unknown> & { token: string; user: UserRecord };
+
+export type Session = {
+  ready: boolean;
+  signedIn: boolean;
+  user: UserRecord | null;
+  signIn(account: string, password: string): Promise<void>;
+  register(phone: string, password: string, inviteCode: string): Promise<void>;
+  signOut(): Promise<void>;
+  request(path: string, options?: RequestOptions): Promise<unknown>;
+  reloadUser(): Promise<void>;
+};
+
+export function isCustomerUser(user: unknown): user is UserRecord {
+  return isRecord(user) && user.role === "user";
+}
+
+/** Only a record with a token and a customer user may hold a session. */
+export function isCustomerRecord(value: unknown): value is SessionRecord {
+  return (
+    isRecord(value) && typeof value.token === "string" && value.token !== "" && isCustomerUser(value.user)
+  );
+}
+
+const SessionContext = createContext<Session | null>(null);
+
+/** The state machine behind the provider, kept outside React so its order of effects is plain. */
+function createSessionCore(onChange: (record: SessionRecord | null) => void) {
+  let current: SessionRecord | null = null;
+  let refreshing: Promise<string | null> | null = null;
+  let writes: Promise<void> = Promise.resolve();
+  // Counts every change of record, so late answers can tell that the session moved on.
+  let generation = 0;
+
+  function store(record: SessionRecord | null): Promise<void> {
+    current = record;
+    generation += 1;
+    onChange(record);
+    // Writes are chained so the store always ends with the newest record.
+    writes = writes
+      .then(() =>
+        record ? secureStore.setItem(SESSION_KEY, JSON.stringify(record)) : secureStore.deleteItem(SESSION_KEY),
+      )
+      .catch(() => {
+        // The session still works in memory; it just will not survive a restart.
+      });
+    return writes;
+  }
+
+  function refresh(): Promise<string | null> {
+    if (refreshing) return refreshing;
+    const exchange = (async (): Promise<string | null> => {
+      const from = current;
+      const startedAt = generation;
+      const refreshToken = from?.refreshToken;
+      if (!from || typeof refreshToken !== "string" || refreshToken === "") {
+        await store(null);
+        return null;
+      }
+      let answer: unknown;
+      try {
+        answer = await rawRequest("/auth/refresh", { method: "POST", body: JSON.stringify({ refreshToken }) });
+      } catch (error) {
+        if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
+          if (generation === startedAt) await store(null);
+          return null;
+        }
+        throw error;
+      }
+      // A sign-out or a new sign-in while the exchange ran wins over its answer.
+      if (generation !== startedAt) return null;
+      if (!isCustomerRecord(answer)) {
+        await store(null);
+        return null;
+      }
+      const next: SessionRecord = {
+        ...answer,
+        refreshToken: isPresent(answer.refreshToken) ? answer.refreshToken : from.refreshToken,
+      };
+      await store(next);
+      return next.token;
+    })();
+    refreshing = exchange;
+    const clear = () => {
+      if (refreshing === exchange) refreshing = null;
+    };
+    exchange.then(clear, clear);
+    return exchange;
+  }
+
+  async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+    const record = current;
+    if (!record) throw new ApiError(401, "Please sign in.");
+    try {
+      return await rawRequest(path, options, record.token);
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.status !== 401) throw error;
+    }
+    const token = await refresh();
+    if (!token) throw new ApiError(401, EXPIRED_MESSAGE);
+    try {
+      return await rawRequest(path, options, token);
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401 && current?.token === token) await store(null);
+      throw error;
+    }
+  }
+
+  function check(restored: SessionRecord): void {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), CHECK_LIMIT_MS);
+    rawRequest("/auth/me", { signal: controller.signal }, restored.token)
+      .then(
+        (answer) => {
+          if (current?.token !== restored.token) return;
+          const user = isRecord(answer) ? answer.user : undefined;
+          void store(isCustomerUser(user) ? { ...restored, user } : null);
+        },
+        (error: unknown) => {
+          if (error instanceof ApiError && error.status === 401 && current?.token === restored.token) {
+            refresh().catch(() => {
+              // A refresh that could not reach the server leaves the restored session in force.
+            });
+          }
+        },
+      )
+      .finally(() => clearTimeout(timer));
+  }
+
+  /** Reads the stored record; resolves once the store has answered. */
+  async function restore(): Promise<void> {
+    const startedAt = generation;
+    let record: unknown = null;
+    try {
+      const text = await secureStore.getItem(SESSION_KEY);
+      record = text ? JSON.parse(text) : null;
+    } catch {
+      record = null;
+    }
+    // A sign-in made while the store was slow is newer than what it held.
+    if (generation !== startedAt || !isCustomerRecord(record)) return;
+    current = record;
+    onChange(record);
+    check(record);
+  }
+
+  return {
+    restore,
+    request,
+    async signIn(account: string, password: string) {
+      const answer = await rawRequest("/auth/login", {
+        method: "POST",
+        body: JSON.stringify({ account, password }),
+      });
+      if (!isCustomerRecord(answer)) throw new Error(NOT_CUSTOMER_MESSAGE);
+      await store(answer);
+    },
+    async register(phone: string, password: string, inviteCode: string) {
+      await rawRequest("/auth/register", {
+        method: "POST",
+        body: JSON.stringify({ phone, password, confirmPassword: password, inviteCode, ref: inviteCode }),
+      });
+    },
+    async signOut() {
+      const record = current;
+      await store(null);
+      if (record) {
+        rawRequest("/auth/logout", { method: "POST" }, record.token).catch(() => {
+          // The device has already forgotten the session.
+        });
+      }
+    },
+    async reloadUser() {
+      const answer = await request("/auth/me");
+      const user = isRecord(answer) ? answer.user : undefined;
+      if (current && isCustomerUser(user)) await store({ ...current, user });
+    },
+  };
+}
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [record, setRecord] = useState<SessionRecord | null>(null);
+  const [ready, setReady] = useState(false);
+  const core = useRef<ReturnType<typeof createSessionCore> | null>(null);
+  if (!core.current) core.current = createSessionCore(setRecord);
+
+  useEffect(() => {
+    let live = true;
+    const limit = setTimeout(() => setReady(true), START_LIMIT_MS);
+    core.current!.restore().finally(() => {
+      clearTimeout(limit);
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+      clearTimeout(limit);
+    };
+  }, []);
+
+  const operations = core.current;
+  const value = useMemo<Session>(
+    () => ({
+      ready,
+      signedIn: record !== null,
+      user: record?.user ?? null,
+      signIn: operations.signIn,
+      register: operations.register,
+      signOut: operations.signOut,
+      request: operations.request,
+      reloadUser: operations.reloadUser,
+    }),
+    [ready, record, operations],
+  );
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error("SessionProvider is missing");
+  return session;
+}

@@ -1,0 +1,15 @@
+// Stands in for the device's secure store in tests.
+const values = new Map<string, string>();
+
+export const memoryStore = {
+  values,
+  getItem: jest.fn(async (key: string) => values.get(key) ?? null),
+  setItem: jest.fn(async (key: string, value: string) => {
+    values.set(key, value);
+  }),
+  deleteItem: jest.fn(async (key: string) => {
+    values.delete(key);
+  }),
+};
+
+export const secureStore = memoryStore;
