@@ -1,10 +1,13 @@
+const preset = require("jest-expo/jest-preset");
+
 module.exports = {
   preset: "jest-expo",
   roots: ["<rootDir>/src", "<rootDir>/sandbox"],
-  setupFiles: ["<rootDir>/src/test/env.ts"],
+  setupFiles: [...preset.setupFiles, "<rootDir>/src/test/env.ts"],
   setupFilesAfterEnv: ["<rootDir>/src/test/setup.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/"],
   transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg)",
+    "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|standard-navigation|react-native-svg))",
+    ...preset.transformIgnorePatterns.slice(1),
   ],
 };

@@ -1,0 +1,46 @@
+import { act, renderRouter } from "expo-router/testing-library";
+import { router, Stack } from "expo-router";
+import { Text } from "react-native";
+
+import { useFocusedRefresh } from "./useFocusedRefresh";
+
+const reload = jest.fn();
+
+function Watched() {
+  useFocusedRefresh(reload);
+  return <Text>watched</Text>;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  reload.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+test("the first showing does not reload; 95 s of focus reload quietly three times", () => {
+  renderRouter({ index: Watched }, { initialUrl: "/" });
+  expect(reload).not.toHaveBeenCalled();
+  advance(95000);
+  expect(reload).toHaveBeenCalledTimes(3);
+  expect(reload).toHaveBeenCalledWith(true);
+});
+
+test("leaving stops the timer; a return reloads once at once and restarts the period", () => {
+  renderRouter({ _layout: () => <Stack />, index: Watched, other: () => <Text>other</Text> }, { initialUrl: "/" });
+  advance(20000);
+  act(() => router.push("/other"));
+  advance(60000);
+  expect(reload).not.toHaveBeenCalled();
+  act(() => router.back());
+  expect(reload).toHaveBeenCalledTimes(1);
+  advance(29999);
+  expect(reload).toHaveBeenCalledTimes(1);
+  advance(1);
+  expect(reload).toHaveBeenCalledTimes(2);
+});
