@@ -1,6 +1,6 @@
 import { memoryStore } from "./memoryStore";
 
-jest.mock("../platform/secureStore", () => require("./memoryStore"), { virtual: true });
+jest.mock("../platform/secureStore", () => require("./memoryStore"));
 
 beforeEach(() => {
   memoryStore.values.clear();

@@ -1,0 +1,1 @@
+export { Market as default } from "../../screens/market/Market";

@@ -1,0 +1,1 @@
+export { ServiceRoute as default } from "../../shell/ServiceRoute";

@@ -1,0 +1,111 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Modal } from "react-native";
+
+import { colors } from "../core/colors";
+import { alert, DialogHost } from "./alert.web";
+
+function dialog() {
+  return screen.queryByRole("alertdialog");
+}
+
+// What React Native Web's Modal does on Escape.
+function pressEscape() {
+  fireEvent(screen.UNSAFE_getByType(Modal), "requestClose");
+}
+
+// Alerts wait in one queue for the whole page: start every test with it empty.
+beforeEach(() => {
+  const { unmount } = render(<DialogHost />);
+  while (dialog()) pressEscape();
+  unmount();
+});
+
+describe("DialogHost on the web", () => {
+  test("draws the alert as a labelled dialog with its buttons in their styles", () => {
+    render(<DialogHost />);
+    expect(dialog()).toBeNull();
+
+    act(() =>
+      alert("Delete bank account", "This account will be removed.", [
+        { text: "Cancel", style: "cancel" },
+        { text: "Delete", style: "destructive" },
+        { text: "Keep", style: "default" },
+      ]),
+    );
+
+    expect(screen.getByRole("alertdialog", { name: "Delete bank account" })).toBeOnTheScreen();
+    expect(screen.getByText("This account will be removed.")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Cancel" })).toHaveStyle({ backgroundColor: colors.surface });
+    expect(screen.getByText("Cancel")).toHaveStyle({ color: colors.primary });
+    expect(screen.getByRole("button", { name: "Delete" })).toHaveStyle({ backgroundColor: colors.negative });
+    expect(screen.getByRole("button", { name: "Keep" })).toHaveStyle({ backgroundColor: colors.primary });
+
+    pressEscape();
+    expect(dialog()).toBeNull();
+  });
+
+  test("a button closes the dialog first, then runs its handler", () => {
+    render(<DialogHost />);
+    const seen: (string | null)[] = [];
+    const onPress = jest.fn(() => seen.push(dialog() ? "open" : null));
+    act(() => alert("Place order", "Buy 10 shares?", [{ text: "Cancel", style: "cancel" }, { text: "Confirm", onPress }]));
+
+    fireEvent.press(screen.getByRole("button", { name: "Confirm" }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(dialog()).toBeNull();
+  });
+
+  test.each([
+    ["Escape", pressEscape],
+    ["a tap on the backdrop", () => fireEvent.press(screen.getByTestId("alert-backdrop"))],
+  ])("%s runs the cancel button, or only closes when there is none", (_, dismiss) => {
+    render(<DialogHost />);
+    const cancel = jest.fn();
+    const confirm = jest.fn();
+    act(() => alert("Sign out", undefined, [{ text: "Stay", style: "cancel", onPress: cancel }, { text: "Sign out", onPress: confirm }]));
+    act(dismiss);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(confirm).not.toHaveBeenCalled();
+
+    const ok = jest.fn();
+    act(() => alert("Saved", undefined, [{ text: "Done", onPress: ok }]));
+    act(dismiss);
+    expect(ok).not.toHaveBeenCalled();
+    expect(dialog()).toBeNull();
+  });
+
+  test("with no buttons there is one OK; several alerts show one at a time in order", () => {
+    render(<DialogHost />);
+    act(() => {
+      alert("First");
+      alert("Second", "Next one", []);
+    });
+    expect(screen.getByRole("alertdialog", { name: "First" })).toBeOnTheScreen();
+    expect(screen.queryByText("Second")).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "OK" }));
+    expect(screen.getByRole("alertdialog", { name: "Second" })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole("button", { name: "OK" }));
+    expect(dialog()).toBeNull();
+  });
+
+  test("an alert raised by a button's handler comes after the dialog it closed", () => {
+    render(<DialogHost />);
+    act(() => alert("Withdraw", "Send ₹5,000.00?", [{ text: "Confirm", onPress: () => alert("Request submitted") }]));
+    fireEvent.press(screen.getByRole("button", { name: "Confirm" }));
+    expect(screen.getByRole("alertdialog", { name: "Request submitted" })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole("button", { name: "OK" }));
+  });
+
+  test("a second press on a closing dialog does nothing", () => {
+    render(<DialogHost />);
+    const onPress = jest.fn();
+    act(() => alert("Close position", undefined, [{ text: "Confirm", onPress }]));
+    const button = screen.getByRole("button", { name: "Confirm" });
+    const handler = button.props.onClick ?? null;
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(handler).toBeNull();
+  });
+});

@@ -1,0 +1,393 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { router, type Href } from "expo-router";
+import { useCallback, useRef, useState, type ComponentProps } from "react";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { absoluteUrl } from "../../core/api";
+import { colors, common, radius, spacing } from "../../core/colors";
+import { formatAmount, unwrapAssets } from "../../core/format";
+import { useSession } from "../../core/session";
+import { useFocusedRefresh } from "../../core/useFocusedRefresh";
+import { alert } from "../../platform/alert";
+import { fileForm } from "../../platform/multipart";
+import { pickImage } from "../../platform/pickers";
+import { Notice, Page, useLoad } from "../../ui";
+import {
+  accountTotal,
+  avatarAddress,
+  balanceLines,
+  balanceText,
+  displayName,
+  GAIN_GREEN,
+  isVerified,
+  kycStatusText,
+  LOSS_RED,
+  MARKET_DATA_AMBER,
+  marketDataNote,
+  PHOTO_LIMIT_BYTES,
+  shortId,
+  UNVERIFIED_RED,
+  VERIFIED_GREEN,
+  type BalanceLineFigure,
+} from "./accountFigures";
+import { failureMessage } from "./signInRules";
+
+const logo = require("../../../assets/images/logo.png");
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+const SERVICES: { title: string; icon: IconName; href: Href }[] = [
+  { title: "Bank Account", icon: "business-outline", href: "/service/bank-cards" },
+  { title: "KYC", icon: "shield-checkmark-outline", href: "/service/kyc" },
+  { title: "Security Center", icon: "lock-closed-outline", href: "/service/security" },
+  { title: "Transaction Password", icon: "key-outline", href: "/service/security?panel=transaction" },
+  { title: "Customer Service", icon: "headset-outline", href: "/(tabs)/support" },
+  { title: "Fund Records", icon: "receipt-outline", href: "/service/fund-records" },
+  { title: "DPS", icon: "pie-chart-outline", href: "/service/dps" },
+  { title: "Financing", icon: "cash-outline", href: "/service/financing" },
+  { title: "My Positions", icon: "trending-up-outline", href: "/service/positions" },
+  { title: "About Us", icon: "information-circle-outline", href: "/service/about" },
+];
+
+function Header() {
+  return (
+    <View style={styles.header}>
+      <Image source={logo} style={styles.headerLogo} accessibilityIgnoresInvertColors />
+      <View style={styles.headerText}>
+        <Text style={styles.brandName}>Kestavon Securities</Text>
+        <Text style={styles.brandTag}>India Markets</Text>
+      </View>
+      <Pressable
+        style={({ pressed }) => [styles.search, pressed && styles.pressed]}
+        onPress={() => router.push("/(tabs)/market")}
+        accessibilityRole="button"
+        accessibilityLabel="Search market"
+      >
+        <Ionicons name="search" size={18} color={colors.primary} />
+      </Pressable>
+    </View>
+  );
+}
+
+function BalanceLine({ line }: { line: BalanceLineFigure }) {
+  const color = line.loss ? LOSS_RED : line.gain ? GAIN_GREEN : colors.text;
+  return (
+    <>
+      {line.divider ? <View style={common.divider} /> : null}
+      <View style={styles.line}>
+        <Text style={styles.lineLabel}>{line.label}</Text>
+        <Text style={[styles.lineValue, { color }]}>{balanceText(line.value)}</Text>
+      </View>
+    </>
+  );
+}
+
+export function Account() {
+  const { user, request, signOut, reloadUser } = useSession();
+  const [kycStatus, setKycStatus] = useState("");
+  const [uploading, setUploading] = useState(false);
+  const [message, setMessage] = useState("");
+  const uploadingRef = useRef(false);
+
+  const load = useCallback(async () => {
+    const [assets, kyc] = await Promise.all([
+      request("/api/user/assets"),
+      // The badge of verification falls back on the user record when this fails.
+      request("/api/user/kyc").catch(() => ({})),
+    ]);
+    setKycStatus(kycStatusText(kyc));
+    return unwrapAssets(assets);
+  }, [request]);
+  const { data, loading, error, refresh } = useLoad(load, [load]);
+  useFocusedRefresh(refresh);
+
+  async function changeAvatar() {
+    if (uploadingRef.current) return;
+    const picked = await pickImage({ quality: 0.85 }).catch((reason: unknown) => {
+      setMessage(failureMessage(reason, "Profile photo upload failed."));
+      return null;
+    });
+    if (!picked) return;
+    if (typeof picked.size === "number" && picked.size > PHOTO_LIMIT_BYTES) {
+      setMessage("Profile photo must be 5 MB or smaller.");
+      return;
+    }
+    uploadingRef.current = true;
+    setUploading(true);
+    setMessage("");
+    try {
+      const body = await fileForm({
+        uri: picked.uri,
+        name: picked.name || `avatar-${Date.now()}.jpg`,
+        type: picked.type || "image/jpeg",
+        file: picked.file,
+      });
+      await request("/api/upload/avatar", { method: "POST", body });
+      await reloadUser();
+    } catch (reason) {
+      setMessage(failureMessage(reason, "Profile photo upload failed."));
+    } finally {
+      uploadingRef.current = false;
+      setUploading(false);
+    }
+  }
+
+  function confirmSignOut() {
+    alert("Sign out", "Sign out of this device?", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Sign out", style: "destructive", onPress: () => void signOut() },
+    ]);
+  }
+
+  const avatar = avatarAddress(user);
+  const verified = isVerified(kycStatus, user);
+  const total = accountTotal(data);
+  const note = marketDataNote(data);
+
+  return (
+    <Page header={<Header />} onRefresh={refresh} loading={loading}>
+      <Notice message={error || message} tone="error" />
+      <View style={common.card}>
+        <View style={styles.profile}>
+          <Pressable
+            style={({ pressed }) => [styles.photo, pressed && styles.pressed, uploading && styles.dimmed]}
+            onPress={changeAvatar}
+            disabled={uploading}
+            accessibilityRole="button"
+            accessibilityLabel="Change profile photo"
+            accessibilityState={{ disabled: uploading, busy: uploading }}
+          >
+            {avatar ? (
+              <Image source={{ uri: absoluteUrl(avatar) }} style={styles.photoImage} accessibilityIgnoresInvertColors />
+            ) : (
+              <View style={styles.photoEmpty}>
+                <Ionicons name="person" size={28} color="#FFFFFF" />
+              </View>
+            )}
+            <View style={styles.photoBadge}>
+              <Ionicons name="image" size={11} color={colors.primary} />
+            </View>
+          </Pressable>
+          <View style={styles.identity}>
+            <Text style={styles.name} numberOfLines={1}>
+              {displayName(user)}
+            </Text>
+            <Text style={styles.id}>ID:{shortId(user)}</Text>
+            <View style={[styles.pill, { backgroundColor: verified ? VERIFIED_GREEN : UNVERIFIED_RED }]}>
+              <Text style={styles.pillText}>{verified ? "Verified" : "Not Verified"}</Text>
+            </View>
+          </View>
+          <Pressable
+            style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+            onPress={confirmSignOut}
+            accessibilityRole="button"
+            accessibilityLabel="Sign Out"
+          >
+            <Ionicons name="lock-closed-outline" size={13} color={colors.primary} />
+            <Text style={styles.signOutText}>Sign Out</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.balance}>
+          <View style={common.row}>
+            <View style={styles.totalBlock}>
+              <Text style={styles.totalLabel}>Total Assets</Text>
+              <Text
+                style={[styles.total, { color: total !== null && total < 0 ? LOSS_RED : colors.text }]}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+              >
+                {total === null ? "Unavailable" : formatAmount(total)}
+              </Text>
+            </View>
+            <View style={styles.tag}>
+              <Text style={styles.tagText}>INR</Text>
+            </View>
+          </View>
+          <View style={styles.lines}>
+            {balanceLines(data).map((line) => (
+              <BalanceLine key={line.label} line={line} />
+            ))}
+          </View>
+          {note ? <Text style={styles.note}>{note}</Text> : null}
+          <View style={styles.actions}>
+            <Pressable
+              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+              onPress={() => router.push("/service/recharge")}
+              accessibilityRole="button"
+            >
+              <Ionicons name="arrow-up" size={16} color="#FFFFFF" />
+              <Text style={styles.actionText}>Account Recharge</Text>
+            </Pressable>
+            <Pressable
+              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+              onPress={() => router.push("/service/withdraw")}
+              accessibilityRole="button"
+            >
+              <Ionicons name="arrow-down" size={16} color="#FFFFFF" />
+              <Text style={styles.actionText}>Account Withdrawal</Text>
+            </Pressable>
+          </View>
+        </View>
+
+        <View style={styles.grid}>
+          {SERVICES.map((service) => (
+            <Pressable
+              key={service.title}
+              style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+              onPress={() => router.push(service.href)}
+              accessibilityRole="button"
+              accessibilityLabel={service.title}
+            >
+              <View style={styles.tileIcon}>
+                <Ionicons name={service.icon} size={22} color={colors.primary} />
+              </View>
+              <Text style={styles.tileTitle} numberOfLines={2}>
+                {service.title}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <Pressable
+          style={({ pressed }) => [styles.privacy, pressed && styles.pressed]}
+          onPress={() => router.push("/service/privacy")}
+          accessibilityRole="button"
+          accessibilityLabel="Privacy Policy"
+        >
+          <Ionicons name="document-text-outline" size={18} color={colors.primary} />
+          <Text style={styles.privacyText}>Privacy Policy</Text>
+          <Text style={styles.chevron}>›</Text>
+        </Pressable>
+      </View>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  headerLogo: { width: 36, height: 36, borderRadius: 10 },
+  headerText: { flex: 1 },
+  brandName: { fontSize: 16, fontWeight: "900", color: colors.text },
+  brandTag: { fontSize: 11, color: colors.muted, marginTop: 1 },
+  search: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.subtleSurface,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  pressed: { opacity: 0.75 },
+  dimmed: { opacity: 0.5 },
+  profile: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  photo: { width: 60, height: 60 },
+  photoImage: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.subtleSurface },
+  photoEmpty: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: colors.text,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  photoBadge: {
+    position: "absolute",
+    right: -2,
+    bottom: -2,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  identity: { flex: 1, gap: 3, alignItems: "flex-start" },
+  name: { fontSize: 17, fontWeight: "800", color: colors.text, alignSelf: "stretch" },
+  id: { fontSize: 12, color: colors.muted },
+  pill: { borderRadius: radius.pill, paddingHorizontal: 9, paddingVertical: 3, marginTop: 2 },
+  pillText: { color: "#FFFFFF", fontSize: 11, fontWeight: "700" },
+  signOut: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 5,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.pill,
+    paddingHorizontal: 11,
+    paddingVertical: 7,
+    backgroundColor: colors.surface,
+  },
+  signOutText: { fontSize: 12, fontWeight: "700", color: colors.primary },
+  balance: {
+    backgroundColor: colors.subtleSurface,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  totalBlock: { flex: 1, gap: 4 },
+  totalLabel: { fontSize: 13, color: colors.muted, fontWeight: "600" },
+  total: { fontSize: 28, fontWeight: "900", letterSpacing: 0.2 },
+  tag: {
+    alignSelf: "flex-start",
+    backgroundColor: colors.pale,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  tagText: { fontSize: 11, fontWeight: "800", color: colors.primary },
+  lines: { gap: 9 },
+  line: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
+  lineLabel: { fontSize: 13, color: colors.muted },
+  lineValue: { fontSize: 13, fontWeight: "800" },
+  note: { fontSize: 12, color: MARKET_DATA_AMBER },
+  actions: { flexDirection: "row", gap: 10, marginTop: 2 },
+  action: {
+    flex: 1,
+    flexDirection: "row",
+    gap: 6,
+    minHeight: 46,
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 8,
+  },
+  actionText: { color: "#FFFFFF", fontSize: 13, fontWeight: "700" },
+  grid: { flexDirection: "row", flexWrap: "wrap", rowGap: spacing.lg },
+  tile: { width: "25%", alignItems: "center", gap: 6, paddingHorizontal: 2 },
+  tileIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: colors.pale,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  tileTitle: { fontSize: 11.5, color: colors.text, textAlign: "center", fontWeight: "600", lineHeight: 15 },
+  privacy: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    minHeight: 50,
+  },
+  privacyText: { flex: 1, fontSize: 15, color: colors.text, fontWeight: "600" },
+  chevron: { fontSize: 22, color: colors.muted },
+});

@@ -1,0 +1,362 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Redirect } from "expo-router";
+import { useEffect, useRef, useState } from "react";
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { colors, radius, spacing } from "../../core/colors";
+import { useSession } from "../../core/session";
+import { initialUrl } from "../../platform/initialUrl";
+import { secureStore } from "../../platform/secureStore";
+import { Notice } from "../../ui";
+import { Entry } from "./Entry";
+import { ACCOUNT_KEY, failureMessage, inviteFromLink, signInProblem, type SignInMode } from "./signInRules";
+
+const logo = require("../../../assets/images/logo.png");
+
+const HEADINGS = {
+  login: { en: "Welcome back", hi: "वापसी पर स्वागत है" },
+  register: { en: "Create your account", hi: "अपना खाता बनाएं" },
+} as const;
+
+export function SignIn() {
+  const { signedIn, signIn, register } = useSession();
+  const insets = useSafeAreaInsets();
+  const [mode, setMode] = useState<SignInMode>("login");
+  const [language, setLanguage] = useState<"en" | "hi">("en");
+  const [account, setAccount] = useState("");
+  const [password, setPassword] = useState("");
+  const [confirmation, setConfirmation] = useState("");
+  const [inviteCode, setInviteCode] = useState("");
+  const [inviteFromLinkMark, setInviteFromLinkMark] = useState(false);
+  const [remember, setRemember] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState("");
+  const [success, setSuccess] = useState(false);
+  // The flag answers a second press before the busy state has been drawn.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    secureStore.getItem(ACCOUNT_KEY).then(
+      (stored) => {
+        if (mounted.current && stored) setAccount((typed) => typed || stored);
+      },
+      () => {
+        // Nothing remembered can be read: the field stays empty.
+      },
+    );
+    initialUrl().then(
+      (link) => {
+        const code = inviteFromLink(link);
+        if (!mounted.current || !code) return;
+        setInviteCode(code);
+        setInviteFromLinkMark(true);
+        setMode("register");
+      },
+      () => {},
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (signedIn) return <Redirect href="/(tabs)" />;
+
+  const register_ = mode === "register";
+
+  function switchMode(next: SignInMode) {
+    setMode(next);
+    setMessage("");
+    setSuccess(false);
+  }
+
+  function show(text: string, isSuccess = false) {
+    if (!mounted.current) return;
+    setMessage(text);
+    setSuccess(isSuccess);
+  }
+
+  async function submit() {
+    if (busyRef.current) return;
+    show("");
+    const problem = signInProblem({ mode, account, password, confirmation, inviteCode });
+    if (problem) {
+      show(problem);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    const trimmed = account.trim();
+    try {
+      if (mode === "login") {
+        await signIn(trimmed, password);
+        try {
+          if (remember) await secureStore.setItem(ACCOUNT_KEY, trimmed);
+          else await secureStore.deleteItem(ACCOUNT_KEY);
+        } catch {
+          // Signing in worked; only the convenience of remembering the account is lost.
+        }
+      } else {
+        await register(trimmed, password, inviteCode.trim());
+        if (mounted.current) {
+          setMode("login");
+          setPassword("");
+          setConfirmation("");
+        }
+        show("Account created. Please sign in.", true);
+      }
+    } catch (error) {
+      show(failureMessage(error, "Request failed. Please try again."));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.lg }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.brandRow}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          <View style={styles.brandText}>
+            <Text style={styles.brandName}>Kestavon Securities</Text>
+            <Text style={styles.brandTag}>Invest. Trade. Grow.</Text>
+          </View>
+          <Pressable
+            style={({ pressed }) => [styles.language, pressed && styles.pressed]}
+            onPress={() => setLanguage((current) => (current === "en" ? "hi" : "en"))}
+            accessibilityRole="button"
+            accessibilityLabel="Switch language"
+          >
+            <Text style={styles.languageLabel}>{language === "en" ? "EN" : "हिन्दी"}</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.emblem}>
+          <View style={styles.emblemBox}>
+            <Ionicons name="lock-closed" size={30} color={colors.primary} />
+          </View>
+          <Text style={styles.emblemText}>SECURE INVESTING ACCESS</Text>
+        </View>
+
+        <View style={styles.card}>
+          <View style={styles.headingBlock}>
+            <Text style={styles.heading} accessibilityRole="header">
+              {HEADINGS[mode][language]}
+            </Text>
+            <Text style={styles.subline}>
+              {register_ ? "Start investing with a secure account" : "Login to your trading account"}
+            </Text>
+          </View>
+
+          <View style={styles.modeSwitch} accessibilityRole="tablist">
+            {(["login", "register"] as const).map((item) => {
+              const selected = mode === item;
+              return (
+                <Pressable
+                  key={item}
+                  style={[styles.modeTab, selected && styles.modeTabSelected]}
+                  onPress={() => switchMode(item)}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected }}
+                >
+                  <Text style={[styles.modeLabel, selected && styles.modeLabelSelected]}>
+                    {item === "login" ? "Login" : "Open account"}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <Entry
+            label={register_ ? "Mobile number" : "Mobile number or Client ID"}
+            icon="person-outline"
+            value={account}
+            onChangeText={setAccount}
+            placeholder="Mobile number"
+            phone
+          />
+          <Entry
+            label="Password"
+            icon="lock-closed-outline"
+            value={password}
+            onChangeText={setPassword}
+            placeholder={register_ ? "Create password" : "Enter your password"}
+            secure
+          />
+          {register_ ? (
+            <>
+              <Entry
+                label="Confirm password"
+                icon="lock-closed-outline"
+                value={confirmation}
+                onChangeText={setConfirmation}
+                placeholder="Confirm password"
+                secure
+              />
+              <View style={styles.inviteBlock}>
+                <Entry
+                  label="Invite code"
+                  icon="key-outline"
+                  value={inviteCode}
+                  onChangeText={(text) => {
+                    if (!inviteFromLinkMark) setInviteCode(text);
+                  }}
+                  placeholder="Agent invitation code"
+                  locked={inviteFromLinkMark}
+                />
+                {inviteFromLinkMark ? (
+                  <Text style={styles.inviteNote}>Invite code applied from your registration link.</Text>
+                ) : null}
+              </View>
+            </>
+          ) : (
+            <Pressable
+              style={styles.remember}
+              onPress={() => setRemember((value) => !value)}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: remember }}
+              accessibilityLabel="Remember me"
+            >
+              <View style={[styles.checkbox, remember && styles.checkboxTicked]}>
+                {remember ? <Ionicons name="checkmark" size={14} color="#FFFFFF" /> : null}
+              </View>
+              <Text style={styles.rememberLabel}>Remember me</Text>
+            </Pressable>
+          )}
+
+          <Pressable
+            style={({ pressed }) => [styles.submit, busy && styles.submitBusy, pressed && !busy && styles.pressed]}
+            onPress={submit}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy, busy }}
+          >
+            <Text style={styles.submitLabel}>
+              {register_
+                ? busy
+                  ? "Creating account…"
+                  : "Open a free account"
+                : busy
+                  ? "Logging in…"
+                  : "Continue securely"}
+            </Text>
+          </Pressable>
+
+          <Notice message={message} tone={success ? "success" : "error"} />
+        </View>
+
+        <Text style={styles.terms}>By continuing, you agree to our Terms & Privacy Policy</Text>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 28, gap: 20 },
+  brandRow: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  logo: { width: 46, height: 46, borderRadius: 12 },
+  brandText: { flex: 1 },
+  brandName: { fontSize: 18, fontWeight: "900", color: colors.text, letterSpacing: 0.2 },
+  brandTag: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  language: {
+    minWidth: 44,
+    height: 44,
+    paddingHorizontal: 10,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  languageLabel: { fontSize: 13, fontWeight: "700", color: colors.primary },
+  pressed: { opacity: 0.75 },
+  // The emblem sits in the middle of the room above the form, which is pushed down.
+  emblem: { flexGrow: 1, alignItems: "center", justifyContent: "center", gap: spacing.md, minHeight: 150 },
+  emblemBox: {
+    width: 68,
+    height: 68,
+    borderRadius: 20,
+    backgroundColor: colors.pale,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  emblemText: { fontSize: 12, fontWeight: "800", color: colors.primary, letterSpacing: 2.4 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 20,
+    gap: 14,
+    shadowColor: "#07153D",
+    shadowOpacity: 0.06,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 2,
+  },
+  headingBlock: { gap: 4 },
+  heading: { fontSize: 24, fontWeight: "800", color: colors.text },
+  subline: { fontSize: 14, color: colors.muted },
+  modeSwitch: {
+    flexDirection: "row",
+    backgroundColor: colors.subtleSurface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 4,
+  },
+  modeTab: { flex: 1, minHeight: 40, borderRadius: 9, alignItems: "center", justifyContent: "center" },
+  modeTabSelected: {
+    backgroundColor: colors.surface,
+    shadowColor: "#07153D",
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  modeLabel: { fontSize: 14, fontWeight: "700", color: colors.muted },
+  modeLabelSelected: { color: colors.primary },
+  inviteBlock: { gap: 6 },
+  inviteNote: { fontSize: 12, color: colors.muted },
+  remember: { flexDirection: "row", alignItems: "center", gap: 10, alignSelf: "flex-start", minHeight: 32 },
+  checkbox: {
+    width: 20,
+    height: 20,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: colors.muted,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.surface,
+  },
+  checkboxTicked: { backgroundColor: colors.primary, borderColor: colors.primary },
+  rememberLabel: { fontSize: 14, color: colors.text },
+  submit: {
+    backgroundColor: colors.primary,
+    borderRadius: radius.md,
+    minHeight: 52,
+    alignItems: "center",
+    justifyContent: "center",
+    marginTop: 2,
+  },
+  submitBusy: { opacity: 0.6 },
+  submitLabel: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
+  terms: { fontSize: 12, color: colors.muted, textAlign: "center" },
+});

@@ -1,0 +1,87 @@
+// How the account tab turns the balances record and the user record into what it shows.
+
+import { formatAmount, isPresent, isRecord, toNumber } from "../../core/format";
+
+export const LOSS_RED = "#FF4D4F";
+export const GAIN_GREEN = "#00A77B";
+export const VERIFIED_GREEN = "#10B981";
+export const UNVERIFIED_RED = "#F43F5E";
+export const MARKET_DATA_AMBER = "#B45309";
+export const PHOTO_LIMIT_BYTES = 5 * 1048576;
+
+type Record_ = Record<string, unknown>;
+
+/** An absent or null value counts as 0; anything else goes through the number rule. */
+function orZero(value: unknown): number {
+  return isPresent(value) ? toNumber(value) : 0;
+}
+
+/** Equity less unpaid debt, computed in whole paise so 1000.10 − 250.05 is exactly 750.05. */
+export function accountTotal(assets: Record_ | null | undefined): number | null {
+  if (!assets || !isPresent(assets.equity)) return null;
+  const equity = toNumber(assets.equity);
+  const debt = orZero(assets.outstandingDebt);
+  if (!Number.isFinite(equity) || !Number.isFinite(debt)) return null;
+  return (Math.round(equity * 100) - Math.round(debt * 100)) / 100;
+}
+
+/** A balance line's value: grouped with two decimals, or "Unavailable". */
+export function balanceText(value: unknown): string {
+  if (!isPresent(value) || value === "") return "Unavailable";
+  const number = toNumber(value);
+  return Number.isFinite(number) ? formatAmount(number) : "Unavailable";
+}
+
+export type BalanceLineFigure = { label: string; value: unknown; loss: boolean; gain?: boolean; divider?: boolean };
+
+export function balanceLines(assets: Record_ | null | undefined): BalanceLineFigure[] {
+  const a = assets ?? {};
+  const pnl = orZero(a.floatingPnl);
+  const debt = orZero(a.outstandingDebt);
+  const loan = orZero(a.loanBalance);
+  const pnlGain = pnl >= 0;
+  return [
+    { label: "Available Balance", value: a.availableBalance, loss: false },
+    { label: "Frozen Assets", value: a.frozenMargin, loss: false },
+    { label: "Floating PnL", value: a.floatingPnl, loss: !pnlGain, gain: pnlGain },
+    { label: "Unpaid Amount", value: a.outstandingDebt, loss: debt > 0, divider: true },
+    { label: "Financing Debt", value: loan > 0 ? -loan : 0, loss: loan > 0 },
+  ];
+}
+
+/** The amber line shown when the server could not price every holding. */
+export function marketDataNote(assets: Record_ | null | undefined): string {
+  if (!assets || assets.marketDataComplete !== false) return "";
+  const message = assets.marketDataMessage;
+  return isPresent(message) && message !== "" ? String(message) : "";
+}
+
+export function isVerified(kycStatus: string, user: Record_ | null | undefined): boolean {
+  return kycStatus === "approved" || user?.kycStatus === "approved";
+}
+
+export function displayName(user: Record_ | null | undefined): string {
+  for (const key of ["displayName", "name"]) {
+    const value = user?.[key];
+    if (typeof value === "string" && value !== "") return value;
+    if (typeof value === "number") return String(value);
+  }
+  return "Customer";
+}
+
+export function shortId(user: Record_ | null | undefined): string {
+  const id = user?.id;
+  return isPresent(id) ? String(id).slice(0, 8) : "";
+}
+
+/** The identity status text from GET /api/user/kyc; empty when absent. */
+export function kycStatusText(answer: unknown): string {
+  const kyc = isRecord(answer) ? answer.kyc : undefined;
+  const status = isRecord(kyc) ? kyc.status : undefined;
+  return isPresent(status) ? String(status) : "";
+}
+
+export function avatarAddress(user: Record_ | null | undefined): string {
+  const url = user?.avatarUrl;
+  return typeof url === "string" ? url : "";
+}

@@ -1,0 +1,41 @@
+import { useCallback } from "react";
+import { StyleSheet, Text } from "react-native";
+
+import { colors, common } from "../../core/colors";
+import { dateTime } from "../../core/format";
+import { useSession } from "../../core/session";
+import { Card, Notice, Page, useLoad } from "../../ui";
+import { CONTENT_KINDS, contentView, type ContentKind } from "./contentPage";
+
+export function ContentPage({ kind }: { kind: ContentKind }) {
+  const { request } = useSession();
+  const path = CONTENT_KINDS[kind].path;
+  const load = useCallback(() => request(path), [request, path]);
+  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const view = contentView(kind, data);
+
+  return (
+    <Page title={CONTENT_KINDS[kind].title} onRefresh={refresh} loading={loading}>
+      <Notice message={error} tone="error" />
+      {view.kind === "list" ? (
+        view.items.map((item) => (
+          <Card key={item.key} title={item.title}>
+            {item.type ? <Text style={common.muted}>{item.type}</Text> : null}
+            {item.summary ? <Text style={[common.body, styles.summary]}>{item.summary}</Text> : null}
+            {item.body ? <Text style={common.body}>{item.body}</Text> : null}
+            <Text style={common.muted}>{dateTime(item.createdAt)}</Text>
+          </Card>
+        ))
+      ) : (
+        <Card title={view.title}>
+          <Text style={[common.body, styles.text]}>{view.text}</Text>
+        </Card>
+      )}
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { fontWeight: "700" },
+  text: { color: colors.text, lineHeight: 22 },
+});

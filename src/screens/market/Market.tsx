@@ -1,0 +1,5 @@
+import { Unavailable } from "../../shell/Unavailable";
+
+export function Market() {
+  return <Unavailable title="Market" />;
+}

@@ -1,0 +1,5 @@
+import { Unavailable } from "../../shell/Unavailable";
+
+export function Orders() {
+  return <Unavailable title="Orders" />;
+}

@@ -1,0 +1,5 @@
+import { Unavailable } from "../../shell/Unavailable";
+
+export function SupportTab() {
+  return <Unavailable title="Support" />;
+}

@@ -1,0 +1,57 @@
+import { Stack } from "expo-router";
+import { StatusBar } from "expo-status-bar";
+import { StyleSheet, Text, View } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { API_BASE_PROBLEM } from "../core/api";
+import { colors, common } from "../core/colors";
+import { SessionProvider } from "../core/session";
+import { DialogHost } from "../platform/alert";
+
+function ServerAddressProblem({ message }: { message: string }) {
+  return (
+    <View style={[common.screen, styles.problem]} accessibilityRole="alert">
+      <Text style={common.title}>Kestavon Securities</Text>
+      <Text style={[common.body, styles.problemText]}>{message}</Text>
+    </View>
+  );
+}
+
+export function RootLayout() {
+  if (API_BASE_PROBLEM) return <ServerAddressProblem message={API_BASE_PROBLEM} />;
+  return (
+    <SafeAreaProvider>
+      <SessionProvider>
+        <StatusBar style="dark" />
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            headerBackTitle: "Return",
+            contentStyle: { backgroundColor: colors.background },
+          }}
+        >
+          <Stack.Screen name="index" />
+          <Stack.Screen name="sign-in" />
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen
+            name="service/[kind]"
+            options={{
+              headerShown: true,
+              title: "",
+              headerTintColor: colors.primary,
+              headerShadowVisible: false,
+              headerStyle: { backgroundColor: colors.background },
+            }}
+          />
+          <Stack.Screen name="stock/[symbol]" />
+        </Stack>
+        <DialogHost />
+      </SessionProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  problem: { alignItems: "center", justifyContent: "center", padding: 32, gap: 12 },
+  problemText: { textAlign: "center", color: colors.negative },
+});

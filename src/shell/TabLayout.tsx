@@ -1,0 +1,53 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Redirect, Tabs, usePathname } from "expo-router";
+import type { ComponentProps } from "react";
+import type { ColorValue } from "react-native";
+
+import { colors } from "../core/colors";
+import { useSession } from "../core/session";
+import { useUnreadBadge } from "./unreadBadge";
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+function icon(name: IconName) {
+  function TabIcon({ color, size }: { color: ColorValue; size: number }) {
+    return <Ionicons name={name} color={color as string} size={size - 2} />;
+  }
+  return TabIcon;
+}
+
+export function TabLayout() {
+  const { ready, signedIn, request } = useSession();
+  const path = usePathname();
+  const unread = useUnreadBadge(ready && signedIn, request, path);
+  if (!ready) return null;
+  if (!signedIn) return <Redirect href="/sign-in" />;
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: "#68748A",
+        tabBarActiveBackgroundColor: colors.pale,
+        tabBarLabelStyle: { fontSize: 11, fontWeight: "700" },
+        tabBarItemStyle: { borderRadius: 12, marginHorizontal: 3, marginVertical: 4 },
+        tabBarStyle: { borderTopColor: colors.border, backgroundColor: colors.surface, height: 64 },
+        tabBarBadgeStyle: { backgroundColor: colors.negative, fontSize: 10, fontWeight: "700" },
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: "Home", tabBarIcon: icon("home-outline") }} />
+      <Tabs.Screen name="market" options={{ title: "Market", tabBarIcon: icon("bar-chart-outline") }} />
+      <Tabs.Screen name="orders" options={{ title: "Orders", tabBarIcon: icon("receipt-outline") }} />
+      <Tabs.Screen
+        name="support"
+        options={{
+          title: "Support",
+          tabBarIcon: icon("headset-outline"),
+          tabBarBadge: unread !== 0 ? unread : undefined,
+        }}
+      />
+      <Tabs.Screen name="account" options={{ title: "Account", tabBarIcon: icon("person-outline") }} />
+      <Tabs.Screen name="products" options={{ href: null }} />
+    </Tabs>
+  );
+}

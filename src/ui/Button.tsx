@@ -1,0 +1,48 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
+
+import { colors, common } from "../core/colors";
+
+export type ButtonKind = "primary" | "outline" | "danger";
+
+export type ButtonProps = {
+  title: string;
+  onPress: () => void;
+  kind?: ButtonKind;
+  disabled?: boolean;
+  /** Shows a spinner in place of the label and takes no presses. */
+  loading?: boolean;
+};
+
+export function Button({ title, onPress, kind = "primary", disabled = false, loading = false }: ButtonProps) {
+  const inactive = disabled || loading;
+  const outline = kind === "outline";
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
+      onPress={inactive ? undefined : () => onPress()}
+      style={({ pressed }) => [
+        outline ? common.outlineButton : common.button,
+        kind === "danger" && styles.danger,
+        inactive ? styles.inactive : pressed && styles.pressed,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={outline ? colors.primary : "#FFFFFF"} />
+      ) : (
+        <Text style={[outline ? common.outlineButtonLabel : common.buttonLabel, styles.label]} numberOfLines={2}>
+          {title}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  danger: { backgroundColor: colors.negative },
+  inactive: { opacity: 0.5 },
+  pressed: { opacity: 0.75 },
+  label: { textAlign: "center" },
+});

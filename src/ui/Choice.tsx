@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, Text } from "react-native";
+
+import { colors, radius, spacing } from "../core/colors";
+
+export type ChoiceProps = {
+  /** The label; the screen keeps which one is selected. */
+  value: string;
+  selected?: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+};
+
+export function Choice({ value, selected = false, onPress, disabled = false }: ChoiceProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={value}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : () => onPress()}
+      hitSlop={4}
+      style={({ pressed }) => [
+        styles.pill,
+        selected ? styles.selected : styles.unselected,
+        disabled ? styles.disabled : pressed && styles.pressed,
+      ]}
+    >
+      <Text style={selected ? styles.selectedLabel : styles.label} numberOfLines={1}>
+        {value}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    minHeight: 40,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  selected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  unselected: { backgroundColor: colors.surface, borderColor: colors.border },
+  disabled: { opacity: 0.7 },
+  pressed: { opacity: 0.75 },
+  label: { color: colors.text, fontWeight: "500", fontSize: 14 },
+  selectedLabel: { color: "#FFFFFF", fontWeight: "700", fontSize: 14 },
+});

@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors, common, spacing } from "../core/colors";
+
+export type MenuRowProps = {
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+  /** Shown on the right in place of the chevron when not empty. */
+  value?: string;
+};
+
+export function MenuRow({ title, subtitle, onPress, value }: MenuRowProps) {
+  const hasValue = typeof value === "string" && value !== "";
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[title, subtitle, hasValue ? value : ""].filter(Boolean).join(", ")}
+      onPress={() => onPress()}
+      style={({ pressed }) => [common.row, styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.texts}>
+        <Text style={common.body}>{title}</Text>
+        {subtitle ? <Text style={common.muted}>{subtitle}</Text> : null}
+      </View>
+      {hasValue ? (
+        <Text style={[common.muted, styles.value]} numberOfLines={1}>
+          {value}
+        </Text>
+      ) : (
+        <Text style={styles.chevron}>›</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 52,
+    paddingVertical: spacing.md,
+    gap: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: colors.border,
+  },
+  pressed: { opacity: 0.6 },
+  texts: { flex: 1, gap: 2 },
+  value: { maxWidth: "50%", textAlign: "right" },
+  chevron: { fontSize: 24, lineHeight: 26, color: colors.muted },
+});

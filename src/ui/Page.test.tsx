@@ -1,0 +1,54 @@
+import { fireEvent, render as renderBare, screen } from "@testing-library/react-native";
+import type { ReactElement } from "react";
+import { KeyboardAvoidingView, RefreshControl, ScrollView, StyleSheet, Text } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { colors } from "../core/colors";
+import { Page } from "./Page";
+
+// A phone with a notch: the status bar takes 47 points at the top.
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+function render(page: ReactElement) {
+  return renderBare(<SafeAreaProvider initialMetrics={metrics}>{page}</SafeAreaProvider>);
+}
+
+describe("Page", () => {
+  test("without onRefresh the body cannot be pulled", () => {
+    render(
+      <Page title="Funds" subtitle="Deposits and withdrawals">
+        <Text>Body</Text>
+      </Page>,
+    );
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(screen.getByRole("header", { name: "Funds" })).toBeOnTheScreen();
+    expect(screen.getByText("Deposits and withdrawals")).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe("handled");
+    const frame = StyleSheet.flatten(screen.UNSAFE_getByType(KeyboardAvoidingView).props.style);
+    expect(frame).toMatchObject({ paddingTop: 47, backgroundColor: colors.background });
+  });
+
+  test("with onRefresh a pull calls it with no argument, tinted primary, spinning while loading", () => {
+    const onRefresh = jest.fn();
+    render(
+      <Page onRefresh={onRefresh} loading header={<Text>Fixed header</Text>}>
+        <Text>Body</Text>
+      </Page>,
+    );
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    expect(control.props).toMatchObject({ refreshing: true, tintColor: colors.primary, colors: [colors.primary] });
+    fireEvent(control, "refresh", { nativeEvent: {} });
+    expect(onRefresh).toHaveBeenCalledWith();
+  });
+
+  test("the header stays outside the scrolling body", () => {
+    render(
+      <Page header={<Text>Fixed header</Text>}>
+        <Text>Body</Text>
+      </Page>,
+    );
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    expect(screen.getByText("Body")).toBeOnTheScreen();
+    expect(scroll.findAllByType(Text).map((node) => node.props.children)).not.toContain("Fixed header");
+  });
+});

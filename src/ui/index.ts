@@ -1,0 +1,10 @@
+export { Button, type ButtonKind, type ButtonProps } from "./Button";
+export { Card, type CardProps } from "./Card";
+export { Choice, type ChoiceProps } from "./Choice";
+export { Confirm, type ConfirmOptions } from "./Confirm";
+export { Empty, type EmptyProps } from "./Empty";
+export { Field, type FieldProps } from "./Field";
+export { MenuRow, type MenuRowProps } from "./MenuRow";
+export { Notice, type NoticeProps, type NoticeTone } from "./Notice";
+export { Page, type PageProps } from "./Page";
+export { useLoad, type LoadState } from "./useLoad";
