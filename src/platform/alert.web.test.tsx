@@ -46,18 +46,20 @@ describe("DialogHost on the web", () => {
 
   test("a button closes the dialog first, then runs its handler", () => {
     render(<DialogHost />);
-    const seen: (string | null)[] = [];
-    const onPress = jest.fn(() => seen.push(dialog() ? "open" : null));
+    const onPress = jest.fn(() => {
+      throw new Error("handler failed");
+    });
     act(() => alert("Place order", "Buy 10 shares?", [{ text: "Cancel", style: "cancel" }, { text: "Confirm", onPress }]));
 
-    fireEvent.press(screen.getByRole("button", { name: "Confirm" }));
+    expect(() => fireEvent.press(screen.getByRole("button", { name: "Confirm" }))).toThrow("handler failed");
     expect(onPress).toHaveBeenCalledTimes(1);
+    act(() => {});
     expect(dialog()).toBeNull();
   });
 
   test.each([
     ["Escape", pressEscape],
-    ["a tap on the backdrop", () => fireEvent.press(screen.getByTestId("alert-backdrop"))],
+    ["a tap on the backdrop", () => fireEvent.press(screen.getByTestId("alert-backdrop", { includeHiddenElements: true }))],
   ])("%s runs the cancel button, or only closes when there is none", (_, dismiss) => {
     render(<DialogHost />);
     const cancel = jest.fn();
@@ -102,10 +104,10 @@ describe("DialogHost on the web", () => {
     const onPress = jest.fn();
     act(() => alert("Close position", undefined, [{ text: "Confirm", onPress }]));
     const button = screen.getByRole("button", { name: "Confirm" });
-    const handler = button.props.onClick ?? null;
+    act(() => alert("Next"));
     fireEvent.press(button);
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(handler).toBeNull();
+    expect(screen.getByRole("alertdialog", { name: "Next" })).toBeOnTheScreen();
   });
 });

@@ -60,11 +60,8 @@ function fakeIndexedDB() {
 
 /** A fresh copy of the module, as after a page load. */
 function loadStore(): Store {
-  let store!: Store;
-  jest.isolateModules(() => {
-    store = require("./secureStore.web").secureStore;
-  });
-  return store;
+  jest.resetModules();
+  return jest.requireActual<typeof import("./secureStore.web")>("./secureStore.web").secureStore;
 }
 
 const globals = globalThis as unknown as Record<string, unknown>;

@@ -7,7 +7,7 @@ describe("Choice", () => {
   test.each([
     [true, colors.primary, "#FFFFFF", "700"],
     [false, colors.surface, colors.text, "500"],
-  ])("selected %s: announced so, drawn in its colours", (selected, fill, label, weight) => {
+  ] as const)("selected %s: announced so, drawn in its colours", (selected, fill, label, weight) => {
     render(<Choice value="NSE" selected={selected} onPress={() => {}} />);
     const pill = screen.getByRole("button", { name: "NSE" });
     if (selected) expect(pill).toBeSelected();

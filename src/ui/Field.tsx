@@ -66,6 +66,7 @@ const styles = StyleSheet.create({
   label: { fontWeight: "600" },
   input: { minHeight: 48 },
   multiline: { minHeight: 112, paddingTop: spacing.md },
-  focused: { borderColor: colors.primary },
+  // The primary border is the focus mark; the browser's own ring would double it.
+  focused: { borderColor: colors.primary, outlineWidth: 0 },
   disabled: { backgroundColor: "#F4F6FA", color: colors.muted },
 });

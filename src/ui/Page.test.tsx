@@ -1,4 +1,5 @@
 import { fireEvent, render as renderBare, screen } from "@testing-library/react-native";
+import { HeaderHeightContext, HeaderShownContext } from "expo-router/react-navigation";
 import type { ReactElement } from "react";
 import { KeyboardAvoidingView, RefreshControl, ScrollView, StyleSheet, Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -41,6 +42,19 @@ describe("Page", () => {
     expect(onRefresh).toHaveBeenCalledWith();
   });
 
+  test("under a stack header the page leaves the status bar to the header", () => {
+    render(
+      <HeaderShownContext.Provider value>
+        <HeaderHeightContext.Provider value={91}>
+          <Page title="Bank accounts" />
+        </HeaderHeightContext.Provider>
+      </HeaderShownContext.Provider>,
+    );
+    const frame = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(StyleSheet.flatten(frame.props.style).paddingTop).toBe(0);
+    expect(frame.props.keyboardVerticalOffset).toBe(91);
+  });
+
   test("the header stays outside the scrolling body", () => {
     render(
       <Page header={<Text>Fixed header</Text>}>
@@ -48,7 +62,9 @@ describe("Page", () => {
       </Page>,
     );
     const scroll = screen.UNSAFE_getByType(ScrollView);
-    expect(screen.getByText("Body")).toBeOnTheScreen();
-    expect(scroll.findAllByType(Text).map((node) => node.props.children)).not.toContain("Fixed header");
+    const scrolled = scroll.findAllByType(Text).map((node: { props: { children?: unknown } }) => node.props.children);
+    expect(scrolled).toContain("Body");
+    expect(scrolled).not.toContain("Fixed header");
+    expect(screen.getByText("Fixed header")).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { HeaderHeightContext, HeaderShownContext } from "expo-router/react-navigation";
+import { useContext, type ReactNode } from "react";
 import { KeyboardAvoidingView, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -17,11 +18,16 @@ export type PageProps = {
 
 export function Page({ children, title, subtitle, header, onRefresh, loading = false }: PageProps) {
   const insets = useSafeAreaInsets();
+  // Under a stack header (the service screens) the header already clears the status bar, and
+  // the keyboard's position has to be measured from below it.
+  const underHeader = useContext(HeaderShownContext);
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
   return (
     <KeyboardAvoidingView
-      style={[common.screen, { paddingTop: insets.top }]}
+      style={[common.screen, { paddingTop: underHeader ? 0 : insets.top }]}
       behavior={Platform.OS === "ios" ? "padding" : undefined}
       enabled={Platform.OS === "ios"}
+      keyboardVerticalOffset={underHeader ? headerHeight : 0}
     >
       {header ? <View style={styles.header}>{header}</View> : null}
       <ScrollView

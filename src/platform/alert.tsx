@@ -1,3 +1,4 @@
+// Same extension as the web twin: the bundler picks a platform file only among files of one extension.
 import { Alert } from "react-native";
 
 export type AlertButton = {

@@ -1,0 +1,73 @@
+// Before the browser tests: make sure the web build is current, then start one fresh in-memory sandbox
+// serving it on a free port. Tests find it through SANDBOX_ENV; the returned function stops it.
+import { spawn } from "node:child_process";
+import path from "node:path";
+
+import { buildSandbox } from "../sandbox/server";
+import { WEB_OUTPUT, staleReason } from "../scripts/buildWeb";
+import { SANDBOX_ENV, type SandboxInfo } from "./sandboxInfo";
+
+const ROOT = path.resolve(__dirname, "..");
+
+/** `npm run build:web`, its chatter kept back unless it fails. */
+function buildWebQuietly(): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: "1", CI: "1" };
+  // The tests need the build that talks to its own origin, whatever a phone set-up points at.
+  delete env.EXPO_PUBLIC_API_BASE;
+  return new Promise((resolve, reject) => {
+    const child = spawn("npm", ["run", "--silent", "build:web"], {
+      cwd: ROOT,
+      env,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.on("error", reject);
+    child.on("close", (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`The web build failed (${signal ?? `exit code ${code}`}):\n${output}`));
+    });
+  });
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const reason = staleReason(ROOT);
+  if (reason) {
+    const started = Date.now();
+    console.log(`Building the web app for the browser tests (${reason})...`);
+    await buildWebQuietly();
+    const again = staleReason(ROOT);
+    if (again) throw new Error(`The web build finished but is still not usable: ${again}.`);
+    console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  }
+
+  const sandbox = await buildSandbox({
+    dbPath: ":memory:",
+    webRoot: path.join(ROOT, WEB_OUTPUT),
+    demoMode: false,
+    // A server error in a browser test should be visible next to the failing test.
+    logErrors: true,
+  });
+  let url: string;
+  try {
+    url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
+  } catch (error) {
+    await sandbox.close();
+    throw error;
+  }
+  const info: SandboxInfo = {
+    url,
+    operatorToken: sandbox.config.operatorToken,
+    inviteCode: sandbox.config.inviteCode,
+    demoAccount: sandbox.config.demoAccount,
+    demoPassword: sandbox.config.demoPassword,
+  };
+  // Workers inherit the environment of the runner, which is where this runs.
+  process.env[SANDBOX_ENV] = JSON.stringify(info);
+
+  return async () => {
+    delete process.env[SANDBOX_ENV];
+    await sandbox.close();
+  };
+}

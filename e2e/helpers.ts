@@ -1,0 +1,266 @@
+// What the browser tests share: fresh customers made through the API, signing in through the UI, named
+// screenshots, the operator's side of the sandbox, and a guard that fails any test whose page breaks the
+// content security policy or throws.
+import { test as base, expect, type APIRequestContext, type APIResponse, type Page } from "@playwright/test";
+import { randomInt, randomUUID } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+
+import { sandboxInfo } from "./sandboxInfo";
+
+export { expect };
+
+export const SCREENS_DIR = path.join(__dirname, "..", "e2e-results", "screens");
+
+export type Json = Record<string, unknown>;
+
+export type Customer = {
+  /** The mobile number it registered with; also what it signs in with. */
+  phone: string;
+  password: string;
+  /** The client ID the sandbox gave it. */
+  id: string;
+  user: Json;
+  /** Present when registered with `login: true`. */
+  session?: Session;
+};
+
+export type Session = {
+  token: string;
+  refreshToken: string;
+  user: Json;
+  [key: string]: unknown;
+};
+
+export const DEFAULT_PASSWORD = "Test@2026";
+
+/** A valid Indian mobile number: 6, 7, 8 or 9, then nine digits. */
+export function randomMobile(): string {
+  return String(randomInt(6, 10)) + String(randomInt(0, 1_000_000_000)).padStart(9, "0");
+}
+
+/** The body of an answer that must have succeeded; otherwise fails with what the server said. */
+export async function answerOf(response: APIResponse, what: string): Promise<Json> {
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new Error(
+      `${what} answered ${response.status()} with a body that is not JSON: ${text.slice(0, 300)}`,
+    );
+  }
+  const record = (typeof body === "object" && body !== null ? body : {}) as Json;
+  if (!response.ok() || record.success === false) {
+    const message = record.message ?? record.error ?? text.slice(0, 300);
+    throw new Error(`${what} answered ${response.status()}: ${String(message)}`);
+  }
+  return record;
+}
+
+/**
+ * Registers a new customer with a fresh mobile number, and with `login` also signs it in through the
+ * API. `request` is the test's `request` fixture (or any context whose baseURL is the sandbox).
+ */
+export async function registerCustomer(
+  request: APIRequestContext,
+  options: { password?: string; inviteCode?: string; login?: boolean } = {},
+): Promise<Customer> {
+  const password = options.password ?? DEFAULT_PASSWORD;
+  const inviteCode = options.inviteCode ?? sandboxInfo().inviteCode;
+  // A number can only be registered once; another test may have drawn the same one.
+  for (let attempt = 0; ; attempt++) {
+    const phone = randomMobile();
+    const response = await request.post("/auth/register", {
+      data: { phone, password, confirmPassword: password, inviteCode, ref: inviteCode },
+    });
+    if (response.status() === 409 && attempt < 5) continue;
+    const body = await answerOf(response, "POST /auth/register");
+    const user = (body.user ?? {}) as Json;
+    const customer: Customer = { phone, password, id: String(user.id ?? ""), user };
+    if (options.login) customer.session = await loginApi(request, phone, password);
+    return customer;
+  }
+}
+
+/** Signs in through the API, as the app does. */
+export async function loginApi(
+  request: APIRequestContext,
+  account: string,
+  password: string,
+): Promise<Session> {
+  const response = await request.post("/auth/login", {
+    data: { account, password },
+    headers: { "X-Kestavon-App-Platform": "android" },
+  });
+  const body = await answerOf(response, "POST /auth/login");
+  if (typeof body.token !== "string" || body.token === "") throw new Error("POST /auth/login gave no token.");
+  return body as Session;
+}
+
+/** Customer API calls with a session's bearer token; POSTs carry a new Idempotency-Key each. */
+export function customerApi(request: APIRequestContext, session: Session) {
+  const headers = { Authorization: `Bearer ${session.token}` };
+  return {
+    get: async (route: string): Promise<Json> =>
+      answerOf(await request.get(route, { headers }), `GET ${route}`),
+    post: async (route: string, data: unknown = {}): Promise<Json> =>
+      answerOf(
+        await request.post(route, { headers: { ...headers, "Idempotency-Key": randomUUID() }, data }),
+        `POST ${route}`,
+      ),
+  };
+}
+
+/** Opens the sign-in screen, fills it in and presses "Continue securely"; does not wait for the outcome. */
+export async function submitSignIn(page: Page, account: string, password: string): Promise<void> {
+  await page.goto("/sign-in");
+  await page.getByLabel("Mobile number or Client ID", { exact: true }).fill(account);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Continue securely" }).click();
+}
+
+/**
+ * Signs in through the sign-in screen and waits until the app has left it. `account` defaults to the
+ * customer's mobile number; a client ID works too.
+ */
+export async function signIn(
+  page: Page,
+  customer: { phone: string; password: string },
+  account: string = customer.phone,
+): Promise<void> {
+  await submitSignIn(page, account, customer.password);
+  await expect(page).not.toHaveURL(/\/sign-in(\?|#|$)/, { timeout: 30_000 });
+}
+
+/** A screenshot of the page as the customer sees it, kept as e2e-results/screens/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const safe = name
+    .toLowerCase()
+    .replace(/[^a-z0-9._-]+/g, "-")
+    .replace(/^[-.]+|-+$/g, "");
+  if (safe === "") throw new Error(`"${name}" cannot name a screenshot.`);
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const file = path.join(SCREENS_DIR, `${safe}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export type ReviewStatus = "pending" | "approved" | "rejected" | "all";
+
+/** The brokerage's side: the sandbox's /operator/ routes behind the operator token. */
+export class OperatorClient {
+  constructor(
+    private readonly request: APIRequestContext,
+    private readonly token: string = sandboxInfo().operatorToken,
+  ) {}
+
+  async get(route: string): Promise<Json> {
+    const response = await this.request.get(route, { headers: this.headers() });
+    return answerOf(response, `GET ${route}`);
+  }
+
+  async post(route: string, data: unknown = {}): Promise<Json> {
+    const response = await this.request.post(route, { headers: this.headers(), data });
+    return answerOf(response, `POST ${route}`);
+  }
+
+  customers(): Promise<Json> {
+    return this.get("/operator/customers");
+  }
+
+  /** One customer's user record, assets and identity, by client ID or mobile number. */
+  customer(key: string): Promise<Json> {
+    return this.get(`/operator/customers/${encodeURIComponent(key)}`);
+  }
+
+  /** Chats awaiting a reply and pending reviews. */
+  work(): Promise<Json> {
+    return this.get("/operator/work");
+  }
+
+  async reviews(status: ReviewStatus = "pending"): Promise<Json[]> {
+    const body = await this.get(`/operator/reviews?status=${status}`);
+    return Array.isArray(body.items) ? (body.items as Json[]) : [];
+  }
+
+  /** The pending reviews of one customer (by client ID), optionally of one kind. */
+  async pendingReviewsOf(customerId: string, kind?: string): Promise<Json[]> {
+    const items = await this.reviews("pending");
+    return items.filter((item) => item.userId === customerId && (kind === undefined || item.kind === kind));
+  }
+
+  approve(reviewId: number | string, note = ""): Promise<Json> {
+    return this.post(`/operator/reviews/${encodeURIComponent(String(reviewId))}/approve`, { note });
+  }
+
+  reject(reviewId: number | string, reason: string): Promise<Json> {
+    return this.post(`/operator/reviews/${encodeURIComponent(String(reviewId))}/reject`, { reason });
+  }
+
+  chat(customer: string): Promise<Json> {
+    return this.get(`/operator/customers/${encodeURIComponent(customer)}/chat`);
+  }
+
+  replyInChat(customer: string, message: string): Promise<Json> {
+    return this.post(`/operator/customers/${encodeURIComponent(customer)}/chat/messages`, { message });
+  }
+
+  closeChat(customer: string): Promise<Json> {
+    return this.post(`/operator/customers/${encodeURIComponent(customer)}/chat/close`);
+  }
+
+  /** Decides the customer's identity verification, e.g. "approved" or "rejected" with a reason. */
+  setKyc(customer: string, status: string, reason = ""): Promise<Json> {
+    return this.post(`/operator/customers/${encodeURIComponent(customer)}/kyc`, { status, reason });
+  }
+
+  private headers(): Record<string, string> {
+    return { Authorization: `Bearer ${this.token}` };
+  }
+}
+
+/** What went wrong in a page: policy violations, uncaught errors, and every console error. */
+export type PageProblems = {
+  cspViolations: string[];
+  pageErrors: string[];
+  consoleErrors: string[];
+};
+
+export function watchPage(page: Page): PageProblems {
+  const problems: PageProblems = { cspViolations: [], pageErrors: [], consoleErrors: [] };
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    const text = message.text();
+    problems.consoleErrors.push(text);
+    if (/Content Security Policy/i.test(text)) problems.cspViolations.push(text);
+  });
+  page.on("pageerror", (error) => problems.pageErrors.push(`${error.name}: ${error.message}`));
+  return problems;
+}
+
+type Fixtures = {
+  /** Collected for the test's page; a policy violation or an uncaught error fails the test. */
+  pageProblems: PageProblems;
+  /** A newly registered customer, not yet signed in. */
+  customer: Customer;
+  operator: OperatorClient;
+};
+
+export const test = base.extend<Fixtures>({
+  pageProblems: [
+    async ({ page }, provide) => {
+      const problems = watchPage(page);
+      await provide(problems);
+      expect(problems.cspViolations, "the page broke its content security policy").toEqual([]);
+      expect(problems.pageErrors, "the page threw uncaught errors").toEqual([]);
+    },
+    { auto: true },
+  ],
+  customer: async ({ request }, provide) => {
+    await provide(await registerCustomer(request));
+  },
+  operator: async ({ request }, provide) => {
+    await provide(new OperatorClient(request));
+  },
+});

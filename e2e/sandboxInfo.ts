@@ -1,0 +1,30 @@
+// How the global set-up tells the config and the test workers where the sandbox runs.
+
+export const SANDBOX_ENV = "KESTAVON_E2E_SANDBOX";
+
+export type SandboxInfo = {
+  /** e.g. "http://127.0.0.1:41234", no trailing "/". */
+  url: string;
+  operatorToken: string;
+  inviteCode: string;
+  demoAccount: string;
+  demoPassword: string;
+};
+
+/** The running sandbox, or undefined before the global set-up has run (the runner's first config load). */
+export function maybeSandboxInfo(
+  env: Record<string, string | undefined> = process.env,
+): SandboxInfo | undefined {
+  const raw = env[SANDBOX_ENV];
+  return raw ? (JSON.parse(raw) as SandboxInfo) : undefined;
+}
+
+export function sandboxInfo(): SandboxInfo {
+  const info = maybeSandboxInfo();
+  if (!info) {
+    throw new Error(
+      `${SANDBOX_ENV} is not set: run the browser tests with \`npx playwright test\`, whose set-up starts the sandbox.`,
+    );
+  }
+  return info;
+}

@@ -1,0 +1,52 @@
+// Browser tests: Debian's Chromium on a phone-sized page, against the web build served by a fresh
+// in-memory sandbox (started by e2e/globalSetup.ts).
+import { defineConfig } from "@playwright/test";
+import os from "node:os";
+import path from "node:path";
+
+import { findChromium } from "./e2e/chromium";
+import { maybeSandboxInfo } from "./e2e/sandboxInfo";
+
+const RESULTS = path.join(__dirname, "e2e-results");
+const isCI = Boolean(process.env.CI);
+
+export default defineConfig({
+  testDir: "./e2e",
+  // Every test registers its own customer, so they may share the sandbox and run side by side.
+  fullyParallel: true,
+  workers: Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2))),
+  forbidOnly: isCI,
+  retries: isCI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  globalTimeout: 30 * 60_000,
+  globalSetup: "./e2e/globalSetup.ts",
+  outputDir: path.join(RESULTS, "artifacts"),
+  reporter: [["list"], ["json", { outputFile: path.join(RESULTS, "results.json") }]],
+  use: {
+    // Set by the global set-up before the workers start; the runner's first load does not need it.
+    baseURL: maybeSandboxInfo()?.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: false,
+    locale: "en-IN",
+    timezoneId: "Asia/Kolkata",
+    actionTimeout: 15_000,
+    navigationTimeout: 30_000,
+    screenshot: "only-on-failure",
+    trace: "retain-on-failure",
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+  projects: [{ name: "chromium", use: { browserName: "chromium" } }],
+});

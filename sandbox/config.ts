@@ -1,0 +1,208 @@
+// Settings of the sandbox, read from the environment. Every setting has a default that is printed by
+// `npm run sandbox -- --help` and listed in the README.
+import { randomBytes } from "node:crypto";
+import os from "node:os";
+import path from "node:path";
+
+export const UPLOAD_KINDS = ["avatar", "kyc", "chat", "financing"] as const;
+export type UploadKind = (typeof UPLOAD_KINDS)[number];
+
+export type SandboxConfig = {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Where uploaded files are kept, one folder per kind. */
+  uploadsDir: string;
+  /** The exported web build served at "/". */
+  webRoot: string;
+  /** Seconds. */
+  accessTokenTtl: number;
+  /** Seconds. */
+  refreshTokenTtl: number;
+  demoAccount: string;
+  demoPassword: string;
+  agentAccount: string;
+  agentPassword: string;
+  inviteCode: string;
+  operatorToken: string;
+  /** True when no OPERATOR_TOKEN was configured and one was made up for this run. */
+  operatorTokenGenerated: boolean;
+  /** Bytes per upload kind. */
+  uploadLimits: Record<UploadKind, number>;
+  demoMode: boolean;
+  demoReplyDelayMs: number;
+  demoApproveDelayMs: number;
+  devCors: boolean;
+  /** Milliseconds since the epoch; tests replace it to move time without waiting. */
+  clock: () => number;
+  /** Print unexpected server errors to stderr. */
+  logErrors: boolean;
+};
+
+const MiB = 1048576;
+
+type Setting = {
+  name: string;
+  defaultText: string;
+  description: string;
+};
+
+export const SETTINGS: readonly Setting[] = [
+  { name: "PORT", defaultText: "8787", description: "port to listen on" },
+  { name: "HOST", defaultText: "127.0.0.1", description: "address to listen on" },
+  {
+    name: "SANDBOX_DB",
+    defaultText: ".data/sandbox.sqlite",
+    description: 'SQLite file (":memory:" keeps nothing)',
+  },
+  { name: "UPLOADS_DIR", defaultText: ".data/uploads", description: "folder for uploaded files" },
+  { name: "WEB_ROOT", defaultText: "dist", description: "exported web build served at /" },
+  { name: "ACCESS_TOKEN_TTL", defaultText: "900", description: "access token lifetime, seconds" },
+  {
+    name: "REFRESH_TOKEN_TTL",
+    defaultText: "2592000",
+    description: "refresh token lifetime, seconds (30 days)",
+  },
+  { name: "DEMO_ACCOUNT", defaultText: "9876543210", description: "mobile number of the demo customer" },
+  { name: "DEMO_PASSWORD", defaultText: "Demo@2026", description: "password of the demo customer" },
+  {
+    name: "AGENT_ACCOUNT",
+    defaultText: "9123456780",
+    description: "mobile number of the seeded support agent",
+  },
+  { name: "AGENT_PASSWORD", defaultText: "Agent@2026", description: "password of the seeded support agent" },
+  {
+    name: "INVITE_CODE",
+    defaultText: "KSV2026",
+    description: "agent invitation code accepted at registration",
+  },
+  {
+    name: "OPERATOR_TOKEN",
+    defaultText: "(generated at start)",
+    description: "bearer token of the /operator/ API",
+  },
+  {
+    name: "UPLOAD_LIMIT_AVATAR",
+    defaultText: String(5 * MiB),
+    description: "profile photo size limit, bytes",
+  },
+  { name: "UPLOAD_LIMIT_KYC", defaultText: String(5 * MiB), description: "identity image size limit, bytes" },
+  {
+    name: "UPLOAD_LIMIT_CHAT",
+    defaultText: String(10 * MiB),
+    description: "chat attachment size limit, bytes",
+  },
+  {
+    name: "UPLOAD_LIMIT_FINANCING",
+    defaultText: String(9 * MiB),
+    description: "asset proof size limit, bytes",
+  },
+  {
+    name: "DEMO_MODE",
+    defaultText: "0",
+    description: "1: agents greet new chats and reviews approve themselves",
+  },
+  { name: "DEMO_REPLY_DELAY_MS", defaultText: "3000", description: "demo agent greeting delay" },
+  { name: "DEMO_APPROVE_DELAY_MS", defaultText: "8000", description: "demo review approval delay" },
+  {
+    name: "DEV_CORS",
+    defaultText: "0",
+    description: "1: allow the Expo dev server (port 8081) as a CORS origin",
+  },
+];
+
+type Env = Record<string, string | undefined>;
+
+function read(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === "" ? undefined : value.trim();
+}
+
+function integer(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (["1", "true", "yes", "on"].includes(raw.toLowerCase())) return true;
+  if (["0", "false", "no", "off"].includes(raw.toLowerCase())) return false;
+  throw new Error(`Setting ${name} must be 1 or 0, not "${raw}".`);
+}
+
+export function generateOperatorToken(): string {
+  return "op_" + randomBytes(24).toString("base64url");
+}
+
+/** Settings for a running sandbox: files under .data/, defaults as listed in SETTINGS. */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): SandboxConfig {
+  const dbPath = read(env, "SANDBOX_DB") ?? ".data/sandbox.sqlite";
+  const operatorToken = read(env, "OPERATOR_TOKEN");
+  if (operatorToken !== undefined && operatorToken.length < 16) {
+    throw new Error("Setting OPERATOR_TOKEN must be at least 16 characters long.");
+  }
+  return {
+    port: integer(env, "PORT", 8787, 0, 65535),
+    host: read(env, "HOST") ?? "127.0.0.1",
+    dbPath: dbPath === ":memory:" ? dbPath : path.resolve(cwd, dbPath),
+    uploadsDir: path.resolve(cwd, read(env, "UPLOADS_DIR") ?? ".data/uploads"),
+    webRoot: path.resolve(cwd, read(env, "WEB_ROOT") ?? "dist"),
+    accessTokenTtl: integer(env, "ACCESS_TOKEN_TTL", 900, 1),
+    refreshTokenTtl: integer(env, "REFRESH_TOKEN_TTL", 2592000, 1),
+    demoAccount: read(env, "DEMO_ACCOUNT") ?? "9876543210",
+    demoPassword: read(env, "DEMO_PASSWORD") ?? "Demo@2026",
+    agentAccount: read(env, "AGENT_ACCOUNT") ?? "9123456780",
+    agentPassword: read(env, "AGENT_PASSWORD") ?? "Agent@2026",
+    inviteCode: (read(env, "INVITE_CODE") ?? "KSV2026").toUpperCase(),
+    operatorToken: operatorToken ?? generateOperatorToken(),
+    operatorTokenGenerated: operatorToken === undefined,
+    uploadLimits: {
+      avatar: integer(env, "UPLOAD_LIMIT_AVATAR", 5 * MiB, 1),
+      kyc: integer(env, "UPLOAD_LIMIT_KYC", 5 * MiB, 1),
+      chat: integer(env, "UPLOAD_LIMIT_CHAT", 10 * MiB, 1),
+      financing: integer(env, "UPLOAD_LIMIT_FINANCING", 9 * MiB, 1),
+    },
+    demoMode: flag(env, "DEMO_MODE", false),
+    demoReplyDelayMs: integer(env, "DEMO_REPLY_DELAY_MS", 3000, 0),
+    demoApproveDelayMs: integer(env, "DEMO_APPROVE_DELAY_MS", 8000, 0),
+    devCors: flag(env, "DEV_CORS", false),
+    clock: Date.now,
+    logErrors: true,
+  };
+}
+
+/**
+ * Settings for a sandbox built in-process (tests): nothing on disk but a fresh temporary uploads folder,
+ * demo mode off, a random operator token. Anything given in `overrides` wins.
+ */
+export function testConfig(overrides: Partial<SandboxConfig> = {}): SandboxConfig {
+  const base = loadConfig({});
+  return {
+    ...base,
+    dbPath: ":memory:",
+    uploadsDir: path.join(os.tmpdir(), `kestavon-sandbox-${randomBytes(6).toString("hex")}`),
+    logErrors: false,
+    ...overrides,
+    uploadLimits: { ...base.uploadLimits, ...overrides.uploadLimits },
+  };
+}
+
+/** Lines describing every setting and its default, for --help. */
+export function describeSettings(): string {
+  const width = Math.max(...SETTINGS.map((s) => s.name.length));
+  return SETTINGS.map((s) => `  ${s.name.padEnd(width)}  ${s.description} (default ${s.defaultText})`).join(
+    "\n",
+  );
+}

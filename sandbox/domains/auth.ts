@@ -1,0 +1,445 @@
+// Accounts, sign-in and sessions. Access tokens are short-lived; refresh tokens rotate on every use, and
+// a refresh token presented a second time ends its whole session (someone else holds a copy).
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+import type { Account, SandboxContext, SandboxDomain } from "../context";
+import type { Db } from "../db";
+import { HttpError, bodyOf, isoTime, text } from "../http";
+import {
+  hashPassword,
+  newToken,
+  randomHex,
+  spendPasswordCheck,
+  tokenHash,
+  verifyPassword,
+} from "../security";
+
+export const CUSTOMER_ROLE = "user";
+export const AGENT_ROLE = "agent";
+
+const MIN_PASSWORD = 6;
+// Long inputs would only make hashing expensive.
+const MAX_PASSWORD = 128;
+
+const migrations = [
+  {
+    name: "auth-001-accounts",
+    up: (db: Db) =>
+      db.exec(`CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        phone TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL,
+        display_name TEXT NOT NULL DEFAULT '',
+        name TEXT NOT NULL DEFAULT '',
+        avatar_url TEXT NOT NULL DEFAULT '',
+        kyc_status TEXT NOT NULL DEFAULT 'none' CHECK (kyc_status IN ('none', 'pending', 'approved', 'rejected')),
+        status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'disabled')),
+        agent_id TEXT,
+        invite_code TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE invite_codes (
+        code TEXT PRIMARY KEY,
+        agent_id TEXT NOT NULL REFERENCES users(id),
+        active INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        platform TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        revoked_at TEXT
+      );
+      CREATE TABLE session_tokens (
+        hash TEXT PRIMARY KEY,
+        session_id TEXT NOT NULL REFERENCES sessions(id),
+        kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX session_tokens_session ON session_tokens (session_id);
+      CREATE INDEX sessions_user ON sessions (user_id);`),
+  },
+];
+
+type UserRow = {
+  id: string;
+  phone: string;
+  password_hash: string;
+  role: string;
+  display_name: string;
+  name: string;
+  avatar_url: string;
+  kyc_status: string;
+  status: string;
+  created_at: string;
+};
+
+function accountOf(row: UserRow): Account {
+  return {
+    id: row.id,
+    phone: row.phone,
+    role: row.role,
+    displayName: row.display_name,
+    name: row.name,
+    avatarUrl: row.avatar_url,
+    kycStatus: row.kyc_status,
+    status: row.status,
+    createdAt: row.created_at,
+  };
+}
+
+/** The user record the app reads. */
+export function userRecord(account: Account): Record<string, unknown> {
+  return {
+    id: account.id,
+    role: account.role,
+    displayName: account.displayName,
+    name: account.name,
+    avatarUrl: account.avatarUrl,
+    kycStatus: account.kycStatus,
+    phone: account.phone,
+    createdAt: account.createdAt,
+  };
+}
+
+/**
+ * An Indian mobile number as stored: ten digits starting 6–9. Spaces, dashes and a leading +91 (or 0)
+ * are tolerated in what people type. Gives "" when it is not a mobile number.
+ */
+export function normalizePhone(input: string): string {
+  let digits = input.replace(/[\s-]/g, "");
+  if (digits.startsWith("+91")) digits = digits.slice(3);
+  else if (/^91\d{10}$/.test(digits)) digits = digits.slice(2);
+  else if (/^0\d{10}$/.test(digits)) digits = digits.slice(1);
+  return /^[6-9]\d{9}$/.test(digits) ? digits : "";
+}
+
+export function findAccount(db: Db, id: string): Account | null {
+  const row = db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+  return row ? accountOf(row) : null;
+}
+
+/** By client id (any letter case) or mobile number. */
+export function findAccountByLogin(db: Db, login: string): Account | null {
+  const trimmed = login.trim();
+  if (trimmed === "") return null;
+  const phone = normalizePhone(trimmed);
+  const row = (
+    phone
+      ? db.prepare("SELECT * FROM users WHERE phone = ?").get(phone)
+      : db.prepare("SELECT * FROM users WHERE id = ?").get(trimmed.toUpperCase())
+  ) as UserRow | undefined;
+  return row ? accountOf(row) : null;
+}
+
+function passwordHashOf(db: Db, id: string): string {
+  return (db.prepare("SELECT password_hash FROM users WHERE id = ?").get(id) as { password_hash: string })
+    .password_hash;
+}
+
+/** A client id: "KSV" and five digits, so the account screen's eight characters show it whole. */
+function newClientId(db: Db, prefix: string): string {
+  const taken = db.prepare("SELECT 1 FROM users WHERE id = ?");
+  for (let attempt = 0; attempt < 1000; attempt += 1) {
+    const id = prefix + String(10000 + Math.floor(Math.random() * 90000));
+    if (!taken.get(id)) return id;
+  }
+  // Practically never: fall back to a longer id.
+  return prefix + randomHex(5).toUpperCase();
+}
+
+export type NewAccount = {
+  phone: string;
+  password: string;
+  role: string;
+  displayName?: string;
+  name?: string;
+  id?: string;
+  agentId?: string | null;
+  inviteCode?: string | null;
+};
+
+export async function createAccount(ctx: SandboxContext, input: NewAccount): Promise<Account> {
+  const hash = await hashPassword(input.password);
+  const prefix = input.role === CUSTOMER_ROLE ? "KSV" : "AGT";
+  const wanted = input.id && !findAccount(ctx.db, input.id) ? input.id : null;
+  const id = wanted ?? newClientId(ctx.db, prefix);
+  ctx.db
+    .prepare(
+      `INSERT INTO users (id, phone, password_hash, role, display_name, name, agent_id, invite_code, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      input.phone,
+      hash,
+      input.role,
+      input.displayName ?? "",
+      input.name ?? "",
+      input.agentId ?? null,
+      input.inviteCode ?? null,
+      isoTime(ctx.now()),
+    );
+  return findAccount(ctx.db, id)!;
+}
+
+export async function setPassword(ctx: SandboxContext, userId: string, password: string): Promise<void> {
+  ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(await hashPassword(password), userId);
+}
+
+export async function checkPassword(ctx: SandboxContext, userId: string, password: string): Promise<boolean> {
+  return verifyPassword(password, passwordHashOf(ctx.db, userId));
+}
+
+type Issued = { token: string; refreshToken: string; expiresIn: number; refreshExpiresIn: number };
+
+function issueTokens(ctx: SandboxContext, sessionId: string): Issued {
+  const now = ctx.now();
+  const token = newToken("ka_");
+  const refreshToken = newToken("kr_");
+  const insert = ctx.db.prepare(
+    "INSERT INTO session_tokens (hash, session_id, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  insert.run(tokenHash(token), sessionId, "access", now + ctx.config.accessTokenTtl * 1000, now);
+  insert.run(tokenHash(refreshToken), sessionId, "refresh", now + ctx.config.refreshTokenTtl * 1000, now);
+  return {
+    token,
+    refreshToken,
+    expiresIn: ctx.config.accessTokenTtl,
+    refreshExpiresIn: ctx.config.refreshTokenTtl,
+  };
+}
+
+/** Opens a session for an account and gives the sign-in answer. */
+export function startSession(
+  ctx: SandboxContext,
+  account: Account,
+  platform: string,
+): Record<string, unknown> {
+  const sessionId = randomHex(16);
+  const issued = ctx.db.transaction(() => {
+    ctx.db
+      .prepare("INSERT INTO sessions (id, user_id, platform, created_at) VALUES (?, ?, ?, ?)")
+      .run(sessionId, account.id, platform, isoTime(ctx.now()));
+    return issueTokens(ctx, sessionId);
+  })();
+  return { success: true, ...issued, tokenType: "Bearer", user: userRecord(account) };
+}
+
+export function revokeUserSessions(ctx: SandboxContext, userId: string): void {
+  ctx.db
+    .prepare("UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL")
+    .run(isoTime(ctx.now()), userId);
+}
+
+type TokenRow = {
+  session_id: string;
+  kind: string;
+  expires_at: number;
+  used_at: number | null;
+  revoked_at: string | null;
+  user_id: string;
+};
+
+function tokenRow(db: Db, token: string): TokenRow | undefined {
+  return db
+    .prepare(
+      `SELECT t.session_id, t.kind, t.expires_at, t.used_at, s.revoked_at, s.user_id
+       FROM session_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.hash = ?`,
+    )
+    .get(tokenHash(token)) as TokenRow | undefined;
+}
+
+function bearerOf(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? "";
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : "";
+}
+
+export const SIGN_IN_MESSAGE = "Please sign in.";
+export const EXPIRED_MESSAGE = "Your session has expired. Please sign in again.";
+
+/** The account behind the request's access token, with the token's session; 401 when there is none. */
+export function authenticate(
+  ctx: SandboxContext,
+  request: FastifyRequest,
+): { account: Account; sessionId: string } {
+  const token = bearerOf(request);
+  if (token === "") throw new HttpError(401, SIGN_IN_MESSAGE);
+  const row = tokenRow(ctx.db, token);
+  if (!row || row.kind !== "access" || row.revoked_at !== null || row.expires_at <= ctx.now()) {
+    throw new HttpError(401, EXPIRED_MESSAGE);
+  }
+  const account = findAccount(ctx.db, row.user_id);
+  if (!account || account.status !== "active") throw new HttpError(401, EXPIRED_MESSAGE);
+  return { account, sessionId: row.session_id };
+}
+
+/** Hook for customer routes: a valid access token of an account whose role is "user". */
+export function requireCustomer(ctx: SandboxContext) {
+  return async (request: FastifyRequest) => {
+    const { account } = authenticate(ctx, request);
+    if (account.role !== CUSTOMER_ROLE) throw new HttpError(403, "This account is not a customer account.");
+    request.account = account;
+  };
+}
+
+function platformOf(request: FastifyRequest): string {
+  const header = request.headers["x-kestavon-app-platform"];
+  return (Array.isArray(header) ? header[0] : header)?.slice(0, 20) ?? "";
+}
+
+function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  app.post("/auth/login", async (request, reply) => {
+    const body = bodyOf(request);
+    const login = text(body, "account").trim();
+    const password = text(body, "password");
+    if (login === "" || password === "") throw new HttpError(400, "Enter your phone number and password.");
+    const account = password.length <= MAX_PASSWORD ? findAccountByLogin(ctx.db, login) : null;
+    let valid = false;
+    if (account) valid = await checkPassword(ctx, account.id, password);
+    else await spendPasswordCheck(password.slice(0, MAX_PASSWORD));
+    if (!account || !valid) throw new HttpError(401, "Incorrect mobile number, client ID or password.");
+    if (account.status !== "active") {
+      throw new HttpError(403, "This account is disabled. Please contact customer support.");
+    }
+    reply.header("Cache-Control", "no-store");
+    return startSession(ctx, account, platformOf(request));
+  });
+
+  app.post("/auth/register", async (request, reply) => {
+    const body = bodyOf(request);
+    const phoneInput = text(body, "phone").trim();
+    const password = text(body, "password");
+    const confirmation = body.confirmPassword === undefined ? password : text(body, "confirmPassword");
+    const code = (text(body, "inviteCode").trim() || text(body, "ref").trim()).toUpperCase();
+
+    if (phoneInput === "" || password === "")
+      throw new HttpError(400, "Enter your phone number and password.");
+    const phone = normalizePhone(phoneInput);
+    if (phone === "") {
+      throw new HttpError(400, "Enter a valid Indian mobile number: 10 digits starting with 6, 7, 8 or 9.");
+    }
+    if (password.length < MIN_PASSWORD)
+      throw new HttpError(400, "Password must contain at least 6 characters.");
+    if (password.length > MAX_PASSWORD) throw new HttpError(400, "Password must be at most 128 characters.");
+    if (password !== confirmation) throw new HttpError(400, "Passwords do not match.");
+    if (code === "") throw new HttpError(400, "Enter your agent invitation code.");
+    const invite = ctx.db
+      .prepare("SELECT agent_id FROM invite_codes WHERE code = ? AND active = 1")
+      .get(code) as { agent_id: string } | undefined;
+    if (!invite) throw new HttpError(400, "This invitation code is not valid. Check it with your agent.");
+    if (ctx.db.prepare("SELECT 1 FROM users WHERE phone = ?").get(phone)) {
+      throw new HttpError(409, "An account with this mobile number already exists. Please sign in.");
+    }
+    let account: Account;
+    try {
+      account = await createAccount(ctx, {
+        phone,
+        password,
+        role: CUSTOMER_ROLE,
+        agentId: invite.agent_id,
+        inviteCode: code,
+      });
+    } catch (error) {
+      // Two registrations of one number at the same moment: the second finds it taken.
+      if (String((error as { code?: unknown }).code).startsWith("SQLITE_CONSTRAINT")) {
+        throw new HttpError(409, "An account with this mobile number already exists. Please sign in.");
+      }
+      throw error;
+    }
+    reply.code(201);
+    return { success: true, message: "Account created. Please sign in.", user: userRecord(account) };
+  });
+
+  app.post("/auth/refresh", async (request, reply) => {
+    const refreshToken = text(bodyOf(request), "refreshToken").trim();
+    if (refreshToken === "") throw new HttpError(401, EXPIRED_MESSAGE);
+    const now = ctx.now();
+    const answer = ctx.db.transaction(() => {
+      const row = tokenRow(ctx.db, refreshToken);
+      if (!row || row.kind !== "refresh" || row.revoked_at !== null)
+        throw new HttpError(401, EXPIRED_MESSAGE);
+      if (row.used_at !== null) {
+        // A spent refresh token came back: end the session so neither copy keeps working.
+        ctx.db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ?").run(isoTime(now), row.session_id);
+        return null;
+      }
+      if (row.expires_at <= now) throw new HttpError(401, EXPIRED_MESSAGE);
+      const account = findAccount(ctx.db, row.user_id);
+      if (!account || account.status !== "active") throw new HttpError(403, EXPIRED_MESSAGE);
+      ctx.db
+        .prepare("UPDATE session_tokens SET used_at = ? WHERE hash = ?")
+        .run(now, tokenHash(refreshToken));
+      return {
+        success: true,
+        ...issueTokens(ctx, row.session_id),
+        tokenType: "Bearer",
+        user: userRecord(account),
+      };
+    })();
+    if (answer === null) throw new HttpError(401, EXPIRED_MESSAGE);
+    reply.header("Cache-Control", "no-store");
+    return answer;
+  });
+
+  app.get("/auth/me", async (request) => {
+    const { account } = authenticate(ctx, request);
+    return { success: true, user: userRecord(account) };
+  });
+
+  app.post("/auth/logout", async (request) => {
+    const { sessionId } = authenticate(ctx, request);
+    ctx.db
+      .prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL")
+      .run(isoTime(ctx.now()), sessionId);
+    return { success: true };
+  });
+}
+
+async function seed(ctx: SandboxContext): Promise<void> {
+  const { config, db } = ctx;
+  let agent = findAccountByLogin(db, config.agentAccount);
+  if (!agent) {
+    const phone = normalizePhone(config.agentAccount);
+    if (!phone) throw new Error("Setting AGENT_ACCOUNT must be a 10-digit Indian mobile number.");
+    agent = await createAccount(ctx, {
+      phone,
+      password: config.agentPassword,
+      role: AGENT_ROLE,
+      id: "AGT00001",
+      displayName: "Kestavon Support",
+      name: "Kestavon Support",
+    });
+  }
+  db.prepare(
+    "INSERT OR IGNORE INTO invite_codes (code, agent_id, active, created_at) VALUES (?, ?, 1, ?)",
+  ).run(config.inviteCode, agent.id, isoTime(ctx.now()));
+  if (!findAccountByLogin(db, config.demoAccount)) {
+    const phone = normalizePhone(config.demoAccount);
+    if (!phone) throw new Error("Setting DEMO_ACCOUNT must be a 10-digit Indian mobile number.");
+    await createAccount(ctx, {
+      phone,
+      password: config.demoPassword,
+      role: CUSTOMER_ROLE,
+      id: "KSV10001",
+      displayName: "Aarav Sharma",
+      name: "Aarav Sharma",
+      agentId: agent.id,
+      inviteCode: config.inviteCode,
+    });
+  }
+}
+
+/** The demo customer, seeded at start. */
+export function demoCustomer(ctx: SandboxContext): Account {
+  const account = findAccountByLogin(ctx.db, ctx.config.demoAccount);
+  if (!account) throw new Error("The demo customer has not been seeded.");
+  return account;
+}
+
+export const authDomain: SandboxDomain = { name: "auth", migrations, seed, publicRoutes };

@@ -1,0 +1,341 @@
+// Uploaded files. The server names every stored file itself (a random id and an extension derived from
+// the checked content), so nothing a client sends can choose or escape the storage path. A file is
+// accepted only when both its declared type and its leading bytes are of a type allowed for its kind.
+import type { MultipartFile } from "@fastify/multipart";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { createReadStream, createWriteStream } from "node:fs";
+import fs from "node:fs/promises";
+import path from "node:path";
+
+import { UPLOAD_KINDS, type UploadKind } from "../config";
+import type { SandboxContext, SandboxDomain } from "../context";
+import type { Db, Migration } from "../db";
+import { HttpError, isoTime } from "../http";
+import { randomHex } from "../security";
+
+const migrations: readonly Migration[] = [
+  {
+    name: "uploads-001-files",
+    up: (db) =>
+      db.exec(`CREATE TABLE uploads (
+        id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL,
+        file_name TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        original_name TEXT NOT NULL DEFAULT '',
+        mime_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (kind, file_name)
+      )`),
+  },
+];
+
+type FileType = { mime: string; ext: string };
+
+const TYPES = {
+  jpeg: { mime: "image/jpeg", ext: "jpg" },
+  png: { mime: "image/png", ext: "png" },
+  webp: { mime: "image/webp", ext: "webp" },
+  gif: { mime: "image/gif", ext: "gif" },
+  pdf: { mime: "application/pdf", ext: "pdf" },
+  mp4: { mime: "audio/mp4", ext: "m4a" },
+  webm: { mime: "audio/webm", ext: "webm" },
+  mpeg: { mime: "audio/mpeg", ext: "mp3" },
+  wav: { mime: "audio/wav", ext: "wav" },
+  ogg: { mime: "audio/ogg", ext: "ogg" },
+} satisfies Record<string, FileType>;
+
+const IMAGES = [TYPES.jpeg, TYPES.png, TYPES.webp, TYPES.gif];
+const AUDIO = [TYPES.mp4, TYPES.webm, TYPES.mpeg, TYPES.wav, TYPES.ogg];
+
+const ALLOWED: Record<UploadKind, FileType[]> = {
+  avatar: IMAGES,
+  kyc: IMAGES,
+  financing: [TYPES.pdf, TYPES.jpeg, TYPES.png],
+  chat: [TYPES.pdf, ...IMAGES, ...AUDIO],
+};
+
+const WHAT: Record<UploadKind, string> = {
+  avatar: "a JPEG, PNG, WebP or GIF image",
+  kyc: "a JPEG, PNG, WebP or GIF image",
+  financing: "a PDF, JPEG or PNG file",
+  chat: "a PDF, an image (JPEG, PNG, WebP, GIF) or a voice recording (M4A, WebM, MP3, WAV, OGG)",
+};
+
+// Declared types that name one of ours under another spelling.
+const ALIASES: Record<string, string> = {
+  "image/jpg": "image/jpeg",
+  "image/pjpeg": "image/jpeg",
+  "audio/m4a": "audio/mp4",
+  "audio/x-m4a": "audio/mp4",
+  "audio/aac": "audio/mp4",
+  "video/mp4": "audio/mp4",
+  "video/webm": "audio/webm",
+  "audio/mp3": "audio/mpeg",
+  "audio/x-wav": "audio/wav",
+  "audio/wave": "audio/wav",
+  "audio/vnd.wave": "audio/wav",
+  "application/ogg": "audio/ogg",
+};
+
+// Pickers that cannot tell the type send one of these; the content decides then.
+const UNKNOWN_TYPES = new Set(["", "application/octet-stream"]);
+
+function declaredType(mimetype: string): string {
+  const bare = mimetype.split(";")[0].trim().toLowerCase();
+  return ALIASES[bare] ?? bare;
+}
+
+function ascii(head: Buffer, start: number, length: number): string {
+  return head.subarray(start, start + length).toString("latin1");
+}
+
+/** The type the leading bytes show, or null for anything we do not accept anywhere. */
+export function sniff(head: Buffer): FileType | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return TYPES.jpeg;
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return TYPES.png;
+  }
+  if (ascii(head, 0, 6) === "GIF87a" || ascii(head, 0, 6) === "GIF89a") return TYPES.gif;
+  if (ascii(head, 0, 4) === "RIFF" && ascii(head, 8, 4) === "WEBP") return TYPES.webp;
+  if (ascii(head, 0, 4) === "RIFF" && ascii(head, 8, 4) === "WAVE") return TYPES.wav;
+  if (ascii(head, 0, 5) === "%PDF-") return TYPES.pdf;
+  if (ascii(head, 0, 4) === "OggS") return TYPES.ogg;
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3 && ascii(head, 0, 64).includes("webm")) {
+    return TYPES.webm;
+  }
+  if (ascii(head, 4, 4) === "ftyp") {
+    const brand = ascii(head, 8, 4);
+    if (!/^(hei[cxsm]|mif1|msf1|avif)/.test(brand)) return TYPES.mp4;
+    return null;
+  }
+  if (ascii(head, 0, 3) === "ID3") return TYPES.mpeg;
+  // An MPEG audio frame header: eleven set sync bits, a valid version and layer.
+  if (
+    head.length >= 2 &&
+    head[0] === 0xff &&
+    (head[1] & 0xe0) === 0xe0 &&
+    (head[1] & 0x18) !== 0x08 &&
+    (head[1] & 0x06) !== 0
+  ) {
+    return TYPES.mpeg;
+  }
+  return null;
+}
+
+/** The client's file name made safe to show: no path, no control characters, a sane length. */
+export function displayName(original: string, ext: string): string {
+  const base = original.split(/[\\/]/).pop() ?? "";
+  const cleaned = base
+    .normalize("NFC")
+    .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069"<>]/g, "")
+    .replace(/\s+/g, " ")
+    .trim()
+    .replace(/^\.+/, "");
+  const short = [...cleaned].slice(0, 120).join("");
+  return short === "" ? `file.${ext}` : short;
+}
+
+export type StoredUpload = {
+  id: string;
+  kind: UploadKind;
+  fileName: string;
+  userId: string;
+  originalName: string;
+  mimeType: string;
+  size: number;
+  url: string;
+};
+
+type UploadRow = {
+  id: string;
+  kind: UploadKind;
+  file_name: string;
+  user_id: string;
+  original_name: string;
+  mime_type: string;
+  size: number;
+};
+
+function uploadOf(row: UploadRow): StoredUpload {
+  return {
+    id: row.id,
+    kind: row.kind,
+    fileName: row.file_name,
+    userId: row.user_id,
+    originalName: row.original_name,
+    mimeType: row.mime_type,
+    size: row.size,
+    url: `/uploads/${row.kind}/${row.file_name}`,
+  };
+}
+
+const STORED_NAME = /^[a-f0-9]{32}\.[a-z0-9]{2,4}$/;
+
+/**
+ * The stored upload an address names, when it is one of this server's files of that kind: a
+ * server-relative "/uploads/<kind>/<name>" (an absolute address is not accepted). Null otherwise.
+ */
+export function uploadByUrl(db: Db, url: string, kind: UploadKind): StoredUpload | null {
+  const match = /^\/uploads\/([a-z]+)\/([^/?#]+)$/.exec(url.trim());
+  if (!match || match[1] !== kind || !STORED_NAME.test(match[2])) return null;
+  const row = db.prepare("SELECT * FROM uploads WHERE kind = ? AND file_name = ?").get(kind, match[2]) as
+    UploadRow | undefined;
+  return row ? uploadOf(row) : null;
+}
+
+function kindDir(ctx: SandboxContext, kind: UploadKind): string {
+  return path.join(ctx.config.uploadsDir, kind);
+}
+
+const HEAD_BYTES = 64;
+
+async function receive(
+  ctx: SandboxContext,
+  kind: UploadKind,
+  file: MultipartFile,
+  userId: string,
+): Promise<StoredUpload> {
+  const declared = declaredType(file.mimetype ?? "");
+  const allowed = ALLOWED[kind];
+  const refuseType = () => new HttpError(415, `This file type is not accepted here. Choose ${WHAT[kind]}.`);
+  if (!UNKNOWN_TYPES.has(declared) && !allowed.some((t) => t.mime === declared)) {
+    file.file.resume();
+    throw refuseType();
+  }
+
+  const dir = kindDir(ctx, kind);
+  await fs.mkdir(dir, { recursive: true });
+  const id = randomHex(16);
+  const temp = path.join(dir, `.${id}.part`);
+  let head = Buffer.alloc(0);
+  let size = 0;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const out = createWriteStream(temp, { flags: "wx", mode: 0o600 });
+      file.file.on("data", (chunk: Buffer) => {
+        size += chunk.length;
+        if (head.length < HEAD_BYTES)
+          head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      });
+      file.file.on("limit", () => reject(tooLarge(ctx, kind)));
+      file.file.on("error", reject);
+      out.on("error", reject);
+      out.on("finish", resolve);
+      file.file.pipe(out);
+    });
+    if (file.file.truncated) throw tooLarge(ctx, kind);
+    if (size === 0) throw new HttpError(400, "The file is empty. Choose another file.");
+    const detected = sniff(head);
+    if (!detected || !allowed.includes(detected)) throw refuseType();
+    const fileName = `${id}.${detected.ext}`;
+    await fs.rename(temp, path.join(dir, fileName));
+    const originalName = displayName(file.filename ?? "", detected.ext);
+    ctx.db
+      .prepare(
+        `INSERT INTO uploads (id, kind, file_name, user_id, original_name, mime_type, size, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(id, kind, fileName, userId, originalName, detected.mime, size, isoTime(ctx.now()));
+    return uploadOf({
+      id,
+      kind,
+      file_name: fileName,
+      user_id: userId,
+      original_name: originalName,
+      mime_type: detected.mime,
+      size,
+    });
+  } catch (error) {
+    file.file.resume();
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+}
+
+function megabytes(bytes: number): string {
+  const mb = bytes / 1048576;
+  return Number.isInteger(mb) ? `${mb} MB` : `${Math.round(mb * 10) / 10} MB`;
+}
+
+function tooLarge(ctx: SandboxContext, kind: UploadKind): HttpError {
+  return new HttpError(413, `File is too large. The limit is ${megabytes(ctx.config.uploadLimits[kind])}.`);
+}
+
+function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  for (const kind of UPLOAD_KINDS) {
+    app.post(`/api/upload/${kind}`, async (request) => {
+      if (!request.isMultipart()) {
+        throw new HttpError(400, "Send the file as a multipart form with one part named file.");
+      }
+      const file = await request.file({
+        limits: { fileSize: ctx.config.uploadLimits[kind], files: 1, fields: 20, parts: 21 },
+        throwFileSizeLimit: false,
+      });
+      if (!file) throw new HttpError(400, "Choose a file to upload.");
+      if (file.fieldname !== "file") {
+        file.file.resume();
+        throw new HttpError(400, "Send the file in a part named file.");
+      }
+      const stored = await receive(ctx, kind, file, request.account!.id);
+      if (kind === "avatar") replaceAvatar(ctx, request.account!.id, stored);
+      return {
+        success: true,
+        url: stored.url,
+        name: stored.originalName,
+        size: stored.size,
+        mimeType: stored.mimeType,
+      };
+    });
+  }
+}
+
+/** Points the user's photo at the new file and removes the one it replaces. */
+function replaceAvatar(ctx: SandboxContext, userId: string, stored: StoredUpload): void {
+  const previous = ctx.db.prepare("SELECT avatar_url FROM users WHERE id = ?").get(userId) as {
+    avatar_url: string;
+  };
+  ctx.db.prepare("UPDATE users SET avatar_url = ? WHERE id = ?").run(stored.url, userId);
+  const old = uploadByUrl(ctx.db, previous.avatar_url, "avatar");
+  if (old && old.userId === userId) {
+    ctx.db.prepare("DELETE FROM uploads WHERE id = ?").run(old.id);
+    void fs.rm(path.join(kindDir(ctx, "avatar"), old.fileName), { force: true });
+  }
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).send({ success: false, message: "File not found." });
+}
+
+function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  // Files are addressed by unguessable names (the app's image views and the system browser cannot send a
+  // token). Only names this server made and recorded are served; anything else under /uploads/ is 404.
+  app.get<{ Params: { kind: string; name: string } }>("/uploads/:kind/:name", async (request, reply) => {
+    const { kind, name } = request.params;
+    if (!(UPLOAD_KINDS as readonly string[]).includes(kind) || !STORED_NAME.test(name))
+      return notFound(reply);
+    const row = ctx.db.prepare("SELECT * FROM uploads WHERE kind = ? AND file_name = ?").get(kind, name) as
+      UploadRow | undefined;
+    if (!row) return notFound(reply);
+    const file = path.join(kindDir(ctx, kind as UploadKind), row.file_name);
+    try {
+      await fs.access(file);
+    } catch {
+      return notFound(reply);
+    }
+    reply
+      .header("Content-Type", row.mime_type)
+      .header("Content-Length", String(row.size))
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Cache-Control", "private, max-age=86400")
+      .header("Content-Disposition", `inline; filename*=UTF-8''${encodeURIComponent(row.original_name)}`);
+    return reply.send(createReadStream(file));
+  });
+  app.all("/uploads/*", async (_request, reply) => notFound(reply));
+}
+
+export const uploadsDomain: SandboxDomain = { name: "uploads", migrations, publicRoutes, customerRoutes };

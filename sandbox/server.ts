@@ -1,0 +1,217 @@
+// Builds the sandbox: database, schema, seed, and the Fastify app with every domain's routes. Nothing
+// listens here; main.ts does that, and tests call `app.inject` or listen on port 0.
+import cors from "@fastify/cors";
+import multipart from "@fastify/multipart";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+import fs from "node:fs/promises";
+
+import { testConfig, type SandboxConfig } from "./config";
+import type { SandboxContext, SandboxDomain } from "./context";
+import { migrate, openDatabase, type Db, type Migration } from "./db";
+import { DemoScheduler } from "./demo";
+import { assetsDomain } from "./domains/assets";
+import { authDomain, requireCustomer } from "./domains/auth";
+import { chatDomain } from "./domains/chat";
+import { contentDomain } from "./domains/content";
+import { identityDomain } from "./domains/identity";
+import { operatorDomain } from "./domains/operator";
+import { tradingDomain } from "./domains/trading";
+import { uploadsDomain } from "./domains/uploads";
+import { HttpError, statusMessage } from "./http";
+import { idempotencyMigrations, installIdempotency } from "./idempotency";
+import { ReviewQueue, reviewMigrations } from "./reviews";
+import { sameSecret } from "./security";
+import { API_PREFIXES, installWeb } from "./web";
+
+/** The shared tables that domains build on, right after the accounts they refer to. */
+const coreDomain: SandboxDomain = {
+  name: "core",
+  migrations: [...reviewMigrations, ...idempotencyMigrations],
+};
+
+/** In order: migrations, seeds and routes run domain by domain. New domains go at the end. */
+export const DOMAINS: readonly SandboxDomain[] = [
+  authDomain,
+  coreDomain,
+  assetsDomain,
+  tradingDomain,
+  identityDomain,
+  contentDomain,
+  uploadsDomain,
+  chatDomain,
+  operatorDomain,
+];
+
+export type Sandbox = {
+  app: FastifyInstance;
+  db: Db;
+  config: SandboxConfig;
+  ctx: SandboxContext;
+  close: () => Promise<void>;
+};
+
+export const DEV_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
+const JSON_BODY_LIMIT = 1048576;
+
+function allMigrations(domains: readonly SandboxDomain[]): Migration[] {
+  return domains.flatMap((domain) => domain.migrations ?? []);
+}
+
+/** Every failure answers `{ success: false, message }` with a message a customer can read. */
+function errorAnswer(
+  error: FastifyError | HttpError,
+  config: SandboxConfig,
+): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.status, message: error.message };
+  const code = (error as FastifyError).code;
+  switch (code) {
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return { status: 400, message: "The request body is not valid JSON." };
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+    case "FST_REQ_FILE_TOO_LARGE":
+      return { status: 413, message: "The request is too large." };
+    case "FST_FILES_LIMIT":
+    case "FST_PARTS_LIMIT":
+    case "FST_FIELDS_LIMIT":
+      return { status: 413, message: "Send one file per upload." };
+    case "FST_INVALID_MULTIPART_CONTENT_TYPE":
+      return { status: 400, message: "Send the file as a multipart form with one part named file." };
+    case "FST_PROTO_VIOLATION":
+      return { status: 400, message: "The form contains a field name that is not allowed." };
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return { status: 415, message: statusMessage(415) };
+  }
+  if ((error as FastifyError).validation) {
+    return { status: 400, message: `Some details are missing or invalid: ${error.message}.` };
+  }
+  const status = (error as FastifyError).statusCode;
+  if (typeof status === "number" && status >= 400 && status < 500)
+    return { status, message: statusMessage(status) };
+  if (config.logErrors) console.error("[sandbox] unexpected error:", error);
+  return { status: 500, message: statusMessage(500) };
+}
+
+export async function buildSandbox(
+  overrides: Partial<SandboxConfig> = {},
+  domains: readonly SandboxDomain[] = DOMAINS,
+): Promise<Sandbox> {
+  const config = testConfig(overrides);
+  const ownsUploads = overrides.uploadsDir === undefined;
+  const db = openDatabase(config.dbPath);
+  try {
+    migrate(db, allMigrations(domains));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const demo = new DemoScheduler(config.demoMode, (error) => {
+    if (config.logErrors) console.error("[sandbox] demo action failed:", error);
+  });
+  const now = () => config.clock();
+  const ctx: SandboxContext = {
+    db,
+    config,
+    now,
+    demo,
+    reviews: new ReviewQueue(db, now, demo, config.demoApproveDelayMs),
+  };
+  for (const domain of domains) domain.ready?.(ctx);
+  for (const domain of domains) await domain.seed?.(ctx);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Addresses Fastify cannot decode (such as "/%zz") get the same answer shape as everything else.
+    frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      const file = (request.raw.url ?? "").startsWith("/uploads/");
+      return reply
+        .code(file ? 404 : 400)
+        .send({ success: false, message: file ? "File not found." : "This address is not valid." });
+    },
+  });
+  app.decorateRequest("account", null);
+
+  // An empty JSON body reads as {}; everything else as Fastify parses it (with its prototype guards).
+  const jsonParser = app.getDefaultJsonParser("error", "remove");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser(
+    "application/json",
+    { parseAs: "string", bodyLimit: JSON_BODY_LIMIT },
+    (request, body, done) => {
+      if (String(body).trim() === "") done(null, {});
+      else jsonParser(request, String(body), done);
+    },
+  );
+
+  await app.register(multipart, {
+    limits: { fileSize: Math.max(...Object.values(config.uploadLimits)), files: 1 },
+    throwFileSizeLimit: false,
+  });
+  if (config.devCors) {
+    await app.register(cors, {
+      origin: DEV_ORIGINS,
+      methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
+      allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key", "X-Kestavon-App-Platform"],
+      exposedHeaders: ["Idempotent-Replayed"],
+      maxAge: 600,
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    const { status, message } = errorAnswer(error, config);
+    return reply.code(status).send({ success: false, message });
+  });
+
+  app.addHook("onSend", async (request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    const url = request.raw.url ?? "";
+    if (API_PREFIXES.some((prefix) => url.startsWith(prefix)) && !reply.hasHeader("Cache-Control")) {
+      reply.header("Cache-Control", "no-store");
+    }
+    return payload;
+  });
+
+  for (const domain of domains) domain.publicRoutes?.(app, ctx);
+
+  await app.register(async (scope) => {
+    scope.addHook("onRequest", requireCustomer(ctx));
+    installIdempotency(scope, ctx);
+    for (const domain of domains) domain.customerRoutes?.(scope, ctx);
+  });
+
+  await app.register(async (scope) => {
+    scope.addHook("onRequest", async (request) => {
+      const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "");
+      if (!match || !sameSecret(match[1], config.operatorToken)) {
+        throw new HttpError(401, "The operator token is missing or wrong.");
+      }
+    });
+    for (const domain of domains) domain.operatorRoutes?.(scope, ctx);
+  });
+
+  installWeb(app, config.webRoot);
+  await app.ready();
+
+  let closed = false;
+  return {
+    app,
+    db,
+    config,
+    ctx,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      demo.close();
+      await app.close();
+      db.close();
+      if (ownsUploads) await fs.rm(config.uploadsDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,81 @@
+// `npm run build:web`: exports the web app into dist/ without touching the network, then stamps the build.
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+
+export const WEB_OUTPUT = "dist";
+export const STAMP_FILE = ".build-stamp";
+
+const SOURCES = ["src", "assets"];
+const ROOT_FILES = ["app.json", "package.json", "babel.config.js", "metro.config.js", "tsconfig.json"];
+
+function newest(dir: string): number {
+  let latest = 0;
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== "node_modules" && entry.name !== "test") latest = Math.max(latest, newest(full));
+    } else if (!/\.test\.tsx?$/.test(entry.name)) {
+      // Tests never reach the bundle, so changing one does not call for a new build.
+      latest = Math.max(latest, fs.statSync(full).mtimeMs);
+    }
+  }
+  return latest;
+}
+
+function mtime(file: string): number {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** Why the web build must be made again, or null when it is current. */
+export function staleReason(root = process.cwd()): string | null {
+  const output = path.join(root, WEB_OUTPUT);
+  if (!fs.existsSync(path.join(output, "index.html"))) return `${WEB_OUTPUT}/index.html is missing`;
+  const built = Math.max(mtime(path.join(output, STAMP_FILE)), mtime(path.join(output, "index.html")));
+  const changed = Math.max(
+    ...SOURCES.map((dir) => newest(path.join(root, dir))),
+    ...ROOT_FILES.map((file) => mtime(path.join(root, file))),
+  );
+  return changed > built ? "the app's sources changed since the last build" : null;
+}
+
+/** Runs the Expo web export; resolves when it succeeded and the stamp is written. */
+export function buildWeb(root = process.cwd()): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", WEB_OUTPUT], {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
+    });
+    child.on("error", reject);
+    child.on("exit", (code, signal) => {
+      if (code !== 0) {
+        reject(new Error(`The web export failed (${signal ?? `exit code ${code}`}).`));
+        return;
+      }
+      const stamp = { builtAt: new Date().toISOString() };
+      fs.writeFileSync(path.join(root, WEB_OUTPUT, STAMP_FILE), JSON.stringify(stamp) + "\n");
+      resolve();
+    });
+  });
+}
+
+if (require.main === module) {
+  buildWeb().then(
+    () => console.log(`Web app exported to ${WEB_OUTPUT}/.`),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    },
+  );
+}

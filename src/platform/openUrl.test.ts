@@ -1,0 +1,22 @@
+import * as WebBrowser from "expo-web-browser";
+import { Linking } from "react-native";
+
+import { openUrl } from "./openUrl";
+
+jest.mock("expo-web-browser", () => ({ openBrowserAsync: jest.fn(async () => ({ type: "opened" })) }));
+
+const browser = jest.mocked(WebBrowser.openBrowserAsync);
+
+test("opens a web page in the in-app browser and silently refuses anything else", async () => {
+  await openUrl("javascript:alert(1)");
+  await openUrl("file:///data/app.db");
+  await openUrl("https://kestavon.in/privacy");
+  expect(browser.mock.calls.map(([url]) => url)).toEqual(["https://kestavon.in/privacy"]);
+});
+
+test("falls back to the system when there is no in-app browser", async () => {
+  browser.mockRejectedValueOnce(new Error("No matching browser activity found"));
+  const system = jest.spyOn(Linking, "openURL").mockResolvedValueOnce(true);
+  await openUrl("https://kestavon.in/about");
+  expect(system).toHaveBeenCalledWith("https://kestavon.in/about");
+});

@@ -1,0 +1,103 @@
+import { act, renderHook } from "@testing-library/react-native";
+
+import { unreadBadgeCount, useUnreadBadge } from "./unreadBadge";
+
+function chat(ticket: Record<string, unknown> | undefined) {
+  return { body: { ticket, messages: [] } };
+}
+
+describe("unread badge figure", () => {
+  test.each([
+    ["unreadCount", { unreadCount: 3 }, "/account", 3],
+    ["0 ends the chain", { unreadCount: 0, unreadMessages: 4 }, "/account", 0],
+    ["null falls through", { unreadCount: null, unreadMessages: 4 }, "/account", 4],
+    ["last fallback", { unread: "7" }, "/", 7],
+    ["capped at 99", { unreadCount: 250 }, "/", 99],
+    ["negative", { unreadCount: -2 }, "/", 0],
+    ["non-numeric text", { unreadCount: "many" }, "/", 0],
+    ["no ticket", undefined, "/", 0],
+    ["on a support path", { unreadCount: 5 }, "/support", 0],
+    ["on another support address", { unreadCount: 5 }, "/service/support", 0],
+  ])("%s", (_name, ticket, path, expected) => {
+    expect(unreadBadgeCount({ ticket }, path)).toBe(expected);
+  });
+});
+
+describe("badge poll rules", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function deferred() {
+    let resolve: (value: unknown) => void = () => {};
+    const promise = new Promise((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  test("an answer that arrives after the path changed is dropped", async () => {
+    const first = deferred();
+    const request = jest.fn().mockReturnValueOnce(first.promise).mockResolvedValue(chat({ unreadCount: 2 }).body);
+    const hook = renderHook(({ path }) => useUnreadBadge(true, request, path), { initialProps: { path: "/orders" } });
+    hook.rerender({ path: "/market" });
+    await act(async () => {});
+    expect(hook.result.current).toBe(2);
+    await act(async () => first.resolve(chat({ unreadCount: 8 }).body));
+    expect(hook.result.current).toBe(2);
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  test("polls every 15 s and keeps the count when a poll fails", async () => {
+    const request = jest
+      .fn()
+      .mockResolvedValueOnce(chat({ unreadCount: 3 }).body)
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(chat({ unreadCount: 250 }).body);
+    const hook = renderHook(() => useUnreadBadge(true, request, "/orders"));
+    await act(async () => {});
+    expect(hook.result.current).toBe(3);
+    await act(async () => {
+      jest.advanceTimersByTime(14999);
+    });
+    expect(request).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(hook.result.current).toBe(3);
+    await act(async () => {
+      jest.advanceTimersByTime(15000);
+    });
+    expect(hook.result.current).toBe(99);
+    expect(request).toHaveBeenCalledWith("/api/support/user/chat");
+  });
+
+  test("the support path shows 0, and leaving it polls at once", async () => {
+    const request = jest.fn().mockResolvedValue(chat({ unreadCount: 4 }).body);
+    const hook = renderHook(({ path }) => useUnreadBadge(true, request, path), { initialProps: { path: "/support" } });
+    await act(async () => {});
+    expect(hook.result.current).toBe(0);
+    hook.rerender({ path: "/account" });
+    await act(async () => {});
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(hook.result.current).toBe(4);
+  });
+
+  test("signing out zeroes the count and stops the poll", async () => {
+    const request = jest.fn().mockResolvedValue(chat({ unreadCount: 5 }).body);
+    const hook = renderHook(({ signedIn }) => useUnreadBadge(signedIn, request, "/orders"), {
+      initialProps: { signedIn: true },
+    });
+    await act(async () => {});
+    expect(hook.result.current).toBe(5);
+    await act(async () => {
+      jest.advanceTimersByTime(15000);
+    });
+    expect(request).toHaveBeenCalledTimes(2);
+    hook.rerender({ signedIn: false });
+    expect(hook.result.current).toBe(0);
+    await act(async () => {
+      jest.advanceTimersByTime(60000);
+    });
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+});
+

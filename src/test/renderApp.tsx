@@ -1,0 +1,64 @@
+import { renderRouter, screen, waitFor } from "expo-router/testing-library";
+import type { ComponentType } from "react";
+
+import { SESSION_KEY } from "../core/session";
+import { Account } from "../screens/entry/Account";
+import { SignIn } from "../screens/entry/SignIn";
+import { Index } from "../shell/Index";
+import { Products } from "../shell/Products";
+import { RootLayout } from "../shell/RootLayout";
+import { ServiceRoute } from "../shell/ServiceRoute";
+import { TabLayout } from "../shell/TabLayout";
+import { Unavailable } from "../shell/Unavailable";
+import { createFakeServer, customerSession, type FakeServer } from "./fakeServer";
+import { memoryStore } from "./memoryStore";
+
+function tab(title: string): ComponentType {
+  function Tab() {
+    return <Unavailable title={title} />;
+  }
+  return Tab;
+}
+
+/** The app's own route tree, with the screens of this version. */
+export const appRoutes: Record<string, ComponentType> = {
+  _layout: RootLayout,
+  index: Index,
+  "sign-in": SignIn,
+  "(tabs)/_layout": TabLayout,
+  "(tabs)/index": tab("Home"),
+  "(tabs)/market": tab("Market"),
+  "(tabs)/orders": tab("Orders"),
+  "(tabs)/support": tab("Support"),
+  "(tabs)/account": Account,
+  "(tabs)/products": Products,
+  "service/[kind]": ServiceRoute,
+  "stock/[symbol]": tab("Stock"),
+};
+
+export type AppSetup = {
+  /** A session record in the secure store at start; `true` for the standard customer. */
+  stored?: Record<string, unknown> | true;
+  server?: FakeServer;
+  initialUrl?: string;
+  routes?: Record<string, ComponentType>;
+};
+
+/** Starts the whole app on the fake server, as a customer opening it would. */
+export function renderApp({ stored, server = createFakeServer(), initialUrl = "/", routes = appRoutes }: AppSetup = {}) {
+  server.install();
+  if (stored) {
+    memoryStore.values.set(SESSION_KEY, JSON.stringify(stored === true ? customerSession() : stored));
+  }
+  if (!server.calls("GET", "/auth/me").length) {
+    server.on("GET", "/auth/me", { body: { user: customerSession().user } });
+  }
+  const view = renderRouter(routes, { initialUrl });
+  return { server, view };
+}
+
+export async function waitForPath(view: ReturnType<typeof renderRouter>, path: string) {
+  await waitFor(() => expect(view.getPathname()).toBe(path));
+}
+
+export { screen };
