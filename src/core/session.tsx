@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
 import { secureStore } from "../platform/secureStore";
 import { ApiError, rawRequest, type RequestOptions } from "./api";
@@ -195,13 +195,12 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [record, setRecord] = useState<SessionRecord | null>(null);
   const [ready, setReady] = useState(false);
-  const core = useRef<ReturnType<typeof createSessionCore> | null>(null);
-  if (!core.current) core.current = createSessionCore(setRecord);
+  const [operations] = useState(() => createSessionCore(setRecord));
 
   useEffect(() => {
     let live = true;
     const limit = setTimeout(() => setReady(true), START_LIMIT_MS);
-    core.current!.restore().finally(() => {
+    operations.restore().finally(() => {
       clearTimeout(limit);
       if (live) setReady(true);
     });
@@ -209,9 +208,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       live = false;
       clearTimeout(limit);
     };
-  }, []);
+  }, [operations]);
 
-  const operations = core.current;
   const value = useMemo<Session>(
     () => ({
       ready,

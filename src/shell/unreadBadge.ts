@@ -24,10 +24,7 @@ export function unreadBadgeCount(answer: unknown, path: string): number {
 export function useUnreadBadge(signedIn: boolean, request: Session["request"], path: string): number {
   const [count, setCount] = useState(0);
   useEffect(() => {
-    if (!signedIn) {
-      setCount(0);
-      return;
-    }
+    if (!signedIn) return;
     // Answers that arrive after the path changed or the customer signed out are dropped.
     let live = true;
     const check = () => {
@@ -47,5 +44,5 @@ export function useUnreadBadge(signedIn: boolean, request: Session["request"], p
       clearInterval(timer);
     };
   }, [signedIn, request, path]);
-  return count;
+  return signedIn ? count : 0;
 }

@@ -1,5 +1,5 @@
 import { render, renderHook, waitFor } from "@testing-library/react-native";
-import type { ReactElement, ReactNode } from "react";
+import { useEffect, type ReactElement, type ReactNode } from "react";
 
 import { SESSION_KEY, SessionProvider, useSession, type Session } from "../core/session";
 import { createFakeServer, customerSession, type FakeServer } from "./fakeServer";
@@ -37,9 +37,12 @@ export function renderSession(setup: SessionSetup = {}) {
 /** A screen inside a real session wired to the fake server; waits until the stored session is read. */
 export async function renderWithSession(ui: ReactElement, setup: SessionSetup = {}) {
   const server = prepare(setup);
-  let latest: Session | null = null;
+  const latest: { session: Session | null } = { session: null };
   function Probe() {
-    latest = useSession();
+    const session = useSession();
+    useEffect(() => {
+      latest.session = session;
+    });
     return null;
   }
   const view = render(
@@ -48,8 +51,8 @@ export async function renderWithSession(ui: ReactElement, setup: SessionSetup = 
       {ui}
     </SessionProvider>,
   );
-  await waitFor(() => expect(latest?.ready).toBe(true));
-  return { server, view, session: () => latest as Session };
+  await waitFor(() => expect(latest.session?.ready).toBe(true));
+  return { server, view, session: () => latest.session as Session };
 }
 
 export { SessionProvider };

@@ -1,5 +1,6 @@
 import { memoryStore } from "./memoryStore";
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock("../platform/secureStore", () => require("./memoryStore"));
 
 beforeEach(() => {
