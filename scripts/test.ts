@@ -1,7 +1,8 @@
 // `npm test`: type check, lint, unit and screen tests, browser tests. Every stage runs even after a
 // failure, so one run shows everything that is wrong; the last line counts the tests of all stages.
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -91,60 +92,114 @@ function readJson(file: string): unknown {
 }
 
 let interrupted = false;
+let running: ChildProcess | undefined;
 
-/** Runs a local tool with the terminal attached; resolves with its exit code. */
-function run(tool: string, args: string[]): Promise<number> {
+// Each tool runs in its own process group, so a hung run (a test stuck in a loop) can be stopped whole,
+// workers included, without touching anything else.
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group has already gone.
+  }
+}
+
+type RunResult = { code: number; timedOut: boolean };
+
+/** Runs a local tool with the terminal attached, stopping it after `limitMinutes`. */
+function run(tool: string, args: string[], limitMinutes: number): Promise<RunResult> {
   const bin = path.join(ROOT, "node_modules", ".bin", tool);
   if (!existsSync(bin)) {
     console.error(`${tool} is not installed in node_modules. Run \`npm install\` first.`);
-    return Promise.resolve(127);
+    return Promise.resolve({ code: 127, timedOut: false });
   }
   return new Promise((resolve) => {
-    const child = spawn(bin, args, { cwd: ROOT, stdio: "inherit" });
+    let timedOut = false;
+    let killTimer: ReturnType<typeof setTimeout> | undefined;
+    const child = spawn(bin, args, { cwd: ROOT, stdio: "inherit", detached: true });
+    running = child;
+    const limitTimer = setTimeout(() => {
+      timedOut = true;
+      console.error(`\n${tool} ran longer than ${limitMinutes} minutes: stopping it.`);
+      signalGroup(child, "SIGTERM");
+      killTimer = setTimeout(() => signalGroup(child, "SIGKILL"), 10_000);
+    }, limitMinutes * 60_000);
+    const finish = (code: number) => {
+      clearTimeout(limitTimer);
+      clearTimeout(killTimer);
+      running = undefined;
+      // Whatever the tool left behind in its group (a browser, a worker) goes with it.
+      signalGroup(child, "SIGKILL");
+      resolve({ code, timedOut });
+    };
     child.on("error", (error) => {
       console.error(`Could not start ${tool}: ${error.message}`);
-      resolve(127);
+      finish(127);
     });
-    child.on("close", (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+    child.on("exit", (code, signal) =>
+      finish(code ?? 128 + (signal ? (os.constants.signals[signal] ?? 0) : 1)),
+    );
   });
+}
+
+function timedOutNote(outcome: StageOutcome, result: RunResult, limitMinutes: number): StageOutcome {
+  if (!result.timedOut) return outcome;
+  return {
+    ...outcome,
+    failed: Math.max(outcome.failed, 1),
+    notes: [...outcome.notes, `stopped after ${limitMinutes} minutes`],
+  };
 }
 
 type Stage = {
   name: string;
   command: string;
-  run: () => Promise<StageOutcome>;
+  /** Far above a normal run; only a hang reaches it. */
+  limitMinutes: number;
+  run: (limitMinutes: number) => Promise<StageOutcome>;
 };
 
 const stages: Stage[] = [
   {
     name: "Type check",
     command: "tsc --noEmit",
-    run: async () => checkOutcome(await run("tsc", ["--noEmit"])),
+    limitMinutes: 5,
+    run: async (limit) => {
+      const result = await run("tsc", ["--noEmit"], limit);
+      return timedOutNote(checkOutcome(result.code), result, limit);
+    },
   },
   {
     name: "Lint",
     command: "eslint . --max-warnings=0",
-    run: async () => checkOutcome(await run("eslint", [".", "--max-warnings=0"])),
+    limitMinutes: 5,
+    run: async (limit) => {
+      const result = await run("eslint", [".", "--max-warnings=0"], limit);
+      return timedOutNote(checkOutcome(result.code), result, limit);
+    },
   },
   {
     name: "Unit and screen tests",
     command: "jest --ci",
-    run: async () => {
+    limitMinutes: 15,
+    run: async (limit) => {
       rmSync(JEST_RESULTS, { force: true });
-      const code = await run("jest", ["--ci", "--json", `--outputFile=${JEST_RESULTS}`]);
-      return jestOutcome(existsSync(JEST_RESULTS) ? readJson(JEST_RESULTS) : undefined, code);
+      const result = await run("jest", ["--ci", "--json", `--outputFile=${JEST_RESULTS}`], limit);
+      const report = existsSync(JEST_RESULTS) ? readJson(JEST_RESULTS) : undefined;
+      return timedOutNote(jestOutcome(report, result.code), result, limit);
     },
   },
   {
     name: "Browser tests",
     command: "playwright test",
-    run: async () => {
+    // Includes the web build; playwright.config.ts stops the tests themselves after 30 minutes.
+    limitMinutes: 40,
+    run: async (limit) => {
       rmSync(PLAYWRIGHT_RESULTS, { force: true });
-      const code = await run("playwright", ["test"]);
-      return playwrightOutcome(
-        existsSync(PLAYWRIGHT_RESULTS) ? readJson(PLAYWRIGHT_RESULTS) : undefined,
-        code,
-      );
+      const result = await run("playwright", ["test"], limit);
+      const report = existsSync(PLAYWRIGHT_RESULTS) ? readJson(PLAYWRIGHT_RESULTS) : undefined;
+      return timedOutNote(playwrightOutcome(report, result.code), result, limit);
     },
   },
 ];
@@ -162,20 +217,20 @@ function describe(outcome: StageOutcome): string {
 
 async function main(): Promise<void> {
   mkdirSync(RESULTS_DIR, { recursive: true });
-  // Children get the signal themselves; we only stop starting new stages.
-  process.on("SIGINT", () => {
-    interrupted = true;
-  });
-  process.on("SIGTERM", () => {
-    interrupted = true;
-  });
+  // The running tool has its own process group, so pass the signal on, then start no further stage.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      interrupted = true;
+      if (running) signalGroup(running, signal);
+    });
+  }
 
   const results: { stage: Stage; outcome: StageOutcome; ms: number }[] = [];
   for (const [index, stage] of stages.entries()) {
     if (interrupted) break;
     console.log(`\n=== [${index + 1}/${stages.length}] ${stage.name}: ${stage.command}`);
     const started = Date.now();
-    const outcome = await stage.run();
+    const outcome = await stage.run(stage.limitMinutes);
     const ms = Date.now() - started;
     results.push({ stage, outcome, ms });
     const verdict = outcome.failed > 0 ? "FAILED" : "passed";

@@ -1,0 +1,187 @@
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+
+import { initialUrl } from "../../platform/initialUrl";
+import { customerSession } from "../../test/fakeServer";
+import { memoryStore } from "../../test/memoryStore";
+import { renderApp, waitForPath } from "../../test/renderApp";
+import { inviteFromLink, signInProblem } from "./signInRules";
+
+jest.mock("../../platform/initialUrl", () => ({ initialUrl: jest.fn(async () => null) }));
+const mockedInitialUrl = initialUrl as jest.MockedFunction<typeof initialUrl>;
+
+const ACCOUNT_KEY = "kestavon_customer_account";
+
+beforeEach(() => mockedInitialUrl.mockResolvedValue(null));
+
+describe("rules", () => {
+  test.each([
+    ["login, empty account", { mode: "login", account: "  ", password: "x" }, "Enter your phone number and password."],
+    ["login, empty password", { mode: "login", account: "98", password: "" }, "Enter your phone number and password."],
+    ["login, one-character password", { mode: "login", account: "98", password: "x" }, ""],
+    ["register, short password", { mode: "register", account: "98", password: "12345" }, "Password must contain at least 6 characters."],
+    ["register, mismatch", { mode: "register", account: "98", password: "123456", confirmation: "123457" }, "Passwords do not match."],
+    ["register, blank invite", { mode: "register", account: "98", password: "123456", confirmation: "123456", inviteCode: " " }, "Enter your agent invitation code."],
+    ["register, short password before mismatch", { mode: "register", account: "98", password: "1", confirmation: "2" }, "Password must contain at least 6 characters."],
+    ["register, complete", { mode: "register", account: "98", password: "123456", confirmation: "123456", inviteCode: "K1" }, ""],
+  ] as const)("%s", (_name, form, expected) => {
+    expect(signInProblem({ confirmation: "", inviteCode: "", ...form })).toBe(expected);
+  });
+
+  test.each([
+    ["kestavon://sign-in?invite=AB12", "AB12"],
+    ["https://app.example.in/sign-in?inviteToken=%20TOK9%20", "TOK9"],
+    ["https://app.example.in/?invite=A1&inviteToken=B2", "A1"],
+    ["https://app.example.in/?invite=%20%20", ""],
+    ["https://app.example.in/?invite=%E0%A4", "%E0%A4"],
+    ["https://app.example.in/sign-in", ""],
+    [null, ""],
+  ])("the link %p carries the invite %p", (link, expected) => {
+    expect(inviteFromLink(link)).toBe(expected);
+  });
+});
+
+async function openSignIn(link: string | null = null) {
+  mockedInitialUrl.mockResolvedValue(link);
+  const setup = renderApp({ initialUrl: "/sign-in" });
+  await screen.findByText("Continue securely");
+  return setup;
+}
+
+function fill(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+describe("login", () => {
+  test("validation stops the request", async () => {
+    const { server } = await openSignIn();
+    fireEvent.press(screen.getByText("Continue securely"));
+    expect(await screen.findByText("Enter your phone number and password.")).toBeTruthy();
+    expect(server.calls("POST", "/auth/login")).toHaveLength(0);
+  });
+
+  test("signs in with the trimmed account, remembers it, and goes to the tabs", async () => {
+    const { server, view } = await openSignIn();
+    server.on("POST", "/auth/login", { body: customerSession() });
+    server.on("GET", "/api/support/user/chat", { body: {} });
+    fill("Mobile number or Client ID", "  9876543210 ");
+    fill("Password", " p ");
+    fireEvent.press(screen.getByText("Continue securely"));
+    await waitForPath(view, "/");
+    expect(server.calls("POST", "/auth/login")[0].json).toEqual({ account: "9876543210", password: " p " });
+    await waitFor(() => expect(memoryStore.values.get(ACCOUNT_KEY)).toBe("9876543210"));
+  });
+
+  test("with Remember me cleared the remembered account is deleted", async () => {
+    memoryStore.values.set(ACCOUNT_KEY, "9000000001");
+    const { server, view } = await openSignIn();
+    expect(await screen.findByDisplayValue("9000000001")).toBeTruthy();
+    server.on("POST", "/auth/login", { body: customerSession() });
+    server.on("GET", "/api/support/user/chat", { body: {} });
+    fireEvent.press(screen.getByRole("checkbox", { name: "Remember me" }));
+    expect(screen.getByRole("checkbox", { name: "Remember me" })).not.toBeChecked();
+    fill("Password", "secret");
+    fireEvent.press(screen.getByText("Continue securely"));
+    await waitForPath(view, "/");
+    await waitFor(() => expect(memoryStore.values.has(ACCOUNT_KEY)).toBe(false));
+  });
+
+  test("a refused sign-in shows the server's message and keeps the remembered account", async () => {
+    memoryStore.values.set(ACCOUNT_KEY, "9000000001");
+    const { server } = await openSignIn();
+    server.on("POST", "/auth/login", { status: 401, body: { message: "Wrong mobile number or password." } });
+    fill("Password", "bad");
+    fireEvent.press(screen.getByText("Continue securely"));
+    expect(await screen.findByText("Wrong mobile number or password.")).toBeTruthy();
+    expect(memoryStore.values.get(ACCOUNT_KEY)).toBe("9000000001");
+  });
+
+  test("an agent's account is refused", async () => {
+    const { server } = await openSignIn();
+    server.on("POST", "/auth/login", { body: { ...customerSession(), user: { role: "agent" } } });
+    fill("Mobile number or Client ID", "9123456780");
+    fill("Password", "secret");
+    fireEvent.press(screen.getByText("Continue securely"));
+    expect(await screen.findByText("This account is not a customer account.")).toBeTruthy();
+  });
+
+  test("a second press while the request runs sends nothing", async () => {
+    const { server } = await openSignIn();
+    server.hold("POST", "/auth/login");
+    server.on("POST", "/auth/login", { status: 401, body: { message: "No" } });
+    fill("Mobile number or Client ID", "9876543210");
+    fill("Password", "secret");
+    fireEvent.press(screen.getByText("Continue securely"));
+    expect(await screen.findByText("Logging in…")).toBeTruthy();
+    fireEvent.press(screen.getByText("Logging in…"));
+    const held = await server.nextHeld();
+    await act(async () => held.release());
+    expect(await screen.findByText("No")).toBeTruthy();
+    expect(server.calls("POST", "/auth/login")).toHaveLength(1);
+  });
+});
+
+describe("registration", () => {
+  test("a link's inviteToken starts in register mode with the code locked", async () => {
+    await openSignIn("https://app.example.in/sign-in?inviteToken=AGENT7");
+    expect(await screen.findByText("Invite code applied from your registration link.")).toBeTruthy();
+    expect(screen.getByText("Create your account")).toBeTruthy();
+    const invite = screen.getByLabelText("Invite code");
+    expect(invite.props.value).toBe("AGENT7");
+    fireEvent.changeText(invite, "OTHER");
+    expect(screen.getByLabelText("Invite code").props.value).toBe("AGENT7");
+  });
+
+  test("success returns to login mode with the account kept and the passwords cleared", async () => {
+    const { server } = await openSignIn();
+    server.on("POST", "/auth/register", { body: { success: true } });
+    fireEvent.press(screen.getByRole("tab", { name: "Open account" }));
+    fill("Mobile number", " 9812345678 ");
+    fill("Password", "secret1");
+    fill("Confirm password", "secret1");
+    fill("Invite code", " KSV2026 ");
+    fireEvent.press(screen.getByText("Open a free account"));
+    expect(await screen.findByText("Account created. Please sign in.")).toBeTruthy();
+    expect(server.calls("POST", "/auth/register")[0].json).toEqual({
+      phone: "9812345678",
+      password: "secret1",
+      confirmPassword: "secret1",
+      inviteCode: "KSV2026",
+      ref: "KSV2026",
+    });
+    expect(screen.getByRole("tab", { name: "Login" })).toBeSelected();
+    expect(screen.getByLabelText("Mobile number or Client ID").props.value).toBe(" 9812345678 ");
+    expect(screen.getByLabelText("Password").props.value).toBe("");
+  });
+
+  test("the validations in their order, and a server refusal", async () => {
+    const { server } = await openSignIn();
+    server.on("POST", "/auth/register", { status: 400, body: { message: "This mobile number is already registered." } });
+    fireEvent.press(screen.getByRole("tab", { name: "Open account" }));
+    fill("Mobile number", "9812345678");
+    fill("Password", "12345");
+    const submit = () => fireEvent.press(screen.getByText("Open a free account"));
+    submit();
+    expect(await screen.findByText("Password must contain at least 6 characters.")).toBeTruthy();
+    fill("Password", "123456");
+    submit();
+    expect(await screen.findByText("Passwords do not match.")).toBeTruthy();
+    fill("Confirm password", "123456");
+    submit();
+    expect(await screen.findByText("Enter your agent invitation code.")).toBeTruthy();
+    expect(server.calls("POST", "/auth/register")).toHaveLength(0);
+    fill("Invite code", "KSV2026");
+    submit();
+    expect(await screen.findByText("This mobile number is already registered.")).toBeTruthy();
+  });
+
+  test("the language switch changes only the heading", async () => {
+    await openSignIn();
+    fireEvent.press(screen.getByRole("tab", { name: "Open account" }));
+    fireEvent.press(screen.getByRole("button", { name: "Switch language" }));
+    expect(screen.getByText("अपना खाता बनाएं")).toBeTruthy();
+    expect(screen.getByText("हिन्दी")).toBeTruthy();
+    expect(screen.getByText("Mobile number")).toBeTruthy();
+    fireEvent.press(screen.getByRole("tab", { name: "Login" }));
+    expect(screen.getByText("वापसी पर स्वागत है")).toBeTruthy();
+  });
+});
