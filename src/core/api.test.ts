@@ -35,13 +35,28 @@ describe("rawRequest answers", () => {
   });
 
   test.each([
-    ["success false on 200 with message", { status: 200, body: { success: false, message: "Closed" } }, 200, "Closed"],
-    ["success false on 200 without texts", { status: 200, body: { success: false } }, 200, "Request failed (200)"],
+    [
+      "success false on 200 with message",
+      { status: 200, body: { success: false, message: "Closed" } },
+      200,
+      "Closed",
+    ],
+    [
+      "success false on 200 without texts",
+      { status: 200, body: { success: false } },
+      200,
+      "Request failed (200)",
+    ],
     ["404 with empty body", { status: 404, raw: "" }, 404, "Request failed (404)"],
     ["message before error", { status: 400, body: { message: "M", error: "E" } }, 400, "M"],
     ["only error", { status: 400, body: { error: "Bad input" } }, 400, "Bad input"],
     ["empty message passed over", { status: 400, body: { message: "", error: "E" } }, 400, "E"],
-    ["zero and false passed over", { status: 422, body: { message: 0, error: false } }, 422, "Request failed (422)"],
+    [
+      "zero and false passed over",
+      { status: 422, body: { message: 0, error: false } },
+      422,
+      "Request failed (422)",
+    ],
     ["null message passed over", { status: 500, body: { message: null, error: "Down" } }, 500, "Down"],
     ["numeric message turned into text", { status: 409, body: { message: 42 } }, 409, "42"],
     ["non-JSON error body", { status: 502, raw: "Bad gateway" }, 502, "Request failed (502)"],
@@ -125,10 +140,20 @@ describe("uploads", () => {
   });
 
   test.each([
-    ["413 with a message", { status: 413, body: { message: "Too big: 10 MB at most" } }, 413, "Too big: 10 MB at most"],
+    [
+      "413 with a message",
+      { status: 413, body: { message: "Too big: 10 MB at most" } },
+      413,
+      "Too big: 10 MB at most",
+    ],
     ["413 without body", { status: 413, raw: "" }, 413, "File is too large for the server."],
     ["404 without body", { status: 404, raw: "" }, 404, "Upload failed (404)."],
-    ["success false on 200", { status: 200, body: { success: false, error: "Type refused" } }, 200, "Type refused"],
+    [
+      "success false on 200",
+      { status: 200, body: { success: false, error: "Type refused" } },
+      200,
+      "Type refused",
+    ],
     ["transport error", { offline: true }, 0, "Upload connection failed. Check your network and try again."],
     ["time-out", { timeout: true }, 0, "Upload timed out. Choose a smaller file or try again."],
   ] as const)("%s", async (_name, answer, status, message) => {

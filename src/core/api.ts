@@ -117,7 +117,8 @@ export function uploadRequest(
         resolve(parsed);
         return;
       }
-      const fallback = xhr.status === 413 ? "File is too large for the server." : `Upload failed (${xhr.status}).`;
+      const fallback =
+        xhr.status === 413 ? "File is too large for the server." : `Upload failed (${xhr.status}).`;
       reject(new ApiError(xhr.status, serverMessage(parsed) ?? fallback));
     };
     xhr.onerror = () => reject(new ApiError(0, UPLOAD_CONNECTION_MESSAGE));

@@ -11,7 +11,8 @@ export function resolveApiBase(setting: string | undefined, pageOrigin?: string)
   if (raw === "") {
     return {
       base: "",
-      problem: "No server address is configured. Set EXPO_PUBLIC_API_BASE to the brokerage server's https address.",
+      problem:
+        "No server address is configured. Set EXPO_PUBLIC_API_BASE to the brokerage server's https address.",
     };
   }
   const base = raw.endsWith("/") ? raw.slice(0, -1) : raw;

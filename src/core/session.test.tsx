@@ -78,7 +78,10 @@ describe("request and the shared refresh", () => {
   test("without a session nothing is sent", async () => {
     const { server, session } = renderSession();
     await waitFor(() => expect(session().ready).toBe(true));
-    await expect(session().request("/api/user/assets")).rejects.toMatchObject({ status: 401, message: "Please sign in." });
+    await expect(session().request("/api/user/assets")).rejects.toMatchObject({
+      status: 401,
+      message: "Please sign in.",
+    });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -91,7 +94,11 @@ describe("request and the shared refresh", () => {
     server.on("POST", "/auth/refresh", { body: customerSession("new-token", "refresh-2") });
     const bodies = [1, 2, 3, 4, 5].map((n) => JSON.stringify({ symbol: "TCS.NS", quantity: n }));
     const pending = bodies.map((body, n) =>
-      session().request("/api/trading/orders", { method: "POST", body, headers: { "Idempotency-Key": `key-${n}` } }),
+      session().request("/api/trading/orders", {
+        method: "POST",
+        body,
+        headers: { "Idempotency-Key": `key-${n}` },
+      }),
     );
     const held = await server.nextHeld();
     await waitFor(() => expect(server.calls("POST", "/api/trading/orders")).toHaveLength(5));
@@ -125,22 +132,25 @@ describe("request and the shared refresh", () => {
     expect(storedRecord()).toMatchObject({ token: "new-token", refreshToken: "refresh-1" });
   });
 
-  test.each([401, 403])("a refresh refused with %i signs out and the waiting requests expire", async (status) => {
-    const { server, session } = await signedInSession();
-    server.on("GET", "/x", { status: 401 });
-    server.hold("POST", "/auth/refresh");
-    server.on("POST", "/auth/refresh", { status, body: { message: "Refresh refused" } });
-    const pending = [settle(session().request("/x")), settle(session().request("/x"))];
-    (await server.nextHeld()).release();
-    const results = await act(() => Promise.all(pending));
-    for (const result of results) {
-      expect(result.ok).toBe(false);
-      if (!result.ok) expect([result.error.status, result.error.message]).toEqual([401, EXPIRED_MESSAGE]);
-    }
-    expect(server.calls("POST", "/auth/refresh")).toHaveLength(1);
-    expect(session().signedIn).toBe(false);
-    expect(memoryStore.values.has(SESSION_KEY)).toBe(false);
-  });
+  test.each([401, 403])(
+    "a refresh refused with %i signs out and the waiting requests expire",
+    async (status) => {
+      const { server, session } = await signedInSession();
+      server.on("GET", "/x", { status: 401 });
+      server.hold("POST", "/auth/refresh");
+      server.on("POST", "/auth/refresh", { status, body: { message: "Refresh refused" } });
+      const pending = [settle(session().request("/x")), settle(session().request("/x"))];
+      (await server.nextHeld()).release();
+      const results = await act(() => Promise.all(pending));
+      for (const result of results) {
+        expect(result.ok).toBe(false);
+        if (!result.ok) expect([result.error.status, result.error.message]).toEqual([401, EXPIRED_MESSAGE]);
+      }
+      expect(server.calls("POST", "/auth/refresh")).toHaveLength(1);
+      expect(session().signedIn).toBe(false);
+      expect(memoryStore.values.has(SESSION_KEY)).toBe(false);
+    },
+  );
 
   test("a refresh that cannot reach the server keeps the session and passes the connection failure on", async () => {
     const { server, session } = await signedInSession();

@@ -53,7 +53,9 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
     // Writes are chained so the store always ends with the newest record.
     writes = writes
       .then(() =>
-        record ? secureStore.setItem(SESSION_KEY, JSON.stringify(record)) : secureStore.deleteItem(SESSION_KEY),
+        record
+          ? secureStore.setItem(SESSION_KEY, JSON.stringify(record))
+          : secureStore.deleteItem(SESSION_KEY),
       )
       .catch(() => {
         // The session still works in memory; it just will not survive a restart.
@@ -73,7 +75,10 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
       }
       let answer: unknown;
       try {
-        answer = await rawRequest("/auth/refresh", { method: "POST", body: JSON.stringify({ refreshToken }) });
+        answer = await rawRequest("/auth/refresh", {
+          method: "POST",
+          body: JSON.stringify({ refreshToken }),
+        });
       } catch (error) {
         if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
           if (generation === startedAt) await store(null);

@@ -32,7 +32,10 @@ test("the first showing does not reload; 95 s of focus reload quietly three time
 });
 
 test("leaving stops the timer; a return reloads once at once and restarts the period", () => {
-  renderRouter({ _layout: () => <Stack />, index: Watched, other: () => <Text>other</Text> }, { initialUrl: "/" });
+  renderRouter(
+    { _layout: () => <Stack />, index: Watched, other: () => <Text>other</Text> },
+    { initialUrl: "/" },
+  );
   advance(20000);
   act(() => router.push("/other"));
   advance(60000);

@@ -49,7 +49,12 @@ describe("DialogHost on the web", () => {
     const onPress = jest.fn(() => {
       throw new Error("handler failed");
     });
-    act(() => alert("Place order", "Buy 10 shares?", [{ text: "Cancel", style: "cancel" }, { text: "Confirm", onPress }]));
+    act(() =>
+      alert("Place order", "Buy 10 shares?", [
+        { text: "Cancel", style: "cancel" },
+        { text: "Confirm", onPress },
+      ]),
+    );
 
     expect(() => fireEvent.press(screen.getByRole("button", { name: "Confirm" }))).toThrow("handler failed");
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -59,12 +64,20 @@ describe("DialogHost on the web", () => {
 
   test.each([
     ["Escape", pressEscape],
-    ["a tap on the backdrop", () => fireEvent.press(screen.getByTestId("alert-backdrop", { includeHiddenElements: true }))],
+    [
+      "a tap on the backdrop",
+      () => fireEvent.press(screen.getByTestId("alert-backdrop", { includeHiddenElements: true })),
+    ],
   ])("%s runs the cancel button, or only closes when there is none", (_, dismiss) => {
     render(<DialogHost />);
     const cancel = jest.fn();
     const confirm = jest.fn();
-    act(() => alert("Sign out", undefined, [{ text: "Stay", style: "cancel", onPress: cancel }, { text: "Sign out", onPress: confirm }]));
+    act(() =>
+      alert("Sign out", undefined, [
+        { text: "Stay", style: "cancel", onPress: cancel },
+        { text: "Sign out", onPress: confirm },
+      ]),
+    );
     act(dismiss);
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(confirm).not.toHaveBeenCalled();
@@ -93,7 +106,9 @@ describe("DialogHost on the web", () => {
 
   test("an alert raised by a button's handler comes after the dialog it closed", () => {
     render(<DialogHost />);
-    act(() => alert("Withdraw", "Send ₹5,000.00?", [{ text: "Confirm", onPress: () => alert("Request submitted") }]));
+    act(() =>
+      alert("Withdraw", "Send ₹5,000.00?", [{ text: "Confirm", onPress: () => alert("Request submitted") }]),
+    );
     fireEvent.press(screen.getByRole("button", { name: "Confirm" }));
     expect(screen.getByRole("alertdialog", { name: "Request submitted" })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole("button", { name: "OK" }));

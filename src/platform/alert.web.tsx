@@ -59,7 +59,11 @@ export function DialogHost() {
   }, [dialog]);
 
   if (!dialog) return null;
-  const cancel = () => choose(dialog.id, dialog.buttons.find((button) => button.style === "cancel"));
+  const cancel = () =>
+    choose(
+      dialog.id,
+      dialog.buttons.find((button) => button.style === "cancel"),
+    );
   const messageId = `alert-message-${dialog.id}`;
   const stacked = dialog.buttons.length > 2;
 
@@ -94,7 +98,12 @@ export function DialogHost() {
                   accessibilityRole="button"
                   accessibilityLabel={button.text}
                   onPress={() => choose(dialog.id, button)}
-                  style={({ pressed }) => [look.box, styles.button, !stacked && styles.buttonInRow, pressed && styles.pressed]}
+                  style={({ pressed }) => [
+                    look.box,
+                    styles.button,
+                    !stacked && styles.buttonInRow,
+                    pressed && styles.pressed,
+                  ]}
                 >
                   <Text style={look.label} numberOfLines={2}>
                     {button.text}

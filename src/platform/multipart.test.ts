@@ -8,7 +8,12 @@ test("on the phone the one part `file` is the { uri, name, type } descriptor", a
     const form = await fileForm({ uri: "file:///cache/a.jpg", name: "a.jpg", type: "image/jpeg" });
     const parts = (form as unknown as { getParts(): Record<string, unknown>[] }).getParts();
     expect(parts).toEqual([
-      expect.objectContaining({ fieldName: "file", uri: "file:///cache/a.jpg", name: "a.jpg", type: "image/jpeg" }),
+      expect.objectContaining({
+        fieldName: "file",
+        uri: "file:///cache/a.jpg",
+        name: "a.jpg",
+        type: "image/jpeg",
+      }),
     ]);
   } finally {
     globalThis.FormData = nodeFormData;

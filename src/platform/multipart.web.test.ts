@@ -15,8 +15,17 @@ describe("fileForm on the web", () => {
 
   test("sends the browser's own file under the given name and media type", async () => {
     const picked = new Blob(["%PDF-1.7"], { type: "" });
-    const form = await fileFormWeb({ uri: "blob:https://app/9", name: "proof.pdf", type: "application/pdf", file: picked });
-    await expect(onlyPart(form)).resolves.toEqual({ name: "proof.pdf", type: "application/pdf", text: "%PDF-1.7" });
+    const form = await fileFormWeb({
+      uri: "blob:https://app/9",
+      name: "proof.pdf",
+      type: "application/pdf",
+      file: picked,
+    });
+    await expect(onlyPart(form)).resolves.toEqual({
+      name: "proof.pdf",
+      type: "application/pdf",
+      text: "%PDF-1.7",
+    });
   });
 
   test.each([

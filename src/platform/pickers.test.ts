@@ -30,7 +30,10 @@ describe("pickImage", () => {
       { uri: "file:///cache/IMG_1.jpg" },
     ],
   ])("keeps the raw values: %s", async (_, asset, picked) => {
-    library.mockResolvedValueOnce({ canceled: false, assets: [asset as unknown as ImagePicker.ImagePickerAsset] });
+    library.mockResolvedValueOnce({
+      canceled: false,
+      assets: [asset as unknown as ImagePicker.ImagePickerAsset],
+    });
     await expect(pickImage({ quality: 1 })).resolves.toEqual(picked);
   });
 
@@ -47,7 +50,15 @@ describe("pickDocument", () => {
   test("limits the picker to the types and copies the file into the cache", async () => {
     documents.mockResolvedValueOnce({
       canceled: false,
-      assets: [{ uri: "file:///cache/proof.pdf", name: "proof.pdf", mimeType: "application/pdf", size: 900, lastModified: 0 }],
+      assets: [
+        {
+          uri: "file:///cache/proof.pdf",
+          name: "proof.pdf",
+          mimeType: "application/pdf",
+          size: 900,
+          lastModified: 0,
+        },
+      ],
     });
     await expect(pickDocument(["application/pdf", "image/png"])).resolves.toEqual({
       uri: "file:///cache/proof.pdf",

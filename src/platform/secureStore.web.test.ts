@@ -121,7 +121,12 @@ describe("secureStore on the web", () => {
 
   test("operations apply in the order they were issued", async () => {
     const store = loadStore();
-    const writes = [store.setItem("k", "a"), store.setItem("k", "b"), store.deleteItem("k"), store.setItem("k", "c")];
+    const writes = [
+      store.setItem("k", "a"),
+      store.setItem("k", "b"),
+      store.deleteItem("k"),
+      store.setItem("k", "c"),
+    ];
     const read = store.getItem("k");
     await Promise.all(writes);
     expect(await read).toBe("c");

@@ -11,8 +11,7 @@ const FORMAT = "v1";
 const KEY_WAIT_MS = 3000;
 
 type Backend =
-  | { kind: "sealed"; key: CryptoKey; storage: Storage }
-  | { kind: "memory"; values: Map<string, string> };
+  { kind: "sealed"; key: CryptoKey; storage: Storage } | { kind: "memory"; values: Map<string, string> };
 
 let backend: Promise<Backend> | null = null;
 // One operation at a time, so a read never overtakes the write or delete issued before it.
@@ -118,7 +117,11 @@ function params(iv: Uint8Array, name: string): AesGcmParams {
 
 async function seal(key: CryptoKey, name: string, value: string): Promise<string> {
   const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-  const sealed = await globalThis.crypto.subtle.encrypt(params(iv, name), key, new TextEncoder().encode(value));
+  const sealed = await globalThis.crypto.subtle.encrypt(
+    params(iv, name),
+    key,
+    new TextEncoder().encode(value),
+  );
   return `${FORMAT}.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
 }
 
@@ -127,7 +130,11 @@ async function open(key: CryptoKey, name: string, text: string): Promise<string>
   if (format !== FORMAT || !iv || !body || rest.length) throw new Error("Unknown format.");
   const ivBytes = fromBase64(iv);
   if (ivBytes.length !== 12) throw new Error("Bad nonce.");
-  const clear = await globalThis.crypto.subtle.decrypt(params(ivBytes, name), key, fromBase64(body) as BufferSource);
+  const clear = await globalThis.crypto.subtle.decrypt(
+    params(ivBytes, name),
+    key,
+    fromBase64(body) as BufferSource,
+  );
   return new TextDecoder().decode(clear);
 }
 

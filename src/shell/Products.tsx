@@ -15,7 +15,13 @@ const CARDS: { title: string; rows: { title: string; subtitle: string; href: Hre
   },
   {
     title: "Financing",
-    rows: [{ title: "Financing applications", subtitle: "Apply and track your request", href: "/service/financing" }],
+    rows: [
+      {
+        title: "Financing applications",
+        subtitle: "Apply and track your request",
+        href: "/service/financing",
+      },
+    ],
   },
 ];
 
@@ -25,7 +31,12 @@ export function Products() {
       {CARDS.map((card) => (
         <Card key={card.title} title={card.title}>
           {card.rows.map((row) => (
-            <MenuRow key={row.title} title={row.title} subtitle={row.subtitle} onPress={() => router.push(row.href)} />
+            <MenuRow
+              key={row.title}
+              title={row.title}
+              subtitle={row.subtitle}
+              onPress={() => router.push(row.href)}
+            />
           ))}
         </Card>
       ))}

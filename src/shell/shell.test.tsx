@@ -55,15 +55,15 @@ describe("start and redirects", () => {
 });
 
 describe("service dispatch", () => {
-  test.each([
-    ["/service/unknown-kind"],
-    ["/service/recharge"],
-  ])("%s shows the unavailable service page", async (path) => {
-    const { server } = renderApp({ stored: true, initialUrl: path });
-    server.on("GET", CHAT, chat({ unreadCount: 0 }));
-    expect(await screen.findByText("This service is unavailable.")).toBeTruthy();
-    expect(screen.getByText("Service")).toBeTruthy();
-  });
+  test.each([["/service/unknown-kind"], ["/service/recharge"]])(
+    "%s shows the unavailable service page",
+    async (path) => {
+      const { server } = renderApp({ stored: true, initialUrl: path });
+      server.on("GET", CHAT, chat({ unreadCount: 0 }));
+      expect(await screen.findByText("This service is unavailable.")).toBeTruthy();
+      expect(screen.getByText("Service")).toBeTruthy();
+    },
+  );
 
   test("the support kind lands on the support tab", async () => {
     const { view, server } = renderApp({ stored: true, initialUrl: "/service/support" });
@@ -80,13 +80,17 @@ describe("service dispatch", () => {
 });
 
 test("the stored session's customer shows on the account tab", async () => {
-  const { server } = renderApp({ stored: customerSession("a", "r", { displayName: "Meera Iyer" }), initialUrl: "/account" });
-  server.on("GET", "/auth/me", { body: { user: customerSession("a", "r", { displayName: "Meera Iyer" }).user } });
+  const { server } = renderApp({
+    stored: customerSession("a", "r", { displayName: "Meera Iyer" }),
+    initialUrl: "/account",
+  });
+  server.on("GET", "/auth/me", {
+    body: { user: customerSession("a", "r", { displayName: "Meera Iyer" }).user },
+  });
   server.on("GET", CHAT, chat({ unreadCount: 0 }));
   accountRoutes(server);
   expect(await screen.findByText("Meera Iyer")).toBeTruthy();
 });
-
 
 test("the Support tab shows the unread count of the chat", async () => {
   const { server } = renderApp({ stored: true, initialUrl: "/orders" });

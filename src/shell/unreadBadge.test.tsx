@@ -35,8 +35,13 @@ describe("badge poll rules", () => {
 
   test("an answer that arrives after the path changed is dropped", async () => {
     const first = deferred();
-    const request = jest.fn().mockReturnValueOnce(first.promise).mockResolvedValue(chat({ unreadCount: 2 }).body);
-    const hook = renderHook(({ path }: { path: string }) => useUnreadBadge(true, request, path), { initialProps: { path: "/orders" } });
+    const request = jest
+      .fn()
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValue(chat({ unreadCount: 2 }).body);
+    const hook = renderHook(({ path }: { path: string }) => useUnreadBadge(true, request, path), {
+      initialProps: { path: "/orders" },
+    });
     hook.rerender({ path: "/market" });
     await act(async () => {});
     expect(hook.result.current).toBe(2);
@@ -72,7 +77,9 @@ describe("badge poll rules", () => {
 
   test("the support path shows 0, and leaving it polls at once", async () => {
     const request = jest.fn().mockResolvedValue(chat({ unreadCount: 4 }).body);
-    const hook = renderHook(({ path }: { path: string }) => useUnreadBadge(true, request, path), { initialProps: { path: "/support" } });
+    const hook = renderHook(({ path }: { path: string }) => useUnreadBadge(true, request, path), {
+      initialProps: { path: "/support" },
+    });
     await act(async () => {});
     expect(hook.result.current).toBe(0);
     hook.rerender({ path: "/account" });
@@ -83,9 +90,12 @@ describe("badge poll rules", () => {
 
   test("signing out zeroes the count and stops the poll", async () => {
     const request = jest.fn().mockResolvedValue(chat({ unreadCount: 5 }).body);
-    const hook = renderHook(({ signedIn }: { signedIn: boolean }) => useUnreadBadge(signedIn, request, "/orders"), {
-      initialProps: { signedIn: true },
-    });
+    const hook = renderHook(
+      ({ signedIn }: { signedIn: boolean }) => useUnreadBadge(signedIn, request, "/orders"),
+      {
+        initialProps: { signedIn: true },
+      },
+    );
     await act(async () => {});
     expect(hook.result.current).toBe(5);
     await act(async () => {
@@ -100,4 +110,3 @@ describe("badge poll rules", () => {
     expect(request).toHaveBeenCalledTimes(2);
   });
 });
-

@@ -2,9 +2,7 @@
 // request, sequences of answers, answers held until the test releases them, and dead connections.
 
 export type FakeAnswer =
-  | { status?: number; body?: unknown; raw?: string }
-  | { offline: true }
-  | { timeout: true };
+  { status?: number; body?: unknown; raw?: string } | { offline: true } | { timeout: true };
 
 export type RecordedRequest = {
   method: string;
@@ -69,7 +67,14 @@ export function createFakeServer(base = process.env.EXPO_PUBLIC_API_BASE ?? "") 
 
   function record(method: string, url: string, headers: Record<string, string>, body: unknown) {
     const path = url.startsWith(base) ? url.slice(base.length) : url;
-    const request: RecordedRequest = { method, path, url, headers: lowerHeaders(headers), body, json: parseJson(body) };
+    const request: RecordedRequest = {
+      method,
+      path,
+      url,
+      headers: lowerHeaders(headers),
+      body,
+      json: parseJson(body),
+    };
     requests.push(request);
     return request;
   }
@@ -164,10 +169,22 @@ export function createFakeServer(base = process.env.EXPO_PUBLIC_API_BASE ?? "") 
 export type FakeServer = ReturnType<typeof createFakeServer>;
 
 /** Standard answers of the sign-in exchanges. */
-export function customerSession(token = "access-1", refreshToken = "refresh-1", user: Record<string, unknown> = {}) {
+export function customerSession(
+  token = "access-1",
+  refreshToken = "refresh-1",
+  user: Record<string, unknown> = {},
+) {
   return {
     token,
     refreshToken,
-    user: { id: "KSV10000001", role: "user", displayName: "Asha Rao", name: "Asha Rao", kycStatus: "none", avatarUrl: "", ...user },
+    user: {
+      id: "KSV10000001",
+      role: "user",
+      displayName: "Asha Rao",
+      name: "Asha Rao",
+      kycStatus: "none",
+      avatarUrl: "",
+      ...user,
+    },
   };
 }

@@ -45,7 +45,12 @@ export type AppSetup = {
 };
 
 /** Starts the whole app on the fake server, as a customer opening it would. */
-export function renderApp({ stored, server = createFakeServer(), initialUrl = "/", routes = appRoutes }: AppSetup = {}) {
+export function renderApp({
+  stored,
+  server = createFakeServer(),
+  initialUrl = "/",
+  routes = appRoutes,
+}: AppSetup = {}) {
   server.install();
   if (stored) {
     memoryStore.values.set(SESSION_KEY, JSON.stringify(stored === true ? customerSession() : stored));

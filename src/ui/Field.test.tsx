@@ -5,7 +5,15 @@ import { Field } from "./Field";
 describe("Field", () => {
   test("the input is found under its label and hands on the whole new text", () => {
     const onChangeText = jest.fn();
-    render(<Field label="Amount" value="12" onChangeText={onChangeText} keyboardType="decimal-pad" maxLength={10} />);
+    render(
+      <Field
+        label="Amount"
+        value="12"
+        onChangeText={onChangeText}
+        keyboardType="decimal-pad"
+        maxLength={10}
+      />,
+    );
     const input = screen.getByLabelText("Amount");
     expect(input).toHaveDisplayValue("12");
     fireEvent.changeText(input, "12a.5");

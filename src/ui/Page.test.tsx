@@ -8,7 +8,10 @@ import { colors } from "../core/colors";
 import { Page } from "./Page";
 
 // A phone with a notch: the status bar takes 47 points at the top.
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
 
 function render(page: ReactElement) {
   return renderBare(<SafeAreaProvider initialMetrics={metrics}>{page}</SafeAreaProvider>);
@@ -37,7 +40,11 @@ describe("Page", () => {
       </Page>,
     );
     const control = screen.UNSAFE_getByType(RefreshControl);
-    expect(control.props).toMatchObject({ refreshing: true, tintColor: colors.primary, colors: [colors.primary] });
+    expect(control.props).toMatchObject({
+      refreshing: true,
+      tintColor: colors.primary,
+      colors: [colors.primary],
+    });
     fireEvent(control, "refresh", { nativeEvent: {} });
     expect(onRefresh).toHaveBeenCalledWith();
   });
@@ -62,7 +69,9 @@ describe("Page", () => {
       </Page>,
     );
     const scroll = screen.UNSAFE_getByType(ScrollView);
-    const scrolled = scroll.findAllByType(Text).map((node: { props: { children?: unknown } }) => node.props.children);
+    const scrolled = scroll
+      .findAllByType(Text)
+      .map((node: { props: { children?: unknown } }) => node.props.children);
     expect(scrolled).toContain("Body");
     expect(scrolled).not.toContain("Fixed header");
     expect(screen.getByText("Fixed header")).toBeOnTheScreen();

@@ -1,6 +1,14 @@
 import { HeaderHeightContext, HeaderShownContext } from "expo-router/react-navigation";
 import { useContext, type ReactNode } from "react";
-import { KeyboardAvoidingView, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+import {
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, common, spacing } from "../core/colors";

@@ -95,9 +95,12 @@ describe("useLoad", () => {
 
   test("a change of keys starts a visible load with the new operation; equal keys do not", async () => {
     const loads = { all: jest.fn(async () => "all"), nse: jest.fn(async () => "nse") };
-    const { result, rerender } = renderHook(({ filter }: { filter: "all" | "nse" }) => useLoad(loads[filter], [filter]), {
-      initialProps: { filter: "all" as "all" | "nse" },
-    });
+    const { result, rerender } = renderHook(
+      ({ filter }: { filter: "all" | "nse" }) => useLoad(loads[filter], [filter]),
+      {
+        initialProps: { filter: "all" as "all" | "nse" },
+      },
+    );
     await act(async () => {});
     rerender({ filter: "all" });
     await act(async () => {});

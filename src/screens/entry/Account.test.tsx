@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Alert } from "react-native";
+import { Alert, Image, ScrollView } from "react-native";
 
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
@@ -86,7 +86,18 @@ function openAccount(assets: unknown, kyc: unknown = { body: { kyc: { status: "n
 describe("account tab", () => {
   test("shows the customer, the total and the lines; a failed identity request falls back on the user record", async () => {
     openAccount(
-      { body: { assets: { equity: 1000.1, outstandingDebt: 250.05, availableBalance: "700", loanBalance: 5000, marketDataComplete: false, marketDataMessage: "Prices for 1 holding are delayed." } } },
+      {
+        body: {
+          assets: {
+            equity: 1000.1,
+            outstandingDebt: 250.05,
+            availableBalance: "700",
+            loanBalance: 5000,
+            marketDataComplete: false,
+            marketDataMessage: "Prices for 1 holding are delayed.",
+          },
+        },
+      },
       { status: 500, body: { message: "down" } },
       { displayName: "Asha Rao", id: "KSV1234567890", kycStatus: "approved" },
     );
@@ -101,7 +112,10 @@ describe("account tab", () => {
   });
 
   test("a negative total is red; a missing equity reads Unavailable; the pill follows the identity record", async () => {
-    openAccount({ body: { assets: { equity: 100, outstandingDebt: 150.5 } } }, { body: { kyc: { status: "approved" } } });
+    openAccount(
+      { body: { assets: { equity: 100, outstandingDebt: 150.5 } } },
+      { body: { kyc: { status: "approved" } } },
+    );
     expect(await screen.findByText("-50.50")).toHaveStyle({ color: "#FF4D4F" });
     expect(await screen.findByText("Verified")).toBeTruthy();
   });
@@ -112,7 +126,7 @@ describe("account tab", () => {
     expect(screen.getByText("Not Verified")).toBeTruthy();
     server.on("GET", "/api/user/assets", { status: 503, body: { message: "Balances are being updated." } });
     server.on("GET", "/api/user/kyc", { body: { kyc: { status: "approved" } } });
-    const scroll = screen.UNSAFE_getByType(require("react-native").ScrollView);
+    const scroll = screen.UNSAFE_getByType(ScrollView);
     await act(async () => scroll.props.refreshControl.props.onRefresh());
     expect(await screen.findByText("Balances are being updated.")).toBeTruthy();
     expect(screen.getByText("20.00")).toBeTruthy();
@@ -164,7 +178,9 @@ describe("profile photo", () => {
   test("an upload sends the file, reloads the user and shows the new photo from the server", async () => {
     const { server } = openAccount({ body: { assets: { equity: 1 } } });
     server.on("POST", "/api/upload/avatar", { body: { url: "/uploads/avatars/new.jpg" } });
-    server.on("GET", "/auth/me", { body: { user: customerSession("a", "r", { avatarUrl: "/uploads/avatars/new.jpg" }).user } });
+    server.on("GET", "/auth/me", {
+      body: { user: customerSession("a", "r", { avatarUrl: "/uploads/avatars/new.jpg" }).user },
+    });
     mockedPick.mockResolvedValueOnce({ uri: "file:///p.jpg", size: 5 * 1048576 });
     const photo = await screen.findByRole("button", { name: "Change profile photo" });
     await act(async () => fireEvent.press(photo));
@@ -175,7 +191,11 @@ describe("profile photo", () => {
     expect(part.name).toMatch(/^avatar-\d+\.jpg$/);
     expect(part.type).toBe("image/jpeg");
     await waitFor(() =>
-      expect(screen.UNSAFE_getAllByType(require("react-native").Image).some((i) => i.props.source?.uri === "https://api.kestavon.test/uploads/avatars/new.jpg")).toBe(true),
+      expect(
+        screen
+          .UNSAFE_getAllByType(Image)
+          .some((i) => i.props.source?.uri === "https://api.kestavon.test/uploads/avatars/new.jpg"),
+      ).toBe(true),
     );
   });
 

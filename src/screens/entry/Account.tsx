@@ -158,7 +158,11 @@ export function Account() {
             accessibilityState={{ disabled: uploading, busy: uploading }}
           >
             {avatar ? (
-              <Image source={{ uri: absoluteUrl(avatar) }} style={styles.photoImage} accessibilityIgnoresInvertColors />
+              <Image
+                source={{ uri: absoluteUrl(avatar) }}
+                style={styles.photoImage}
+                accessibilityIgnoresInvertColors
+              />
             ) : (
               <View style={styles.photoEmpty}>
                 <Ionicons name="person" size={28} color="#FFFFFF" />

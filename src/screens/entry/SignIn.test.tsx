@@ -15,14 +15,42 @@ beforeEach(() => mockedInitialUrl.mockResolvedValue(null));
 
 describe("rules", () => {
   test.each([
-    ["login, empty account", { mode: "login", account: "  ", password: "x" }, "Enter your phone number and password."],
-    ["login, empty password", { mode: "login", account: "98", password: "" }, "Enter your phone number and password."],
+    [
+      "login, empty account",
+      { mode: "login", account: "  ", password: "x" },
+      "Enter your phone number and password.",
+    ],
+    [
+      "login, empty password",
+      { mode: "login", account: "98", password: "" },
+      "Enter your phone number and password.",
+    ],
     ["login, one-character password", { mode: "login", account: "98", password: "x" }, ""],
-    ["register, short password", { mode: "register", account: "98", password: "12345" }, "Password must contain at least 6 characters."],
-    ["register, mismatch", { mode: "register", account: "98", password: "123456", confirmation: "123457" }, "Passwords do not match."],
-    ["register, blank invite", { mode: "register", account: "98", password: "123456", confirmation: "123456", inviteCode: " " }, "Enter your agent invitation code."],
-    ["register, short password before mismatch", { mode: "register", account: "98", password: "1", confirmation: "2" }, "Password must contain at least 6 characters."],
-    ["register, complete", { mode: "register", account: "98", password: "123456", confirmation: "123456", inviteCode: "K1" }, ""],
+    [
+      "register, short password",
+      { mode: "register", account: "98", password: "12345" },
+      "Password must contain at least 6 characters.",
+    ],
+    [
+      "register, mismatch",
+      { mode: "register", account: "98", password: "123456", confirmation: "123457" },
+      "Passwords do not match.",
+    ],
+    [
+      "register, blank invite",
+      { mode: "register", account: "98", password: "123456", confirmation: "123456", inviteCode: " " },
+      "Enter your agent invitation code.",
+    ],
+    [
+      "register, short password before mismatch",
+      { mode: "register", account: "98", password: "1", confirmation: "2" },
+      "Password must contain at least 6 characters.",
+    ],
+    [
+      "register, complete",
+      { mode: "register", account: "98", password: "123456", confirmation: "123456", inviteCode: "K1" },
+      "",
+    ],
   ] as const)("%s", (_name, form, expected) => {
     expect(signInProblem({ confirmation: "", inviteCode: "", ...form })).toBe(expected);
   });
@@ -155,7 +183,10 @@ describe("registration", () => {
 
   test("the validations in their order, and a server refusal", async () => {
     const { server } = await openSignIn();
-    server.on("POST", "/auth/register", { status: 400, body: { message: "This mobile number is already registered." } });
+    server.on("POST", "/auth/register", {
+      status: 400,
+      body: { message: "This mobile number is already registered." },
+    });
     fireEvent.press(screen.getByRole("tab", { name: "Open account" }));
     fill("Mobile number", "9812345678");
     fill("Password", "12345");

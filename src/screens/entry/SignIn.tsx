@@ -240,7 +240,11 @@ export function SignIn() {
           )}
 
           <Pressable
-            style={({ pressed }) => [styles.submit, busy && styles.submitBusy, pressed && !busy && styles.pressed]}
+            style={({ pressed }) => [
+              styles.submit,
+              busy && styles.submitBusy,
+              pressed && !busy && styles.pressed,
+            ]}
             onPress={submit}
             disabled={busy}
             accessibilityRole="button"

@@ -32,7 +32,13 @@ export function balanceText(value: unknown): string {
   return Number.isFinite(number) ? formatAmount(number) : "Unavailable";
 }
 
-export type BalanceLineFigure = { label: string; value: unknown; loss: boolean; gain?: boolean; divider?: boolean };
+export type BalanceLineFigure = {
+  label: string;
+  value: unknown;
+  loss: boolean;
+  gain?: boolean;
+  divider?: boolean;
+};
 
 export function balanceLines(assets: Record_ | null | undefined): BalanceLineFigure[] {
   const a = assets ?? {};

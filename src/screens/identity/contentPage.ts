@@ -20,8 +20,7 @@ export type AnnouncementCard = {
 };
 
 export type ContentView =
-  | { kind: "list"; items: AnnouncementCard[] }
-  | { kind: "page"; title: string; text: string };
+  { kind: "list"; items: AnnouncementCard[] } | { kind: "page"; title: string; text: string };
 
 /** Markup tags become single spaces; nothing else is interpreted. */
 export function stripTags(text: string): string {
