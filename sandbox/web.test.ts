@@ -43,14 +43,15 @@ describe("the web build", () => {
     },
   );
 
-  test("the policy is strict: own scripts only, no framing, connections to this origin", () => {
+  // blob: and data: connections let the web app read a picked or recorded file before uploading it.
+  test("the policy is strict: own scripts only, no framing, connections to this origin and local files", () => {
     const directives = Object.fromEntries(
       CONTENT_SECURITY_POLICY.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1).join(" ")]),
     );
     expect(directives).toMatchObject({
       "default-src": "'self'",
       "script-src": "'self'",
-      "connect-src": "'self'",
+      "connect-src": "'self' blob: data:",
       "img-src": "'self' data: blob:",
       "media-src": "'self' blob:",
       "style-src": "'self' 'unsafe-inline'",

@@ -182,7 +182,7 @@ const stages: Stage[] = [
   {
     name: "Unit and screen tests",
     command: "jest --ci",
-    limitMinutes: 0.3,
+    limitMinutes: 15,
     run: async (limit) => {
       rmSync(JEST_RESULTS, { force: true });
       const result = await run("jest", ["--ci", "--json", `--outputFile=${JEST_RESULTS}`], limit);

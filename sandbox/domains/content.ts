@@ -66,38 +66,35 @@ function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 }
 
-const ABOUT = `<h2>Kestavon Securities</h2>
-<p>Kestavon Securities is a retail stockbroker for India's equity markets. We give individual investors
-direct access to shares listed on the <strong>NSE</strong> and <strong>BSE</strong>, new issues, secondary
-offerings, block trades and dividend plans, from one account on the phone.</p>
-<h3>What we stand for</h3>
-<ul>
-<li><strong>Clear prices.</strong> Brokerage of 0.03% per trade and the securities transaction tax on sales, shown before you confirm.</li>
-<li><strong>Your money stays yours.</strong> Client funds are kept apart from the firm's own money and reconciled every trading day.</li>
-<li><strong>People who answer.</strong> Our support desk is in the app's chat from 09:00 to 18:00 India time on every trading day.</li>
-</ul>
-<h3>Contact</h3>
-<p>Customer support: in the app under <em>Customer Service</em>.<br>
+// The app shows pages as plain text, each tag becoming a space, so every block starts on a line of
+// its own with its opening tag at the end of the line before.
+const ABOUT = `<p>Kestavon Securities is a retail stockbroker for India's equity markets. We give individual investors direct access to shares listed on the NSE and BSE, new issues, secondary offerings, block trades and dividend plans, from one account on the phone.</p>
+<h3>
+What we stand for</h3><ul><li>
+• Clear prices: brokerage of 0.03% per trade and the securities transaction tax on sales, shown before you confirm.</li><li>
+• Your money stays yours: client funds are kept apart from the firm's own money and reconciled every trading day.</li><li>
+• People who answer: our support desk is in the app's chat from 09:00 to 18:00 India time on every trading day.</li></ul>
+<h3>
+Contact</h3><p>
+Customer support: in the app under Customer Service.<br>
 Grievances: grievances@kestavon.in, answered within 7 working days.</p>`;
 
-const PRIVACY = `<h2>Privacy policy</h2>
-<p>This policy explains what personal data Kestavon Securities collects, why, and what choices you have.</p>
-<h3>What we collect</h3>
-<ul>
-<li><strong>Account details:</strong> your mobile number, name and client ID.</li>
-<li><strong>Identity documents</strong> you submit for verification (KYC), as the law requires of every stockbroker.</li>
-<li><strong>Transactions:</strong> your orders, positions, deposits, withdrawals and linked bank accounts.</li>
-<li><strong>Support conversations</strong>, including files and voice messages you send.</li>
-</ul>
-<h3>How we use it</h3>
-<p>We use your data to open and run your account, carry out your instructions, meet our duties to the
-exchanges and regulators, prevent fraud, and answer you. We do <strong>not</strong> sell personal data.</p>
-<h3>Keeping it safe</h3>
-<p>Your password is stored only as a salted hash. The app keeps your session in the phone's secure storage
-and never stores your password on the device.</p>
-<h3>Your choices</h3>
-<p>You may ask for a copy of your data, its correction, or the closing of your account through Customer
-Service. Records we must keep by law are kept for the period the law requires.</p>`;
+const PRIVACY = `<p>This policy explains what personal data Kestavon Securities collects, why, and what choices you have.</p>
+<h3>
+What we collect</h3><ul><li>
+• Account details: your mobile number, name and client ID.</li><li>
+• Identity documents you submit for verification (KYC), as the law requires of every stockbroker.</li><li>
+• Transactions: your orders, positions, deposits, withdrawals and linked bank accounts.</li><li>
+• Support conversations, including files and voice messages you send.</li></ul>
+<h3>
+How we use it</h3><p>
+We use your data to open and run your account, carry out your instructions, meet our duties to the exchanges and regulators, prevent fraud, and answer you. We do <strong>not</strong> sell personal data.</p>
+<h3>
+Keeping it safe</h3><p>
+Your password is stored only as a salted hash. The app keeps your session in the phone's secure storage and never stores your password on the device.</p>
+<h3>
+Your choices</h3><p>
+You may ask for a copy of your data, its correction, or the closing of your account through Customer Service. Records we must keep by law are kept for the period the law requires.</p>`;
 
 // Announcements are shown as plain text, so they carry no markup.
 const ANNOUNCEMENTS = [
