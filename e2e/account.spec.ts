@@ -44,7 +44,10 @@ test.describe("entry and the account tab", () => {
     await expect(page.getByText("Total Assets")).toBeVisible();
     await expect(page.getByText(`ID:${customer.id.slice(0, 8)}`)).toBeVisible();
     await expect(page.getByText("Not Verified")).toBeVisible();
-    const available = Number(assets.availableBalance).toLocaleString("en-IN", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const available = Number(assets.availableBalance).toLocaleString("en-IN", {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
     await expect(page.getByText(available).first()).toBeVisible();
     await screenshot(page, "account");
 
