@@ -71,7 +71,7 @@ async function failure(promise: Promise<unknown>) {
 
 function fileForm(bytes: Uint8Array, name: string, type: string) {
   const form = new FormData();
-  form.append("file", new Blob([bytes], { type }), name);
+  form.append("file", new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), name);
   return form;
 }
 
