@@ -41,6 +41,7 @@ export function createFakeServer(base = process.env.EXPO_PUBLIC_API_BASE ?? "") 
   const routes = new Map<string, Handler[]>();
   const requests: RecordedRequest[] = [];
   const waiting: ((held: Held) => void)[] = [];
+  const heldList: Held[] = [];
   const holds = new Map<string, number>();
 
   async function answer(request: RecordedRequest): Promise<FakeAnswer> {
@@ -62,8 +63,6 @@ export function createFakeServer(base = process.env.EXPO_PUBLIC_API_BASE ?? "") 
     const handler = list.length > 1 ? list.shift()! : list[0];
     return typeof handler === "function" ? handler(request) : handler;
   }
-
-  const heldList: Held[] = [];
 
   function record(method: string, url: string, headers: Record<string, string>, body: unknown) {
     const path = url.startsWith(base) ? url.slice(base.length) : url;

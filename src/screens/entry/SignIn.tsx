@@ -73,7 +73,7 @@ export function SignIn() {
 
   if (signedIn) return <Redirect href="/(tabs)" />;
 
-  const register_ = mode === "register";
+  const registering = mode === "register";
 
   function switchMode(next: SignInMode) {
     setMode(next);
@@ -159,7 +159,7 @@ export function SignIn() {
               {HEADINGS[mode][language]}
             </Text>
             <Text style={styles.subline}>
-              {register_ ? "Start investing with a secure account" : "Login to your trading account"}
+              {registering ? "Start investing with a secure account" : "Login to your trading account"}
             </Text>
           </View>
 
@@ -183,7 +183,7 @@ export function SignIn() {
           </View>
 
           <Entry
-            label={register_ ? "Mobile number" : "Mobile number or Client ID"}
+            label={registering ? "Mobile number" : "Mobile number or Client ID"}
             icon="person-outline"
             value={account}
             onChangeText={setAccount}
@@ -195,10 +195,10 @@ export function SignIn() {
             icon="lock-closed-outline"
             value={password}
             onChangeText={setPassword}
-            placeholder={register_ ? "Create password" : "Enter your password"}
+            placeholder={registering ? "Create password" : "Enter your password"}
             secure
           />
-          {register_ ? (
+          {registering ? (
             <>
               <Entry
                 label="Confirm password"
@@ -251,7 +251,7 @@ export function SignIn() {
             accessibilityState={{ disabled: busy, busy }}
           >
             <Text style={styles.submitLabel}>
-              {register_
+              {registering
                 ? busy
                   ? "Creating account…"
                   : "Open a free account"
