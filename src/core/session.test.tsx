@@ -3,10 +3,9 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { customerSession } from "../test/fakeServer";
 import { memoryStore } from "../test/memoryStore";
 import { renderSession } from "../test/renderWithSession";
-import { ApiError } from "./api";
+import { ApiError, CONNECTION_MESSAGE as CONNECTION } from "./api";
 import { EXPIRED_MESSAGE, SESSION_KEY, useSession } from "./session";
 
-const CONNECTION = "Cannot connect to the server. Check your connection and try again.";
 
 function storedRecord() {
   const text = memoryStore.values.get(SESSION_KEY);

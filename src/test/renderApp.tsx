@@ -1,7 +1,6 @@
 import { renderRouter, screen, waitFor } from "expo-router/testing-library";
 import type { ComponentType } from "react";
 
-import { SESSION_KEY } from "../core/session";
 import { Account } from "../screens/entry/Account";
 import { SignIn } from "../screens/entry/SignIn";
 import { Index } from "../shell/Index";
@@ -10,8 +9,8 @@ import { RootLayout } from "../shell/RootLayout";
 import { ServiceRoute } from "../shell/ServiceRoute";
 import { TabLayout } from "../shell/TabLayout";
 import { Unavailable } from "../shell/Unavailable";
-import { createFakeServer, customerSession, type FakeServer } from "./fakeServer";
-import { memoryStore } from "./memoryStore";
+import { createFakeServer, type FakeServer } from "./fakeServer";
+import { prepareSession } from "./renderWithSession";
 
 function tab(title: string): ComponentType {
   function Tab() {
@@ -51,13 +50,7 @@ export function renderApp({
   initialUrl = "/",
   routes = appRoutes,
 }: AppSetup = {}) {
-  server.install();
-  if (stored) {
-    memoryStore.values.set(SESSION_KEY, JSON.stringify(stored === true ? customerSession() : stored));
-  }
-  if (!server.calls("GET", "/auth/me").length) {
-    server.on("GET", "/auth/me", { body: { user: customerSession().user } });
-  }
+  prepareSession({ stored, server });
   const view = renderRouter(routes, { initialUrl });
   return { server, view };
 }
