@@ -208,7 +208,7 @@ describe("registration", () => {
   test("the language switch changes only the heading", async () => {
     await openSignIn();
     fireEvent.press(screen.getByRole("tab", { name: "Open account" }));
-    fireEvent.press(screen.getByRole("button", { name: "Switch language" }));
+    fireEvent.press(screen.getByRole("button", { name: /^Switch language/ }));
     expect(screen.getByText("अपना खाता बनाएं")).toBeTruthy();
     expect(screen.getByText("हिन्दी")).toBeTruthy();
     expect(screen.getByText("Mobile number")).toBeTruthy();

@@ -53,6 +53,8 @@ export function SignIn() {
   const [faulty, setFaulty] = useState<SignInField[]>([]);
   // Counts the messages shown, so that each one is brought into view, even the same text again.
   const [shownCount, setShownCount] = useState(0);
+  // Counts the submissions ended; focus returns to the button once it is enabled again.
+  const [endedCount, setEndedCount] = useState(0);
   const scrollRef = useRef<ScrollView>(null);
   const noticeRef = useRef<View>(null);
   const submitRef = useRef<View>(null);
@@ -89,9 +91,16 @@ export function SignIn() {
     if (shownCount > 0) bringIntoView(noticeRef.current, scrollRef.current);
   }, [shownCount]);
 
+  useEffect(() => {
+    // Keyboard users stay on the form: focus goes back to its button, not to the page.
+    const node = submitRef.current as unknown as { focus?: () => void } | null;
+    if (endedCount > 0) node?.focus?.();
+  }, [endedCount]);
+
   if (signedIn) return <Redirect href="/(tabs)" />;
 
   const registering = mode === "register";
+  const languageLabel = language === "en" ? "EN" : "हिन्दी";
 
   function switchMode(next: SignInMode) {
     setMode(next);
@@ -107,10 +116,8 @@ export function SignIn() {
     if (text) setShownCount((count) => count + 1);
   }
 
-  /** Keyboard users stay on the form: focus goes back to its button, not to the page. */
   function focusSubmit() {
-    const node = submitRef.current as unknown as { focus?: () => void } | null;
-    if (mounted.current) node?.focus?.();
+    if (mounted.current) setEndedCount((count) => count + 1);
   }
 
   async function submit() {
@@ -178,9 +185,10 @@ export function SignIn() {
             style={({ pressed }) => [styles.language, pressed && styles.pressed]}
             onPress={() => setLanguage((current) => (current === "en" ? "hi" : "en"))}
             accessibilityRole="button"
-            accessibilityLabel="Switch language"
+            // The name holds the visible label too, so speech control ("press EN") finds the button.
+            accessibilityLabel={`Switch language, ${languageLabel}`}
           >
-            <Text style={styles.languageLabel}>{language === "en" ? "EN" : "हिन्दी"}</Text>
+            <Text style={styles.languageLabel}>{languageLabel}</Text>
           </Pressable>
         </View>
 
