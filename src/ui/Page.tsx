@@ -28,7 +28,8 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
   const underHeader = useContext(HeaderShownContext);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const busy = loading === true;
-  const action = onRefresh && hasRefreshAction ? <RefreshAction onRefresh={onRefresh} loading={busy} /> : null;
+  const action =
+    onRefresh && hasRefreshAction ? <RefreshAction onRefresh={onRefresh} loading={busy} /> : null;
   const heading = title ? (
     <View style={styles.titleBlock}>
       <Text style={common.title} accessibilityRole="header">

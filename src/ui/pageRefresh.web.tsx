@@ -17,7 +17,7 @@ export function pullToRefresh(_onRefresh: (() => void) | undefined, _loading: bo
 export function RefreshBar({ loading }: { loading: boolean }) {
   if (!loading) return null;
   return (
-    <View role="progressbar" aria-label="Loading" style={styles.track} pointerEvents="none">
+    <View accessible role="progressbar" aria-label="Loading" style={styles.track} pointerEvents="none">
       <View style={[styles.runner, runnerMotion]} />
     </View>
   );

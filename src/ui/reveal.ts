@@ -9,7 +9,7 @@ type Scrollable = { scrollIntoView?: (options?: ScrollIntoViewOptions) => void }
 export function bringIntoView(target: unknown, scroll?: ScrollView | null): void {
   const node = target as Scrollable | null | undefined;
   if (node && typeof node.scrollIntoView === "function") {
-    node.scrollIntoView({ block: "nearest", behavior: "smooth" });
+    node.scrollIntoView({ block: "center", behavior: "smooth" });
     return;
   }
   scroll?.scrollToEnd({ animated: true });
