@@ -67,7 +67,10 @@ test.describe("sign-in as a web form", () => {
       "tel",
     );
     await page.getByRole("tab", { name: "Open account" }).click();
-    await expect(page.getByLabel("Password", { exact: true })).toHaveAttribute("autocomplete", "new-password");
+    await expect(page.getByLabel("Password", { exact: true })).toHaveAttribute(
+      "autocomplete",
+      "new-password",
+    );
     await expect(page.getByLabel("Confirm password", { exact: true })).toHaveAttribute(
       "autocomplete",
       "new-password",
@@ -165,7 +168,12 @@ test.describe("refresh and loading in the browser", () => {
     await refresh.click();
     await expect(page.getByText("Request failed (500)")).toBeHidden();
     await expect(page.getByRole("progressbar")).toBeHidden();
-    await expect(page.locator("main").getByText(/\S{20,}/).first()).toBeVisible();
+    await expect(
+      page
+        .locator("main")
+        .getByText(/\S{20,}/)
+        .first(),
+    ).toBeVisible();
     await screenshot(page, "content-recovered");
   });
 });

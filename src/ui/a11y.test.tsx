@@ -12,7 +12,8 @@ import { Field } from "./Field";
 /** The props a kit component hands its pressable, before the phone renderer folds aria-* away. */
 function pressableProps(role: string): Record<string, unknown> {
   const [node] = screen.UNSAFE_root.findAll(
-    (candidate) => typeof candidate.type !== "string" && candidate.props.accessibilityRole === role,
+    (candidate: { type: unknown; props: Record<string, unknown> }) =>
+      typeof candidate.type !== "string" && candidate.props.accessibilityRole === role,
   );
   return node.props as Record<string, unknown>;
 }

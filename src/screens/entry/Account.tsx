@@ -190,7 +190,9 @@ export function Account() {
             </Text>
             <Text style={styles.id}>ID:{shortId(user)}</Text>
             <View style={[styles.pill, { backgroundColor: verified ? VERIFIED_GREEN : UNVERIFIED_RED }]}>
-              <Text style={[styles.pillText, { color: PILL_LABEL }]}>{verified ? "Verified" : "Not Verified"}</Text>
+              <Text style={[styles.pillText, { color: PILL_LABEL }]}>
+                {verified ? "Verified" : "Not Verified"}
+              </Text>
             </View>
           </View>
           <Pressable

@@ -46,7 +46,9 @@ export function Entry({
   return (
     <View style={styles.wrap}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.row, focused && styles.focused, invalid && styles.invalid, locked && styles.locked]}>
+      <View
+        style={[styles.row, focused && styles.focused, invalid && styles.invalid, locked && styles.locked]}
+      >
         <Ionicons name={icon} size={18} color={colors.primary} />
         <TextInput
           style={styles.input}

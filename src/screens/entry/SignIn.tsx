@@ -199,11 +199,7 @@ export function SignIn() {
           <Text style={styles.emblemText}>SECURE INVESTING ACCESS</Text>
         </View>
 
-        <Form
-          style={styles.card}
-          onSubmit={sendOnEnter}
-          label={registering ? "Open account" : "Login"}
-        >
+        <Form style={styles.card} onSubmit={sendOnEnter} label={registering ? "Open account" : "Login"}>
           <View style={styles.headingBlock}>
             <Text style={styles.heading} accessibilityRole="header">
               {HEADINGS[mode][language]}
@@ -392,7 +388,13 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     padding: 4,
   },
-  modeTab: { flex: 1, minHeight: TOUCH_TARGET, borderRadius: 9, alignItems: "center", justifyContent: "center" },
+  modeTab: {
+    flex: 1,
+    minHeight: TOUCH_TARGET,
+    borderRadius: 9,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   modeTabSelected: {
     backgroundColor: colors.surface,
     shadowColor: "#07153D",
