@@ -2,7 +2,7 @@
 // keys, a service page opened without history, and the accessibility engine's verdict.
 import type { Page, Route } from "@playwright/test";
 
-import { expect, expectNoSeriousAxeViolations, screenshot, signIn, test } from "./helpers";
+import { axeViolations, expect, expectNoSeriousAxeViolations, screenshot, signIn, test } from "./helpers";
 
 // The first load compiles a large bundle; several workers do it at once.
 const FIRST_LOAD = 45_000;
@@ -18,6 +18,26 @@ async function holdAnswers(page: Page, pattern: string) {
     await route.continue();
   });
   return { release, held: () => held };
+}
+
+/** Every control a finger can press on the page as drawn, smaller than 44 × 44 px. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, [role="button"], [role="tab"], [role="checkbox"], [role="link"]',
+    );
+    const small: string[] = [];
+    for (const control of Array.from(controls)) {
+      const box = control.getBoundingClientRect();
+      // Controls of screens kept mounted but hidden draw nothing.
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < 44 || box.height < 44) {
+        const name = control.getAttribute("aria-label") || control.textContent || control.tagName;
+        small.push(`${name.trim()} (${Math.round(box.width)} × ${Math.round(box.height)})`);
+      }
+    }
+    return small;
+  });
 }
 
 async function openSignIn(page: Page) {
@@ -39,6 +59,7 @@ test.describe("sign-in as a web form", () => {
     `);
     await screenshot(page, "sign-in");
     await expectNoSeriousAxeViolations(page, "sign-in");
+    expect(await smallTargets(page)).toEqual([]);
 
     const remember = page.getByRole("checkbox", { name: "Remember me" });
     await remember.focus();
@@ -149,6 +170,11 @@ test.describe("refresh and loading in the browser", () => {
     await expect(page.getByRole("button", { name: "Refresh" })).toBeEnabled();
     await screenshot(page, "account");
     await expectNoSeriousAxeViolations(page, "the account tab");
+    // Everything on the tab sits in a landmark: the page's main region or the tabs' navigation.
+    expect((await axeViolations(page, ["moderate"])).map((violation) => violation.id)).not.toContain(
+      "region",
+    );
+    expect(await smallTargets(page)).toEqual([]);
   });
 
   test("a content page answered with 500 recovers through the refresh action", async ({ page, customer }) => {

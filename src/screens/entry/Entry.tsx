@@ -96,5 +96,14 @@ const styles = StyleSheet.create({
   invalid: { borderColor: colors.negative },
   locked: { backgroundColor: "#F4F6FA" },
   // The row's border shows focus, so the browser's own outline is left out.
-  input: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 12, outlineStyle: "none" } as object,
+  // The input fills the row's height, so the whole row takes the finger.
+  input: {
+    flex: 1,
+    alignSelf: "stretch",
+    minHeight: 48,
+    fontSize: 15,
+    color: colors.text,
+    paddingVertical: 12,
+    outlineStyle: "none",
+  } as object,
 });
