@@ -59,7 +59,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
           {action ? (
             <View style={styles.titleRow}>
               <View style={styles.titleSide}>{heading}</View>
-              {action}
+              <View style={styles.actionSlot}>{action}</View>
             </View>
           ) : (
             heading
@@ -76,5 +76,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   titleBlock: { gap: spacing.xs, marginBottom: spacing.xs },
   titleSide: { flex: 1 },
+  // Centres the finger-sized action on the title's first line.
+  actionSlot: { marginTop: -7 },
   titleRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
 });
