@@ -57,7 +57,7 @@ test.describe("sign-in as a web form", () => {
         - tab "Open account"
       - checkbox "Remember me" [checked]
     `);
-    await screenshot(page, "sign-in");
+    await screenshot(page, "sign-in-form");
     await expectNoSeriousAxeViolations(page, "sign-in");
     expect(await smallTargets(page)).toEqual([]);
 
