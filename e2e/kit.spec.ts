@@ -2,7 +2,21 @@
 // keys, a service page opened without history, and the accessibility engine's verdict.
 import type { Page, Route } from "@playwright/test";
 
-import { axeViolations, expect, expectNoSeriousAxeViolations, screenshot, signIn, test } from "./helpers";
+import {
+  axeViolations,
+  expect,
+  expectNoSeriousAxeViolations,
+  registerCustomer,
+  screenshot,
+  signIn,
+  test,
+} from "./helpers";
+
+// A 1 × 1 PNG, enough for the server's type check.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 // The first load compiles a large bundle; several workers do it at once.
 const FIRST_LOAD = 45_000;
@@ -213,4 +227,37 @@ test("a reload of a service page offers a way back to the tabs", async ({ page, 
   await back.click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole("tab", { name: "Account" }).first()).toBeVisible();
+});
+
+test("a profile photo that cannot be loaded leaves the person icon, not a blank circle", async ({
+  page,
+  request,
+}) => {
+  const customer = await registerCustomer(request, { login: true });
+  const upload = await request.post("/api/upload/avatar", {
+    headers: { Authorization: `Bearer ${customer.session!.token}` },
+    multipart: { file: { name: "me.png", mimeType: "image/png", buffer: PNG } },
+  });
+  expect(upload.ok()).toBe(true);
+  let photoRequests = 0;
+  await page.route("**/uploads/**", async (route) => {
+    photoRequests += 1;
+    await route.fulfill({ status: 404, body: "" });
+  });
+  await signIn(page, customer);
+  await page.goto("/account");
+  await expect(page.getByText("Available Balance")).toBeVisible({ timeout: FIRST_LOAD });
+  await expect.poll(() => photoRequests).toBeGreaterThan(0);
+  const photo = page.getByRole("button", { name: "Change profile photo" });
+  await expect(photo.locator("img")).toHaveCount(0);
+  // The person icon and the picture badge: a blank circle would hold the badge alone.
+  const icons = () =>
+    photo.evaluate(
+      (button) =>
+        Array.from(button.querySelectorAll("*")).filter(
+          (node) => node.childElementCount === 0 && /ionicons/i.test(getComputedStyle(node).fontFamily),
+        ).length,
+    );
+  await expect.poll(icons).toBe(2);
+  await screenshot(page, "account-photo-missing");
 });

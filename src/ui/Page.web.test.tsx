@@ -60,10 +60,17 @@ describe("Page in the browser", () => {
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 
-  test("without onRefresh there is neither an action nor a bar", async () => {
-    await render(<Page title="Service" loading />);
+  test("without onRefresh there is no action, though a load still shows its bar", async () => {
+    const { rerender } = await render(<Page title="Service" loading />);
     expect(screen.queryByRole("button", { name: "Refresh" })).toBeNull();
     expect(screen.getByRole("header", { name: "Service" })).toBeOnTheScreen();
+    expect(bar()).toBeOnTheScreen();
+    rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Page title="Service" />
+      </SafeAreaProvider>,
+    );
+    expect(bar()).toBeNull();
   });
 
   test("a page without a title still offers the action at its top", async () => {
