@@ -3,7 +3,7 @@
 // content security policy or throws.
 import { test as base, expect, type APIRequestContext, type APIResponse, type Page } from "@playwright/test";
 import { randomInt, randomUUID } from "node:crypto";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 
 import { sandboxInfo } from "./sandboxInfo";
@@ -264,3 +264,39 @@ export const test = base.extend<Fixtures>({
     await provide(new OperatorClient(request));
   },
 });
+
+/** An accessibility rule broken on the page, as the axe engine reports it. */
+export type AxeViolation = { id: string; impact: string | null; help: string; targets: string[] };
+
+/**
+ * Runs the axe accessibility engine on the page as it stands and returns the violations of the given
+ * impacts. The engine is evaluated through the test driver rather than a script tag, which the
+ * sandbox's content policy (scripts from the app's own origin only) would refuse.
+ */
+export async function axeViolations(
+  page: Page,
+  impacts: readonly string[] = ["critical", "serious"],
+): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === "object");
+  if (!loaded) await page.evaluate(readFileSync(require.resolve("axe-core"), "utf8"));
+  const violations = await page.evaluate(async () => {
+    type Result = {
+      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+    };
+    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<Result> } }).axe;
+    const result = await axe.run(document);
+    return result.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.map(String).join(" ")),
+    }));
+  });
+  return violations.filter((violation) => impacts.includes(violation.impact ?? ""));
+}
+
+/** Fails with the rules and elements at fault when axe finds a critical or serious violation. */
+export async function expectNoSeriousAxeViolations(page: Page, where: string): Promise<void> {
+  const found = await axeViolations(page);
+  expect(found, `accessibility violations on ${where}`).toEqual([]);
+}

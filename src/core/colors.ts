@@ -9,7 +9,7 @@ export const colors = {
   muted: "#64708A",
   border: "#E1E6EF",
   positive: "#167653",
-  negative: "#C9424E",
+  negative: "#B8333F",
   warning: "#975F05",
   pale: "#EEF1FF",
   subtleSurface: "#F6F8FC",

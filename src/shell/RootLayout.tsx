@@ -1,12 +1,32 @@
-import { Stack } from "expo-router";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { router, Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
-import { StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { API_BASE_PROBLEM } from "../core/api";
-import { colors, common } from "../core/colors";
+import { colors, common, spacing } from "../core/colors";
 import { SessionProvider } from "../core/session";
 import { DialogHost } from "../platform/alert";
+import { TOUCH_TARGET } from "../ui";
+
+/**
+ * The back control of a service page that was opened without history (a reload, a shared link),
+ * which would otherwise be a dead end: it takes the customer to the tabs.
+ */
+export function BackToTabs() {
+  return (
+    <Pressable
+      onPress={() => router.replace("/(tabs)")}
+      accessibilityRole="button"
+      accessibilityLabel="Return"
+      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+    >
+      <Ionicons name="chevron-back" size={22} color={colors.primary} />
+      <Text style={styles.backLabel}>Return</Text>
+    </Pressable>
+  );
+}
 
 function ServerAddressProblem({ message }: { message: string }) {
   return (
@@ -35,13 +55,14 @@ export function RootLayout() {
           <Stack.Screen name="(tabs)" />
           <Stack.Screen
             name="service/[kind]"
-            options={{
+            options={({ navigation }) => ({
               headerShown: true,
               title: "",
               headerTintColor: colors.primary,
               headerShadowVisible: false,
               headerStyle: { backgroundColor: colors.background },
-            }}
+              headerLeft: navigation.canGoBack() ? undefined : () => <BackToTabs />,
+            })}
           />
           <Stack.Screen name="stock/[symbol]" />
         </Stack>
@@ -52,6 +73,15 @@ export function RootLayout() {
 }
 
 const styles = StyleSheet.create({
+  back: {
+    flexDirection: "row",
+    alignItems: "center",
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    paddingHorizontal: spacing.sm,
+  },
+  backLabel: { fontSize: 17, color: colors.primary },
+  pressed: { opacity: 0.6 },
   problem: { alignItems: "center", justifyContent: "center", padding: 32, gap: 12 },
   problemText: { textAlign: "center", color: colors.negative },
 });

@@ -1,7 +1,8 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Redirect, Tabs, usePathname } from "expo-router";
+import { BottomTabBar, type BottomTabBarProps } from "expo-router/tabs";
 import type { ComponentProps } from "react";
-import type { ColorValue } from "react-native";
+import { View, type ColorValue } from "react-native";
 
 import { colors } from "../core/colors";
 import { useSession } from "../core/session";
@@ -16,6 +17,15 @@ function icon(name: IconName) {
   return TabIcon;
 }
 
+/** The tab bar as the page's navigation landmark, so that browsers' readers can jump to it. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 export function TabLayout() {
   const { ready, signedIn, request } = useSession();
   const path = usePathname();
@@ -24,6 +34,7 @@ export function TabLayout() {
   if (!signedIn) return <Redirect href="/sign-in" />;
   return (
     <Tabs
+      tabBar={TabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary,

@@ -65,6 +65,23 @@ describe("service dispatch", () => {
     },
   );
 
+  test("a service page opened without history offers Return, which leads to the tabs", async () => {
+    const { view, server } = renderApp({ stored: true, initialUrl: "/service/unknown-kind" });
+    server.on("GET", CHAT, chat({ unreadCount: 0 }));
+    expect(await screen.findByText("This service is unavailable.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Return" }));
+    await waitForPath(view, "/");
+  });
+
+  test("a service page pushed from the tabs keeps the stack's own back control", async () => {
+    const { view, server } = renderApp({ stored: true, initialUrl: "/products" });
+    server.on("GET", CHAT, chat({ unreadCount: 0 }));
+    fireEvent.press(await screen.findByText("IPO"));
+    await waitForPath(view, "/service/ipo");
+    expect(await screen.findByText("This service is unavailable.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Return" })).toBeNull();
+  });
+
   test("the support kind lands on the support tab", async () => {
     const { view, server } = renderApp({ stored: true, initialUrl: "/service/support" });
     server.on("GET", CHAT, chat({ unreadCount: 0 }));

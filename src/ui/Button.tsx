@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
 
 import { colors, common } from "../core/colors";
+import { announced, TOUCH_TARGET } from "./a11y";
 
 export type ButtonKind = "primary" | "outline" | "danger";
 
@@ -20,11 +21,12 @@ export function Button({ title, onPress, kind = "primary", disabled = false, loa
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      {...announced({ disabled: inactive, busy: loading })}
       disabled={inactive}
       onPress={inactive ? undefined : () => onPress()}
       style={({ pressed }) => [
         outline ? common.outlineButton : common.button,
+        styles.target,
         kind === "danger" && styles.danger,
         inactive ? styles.inactive : pressed && styles.pressed,
       ]}
@@ -44,6 +46,7 @@ export function Button({ title, onPress, kind = "primary", disabled = false, loa
 }
 
 const styles = StyleSheet.create({
+  target: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
   danger: { backgroundColor: colors.negative },
   inactive: { opacity: 0.5 },
   pressed: { opacity: 0.75 },

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import { colors, radius, spacing } from "../core/colors";
+import { announced, TOUCH_TARGET } from "./a11y";
 
 export type ChoiceProps = {
   /** The label; the screen keeps which one is selected. */
@@ -15,10 +16,9 @@ export function Choice({ value, selected = false, onPress, disabled = false }: C
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={value}
-      accessibilityState={{ selected, disabled }}
+      {...announced({ pressed: selected, disabled })}
       disabled={disabled}
       onPress={disabled ? undefined : () => onPress()}
-      hitSlop={4}
       style={({ pressed }) => [
         styles.pill,
         selected ? styles.selected : styles.unselected,
@@ -34,7 +34,9 @@ export function Choice({ value, selected = false, onPress, disabled = false }: C
 
 const styles = StyleSheet.create({
   pill: {
-    minHeight: 40,
+    // Browsers ignore hitSlop, so the pill itself is finger-sized.
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.pill,
     borderWidth: 1,

@@ -1,7 +1,15 @@
-import { useState } from "react";
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from "react-native";
+import { useId, useState } from "react";
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from "react-native";
 
 import { colors, common, spacing } from "../core/colors";
+import { announced } from "./a11y";
 
 export type FieldProps = {
   label: string;
@@ -14,6 +22,15 @@ export type FieldProps = {
   multiline?: boolean;
   disabled?: boolean;
   maxLength?: number;
+  /** Marks the content as refused (announced, drawn with a red border). */
+  invalid?: boolean;
+  /** A message about this field, shown beneath it; a non-empty one also marks the field invalid. */
+  error?: string;
+  /** The browser's and password managers' hint, e.g. "username" or "new-password". */
+  autoComplete?: TextInputProps["autoComplete"];
+  /** Enter (or the keyboard's return key) in a one-line field. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps["returnKeyType"];
 };
 
 export function Field({
@@ -26,14 +43,27 @@ export function Field({
   multiline = false,
   disabled = false,
   maxLength,
+  invalid = false,
+  error = "",
+  autoComplete,
+  onSubmitEditing,
+  returnKeyType,
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
+  const errorId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
+  const refused = invalid || error !== "";
   return (
     <View style={styles.field}>
       <Text style={[common.muted, styles.label]}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
-        accessibilityState={{ disabled }}
+        // Phones have no invalid state, so the message is read with the field there.
+        accessibilityHint={error || undefined}
+        {...announced({ disabled, invalid: refused })}
+        aria-describedby={error ? errorId : undefined}
+        autoComplete={autoComplete}
+        onSubmitEditing={onSubmitEditing && !multiline ? () => onSubmitEditing() : undefined}
+        returnKeyType={returnKeyType}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -54,9 +84,15 @@ export function Field({
           styles.input,
           multiline && styles.multiline,
           focused && !disabled && styles.focused,
+          refused && styles.invalid,
           disabled && styles.disabled,
         ]}
       />
+      {error ? (
+        <Text nativeID={errorId} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -68,5 +104,7 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 112, paddingTop: spacing.md },
   // The primary border is the focus mark; the browser's own ring would double it.
   focused: { borderColor: colors.primary, outlineWidth: 0 },
+  invalid: { borderColor: colors.negative },
+  error: { fontSize: 13, lineHeight: 18, color: colors.negative },
   disabled: { backgroundColor: "#F4F6FA", color: colors.muted },
 });

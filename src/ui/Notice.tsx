@@ -21,8 +21,9 @@ export function Notice({ message, tone = "error" }: NoticeProps) {
   const look = tone === "success" ? looks.success : tone === "info" ? looks.info : looks.error;
   return (
     <View
-      accessibilityRole={look === looks.error ? "alert" : undefined}
-      accessibilityLiveRegion="polite"
+      // Announced when it appears, on the phones and in the browser alike.
+      role={look === looks.error ? "alert" : "status"}
+      aria-live="polite"
       style={[styles.box, { backgroundColor: `${look.color}15`, borderLeftColor: look.color }]}
     >
       <Text style={[styles.text, { color: look.color }]}>{message}</Text>

@@ -1,17 +1,10 @@
 import { HeaderHeightContext, HeaderShownContext } from "expo-router/react-navigation";
 import { useContext, type ReactNode } from "react";
-import {
-  KeyboardAvoidingView,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, common, spacing } from "../core/colors";
+import { hasRefreshAction, pullToRefresh, RefreshAction, RefreshBar } from "./pageRefresh";
 
 export type PageProps = {
   children?: ReactNode;
@@ -19,8 +12,12 @@ export type PageProps = {
   subtitle?: string;
   /** Stays fixed above the scrolling body. */
   header?: ReactNode;
-  /** Pull-to-refresh exists only when given; it is called with no argument (a visible reload). */
+  /**
+   * Pull-to-refresh (in the browser, a "Refresh" action at the top) exists only when given; it is
+   * called with no argument (a visible reload).
+   */
   onRefresh?: () => void;
+  /** Shows the refresh indicator (in the browser, a bar along the top) while true. */
   loading?: boolean;
 };
 
@@ -30,40 +27,46 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
   // the keyboard's position has to be measured from below it.
   const underHeader = useContext(HeaderShownContext);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  const busy = loading === true;
+  const action =
+    onRefresh && hasRefreshAction ? <RefreshAction onRefresh={onRefresh} loading={busy} /> : null;
+  const heading = title ? (
+    <View style={styles.titleBlock}>
+      <Text style={common.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {subtitle ? <Text style={common.muted}>{subtitle}</Text> : null}
+    </View>
+  ) : null;
   return (
     <KeyboardAvoidingView
+      role="main"
       style={[common.screen, { paddingTop: underHeader ? 0 : insets.top }]}
       behavior={Platform.OS === "ios" ? "padding" : undefined}
       enabled={Platform.OS === "ios"}
       keyboardVerticalOffset={underHeader ? headerHeight : 0}
     >
       {header ? <View style={styles.header}>{header}</View> : null}
-      <ScrollView
-        style={styles.body}
-        contentContainerStyle={common.content}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={loading === true}
-              onRefresh={() => onRefresh()}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          ) : undefined
-        }
-      >
-        {title ? (
-          <View style={styles.titleBlock}>
-            <Text style={common.title} accessibilityRole="header">
-              {title}
-            </Text>
-            {subtitle ? <Text style={common.muted}>{subtitle}</Text> : null}
-          </View>
-        ) : null}
-        {children}
-      </ScrollView>
+      <View style={styles.body}>
+        <RefreshBar loading={busy} />
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={common.content}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          refreshControl={pullToRefresh(onRefresh, busy)}
+        >
+          {action ? (
+            <View style={styles.titleRow}>
+              <View style={styles.titleSide}>{heading}</View>
+              <View style={styles.actionSlot}>{action}</View>
+            </View>
+          ) : (
+            heading
+          )}
+          {children}
+        </ScrollView>
+      </View>
     </KeyboardAvoidingView>
   );
 }
@@ -72,4 +75,8 @@ const styles = StyleSheet.create({
   header: { backgroundColor: colors.background },
   body: { flex: 1 },
   titleBlock: { gap: spacing.xs, marginBottom: spacing.xs },
+  titleSide: { flex: 1 },
+  // Centres the finger-sized action on the title's first line.
+  actionSlot: { marginTop: -7 },
+  titleRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
 });

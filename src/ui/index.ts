@@ -8,3 +8,7 @@ export { MenuRow, type MenuRowProps } from "./MenuRow";
 export { Notice, type NoticeProps, type NoticeTone } from "./Notice";
 export { Page, type PageProps } from "./Page";
 export { useLoad, type LoadState } from "./useLoad";
+export { announced, TOUCH_TARGET, type ControlStates } from "./a11y";
+export { Form, type FormProps } from "./Form";
+export { bringIntoView } from "./reveal";
+export { Checkbox, type CheckboxProps } from "./Checkbox";

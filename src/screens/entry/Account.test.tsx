@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Alert, Image, ScrollView } from "react-native";
 
+import { colors } from "../../core/colors";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
 import { customerSession } from "../../test/fakeServer";
@@ -106,7 +107,7 @@ describe("account tab", () => {
     expect(screen.getByText("ID:KSV12345")).toBeTruthy();
     expect(screen.getByText("Verified")).toBeTruthy();
     expect(screen.getByText("700.00")).toBeTruthy();
-    expect(screen.getByText("-5,000.00")).toHaveStyle({ color: "#FF4D4F" });
+    expect(screen.getByText("-5,000.00")).toHaveStyle({ color: colors.negative });
     expect(screen.getByText("Prices for 1 holding are delayed.")).toBeTruthy();
     expect(screen.queryByText("down")).toBeNull();
   });
@@ -116,7 +117,7 @@ describe("account tab", () => {
       { body: { assets: { equity: 100, outstandingDebt: 150.5 } } },
       { body: { kyc: { status: "approved" } } },
     );
-    expect(await screen.findByText("-50.50")).toHaveStyle({ color: "#FF4D4F" });
+    expect(await screen.findByText("-50.50")).toHaveStyle({ color: colors.negative });
     expect(await screen.findByText("Verified")).toBeTruthy();
   });
 
@@ -163,6 +164,27 @@ describe("account tab", () => {
 });
 
 describe("profile photo", () => {
+  test("an address that fails to load shows the person icon; the next address is tried again", async () => {
+    const { server } = openAccount({ body: { assets: { equity: 1 } } }, undefined, {
+      avatarUrl: "/uploads/avatars/gone.jpg",
+    });
+    const photoButton = await screen.findByRole("button", { name: "Change profile photo" });
+    const photo = () => photoButton.findAll((node: { type: unknown }) => node.type === Image);
+    await waitFor(() => expect(photo()).toHaveLength(1));
+    await act(async () => photo()[0].props.onError({ nativeEvent: { error: "404" } }));
+    expect(photo()).toHaveLength(0);
+
+    server.on("GET", "/auth/me", {
+      body: { user: customerSession("a", "r", { avatarUrl: "/uploads/avatars/new.jpg" }).user },
+    });
+    server.on("POST", "/api/upload/avatar", { body: { url: "/uploads/avatars/new.jpg" } });
+    mockedPick.mockResolvedValueOnce({ uri: "file:///p.png", name: "me.png", type: "image/png" });
+    await act(async () => fireEvent.press(photoButton));
+    await waitFor(() => expect(photo()[0]?.props.source.uri).toMatch(/\/uploads\/avatars\/new\.jpg$/));
+    // The upload test below reads the first form built.
+    mockedForm.mockClear();
+  });
+
   test("a photo over 5 MB is refused before any upload; a cancelled picker shows nothing", async () => {
     const { server } = openAccount({ body: { assets: { equity: 1 } } });
     const photo = await screen.findByRole("button", { name: "Change profile photo" });

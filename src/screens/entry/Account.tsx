@@ -11,7 +11,7 @@ import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
-import { Notice, Page, useLoad } from "../../ui";
+import { announced, Notice, Page, TOUCH_TARGET, useLoad } from "../../ui";
 import {
   accountTotal,
   avatarAddress,
@@ -25,6 +25,7 @@ import {
   MARKET_DATA_AMBER,
   marketDataNote,
   PHOTO_LIMIT_BYTES,
+  PILL_LABEL,
   shortId,
   UNVERIFIED_RED,
   VERIFIED_GREEN,
@@ -65,6 +66,27 @@ function Header() {
       >
         <Ionicons name="search" size={18} color={colors.primary} />
       </Pressable>
+    </View>
+  );
+}
+
+/** The profile photo, or the person icon when there is none or it cannot be loaded. */
+function Photo({ address }: { address: string }) {
+  // Remembers the address that failed, so a new photo is tried again.
+  const [failed, setFailed] = useState("");
+  if (address && failed !== address) {
+    return (
+      <Image
+        source={{ uri: absoluteUrl(address) }}
+        style={styles.photoImage}
+        onError={() => setFailed(address)}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  return (
+    <View style={styles.photoEmpty}>
+      <Ionicons name="person" size={28} color="#FFFFFF" />
     </View>
   );
 }
@@ -155,19 +177,9 @@ export function Account() {
             disabled={uploading}
             accessibilityRole="button"
             accessibilityLabel="Change profile photo"
-            accessibilityState={{ disabled: uploading, busy: uploading }}
+            {...announced({ disabled: uploading, busy: uploading })}
           >
-            {avatar ? (
-              <Image
-                source={{ uri: absoluteUrl(avatar) }}
-                style={styles.photoImage}
-                accessibilityIgnoresInvertColors
-              />
-            ) : (
-              <View style={styles.photoEmpty}>
-                <Ionicons name="person" size={28} color="#FFFFFF" />
-              </View>
-            )}
+            <Photo address={avatar} />
             <View style={styles.photoBadge}>
               <Ionicons name="image" size={11} color={colors.primary} />
             </View>
@@ -178,17 +190,21 @@ export function Account() {
             </Text>
             <Text style={styles.id}>ID:{shortId(user)}</Text>
             <View style={[styles.pill, { backgroundColor: verified ? VERIFIED_GREEN : UNVERIFIED_RED }]}>
-              <Text style={styles.pillText}>{verified ? "Verified" : "Not Verified"}</Text>
+              <Text style={[styles.pillText, { color: PILL_LABEL }]}>
+                {verified ? "Verified" : "Not Verified"}
+              </Text>
             </View>
           </View>
           <Pressable
-            style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.signOutTarget, pressed && styles.pressed]}
             onPress={confirmSignOut}
             accessibilityRole="button"
             accessibilityLabel="Sign Out"
           >
-            <Ionicons name="lock-closed-outline" size={13} color={colors.primary} />
-            <Text style={styles.signOutText}>Sign Out</Text>
+            <View style={styles.signOut}>
+              <Ionicons name="lock-closed-outline" size={13} color={colors.primary} />
+              <Text style={styles.signOutText}>Sign Out</Text>
+            </View>
           </Pressable>
         </View>
 
@@ -284,9 +300,9 @@ const styles = StyleSheet.create({
   brandName: { fontSize: 16, fontWeight: "900", color: colors.text },
   brandTag: { fontSize: 11, color: colors.muted, marginTop: 1 },
   search: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.subtleSurface,
@@ -323,7 +339,9 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: "800", color: colors.text, alignSelf: "stretch" },
   id: { fontSize: 12, color: colors.muted },
   pill: { borderRadius: radius.pill, paddingHorizontal: 9, paddingVertical: 3, marginTop: 2 },
-  pillText: { color: "#FFFFFF", fontSize: 11, fontWeight: "700" },
+  pillText: { fontSize: 11, fontWeight: "700" },
+  // The pill is drawn small; the finger's target around it is full size.
+  signOutTarget: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: "center" },
   signOut: {
     flexDirection: "row",
     alignItems: "center",

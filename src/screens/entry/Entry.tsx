@@ -1,8 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState, type ComponentProps } from "react";
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
 import { colors, radius, spacing } from "../../core/colors";
+import { announced } from "../../ui";
 
 type Props = {
   label: string;
@@ -11,18 +12,43 @@ type Props = {
   onChangeText: (text: string) => void;
   placeholder: string;
   secure?: boolean;
-  phone?: boolean;
   /** Shown but not editable. */
   locked?: boolean;
+  /** What browsers and password managers fill in here. */
+  autoComplete?: TextInputProps["autoComplete"];
+  textContentType?: TextInputProps["textContentType"];
+  /** Marks the field as the one the form's message is about. */
+  invalid?: boolean;
+  /** The id of the element holding the form's message. */
+  describedBy?: string;
+  /** Enter (the keyboard's return key) sends the form. */
+  onSubmit?: () => void;
+  returnKeyType?: TextInputProps["returnKeyType"];
 };
 
 /** The sign-in form's input: a label over a bordered row with an icon and one text input. */
-export function Entry({ label, icon, value, onChangeText, placeholder, secure, phone, locked }: Props) {
+export function Entry({
+  label,
+  icon,
+  value,
+  onChangeText,
+  placeholder,
+  secure,
+  locked,
+  autoComplete,
+  textContentType,
+  invalid = false,
+  describedBy,
+  onSubmit,
+  returnKeyType,
+}: Props) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.wrap}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.row, focused && styles.focused, locked && styles.locked]}>
+      <View
+        style={[styles.row, focused && styles.focused, invalid && styles.invalid, locked && styles.locked]}
+      >
         <Ionicons name={icon} size={18} color={colors.primary} />
         <TextInput
           style={styles.input}
@@ -31,11 +57,19 @@ export function Entry({ label, icon, value, onChangeText, placeholder, secure, p
           placeholder={placeholder}
           placeholderTextColor={colors.muted}
           secureTextEntry={secure}
-          keyboardType={phone ? "phone-pad" : "default"}
+          // Letters and digits alike: a client ID such as KSV10001 cannot be typed on a dial pad.
+          keyboardType="default"
           autoCapitalize="none"
           autoCorrect={false}
+          spellCheck={false}
+          autoComplete={autoComplete}
+          textContentType={textContentType}
           editable={!locked}
           accessibilityLabel={label}
+          {...announced({ invalid })}
+          aria-describedby={invalid ? describedBy : undefined}
+          onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
+          returnKeyType={returnKeyType}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />
@@ -59,7 +93,17 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   focused: { borderColor: colors.primary },
+  invalid: { borderColor: colors.negative },
   locked: { backgroundColor: "#F4F6FA" },
   // The row's border shows focus, so the browser's own outline is left out.
-  input: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 12, outlineStyle: "none" } as object,
+  // The input fills the row's height, so the whole row takes the finger.
+  input: {
+    flex: 1,
+    alignSelf: "stretch",
+    minHeight: 48,
+    fontSize: 15,
+    color: colors.text,
+    paddingVertical: 12,
+    outlineStyle: "none",
+  } as object,
 });

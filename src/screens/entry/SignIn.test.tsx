@@ -4,7 +4,7 @@ import { initialUrl } from "../../platform/initialUrl";
 import { customerSession } from "../../test/fakeServer";
 import { memoryStore } from "../../test/memoryStore";
 import { renderApp, waitForPath } from "../../test/renderApp";
-import { inviteFromLink, signInProblem } from "./signInRules";
+import { fieldsAtFault, inviteFromLink, signInProblem } from "./signInRules";
 
 jest.mock("../../platform/initialUrl", () => ({ initialUrl: jest.fn(async () => null) }));
 const mockedInitialUrl = initialUrl as jest.MockedFunction<typeof initialUrl>;
@@ -53,6 +53,25 @@ describe("rules", () => {
     ],
   ] as const)("%s", (_name, form, expected) => {
     expect(signInProblem({ confirmation: "", inviteCode: "", ...form })).toBe(expected);
+  });
+
+  test.each([
+    ["login, both empty", { mode: "login", account: " ", password: "" }, ["account", "password"]],
+    ["login, empty password", { mode: "login", account: "98", password: "" }, ["password"]],
+    ["register, short password", { mode: "register", account: "98", password: "1" }, ["password"]],
+    [
+      "register, mismatch",
+      { mode: "register", account: "98", password: "123456", confirmation: "1" },
+      ["confirmation"],
+    ],
+    [
+      "register, blank invite",
+      { mode: "register", account: "98", password: "123456", confirmation: "123456", inviteCode: " " },
+      ["inviteCode"],
+    ],
+    ["login, complete", { mode: "login", account: "98", password: "x" }, []],
+  ] as const)("%s marks %p", (_name, form, expected) => {
+    expect(fieldsAtFault({ confirmation: "", inviteCode: "", ...form })).toEqual(expected);
   });
 
   test.each([
@@ -148,6 +167,59 @@ describe("login", () => {
   });
 });
 
+describe("as a form", () => {
+  function enter(label: string) {
+    fireEvent(screen.getByLabelText(label), "submitEditing", { nativeEvent: { text: "" } });
+  }
+
+  test("the return key in a field submits as the button does, and a second one while busy sends nothing", async () => {
+    const { server } = await openSignIn();
+    server.hold("POST", "/auth/login");
+    server.on("POST", "/auth/login", { status: 401, body: { message: "No" } });
+    fill("Mobile number or Client ID", "KSV10001");
+    fill("Password", "secret");
+    enter("Password");
+    expect(await screen.findByText("Logging in…")).toBeTruthy();
+    enter("Mobile number or Client ID");
+    const held = await server.nextHeld();
+    await act(async () => held.release());
+    expect(await screen.findByText("No")).toBeTruthy();
+    expect(server.calls("POST", "/auth/login")).toHaveLength(1);
+    expect(server.calls("POST", "/auth/login")[0].json).toMatchObject({ account: "KSV10001" });
+  });
+
+  test("the account field types letters and digits, and the fields carry their fill-in hints", async () => {
+    await openSignIn();
+    const account = screen.getByLabelText("Mobile number or Client ID");
+    expect(account.props).toMatchObject({
+      keyboardType: "default",
+      autoCapitalize: "none",
+      autoCorrect: false,
+      autoComplete: "username",
+    });
+    expect(screen.getByLabelText("Password").props.autoComplete).toBe("current-password");
+    fireEvent.press(screen.getByRole("tab", { name: "Open account" }));
+    expect(screen.getByLabelText("Password").props.autoComplete).toBe("new-password");
+    expect(screen.getByLabelText("Confirm password").props.autoComplete).toBe("new-password");
+  });
+
+  test("a refused submission marks the fields it is about; a change of mode clears the marks", async () => {
+    await openSignIn();
+    fireEvent.press(screen.getByRole("tab", { name: "Open account" }));
+    fill("Mobile number", "9812345678");
+    fill("Password", "123456");
+    fill("Confirm password", "654321");
+    fireEvent.press(screen.getByText("Open a free account"));
+    expect(await screen.findByText("Passwords do not match.")).toBeTruthy();
+    const invalid = (label: string) => screen.getByLabelText(label).props["aria-invalid"];
+    expect(invalid("Confirm password")).toBe(true);
+    expect(invalid("Password")).toBe(false);
+    expect(screen.getByLabelText("Confirm password").props["aria-describedby"]).toBe("sign-in-message");
+    fireEvent.press(screen.getByRole("tab", { name: "Login" }));
+    expect(invalid("Password")).toBe(false);
+  });
+});
+
 describe("registration", () => {
   test("a link's inviteToken starts in register mode with the code locked", async () => {
     await openSignIn("https://app.example.in/sign-in?inviteToken=AGENT7");
@@ -208,7 +280,7 @@ describe("registration", () => {
   test("the language switch changes only the heading", async () => {
     await openSignIn();
     fireEvent.press(screen.getByRole("tab", { name: "Open account" }));
-    fireEvent.press(screen.getByRole("button", { name: "Switch language" }));
+    fireEvent.press(screen.getByRole("button", { name: /^Switch language/ }));
     expect(screen.getByText("अपना खाता बनाएं")).toBeTruthy();
     expect(screen.getByText("हिन्दी")).toBeTruthy();
     expect(screen.getByText("Mobile number")).toBeTruthy();

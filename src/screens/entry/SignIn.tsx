@@ -17,9 +17,17 @@ import { colors, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { initialUrl } from "../../platform/initialUrl";
 import { secureStore } from "../../platform/secureStore";
-import { Notice } from "../../ui";
+import { announced, bringIntoView, Checkbox, Form, Notice, TOUCH_TARGET } from "../../ui";
 import { Entry } from "./Entry";
-import { ACCOUNT_KEY, failureMessage, inviteFromLink, signInProblem, type SignInMode } from "./signInRules";
+import {
+  ACCOUNT_KEY,
+  failureMessage,
+  fieldsAtFault,
+  inviteFromLink,
+  signInProblem,
+  type SignInField,
+  type SignInMode,
+} from "./signInRules";
 
 const logo = require("../../../assets/images/logo.png");
 
@@ -42,6 +50,14 @@ export function SignIn() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
   const [success, setSuccess] = useState(false);
+  const [faulty, setFaulty] = useState<SignInField[]>([]);
+  // Counts the messages shown, so that each one is brought into view, even the same text again.
+  const [shownCount, setShownCount] = useState(0);
+  // Counts the submissions ended; focus returns to the button once it is enabled again.
+  const [endedCount, setEndedCount] = useState(0);
+  const scrollRef = useRef<ScrollView>(null);
+  const noticeRef = useRef<View>(null);
+  const submitRef = useRef<View>(null);
   // The flag answers a second press before the busy state has been drawn.
   const busyRef = useRef(false);
   const mounted = useRef(true);
@@ -71,28 +87,48 @@ export function SignIn() {
     };
   }, []);
 
+  useEffect(() => {
+    if (shownCount > 0) bringIntoView(noticeRef.current, scrollRef.current);
+  }, [shownCount]);
+
+  useEffect(() => {
+    // Keyboard users stay on the form: focus goes back to its button, not to the page.
+    const node = submitRef.current as unknown as { focus?: () => void } | null;
+    if (endedCount > 0) node?.focus?.();
+  }, [endedCount]);
+
   if (signedIn) return <Redirect href="/(tabs)" />;
 
   const registering = mode === "register";
+  const languageLabel = language === "en" ? "EN" : "हिन्दी";
 
   function switchMode(next: SignInMode) {
     setMode(next);
     setMessage("");
     setSuccess(false);
+    setFaulty([]);
   }
 
   function show(text: string, isSuccess = false) {
     if (!mounted.current) return;
     setMessage(text);
     setSuccess(isSuccess);
+    if (text) setShownCount((count) => count + 1);
+  }
+
+  function focusSubmit() {
+    if (mounted.current) setEndedCount((count) => count + 1);
   }
 
   async function submit() {
     if (busyRef.current) return;
     show("");
-    const problem = signInProblem({ mode, account, password, confirmation, inviteCode });
+    const form = { mode, account, password, confirmation, inviteCode };
+    const problem = signInProblem(form);
+    setFaulty(fieldsAtFault(form));
     if (problem) {
       show(problem);
+      focusSubmit();
       return;
     }
     busyRef.current = true;
@@ -121,12 +157,21 @@ export function SignIn() {
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
+      focusSubmit();
     }
   }
 
+  const sendOnEnter = () => void submit();
+  const messageId = "sign-in-message";
+
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+    <KeyboardAvoidingView
+      role="main"
+      style={styles.screen}
+      behavior={Platform.OS === "ios" ? "padding" : undefined}
+    >
       <ScrollView
+        ref={scrollRef}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.lg }]}
         keyboardShouldPersistTaps="handled"
       >
@@ -140,9 +185,10 @@ export function SignIn() {
             style={({ pressed }) => [styles.language, pressed && styles.pressed]}
             onPress={() => setLanguage((current) => (current === "en" ? "hi" : "en"))}
             accessibilityRole="button"
-            accessibilityLabel="Switch language"
+            // The name holds the visible label too, so speech control ("press EN") finds the button.
+            accessibilityLabel={`Switch language, ${languageLabel}`}
           >
-            <Text style={styles.languageLabel}>{language === "en" ? "EN" : "हिन्दी"}</Text>
+            <Text style={styles.languageLabel}>{languageLabel}</Text>
           </Pressable>
         </View>
 
@@ -153,7 +199,7 @@ export function SignIn() {
           <Text style={styles.emblemText}>SECURE INVESTING ACCESS</Text>
         </View>
 
-        <View style={styles.card}>
+        <Form style={styles.card} onSubmit={sendOnEnter} label={registering ? "Open account" : "Login"}>
           <View style={styles.headingBlock}>
             <Text style={styles.heading} accessibilityRole="header">
               {HEADINGS[mode][language]}
@@ -172,7 +218,7 @@ export function SignIn() {
                   style={[styles.modeTab, selected && styles.modeTabSelected]}
                   onPress={() => switchMode(item)}
                   accessibilityRole="tab"
-                  accessibilityState={{ selected }}
+                  {...announced({ selected })}
                 >
                   <Text style={[styles.modeLabel, selected && styles.modeLabelSelected]}>
                     {item === "login" ? "Login" : "Open account"}
@@ -188,7 +234,12 @@ export function SignIn() {
             value={account}
             onChangeText={setAccount}
             placeholder="Mobile number"
-            phone
+            autoComplete="username"
+            textContentType="username"
+            invalid={faulty.includes("account")}
+            describedBy={messageId}
+            onSubmit={sendOnEnter}
+            returnKeyType="go"
           />
           <Entry
             label="Password"
@@ -197,6 +248,12 @@ export function SignIn() {
             onChangeText={setPassword}
             placeholder={registering ? "Create password" : "Enter your password"}
             secure
+            autoComplete={registering ? "new-password" : "current-password"}
+            textContentType={registering ? "newPassword" : "password"}
+            invalid={faulty.includes("password")}
+            describedBy={messageId}
+            onSubmit={sendOnEnter}
+            returnKeyType="go"
           />
           {registering ? (
             <>
@@ -207,6 +264,12 @@ export function SignIn() {
                 onChangeText={setConfirmation}
                 placeholder="Confirm password"
                 secure
+                autoComplete="new-password"
+                textContentType="newPassword"
+                invalid={faulty.includes("confirmation")}
+                describedBy={messageId}
+                onSubmit={sendOnEnter}
+                returnKeyType="go"
               />
               <View style={styles.inviteBlock}>
                 <Entry
@@ -218,6 +281,11 @@ export function SignIn() {
                   }}
                   placeholder="Agent invitation code"
                   locked={inviteFromLinkMark}
+                  autoComplete="off"
+                  invalid={faulty.includes("inviteCode")}
+                  describedBy={messageId}
+                  onSubmit={sendOnEnter}
+                  returnKeyType="go"
                 />
                 {inviteFromLinkMark ? (
                   <Text style={styles.inviteNote}>Invite code applied from your registration link.</Text>
@@ -225,21 +293,11 @@ export function SignIn() {
               </View>
             </>
           ) : (
-            <Pressable
-              style={styles.remember}
-              onPress={() => setRemember((value) => !value)}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: remember }}
-              accessibilityLabel="Remember me"
-            >
-              <View style={[styles.checkbox, remember && styles.checkboxTicked]}>
-                {remember ? <Ionicons name="checkmark" size={14} color="#FFFFFF" /> : null}
-              </View>
-              <Text style={styles.rememberLabel}>Remember me</Text>
-            </Pressable>
+            <Checkbox label="Remember me" checked={remember} onChange={setRemember} />
           )}
 
           <Pressable
+            ref={submitRef}
             style={({ pressed }) => [
               styles.submit,
               busy && styles.submitBusy,
@@ -248,7 +306,7 @@ export function SignIn() {
             onPress={submit}
             disabled={busy}
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy, busy }}
+            {...announced({ disabled: busy, busy })}
           >
             <Text style={styles.submitLabel}>
               {registering
@@ -261,8 +319,12 @@ export function SignIn() {
             </Text>
           </Pressable>
 
-          <Notice message={message} tone={success ? "success" : "error"} />
-        </View>
+          {message ? (
+            <View ref={noticeRef} nativeID={messageId}>
+              <Notice message={message} tone={success ? "success" : "error"} />
+            </View>
+          ) : null}
+        </Form>
 
         <Text style={styles.terms}>By continuing, you agree to our Terms & Privacy Policy</Text>
       </ScrollView>
@@ -326,7 +388,13 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     padding: 4,
   },
-  modeTab: { flex: 1, minHeight: 40, borderRadius: 9, alignItems: "center", justifyContent: "center" },
+  modeTab: {
+    flex: 1,
+    minHeight: TOUCH_TARGET,
+    borderRadius: 9,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   modeTabSelected: {
     backgroundColor: colors.surface,
     shadowColor: "#07153D",
@@ -339,19 +407,6 @@ const styles = StyleSheet.create({
   modeLabelSelected: { color: colors.primary },
   inviteBlock: { gap: 6 },
   inviteNote: { fontSize: 12, color: colors.muted },
-  remember: { flexDirection: "row", alignItems: "center", gap: 10, alignSelf: "flex-start", minHeight: 32 },
-  checkbox: {
-    width: 20,
-    height: 20,
-    borderRadius: 6,
-    borderWidth: 1.5,
-    borderColor: colors.muted,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: colors.surface,
-  },
-  checkboxTicked: { backgroundColor: colors.primary, borderColor: colors.primary },
-  rememberLabel: { fontSize: 14, color: colors.text },
   submit: {
     backgroundColor: colors.primary,
     borderRadius: radius.md,

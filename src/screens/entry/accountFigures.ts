@@ -1,11 +1,16 @@
 // How the account tab turns the balances record and the user record into what it shows.
 
+import { colors } from "../../core/colors";
 import { formatAmount, isPresent, isRecord, toNumber } from "../../core/format";
 
-export const LOSS_RED = "#FF4D4F";
-export const GAIN_GREEN = "#00A77B";
+// Gains and losses are the palette's shades, which stay readable as small text on the balance
+// panel (the lighter #00A77B and #FF4D4F fall below a 4.5:1 contrast there).
+export const LOSS_RED = colors.negative;
+export const GAIN_GREEN = colors.positive;
 export const VERIFIED_GREEN = "#10B981";
 export const UNVERIFIED_RED = "#F43F5E";
+/** The pills' label: white on these light fills would fall below a 4.5:1 contrast. */
+export const PILL_LABEL = colors.text;
 export const MARKET_DATA_AMBER = "#B45309";
 export const PHOTO_LIMIT_BYTES = 5 * 1048576;
 

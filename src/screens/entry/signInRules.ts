@@ -58,6 +58,24 @@ export function signInProblem(form: SignInForm): string {
   return "";
 }
 
+export type SignInField = "account" | "password" | "confirmation" | "inviteCode";
+
+/** The fields that a submission's problem is about, so they can be marked for the customer. */
+export function fieldsAtFault(form: SignInForm): SignInField[] {
+  if (form.account.trim() === "" || form.password === "") {
+    const empty: SignInField[] = [];
+    if (form.account.trim() === "") empty.push("account");
+    if (form.password === "") empty.push("password");
+    return empty;
+  }
+  if (form.mode === "register") {
+    if (form.password.length < 6) return ["password"];
+    if (form.password !== form.confirmation) return ["confirmation"];
+    if (form.inviteCode.trim() === "") return ["inviteCode"];
+  }
+  return [];
+}
+
 export function failureMessage(error: unknown, fallback: string): string {
   const message = error instanceof Error ? error.message : "";
   return message || fallback;
