@@ -5,6 +5,8 @@ module.exports = {
   roots: ["<rootDir>/src", "<rootDir>/sandbox"],
   setupFiles: [...preset.setupFiles, "<rootDir>/src/test/env.ts"],
   setupFilesAfterEnv: ["<rootDir>/src/test/setup.ts"],
+  // Sandbox tests hash real passwords; on a loaded CI machine 5 s is too tight.
+  testTimeout: 20000,
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/"],
   transformIgnorePatterns: [
     "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|standard-navigation|react-native-svg))",

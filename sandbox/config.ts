@@ -30,6 +30,10 @@ export type SandboxConfig = {
   operatorTokenGenerated: boolean;
   /** Bytes per upload kind. */
   uploadLimits: Record<UploadKind, number>;
+  /** Key of the signed addresses of identity documents and financing proofs. */
+  fileSigningKey: string;
+  /** Seconds a signed file address stays valid. */
+  signedUrlTtl: number;
   demoMode: boolean;
   demoReplyDelayMs: number;
   demoApproveDelayMs: number;
@@ -99,6 +103,16 @@ export const SETTINGS: readonly Setting[] = [
     description: "asset proof size limit, bytes",
   },
   {
+    name: "FILE_SIGNING_KEY",
+    defaultText: "(generated at start)",
+    description: "key of the signed addresses of identity and financing files (32 characters at least)",
+  },
+  {
+    name: "SIGNED_URL_TTL",
+    defaultText: "600",
+    description: "seconds a signed identity or financing file address stays valid",
+  },
+  {
     name: "DEMO_MODE",
     defaultText: "0",
     description: "1: agents greet new chats and reviews approve themselves",
@@ -153,6 +167,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (operatorToken !== undefined && operatorToken.length < 16) {
     throw new Error("Setting OPERATOR_TOKEN must be at least 16 characters long.");
   }
+  const fileSigningKey = read(env, "FILE_SIGNING_KEY");
+  if (fileSigningKey !== undefined && fileSigningKey.length < 32) {
+    throw new Error("Setting FILE_SIGNING_KEY must be at least 32 characters long.");
+  }
   return {
     port: integer(env, "PORT", 8787, 0, 65535),
     host: read(env, "HOST") ?? "127.0.0.1",
@@ -174,6 +192,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       chat: integer(env, "UPLOAD_LIMIT_CHAT", 10 * MiB, 1),
       financing: integer(env, "UPLOAD_LIMIT_FINANCING", 9 * MiB, 1),
     },
+    fileSigningKey: fileSigningKey ?? randomBytes(32).toString("base64url"),
+    signedUrlTtl: integer(env, "SIGNED_URL_TTL", 600, 1),
     demoMode: flag(env, "DEMO_MODE", false),
     demoReplyDelayMs: integer(env, "DEMO_REPLY_DELAY_MS", 3000, 0),
     demoApproveDelayMs: integer(env, "DEMO_APPROVE_DELAY_MS", 8000, 0),

@@ -5,7 +5,9 @@ import type { FastifyInstance } from "fastify";
 import type { SandboxContext, SandboxDomain } from "../context";
 import type { Migration } from "../db";
 import { HttpError, isoTime } from "../http";
+import { signFileUrl, unsignedFileUrl } from "../signedFiles";
 import { demoCustomer } from "./auth";
+import { uploadByUrl } from "./uploads";
 
 export const KYC_STATUSES = ["none", "pending", "approved", "rejected"] as const;
 export type KycStatus = (typeof KYC_STATUSES)[number];
@@ -53,9 +55,10 @@ export function kycRecord(ctx: SandboxContext, userId: string): Record<string, u
     realName: row.real_name,
     documentType: row.document_type,
     documentNumber: row.document_number,
-    frontImageUrl: row.front_image_url,
-    backImageUrl: row.back_image_url,
-    selfieImageUrl: row.selfie_image_url,
+    // Signed afresh in every answer: the stored paths never leave the server.
+    frontImageUrl: row.front_image_url && signFileUrl(ctx, row.front_image_url),
+    backImageUrl: row.back_image_url && signFileUrl(ctx, row.back_image_url),
+    selfieImageUrl: row.selfie_image_url && signFileUrl(ctx, row.selfie_image_url),
     rejectReason: row.reject_reason,
     submittedAt: row.submitted_at,
     reviewedAt: row.reviewed_at,
@@ -82,8 +85,104 @@ export function setKycStatus(ctx: SandboxContext, userId: string, status: string
   })();
 }
 
+export const DOCUMENT_TYPES = ["Aadhaar", "Passport"] as const;
+const REVIEW_KIND = "kyc";
+
+function text(body: unknown, key: string): string {
+  const value =
+    body !== null && typeof body === "object" ? (body as Record<string, unknown>)[key] : undefined;
+  return typeof value === "string" ? value : "";
+}
+
+/** The document number as written, checked against the shape of its document type. */
+function documentNumber(type: string, raw: string): string {
+  const compact = raw.replace(/[\s-]/g, "").toUpperCase();
+  if (type === "Aadhaar" && !/^[2-9]\d{11}$/.test(compact)) {
+    throw new HttpError(400, "Enter the 12-digit Aadhaar number.");
+  }
+  if (type === "Passport" && !/^[A-Z][0-9]{7}$/.test(compact)) {
+    throw new HttpError(400, "Enter the passport number: a letter and 7 digits.");
+  }
+  return raw.trim();
+}
+
+/** An image address the customer sends must name one of their own identity uploads. */
+function ownImage(ctx: SandboxContext, userId: string, raw: string, what: string, required: boolean): string {
+  if (raw.trim() === "" && !required) return "";
+  const path = unsignedFileUrl(raw);
+  const stored = uploadByUrl(ctx.db, path, "kyc");
+  if (!stored || stored.userId !== userId) throw new HttpError(400, `Upload the ${what} again.`);
+  return stored.url;
+}
+
+function submit(ctx: SandboxContext, userId: string, body: unknown): void {
+  const realName = text(body, "realName").trim().replace(/\s+/g, " ");
+  if (realName.length < 2 || realName.length > 100) throw new HttpError(400, "Enter your full legal name.");
+  const type = text(body, "documentType");
+  if (!(DOCUMENT_TYPES as readonly string[]).includes(type)) {
+    throw new HttpError(400, "Choose Aadhaar or Passport as the document type.");
+  }
+  const number = documentNumber(type, text(body, "documentNumber"));
+  const front = ownImage(ctx, userId, text(body, "frontImageUrl"), "front image of the document", true);
+  const back = ownImage(ctx, userId, text(body, "backImageUrl"), "back image of the document", true);
+  const selfie = ownImage(ctx, userId, text(body, "selfieImageUrl"), "selfie", false) || front;
+  const now = isoTime(ctx.now());
+  ctx.db.transaction(() => {
+    const current = ctx.db.prepare("SELECT status FROM kyc_records WHERE user_id = ?").get(userId) as
+      { status: string } | undefined;
+    if (current?.status === "approved") throw new HttpError(409, "Your identity is already verified.");
+    ctx.db
+      .prepare(
+        `INSERT INTO kyc_records (user_id, status, real_name, document_type, document_number, front_image_url,
+           back_image_url, selfie_image_url, reject_reason, submitted_at, reviewed_at, updated_at)
+         VALUES (?, 'pending', ?, ?, ?, ?, ?, ?, '', ?, NULL, ?)
+         ON CONFLICT (user_id) DO UPDATE SET status = 'pending', real_name = excluded.real_name,
+           document_type = excluded.document_type, document_number = excluded.document_number,
+           front_image_url = excluded.front_image_url, back_image_url = excluded.back_image_url,
+           selfie_image_url = excluded.selfie_image_url, reject_reason = '', submitted_at = excluded.submitted_at,
+           reviewed_at = NULL, updated_at = excluded.updated_at`,
+      )
+      .run(userId, realName, type, number, front, back, selfie, now, now);
+    ctx.db.prepare("UPDATE users SET kyc_status = 'pending' WHERE id = ?").run(userId);
+    // A corrected submission replaces the one waiting: one review per customer at a time.
+    const waiting = ctx.reviews
+      .list("pending")
+      .some((item) => item.kind === REVIEW_KIND && item.userId === userId);
+    if (!waiting) {
+      ctx.reviews.enqueue({
+        kind: REVIEW_KIND,
+        userId,
+        reference: userId,
+        summary: `${type} of ${realName}`,
+      });
+    }
+  })();
+}
+
 function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get("/api/user/kyc", async (request) => ({ success: true, kyc: kycRecord(ctx, request.account!.id) }));
+  app.post("/api/user/kyc", async (request) => {
+    submit(ctx, request.account!.id, request.body);
+    return { success: true, kyc: kycRecord(ctx, request.account!.id) };
+  });
+}
+
+function ready(ctx: SandboxContext): void {
+  ctx.reviews.register(REVIEW_KIND, {
+    label: "Identity",
+    approve: (item) => {
+      if (kycRecord(ctx, item.userId)?.status !== "pending") {
+        throw new HttpError(409, "This identity submission is no longer waiting for review.");
+      }
+      setKycStatus(ctx, item.userId, "approved");
+    },
+    reject: (item, reason) => {
+      if (kycRecord(ctx, item.userId)?.status !== "pending") {
+        throw new HttpError(409, "This identity submission is no longer waiting for review.");
+      }
+      setKycStatus(ctx, item.userId, "rejected", reason);
+    },
+  });
 }
 
 function seed(ctx: SandboxContext): void {
@@ -102,4 +201,4 @@ function seed(ctx: SandboxContext): void {
   })();
 }
 
-export const identityDomain: SandboxDomain = { name: "identity", migrations, seed, customerRoutes };
+export const identityDomain: SandboxDomain = { name: "identity", migrations, seed, customerRoutes, ready };

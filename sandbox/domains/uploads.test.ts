@@ -58,17 +58,17 @@ describe("storing uploads", () => {
 
   test("a file name that climbs the path is only a display name; the file stays in its kind's folder", async () => {
     const response = await sandbox.upload(
-      "/api/upload/kyc",
+      "/api/upload/chat",
       { bytes: SAMPLES.jpeg, name: "../../../etc/pass\u0000wd.jpg", type: "image/jpeg" },
       token,
     );
     expect(response.statusCode).toBe(200);
     const answer = response.json();
     expect(answer.name).toBe("passwd.jpg");
-    expect(answer.url).toMatch(/^\/uploads\/kyc\/[a-f0-9]{32}\.jpg$/);
-    const stored = fs.readdirSync(path.join(sandbox.config.uploadsDir, "kyc"));
+    expect(answer.url).toMatch(/^\/uploads\/chat\/[a-f0-9]{32}\.jpg$/);
+    const stored = fs.readdirSync(path.join(sandbox.config.uploadsDir, "chat"));
     expect(stored).toEqual([path.basename(answer.url)]);
-    expect(fs.readdirSync(sandbox.config.uploadsDir).sort()).toEqual(["kyc"]);
+    expect(fs.readdirSync(sandbox.config.uploadsDir).sort()).toEqual(["chat"]);
   });
 
   test("the stored type follows the content: a web recording declared as audio/mp4 is kept as WebM", async () => {

@@ -12,6 +12,7 @@ import type { SandboxContext, SandboxDomain } from "../context";
 import type { Db, Migration } from "../db";
 import { HttpError, isoTime } from "../http";
 import { randomHex } from "../security";
+import { checkFileSignature, isPrivateKind, signFileUrl } from "../signedFiles";
 
 const migrations: readonly Migration[] = [
   {
@@ -285,7 +286,7 @@ function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       if (kind === "avatar") replaceAvatar(ctx, request.account!.id, stored);
       return {
         success: true,
-        url: stored.url,
+        url: signFileUrl(ctx, stored.url),
         name: stored.originalName,
         size: stored.size,
         mimeType: stored.mimeType,
@@ -307,6 +308,14 @@ function replaceAvatar(ctx: SandboxContext, userId: string, stored: StoredUpload
   }
 }
 
+/** Why a personal file's address is refused, or "" when its signature holds. */
+function signatureRefusal(ctx: SandboxContext, kind: string, name: string, query: unknown): string {
+  const fields = query !== null && typeof query === "object" ? (query as Record<string, unknown>) : {};
+  const check = checkFileSignature(ctx, `/uploads/${kind}/${name}`, fields);
+  if (check === "valid") return "";
+  return check === "expired" ? "This file link has expired." : "This file link is not valid.";
+}
+
 function notFound(reply: FastifyReply) {
   return reply.code(404).send({ success: false, message: "File not found." });
 }
@@ -318,6 +327,9 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const { kind, name } = request.params;
     if (!(UPLOAD_KINDS as readonly string[]).includes(kind) || !STORED_NAME.test(name))
       return notFound(reply);
+    const personal = isPrivateKind(kind);
+    const denied = personal && signatureRefusal(ctx, kind, name, request.query);
+    if (denied) return reply.code(403).send({ success: false, message: denied });
     const row = ctx.db.prepare("SELECT * FROM uploads WHERE kind = ? AND file_name = ?").get(kind, name) as
       UploadRow | undefined;
     if (!row) return notFound(reply);
@@ -331,7 +343,7 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       .header("Content-Type", row.mime_type)
       .header("Content-Length", String(row.size))
       .header("X-Content-Type-Options", "nosniff")
-      .header("Cache-Control", "private, max-age=86400")
+      .header("Cache-Control", personal ? "private, no-store" : "private, max-age=86400")
       .header("Content-Disposition", `inline; filename*=UTF-8''${encodeURIComponent(row.original_name)}`);
     return reply.send(createReadStream(file));
   });

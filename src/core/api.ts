@@ -17,6 +17,8 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   body?: string | FormData;
   signal?: AbortSignal;
+  /** Uploads only: called with the share of the file sent so far, from 0 to 1. */
+  onUploadProgress?: (fraction: number) => void;
 };
 
 export const CONNECTION_MESSAGE = "Cannot connect to the server. Check your connection and try again.";
@@ -111,6 +113,12 @@ export function uploadRequest(
     xhr.open(options.method ?? "POST", API_BASE + path);
     xhr.timeout = UPLOAD_TIMEOUT_MS;
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    const progress = options.onUploadProgress;
+    if (progress && xhr.upload) {
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) progress(Math.min(1, event.loaded / event.total));
+      };
+    }
     xhr.onload = () => {
       const parsed = parseBody(typeof xhr.responseText === "string" ? xhr.responseText : "");
       if (!failed(xhr.status, parsed)) {

@@ -2,6 +2,7 @@ import { Redirect, Stack, useLocalSearchParams } from "expo-router";
 
 import { useSession } from "../core/session";
 import { ContentPage } from "../screens/identity/ContentPage";
+import { Kyc } from "../screens/identity/Kyc";
 import { Unavailable } from "./Unavailable";
 
 /** The screen of one service kind; kinds that are not built into this version are unavailable. */
@@ -17,6 +18,8 @@ export function ServiceRoute() {
     case "privacy":
     case "announcement":
       return <ContentPage kind={kind} />;
+    case "kyc":
+      return <Kyc />;
     case "bank-cards":
       return (
         <>

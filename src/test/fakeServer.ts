@@ -110,6 +110,10 @@ export function createFakeServer(base = process.env.EXPO_PUBLIC_API_BASE ?? "") 
     onerror: (() => void) | null = null;
     ontimeout: (() => void) | null = null;
     onabort: (() => void) | null = null;
+    /** Reports half the body sent, then the answer, so progress bars can be seen moving. */
+    upload: {
+      onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+    } = { onprogress: null };
     private method = "GET";
     private url = "";
     private headers: Record<string, string> = {};
@@ -122,6 +126,7 @@ export function createFakeServer(base = process.env.EXPO_PUBLIC_API_BASE ?? "") 
     }
     send(body: unknown) {
       const request = record(this.method, this.url, this.headers, body);
+      this.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 100 });
       answer(request).then((result) => {
         if ("offline" in result) this.onerror?.();
         else if ("timeout" in result) this.ontimeout?.();

@@ -1,0 +1,224 @@
+import { useCallback, useRef, useState } from "react";
+import { Image, StyleSheet, Text, View } from "react-native";
+
+import { absoluteUrl } from "../../core/api";
+import { colors, common, radius, spacing } from "../../core/colors";
+import { useSession } from "../../core/session";
+import { alert } from "../../platform/alert";
+import { fileForm } from "../../platform/multipart";
+import { pickImage } from "../../platform/pickers";
+import { Button, Card, Choice, Field, Notice, Page, useLoad } from "../../ui";
+import { failureMessage } from "../entry/signInRules";
+import {
+  DOCUMENT_TYPES,
+  EMPTY_FORM,
+  formFromRecord,
+  imageProblem,
+  isLocked,
+  kycImage,
+  kycRecordOf,
+  MESSAGES,
+  statusText,
+  submitBody,
+  submitProblem,
+  SUBMITTED_MESSAGE,
+  uploadedUrl,
+  type ImageSide,
+  type KycForm,
+} from "./kycForm";
+import { UploadProgress } from "./UploadProgress";
+
+const SIDES: { side: ImageSide; label: string; noun: string }[] = [
+  { side: "frontImageUrl", label: "Document front", noun: "front image" },
+  { side: "backImageUrl", label: "Document back", noun: "back image" },
+];
+
+export function Kyc() {
+  const { request, reloadUser } = useSession();
+  const [form, setForm] = useState<KycForm>(EMPTY_FORM);
+  const [message, setMessage] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<{ side: ImageSide; fraction: number } | null>(null);
+  const busyRef = useRef(false);
+
+  const load = useCallback(async () => {
+    const record = kycRecordOf(await request("/api/user/kyc"));
+    // The server's values replace what was typed; without a record the form is left alone.
+    if (record) setForm(formFromRecord(record));
+    return record;
+  }, [request]);
+  const { data: record, loading, error, refresh } = useLoad(load, [load]);
+  const locked = isLocked(record ?? null);
+
+  function change<K extends keyof KycForm>(key: K, value: KycForm[K]) {
+    setForm((previous) => ({ ...previous, [key]: value }));
+  }
+
+  function begin(): boolean {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    setMessage("");
+    return true;
+  }
+
+  function end() {
+    busyRef.current = false;
+    setBusy(false);
+    setProgress(null);
+  }
+
+  async function upload(side: ImageSide) {
+    if (busyRef.current) return;
+    let picked;
+    try {
+      picked = await pickImage({ quality: 0.85 });
+    } catch (reason) {
+      setMessage(failureMessage(reason, MESSAGES.uploadFailed));
+      return;
+    }
+    if (!picked) return;
+    const image = kycImage(picked);
+    const problem = imageProblem(image);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    if (!begin()) return;
+    setProgress({ side, fraction: 0 });
+    try {
+      const body = await fileForm({ uri: image.uri, name: image.name, type: image.type, file: image.file });
+      const answer = await request("/api/upload/kyc", {
+        method: "POST",
+        body,
+        onUploadProgress: (fraction) => setProgress({ side, fraction }),
+      });
+      const url = uploadedUrl(answer);
+      // An answer without an address stored nothing we could submit.
+      if (!url) throw new Error(MESSAGES.uploadFailed);
+      change(side, url);
+    } catch (reason) {
+      setMessage(failureMessage(reason, MESSAGES.uploadFailed));
+    } finally {
+      end();
+    }
+  }
+
+  async function submit() {
+    if (busyRef.current) return;
+    const problem = submitProblem(form);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    if (!begin()) return;
+    try {
+      await request("/api/user/kyc", { method: "POST", body: JSON.stringify(submitBody(form)) });
+      setMessage(SUBMITTED_MESSAGE);
+      await refresh();
+      await reloadUser();
+    } catch (reason) {
+      setMessage(failureMessage(reason, MESSAGES.submitFailed));
+    } finally {
+      end();
+    }
+  }
+
+  function confirmSubmit() {
+    alert("Submit verification", "Confirm all details and images are correct?", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Submit", onPress: () => void submit() },
+    ]);
+  }
+
+  const shown = error || message;
+  const tone = !error && message.startsWith("Identity verification submitted") ? "success" : "error";
+
+  return (
+    <Page
+      title="Identity verification"
+      subtitle="Verify your identity to access account services"
+      onRefresh={refresh}
+      loading={loading}
+    >
+      <Notice message={shown} tone={tone} />
+      {record ? (
+        <Card title="Current status">
+          <Text style={[styles.status, { color: locked ? colors.positive : colors.reviewPending }]}>
+            {statusText(record)}
+          </Text>
+          {record.rejectReason ? (
+            <Text style={[common.body, common.error]}>{String(record.rejectReason)}</Text>
+          ) : null}
+        </Card>
+      ) : null}
+      <Card title="Your details">
+        <Field
+          label="Full legal name"
+          value={form.realName}
+          onChangeText={(value) => change("realName", value)}
+          disabled={locked}
+        />
+        <View style={styles.group}>
+          <Text style={[common.muted, styles.label]}>Document type</Text>
+          <View style={styles.choices}>
+            {DOCUMENT_TYPES.map((type) => (
+              <Choice
+                key={type}
+                value={type}
+                selected={form.documentType === type}
+                onPress={() => change("documentType", type)}
+                disabled={locked}
+              />
+            ))}
+          </View>
+        </View>
+        <Field
+          label="Document number"
+          value={form.documentNumber}
+          onChangeText={(value) => change("documentNumber", value)}
+          disabled={locked}
+        />
+        {SIDES.map(({ side, label, noun }) => (
+          <View key={side} style={styles.group}>
+            <Text style={[common.muted, styles.label]}>{label}</Text>
+            {form[side] ? (
+              <Image
+                source={{ uri: absoluteUrl(form[side]) }}
+                style={styles.preview}
+                resizeMode="contain"
+                accessibilityLabel={label}
+                accessibilityIgnoresInvertColors
+              />
+            ) : null}
+            {progress?.side === side ? (
+              <UploadProgress fraction={progress.fraction} label={`Uploading ${noun}`} />
+            ) : null}
+            {locked ? null : (
+              <Button
+                title={`${form[side] ? "Replace" : "Upload"} ${noun}`}
+                kind="outline"
+                loading={busy}
+                onPress={() => void upload(side)}
+              />
+            )}
+          </View>
+        ))}
+        {locked ? null : <Button title="Submit for review" loading={busy} onPress={confirmSubmit} />}
+      </Card>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  status: { fontSize: 17, fontWeight: "700" },
+  group: { gap: spacing.sm },
+  label: { fontWeight: "600" },
+  choices: { flexDirection: "row", gap: spacing.sm },
+  preview: {
+    width: "100%",
+    height: 180,
+    borderRadius: radius.md,
+    backgroundColor: colors.subtleSurface,
+  },
+});

@@ -1,0 +1,114 @@
+// The identity form: what the server's record fills in, what a picked photo is sent as, and what
+// submitting needs.
+import { isPresent, isRecord } from "../../core/format";
+import type { PickedFile } from "../../platform/pickers";
+
+export const DOCUMENT_TYPES = ["Aadhaar", "Passport"] as const;
+export type DocumentType = (typeof DOCUMENT_TYPES)[number];
+
+export type KycForm = {
+  realName: string;
+  documentType: DocumentType;
+  documentNumber: string;
+  frontImageUrl: string;
+  backImageUrl: string;
+  selfieImageUrl: string;
+};
+
+export type ImageSide = "frontImageUrl" | "backImageUrl";
+
+export const EMPTY_FORM: KycForm = {
+  realName: "",
+  documentType: "Aadhaar",
+  documentNumber: "",
+  frontImageUrl: "",
+  backImageUrl: "",
+  selfieImageUrl: "",
+};
+
+export const KYC_IMAGE_LIMIT_BYTES = 5 * 1048576;
+export const SUBMITTED_MESSAGE = "Identity verification submitted for review.";
+export const MESSAGES = {
+  wrongType: "Choose a JPG or PNG photo. HEIC images are not supported.",
+  tooLarge: "Image must be 5 MB or smaller.",
+  uploadFailed: "Upload failed.",
+  incomplete: "Complete your name, document number and both document images.",
+  submitFailed: "KYC submission failed.",
+} as const;
+
+/** The `kyc` object of the answer, or null when the customer has never submitted. */
+export function kycRecordOf(answer: unknown): Record<string, unknown> | null {
+  if (!isRecord(answer)) return null;
+  return isRecord(answer.kyc) ? answer.kyc : null;
+}
+
+function textOf(value: unknown): string {
+  return isPresent(value) ? String(value) : "";
+}
+
+/** The whole form as the server holds it; the document type falls back to Aadhaar. */
+export function formFromRecord(record: Record<string, unknown>): KycForm {
+  const type = textOf(record.documentType);
+  return {
+    realName: textOf(record.realName),
+    documentType: (DOCUMENT_TYPES as readonly string[]).includes(type) ? (type as DocumentType) : "Aadhaar",
+    documentNumber: textOf(record.documentNumber),
+    frontImageUrl: textOf(record.frontImageUrl),
+    backImageUrl: textOf(record.backImageUrl),
+    selfieImageUrl: textOf(record.selfieImageUrl),
+  };
+}
+
+/** Approved in any letter case locks the form. */
+export function isLocked(record: Record<string, unknown> | null): boolean {
+  return record !== null && textOf(record.status).toLowerCase() === "approved";
+}
+
+export function statusText(record: Record<string, unknown>): string {
+  return textOf(record.status) || "Pending";
+}
+
+export type KycImage = { uri: string; name: string; type: string; size?: number; file?: Blob };
+
+/** What a picked photo is sent as: its own media type, else one read from the address's extension. */
+export function kycImage(picked: PickedFile, now = Date.now()): KycImage {
+  const type = picked.type || (picked.uri.toLowerCase().endsWith(".png") ? "image/png" : "image/jpeg");
+  const image: KycImage = {
+    uri: picked.uri,
+    name: `identity-${now}${type === "image/png" ? ".png" : ".jpg"}`,
+    type,
+  };
+  if (typeof picked.size === "number") image.size = picked.size;
+  if (picked.file) image.file = picked.file;
+  return image;
+}
+
+/** Why a photo cannot be sent, or null. */
+export function imageProblem(image: KycImage): string | null {
+  if (image.type !== "image/jpeg" && image.type !== "image/png") return MESSAGES.wrongType;
+  if (typeof image.size === "number" && image.size > KYC_IMAGE_LIMIT_BYTES) return MESSAGES.tooLarge;
+  return null;
+}
+
+/** Values are taken as typed: a name of spaces is the customer's to correct, not ours to trim. */
+export function submitProblem(form: KycForm): string | null {
+  return form.realName && form.documentNumber && form.frontImageUrl && form.backImageUrl
+    ? null
+    : MESSAGES.incomplete;
+}
+
+export function submitBody(form: KycForm): Record<string, string> {
+  return {
+    realName: form.realName,
+    documentType: form.documentType,
+    documentNumber: form.documentNumber,
+    frontImageUrl: form.frontImageUrl,
+    backImageUrl: form.backImageUrl,
+    selfieImageUrl: form.selfieImageUrl || form.frontImageUrl,
+  };
+}
+
+/** The upload answer's address, when it gave one. */
+export function uploadedUrl(answer: unknown): string {
+  return isRecord(answer) && typeof answer.url === "string" ? answer.url : "";
+}
