@@ -14,6 +14,8 @@ export const colors = {
   pale: "#EEF1FF",
   subtleSurface: "#F6F8FC",
   warningSurface: "#FFF3D9",
+  /** Work still under review: pending accounts, withdrawals in process. */
+  pending: "#B7791F",
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;

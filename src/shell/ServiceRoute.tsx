@@ -1,6 +1,7 @@
 import { Redirect, Stack, useLocalSearchParams } from "expo-router";
 
 import { useSession } from "../core/session";
+import { FundRecords } from "../screens/funds/FundRecords";
 import { ContentPage } from "../screens/identity/ContentPage";
 import { Unavailable } from "./Unavailable";
 
@@ -17,6 +18,8 @@ export function ServiceRoute() {
     case "privacy":
     case "announcement":
       return <ContentPage kind={kind} />;
+    case "fund-records":
+      return <FundRecords />;
     case "bank-cards":
       return (
         <>
