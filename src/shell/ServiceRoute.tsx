@@ -2,6 +2,7 @@ import { Redirect, Stack, useLocalSearchParams } from "expo-router";
 
 import { useSession } from "../core/session";
 import { FundRecords } from "../screens/funds/FundRecords";
+import { Recharge } from "../screens/funds/Recharge";
 import { ContentPage } from "../screens/identity/ContentPage";
 import { Unavailable } from "./Unavailable";
 
@@ -18,6 +19,8 @@ export function ServiceRoute() {
     case "privacy":
     case "announcement":
       return <ContentPage kind={kind} />;
+    case "recharge":
+      return <Recharge />;
     case "fund-records":
       return <FundRecords />;
     case "bank-cards":
