@@ -1,6 +1,7 @@
 import { Redirect, Stack, useLocalSearchParams } from "expo-router";
 
 import { useSession } from "../core/session";
+import { BankCards } from "../screens/funds/BankCards";
 import { FundRecords } from "../screens/funds/FundRecords";
 import { Recharge } from "../screens/funds/Recharge";
 import { ContentPage } from "../screens/identity/ContentPage";
@@ -27,7 +28,7 @@ export function ServiceRoute() {
       return (
         <>
           <Stack.Screen options={{ title: "Bank accounts" }} />
-          <Unavailable />
+          <BankCards />
         </>
       );
     default:
