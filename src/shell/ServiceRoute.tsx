@@ -5,6 +5,7 @@ import { BankCards } from "../screens/funds/BankCards";
 import { FundRecords } from "../screens/funds/FundRecords";
 import { Recharge } from "../screens/funds/Recharge";
 import { ContentPage } from "../screens/identity/ContentPage";
+import { Security } from "../screens/identity/Security";
 import { Unavailable } from "./Unavailable";
 
 /** The screen of one service kind; kinds that are not built into this version are unavailable. */
@@ -24,6 +25,8 @@ export function ServiceRoute() {
       return <Recharge />;
     case "fund-records":
       return <FundRecords />;
+    case "security":
+      return <Security />;
     case "bank-cards":
       return (
         <>
