@@ -4,6 +4,7 @@ import { useSession } from "../core/session";
 import { BankCards } from "../screens/funds/BankCards";
 import { FundRecords } from "../screens/funds/FundRecords";
 import { Recharge } from "../screens/funds/Recharge";
+import { Withdraw } from "../screens/funds/Withdraw";
 import { ContentPage } from "../screens/identity/ContentPage";
 import { Security } from "../screens/identity/Security";
 import { Unavailable } from "./Unavailable";
@@ -23,6 +24,8 @@ export function ServiceRoute() {
       return <ContentPage kind={kind} />;
     case "recharge":
       return <Recharge />;
+    case "withdraw":
+      return <Withdraw />;
     case "fund-records":
       return <FundRecords />;
     case "security":
