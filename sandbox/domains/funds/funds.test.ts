@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { startTestSandbox, type TestSandbox } from "../../test/helpers";
+import { runOperator } from "../../operator";
+import { nodeFetch, startTestSandbox, type TestSandbox } from "../../test/helpers";
 
 let sandbox: TestSandbox;
 let op: string;
@@ -365,4 +366,33 @@ test("the ledger lists the trading rows with their remarks and every row keeps t
     ]),
   );
   await expectLedgerConsistent(token);
+});
+
+test("the operator CLI lists deposits, withdrawals, bank accounts and a customer's ledger", async () => {
+  const { token, id, cardId } = await readyCustomer("9000000213");
+  await withdraw(token, { amount: 1200, bankCardId: cardId, transactionPassword: "246810" });
+  const run = async (...argv: string[]) => {
+    const lines: string[] = [];
+    const code = await runOperator(argv, {
+      env: { SANDBOX_URL: sandbox.url, OPERATOR_TOKEN: op },
+      fetch: nodeFetch,
+      out: (line) => lines.push(line),
+      err: (line) => lines.push(line),
+    });
+    return { code, text: lines.join("\n") };
+  };
+  expect((await run("deposits")).text).toBe("No pending deposits.");
+  const deposits = await run("deposits", "approved");
+  expect(deposits.text).toMatch(new RegExp(`${id}\\s+approved\\s+RC\\d+\\s+10,000.00\\s+UPI`));
+  expect((await run("withdrawals")).text).toMatch(
+    /pending\s+WD\d+\s+1,200.00\s+State Bank of India •••• 5678/,
+  );
+  expect((await run("bank-accounts", "approved")).text).toMatch(
+    /active\s+State Bank of India\s+•••• 5678\s+SBIN0001605/,
+  );
+  expect((await run("ledger", id)).text).toMatch(/deposit\s+10,000.00\s+10,000.00\s+Deposit RC\d+ via UPI/);
+  expect(await run("withdrawals", "sideways")).toMatchObject({
+    code: 1,
+    text: "Status must be pending, approved, rejected or all.",
+  });
 });
