@@ -223,6 +223,8 @@ export function BankCards() {
   }
 
   const cards = data ?? [];
+  // The success line belongs to the page; the sheet fading out must not flash it in red.
+  const sheetMessage = message === SUBMITTED ? "" : message;
   const shownBanks = matchingBanks(options, search);
   const linkDisabled =
     busy || form.accountNumber === "" || form.holderName.trim() === "" || form.branchName === "";
@@ -325,7 +327,7 @@ export function BankCards() {
                   ) : null}
                 </ScrollView>
                 <View style={styles.footer}>
-                  <Notice message={message} tone="error" />
+                  <Notice message={sheetMessage} tone="error" />
                   <Text style={common.muted}>{`${options.length} supported banks`}</Text>
                   <Button
                     title="Continue  ›"
@@ -380,7 +382,6 @@ export function BankCards() {
                     value={form.ifsc}
                     onChangeText={changeIfsc}
                     placeholder="Example: SBIN0001605"
-                    maxLength={11}
                   />
                   {busy ? (
                     <Text style={common.muted}>Verifying IFSC...</Text>
@@ -393,7 +394,7 @@ export function BankCards() {
                       </View>
                     </View>
                   ) : null}
-                  <Notice message={message} tone="error" />
+                  <Notice message={sheetMessage} tone="error" />
                 </ScrollView>
                 <View style={styles.footer}>
                   <Button

@@ -163,7 +163,6 @@ export function Withdraw() {
           onChangeText={(text) => setPassword(sixDigits(text))}
           placeholder="Enter transaction password"
           keyboardType="number-pad"
-          maxLength={6}
           secure
         />
         <Notice message={notice} tone={!error && message.startsWith(SUCCESS_TEXT) ? "success" : "error"} />

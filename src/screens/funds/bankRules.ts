@@ -59,7 +59,10 @@ export const EMPTY_FORM: BankForm = {
 
 const BRANCH_KEYS = ["branchName", "state", "district", "city"] as const;
 
-/** Upper case, letters and digits only, at most 11: "sbin 0001-605" gives "SBIN0001605". */
+/**
+ * Upper case, letters and digits only, at most 11: "sbin 0001-605" gives "SBIN0001605". The field sets no
+ * input length of its own, which would cut a pasted code with blanks before they could be dropped.
+ */
 export function normalizeIfsc(text: string): string {
   return text
     .toUpperCase()

@@ -104,7 +104,6 @@ export function Security() {
               onChangeText={digits("oldPassword")}
               secure
               keyboardType="number-pad"
-              maxLength={6}
             />
           ) : null}
           <Field
@@ -113,7 +112,6 @@ export function Security() {
             onChangeText={digits("password")}
             secure
             keyboardType="number-pad"
-            maxLength={6}
           />
           <Field
             label="Confirm transaction password"
@@ -121,7 +119,6 @@ export function Security() {
             onChangeText={digits("confirmPassword")}
             secure
             keyboardType="number-pad"
-            maxLength={6}
           />
           <Button
             title={hasTransaction ? "Change transaction password" : "Set transaction password"}

@@ -10,7 +10,10 @@ export type TransactionForm = { oldPassword: string; password: string; confirmPa
 export const EMPTY_LOGIN: LoginForm = { oldPassword: "", newPassword: "", confirmPassword: "" };
 export const EMPTY_TRANSACTION: TransactionForm = { oldPassword: "", password: "", confirmPassword: "" };
 
-/** Digits only, at most six: what a transaction-password field keeps of what was typed. */
+/**
+ * Digits only, at most six: what a transaction-password field keeps of what was typed. The fields set no
+ * input length of their own, which would cut a pasted "246 810" before the blank could be dropped.
+ */
 export function sixDigits(text: string): string {
   return text.replace(/[^0-9]/g, "").slice(0, 6);
 }
