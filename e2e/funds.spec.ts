@@ -80,6 +80,7 @@ test.describe("funds", () => {
     await page.getByRole("button", { name: "Link bank account" }).click();
     await expect(page.getByText("Bank account submitted for review.")).toBeVisible();
     await expect(page.getByText("Pending review")).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
     await screenshot(page, "bank-cards");
     await operator.approve(Number((await onlyPendingReview(operator, customer.id, "bank-card")).id));
     await page.reload();

@@ -8,10 +8,10 @@ function signed(value: number): string {
   return Number.isFinite(value) ? `${signOf(value)}${inr(Math.abs(value))}` : "—";
 }
 
-export function RecordRow({ entry }: { entry: FundEntry }) {
+export function RecordRow({ entry, last = false }: { entry: FundEntry; last?: boolean }) {
   const gain = entry.amount >= 0;
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, last && styles.last]}>
       <View style={common.row}>
         <Text style={styles.title} numberOfLines={1}>
           {entry.title}
@@ -53,6 +53,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: colors.border,
   },
+  last: { borderBottomWidth: 0 },
   title: { flex: 1, fontSize: 15, fontWeight: "700", color: colors.text, marginRight: spacing.sm },
   amount: { fontSize: 15, fontWeight: "800" },
   pnl: { fontSize: 13, fontWeight: "700" },

@@ -62,16 +62,12 @@ export function Security() {
     <Page title="Security settings" onRefresh={refresh} loading={loading}>
       <Notice message={notice} tone={!error && message.endsWith("updated.") ? "success" : "error"} />
       <View style={styles.choices}>
-        <View style={styles.choice}>
-          <Choice value="Login password" selected={panel === "login"} onPress={() => setPanel("login")} />
-        </View>
-        <View style={styles.choice}>
-          <Choice
-            value="Transaction password"
-            selected={panel === "transaction"}
-            onPress={() => setPanel("transaction")}
-          />
-        </View>
+        <Choice value="Login password" selected={panel === "login"} onPress={() => setPanel("login")} />
+        <Choice
+          value="Transaction password"
+          selected={panel === "transaction"}
+          onPress={() => setPanel("transaction")}
+        />
       </View>
       {panel === "login" ? (
         <Card title="Login password">
@@ -132,6 +128,5 @@ export function Security() {
 }
 
 const styles = StyleSheet.create({
-  choices: { flexDirection: "row", gap: spacing.sm },
-  choice: { flex: 1 },
+  choices: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
 });
