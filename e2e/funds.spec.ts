@@ -23,6 +23,15 @@ test.describe("funds", () => {
     await signIn(page, customer);
     await page.goto("/service/recharge");
     await expect(page.getByText("Choose an amount. Your request will be sent directly")).toBeVisible();
+    // Below the server's minimum: refused with its message, and nothing reaches the chat.
+    await page.getByLabel("Enter recharge amount", { exact: true }).fill("50");
+    await page.getByRole("button", { name: "Confirm Recharge" }).click();
+    await page
+      .getByRole("alertdialog", { name: "Confirm Recharge" })
+      .getByRole("button", { name: "Confirm" })
+      .click();
+    await expect(page.getByText("The minimum deposit is ₹100.00.")).toBeVisible();
+    await expect(page.getByLabel("Enter recharge amount", { exact: true })).toHaveValue("50");
     await page.getByRole("button", { name: "INR 5000", exact: true }).click();
     await expect(page.getByText("₹5,000.00")).toBeVisible();
     await screenshot(page, "recharge");

@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   badgeText: { color: "#FFFFFF", fontSize: 22, fontWeight: "800" },
-  info: { backgroundColor: `${colors.blue}15`, borderRadius: radius.md, padding: spacing.md },
+  info: { backgroundColor: colors.pale, borderRadius: radius.md, padding: spacing.md },
   infoText: { color: colors.blue, fontSize: 13, lineHeight: 19 },
   warning: { backgroundColor: colors.warningSurface, borderRadius: radius.md, padding: spacing.md, gap: 6 },
   warningText: { color: colors.warning, fontSize: 13, lineHeight: 19, fontWeight: "600" },
