@@ -326,6 +326,24 @@ describe("withdrawals", () => {
     );
   });
 
+  test("wrong passwords sent all at once get no more tries than the limit", async () => {
+    const { token, id, cardId } = await readyCustomer("9000000215");
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        withdraw(token, { amount: 500, bankCardId: cardId, transactionPassword: "999999" }),
+      ),
+    );
+    // Checked one after another: four are told how many tries are left, the fifth and later are paused.
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([...Array(4).fill(400), ...Array(8).fill(429)]);
+    const { n } = sandbox.db
+      .prepare("SELECT COUNT(*) AS n FROM transaction_password_failures WHERE user_id = ?")
+      .get(id) as { n: number };
+    expect(n).toBe(5);
+    expect(
+      (await withdraw(token, { amount: 500, bankCardId: cardId, transactionPassword: "246810" })).statusCode,
+    ).toBe(429);
+  });
+
   test("five wrong transaction passwords in the window pause withdrawals until it passes", async () => {
     const { token, cardId } = await readyCustomer("9000000212");
     const attempt = (password: string) =>

@@ -50,11 +50,39 @@ function refuseWhileLocked(ctx: SandboxContext, userId: string): void {
  * Checks a transaction password; a wrong one is counted and refused with how many tries are left.
  * Throws 429 while tries are paused, and 400 when no password has been set.
  */
-export async function requireTransactionPassword(
+export function requireTransactionPassword(
   ctx: SandboxContext,
   userId: string,
   password: string,
   wrongMessage = "Incorrect transaction password.",
+): Promise<void> {
+  return oneAtATime(ctx, userId, () => checkTransactionPassword(ctx, userId, password, wrongMessage));
+}
+
+// A customer's checks run one after another: guesses sent all at once would otherwise all pass the
+// count before any of them was recorded as wrong.
+const queues = new WeakMap<SandboxContext, Map<string, Promise<unknown>>>();
+
+function oneAtATime<T>(ctx: SandboxContext, userId: string, work: () => Promise<T>): Promise<T> {
+  let perUser = queues.get(ctx);
+  if (!perUser) {
+    perUser = new Map();
+    queues.set(ctx, perUser);
+  }
+  const run = (perUser.get(userId) ?? Promise.resolve()).then(work);
+  const tail = run.catch(() => undefined);
+  perUser.set(userId, tail);
+  void tail.then(() => {
+    if (perUser.get(userId) === tail) perUser.delete(userId);
+  });
+  return run;
+}
+
+async function checkTransactionPassword(
+  ctx: SandboxContext,
+  userId: string,
+  password: string,
+  wrongMessage: string,
 ): Promise<void> {
   const hash = storedHash(ctx, userId);
   if (hash === null) throw new HttpError(400, "Set a transaction password before withdrawal.");
