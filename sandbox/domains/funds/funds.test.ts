@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { fundEntries, realizedPnl } from "../../../src/screens/funds/fundEntry";
 import { runOperator } from "../../operator";
 import { nodeFetch, startTestSandbox, type TestSandbox } from "../../test/helpers";
 
@@ -383,6 +384,18 @@ test("the ledger lists the trading rows with their remarks and every row keeps t
       expect.stringMatching(/^Close SBIN\.NS, pnl /),
     ]),
   );
+  // The app files each row where a customer expects it.
+  const entries = fundEntries({ records });
+  const titles = entries.map((entry) => entry.title);
+  expect(titles).toEqual(
+    expect.arrayContaining([
+      "Stock sale · SBIN.NS",
+      "Trading fee · SBIN.NS",
+      "Stock purchase · RELIANCE.NS",
+      "Deposit",
+    ]),
+  );
+  expect(realizedPnl(entries)).toBe(1617.5);
   await expectLedgerConsistent(token);
 });
 
