@@ -239,7 +239,7 @@ export function BankCards() {
         </View>
       </View>
       {cards.length === 0 ? (
-        <Empty text={loading && !data ? "Loading bank accounts..." : "No bank accounts yet."} />
+        <Empty text="No bank accounts yet." />
       ) : (
         cards.map((card, index) => (
           <SavedCard key={`${String(card.id)}-${index}`} card={card} onRemove={() => confirmRemove(card)} />

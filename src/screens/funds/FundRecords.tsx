@@ -48,7 +48,7 @@ export function FundRecords() {
       </View>
       <View style={[common.card, styles.list]}>
         {selected.length === 0 ? (
-          <Empty text={loading && !data ? "Loading records..." : "No records in this category."} />
+          <Empty text="No records in this category." />
         ) : (
           selected
             .slice(0, shown)
