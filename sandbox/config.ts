@@ -37,6 +37,10 @@ export type SandboxConfig = {
   demoMode: boolean;
   demoReplyDelayMs: number;
   demoApproveDelayMs: number;
+  /** Wrong transaction passwords allowed within the window before withdrawals are refused. */
+  transactionPasswordMaxFailures: number;
+  /** Seconds. */
+  transactionPasswordWindow: number;
   devCors: boolean;
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
   clock: () => number;
@@ -120,6 +124,16 @@ export const SETTINGS: readonly Setting[] = [
   { name: "DEMO_REPLY_DELAY_MS", defaultText: "3000", description: "demo agent greeting delay" },
   { name: "DEMO_APPROVE_DELAY_MS", defaultText: "8000", description: "demo review approval delay" },
   {
+    name: "TXN_PASSWORD_MAX_FAILURES",
+    defaultText: "5",
+    description: "wrong transaction passwords allowed within the window",
+  },
+  {
+    name: "TXN_PASSWORD_WINDOW",
+    defaultText: "900",
+    description: "transaction password failure window, seconds (15 minutes)",
+  },
+  {
     name: "DEV_CORS",
     defaultText: "0",
     description: "1: allow the Expo dev server (port 8081) as a CORS origin",
@@ -197,6 +211,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoMode: flag(env, "DEMO_MODE", false),
     demoReplyDelayMs: integer(env, "DEMO_REPLY_DELAY_MS", 3000, 0),
     demoApproveDelayMs: integer(env, "DEMO_APPROVE_DELAY_MS", 8000, 0),
+    transactionPasswordMaxFailures: integer(env, "TXN_PASSWORD_MAX_FAILURES", 5, 1),
+    transactionPasswordWindow: integer(env, "TXN_PASSWORD_WINDOW", 900, 1),
     devCors: flag(env, "DEV_CORS", false),
     clock: Date.now,
     logErrors: true,

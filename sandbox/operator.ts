@@ -13,6 +13,10 @@ Commands:
   close-ticket <customer>        close a customer's open conversation
   kyc <customer> <status> [reason]
                                  set identity status: none, pending, approved or rejected
+  deposits [status]              list deposit requests (pending, approved, rejected or all; default pending)
+  withdrawals [status]           list withdrawal requests, same statuses
+  bank-accounts [status]         list linked bank accounts, same statuses
+  ledger <customer>              show a customer's money ledger, newest first
   approve <id> [note]            approve a review item
   reject <id> [reason...]        reject a review item
   help                           show this help
@@ -207,6 +211,89 @@ export async function runOperator(
           reason: args.slice(2).join(" "),
         });
         out(`Identity status of ${args[0]} set to ${args[1]}.`);
+        return 0;
+      }
+      case "deposits":
+      case "withdrawals":
+      case "bank-accounts": {
+        const status = args[0] ?? "pending";
+        const route = command === "bank-accounts" ? "bank-cards" : command;
+        const items = list((await api("GET", `/operator/funds/${route}?status=${segment(status)}`)).items);
+        if (items.length === 0) {
+          out(`No ${status === "all" ? "" : `${status} `}${command.replace("-", " ")}.`);
+          return 0;
+        }
+        if (command === "bank-accounts") {
+          table(
+            [
+              ["REVIEW", "CUSTOMER", "STATUS", "BANK", "ACCOUNT", "IFSC", "HOLDER"],
+              ...items.map((c) => [
+                c.reviewId === null || c.reviewId === undefined ? "—" : String(c.reviewId),
+                String(c.userId),
+                String(c.status),
+                String(c.bankName),
+                String(c.accountNumberMasked),
+                String(c.ifsc),
+                String(c.holderName),
+              ]),
+            ],
+            out,
+          );
+        } else {
+          table(
+            [
+              [
+                "REVIEW",
+                "CUSTOMER",
+                "STATUS",
+                "ORDER",
+                "AMOUNT ₹",
+                command === "deposits" ? "CHANNEL" : "TO",
+                "CREATED",
+              ],
+              ...items.map((o) => {
+                const channel = (o.channel ?? {}) as Record<string, unknown>;
+                const card = (o.bankCard ?? {}) as Record<string, unknown>;
+                return [
+                  o.reviewId === null || o.reviewId === undefined ? "—" : String(o.reviewId),
+                  String(o.userId),
+                  String(o.status),
+                  String(o.orderNo),
+                  money(o.amount),
+                  command === "deposits"
+                    ? String(channel.name ?? "—")
+                    : `${String(card.bankName ?? "")} ${String(card.accountNumberMasked ?? "")}`.trim(),
+                  String(o.createdAt),
+                ];
+              }),
+            ],
+            out,
+          );
+        }
+        return 0;
+      }
+      case "ledger": {
+        need(args, 1, "ledger <customer>");
+        const records = list(
+          (await api("GET", `/operator/customers/${segment(args[0])}/fund-records`)).records,
+        );
+        if (records.length === 0) out("No ledger rows yet.");
+        else {
+          table(
+            [
+              ["ID", "TIME", "TYPE", "AMOUNT ₹", "AFTER ₹", "REMARK"],
+              ...records.map((r) => [
+                String(r.id),
+                String(r.createdAt),
+                String(r.type),
+                money(r.amount),
+                money(r.after),
+                String(r.remark),
+              ]),
+            ],
+            out,
+          );
+        }
         return 0;
       }
       case "approve":

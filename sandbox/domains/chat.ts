@@ -238,6 +238,23 @@ export function agentReply(
   })();
 }
 
+/**
+ * A text message in the customer's name written by another part of the server (a deposit request, say),
+ * so the conversation it starts waits for an agent like any other. Runs in the caller's transaction.
+ */
+export function customerNote(ctx: SandboxContext, userId: string, body: string): Record<string, unknown> {
+  const { ticket, opened } = openTicket(ctx, userId);
+  const row = insertMessage(ctx, ticket, { role: "user", senderId: userId, type: "text", body });
+  if (opened) {
+    ctx.demo.after(ctx.config.demoReplyDelayMs, () => {
+      const current = latestTicket(ctx.db, userId);
+      if (current?.id === ticket.id && current.status === "open")
+        agentReply(ctx, userId, DEMO_GREETING, AUTOMATIC_SENDER);
+    });
+  }
+  return messageRecord(ctx.db, row);
+}
+
 export function closeTicket(ctx: SandboxContext, userId: string): Record<string, unknown> {
   const ticket = latestTicket(ctx.db, userId);
   if (!ticket || ticket.status !== "open")

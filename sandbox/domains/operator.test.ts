@@ -94,7 +94,7 @@ describe("review queue", () => {
   beforeEach(async () => {
     decided.length = 0;
     sandbox = await startTestSandbox({ demoMode: true, demoApproveDelayMs: 5000, demoReplyDelayMs: 1000 });
-    sandbox.ctx.reviews.register("deposit", {
+    sandbox.ctx.reviews.register("test-deposit", {
       label: "Deposit",
       approve: (item: ReviewItem) => {
         if (item.payload.refuse) throw new HttpError(409, "The payment has not arrived yet.");
@@ -108,7 +108,7 @@ describe("review queue", () => {
 
   function enqueue(reference: string, payload: Record<string, unknown> = {}): ReviewItem {
     return sandbox.ctx.reviews.enqueue({
-      kind: "deposit",
+      kind: "test-deposit",
       userId: "KSV10001",
       reference,
       summary: `₹1,000 ${reference}`,

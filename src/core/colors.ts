@@ -16,6 +16,8 @@ export const colors = {
   warningSurface: "#FFF3D9",
   /** A review that has not ended yet (identity status). */
   reviewPending: "#A56B08",
+  /** Work still under review: pending accounts, withdrawals in process. */
+  pending: "#B7791F",
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;

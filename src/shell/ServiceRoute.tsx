@@ -1,8 +1,13 @@
 import { Redirect, Stack, useLocalSearchParams } from "expo-router";
 
 import { useSession } from "../core/session";
+import { BankCards } from "../screens/funds/BankCards";
+import { FundRecords } from "../screens/funds/FundRecords";
+import { Recharge } from "../screens/funds/Recharge";
+import { Withdraw } from "../screens/funds/Withdraw";
 import { ContentPage } from "../screens/identity/ContentPage";
 import { Kyc } from "../screens/identity/Kyc";
+import { Security } from "../screens/identity/Security";
 import { Unavailable } from "./Unavailable";
 
 /** The screen of one service kind; kinds that are not built into this version are unavailable. */
@@ -20,11 +25,19 @@ export function ServiceRoute() {
       return <ContentPage kind={kind} />;
     case "kyc":
       return <Kyc />;
+    case "recharge":
+      return <Recharge />;
+    case "withdraw":
+      return <Withdraw />;
+    case "fund-records":
+      return <FundRecords />;
+    case "security":
+      return <Security />;
     case "bank-cards":
       return (
         <>
           <Stack.Screen options={{ title: "Bank accounts" }} />
-          <Unavailable />
+          <BankCards />
         </>
       );
     default:

@@ -55,7 +55,7 @@ describe("start and redirects", () => {
 });
 
 describe("service dispatch", () => {
-  test.each([["/service/unknown-kind"], ["/service/recharge"]])(
+  test.each([["/service/unknown-kind"], ["/service/RECHARGE"]])(
     "%s shows the unavailable service page",
     async (path) => {
       const { server } = renderApp({ stored: true, initialUrl: path });

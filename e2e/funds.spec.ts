@@ -1,0 +1,139 @@
+import {
+  customerApi,
+  expect,
+  registerCustomer,
+  screenshot,
+  signIn,
+  test,
+  type Json,
+  type OperatorClient,
+} from "./helpers";
+
+async function onlyPendingReview(operator: OperatorClient, customerId: string, kind: string): Promise<Json> {
+  await expect.poll(async () => (await operator.pendingReviewsOf(customerId, kind)).length).toBe(1);
+  return (await operator.pendingReviewsOf(customerId, kind))[0];
+}
+
+test.describe("funds", () => {
+  test("a ₹5,000 deposit continues in the support chat, and once approved shows in the balance and the records", async ({
+    page,
+    customer,
+    operator,
+  }) => {
+    await signIn(page, customer);
+    await page.goto("/service/recharge");
+    await expect(page.getByText("Choose an amount. Your request will be sent directly")).toBeVisible();
+    // Below the server's minimum: refused with its message, and nothing reaches the chat.
+    await page.getByLabel("Enter recharge amount", { exact: true }).fill("50");
+    await page.getByRole("button", { name: "Confirm Recharge" }).click();
+    await page
+      .getByRole("alertdialog", { name: "Confirm Recharge" })
+      .getByRole("button", { name: "Confirm" })
+      .click();
+    await expect(page.getByText("The minimum deposit is ₹100.00.")).toBeVisible();
+    await expect(page.getByLabel("Enter recharge amount", { exact: true })).toHaveValue("50");
+    await page.getByRole("button", { name: "INR 5000", exact: true }).click();
+    await expect(page.getByText("₹5,000.00")).toBeVisible();
+    await screenshot(page, "recharge");
+    await page.getByRole("button", { name: "Confirm Recharge" }).click();
+    const dialog = page.getByRole("alertdialog", { name: "Confirm Recharge" });
+    await expect(dialog.getByText("Create a request for ₹5,000.00?")).toBeVisible();
+    await dialog.getByRole("button", { name: "Confirm" }).click();
+    await expect(page).toHaveURL(/\/support$/);
+
+    const chat = await operator.chat(customer.id);
+    const bodies = (chat.messages as Json[]).map((m) => String(m.body));
+    expect(bodies.some((body) => body.includes("₹5,000.00"))).toBe(true);
+    const review = await onlyPendingReview(operator, customer.id, "deposit");
+    await operator.approve(Number(review.id));
+
+    await page.goto("/service/fund-records");
+    await expect(page.getByText("Deposit", { exact: true })).toBeVisible();
+    await expect(page.getByText("+₹5,000.00")).toBeVisible();
+    await screenshot(page, "fund-records");
+    await page.goto("/service/recharge");
+    await expect(page.getByText("Recharge Successful")).toBeVisible();
+    await expect(page.getByText("₹5,000.00").first()).toBeVisible();
+    await screenshot(page, "recharge-history");
+  });
+
+  test("link an SBI account, set a transaction password and withdraw: a wrong password first, then the right one", async ({
+    page,
+    request,
+    operator,
+  }) => {
+    const customer = await registerCustomer(request, { login: true });
+    const api = customerApi(request, customer.session!);
+    await api.post("/api/user/recharge", { amount: 20000, channelId: 1 });
+    await operator.approve(Number((await onlyPendingReview(operator, customer.id, "deposit")).id));
+
+    await signIn(page, customer);
+    await page.goto("/service/bank-cards");
+    await expect(page.getByText("No bank accounts yet.")).toBeVisible();
+    await page.getByRole("button", { name: "Add account" }).click();
+    await expect(page.getByText("15 supported banks")).toBeVisible();
+    await page.getByLabel("Search supported banks").fill("state");
+    await page.getByRole("button", { name: "State Bank of India" }).click();
+    await screenshot(page, "bank-cards-choose-bank");
+    await page.getByRole("button", { name: "Continue  ›" }).click();
+    await page.getByLabel("Account number", { exact: true }).fill("30012345678");
+    await page.getByLabel("Account holder name", { exact: true }).fill("Asha Rao");
+    // An IFSC of another bank is refused before anything is sent.
+    await page.getByLabel("IFSC code", { exact: true }).fill("HDFC0000060");
+    await expect(
+      page.getByRole("dialog").getByText("This IFSC belongs to HDFC Bank, not State Bank of India."),
+    ).toBeVisible();
+    await page.getByLabel("IFSC code", { exact: true }).fill("sbin0001605");
+    await expect(page.getByText("Mumbai, Maharashtra · SBIN0001605")).toBeVisible();
+    await screenshot(page, "bank-cards-details");
+    await page.getByRole("button", { name: "Link bank account" }).click();
+    await expect(page.getByText("Bank account submitted for review.")).toBeVisible();
+    await expect(page.getByText("Pending review")).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await screenshot(page, "bank-cards");
+    await operator.approve(Number((await onlyPendingReview(operator, customer.id, "bank-card")).id));
+    await page.reload();
+    await expect(page.getByText("Default")).toBeVisible();
+
+    await page.goto("/service/withdraw");
+    await expect(page.getByText("Please set a transaction password before withdrawal.")).toBeVisible();
+    await page.getByText("Set now  →").click();
+    await expect(page).toHaveURL(/\/service\/security\?panel=transaction$/);
+    await page.getByLabel("New 6-digit password", { exact: true }).fill("24a68-10");
+    await expect(page.getByLabel("New 6-digit password", { exact: true })).toHaveValue("246810");
+    await page.getByLabel("Confirm transaction password", { exact: true }).fill("246810");
+    await page.getByRole("button", { name: "Set transaction password" }).click();
+    await expect(page.getByText("Transaction password updated.")).toBeVisible();
+    await expect(page.getByLabel("Current transaction password", { exact: true })).toBeVisible();
+    await screenshot(page, "security");
+
+    await page.goto("/service/withdraw");
+    await expect(page.getByText("₹20,000.00")).toBeVisible();
+    await page.getByLabel("Withdrawal amount", { exact: true }).fill("1500");
+    const password = page.getByLabel("Transaction password", { exact: true });
+    const submitWith = async (digits: string) => {
+      await password.fill(digits);
+      await page.getByRole("button", { name: "Submit Withdrawal" }).click();
+      const dialog = page.getByRole("alertdialog", { name: "Confirm withdrawal" });
+      await expect(dialog.getByText("Withdraw ₹1,500.00 to your selected bank account?")).toBeVisible();
+      await dialog.getByRole("button", { name: "Submit" }).click();
+    };
+    await submitWith("135791");
+    await expect(page.getByText("Incorrect transaction password. 4 attempts left.")).toBeVisible();
+    await expect(password).toHaveValue("135791");
+    await submitWith("246810");
+    await expect(page.getByText("Withdrawal request submitted for review.")).toBeVisible();
+    await expect(page.getByText("Processing")).toBeVisible();
+    await expect(page.getByText("₹18,500.00")).toBeVisible();
+    await screenshot(page, "withdraw");
+
+    await operator.approve(Number((await onlyPendingReview(operator, customer.id, "withdrawal")).id));
+    await page.reload();
+    await expect(page.getByText("Successful", { exact: true })).toBeVisible();
+    await expect(page.getByText("State Bank of India · •••• 5678").first()).toBeVisible();
+    await screenshot(page, "withdraw-history");
+    await page.goto("/service/fund-records");
+    await page.getByRole("button", { name: "Withdrawals" }).click();
+    await expect(page.getByText("−₹1,500.00")).toBeVisible();
+  });
+});

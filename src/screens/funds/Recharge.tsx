@@ -1,0 +1,192 @@
+import { router } from "expo-router";
+import { useCallback, useRef, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { nonce } from "../../core/api";
+import { colors, common, radius, spacing } from "../../core/colors";
+import { dateTime, inr, isPresent, isRecord, unwrapAssets } from "../../core/format";
+import { useSession } from "../../core/session";
+import { Button, Choice, Confirm, Empty, Field, Notice, Page, useLoad } from "../../ui";
+import { failureMessage } from "../entry/signInRules";
+import {
+  amountOf,
+  canRecharge,
+  channelInUse,
+  channelsOf,
+  isPresetChosen,
+  presetLabel,
+  presetsOf,
+  rechargeHistory,
+  SUCCESS_TEXT,
+} from "./rechargeRules";
+
+function orderLine(order: Record<string, unknown>): string {
+  const number = isPresent(order.orderNo) ? order.orderNo : order.id;
+  return `${isPresent(number) ? String(number) : ""} · ${dateTime(order.createdAt)}`;
+}
+
+function channelName(order: Record<string, unknown>): string {
+  const channel = isRecord(order.channel) ? order.channel : {};
+  return isPresent(channel.name) && channel.name !== "" ? String(channel.name) : "Support deposit";
+}
+
+export function Recharge() {
+  const { request } = useSession();
+  const [amountText, setAmountText] = useState("");
+  const [chosen, setChosen] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState("");
+  const guard = useRef(false);
+
+  const load = useCallback(async () => {
+    const [options, orders, assets] = await Promise.all([
+      request("/api/user/recharge/options"),
+      request("/api/user/recharge/orders"),
+      request("/api/user/assets"),
+    ]);
+    return {
+      channels: channelsOf(options),
+      presets: presetsOf(options),
+      history: rechargeHistory(orders),
+      balance: unwrapAssets(assets).availableBalance,
+    };
+  }, [request]);
+  const { data, loading, error, refresh } = useLoad(load, [load]);
+
+  const channels = data?.channels ?? [];
+  const channel = channelInUse(channels, chosen);
+  const enabled = canRecharge(amountText, channel);
+
+  async function submit() {
+    if (guard.current) return;
+    const amount = amountOf(amountText);
+    const inUse = channelInUse(channels, chosen);
+    if (!(amount > 0) || !inUse) {
+      setMessage("Enter an amount and select a payment channel.");
+      return;
+    }
+    guard.current = true;
+    setBusy(true);
+    setMessage("");
+    try {
+      await request("/api/user/recharge", {
+        method: "POST",
+        headers: { "Idempotency-Key": nonce() },
+        body: JSON.stringify({ amount, channelId: inUse.id }),
+      });
+      setAmountText("");
+      setMessage("Deposit request submitted. Continue with customer support.");
+      await refresh();
+      router.push("/(tabs)/support");
+    } catch (reason) {
+      setMessage(failureMessage(reason, "Deposit request failed."));
+    } finally {
+      guard.current = false;
+      setBusy(false);
+    }
+  }
+
+  function confirm() {
+    Confirm({
+      title: "Confirm Recharge",
+      message: `Create a request for ${inr(amountText)}?`,
+      onConfirm: () => void submit(),
+    });
+  }
+
+  const notice = error || message;
+  return (
+    <Page title="Account Recharge" onRefresh={refresh} loading={loading}>
+      <View style={common.card}>
+        <Text style={common.heading}>Account Recharge</Text>
+        <Text style={common.muted}>
+          Choose an amount. Your request will be sent directly to customer support for confirmation.
+        </Text>
+        <View style={styles.tiles}>
+          <View style={styles.tile}>
+            <Text style={styles.tileLabel}>Available balance</Text>
+            <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
+              {data ? inr(data.balance) : "—"}
+            </Text>
+          </View>
+          <View style={styles.tile}>
+            <Text style={styles.tileLabel}>Recharge amount</Text>
+            <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
+              {inr(amountText === "" ? 0 : amountText)}
+            </Text>
+          </View>
+        </View>
+        {data && data.presets.length > 0 ? (
+          <View style={styles.wrap}>
+            {data.presets.map((preset, index) => (
+              <Choice
+                key={`${String(preset)}-${index}`}
+                value={presetLabel(preset)}
+                selected={isPresetChosen(amountText, preset)}
+                onPress={() => setAmountText(String(preset))}
+              />
+            ))}
+          </View>
+        ) : null}
+        <Field
+          label="Enter recharge amount"
+          value={amountText}
+          onChangeText={setAmountText}
+          placeholder="Enter recharge amount"
+          keyboardType="decimal-pad"
+        />
+        {channels.length > 1 ? (
+          <View style={styles.wrap}>
+            {channels.map((option) => (
+              <Choice
+                key={option.key}
+                value={option.label}
+                selected={channel?.key === option.key}
+                onPress={() => setChosen(option.key)}
+              />
+            ))}
+          </View>
+        ) : null}
+        <Notice message={notice} tone={!error && message.startsWith(SUCCESS_TEXT) ? "success" : "error"} />
+        <Button title="Confirm Recharge" onPress={confirm} loading={busy} disabled={!enabled} />
+      </View>
+
+      <Text style={styles.section}>Recharge History</Text>
+      {data && data.history.length > 0 ? (
+        data.history.map((order, index) => (
+          <View key={`${String(order.id)}-${index}`} style={[common.card, styles.order]}>
+            <View style={common.row}>
+              <Text style={styles.channel} numberOfLines={1}>
+                {channelName(order)}
+              </Text>
+              <Text style={styles.success}>Recharge Successful</Text>
+            </View>
+            <Text style={styles.orderAmount}>{inr(order.amount)}</Text>
+            <Text style={common.muted}>{orderLine(order)}</Text>
+          </View>
+        ))
+      ) : (
+        <Empty text="No successful recharge yet." />
+      )}
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  tiles: { flexDirection: "row", gap: spacing.sm },
+  tile: {
+    flex: 1,
+    backgroundColor: colors.subtleSurface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    gap: 4,
+  },
+  tileLabel: { fontSize: 12, color: colors.muted, fontWeight: "600" },
+  tileValue: { fontSize: 18, fontWeight: "800", color: colors.text },
+  wrap: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
+  section: { ...common.heading, marginTop: spacing.sm },
+  order: { gap: 6 },
+  channel: { flex: 1, fontSize: 14, fontWeight: "700", color: colors.text, marginRight: spacing.sm },
+  success: { fontSize: 12, fontWeight: "700", color: colors.positive },
+  orderAmount: { fontSize: 22, fontWeight: "800", color: colors.text },
+});

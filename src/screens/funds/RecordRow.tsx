@@ -1,0 +1,72 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { colors, common, spacing } from "../../core/colors";
+import { dateTime, inr } from "../../core/format";
+import { signOf, type FundEntry } from "./fundEntry";
+
+function signed(value: number): string {
+  return Number.isFinite(value) ? `${signOf(value)}${inr(Math.abs(value))}` : "—";
+}
+
+export function RecordRow({ entry, last = false }: { entry: FundEntry; last?: boolean }) {
+  const gain = entry.amount >= 0;
+  return (
+    <View style={[styles.row, last && styles.last]}>
+      <View style={common.row}>
+        <Text style={styles.title} numberOfLines={1}>
+          {entry.title}
+        </Text>
+        <Text style={[styles.amount, { color: gain ? colors.positive : colors.text }]}>
+          {signed(entry.amount)}
+        </Text>
+      </View>
+      {entry.pnl !== undefined ? (
+        <View style={common.row}>
+          <Text style={common.muted}>Realized P&L</Text>
+          <Text style={[styles.pnl, { color: entry.pnl >= 0 ? colors.positive : colors.negative }]}>
+            {signed(entry.pnl)}
+          </Text>
+        </View>
+      ) : null}
+      <View style={common.row}>
+        <Text style={common.muted}>{dateTime(entry.createdAt)}</Text>
+        <Text style={styles.status}>{entry.status}</Text>
+      </View>
+      <View style={styles.balances}>
+        <View style={styles.balance}>
+          <Text style={styles.balanceLabel}>Original balance</Text>
+          <Text style={styles.balanceValue}>{entry.before === undefined ? "—" : inr(entry.before)}</Text>
+        </View>
+        <View style={styles.balance}>
+          <Text style={styles.balanceLabel}>Balance after</Text>
+          <Text style={styles.balanceValue}>{entry.after === undefined ? "—" : inr(entry.after)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    gap: 6,
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: colors.border,
+  },
+  last: { borderBottomWidth: 0 },
+  title: { flex: 1, fontSize: 15, fontWeight: "700", color: colors.text, marginRight: spacing.sm },
+  amount: { fontSize: 15, fontWeight: "800" },
+  pnl: { fontSize: 13, fontWeight: "700" },
+  status: { fontSize: 11, color: colors.muted, fontWeight: "600" },
+  balances: {
+    flexDirection: "row",
+    gap: spacing.md,
+    backgroundColor: colors.subtleSurface,
+    borderRadius: 10,
+    padding: spacing.sm + 2,
+    marginTop: 2,
+  },
+  balance: { flex: 1, gap: 2 },
+  balanceLabel: { fontSize: 11, color: colors.muted },
+  balanceValue: { fontSize: 13, fontWeight: "700", color: colors.text },
+});

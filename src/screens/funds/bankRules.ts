@@ -1,0 +1,165 @@
+// The bank-account screen's rules, apart from the view.
+
+import { colors } from "../../core/colors";
+import { asArray, isFilled, isPresent, isRecord } from "../../core/format";
+
+type Record_ = Record<string, unknown>;
+
+/** Column and row of each bank's tile in banks-symbols-v3.png. */
+export const SPRITE_CELLS: Readonly<Record<string, readonly [number, number]>> = {
+  SBIN: [0, 0],
+  HDFC: [1, 0],
+  ICIC: [2, 0],
+  UTIB: [3, 0],
+  PUNB: [4, 0],
+  BARB: [0, 1],
+  CNRB: [1, 1],
+  UBIN: [2, 1],
+  KKBK: [3, 1],
+  INDB: [4, 1],
+  IDFB: [0, 2],
+  YESB: [1, 2],
+  FDRL: [2, 2],
+  BKID: [3, 2],
+  IDIB: [4, 2],
+};
+
+export function spriteCell(code: string): readonly [number, number] | null {
+  return Object.prototype.hasOwnProperty.call(SPRITE_CELLS, code) ? SPRITE_CELLS[code] : null;
+}
+
+export type BankForm = {
+  holderName: string;
+  bankName: string;
+  accountNumber: string;
+  confirmAccountNumber: string;
+  ifsc: string;
+  branchName: string;
+  accountType: string;
+  bankCode: string;
+  state: string;
+  district: string;
+  city: string;
+  [key: string]: string;
+};
+
+export const EMPTY_FORM: BankForm = {
+  holderName: "",
+  bankName: "",
+  accountNumber: "",
+  confirmAccountNumber: "",
+  ifsc: "",
+  branchName: "",
+  accountType: "Savings",
+  bankCode: "",
+  state: "",
+  district: "",
+  city: "",
+};
+
+const BRANCH_KEYS = ["branchName", "state", "district", "city"] as const;
+
+/**
+ * Upper case, letters and digits only, at most 11: "sbin 0001-605" gives "SBIN0001605". The field sets no
+ * input length of its own, which would cut a pasted code with blanks before they could be dropped.
+ */
+export function normalizeIfsc(text: string): string {
+  return text
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, "")
+    .slice(0, 11);
+}
+
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, "");
+}
+
+/** The form after the IFSC field changed: the branch it described no longer holds. */
+export function withIfsc(form: BankForm, text: string): BankForm {
+  const next = { ...form, ifsc: normalizeIfsc(text) };
+  for (const key of BRANCH_KEYS) next[key] = "";
+  return next;
+}
+
+/** The form after a bank tile was chosen: the IFSC and its branch belong to the old bank. */
+export function withBank(form: BankForm, option: BankOption): BankForm {
+  const next = { ...form, bankCode: option.value, bankName: option.label, ifsc: "" };
+  for (const key of BRANCH_KEYS) next[key] = "";
+  return next;
+}
+
+/** Every key of the branch record copied over the form's, as text. */
+export function withBranch(form: BankForm, branch: Record_): BankForm {
+  const next: BankForm = { ...form };
+  for (const [key, value] of Object.entries(branch)) next[key] = isPresent(value) ? String(value) : "";
+  return next;
+}
+
+export type BankOption = { value: string; label: string };
+
+export function bankOptionsOf(answer: unknown): BankOption[] {
+  return asArray(answer, "options").map((raw) => {
+    const option = isRecord(raw) ? raw : {};
+    return {
+      value: isPresent(option.value) ? String(option.value) : "",
+      label: isPresent(option.label) ? String(option.label) : "",
+    };
+  });
+}
+
+export function matchingBanks(options: readonly BankOption[], search: string): BankOption[] {
+  const wanted = search.trim().toLowerCase();
+  return wanted === "" ? [...options] : options.filter((o) => o.label.toLowerCase().includes(wanted));
+}
+
+/** Why a looked-up branch cannot be used for the form, or "" when it can. */
+export function branchProblem(branch: unknown, form: BankForm): string {
+  if (!isRecord(branch)) return "IFSC was not found in the supported bank directory.";
+  const bankCode = isPresent(branch.bankCode) ? String(branch.bankCode) : "";
+  if (form.bankCode !== "" && bankCode !== form.bankCode) {
+    return `This IFSC belongs to ${String(branch.bankName ?? "another bank")}, not ${form.bankName}.`;
+  }
+  return "";
+}
+
+export function formComplete(form: BankForm): boolean {
+  return (
+    form.bankCode !== "" &&
+    form.holderName.trim() !== "" &&
+    form.accountNumber.trim() !== "" &&
+    form.ifsc !== ""
+  );
+}
+
+export function cardsOf(answer: unknown): Record_[] {
+  return asArray(answer, "bankCards").map((card) => (isRecord(card) ? card : {}));
+}
+
+export function statusLabel(card: Record_): { text: string; color: string } {
+  if (card.status === "active") {
+    return { text: card.isDefault === true ? "Default" : "Approved", color: colors.positive };
+  }
+  if (card.status === "rejected") return { text: "Rejected", color: colors.negative };
+  return { text: "Pending review", color: colors.pending };
+}
+
+export function accountNumberText(card: Record_): string {
+  if (isPresent(card.accountNumberMasked)) return String(card.accountNumberMasked);
+  return `•••• ${isPresent(card.last4) ? String(card.last4) : ""}`;
+}
+
+export function ifscLine(card: Record_): string {
+  const ifsc = isPresent(card.ifsc) ? String(card.ifsc) : "—";
+  return isFilled(card.branchName) ? `IFSC ${ifsc} · ${String(card.branchName)}` : `IFSC ${ifsc}`;
+}
+
+/**
+ * An id from a payload as one path segment. Encoding alone would leave "." and "..", which climb the
+ * path, so those (and an empty id) are refused.
+ */
+export function pathSegment(id: unknown): string {
+  const text = isPresent(id) ? String(id) : "";
+  if (text === "" || text === "." || text === "..")
+    throw new Error("This bank account cannot be identified.");
+  return encodeURIComponent(text);
+}

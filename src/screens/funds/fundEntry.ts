@@ -1,0 +1,132 @@
+// How a raw ledger record becomes what the fund records list shows.
+
+import { asArray, isPresent, isRecord, toNumber } from "../../core/format";
+
+export type FundCategory = "stocks" | "deposits" | "withdrawals" | "other";
+
+export type FundEntry = {
+  id: string;
+  category: FundCategory;
+  title: string;
+  amount: number;
+  createdAt: string;
+  status: "Completed";
+  pnl?: number;
+  before?: number;
+  after?: number;
+};
+
+const STOCK_REMARK =
+  /^(?:reserve cash principal for |open fees for |close [a-z0-9.]+, pnl |sell [a-z0-9.]+ \d+ shares, pnl )/i;
+// "pnl" as a word (nothing word-like before it), then blanks and a decimal number.
+const PNL = /(?:^|[^A-Za-z0-9_])pnl\s+(-?\d+(?:\.\d+)?)/i;
+const SYMBOL = /(?:close|sell|open fees for|reserve cash principal for (?:buy|sell))\s+([A-Za-z0-9.]+)/i;
+const BLOCK = /block/i;
+const IPO = /(?:^|[^A-Za-z0-9_])ipo(?![A-Za-z0-9_])/i;
+const SPO = /(?:^|[^A-Za-z0-9_])spo(?![A-Za-z0-9_])/i;
+
+function textOf(value: unknown): string {
+  return isPresent(value) ? String(value) : "";
+}
+
+/** A balance figure: none when absent, empty or not a finite number. */
+function balance(value: unknown): number | undefined {
+  if (!isPresent(value) || value === "") return undefined;
+  const number = toNumber(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+function classify(
+  type: string,
+  remark: string,
+  amount: number,
+): { category: FundCategory; title: string; pnl?: number } {
+  const stocks = (title: string, pnl?: number) => {
+    const symbol = SYMBOL.exec(remark)?.[1];
+    return { category: "stocks" as const, title: symbol ? `${title} · ${symbol}` : title, pnl };
+  };
+  switch (type) {
+    case "trade": {
+      if (STOCK_REMARK.test(remark)) {
+        const pnlText = PNL.exec(remark)?.[1];
+        if (pnlText !== undefined) return stocks("Stock sale", Number(pnlText));
+        if (amount < 0 && /fees/i.test(remark)) return stocks("Trading fee");
+        return stocks("Stock purchase");
+      }
+      if (BLOCK.test(remark)) return { category: "other" as const, title: "Block trade" };
+      if (IPO.test(remark)) return { category: "other" as const, title: "IPO payment" };
+      if (SPO.test(remark)) return { category: "other" as const, title: "SPO payment" };
+      return { category: "other" as const, title: "Other trade" };
+    }
+    case "deposit":
+      return { category: "deposits" as const, title: "Deposit" };
+    case "withdraw":
+      return { category: "withdrawals" as const, title: "Withdrawal" };
+    case "adjust":
+      return amount >= 0
+        ? { category: "deposits" as const, title: "Deposit successful" }
+        : { category: "withdrawals" as const, title: "Withdrawal" };
+    case "financing":
+      return {
+        category: "other" as const,
+        title: amount >= 0 ? "Financing disbursement" : "Financing repayment",
+      };
+    case "dps":
+      return { category: "other" as const, title: "DPS transaction" };
+    case "exchange":
+      return { category: "other" as const, title: "Currency exchange" };
+    default:
+      return { category: "other" as const, title: "Other transaction" };
+  }
+}
+
+/** One fund record as an entry of the list; accepts anything. */
+export function fundEntry(record: unknown): FundEntry {
+  const r = isRecord(record) ? record : {};
+  const amount = isPresent(r.amount) ? toNumber(r.amount) : 0;
+  const { category, title, pnl } = classify(textOf(r.type).toLowerCase(), textOf(r.remark), amount);
+  const entry: FundEntry = {
+    id: textOf(r.id),
+    category,
+    title,
+    amount,
+    createdAt: textOf(r.createdAt),
+    status: "Completed",
+  };
+  if (pnl !== undefined) entry.pnl = pnl;
+  const before = balance(r.before);
+  const after = balance(r.after);
+  if (before !== undefined) entry.before = before;
+  if (after !== undefined) entry.after = after;
+  return entry;
+}
+
+export function fundEntries(answer: unknown): FundEntry[] {
+  return asArray(answer, "records").map(fundEntry);
+}
+
+/** Realised P&L of the stock sales, summed in whole paise. */
+export function realizedPnl(entries: readonly FundEntry[]): number {
+  let paise = 0;
+  for (const entry of entries) {
+    if (entry.category === "stocks" && entry.pnl !== undefined && Number.isFinite(entry.pnl)) {
+      paise += Math.round(entry.pnl * 100);
+    }
+  }
+  return paise / 100;
+}
+
+/** "+" for zero and up, else the minus sign U+2212. */
+export function signOf(value: number): "+" | "\u2212" {
+  return value >= 0 ? "+" : "\u2212";
+}
+
+export const CATEGORY_CHIPS: { label: string; value: FundCategory | "all" }[] = [
+  { label: "All", value: "all" },
+  { label: "Stocks", value: "stocks" },
+  { label: "Deposits", value: "deposits" },
+  { label: "Withdrawals", value: "withdrawals" },
+  { label: "Other", value: "other" },
+];
+
+export const PAGE_SIZE = 30;

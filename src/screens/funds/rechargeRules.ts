@@ -1,0 +1,56 @@
+// The recharge screen's rules, apart from the view.
+
+import { asArray, isPresent, isRecord, toNumber } from "../../core/format";
+
+type Record_ = Record<string, unknown>;
+
+export type Channel = { id: unknown; key: string; label: string };
+
+export function channelsOf(options: unknown): Channel[] {
+  return asArray(options, "channels").map((raw, index) => {
+    const channel = isRecord(raw) ? raw : {};
+    const name = isPresent(channel.name) && channel.name !== "" ? String(channel.name) : "";
+    const code = isPresent(channel.code) ? String(channel.code) : "";
+    return {
+      id: channel.id,
+      key: isPresent(channel.id) ? String(channel.id) : `#${index}`,
+      label: name || code,
+    };
+  });
+}
+
+/** The chosen channel, else the first one, else none. */
+export function channelInUse(channels: readonly Channel[], chosen: string): Channel | null {
+  return channels.find((channel) => chosen !== "" && channel.key === chosen) ?? channels[0] ?? null;
+}
+
+export function presetsOf(options: unknown): unknown[] {
+  return asArray(options, "quickAmounts");
+}
+
+/** The typed amount: empty reads as 0, anything that is not a number as NaN. */
+export function amountOf(text: string): number {
+  return text === "" ? 0 : toNumber(text);
+}
+
+export function presetLabel(preset: unknown): string {
+  return `INR ${String(preset)}`;
+}
+
+export function isPresetChosen(text: string, preset: unknown): boolean {
+  const amount = amountOf(text);
+  return text !== "" && Number.isFinite(amount) && amount === toNumber(preset);
+}
+
+export function canRecharge(text: string, channel: Channel | null): boolean {
+  return channel !== null && amountOf(text) > 0;
+}
+
+/** The approved deposits, in the server's order, at most five. */
+export function rechargeHistory(answer: unknown): Record_[] {
+  return asArray(answer, "orders")
+    .filter((order): order is Record_ => isRecord(order) && order.status === "approved")
+    .slice(0, 5);
+}
+
+export const SUCCESS_TEXT = "Deposit request submitted";

@@ -1,0 +1,68 @@
+// The withdraw screen's rules, apart from the view.
+
+import { colors } from "../../core/colors";
+import { asArray, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
+
+type Record_ = Record<string, unknown>;
+
+export function recordsOf(answer: unknown, key: string): Record_[] {
+  return asArray(answer, key).map((item) => (isRecord(item) ? item : {}));
+}
+
+export function idText(value: unknown): string {
+  return isPresent(value) ? String(value) : "";
+}
+
+/** The chosen account, else the first saved one; a chosen id that left the list is still used. */
+export function accountInUse(accounts: readonly Record_[], chosen: { id: unknown } | null): Record_ | null {
+  if (chosen) return accounts.find((a) => idText(a.id) === idText(chosen.id)) ?? { id: chosen.id };
+  return accounts[0] ?? null;
+}
+
+export function accountChip(account: Record_): string {
+  const number = isPresent(account.accountNumberMasked)
+    ? account.accountNumberMasked
+    : isPresent(account.last4)
+      ? account.last4
+      : "";
+  return `${idText(account.bankName)} · ${String(number)}`;
+}
+
+/** The typed amount as a number; empty or not a number is NaN. */
+export function withdrawAmount(text: string): number {
+  return text.trim() === "" ? NaN : toNumber(text);
+}
+
+/** The first problem that stops a withdrawal, in the order the customer fixes them, or "". */
+export function withdrawProblem(input: {
+  account: Record_ | null;
+  amountText: string;
+  passwordSet: boolean;
+  password: string;
+}): string {
+  if (!input.account) return "Add a bank account first.";
+  if (!(withdrawAmount(input.amountText) > 0)) return "Enter a valid amount.";
+  if (!input.passwordSet) return "Set a transaction password before withdrawal.";
+  if (!/^\d{6}$/.test(input.password)) return "Enter your 6-digit transaction password.";
+  return "";
+}
+
+export function withdrawStatus(status: unknown): { text: string; color: string } {
+  if (status === "approved") return { text: "Successful", color: colors.positive };
+  if (status === "rejected") return { text: "Failed", color: colors.negative };
+  return { text: "Processing", color: colors.pending };
+}
+
+export function payoutLine(order: Record_): string {
+  const card = isRecord(order.bankCard) ? order.bankCard : {};
+  const bank = isFilled(card.bankName) ? String(card.bankName) : "Bank";
+  const number = isPresent(card.accountNumberMasked) ? String(card.accountNumberMasked) : "—";
+  return `${bank} · ${number}`;
+}
+
+export function orderLine(order: Record_, when: string): string {
+  const number = isPresent(order.orderNo) ? order.orderNo : order.id;
+  return `${idText(number)} · ${when}`;
+}
+
+export const SUCCESS_TEXT = "Withdrawal request submitted";

@@ -1,0 +1,132 @@
+import { useLocalSearchParams } from "expo-router";
+import { useCallback, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { spacing } from "../../core/colors";
+import { useSession } from "../../core/session";
+import { Button, Card, Choice, Field, Notice, Page, useLoad } from "../../ui";
+import { failureMessage } from "../entry/signInRules";
+import {
+  EMPTY_LOGIN,
+  EMPTY_TRANSACTION,
+  passwordBody,
+  passwordProblem,
+  sixDigits,
+  transactionPasswordSet,
+  type PasswordKind,
+} from "./securityRules";
+
+export function Security() {
+  const { request, reloadUser } = useSession();
+  const params = useLocalSearchParams<{ panel?: string | string[] }>();
+  const [panel, setPanel] = useState<PasswordKind>(params.panel === "transaction" ? "transaction" : "login");
+  const [login, setLogin] = useState(EMPTY_LOGIN);
+  const [transaction, setTransaction] = useState(EMPTY_TRANSACTION);
+  const [message, setMessage] = useState("");
+  const [busy, setBusy] = useState(false);
+
+  const load = useCallback(() => request("/api/user/security"), [request]);
+  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const hasTransaction = transactionPasswordSet(data);
+
+  async function update(kind: PasswordKind) {
+    const problem = passwordProblem(kind, login, transaction);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    setBusy(true);
+    setMessage("");
+    try {
+      await request(`/api/user/password/${kind}`, {
+        method: "PUT",
+        body: JSON.stringify(passwordBody(kind, login, transaction, hasTransaction)),
+      });
+      setMessage(`${kind === "login" ? "Login" : "Transaction"} password updated.`);
+      setLogin(EMPTY_LOGIN);
+      setTransaction(EMPTY_TRANSACTION);
+      await refresh();
+      await reloadUser();
+    } catch (reason) {
+      setMessage(failureMessage(reason, "Password update failed."));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const notice = error || message;
+  const digits = (key: keyof typeof transaction) => (text: string) =>
+    setTransaction((form) => ({ ...form, [key]: sixDigits(text) }));
+
+  return (
+    <Page title="Security settings" onRefresh={refresh} loading={loading}>
+      <Notice message={notice} tone={!error && message.endsWith("updated.") ? "success" : "error"} />
+      <View style={styles.choices}>
+        <Choice value="Login password" selected={panel === "login"} onPress={() => setPanel("login")} />
+        <Choice
+          value="Transaction password"
+          selected={panel === "transaction"}
+          onPress={() => setPanel("transaction")}
+        />
+      </View>
+      {panel === "login" ? (
+        <Card title="Login password">
+          <Field
+            label="Current password"
+            value={login.oldPassword}
+            onChangeText={(text) => setLogin((form) => ({ ...form, oldPassword: text }))}
+            secure
+          />
+          <Field
+            label="New password"
+            value={login.newPassword}
+            onChangeText={(text) => setLogin((form) => ({ ...form, newPassword: text }))}
+            secure
+          />
+          <Field
+            label="Confirm new password"
+            value={login.confirmPassword}
+            onChangeText={(text) => setLogin((form) => ({ ...form, confirmPassword: text }))}
+            secure
+          />
+          <Button title="Change login password" onPress={() => void update("login")} loading={busy} />
+        </Card>
+      ) : (
+        <Card title="Transaction password">
+          {hasTransaction ? (
+            <Field
+              label="Current transaction password"
+              value={transaction.oldPassword}
+              onChangeText={digits("oldPassword")}
+              secure
+              keyboardType="number-pad"
+            />
+          ) : null}
+          <Field
+            label="New 6-digit password"
+            value={transaction.password}
+            onChangeText={digits("password")}
+            secure
+            keyboardType="number-pad"
+          />
+          <Field
+            label="Confirm transaction password"
+            value={transaction.confirmPassword}
+            onChangeText={digits("confirmPassword")}
+            secure
+            keyboardType="number-pad"
+          />
+          <Button
+            title={hasTransaction ? "Change transaction password" : "Set transaction password"}
+            onPress={() => void update("transaction")}
+            loading={busy}
+          />
+        </Card>
+      )}
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  choices: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
+});
