@@ -276,15 +276,18 @@ function pathOf(stock: Stock, session: Session): PricePath {
   const previousClose = closeOf(stock, previousTradingDay(day));
   const { upper, lower } = bandOf(stock, previousClose);
   const circuit = isCircuitDay(stock, day);
+  // Some upper-circuit days open at the band; the others climb to it during the morning.
+  const climb = hash(stock.pathKey + ":hit:" + day);
+  const circuitAt = circuit ? (climb < 0.3 ? 0 : 0.05 + 0.5 * climb) : null;
   return {
     stock,
     session,
     previousClose,
-    open: openOf(stock, day),
+    open: circuitAt === 0 ? upper : openOf(stock, day),
     close: closeOf(stock, day),
     upper,
     lower,
-    circuitAt: circuit ? 0.05 + 0.5 * hash(stock.pathKey + ":hit:" + day) : null,
+    circuitAt,
     cycles: 1,
     ph1: phase(stock, "w1" + day),
     ph2: phase(stock, "w2" + day),
