@@ -320,6 +320,23 @@ describe("news and the picture relay", () => {
     expect([...times].sort().reverse()).toEqual(times);
   });
 
+  test("closing reports quote the real close, also while a simulated session runs", async () => {
+    await sandbox.close();
+    sandbox = await startTestSandbox({ marketAlwaysOpen: true });
+    sandbox.clock.set(ist("2026-03-14", "12:00")); // Saturday
+    const news = (await json("/api/news/stock?symbol=TCS.NS&limit=12")).body.news as any[];
+    const friday = news.find(
+      (item) => item.id === `close:TCS.NS:${Math.floor(ist("2026-03-13", "12:00") / 86_400_000)}`,
+    );
+    const bars = (await json("/api/market/chart/TCS.NS?range=1mo&interval=1d")).body.points as any[];
+    const fridayBar = bars.find((bar) => bar.timestamp * 1000 === ist("2026-03-13", "09:15"));
+    const close = fridayBar.close.toLocaleString("en-IN", {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
+    expect(friday.title).toContain(`at ₹${close}`);
+  });
+
   test("the relay serves the pictures news items name, as PNG", async () => {
     const hot = (await json("/api/news/hot?limit=3")).body.news as any[];
     const answer = await sandbox.get(`/api/news/image?url=${encodeURIComponent(hot[0].imageUrl)}`);
