@@ -165,7 +165,15 @@ function basis(stock: Stock): number {
   return stock.exchange === "BSE" && stock.kind === "equity" ? 1 + (hash(stock.symbol) - 0.5) * 0.0008 : 1;
 }
 
-function rawClose(stock: Stock, day: number): number {
+/** Trading days since the epoch: consecutive sessions differ by one, across weekends too. */
+function tradingIndex(day: number): number {
+  const week = Math.floor((day + 3) / 7); // weeks starting on Monday
+  return week * 5 + Math.min(4, day + 3 - week * 7);
+}
+
+function rawClose(stock: Stock, calendarDay: number): number {
+  // The wander runs on sessions, so a weekend moves a price no more than one night does.
+  const day = tradingIndex(calendarDay);
   const drift =
     0.06 * Math.sin((2 * Math.PI * day) / 97 + phase(stock, "slow")) +
     0.03 * Math.sin((2 * Math.PI * day) / 23 + phase(stock, "mid")) +
