@@ -214,6 +214,14 @@ describe("chart bars", () => {
     expect(daily.at(-2).close).toBe(quote.previousClose);
   });
 
+  test("just after the open a one-day chart starts with the previous session", async () => {
+    sandbox.clock.set(ist("2026-03-10", "09:16"));
+    const quote = await quoteOf("TCS.NS");
+    const points = (await json("/api/market/chart/TCS.NS?range=1d&interval=5m")).body.points as any[];
+    expect(points[0].timestamp * 1000).toBe(ist("2026-03-09", "09:15"));
+    expect(points.at(-1)).toMatchObject({ timestamp: ist("2026-03-10", "09:15") / 1000, close: quote.price });
+  });
+
   test("ranges and intervals it does not offer are refused readably", async () => {
     for (const query of ["range=7y&interval=1d", "range=1d&interval=3m", "range=5y&interval=1m"]) {
       const { status, body } = await json(`/api/market/chart/TCS.NS?${query}`);
