@@ -42,6 +42,8 @@ export type SandboxConfig = {
   /** Seconds. */
   transactionPasswordWindow: number;
   devCors: boolean;
+  /** Keep a simulated market session open outside 09:15–15:30 IST, Monday to Friday. */
+  marketAlwaysOpen: boolean;
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
   clock: () => number;
   /** Print unexpected server errors to stderr. */
@@ -138,6 +140,11 @@ export const SETTINGS: readonly Setting[] = [
     defaultText: "0",
     description: "1: allow the Expo dev server (port 8081) as a CORS origin",
   },
+  {
+    name: "MARKET_ALWAYS_OPEN",
+    defaultText: "same as DEMO_MODE",
+    description: "1: a simulated session keeps the market open outside 09:15-15:30 IST, Mon-Fri",
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -214,6 +221,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     transactionPasswordMaxFailures: integer(env, "TXN_PASSWORD_MAX_FAILURES", 5, 1),
     transactionPasswordWindow: integer(env, "TXN_PASSWORD_WINDOW", 900, 1),
     devCors: flag(env, "DEV_CORS", false),
+    marketAlwaysOpen: flag(env, "MARKET_ALWAYS_OPEN", flag(env, "DEMO_MODE", false)),
     clock: Date.now,
     logErrors: true,
   };

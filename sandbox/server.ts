@@ -20,6 +20,7 @@ import { chatDomain } from "./domains/chat";
 import { contentDomain } from "./domains/content";
 import { fundsDomain } from "./domains/funds";
 import { identityDomain } from "./domains/identity";
+import { marketDomain } from "./domains/market";
 import { operatorDomain } from "./domains/operator";
 import { tradingDomain } from "./domains/trading";
 import { uploadsDomain } from "./domains/uploads";
@@ -47,6 +48,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   chatDomain,
   operatorDomain,
   fundsDomain,
+  marketDomain,
 ];
 
 export type Sandbox = {
