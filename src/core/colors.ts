@@ -14,6 +14,8 @@ export const colors = {
   pale: "#EEF1FF",
   subtleSurface: "#F6F8FC",
   warningSurface: "#FFF3D9",
+  /** A holding's loss and its close button on the holding sheet. */
+  holdingRed: "#DC2626",
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
