@@ -1,6 +1,7 @@
 import { Redirect, Stack, useLocalSearchParams } from "expo-router";
 
 import { useSession } from "../core/session";
+import { Positions } from "../screens/funds/Positions";
 import { ContentPage } from "../screens/identity/ContentPage";
 import { Unavailable } from "./Unavailable";
 
@@ -17,6 +18,8 @@ export function ServiceRoute() {
     case "privacy":
     case "announcement":
       return <ContentPage kind={kind} />;
+    case "positions":
+      return <Positions />;
     case "bank-cards":
       return (
         <>
