@@ -172,6 +172,30 @@ describe("closing an unlocked position", () => {
     expect(ledgerOf(String(session.user.id))).toEqual([]);
   });
 
+  test("outside the session nothing executes; a locked holding's request may still wait", async () => {
+    // Tuesday 20:30 India time.
+    sandbox.clock.set(TUESDAY_MIDDAY + 9 * 3600_000);
+    const free = await customerWithHolding("9000001007");
+    const locked = await customerWithHolding("9000001008", true);
+    const refused = await close(free.token, free.positionId);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toBe(
+      "The market is closed. Orders can be placed Monday to Friday, 9:15 AM to 3:30 PM IST.",
+    );
+    expect((await close(locked.token, locked.positionId)).json().closeRequest).toMatchObject({
+      status: "pending",
+    });
+    const reviewId = sandbox.ctx.reviews.list("pending")[0].id;
+    const approval = await sandbox.post(
+      `/operator/reviews/${reviewId}/approve`,
+      {},
+      sandbox.config.operatorToken,
+    );
+    expect(approval.statusCode).toBe(409);
+    expect(sandbox.ctx.reviews.get(reviewId)!.status).toBe("pending");
+    expect(ledgerOf(free.userId).some((row) => row.remark.startsWith("Close "))).toBe(false);
+  });
+
   test("needs the bearer token", async () => {
     const response = await sandbox.post("/api/trading/positions/1/close", {});
     expect(response.statusCode).toBe(401);

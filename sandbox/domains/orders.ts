@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import type { SandboxContext, SandboxDomain } from "../context";
 import type { Db, Migration } from "../db";
 import { HttpError, bodyOf, isoTime, rupees, text } from "../http";
-import { priceAt, stockOf } from "../market/prices";
+import { marketSession, priceAt, stockOf } from "../market/prices";
 import type { ReviewItem } from "../reviews";
 import {
   closePositionRecord,
@@ -17,7 +17,7 @@ import {
   type PositionRow,
 } from "./assets";
 import { resolveCustomer } from "./operator";
-import { tradingSettings } from "./trading";
+import { MARKET_CLOSED, tradingSettings } from "./trading";
 
 export const CLOSE_REVIEW_KIND = "position-close";
 export const ALREADY_CLOSED = "This position is already closed.";
@@ -212,7 +212,10 @@ export function settleClose(
   closeRequestId: number | null,
 ): CloseOrderRow {
   if (row.status !== "open") throw new HttpError(409, ALREADY_CLOSED);
-  const live = priceAt(row.symbol, ctx.now());
+  const alwaysOpen = ctx.config.marketAlwaysOpen;
+  // A market close needs a market: outside the session nothing executes (an approval waits too).
+  if (!marketSession(ctx.now(), alwaysOpen).open) throw new HttpError(409, MARKET_CLOSED);
+  const live = priceAt(row.symbol, ctx.now(), alwaysOpen);
   if (live === null) throw new HttpError(409, `No market price is available for ${row.symbol} right now.`);
   const price = Math.round(live * 100);
   const value = price * row.quantity;
@@ -259,7 +262,12 @@ export function settleClose(
 
 function positionAnswer(ctx: SandboxContext, id: number): Record<string, unknown> {
   const row = positionOf(ctx.db, id)!;
-  return valuePosition(row, ctx.now(), pendingClosePositionIds(ctx.db, row.user_id)).record;
+  return valuePosition(
+    row,
+    ctx.now(),
+    ctx.config.marketAlwaysOpen,
+    pendingClosePositionIds(ctx.db, row.user_id),
+  ).record;
 }
 
 /** A customer's close of one position: at once, or as a request when the holding is locked. */
@@ -354,7 +362,9 @@ function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       .all(account.id) as PositionRow[];
     return {
       success: true,
-      positions: rows.map((row) => valuePosition(row, ctx.now(), pending).record),
+      positions: rows.map(
+        (row) => valuePosition(row, ctx.now(), ctx.config.marketAlwaysOpen, pending).record,
+      ),
       closeRequests: userOrders(ctx.db, account.id).closeRequests,
     };
   });
@@ -367,7 +377,7 @@ function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (!stockOf(symbol)) throw new HttpError(400, `No listed stock "${symbol}" was found.`);
     const quantity = positiveWhole(body, "quantity", "The quantity");
     const given = text(body, "price").trim();
-    const price = given === "" ? priceAt(symbol, ctx.now())! : Number(given);
+    const price = given === "" ? priceAt(symbol, ctx.now(), ctx.config.marketAlwaysOpen)! : Number(given);
     if (!Number.isFinite(price) || price <= 0) throw new HttpError(400, "The price must be above 0.");
     const id = insertPosition(ctx, {
       userId: account.id,
