@@ -55,6 +55,11 @@ async function openOrders(page: Page) {
   await expect(page.getByText("Loading orders…")).toHaveCount(0);
 }
 
+/** Waits until sheets and dialogs have finished sliding or fading in, so a screenshot shows them whole. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
+
 function rowOf(page: Page, positionId: unknown) {
   return page.getByTestId(`order-stocks-position-${String(positionId)}`);
 }
@@ -87,11 +92,13 @@ test.describe("orders tab", () => {
     const sheet = page.getByRole("dialog", { name: "Holding Details" });
     await expect(sheet.getByText("3 Shares")).toBeVisible();
     await expect(sheet.getByText(/\(0\.03%\)$/)).toBeVisible();
+    await settled(page);
     await screenshot(page, "orders-holding-sheet");
 
     await sheet.getByRole("button", { name: "Close Position" }).click();
     const dialog = page.getByRole("dialog", { name: "Confirm Close Position" });
     await expect(dialog.getByText("· 3 shares", { exact: false })).toBeVisible();
+    await settled(page);
     await screenshot(page, "orders-close-dialog");
     await dialog.getByRole("button", { name: "Close Position" }).click();
     await expect(page.getByText("Position closed. Balance and holdings have been updated.")).toBeVisible();
@@ -105,7 +112,8 @@ test.describe("orders tab", () => {
       minimumFractionDigits: 2,
       maximumFractionDigits: 2,
     });
-    await expect(rowOf(page, tcs.id).getByText(`₹${price}`)).toBeVisible();
+    const sellField = rowOf(page, tcs.id).getByText("Sell Price").locator("xpath=..");
+    await expect(sellField.getByText(`₹${price}`)).toBeVisible();
     await expect(rowOf(page, gift.id)).toBeVisible();
     await screenshot(page, "orders-stocks-history");
 
@@ -138,6 +146,7 @@ test.describe("orders tab", () => {
     await expect(
       dialog.getByText("This holding is locked. Your close request must be approved before it is executed."),
     ).toBeVisible();
+    await settled(page);
     await screenshot(page, "orders-locked-dialog");
     await dialog.getByRole("button", { name: "Submit Request" }).click();
     await expect(page.getByText("Close request submitted and awaiting approval.")).toBeVisible();
@@ -184,7 +193,7 @@ test.describe("orders tab", () => {
 
     // The orders tab shows the same holdings.
     await openOrders(page);
-    await expect(page.getByText("SBI", { exact: false }).first()).toBeVisible();
+    await expect(page.getByText("State Bank of India")).toBeVisible();
     await page.getByRole("tab", { name: "History" }).click();
     await expect(rowOf(page, infy.id)).toBeVisible();
   });

@@ -90,7 +90,7 @@ export function KindTabs({ kind, onChoose }: { kind: OrderKind; onChoose: (kind:
             onPress={() => onChoose(tab.key)}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             style={({ pressed }) => [styles.tab, chosen && styles.tabChosen, pressed && styles.pressed]}
           >
             <Ionicons name={tab.icon} size={20} color={color} />
@@ -119,7 +119,7 @@ export function ViewSwitch({ view, onChoose }: { view: OrderView; onChoose: (vie
             onPress={() => onChoose(segment.key)}
             accessibilityRole="tab"
             accessibilityLabel={segment.label}
-            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             style={[styles.segment, chosen && styles.segmentChosen]}
           >
             <Text style={[styles.segmentLabel, chosen && styles.segmentLabelChosen]}>{segment.label}</Text>
