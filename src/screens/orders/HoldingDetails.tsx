@@ -21,9 +21,9 @@ const TONES: Record<PnlTone, string> = {
   muted: colors.muted,
 };
 
-function Line({ label, value }: { label: string; value: string }) {
+function Line({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
   return (
-    <View style={styles.line}>
+    <View style={[styles.line, last && styles.lastLine]}>
       <Text style={styles.lineLabel}>{label}</Text>
       <Text style={styles.lineValue}>{value}</Text>
     </View>
@@ -90,8 +90,8 @@ export function HoldingDetails({ row, feeRate, closeDisabled, onCancel, onClose 
             <Line label="Lever" value={f.leverage} />
             <Line label="Total Price" value={f.totalPrice} />
             <Line label="Profit And Lose" value={f.pnl} />
-            <Line label="All Profit And Lose" value={f.pnlAfterFees} />
-            {f.time !== null ? <Line label="Time" value={f.time} /> : null}
+            <Line label="All Profit And Lose" value={f.pnlAfterFees} last={f.time === null} />
+            {f.time !== null ? <Line label="Time" value={f.time} last /> : null}
           </View>
         </ScrollView>
 
@@ -192,6 +192,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: colors.border,
   },
+  lastLine: { borderBottomWidth: 0 },
   lineLabel: { fontSize: 14, color: colors.muted },
   lineValue: { fontSize: 14, fontWeight: "700", color: colors.text, flexShrink: 1, textAlign: "right" },
   footer: {

@@ -210,9 +210,9 @@ export function OrderCard({
   );
 }
 
-function DetailLine({ label, value }: { label: string; value: string }) {
+function DetailLine({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
   return (
-    <View style={styles.detailLine}>
+    <View style={[styles.detailLine, last && styles.lastLine]}>
       <Text style={styles.detailLabel}>{label}</Text>
       <Text style={styles.detailValue}>{value}</Text>
     </View>
@@ -261,7 +261,7 @@ export function OrderDetails({ row, onBack }: { row: OrderRow; onBack: () => voi
             <DetailLine label="Buy Price" value={figures.buyPrice} />
             <DetailLine label="Sell Price" value={figures.sellPrice} />
             <DetailLine label="P&L" value={figures.pnl} />
-            <DetailLine label="Date" value={dateTime(row.createdAt)} />
+            <DetailLine label="Date" value={dateTime(row.createdAt)} last />
           </View>
         </ScrollView>
       </View>
@@ -426,6 +426,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: colors.border,
   },
+  lastLine: { borderBottomWidth: 0 },
   detailLabel: { fontSize: 14, color: colors.muted },
   detailValue: { fontSize: 14, fontWeight: "700", color: colors.text, flexShrink: 1, textAlign: "right" },
   overlay: {
