@@ -120,6 +120,23 @@ describe("closing an unlocked position", () => {
     expect(orders.closeRequests).toEqual([]);
   });
 
+  test("a buy shows among the stock orders, tied to the position it opened", async () => {
+    const { token } = await customerWithHolding("9000001009");
+    const bought = await sandbox.post(
+      "/api/trading/orders",
+      { symbol: "INFY.NS", side: "buy", quantity: 2 },
+      token,
+      {
+        "idempotency-key": "buy-1",
+      },
+    );
+    expect(bought.statusCode).toBe(200);
+    const infy = (await assetsOf(token)).positions.find((p: { symbol: string }) => p.symbol === "INFY.NS");
+    expect((await sandbox.get("/api/user/orders", token)).json().stockOrders).toEqual([
+      expect.objectContaining({ symbol: "INFY.NS", side: "buy", quantity: 2, positionId: infy.id }),
+    ]);
+  });
+
   test("a failure while settling leaves the position open and the money untouched", async () => {
     const { token, userId, positionId } = await customerWithHolding("9000001002");
     sandbox.db.exec(`CREATE TRIGGER ledger_down BEFORE INSERT ON fund_ledger WHEN NEW.remark LIKE 'Close %'

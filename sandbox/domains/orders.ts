@@ -17,7 +17,7 @@ import {
   type PositionRow,
 } from "./assets";
 import { resolveCustomer } from "./operator";
-import { MARKET_CLOSED, tradingSettings } from "./trading";
+import { MARKET_CLOSED, orderRecord, tradingSettings } from "./trading";
 
 export const CLOSE_REVIEW_KIND = "position-close";
 export const ALREADY_CLOSED = "This position is already closed.";
@@ -50,24 +50,6 @@ const migrations: readonly Migration[] = [
   },
 ];
 
-type StockOrderRow = {
-  id: number;
-  order_no: string;
-  symbol: string;
-  stock_name: string;
-  exchange: string;
-  side: string;
-  quantity: number;
-  price: number;
-  amount: number;
-  fee: number;
-  tax: number;
-  realized_pnl: number | null;
-  status: string;
-  position_id: number | null;
-  created_at: string;
-};
-
 type CloseOrderRow = {
   id: number;
   order_no: string;
@@ -98,30 +80,6 @@ type CloseRequestRow = {
   stock_name: string;
   quantity: number;
 };
-
-function sideWord(side: string): string {
-  return side === "sell" || side === "short" ? "Sell" : "Buy";
-}
-
-function stockOrderRecord(row: StockOrderRow): Record<string, unknown> {
-  return {
-    id: row.id,
-    orderNo: row.order_no,
-    symbol: row.symbol,
-    stock: { symbol: row.symbol, name: row.stock_name || row.symbol },
-    exchange: row.exchange,
-    side: sideWord(row.side),
-    quantity: row.quantity,
-    price: rupees(row.price),
-    amount: rupees(row.amount),
-    fee: rupees(row.fee),
-    tax: rupees(row.tax),
-    realizedPnl: row.realized_pnl === null ? null : rupees(row.realized_pnl),
-    status: row.status,
-    positionId: row.position_id,
-    createdAt: row.created_at,
-  };
-}
 
 function closeOrderRecord(row: CloseOrderRow): Record<string, unknown> {
   return {
@@ -172,7 +130,7 @@ function closeRequestById(db: Db, id: number): CloseRequestRow | undefined {
 export function userOrders(db: Db, userId: string): Record<string, unknown> {
   const stock = db
     .prepare("SELECT * FROM stock_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC")
-    .all(userId) as StockOrderRow[];
+    .all(userId) as Parameters<typeof orderRecord>[0][];
   const closes = db
     .prepare("SELECT * FROM close_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC")
     .all(userId) as CloseOrderRow[];
@@ -180,7 +138,7 @@ export function userOrders(db: Db, userId: string): Record<string, unknown> {
     .prepare(`${CLOSE_REQUEST_SELECT} WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC`)
     .all(userId) as CloseRequestRow[];
   return {
-    stockOrders: stock.map(stockOrderRecord),
+    stockOrders: stock.map(orderRecord),
     closeOrders: closes.map(closeOrderRecord),
     closeRequests: requests.map(closeRequestRecord),
   };
