@@ -114,7 +114,7 @@ export const SETTINGS: readonly Setting[] = [
   },
   {
     name: "MARKET_ALWAYS_OPEN",
-    defaultText: "DEMO_MODE's value (1 under npm start)",
+    defaultText: "same as DEMO_MODE",
     description: "1: a simulated session keeps the market open outside 09:15-15:30 IST, Mon-Fri",
   },
 ];

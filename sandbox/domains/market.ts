@@ -13,10 +13,6 @@ import { STOCKS, marketSession, quoteOf, stockOf, type Stock } from "../market/p
 const MAX_QUOTE_SYMBOLS = 100;
 const MAX_QUERY_LENGTH = 64;
 
-export function isTradable(stock: Stock): boolean {
-  return stock.kind === "equity";
-}
-
 /** A listing with its current quote: the record the app reads for a stock, quote or index. */
 export function listingRecord(stock: Stock, now: number, alwaysOpen: boolean): Record<string, unknown> {
   return {

@@ -16,6 +16,7 @@ import {
   type Stock,
 } from "../market/prices";
 import { cashBalance, frozenAmount, insertPosition, postLedger } from "./assets";
+import { shownSymbol } from "./market";
 
 /** Brokerage per side, as a fraction of the trade value (0.03 %). */
 export const DEFAULT_FEE_RATE = 0.0003;
@@ -82,11 +83,6 @@ function inr(paiseAmount: number): string {
   return (
     "₹" + rupees(paiseAmount).toLocaleString("en-IN", { minimumFractionDigits: 2, maximumFractionDigits: 2 })
   );
-}
-
-function shownSymbol(symbol: string): string {
-  const clean = symbol.replace(/[^\w.&^-]/g, "").slice(0, 30);
-  return clean === "" ? "that symbol" : clean.toUpperCase();
 }
 
 /** A whole number of shares above 0, given as a JSON number or as digits. */

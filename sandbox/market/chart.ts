@@ -147,6 +147,11 @@ export function chartBars(
   const current = marketSession(now, alwaysOpen);
   const sessions = sessionsOf(span, current, now);
   if (typeof step === "number") {
+    // In the first minutes of a session a one-day chart would hold a single bar: it starts with the
+    // previous session instead, so there is always a line to draw.
+    if ("sessions" in span && now - current.start < 2 * step * MINUTE) {
+      sessions.unshift(...sessionsBefore(sessions[0], 1));
+    }
     const expected = sessions.reduce(
       (sum, s) => sum + Math.ceil((Math.min(now, s.end) - s.start) / (step * MINUTE)),
       0,

@@ -127,12 +127,13 @@ function moverItem(session: Session, at: number, alwaysOpen: boolean, rank: numb
   );
 }
 
-function wrapItem(session: Session, alwaysOpen: boolean): NewsItem {
+/** The wrap of a finished real session, from its closing quotes. */
+function wrapItem(session: Session): NewsItem {
   const at = session.end + 5 * MINUTE;
-  const nifty = quoteOf(stockOf("^NSEI")!, session.end, alwaysOpen);
-  const sensex = quoteOf(stockOf("^BSESN")!, session.end, alwaysOpen);
-  const bank = quoteOf(stockOf("^NSEBANK")!, session.end, alwaysOpen);
-  const ranked = movers(session.end, alwaysOpen);
+  const nifty = quoteOf(stockOf("^NSEI")!, session.end, false);
+  const sensex = quoteOf(stockOf("^BSESN")!, session.end, false);
+  const bank = quoteOf(stockOf("^NSEBANK")!, session.end, false);
+  const ranked = movers(session.end, false);
   const best = ranked.reduce((a, b) => (b.quote.changePercent > a.quote.changePercent ? b : a));
   const worst = ranked.reduce((a, b) => (b.quote.changePercent < a.quote.changePercent ? b : a));
   const rising = nifty.changePercent >= 0;
@@ -162,14 +163,16 @@ function byTimeDesc(a: NewsItem, b: NewsItem): number {
 export function hotNews(now: number, alwaysOpen: boolean, limit: number): NewsItem[] {
   const current = marketSession(now, alwaysOpen);
   const items: NewsItem[] = [];
+  // The running session fills at most two thirds of the list; earlier sessions' wraps keep their place.
+  const running = Math.ceil((limit * 2) / 3);
   for (const at of slots(current, now)) {
+    if (items.length >= running) break;
     items.push(moverItem(current, at, alwaysOpen, 0), moverItem(current, at, alwaysOpen, 1));
-    if (items.length >= limit) break;
   }
   const past = current.kind === "real" && !current.open ? [current] : [];
   for (const session of [...past, ...sessionsBefore(current, 5)]) {
     if (items.length >= limit) break;
-    if (session.end + 5 * MINUTE <= now) items.push(wrapItem(session, alwaysOpen));
+    if (session.end + 5 * MINUTE <= now) items.push(wrapItem(session));
     if (session === current) continue;
     for (const at of slots(session, session.end).filter((_, i) => i % 3 === 0)) {
       items.push(moverItem(session, at, alwaysOpen, 0));
@@ -178,8 +181,8 @@ export function hotNews(now: number, alwaysOpen: boolean, limit: number): NewsIt
   return items.sort(byTimeDesc).slice(0, limit);
 }
 
-function closingItem(stock: Stock, session: Session, alwaysOpen: boolean): NewsItem {
-  const quote = quoteOf(stock, session.end, alwaysOpen);
+function closingItem(stock: Stock, session: Session): NewsItem {
+  const quote = quoteOf(stock, session.end);
   const at = session.end + 10 * MINUTE;
   const rising = quote.changePercent >= 0;
   const atBand = quote.price >= quote.upperBand;
@@ -221,12 +224,14 @@ function intradayItem(stock: Stock, session: Session, at: number, alwaysOpen: bo
 export function stockNews(stock: Stock, now: number, alwaysOpen: boolean, limit: number): NewsItem[] {
   const current = marketSession(now, alwaysOpen);
   const items: NewsItem[] = [];
-  for (const at of slots(current, now).filter((_, i) => i % 2 === 0)) {
+  // Moves of the running session take at most half the list, so recent closes stay in it.
+  const running = slots(current, now).filter((_, i) => i % 2 === 0);
+  for (const at of running.slice(0, Math.ceil(limit / 2))) {
     items.push(intradayItem(stock, current, at, alwaysOpen));
   }
   const past = current.kind === "real" && !current.open ? [current] : [];
   for (const session of [...past, ...sessionsBefore(current, limit)]) {
-    if (session.end + 10 * MINUTE <= now) items.push(closingItem(stock, session, alwaysOpen));
+    if (session.end + 10 * MINUTE <= now) items.push(closingItem(stock, session));
   }
   return items.sort(byTimeDesc).slice(0, limit);
 }

@@ -165,7 +165,15 @@ function basis(stock: Stock): number {
   return stock.exchange === "BSE" && stock.kind === "equity" ? 1 + (hash(stock.symbol) - 0.5) * 0.0008 : 1;
 }
 
-function rawClose(stock: Stock, day: number): number {
+/** Trading days since the epoch: consecutive sessions differ by one, across weekends too. */
+function tradingIndex(day: number): number {
+  const week = Math.floor((day + 3) / 7); // weeks starting on Monday
+  return week * 5 + Math.min(4, day + 3 - week * 7);
+}
+
+function rawClose(stock: Stock, calendarDay: number): number {
+  // The wander runs on sessions, so a weekend moves a price no more than one night does.
+  const day = tradingIndex(calendarDay);
   const drift =
     0.06 * Math.sin((2 * Math.PI * day) / 97 + phase(stock, "slow")) +
     0.03 * Math.sin((2 * Math.PI * day) / 23 + phase(stock, "mid")) +
@@ -190,7 +198,7 @@ function candidateClose(stock: Stock, day: number): number {
     const circuit = day - back;
     if (!isCircuitDay(stock, circuit)) continue;
     const before = candidateClose(stock, previousTradingDay(circuit));
-    const top = toTick(before * (1 + stock.band / 100));
+    const top = bandOf(stock, before).upper;
     if (back === 0) return top;
     const bump = top / (rawClose(stock, circuit) * basis(stock)) - 1;
     return toTick(rawClose(stock, day) * basis(stock) * (1 + bump * 0.75 ** back));
@@ -198,10 +206,12 @@ function candidateClose(stock: Stock, day: number): number {
   return toTick(rawClose(stock, day) * basis(stock));
 }
 
+/** The day's band, on the tick grid and never wider than the band itself. */
 function bandOf(stock: Stock, previousClose: number): { upper: number; lower: number } {
+  const onGrid = (ticks: number) => Math.round(ticks * TICK * 100) / 100;
   return {
-    upper: toTick(previousClose * (1 + stock.band / 100)),
-    lower: toTick(previousClose * (1 - stock.band / 100)),
+    upper: onGrid(Math.floor((previousClose * (1 + stock.band / 100)) / TICK + 1e-9)),
+    lower: onGrid(Math.ceil((previousClose * (1 - stock.band / 100)) / TICK - 1e-9)),
   };
 }
 
@@ -219,6 +229,14 @@ export function closeOf(stock: Stock, day: number): number {
     closes.set(key, close);
   }
   return close;
+}
+
+/** Opening price of a real session: the previous close with a small gap. */
+function openOf(stock: Stock, day: number): number {
+  const previousClose = closeOf(stock, previousTradingDay(day));
+  const { upper, lower } = bandOf(stock, previousClose);
+  const gap = 0.004 * Math.sin(day * 12.9898 + phase(stock, "gap"));
+  return Math.min(upper, Math.max(lower, toTick(previousClose * (1 + gap))));
 }
 
 /** The shape of one session's prices: where it starts and ends and how it wiggles between. */
@@ -251,9 +269,8 @@ function pathOf(stock: Stock, session: Session): PricePath {
       session,
       previousClose,
       open: previousClose,
-      close: circuit
-        ? upper
-        : toTick(previousClose * (1 + 0.004 * Math.sin(session.day * 3.7 + phase(stock, "sim")))),
+      // It ends where the next real session opens.
+      close: circuit ? upper : openOf(stock, session.day),
       upper,
       lower,
       circuitAt: circuit ? 0.15 + 0.6 * hash(stock.pathKey + ":simhit:" + session.day) : null,
@@ -266,17 +283,19 @@ function pathOf(stock: Stock, session: Session): PricePath {
   const day = session.day;
   const previousClose = closeOf(stock, previousTradingDay(day));
   const { upper, lower } = bandOf(stock, previousClose);
-  const gap = 0.004 * Math.sin(day * 12.9898 + phase(stock, "gap"));
   const circuit = isCircuitDay(stock, day);
+  // Some upper-circuit days open at the band; the others climb to it during the morning.
+  const climb = hash(stock.pathKey + ":hit:" + day);
+  const circuitAt = circuit ? (climb < 0.3 ? 0 : 0.05 + 0.5 * climb) : null;
   return {
     stock,
     session,
     previousClose,
-    open: Math.min(upper, Math.max(lower, toTick(previousClose * (1 + gap)))),
+    open: circuitAt === 0 ? upper : openOf(stock, day),
     close: closeOf(stock, day),
     upper,
     lower,
-    circuitAt: circuit ? 0.05 + 0.5 * hash(stock.pathKey + ":hit:" + day) : null,
+    circuitAt,
     cycles: 1,
     ph1: phase(stock, "w1" + day),
     ph2: phase(stock, "w2" + day),
@@ -377,9 +396,37 @@ export function sessionBar(
   return { start: from, open, high, low, close, volume: cumulative(end) - cumulative(from) };
 }
 
+const finishedDays = new Map<string, Bar>();
+
 /** The whole of a session as one bar, up to `now`. */
 export function dayBar(stock: Stock, session: Session, now: number): Bar {
-  return sessionBar(stock, session, session.start, session.end, now)!;
+  if (now < session.end || session.kind !== "real") {
+    return sessionBar(stock, session, session.start, session.end, now)!;
+  }
+  const key = stock.symbol + ":" + session.day;
+  let bar = finishedDays.get(key);
+  if (!bar) {
+    // Past sessions are asked for by the hundred (long charts): keep their bars, not their minutes.
+    const path = pathOf(stock, session);
+    let high = Math.max(path.open, path.close);
+    let low = Math.min(path.open, path.close);
+    for (let m = 1; m < SESSION_MINUTES; m += 1) {
+      const price = pathPrice(path, m / SESSION_MINUTES);
+      if (price > high) high = price;
+      if (price < low) low = price;
+    }
+    bar = {
+      start: session.start,
+      open: path.open,
+      high,
+      low,
+      close: path.close,
+      volume: Math.round(path.volume),
+    };
+    if (finishedDays.size > 200_000) finishedDays.clear();
+    finishedDays.set(key, bar);
+  }
+  return { ...bar };
 }
 
 export function priceAt(symbol: string, ms: number, alwaysOpen = false): number | null {
