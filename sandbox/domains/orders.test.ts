@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { screenDataFrom, visibleRows } from "../../src/screens/orders/orderRows";
 import { priceAt } from "../market/prices";
 import { runOperator } from "../operator";
 import { TUESDAY_MIDDAY, nodeFetch, startTestSandbox, type TestSandbox } from "../test/helpers";
@@ -377,5 +378,55 @@ describe("the operator's holdings commands", () => {
       sandbox.config.operatorToken,
     );
     expect(refused.statusCode).toBe(400);
+  });
+});
+
+describe("the orders tab reading these answers", () => {
+  test("a closed holding in history with its sell price, a locked one open awaiting approval", async () => {
+    const customer = await customerWithHolding("9000001301");
+    const locked = insertPosition(sandbox.ctx, {
+      userId: customer.userId,
+      symbol: "HDFCBANK.NS",
+      quantity: 5,
+      openPrice: 1600_00,
+      isLocked: true,
+    });
+    await close(customer.token, customer.positionId);
+    await close(customer.token, locked);
+    const paths = [
+      "/api/user/assets",
+      "/api/user/orders",
+      "/api/user/orders/ipo",
+      "/api/user/orders/spo",
+      "/api/user/orders/block-trades",
+      "/api/user/withdraw/orders",
+      "/api/trading/settings",
+    ];
+    // As the app's client: a failed answer is a rejected request.
+    const results = await Promise.allSettled(
+      paths.map(async (path) => {
+        const answer = await sandbox.get(path, customer.token);
+        if (answer.statusCode !== 200) throw new Error(answer.json().message);
+        return answer.json();
+      }),
+    );
+    const data = screenDataFrom(results);
+    expect(data.feeRate).toBe(DEFAULT_FEE_RATE);
+    const [open] = visibleRows(data.rows, "stocks", "open");
+    expect(open).toMatchObject({
+      positionId: String(locked),
+      isLocked: true,
+      closeRequestPending: true,
+      status: "open",
+    });
+    const [closed] = visibleRows(data.rows, "stocks", "history");
+    expect(closed).toMatchObject({
+      positionId: String(customer.positionId),
+      status: "closed",
+      sellPrice: priceAt("TCS.NS", TUESDAY_MIDDAY),
+      createdAt: new Date(TUESDAY_MIDDAY).toISOString(),
+    });
+    // Every stock and close order belongs to a position, so each holding is listed once.
+    expect(data.rows.filter((row) => row.group === "stocks")).toHaveLength(2);
   });
 });
