@@ -4,6 +4,7 @@ import { priceAt } from "../market/prices";
 import { runOperator } from "../operator";
 import { TUESDAY_MIDDAY, nodeFetch, startTestSandbox, type TestSandbox } from "../test/helpers";
 import { insertPosition, postLedger } from "./assets";
+import { closePosition } from "./orders";
 import { DEFAULT_FEE_RATE, DEFAULT_STAMP_TAX_RATE } from "./trading";
 
 let sandbox: TestSandbox;
@@ -317,6 +318,23 @@ describe("closing a locked position", () => {
     );
     expect(rejected.statusCode).toBe(200);
   });
+});
+
+test("demo mode approves a locked holding's close request after its delay", async () => {
+  await sandbox.close();
+  sandbox = await startTestSandbox({ demoMode: true, demoApproveDelayMs: 5000 });
+  const { userId, positionId } = await customerWithHolding("9000001150", true);
+  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+  try {
+    closePosition(sandbox.ctx, userId, String(positionId));
+    jest.advanceTimersByTime(5000);
+    await Promise.resolve();
+    const [request] = sandbox.db.prepare("SELECT status FROM close_requests").all() as { status: string }[];
+    expect(request.status).toBe("approved");
+    expect(ledgerOf(userId).at(-1)!.remark).toMatch(/^Close TCS\.NS, pnl -?\d+\.\d{2}$/);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 describe("the operator's holdings commands", () => {
