@@ -17,6 +17,9 @@ Commands:
   withdrawals [status]           list withdrawal requests, same statuses
   bank-accounts [status]         list linked bank accounts, same statuses
   ledger <customer>              show a customer's money ledger, newest first
+  positions <customer>           list a customer's holdings, locks and close requests
+  lock <position> / unlock <position>
+                                 lock a holding (its close then needs approval) or unlock it
   approve <id> [note]            approve a review item
   reject <id> [reason...]        reject a review item
   help                           show this help
@@ -294,6 +297,43 @@ export async function runOperator(
             out,
           );
         }
+        return 0;
+      }
+      case "positions": {
+        need(args, 1, "positions <customer>");
+        const answer = await api("GET", `/operator/customers/${segment(args[0])}/positions`);
+        const positions = list(answer.positions);
+        const pending = new Map(
+          list(answer.closeRequests)
+            .filter((r) => r.status === "pending")
+            .map((r) => [String(r.positionId), String(r.reviewId)]),
+        );
+        if (positions.length === 0) out("No holdings.");
+        else {
+          table(
+            [
+              ["ID", "SYMBOL", "QTY", "BUY ₹", "PRICE ₹", "STATUS", "LOCKED", "CLOSE REQUEST"],
+              ...positions.map((p) => [
+                String(p.id),
+                String(p.symbol),
+                String(p.quantity),
+                money(p.openPrice),
+                money(p.marketPrice),
+                String(p.status),
+                p.isLocked ? "yes" : "no",
+                pending.has(String(p.id)) ? `review #${pending.get(String(p.id))}` : "—",
+              ]),
+            ],
+            out,
+          );
+        }
+        return 0;
+      }
+      case "lock":
+      case "unlock": {
+        need(args, 1, `${command} <position>`);
+        await api("POST", `/operator/positions/${segment(args[0])}/lock`, { locked: command === "lock" });
+        out(`Holding #${args[0]} ${command}ed.`);
         return 0;
       }
       case "approve":

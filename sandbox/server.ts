@@ -22,6 +22,7 @@ import { fundsDomain } from "./domains/funds";
 import { identityDomain } from "./domains/identity";
 import { marketDomain } from "./domains/market";
 import { operatorDomain } from "./domains/operator";
+import { ordersDomain } from "./domains/orders";
 import { tradingDomain } from "./domains/trading";
 import { uploadsDomain } from "./domains/uploads";
 import { HttpError, statusMessage } from "./http";
@@ -49,6 +50,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   operatorDomain,
   fundsDomain,
   marketDomain,
+  ordersDomain,
 ];
 
 export type Sandbox = {

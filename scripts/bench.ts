@@ -6,6 +6,7 @@ import { performance } from "node:perf_hooks";
 import { gzipSync } from "node:zlib";
 
 import { dateTime, inr, quoteChange, toNumber } from "../src/core/format";
+import { runOrdersBench } from "./ordersBench";
 
 function measure(name: string, runs: number, work: () => void): void {
   for (let i = 0; i < Math.min(50, runs); i++) work();
@@ -36,6 +37,7 @@ measure("quoteChange over a 5,000-row catalog", 200, () => {
 measure("dateTime over 1,000 timestamps", 200, () => {
   for (const stamp of stamps) dateTime(stamp);
 });
+runOrdersBench();
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

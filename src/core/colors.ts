@@ -18,6 +18,8 @@ export const colors = {
   reviewPending: "#A56B08",
   /** Work still under review: pending accounts, withdrawals in process. */
   pending: "#B7791F",
+  /** A holding's loss and its close button on the holding sheet. */
+  holdingRed: "#DC2626",
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;

@@ -3,6 +3,7 @@ import { Redirect, Stack, useLocalSearchParams } from "expo-router";
 import { useSession } from "../core/session";
 import { BankCards } from "../screens/funds/BankCards";
 import { FundRecords } from "../screens/funds/FundRecords";
+import { Positions } from "../screens/funds/Positions";
 import { Recharge } from "../screens/funds/Recharge";
 import { Withdraw } from "../screens/funds/Withdraw";
 import { ContentPage } from "../screens/identity/ContentPage";
@@ -33,6 +34,8 @@ export function ServiceRoute() {
       return <FundRecords />;
     case "security":
       return <Security />;
+    case "positions":
+      return <Positions />;
     case "bank-cards":
       return (
         <>

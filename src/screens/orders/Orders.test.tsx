@@ -1,0 +1,331 @@
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+
+import type { FakeAnswer } from "../../test/fakeServer";
+import { appRoutes, renderApp } from "../../test/renderApp";
+import { Orders } from "./Orders";
+
+const ASSETS = "/api/user/assets";
+const ORDERS = "/api/user/orders";
+const PRODUCT_PATHS = ["/api/user/orders/ipo", "/api/user/orders/spo", "/api/user/orders/block-trades"];
+const WITHDRAWALS = "/api/user/withdraw/orders";
+const SETTINGS = "/api/trading/settings";
+
+const TCS = {
+  id: 11,
+  symbol: "TCS.NS",
+  stockName: "Tata Consultancy Services",
+  side: "long",
+  quantity: 10,
+  openPrice: 3800,
+  margin: 38000,
+  marketPrice: 3900,
+  totalPnl: 1000,
+  totalFee: 11.4,
+  status: "open",
+  isLocked: false,
+  openedAt: "2026-03-01T05:00:00Z",
+};
+const LOCKED = {
+  ...TCS,
+  id: 12,
+  symbol: "HDFCBANK.NS",
+  stockName: "HDFC Bank",
+  isLocked: true,
+  totalPnl: -250,
+};
+
+type Setup = {
+  positions?: unknown[];
+  orders?: FakeAnswer;
+  products?: FakeAnswer;
+  withdrawals?: FakeAnswer;
+  settings?: FakeAnswer;
+  assets?: FakeAnswer;
+};
+
+function openOrders(setup: Setup = {}) {
+  const app = renderApp({
+    stored: true,
+    initialUrl: "/orders",
+    routes: { ...appRoutes, "(tabs)/orders": Orders },
+  });
+  const { server } = app;
+  server.on("GET", "/api/support/user/chat", { body: {} });
+  server.on(
+    "GET",
+    ASSETS,
+    setup.assets ?? {
+      body: {
+        assets: {
+          availableBalance: 61234.5,
+          frozenMargin: 0,
+          totalPnl: 750,
+          positions: setup.positions ?? [],
+        },
+      },
+    },
+  );
+  server.on("GET", ORDERS, setup.orders ?? { body: { stockOrders: [], closeOrders: [], closeRequests: [] } });
+  for (const path of PRODUCT_PATHS) server.on("GET", path, setup.products ?? { body: { orders: [] } });
+  server.on("GET", WITHDRAWALS, setup.withdrawals ?? { body: { orders: [] } });
+  server.on("GET", SETTINGS, setup.settings ?? { body: { settings: { feeRate: 0.001 } } });
+  return app;
+}
+
+function card(id: string) {
+  return within(screen.getByTestId(id));
+}
+
+const down: FakeAnswer = { status: 503, body: { message: "down" } };
+
+describe("loading", () => {
+  test("fails only when the six data requests all failed, whatever the settings did", async () => {
+    openOrders({ assets: down, orders: down, products: down, withdrawals: down });
+    expect(await screen.findByText("Order data is temporarily unavailable.")).toBeTruthy();
+    expect(screen.getByText("No open records.")).toBeTruthy();
+  });
+
+  test("with only the assets answering, the positions are listed and no error is shown", async () => {
+    const { server } = openOrders({
+      positions: [TCS],
+      orders: down,
+      products: down,
+      withdrawals: down,
+      settings: down,
+    });
+    expect(await screen.findByText("Tata Consultancy Services")).toBeTruthy();
+    expect(screen.queryByText("Order data is temporarily unavailable.")).toBeNull();
+    expect(screen.queryByText("down")).toBeNull();
+    expect(screen.getAllByText("₹61,234.50").length).toBe(2);
+    // Each load asks all seven at once.
+    for (const path of [ASSETS, ORDERS, ...PRODUCT_PATHS, WITHDRAWALS, SETTINGS]) {
+      expect(server.calls("GET", path)).toHaveLength(1);
+    }
+  });
+
+  test("opens on Stock Orders, Open Orders; a kind tab resets the view to open", async () => {
+    openOrders({
+      positions: [TCS],
+      products: { body: { orders: [{ id: "n1", newStock: { name: "NewCo" }, status: "rejected" }] } },
+      withdrawals: { body: { orders: [{ id: "w1", orderNo: "WD-9", status: "pending", amount: 500 }] } },
+    });
+    expect(await screen.findByText("Tata Consultancy Services")).toBeTruthy();
+    expect(screen.getByRole("tab", { name: "Stock Orders" })).toBeSelected();
+    expect(screen.getByRole("tab", { name: "Open Orders" })).toBeSelected();
+    fireEvent.press(screen.getByRole("tab", { name: "IPO" }));
+    expect(screen.getByText("No open records.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("tab", { name: "History" }));
+    expect(screen.getByText("NewCo")).toBeTruthy();
+    fireEvent.press(screen.getByRole("tab", { name: "All Orders" }));
+    expect(screen.getByRole("tab", { name: "Open Orders" })).toBeSelected();
+    expect(screen.getByText("WD-9")).toBeTruthy();
+    expect(screen.getByText("Order")).toBeTruthy();
+    expect(screen.getByText("ALL")).toBeTruthy();
+  });
+});
+
+describe("row cards and details", () => {
+  test("a position shows its figures, Holding as sell price and a green P&L", async () => {
+    openOrders({ positions: [TCS] });
+    await screen.findByText("Tata Consultancy Services");
+    const row = card("order-stocks-position-11");
+    expect(row.getByText("Buy")).toBeTruthy();
+    expect(row.getByText("₹38,000.00")).toBeTruthy();
+    expect(row.getByText("Holding")).toBeTruthy();
+    expect(row.getByText("₹1,000.00")).toHaveStyle({ color: "#167653" });
+    expect(row.getByText("open")).toBeTruthy();
+    expect(row.getByRole("button", { name: "Close Position" })).toBeEnabled();
+  });
+
+  test("a product order opens its details page with total and unpaid amounts", async () => {
+    openOrders({
+      products: {
+        body: {
+          orders: [
+            {
+              id: "s1",
+              orderNo: "SPO-1",
+              product: { name: "Follow-on offer" },
+              status: "approved",
+              debtAmount: "2500",
+              payableAmount: 10000,
+              createdAt: "2025-01-05T09:37:09Z",
+            },
+          ],
+        },
+      },
+    });
+    await screen.findByRole("tab", { name: "SPO" });
+    fireEvent.press(screen.getByRole("tab", { name: "SPO" }));
+    const row = card("order-spo-s1");
+    expect(row.getByText("-₹2,500.00")).toBeTruthy();
+    fireEvent.press(row.getByRole("button", { name: "View details" }));
+    const page = within(screen.getByLabelText("Order details"));
+    expect(page.getByText("Total amount")).toBeTruthy();
+    expect(page.getByText("₹10,000.00")).toBeTruthy();
+    expect(page.getByText("Unpaid Amount")).toBeTruthy();
+    expect(page.getByText("₹2,500.00")).toBeTruthy();
+    expect(page.getByText("5/1/2025, 3:07:09 pm")).toBeTruthy();
+    fireEvent.press(page.getByRole("button", { name: "Close details" }));
+    expect(screen.queryByText("Total amount")).toBeNull();
+  });
+
+  test("a pending close request on the server shows Awaiting Approval and a disabled button", async () => {
+    openOrders({
+      positions: [TCS],
+      orders: { body: { closeRequests: [{ positionId: "11", status: "pending" }] } },
+    });
+    await screen.findByText("Tata Consultancy Services");
+    const row = card("order-stocks-position-11");
+    expect(row.getAllByText("Awaiting Approval")).toHaveLength(2);
+    expect(row.getByRole("button", { name: "Awaiting Approval" })).toBeDisabled();
+  });
+});
+
+describe("closing a position", () => {
+  async function openDialog(positions: unknown[], id = "order-stocks-position-11") {
+    const app = openOrders({ positions });
+    await screen.findByTestId(id);
+    fireEvent.press(card(id).getByRole("button", { name: "Close Position" }));
+    return app;
+  }
+
+  test("an unlocked holding: confirm, one request with a key and {}, then the closed message", async () => {
+    const { server } = await openDialog([TCS]);
+    const dialog = within(screen.getByLabelText("Confirm Close Position"));
+    expect(dialog.getByText("Tata Consultancy Services · 10 shares")).toBeTruthy();
+    expect(dialog.getByText("₹3,900.00")).toBeTruthy();
+    expect(dialog.getByText("₹1,000.00")).toHaveStyle({ color: "#167653" });
+    server.on("POST", "/api/trading/positions/11/close", { body: { success: true, closeRequest: null } });
+    server.on("GET", ASSETS, {
+      body: { assets: { positions: [{ ...TCS, status: "closed", closePrice: 3900 }] } },
+    });
+    await act(async () => fireEvent.press(dialog.getByRole("button", { name: "Close Position" })));
+    expect(await screen.findByText("Position closed. Balance and holdings have been updated.")).toBeTruthy();
+    const [sent] = server.calls("POST", "/api/trading/positions/11/close");
+    expect(sent.body).toBe("{}");
+    expect(sent.headers["idempotency-key"]).toMatch(/\S+/);
+    expect(screen.queryByLabelText("Confirm Close Position")).toBeNull();
+    await waitFor(() => expect(screen.getByText("No open records.")).toBeTruthy());
+  });
+
+  test("a locked holding: its own title, note and button; the list button is not disabled by the lock", async () => {
+    const { server } = await openDialog([LOCKED], "order-stocks-position-12");
+    const dialog = within(screen.getByLabelText("Submit Close Request"));
+    expect(
+      dialog.getByText("This holding is locked. Your close request must be approved before it is executed."),
+    ).toBeTruthy();
+    expect(dialog.getByText("₹-250.00")).toHaveStyle({ color: "#B8333F" });
+    server.on("POST", "/api/trading/positions/12/close", {
+      body: { success: true, closeRequest: { id: 1, status: "pending" } },
+    });
+    await act(async () => fireEvent.press(dialog.getByRole("button", { name: "Submit Request" })));
+    expect(await screen.findByText("Close request submitted and awaiting approval.")).toBeTruthy();
+  });
+
+  test("after a successful request the button reads Awaiting Approval before the reload ends", async () => {
+    const { server } = await openDialog([LOCKED], "order-stocks-position-12");
+    server.on("POST", "/api/trading/positions/12/close", { body: { closeRequest: { id: 1 } } });
+    server.hold("GET", ASSETS);
+    // The reload finds the server's own mark.
+    server.on("GET", ORDERS, { body: { closeRequests: [{ positionId: 12, status: "pending" }] } });
+    const submit = within(screen.getByLabelText("Submit Close Request")).getByRole("button", {
+      name: "Submit Request",
+    });
+    const held = await act(async () => {
+      fireEvent.press(submit);
+      return server.nextHeld();
+    });
+    const row = card("order-stocks-position-12");
+    await waitFor(() => expect(row.getByRole("button", { name: "Awaiting Approval" })).toBeDisabled());
+    expect(row.getAllByText("Awaiting Approval")).toHaveLength(1);
+    await act(async () => held.release());
+    await waitFor(() => expect(row.getAllByText("Awaiting Approval")).toHaveLength(2));
+    expect(row.getByRole("button", { name: "Awaiting Approval" })).toBeDisabled();
+  });
+
+  test("pressing confirm twice sends one request; the buttons wait while it runs", async () => {
+    const { server } = await openDialog([TCS]);
+    server.hold("POST", "/api/trading/positions/11/close");
+    const dialog = within(screen.getByLabelText("Confirm Close Position"));
+    const confirm = dialog.getByRole("button", { name: "Close Position" });
+    // Two taps in the same frame, before the dialog can redraw.
+    act(() => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    const held = await server.nextHeld();
+    expect(await dialog.findByRole("button", { name: "Processing…" })).toBeDisabled();
+    expect(dialog.getByRole("button", { name: "Cancel" })).toBeDisabled();
+    fireEvent.press(dialog.getByRole("button", { name: "Processing…" }));
+    await act(async () =>
+      held.release({ status: 409, body: { message: "This position is already closed." } }),
+    );
+    expect(server.calls("POST", "/api/trading/positions/11/close")).toHaveLength(1);
+    // A failure keeps the dialog open with the server's words; another try is allowed.
+    expect(await dialog.findByText("This position is already closed.")).toBeTruthy();
+    expect(dialog.getByRole("button", { name: "Close Position" })).toBeEnabled();
+  });
+
+  test("a failure without a message shows the fallback text", async () => {
+    const { server } = await openDialog([TCS]);
+    server.on("POST", "/api/trading/positions/11/close", { status: 500, raw: "" });
+    const dialog = within(screen.getByLabelText("Confirm Close Position"));
+    await act(async () => fireEvent.press(dialog.getByRole("button", { name: "Close Position" })));
+    expect(await dialog.findByText("Request failed (500)")).toBeTruthy();
+  });
+
+  test.each([
+    ["a/b", "/api/trading/positions/a%2Fb/close"],
+    ["lot 7", "/api/trading/positions/lot%207/close"],
+  ])("a position id %p is percent-encoded as one segment", async (id, path) => {
+    const { server } = await openDialog([{ ...TCS, id }], `order-stocks-position-${id}`);
+    server.on("POST", path, { body: {} });
+    const dialog = within(screen.getByLabelText("Confirm Close Position"));
+    await act(async () => fireEvent.press(dialog.getByRole("button", { name: "Close Position" })));
+    await waitFor(() => expect(server.calls("POST", path)).toHaveLength(1));
+  });
+
+  test("an id that would climb the path is refused on the phone, with a message", async () => {
+    const { server } = await openDialog([{ ...TCS, id: ".." }], "order-stocks-position-..");
+    const dialog = within(screen.getByLabelText("Confirm Close Position"));
+    await act(async () => fireEvent.press(dialog.getByRole("button", { name: "Close Position" })));
+    expect(await dialog.findByText("This position cannot be closed from the app.")).toBeTruthy();
+    expect(server.requests.filter((r) => r.method === "POST")).toHaveLength(0);
+  });
+});
+
+describe("the holding sheet", () => {
+  afterEach(() => jest.useRealTimers());
+
+  test("shows the holding's figures and hands over to the confirmation after 350 ms", async () => {
+    openOrders({ positions: [LOCKED] });
+    const row = card(await screen.findByTestId("order-stocks-position-12").then((el) => el.props.testID));
+    fireEvent.press(row.getByRole("button", { name: "View details" }));
+    const sheet = within(screen.getByLabelText("Holding Details"));
+    expect(sheet.getByText("39,000.00 INR")).toBeTruthy();
+    expect(sheet.getAllByText("38,000.00 INR")).toHaveLength(2);
+    expect(sheet.getByText("-250.00 INR (-0.66%)")).toHaveStyle({ color: "#DC2626" });
+    expect(sheet.getByText("11.40 INR (0.10%)")).toBeTruthy();
+    expect(sheet.getByText("-261.40 INR")).toBeTruthy();
+
+    jest.useFakeTimers();
+    fireEvent.press(sheet.getByRole("button", { name: "Submit Close Request" }));
+    expect(screen.queryByLabelText("Holding Details")).toBeNull();
+    act(() => jest.advanceTimersByTime(349));
+    expect(screen.queryByLabelText("Submit Close Request")).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(within(screen.getByLabelText("Submit Close Request")).getByText("Submit Request")).toBeTruthy();
+  });
+
+  test("Cancel and the cross close the sheet without a dialog", async () => {
+    openOrders({ positions: [TCS] });
+    await screen.findByTestId("order-stocks-position-11");
+    fireEvent.press(card("order-stocks-position-11").getByRole("button", { name: "View details" }));
+    fireEvent.press(
+      within(screen.getByLabelText("Holding Details")).getByRole("button", { name: "Close holding details" }),
+    );
+    expect(screen.queryByLabelText("Holding Details")).toBeNull();
+    expect(screen.queryByLabelText("Confirm Close Position")).toBeNull();
+  });
+});
