@@ -14,6 +14,9 @@ export const colors = {
   pale: "#EEF1FF",
   subtleSurface: "#F6F8FC",
   warningSurface: "#FFF3D9",
+  /** Highlighted dividend figures and their review notes. */
+  dividendProfit: "#2F6FD0",
+  rejectNote: "#E06A74",
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;

@@ -2,6 +2,7 @@ import { Redirect, Stack, useLocalSearchParams } from "expo-router";
 
 import { useSession } from "../core/session";
 import { ContentPage } from "../screens/identity/ContentPage";
+import { ProductService } from "../screens/orders/ProductService";
 import { Unavailable } from "./Unavailable";
 
 /** The screen of one service kind; kinds that are not built into this version are unavailable. */
@@ -11,6 +12,12 @@ export function ServiceRoute() {
   if (!ready) return null;
   if (!signedIn) return <Redirect href="/sign-in" />;
   switch (kind) {
+    case "ipo":
+    case "spo":
+    case "block":
+    case "dps":
+    case "uc":
+      return <ProductService key={kind} kind={kind} />;
     case "support":
       return <Redirect href="/(tabs)/support" />;
     case "about":
