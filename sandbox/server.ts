@@ -20,6 +20,7 @@ import { chatDomain } from "./domains/chat";
 import { contentDomain } from "./domains/content";
 import { identityDomain } from "./domains/identity";
 import { operatorDomain } from "./domains/operator";
+import { productsDomain } from "./domains/products";
 import { tradingDomain } from "./domains/trading";
 import { uploadsDomain } from "./domains/uploads";
 import { HttpError, statusMessage } from "./http";
@@ -45,6 +46,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   uploadsDomain,
   chatDomain,
   operatorDomain,
+  productsDomain,
 ];
 
 export type Sandbox = {
