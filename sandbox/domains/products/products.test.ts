@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { startTestSandbox, type TestSandbox } from "../../test/helpers";
+import { runOperator } from "../../operator";
+import { nodeFetch, startTestSandbox, type TestSandbox } from "../../test/helpers";
 import { postLedger } from "../assets";
 import { PLANS } from "./catalog";
 import { dailyDividend } from "./dividends";
@@ -339,5 +340,60 @@ describe("dividend plans", () => {
     sandbox.ctx.reviews.decide(reviewOf("dps-application").id, "reject", "KYC incomplete", "operator");
     expect((await applications())[0]).toMatchObject({ status: "rejected", rejectReason: "KYC incomplete" });
     expect(await assets()).toMatchObject({ availableBalance: 25_000, frozenMargin: 0 });
+  });
+});
+
+describe("the brokerage's side", () => {
+  test("the operator CLI approves, shows and lists a subscription", async () => {
+    deposit(10_000);
+    const { order } = (
+      await sandbox.post("/api/user/ipo-subscribe", { newStockId: 102, quantity: 1000 }, token)
+    ).json();
+    const lines: string[] = [];
+    const run = (...argv: string[]) =>
+      runOperator(argv, {
+        env: { SANDBOX_URL: sandbox.url, OPERATOR_TOKEN: sandbox.config.operatorToken },
+        fetch: nodeFetch,
+        out: (line) => lines.push(line),
+        err: (line) => lines.push(line),
+      });
+    expect(await run("approve", String(reviewOf("product-subscription").id))).toBe(0);
+    expect(await run("products")).toBe(0);
+    expect(lines.join("\n")).toMatch(
+      /IPO-0+\d+\s+\S+\s+HELIXRE\s+1000\s+72,000.00\s+62,000.00\s+approved\s+awaiting/,
+    );
+    expect(await run("list-product", String(order.id))).toBe(0);
+    expect(lines.at(-1)).toMatch(/^IPO-0+\d+ listed: 1000 HELIXRE shares in position #\d+\.$/);
+    const position = (await assets()).positions[0];
+    expect(position).toMatchObject({
+      symbol: "HELIXRE.NS",
+      stockName: "Helix Renewables Ltd",
+      quantity: 1000,
+    });
+    expect(await run("list-product", String(order.id))).toBe(1);
+  });
+
+  test("demo mode approves a subscription and lists it a little later", async () => {
+    await sandbox.close();
+    sandbox = await startTestSandbox({ demoMode: true, demoApproveDelayMs: 5000 });
+    const session = await sandbox.newCustomer("9000001402");
+    userId = String(session.user.id);
+    token = session.token;
+    deposit(100_000);
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    try {
+      await sandbox.post("/api/user/spo-subscribe", { spoProductId: 202, quantity: 10 }, token);
+      jest.advanceTimersByTime(5000);
+      await Promise.resolve();
+      expect((await orders("/api/user/orders/spo"))[0]).toMatchObject({
+        status: "approved",
+        listingStatus: "awaiting",
+      });
+      jest.advanceTimersByTime(5000);
+      await Promise.resolve();
+      expect((await orders("/api/user/orders/spo"))[0]).toMatchObject({ listingStatus: "transferred" });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
