@@ -13,6 +13,9 @@ Commands:
   close-ticket <customer>        close a customer's open conversation
   kyc <customer> <status> [reason]
                                  set identity status: none, pending, approved or rejected
+  positions <customer>           list a customer's holdings, locks and close requests
+  lock <position> / unlock <position>
+                                 lock a holding (its close then needs approval) or unlock it
   approve <id> [note]            approve a review item
   reject <id> [reason...]        reject a review item
   products                       list product subscriptions and dividend plan applications
@@ -209,6 +212,43 @@ export async function runOperator(
           reason: args.slice(2).join(" "),
         });
         out(`Identity status of ${args[0]} set to ${args[1]}.`);
+        return 0;
+      }
+      case "positions": {
+        need(args, 1, "positions <customer>");
+        const answer = await api("GET", `/operator/customers/${segment(args[0])}/positions`);
+        const positions = list(answer.positions);
+        const pending = new Map(
+          list(answer.closeRequests)
+            .filter((r) => r.status === "pending")
+            .map((r) => [String(r.positionId), String(r.reviewId)]),
+        );
+        if (positions.length === 0) out("No holdings.");
+        else {
+          table(
+            [
+              ["ID", "SYMBOL", "QTY", "BUY ₹", "PRICE ₹", "STATUS", "LOCKED", "CLOSE REQUEST"],
+              ...positions.map((p) => [
+                String(p.id),
+                String(p.symbol),
+                String(p.quantity),
+                money(p.openPrice),
+                money(p.marketPrice),
+                String(p.status),
+                p.isLocked ? "yes" : "no",
+                pending.has(String(p.id)) ? `review #${pending.get(String(p.id))}` : "—",
+              ]),
+            ],
+            out,
+          );
+        }
+        return 0;
+      }
+      case "lock":
+      case "unlock": {
+        need(args, 1, `${command} <position>`);
+        await api("POST", `/operator/positions/${segment(args[0])}/lock`, { locked: command === "lock" });
+        out(`Holding #${args[0]} ${command}ed.`);
         return 0;
       }
       case "approve":

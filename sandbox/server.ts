@@ -20,6 +20,7 @@ import { chatDomain } from "./domains/chat";
 import { contentDomain } from "./domains/content";
 import { identityDomain } from "./domains/identity";
 import { operatorDomain } from "./domains/operator";
+import { ordersDomain } from "./domains/orders";
 import { productsDomain } from "./domains/products";
 import { tradingDomain } from "./domains/trading";
 import { uploadsDomain } from "./domains/uploads";
@@ -46,6 +47,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   uploadsDomain,
   chatDomain,
   operatorDomain,
+  ordersDomain,
   productsDomain,
 ];
 

@@ -71,6 +71,24 @@ const migrations: readonly Migration[] = [
       );
       CREATE INDEX positions_user ON positions (user_id, status);`),
   },
+  {
+    // A customer's request to close a locked holding, waiting for the brokerage. At most one waits per
+    // position at a time.
+    name: "assets-002-close-requests",
+    up: (db) =>
+      db.exec(`CREATE TABLE close_requests (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        position_id INTEGER NOT NULL REFERENCES positions(id),
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+        reason TEXT NOT NULL DEFAULT '',
+        review_id INTEGER,
+        created_at TEXT NOT NULL,
+        decided_at TEXT
+      );
+      CREATE INDEX close_requests_user ON close_requests (user_id, id);
+      CREATE UNIQUE INDEX close_requests_one_pending ON close_requests (position_id) WHERE status = 'pending';`),
+  },
 ];
 
 /** Ledger types as the fund records read them. */
@@ -169,8 +187,9 @@ export function endHold(ctx: SandboxContext, holdId: number, outcome: "released"
     .run(outcome, isoTime(ctx.now()), holdId);
 }
 
-type PositionRow = {
+export type PositionRow = {
   id: number;
+  user_id: string;
   symbol: string;
   stock_name: string;
   exchange: string;
@@ -245,6 +264,14 @@ export function closePositionRecord(
     .run(closePrice, realized, extraFee, isoTime(at ?? ctx.now()), id);
 }
 
+/** Ids of the customer's positions with a close request waiting for approval. */
+export function pendingClosePositionIds(db: Db, userId: string): Set<number> {
+  const rows = db
+    .prepare("SELECT position_id FROM close_requests WHERE user_id = ? AND status = 'pending'")
+    .all(userId) as { position_id: number }[];
+  return new Set(rows.map((row) => row.position_id));
+}
+
 type Valued = {
   record: Record<string, unknown>;
   marketValue: number;
@@ -253,7 +280,7 @@ type Valued = {
   priced: boolean;
 };
 
-function valuePosition(row: PositionRow, now: number): Valued {
+export function valuePosition(row: PositionRow, now: number, pendingClose: ReadonlySet<number>): Valued {
   const sign = row.side === "short" ? -1 : 1;
   const base = {
     id: row.id,
@@ -269,6 +296,7 @@ function valuePosition(row: PositionRow, now: number): Valued {
     leverage: row.leverage,
     status: row.status,
     isLocked: row.is_locked === 1,
+    closeRequestPending: pendingClose.has(row.id),
     source: row.source,
     openedAt: row.opened_at,
     closedAt: row.closed_at,
@@ -341,7 +369,8 @@ export function computeAssets(ctx: SandboxContext, userId: string): Record<strin
        FROM debts WHERE user_id = ? AND status = 'open'`,
     )
     .get(userId) as { unpaid: number; loan: number };
-  const valued = positionsOf(db, userId).map((row) => valuePosition(row, now));
+  const pendingClose = pendingClosePositionIds(db, userId);
+  const valued = positionsOf(db, userId).map((row) => valuePosition(row, now, pendingClose));
   const marketValue = valued.reduce((sum, v) => sum + v.marketValue, 0);
   const floating = valued.reduce((sum, v) => sum + v.floating, 0);
   const realized = valued.reduce((sum, v) => sum + v.realized, 0);

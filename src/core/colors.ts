@@ -14,6 +14,8 @@ export const colors = {
   pale: "#EEF1FF",
   subtleSurface: "#F6F8FC",
   warningSurface: "#FFF3D9",
+  /** A holding's loss and its close button on the holding sheet. */
+  holdingRed: "#DC2626",
   /** Highlighted dividend figures and their review notes. */
   dividendProfit: "#2F6FD0",
   rejectNote: "#E06A74",

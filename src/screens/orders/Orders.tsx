@@ -1,5 +1,241 @@
-import { Unavailable } from "../../shell/Unavailable";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
+
+import { nonce } from "../../core/api";
+import { colors, common, radius, spacing } from "../../core/colors";
+import { isFilled, isRecord } from "../../core/format";
+import { useSession } from "../../core/session";
+import { useFocusedRefresh } from "../../core/useFocusedRefresh";
+import { Empty, Notice, Page, useLoad } from "../../ui";
+import { failureMessage } from "../entry/signInRules";
+import { HoldingDetails } from "./HoldingDetails";
+import {
+  canClose,
+  closePositionPath,
+  moneyText,
+  pruneCloseRequested,
+  screenDataFrom,
+  visibleRows,
+  type OrderKind,
+  type OrderRow,
+  type OrderView,
+  type ScreenData,
+} from "./orderRows";
+import {
+  CloseConfirmation,
+  KindTabs,
+  Metric,
+  OrderCard,
+  OrderDetails,
+  ViewSwitch,
+  type CloseButtonState,
+} from "./OrdersViews";
+
+export const CLOSE_REQUESTED_MESSAGE = "Close request submitted and awaiting approval.";
+export const CLOSED_MESSAGE = "Position closed. Balance and holdings have been updated.";
+export const CLOSE_FAILED_MESSAGE = "Close position failed. Please try again.";
+/** The sheet slides away before the confirmation fades in. */
+export const HAND_OVER_MS = 350;
+
+const PATHS = [
+  "/api/user/assets",
+  "/api/user/orders",
+  "/api/user/orders/ipo",
+  "/api/user/orders/spo",
+  "/api/user/orders/block-trades",
+  "/api/user/withdraw/orders",
+  "/api/trading/settings",
+];
+
+const EMPTY_SET: ReadonlySet<string> = new Set();
 
 export function Orders() {
-  return <Unavailable title="Orders" />;
+  const { request } = useSession();
+  const { width } = useWindowDimensions();
+  const [kind, setKind] = useState<OrderKind>("stocks");
+  const [view, setView] = useState<OrderView>("open");
+  const [detailsRow, setDetailsRow] = useState<OrderRow | null>(null);
+  const [pendingConfirm, setPendingConfirm] = useState<OrderRow | null>(null);
+  const [confirmRow, setConfirmRow] = useState<OrderRow | null>(null);
+  const [dialogMessage, setDialogMessage] = useState("");
+  const [successMessage, setSuccessMessage] = useState("");
+  const [closingId, setClosingId] = useState<string | null>(null);
+  const [closeRequested, setCloseRequested] = useState<ReadonlySet<string>>(EMPTY_SET);
+  const submitting = useRef(false);
+
+  const load = useCallback(
+    async (): Promise<ScreenData> =>
+      screenDataFrom(await Promise.allSettled(PATHS.map((path) => request(path)))),
+    [request],
+  );
+  const { data, loading, error, refresh } = useLoad(load, [load]);
+  useFocusedRefresh(refresh);
+
+  // Once the server's data shows a pending request (or the position is gone), it takes over from ours.
+  const [prunedFor, setPrunedFor] = useState<ScreenData | undefined>(undefined);
+  if (data !== prunedFor) {
+    setPrunedFor(data);
+    if (data) setCloseRequested((ids) => pruneCloseRequested(ids, data.rows));
+  }
+
+  // The holding sheet hands its row over; the dialog opens once the sheet has gone.
+  useEffect(() => {
+    if (detailsRow || !pendingConfirm) return;
+    const timer = setTimeout(() => {
+      setDialogMessage("");
+      setConfirmRow(pendingConfirm);
+      setPendingConfirm(null);
+    }, HAND_OVER_MS);
+    return () => clearTimeout(timer);
+  }, [detailsRow, pendingConfirm]);
+
+  const rows = useMemo(() => visibleRows(data?.rows ?? [], kind, view), [data, kind, view]);
+  const assets = data?.assets ?? {};
+  const feeRate = data?.feeRate ?? 0;
+
+  function chooseKind(next: OrderKind) {
+    setKind(next);
+    setView("open");
+  }
+
+  function openConfirmation(row: OrderRow) {
+    setDialogMessage("");
+    setConfirmRow(row);
+  }
+
+  function closeState(row: OrderRow): CloseButtonState {
+    if (!row.isPosition || row.status !== "open" || !row.positionId) return "hidden";
+    if (row.closeRequestPending || closeRequested.has(row.positionId)) return "awaiting";
+    return row.positionId === closingId ? "closing" : "ready";
+  }
+
+  async function submitClosePosition() {
+    const row = confirmRow;
+    if (submitting.current || !row || !canClose(row, closeRequested)) return;
+    const positionId = row.positionId!;
+    submitting.current = true;
+    setClosingId(positionId);
+    setDialogMessage("");
+    try {
+      const answer = await request(closePositionPath(positionId), {
+        method: "POST",
+        headers: { "Idempotency-Key": nonce() },
+        body: "{}",
+      });
+      setCloseRequested((ids) => new Set(ids).add(positionId));
+      setConfirmRow(null);
+      const awaiting = isRecord(answer) && isFilled(answer.closeRequest);
+      setSuccessMessage(awaiting ? CLOSE_REQUESTED_MESSAGE : CLOSED_MESSAGE);
+      await refresh();
+    } catch (failure) {
+      setDialogMessage(failureMessage(failure, CLOSE_FAILED_MESSAGE));
+    } finally {
+      submitting.current = false;
+      setClosingId(null);
+    }
+  }
+
+  const threeColumn = width >= 360;
+  const emptyText = loading
+    ? "Loading orders…"
+    : view === "open"
+      ? "No open records."
+      : "No historical records.";
+
+  return (
+    <Page onRefresh={refresh} loading={loading}>
+      <View style={common.card}>
+        <Text style={styles.title} accessibilityRole="header">
+          My Orders
+        </Text>
+        <View style={common.divider} />
+
+        <View style={styles.balance}>
+          <Text style={styles.balanceLabel}>Cash Balance</Text>
+          <Text style={styles.balanceValue} numberOfLines={1} adjustsFontSizeToFit>
+            {moneyText(assets.availableBalance)}
+          </Text>
+          <View style={styles.metrics}>
+            <Metric label="Frozen Amount" value={assets.frozenMargin} />
+            <Metric label="Total P&L" value={assets.totalPnl} pnl />
+          </View>
+        </View>
+
+        <KindTabs kind={kind} onChoose={chooseKind} />
+        <View style={styles.metrics}>
+          <Metric label="Frozen Amount" value={assets.frozenMargin} />
+          <Metric label="Total P&L" value={assets.totalPnl} pnl />
+          <Metric label="Available Balance" value={assets.availableBalance} />
+        </View>
+        <ViewSwitch view={view} onChoose={setView} />
+
+        <Notice message={error} tone="error" />
+        <Notice message={successMessage} tone="success" />
+
+        {rows.length === 0 ? (
+          <View style={styles.empty}>
+            <Ionicons name="receipt-outline" size={48} color={colors.border} />
+            <Empty text={emptyText} />
+          </View>
+        ) : (
+          rows.map((row) => (
+            <OrderCard
+              key={`${row.group}-${row.id}`}
+              row={row}
+              threeColumn={threeColumn}
+              close={closeState(row)}
+              onDetails={() => setDetailsRow(row)}
+              onClose={() => openConfirmation(row)}
+            />
+          ))
+        )}
+      </View>
+
+      {detailsRow?.isPosition ? (
+        <HoldingDetails
+          row={detailsRow}
+          feeRate={feeRate}
+          closeDisabled={
+            Boolean(detailsRow.closeRequestPending) ||
+            (detailsRow.positionId !== undefined &&
+              (closeRequested.has(detailsRow.positionId) || detailsRow.positionId === closingId))
+          }
+          onCancel={() => setDetailsRow(null)}
+          onClose={() => {
+            setPendingConfirm(detailsRow);
+            setDetailsRow(null);
+          }}
+        />
+      ) : detailsRow ? (
+        <OrderDetails row={detailsRow} onBack={() => setDetailsRow(null)} />
+      ) : null}
+
+      {confirmRow ? (
+        <CloseConfirmation
+          row={confirmRow}
+          message={dialogMessage}
+          closing={closingId !== null}
+          onCancel={() => {
+            if (!submitting.current) setConfirmRow(null);
+          }}
+          onConfirm={() => void submitClosePosition()}
+        />
+      ) : null}
+    </Page>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: "800", color: colors.text, textAlign: "center" },
+  balance: {
+    backgroundColor: colors.subtleSurface,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  balanceLabel: { fontSize: 13, color: colors.muted, fontWeight: "600" },
+  balanceValue: { fontSize: 28, fontWeight: "900", color: colors.text },
+  metrics: { flexDirection: "row", gap: spacing.md },
+  empty: { alignItems: "center", paddingVertical: spacing.xl },
+});
