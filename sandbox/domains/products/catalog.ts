@@ -1,6 +1,6 @@
 // The offerings and dividend plans the brokerage shows. Dates are kept as offsets from the current India
 // day, so a sandbox started any day has open offers closing in a few days and closed ones in the past.
-import { isoTime, rupees } from "../../http";
+import { rupees } from "../../http";
 import { IST_OFFSET_MS, istClock, priceAt, stockOf } from "../../market/prices";
 
 export type OfferKind = "ipo" | "spo" | "block";
@@ -12,7 +12,7 @@ export type Offer = {
   name: string;
   /** Paise per share an application pays. */
   price: number;
-  /** Paise: the issue price of a new issue; the other kinds use the live price when there is one. */
+  /** Paise: the trade price when the market has no live price (a new issue: its issue price). */
   referencePrice: number;
   lotSize: number;
   totalIssue: number;
@@ -43,7 +43,7 @@ export const OFFERS: readonly Offer[] = [
     symbol: "ORBITFOOD",
     name: "Orbit Foods Ltd",
     price: 118_00,
-    referencePrice: 124_00,
+    referencePrice: 118_00,
     lotSize: 500,
     totalIssue: 12_00_000,
     closesInDays: 4,
@@ -54,7 +54,7 @@ export const OFFERS: readonly Offer[] = [
     symbol: "HELIXRE",
     name: "Helix Renewables Ltd",
     price: 72_00,
-    referencePrice: 76_00,
+    referencePrice: 72_00,
     lotSize: 500,
     totalIssue: 45_00_000,
     closesInDays: 9,
@@ -65,7 +65,7 @@ export const OFFERS: readonly Offer[] = [
     symbol: "KAVERILOG",
     name: "Kaveri Logistics Ltd",
     price: 210_00,
-    referencePrice: 215_00,
+    referencePrice: 210_00,
     lotSize: 500,
     totalIssue: 8_00_000,
     closesInDays: -2,
@@ -76,7 +76,7 @@ export const OFFERS: readonly Offer[] = [
     symbol: "SAHYADRI",
     name: "Sahyadri Chemicals Ltd",
     price: 340_00,
-    referencePrice: 352_00,
+    referencePrice: 340_00,
     lotSize: 500,
     totalIssue: 6_50_000,
     closesInDays: -12,
@@ -210,7 +210,7 @@ export function offerRecord(offer: Offer, now: number): Record<string, unknown> 
     lotSize: offer.lotSize,
     minQty: minimumOf(offer),
     totalIssue: offer.totalIssue,
-    closeDate: isoTime(closingTime(offer, now)),
+    closeDate: indiaTime(closingTime(offer, now)),
     subscriptionOpen: isOpen(offer, now),
     status: offer.listed
       ? offer.kind === "ipo"
@@ -226,6 +226,11 @@ export function offerRecord(offer: Offer, now: number): Record<string, unknown> 
   if (offer.kind === "spo")
     return { ...common, subscriptionPrice: price, tradePrice: trade, marketPrice: trade };
   return { ...common, discountPrice: price, tradePrice: trade, marketPrice: trade };
+}
+
+/** An instant written in India time with its offset, as the exchanges announce closing times. */
+export function indiaTime(ms: number): string {
+  return `${new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 19)}+05:30`;
 }
 
 export function planRecord(plan: Plan): Record<string, unknown> {

@@ -58,6 +58,7 @@ function KindSwitch({ kind }: { kind: ProductKind }) {
             accessibilityRole="button"
             accessibilityLabel={entry.label}
             accessibilityState={{ selected: current }}
+            aria-selected={current}
             onPress={() => router.replace(`/service/${entry.kind}`)}
             style={({ pressed }) => [
               styles.switchItem,
@@ -98,6 +99,7 @@ function TabLine({
             accessibilityRole="tab"
             accessibilityLabel={entry.label}
             accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             onPress={() => onChoose(entry.key)}
             style={[styles.tab, chosen && styles.tabChosen]}
           >
