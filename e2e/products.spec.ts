@@ -130,6 +130,9 @@ test.describe("investment products", () => {
     await expect(planCard.getByRole("button", { name: "Active" })).toBeDisabled({ timeout: 20_000 });
     await expect(page.getByText("₹30.00", { exact: true })).toBeVisible();
     await screenshot(page, "products-dps");
+    await page.getByText("Locked principal").scrollIntoViewIfNeeded();
+    await expect(page.getByText("₹50,000.00", { exact: true })).toBeVisible();
+    await screenshot(page, "products-dps-mine");
   });
 
   test("the upper band: search by name or symbol and open a stock", async ({ page, request }) => {

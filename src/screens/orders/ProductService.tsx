@@ -252,7 +252,7 @@ function DpsFigure({ label, value, color }: { label: string; value: string; colo
   return (
     <View style={styles.dpsFigure}>
       <Text style={common.muted}>{label}</Text>
-      <Text style={[styles.figureValue, color ? { color } : null]}>{value}</Text>
+      <Text style={[styles.dpsValue, color ? { color } : null]}>{value}</Text>
     </View>
   );
 }
@@ -633,6 +633,7 @@ const styles = StyleSheet.create({
   planButton: { alignSelf: "center", minWidth: 160 },
   dpsLine: { flexDirection: "row", gap: spacing.md },
   dpsFigure: { flex: 1, gap: 2 },
+  dpsValue: { fontSize: 15, fontWeight: "700", color: colors.text },
   rejectNote: { color: colors.rejectNote, fontSize: 13 },
   count: {
     minWidth: 28,
