@@ -280,7 +280,12 @@ type Valued = {
   priced: boolean;
 };
 
-export function valuePosition(row: PositionRow, now: number, pendingClose: ReadonlySet<number>): Valued {
+export function valuePosition(
+  row: PositionRow,
+  now: number,
+  pendingClose: ReadonlySet<number>,
+  alwaysOpen = false,
+): Valued {
   const sign = row.side === "short" ? -1 : 1;
   const base = {
     id: row.id,
@@ -320,11 +325,11 @@ export function valuePosition(row: PositionRow, now: number, pendingClose: Reado
       priced: true,
     };
   }
-  const live = priceAt(row.symbol, now);
+  const live = priceAt(row.symbol, now, alwaysOpen);
   const pricePaise = live === null ? row.open_price : Math.round(live * 100);
   const marketValue = pricePaise * row.quantity;
   const floating = (pricePaise - row.open_price) * row.quantity * sign;
-  const quote = quoteAt(row.symbol, now);
+  const quote = quoteAt(row.symbol, now, alwaysOpen);
   return {
     record: {
       ...base,
@@ -370,7 +375,9 @@ export function computeAssets(ctx: SandboxContext, userId: string): Record<strin
     )
     .get(userId) as { unpaid: number; loan: number };
   const pendingClose = pendingClosePositionIds(db, userId);
-  const valued = positionsOf(db, userId).map((row) => valuePosition(row, now, pendingClose));
+  const valued = positionsOf(db, userId).map((row) =>
+    valuePosition(row, now, pendingClose, ctx.config.marketAlwaysOpen),
+  );
   const marketValue = valued.reduce((sum, v) => sum + v.marketValue, 0);
   const floating = valued.reduce((sum, v) => sum + v.floating, 0);
   const realized = valued.reduce((sum, v) => sum + v.realized, 0);
