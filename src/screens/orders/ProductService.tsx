@@ -466,7 +466,10 @@ export function ProductService({ kind }: { kind: ProductKind }) {
       return shown.length === 0 ? null : (
         <View style={[common.card, styles.ucList]}>
           {shown.map((item, index) => (
-            <UpperCircuitRow key={`${String(item.symbol ?? item.code ?? "")}-${index}`} item={item} />
+            <View key={`${String(item.symbol ?? item.code ?? "")}-${index}`}>
+              {index > 0 ? <View style={common.divider} /> : null}
+              <UpperCircuitRow item={item} />
+            </View>
           ))}
         </View>
       );
@@ -591,8 +594,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: spacing.md,
     paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: colors.border,
   },
   badge: {
     width: 40,
