@@ -49,7 +49,7 @@ function idOf(item: Item): string {
 
 function KindSwitch({ kind }: { kind: ProductKind }) {
   return (
-    <View style={styles.switch} accessibilityRole="tablist">
+    <View style={styles.switch}>
       {SWITCH.map((entry) => {
         const current = entry.kind === kind;
         return (
