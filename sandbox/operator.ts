@@ -22,6 +22,8 @@ Commands:
                                  lock a holding (its close then needs approval) or unlock it
   approve <id> [note]            approve a review item
   reject <id> [reason...]        reject a review item
+  products                       list product subscriptions and dividend plan applications
+  list-product <subscription>    list an approved subscription: its shares become a stock position
   help                           show this help
 
 <customer> is a client ID (KSV10001) or a mobile number.
@@ -345,6 +347,73 @@ export async function runOperator(
         });
         const item = answer.item as Record<string, unknown>;
         out(`${String(item.label)} #${String(item.id)} ${String(item.status)}.`);
+        return 0;
+      }
+      case "products": {
+        const answer = await api("GET", "/operator/product-subscriptions");
+        const items = list(answer.items);
+        const plans = list(answer.dps);
+        out(items.length === 0 ? "No product subscriptions." : `Product subscriptions (${items.length}):`);
+        if (items.length > 0) {
+          table(
+            [
+              [
+                "ID",
+                "ORDER",
+                "CUSTOMER",
+                "SYMBOL",
+                "QTY",
+                "AMOUNT ₹",
+                "DEBT ₹",
+                "STATUS",
+                "LISTING",
+                "REVIEW",
+              ],
+              ...items.map((o) => [
+                String(o.id),
+                String(o.orderNo),
+                String(o.userId),
+                String(o.symbol),
+                String(o.quantity),
+                money(o.amount),
+                money(o.debtAmount),
+                String(o.status),
+                String(o.listingStatus),
+                o.reviewId ? `#${String(o.reviewId)}` : "—",
+              ]),
+            ],
+            out,
+          );
+        }
+        out("");
+        out(plans.length === 0 ? "No DPS applications." : `DPS applications (${plans.length}):`);
+        if (plans.length > 0) {
+          table(
+            [
+              ["ID", "CUSTOMER", "PLAN", "PRINCIPAL ₹", "PAID ₹", "STATUS", "MATURES", "REVIEW"],
+              ...plans.map((a) => [
+                String(a.id),
+                String(a.userId),
+                String(a.symbol),
+                money(a.principal),
+                money(a.totalReturn),
+                String(a.status),
+                String(a.maturesOn ?? "—"),
+                a.reviewId ? `#${String(a.reviewId)}` : "—",
+              ]),
+            ],
+            out,
+          );
+        }
+        return 0;
+      }
+      case "list-product": {
+        need(args, 1, "list-product <subscription>");
+        const answer = await api("POST", `/operator/product-subscriptions/${segment(args[0])}/list`);
+        const order = answer.order as Record<string, unknown>;
+        out(
+          `${String(order.orderNo)} listed: ${String(order.quantity)} ${String(order.symbol)} shares in position #${String(order.transferredPositionId)}.`,
+        );
         return 0;
       }
       default:

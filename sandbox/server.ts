@@ -23,6 +23,7 @@ import { identityDomain } from "./domains/identity";
 import { marketDomain } from "./domains/market";
 import { operatorDomain } from "./domains/operator";
 import { ordersDomain } from "./domains/orders";
+import { productsDomain } from "./domains/products";
 import { tradingDomain } from "./domains/trading";
 import { uploadsDomain } from "./domains/uploads";
 import { HttpError, statusMessage } from "./http";
@@ -51,6 +52,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   fundsDomain,
   marketDomain,
   ordersDomain,
+  productsDomain,
 ];
 
 export type Sandbox = {

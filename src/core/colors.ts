@@ -20,6 +20,9 @@ export const colors = {
   pending: "#B7791F",
   /** A holding's loss and its close button on the holding sheet. */
   holdingRed: "#DC2626",
+  /** Highlighted dividend figures and their review notes. */
+  dividendProfit: "#2F6FD0",
+  rejectNote: "#E06A74",
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;

@@ -9,6 +9,7 @@ import { Withdraw } from "../screens/funds/Withdraw";
 import { ContentPage } from "../screens/identity/ContentPage";
 import { Kyc } from "../screens/identity/Kyc";
 import { Security } from "../screens/identity/Security";
+import { ProductService } from "../screens/orders/ProductService";
 import { Unavailable } from "./Unavailable";
 
 /** The screen of one service kind; kinds that are not built into this version are unavailable. */
@@ -18,6 +19,12 @@ export function ServiceRoute() {
   if (!ready) return null;
   if (!signedIn) return <Redirect href="/sign-in" />;
   switch (kind) {
+    case "ipo":
+    case "spo":
+    case "block":
+    case "dps":
+    case "uc":
+      return <ProductService key={kind} kind={kind} />;
     case "support":
       return <Redirect href="/(tabs)/support" />;
     case "about":
