@@ -78,7 +78,7 @@ describe("service dispatch", () => {
     server.on("GET", CHAT, chat({ unreadCount: 0 }));
     fireEvent.press(await screen.findByText("IPO"));
     await waitForPath(view, "/service/ipo");
-    expect(await screen.findByText("This service is unavailable.")).toBeTruthy();
+    expect(await screen.findByRole("header", { name: "IPO" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Return" })).toBeNull();
   });
 
