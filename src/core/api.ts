@@ -17,6 +17,8 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   body?: string | FormData;
   signal?: AbortSignal;
+  /** Multipart uploads only: the share sent so far, from 0 to 1, as the transfer reports it. */
+  onUploadProgress?: (fraction: number) => void;
 };
 
 export const CONNECTION_MESSAGE = "Cannot connect to the server. Check your connection and try again.";
@@ -111,6 +113,13 @@ export function uploadRequest(
     xhr.open(options.method ?? "POST", API_BASE + path);
     xhr.timeout = UPLOAD_TIMEOUT_MS;
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    const { onUploadProgress } = options;
+    if (onUploadProgress && xhr.upload) {
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0)
+          onUploadProgress(Math.min(1, event.loaded / event.total));
+      };
+    }
     xhr.onload = () => {
       const parsed = parseBody(typeof xhr.responseText === "string" ? xhr.responseText : "");
       if (!failed(xhr.status, parsed)) {

@@ -110,6 +110,10 @@ export function createFakeServer(base = process.env.EXPO_PUBLIC_API_BASE ?? "") 
     onerror: (() => void) | null = null;
     ontimeout: (() => void) | null = null;
     onabort: (() => void) | null = null;
+    /** Reports half the body sent at once and the rest when the answer arrives. */
+    upload: {
+      onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+    } = { onprogress: null };
     private method = "GET";
     private url = "";
     private headers: Record<string, string> = {};
@@ -122,10 +126,12 @@ export function createFakeServer(base = process.env.EXPO_PUBLIC_API_BASE ?? "") 
     }
     send(body: unknown) {
       const request = record(this.method, this.url, this.headers, body);
+      this.upload.onprogress?.({ lengthComputable: true, loaded: 1, total: 2 });
       answer(request).then((result) => {
         if ("offline" in result) this.onerror?.();
         else if ("timeout" in result) this.ontimeout?.();
         else {
+          this.upload.onprogress?.({ lengthComputable: true, loaded: 2, total: 2 });
           this.status = result.status ?? 200;
           this.responseText = result.raw ?? (result.body === undefined ? "" : JSON.stringify(result.body));
           this.onload?.();
