@@ -18,6 +18,7 @@ import { assetsDomain } from "./domains/assets";
 import { authDomain, requireCustomer } from "./domains/auth";
 import { chatDomain } from "./domains/chat";
 import { contentDomain } from "./domains/content";
+import { financingDomain } from "./domains/financing";
 import { identityDomain } from "./domains/identity";
 import { operatorDomain } from "./domains/operator";
 import { tradingDomain } from "./domains/trading";
@@ -45,6 +46,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   uploadsDomain,
   chatDomain,
   operatorDomain,
+  financingDomain,
 ];
 
 export type Sandbox = {
