@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { SAMPLES, startTestSandbox, type TestSandbox } from "../test/helpers";
+import { runOperator } from "../operator";
+import { SAMPLES, nodeFetch, startTestSandbox, type TestSandbox } from "../test/helpers";
 
 let sandbox: TestSandbox;
 let token: string;
@@ -173,4 +174,34 @@ test("demo mode approves the requested amount and pays it out", async () => {
   const list = (await sandbox.get(APPS, token)).json();
   expect(list.items[0]).toMatchObject({ status: "Disbursed", outstandingPrincipal: 25000 });
   expect(list.loanBalance).toBe(25000);
+});
+
+test("the operator's commands list, approve, pay out and take repayment", async () => {
+  await start();
+  const file = await proof();
+  await apply({ type: "personal", assetProofUrl: file.url });
+  const { id } = (await sandbox.get(APPS, token)).json().items[0];
+  const cli = async (...args: string[]) => {
+    const lines: string[] = [];
+    const code = await runOperator(args, {
+      env: { SANDBOX_URL: sandbox.url, OPERATOR_TOKEN: sandbox.config.operatorToken },
+      fetch: nodeFetch,
+      out: (line) => lines.push(line),
+      err: (line) => lines.push(line),
+    });
+    return { code, text: lines.join("\n") };
+  };
+  expect((await cli("financing", "pending")).text).toContain(customer);
+  expect(await cli("approve-financing", String(id), "40000", "checked", "deed")).toEqual({
+    code: 0,
+    text: `Financing #${id} approved for ₹40,000.00.`,
+  });
+  expect((await cli("disburse", String(id))).text).toBe(
+    `Financing #${id} disbursed; ₹40,000.00 outstanding.`,
+  );
+  expect((await cli("repay", String(id), "15000")).text).toBe(
+    `Financing #${id} disbursed; ₹25,000.00 outstanding.`,
+  );
+  expect(await cli("reject-financing", String(id))).toMatchObject({ code: 1 });
+  expect((await assets()).loanBalance).toBe(25000);
 });
