@@ -2,6 +2,7 @@ import { Redirect, Stack, useLocalSearchParams } from "expo-router";
 
 import { useSession } from "../core/session";
 import { ContentPage } from "../screens/identity/ContentPage";
+import { Financing } from "../screens/support/Financing";
 import { Unavailable } from "./Unavailable";
 
 /** The screen of one service kind; kinds that are not built into this version are unavailable. */
@@ -17,6 +18,13 @@ export function ServiceRoute() {
     case "privacy":
     case "announcement":
       return <ContentPage kind={kind} />;
+    case "financing":
+      return (
+        <>
+          <Stack.Screen options={{ title: "Financing" }} />
+          <Financing />
+        </>
+      );
     case "bank-cards":
       return (
         <>
