@@ -148,6 +148,9 @@ test.describe("support chat", () => {
     await page.getByRole("button", { name: "Send message" }).click();
     await expect(page.getByText("Thank you!")).toBeVisible();
     await screenshot(page, "support-chat");
+    await page.getByText("Today", { exact: true }).scrollIntoViewIfNeeded();
+    await expect(page.getByText("1 KB")).toBeVisible();
+    await screenshot(page, "support-chat-earlier");
   });
 });
 
@@ -193,6 +196,8 @@ test("a financing application with a PDF proof is approved and paid out, and the
   await expect(page.getByText("Financing debt: ₹-45,000.00")).toBeVisible();
   await expect(page.getByRole("link", { name: "View asset proof" })).toBeVisible();
   await screenshot(page, "financing");
+  await page.getByText("View asset proof").scrollIntoViewIfNeeded();
+  await screenshot(page, "financing-history");
 
   const after = (await api.get("/api/user/assets")).assets as Json;
   expect(after.loanBalance).toBe(45000);
