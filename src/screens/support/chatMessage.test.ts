@@ -38,6 +38,7 @@ describe("parseChatMessage", () => {
       { type: "text", body: "see /uploads/chat/a.pdf please" },
       { url: "see /uploads/chat/a.pdf please" },
     ],
+    ["JSON after leading blanks", { type: "image", body: `\n ${PNG_JSON}` }, JSON.parse(PNG_JSON)],
     ["JSON that only mentions uploads", { type: "text", body: '["/uploads/chat/a.png"]' }, null],
     ["JSON without a usable url", { type: "file", body: '{"url":5,"name":"/uploads/chat/a"}' }, null],
     [

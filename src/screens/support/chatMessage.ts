@@ -33,14 +33,24 @@ function usable(value: unknown): value is ChatAttachment {
   return isRecord(value) && typeof value.url === "string" && value.url !== "";
 }
 
-function attachmentInBody(body: string): ChatAttachment | null {
-  let parsed: unknown;
+// Every JSON text starts with one of these after its leading blanks, so other bodies skip the parse
+// (a failed parse throws, which is slow over a long conversation).
+const JSON_START = /^\s*[{["\-0-9tfn]/;
+const NOT_JSON = Symbol("not JSON");
+
+function parseJson(text: string): unknown {
+  if (!JSON_START.test(text)) return NOT_JSON;
   try {
-    parsed = JSON.parse(body);
+    return JSON.parse(text);
   } catch {
-    // Not JSON: a bare upload address in the text stands for the file.
-    return body.includes(CHAT_UPLOADS) ? { url: body } : null;
+    return NOT_JSON;
   }
+}
+
+function attachmentInBody(body: string): ChatAttachment | null {
+  const parsed = parseJson(body);
+  // Not JSON: a bare upload address in the text stands for the file.
+  if (parsed === NOT_JSON) return body.includes(CHAT_UPLOADS) ? { url: body } : null;
   return usable(parsed) ? parsed : null;
 }
 
