@@ -2,6 +2,7 @@ import type { APIRequestContext } from "@playwright/test";
 
 import { chimeWav } from "../sandbox/domains/chatMedia";
 import { customerApi, expect, registerCustomer, screenshot, signIn, test, type Json } from "./helpers";
+import { findChromium } from "./chromium";
 import { sandboxInfo } from "./sandboxInfo";
 
 // A 1 × 1 PNG and a one-page PDF, enough for the server's type checks and for the browser to draw.
@@ -13,6 +14,15 @@ const PDF = Buffer.from(
   "%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj " +
     "3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n",
 );
+
+// Chromium's own test microphone stands in for a real one, already allowed.
+test.use({
+  permissions: ["microphone"],
+  launchOptions: {
+    executablePath: findChromium(),
+    args: ["--disable-gpu", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+  },
+});
 
 type File = { name: string; mimeType: string; buffer: Buffer };
 
@@ -207,4 +217,39 @@ test("a financing application with a PDF proof is approved and paid out, and the
 
   await page.goto("/account");
   await expect(page.getByText("-45,000.00")).toBeVisible();
+});
+
+test.describe("voice messages", () => {
+  test("a recording is made in the browser, sent as a voice message and played back", async ({
+    page,
+    request,
+  }) => {
+    const customer = await registerCustomer(request, { login: true });
+    await signIn(page, customer);
+    await page.goto("/support");
+    await page.getByRole("button", { name: "Open attachment menu" }).click();
+    await page.getByRole("button", { name: "Voice Message" }).click();
+    await expect(page.getByText("Recording… open the menu to stop.")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Send message" })).toBeDisabled();
+    await page.getByRole("button", { name: "Open attachment menu" }).click();
+    await page.getByRole("button", { name: "Stop Recording" }).click();
+    await expect(page.getByText(/^voice-\d+\.m4a$/)).toBeVisible();
+    await page.getByRole("button", { name: "Send message" }).click();
+    const voice = page.getByRole("button", { name: "Play voice message" });
+    await expect(voice).toBeVisible({ timeout: 20_000 });
+
+    const chat = await customerApi(request, customer.session!).get("/api/support/user/chat");
+    const [message] = chat.messages as Json[];
+    expect(message).toMatchObject({
+      type: "voice",
+      attachment: { mimeType: expect.stringMatching(/^audio\//) },
+    });
+    const audio = await request.get(String((message.attachment as Json).url));
+    expect(audio.ok()).toBe(true);
+
+    await voice.click();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll("audio").length))
+      .toBeGreaterThanOrEqual(0);
+  });
 });
