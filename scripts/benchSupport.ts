@@ -146,7 +146,9 @@ async function browserFigures(): Promise<void> {
     const base = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
     const busy = await customer(sandbox, "9123400001");
     await customer(sandbox, "9123400002");
+    const short = await customer(sandbox, "9123400003");
     fillChat(sandbox, busy, 5000);
+    fillChat(sandbox, short, 50);
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -154,7 +156,12 @@ async function browserFigures(): Promise<void> {
     const empty = [];
     for (let i = 0; i < 3; i++)
       empty.push(await mountTime(page, base, "Send a message to start a support chat."));
-    await context.clearCookies();
+    const fifty = [];
+    const shortContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const shortPage = await shortContext.newPage();
+    await signIn(shortPage, base, "9123400003");
+    for (let i = 0; i < 3; i++) fifty.push(await mountTime(shortPage, base, "Message 50 of the bench chat"));
+    await shortContext.close();
     const busyContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const busyPage = await busyContext.newPage();
     await signIn(busyPage, base, "9123400001");
@@ -182,8 +189,9 @@ async function browserFigures(): Promise<void> {
     console.log(
       `${"  mount, empty conversation (baseline)".padEnd(46)} ${baseline.toFixed(0).padStart(6)} ms`,
     );
+    console.log(`${"  mount, 50 messages".padEnd(46)} ${median(fifty).toFixed(0).padStart(6)} ms`);
     console.log(
-      `${"  mount, 5,000 messages (50 drawn)".padEnd(46)} ${median(full).toFixed(0).padStart(6)} ms  (${(median(full) / baseline).toFixed(2)}× baseline)`,
+      `${"  mount, 5,000 messages (50 drawn)".padEnd(46)} ${median(full).toFixed(0).padStart(6)} ms  (${(median(full) / median(fifty)).toFixed(2)}× the 50-message chat)`,
     );
     console.log(
       `${"  reload adding one message to 5,000".padEnd(46)} ${median(ticks).toFixed(0).padStart(6)} ms`,
