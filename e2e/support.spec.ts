@@ -74,6 +74,10 @@ test.describe("support chat", () => {
       .click();
     await expect(page.getByText("Send a message to start a support chat.")).toBeVisible();
     await expect(page.getByText("Today", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "Open attachment menu" }).click();
+    await expect(page.getByRole("button", { name: "Voice Message" })).toBeVisible();
+    await screenshot(page, "support-empty-menu");
+    await page.getByRole("button", { name: "Open attachment menu" }).click();
 
     await page.getByLabel("Type your message").fill("Hello, I want to add ₹20,000 to my account.");
     await page.getByRole("button", { name: "Send message" }).click();
@@ -136,6 +140,7 @@ test.describe("support chat", () => {
     await (await chooser).setFiles({ name: "payment-slip.png", mimeType: "image/png", buffer: PNG });
     await expect(page.getByText("payment-slip.png")).toBeVisible();
     await page.getByLabel("Type your message").fill("Here is my payment slip");
+    await screenshot(page, "support-pending");
     await page.getByRole("button", { name: "Send message" }).click();
     await expect(page.getByText("Here is my payment slip")).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText("payment-slip.png")).toHaveCount(0);

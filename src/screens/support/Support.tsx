@@ -122,6 +122,7 @@ export function Support() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [shownCount, setShownCount] = useState(PAGE_SIZE);
   const [inputHeight, setInputHeight] = useState(INPUT_MIN);
+  const [inputFocused, setInputFocused] = useState(false);
   const sendingRef = useRef(false);
   const list = useRef<ScrollView>(null);
   const scrollPending = useRef(false);
@@ -346,7 +347,9 @@ export function Support() {
                 Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(event.nativeEvent.contentSize.height))),
               )
             }
-            style={[styles.input, { height: inputHeight }]}
+            onFocus={() => setInputFocused(true)}
+            onBlur={() => setInputFocused(false)}
+            style={[styles.input, { height: inputHeight }, inputFocused && styles.inputFocused]}
           />
           <Pressable
             onPress={() => void send()}
@@ -482,6 +485,8 @@ const styles = StyleSheet.create({
     paddingTop: 11,
     borderRadius: 22,
   },
+  // The primary border marks focus; the browser's own ring would double it.
+  inputFocused: { borderColor: colors.primary, outlineWidth: 0 },
   send: {
     width: 44,
     height: 44,
