@@ -1,5 +1,8 @@
 // `npm run operator -- <command>`: the brokerage's desk for a running sandbox, over its /operator/ API.
 
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+
 type Out = (line: string) => void;
 type Env = Record<string, string | undefined>;
 
@@ -20,6 +23,16 @@ Commands:
   positions <customer>           list a customer's holdings, locks and close requests
   lock <position> / unlock <position>
                                  lock a holding (its close then needs approval) or unlock it
+  send-file <customer> <file> [caption...]
+                                 send a picture, PDF or voice recording in a customer's chat
+  financing [status]             list financing applications (pending, approved, disbursed, repaid,
+                                 rejected or all)
+  approve-financing <id> [amount] [note...]
+                                 approve an application, for the amount in rupees (else the one asked)
+  reject-financing <id> <reason...>
+                                 reject an application with the reason the customer reads
+  disburse <id>                  pay an approved application out into the customer's cash
+  repay <id> [amount]            take a repayment from the customer's cash (all that is owed by default)
   approve <id> [note]            approve a review item
   reject <id> [reason...]        reject a review item
   products                       list product subscriptions and dividend plan applications
@@ -34,7 +47,7 @@ class CommandError extends Error {}
 type Api = (
   method: "GET" | "POST",
   path: string,
-  body?: Record<string, unknown>,
+  body?: Record<string, unknown> | FormData,
 ) => Promise<Record<string, unknown>>;
 
 function makeApi(env: Env, fetchImpl: typeof fetch): Api {
@@ -50,9 +63,9 @@ function makeApi(env: Env, fetchImpl: typeof fetch): Api {
         method,
         headers: {
           Authorization: `Bearer ${token}`,
-          ...(body ? { "Content-Type": "application/json" } : {}),
+          ...(body && !(body instanceof FormData) ? { "Content-Type": "application/json" } : {}),
         },
-        body: body ? JSON.stringify(body) : undefined,
+        body: body instanceof FormData ? body : body ? JSON.stringify(body) : undefined,
       });
     } catch {
       throw new CommandError(`Cannot reach the sandbox at ${base}. Is it running (npm start)?`);
@@ -336,6 +349,82 @@ export async function runOperator(
         need(args, 1, `${command} <position>`);
         await api("POST", `/operator/positions/${segment(args[0])}/lock`, { locked: command === "lock" });
         out(`Holding #${args[0]} ${command}ed.`);
+        return 0;
+      }
+      case "send-file": {
+        need(args, 2, "send-file <customer> <file> [caption]");
+        let bytes: Buffer;
+        try {
+          bytes = await readFile(args[1]);
+        } catch {
+          throw new CommandError(`Cannot read the file ${args[1]}.`);
+        }
+        const form = new FormData();
+        form.append("file", new Blob([new Uint8Array(bytes)]), path.basename(args[1]));
+        const caption = args.slice(2).join(" ");
+        const query = caption ? `?text=${encodeURIComponent(caption)}` : "";
+        const answer = await api("POST", `/operator/customers/${segment(args[0])}/chat/files${query}`, form);
+        out(`${String((answer.chatMessage as Record<string, unknown>).type)} message sent to ${args[0]}.`);
+        return 0;
+      }
+      case "financing": {
+        const status = args[0] ?? "all";
+        const items = list(
+          (await api("GET", `/operator/financing?status=${encodeURIComponent(status)}`)).items,
+        );
+        if (items.length === 0) out("No financing applications.");
+        else {
+          table(
+            [
+              ["ID", "CUSTOMER", "TYPE", "STATUS", "ASKED ₹", "APPROVED ₹", "OWED ₹", "CREATED"],
+              ...items.map((a) => [
+                String(a.id),
+                String(a.customerId),
+                String(a.type),
+                String(a.status),
+                money(a.requestedAmount),
+                money(a.approvedAmount),
+                money(a.outstandingPrincipal),
+                String(a.createdAt),
+              ]),
+            ],
+            out,
+          );
+        }
+        return 0;
+      }
+      case "approve-financing": {
+        need(args, 1, "approve-financing <id> [amount] [note]");
+        const amount = args[1] !== undefined && /^\d+(\.\d+)?$/.test(args[1]) ? args[1] : undefined;
+        const note = args.slice(amount === undefined ? 1 : 2).join(" ");
+        const answer = await api("POST", `/operator/financing/${segment(args[0])}/approve`, {
+          ...(amount !== undefined ? { amount } : {}),
+          note,
+        });
+        const item = answer.application as Record<string, unknown>;
+        out(`Financing #${String(item.id)} approved for ₹${money(item.approvedAmount)}.`);
+        return 0;
+      }
+      case "reject-financing": {
+        need(args, 2, "reject-financing <id> <reason>");
+        await api("POST", `/operator/financing/${segment(args[0])}/reject`, {
+          reason: args.slice(1).join(" "),
+        });
+        out(`Financing #${args[0]} rejected.`);
+        return 0;
+      }
+      case "disburse":
+      case "repay": {
+        need(args, 1, command === "repay" ? "repay <id> [amount]" : "disburse <id>");
+        const answer = await api(
+          "POST",
+          `/operator/financing/${segment(args[0])}/${command}`,
+          command === "repay" && args[1] ? { amount: args[1] } : {},
+        );
+        const item = answer.application as Record<string, unknown>;
+        out(
+          `Financing #${String(item.id)} ${String(item.status).toLowerCase()}; ₹${money(item.outstandingPrincipal)} outstanding.`,
+        );
         return 0;
       }
       case "approve":

@@ -18,6 +18,7 @@ import { assetsDomain } from "./domains/assets";
 import { authDomain, requireCustomer } from "./domains/auth";
 import { chatDomain } from "./domains/chat";
 import { contentDomain } from "./domains/content";
+import { financingDomain } from "./domains/financing";
 import { fundsDomain } from "./domains/funds";
 import { identityDomain } from "./domains/identity";
 import { marketDomain } from "./domains/market";
@@ -53,6 +54,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   marketDomain,
   ordersDomain,
   productsDomain,
+  financingDomain,
 ];
 
 export type Sandbox = {

@@ -6,6 +6,7 @@ import { performance } from "node:perf_hooks";
 import { gzipSync } from "node:zlib";
 
 import { dateTime, inr, quoteChange, toNumber } from "../src/core/format";
+import { benchSupport } from "./benchSupport";
 import { runOrdersBench } from "./ordersBench";
 
 function measure(name: string, runs: number, work: () => void): void {
@@ -57,3 +58,8 @@ try {
 } catch {
   console.log("\nWeb bundle: no build in dist/ (run npm run build:web first).");
 }
+
+benchSupport().catch((error: unknown) => {
+  console.log(`\nSupport chat benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { SAMPLES, startTestSandbox, type TestSandbox } from "../test/helpers";
-import { DEMO_GREETING } from "./chat";
+import { DEMO_GREETING, DEMO_WELCOME, demoAnswer } from "./chat";
+import { multipart } from "../test/helpers";
 
 let sandbox: TestSandbox;
 
@@ -261,5 +262,104 @@ describe("demo mode", () => {
     // The greeting answers nobody: the chat still waits for a person.
     const work = (await sandbox.get("/operator/work", sandbox.config.operatorToken)).json();
     expect(work.chats).toEqual([expect.objectContaining({ waiting: 2 })]);
+  });
+
+  test("later messages get one answer per burst, after the greeting", async () => {
+    sandbox = await startTestSandbox({ demoMode: true, demoReplyDelayMs: 3000 });
+    const { token } = await sandbox.newCustomer("9000000302");
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    await sandbox.post(SEND, { type: "text", message: "Hi" }, token);
+    jest.advanceTimersByTime(3000);
+    await sandbox.post(SEND, { type: "text", message: "I want to deposit" }, token);
+    await sandbox.post(SEND, { type: "text", message: "₹20,000 today" }, token);
+    jest.advanceTimersByTime(3000);
+    await Promise.resolve();
+    const bodies = (await sandbox.get(CHAT, token)).json().messages.map((m: { body: string }) => m.body);
+    expect(bodies).toEqual([
+      "Hi",
+      DEMO_GREETING,
+      "I want to deposit",
+      "₹20,000 today",
+      demoAnswer({ type: "text", body: "₹20,000 today" }),
+    ]);
+  });
+
+  test.each([
+    [{ type: "image", body: "{}" }, /received your picture/],
+    [{ type: "voice", body: "{}" }, /received your voice message/],
+    [{ type: "text", body: "How do I add money?" }, /amount you want to deposit/],
+    [{ type: "text", body: "Hello" }, /looking into it/],
+  ])("the demo answer to %p", (row, answer) => {
+    expect(demoAnswer(row)).toMatch(answer);
+  });
+
+  test("the demo customer's conversation opens with a welcome and a playable voice note", async () => {
+    sandbox = await startTestSandbox({ demoMode: true });
+    const { token } = await sandbox.login();
+    const chat = (await sandbox.get(CHAT, token)).json();
+    expect(chat.ticket).toMatchObject({ status: "open", unreadCount: 2 });
+    expect(chat.messages[0]).toMatchObject({ senderRole: "agent", type: "text", body: DEMO_WELCOME });
+    const voice = chat.messages[1];
+    expect(voice).toMatchObject({
+      senderRole: "agent",
+      type: "voice",
+      attachment: { mimeType: "audio/wav", duration: 1.6, name: "welcome-note.wav" },
+    });
+    const served = await sandbox.get(voice.attachment.url, undefined, { connection: "close" });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers["content-type"]).toBe("audio/wav");
+    expect(served.body.slice(0, 4)).toBe("RIFF");
+  });
+});
+
+describe("agent files", () => {
+  beforeEach(async () => {
+    sandbox = await startTestSandbox();
+  });
+
+  async function sendFile(customer: string, part: Parameters<typeof multipart>[0], query = "") {
+    const { body, contentType } = multipart(part);
+    return sandbox.request("POST", `/operator/customers/${customer}/chat/files${query}`, {
+      token: sandbox.config.operatorToken,
+      body,
+      headers: { "content-type": contentType },
+    });
+  }
+
+  test.each([
+    ["png", "image/png", "image"],
+    ["pdf", "application/pdf", "file"],
+    ["webm", "audio/webm", "voice"],
+  ] as const)("an agent's %s (%s) reaches the customer as a %s message", async (sample, mime, type) => {
+    const session = await sandbox.newCustomer("9000000401");
+    const sent = await sendFile(
+      String(session.user.id),
+      { bytes: SAMPLES[sample], name: `terms.${sample}`, type: mime },
+      "?text=Please%20read%20this",
+    );
+    expect(sent.statusCode).toBe(200);
+    const [message] = (await sandbox.get(CHAT, session.token)).json().messages;
+    expect(message).toMatchObject({
+      senderRole: "agent",
+      type,
+      attachment: { name: `terms.${sample}`, mimeType: mime, text: "Please read this" },
+    });
+    // The file stream's socket would otherwise hold the server's close open until it times out.
+    expect((await sandbox.get(message.attachment.url, undefined, { connection: "close" })).statusCode).toBe(
+      200,
+    );
+  });
+
+  test("a page posing as a picture is refused, and unknown customers are not found", async () => {
+    const session = await sandbox.newCustomer("9000000402");
+    const refused = await sendFile(String(session.user.id), {
+      bytes: SAMPLES.html,
+      name: "a.png",
+      type: "image/png",
+    });
+    expect(refused.statusCode).toBe(415);
+    expect((await sandbox.get(CHAT, session.token)).json().messages).toEqual([]);
+    const missing = await sendFile("KSV99999", { bytes: SAMPLES.png, name: "a.png", type: "image/png" });
+    expect(missing.statusCode).toBe(404);
   });
 });

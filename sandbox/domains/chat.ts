@@ -8,7 +8,9 @@ import type { FastifyInstance } from "fastify";
 import type { SandboxContext, SandboxDomain } from "../context";
 import type { Db, Migration } from "../db";
 import { HttpError, bodyOf, isoTime, text } from "../http";
-import { displayName, uploadByUrl } from "./uploads";
+import { demoCustomer, findAccountByLogin } from "./auth";
+import { chimeWav } from "./chatMedia";
+import { displayName, storeFile, uploadByUrl, type StoredUpload } from "./uploads";
 
 const migrations: readonly Migration[] = [
   {
@@ -266,6 +268,148 @@ export function closeTicket(ctx: SandboxContext, userId: string): Record<string,
   return ticketRecord(ctx.db, latestTicket(ctx.db, userId)!);
 }
 
+/** The message type an agent's file is sent as, from the type the server found in it. */
+function attachmentType(mimeType: string): "image" | "voice" | "file" {
+  if (mimeType.startsWith("image/")) return "image";
+  if (mimeType.startsWith("audio/")) return "voice";
+  return "file";
+}
+
+/** An agent's message carrying a file the brokerage stored for this customer's chat. */
+export function agentAttachment(
+  ctx: SandboxContext,
+  userId: string,
+  upload: StoredUpload,
+  options: { caption?: string; duration?: number; senderId: string },
+): Record<string, unknown> {
+  const caption = (options.caption ?? "").trim();
+  if (caption.length > MAX_TEXT) throw new HttpError(400, "Messages can be at most 4,000 characters.");
+  const body = JSON.stringify({
+    url: upload.url,
+    name: upload.originalName,
+    size: upload.size,
+    mimeType: upload.mimeType,
+    text: caption,
+    ...(options.duration !== undefined ? { duration: options.duration } : {}),
+  });
+  return ctx.db.transaction(() => {
+    const { ticket } = openTicket(ctx, userId);
+    return messageRecord(
+      ctx.db,
+      insertMessage(ctx, ticket, {
+        role: "agent",
+        senderId: options.senderId,
+        type: attachmentType(upload.mimeType),
+        body,
+      }),
+    );
+  })();
+}
+
+const DEMO_FILE_WORDS: Record<string, string> = {
+  image: "your picture",
+  file: "your document",
+  voice: "your voice message",
+};
+
+/** What the demo agent says to a customer's message in an open conversation. */
+export function demoAnswer(row: { type: string; body: string }): string {
+  if (row.type !== "text") {
+    return `Thank you, we have received ${DEMO_FILE_WORDS[row.type] ?? "your file"}. An agent will check it and reply here.`;
+  }
+  if (/deposit|recharge|add (money|funds)|payment|top.?up/i.test(row.body)) {
+    return (
+      "Thank you. Please tell us the amount you want to deposit. Your agent will share the payment details " +
+      "here and confirm the deposit once the money arrives."
+    );
+  }
+  return "Thank you for your message. An agent is looking into it and will reply here shortly.";
+}
+
+/** Demo mode: the greeting for a new conversation, else one answer for the newest message of a burst. */
+function scheduleDemoAnswer(
+  ctx: SandboxContext,
+  userId: string,
+  ticketId: number,
+  row: MessageRow,
+  opened: boolean,
+) {
+  ctx.demo.after(ctx.config.demoReplyDelayMs, () => {
+    const current = latestTicket(ctx.db, userId);
+    if (current?.id !== ticketId || current.status !== "open") return;
+    if (opened) {
+      agentReply(ctx, userId, DEMO_GREETING, AUTOMATIC_SENDER);
+      return;
+    }
+    // Anything newer (a later message, or a person's reply) supersedes this answer.
+    const newer = ctx.db
+      .prepare("SELECT 1 FROM support_messages WHERE user_id = ? AND id > ? LIMIT 1")
+      .get(userId, row.id);
+    if (!newer) agentReply(ctx, userId, demoAnswer(row), AUTOMATIC_SENDER);
+  });
+}
+
+export const DEMO_WELCOME =
+  "Welcome to Kestavon Securities support. I am your relationship desk: ask here about deposits, " +
+  "withdrawals, identity checks or financing.";
+
+/** Demo mode: the demo customer's conversation opens with a welcome and a short voice note. */
+async function seed(ctx: SandboxContext): Promise<void> {
+  if (!ctx.config.demoMode) return;
+  const demo = demoCustomer(ctx);
+  if (latestTicket(ctx.db, demo.id)) return;
+  const agent = supportAgentId(ctx.db);
+  agentReply(ctx, demo.id, DEMO_WELCOME, agent);
+  const note = await storeFile(ctx, "chat", demo.id, chimeWav(), "welcome-note.wav");
+  agentAttachment(ctx, demo.id, note, {
+    caption: "A short voice note from your relationship desk.",
+    duration: 1.6,
+    senderId: agent,
+  });
+}
+
+function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  // An agent's file for a customer's chat: a multipart form with one part `file`; the caption is `?text=`.
+  app.post<{ Params: { customer: string }; Querystring: { text?: string; duration?: string } }>(
+    "/operator/customers/:customer/chat/files",
+    async (request) => {
+      const account = findAccountByLogin(ctx.db, request.params.customer);
+      if (!account || account.role !== "user") {
+        throw new HttpError(404, `No customer "${request.params.customer}" was found.`);
+      }
+      if (!request.isMultipart()) {
+        throw new HttpError(400, "Send the file as a multipart form with one part named file.");
+      }
+      // Every part is read to the end, so the connection is free again when the answer goes out.
+      let bytes: Buffer | null = null;
+      let name = "";
+      let truncated = false;
+      for await (const part of request.parts({
+        limits: { fileSize: ctx.config.uploadLimits.chat, files: 1 },
+      })) {
+        if (part.type !== "file") continue;
+        if (part.fieldname !== "file" || bytes) {
+          part.file.resume();
+          continue;
+        }
+        bytes = await part.toBuffer();
+        name = part.filename ?? "";
+        truncated = part.file.truncated;
+      }
+      if (!bytes) throw new HttpError(400, "Send the file in a part named file.");
+      if (truncated) throw new HttpError(413, "File is too large for the chat.");
+      const stored = await storeFile(ctx, "chat", account.id, bytes, name);
+      const duration = Number(request.query.duration);
+      const message = agentAttachment(ctx, account.id, stored, {
+        caption: typeof request.query.text === "string" ? request.query.text : "",
+        duration: Number.isFinite(duration) && duration > 0 ? Math.round(duration * 10) / 10 : undefined,
+        senderId: supportAgentId(ctx.db),
+      });
+      return { success: true, chatMessage: message };
+    },
+  );
+}
+
 function preview(row: { type: string; body: string }): string {
   if (row.type !== "text") {
     try {
@@ -352,13 +496,7 @@ function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       });
       return { ...open, row: inserted };
     })();
-    if (opened) {
-      ctx.demo.after(ctx.config.demoReplyDelayMs, () => {
-        const current = latestTicket(ctx.db, userId);
-        if (current?.id === ticket.id && current.status === "open")
-          agentReply(ctx, userId, DEMO_GREETING, AUTOMATIC_SENDER);
-      });
-    }
+    scheduleDemoAnswer(ctx, userId, ticket.id, row, opened);
     return {
       success: true,
       ticket: ticketRecord(ctx.db, latestTicket(ctx.db, userId)!),
@@ -367,4 +505,4 @@ function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 }
 
-export const chatDomain: SandboxDomain = { name: "chat", migrations, customerRoutes };
+export const chatDomain: SandboxDomain = { name: "chat", migrations, seed, customerRoutes, operatorRoutes };

@@ -258,6 +258,46 @@ async function receive(
   }
 }
 
+/**
+ * Stores a file the brokerage provides itself (an agent's chat attachment, demo media) under the same
+ * checks and naming as a customer's upload. `userId` is the customer the file belongs to.
+ */
+export async function storeFile(
+  ctx: SandboxContext,
+  kind: UploadKind,
+  userId: string,
+  bytes: Buffer,
+  originalName: string,
+): Promise<StoredUpload> {
+  if (bytes.length === 0) throw new HttpError(400, "The file is empty. Choose another file.");
+  if (bytes.length > ctx.config.uploadLimits[kind]) throw tooLarge(ctx, kind);
+  const detected = sniff(bytes.subarray(0, HEAD_BYTES));
+  if (!detected || !ALLOWED[kind].includes(detected)) {
+    throw new HttpError(415, `This file type is not accepted here. Choose ${WHAT[kind]}.`);
+  }
+  const dir = kindDir(ctx, kind);
+  await fs.mkdir(dir, { recursive: true });
+  const id = randomHex(16);
+  const fileName = `${id}.${detected.ext}`;
+  await fs.writeFile(path.join(dir, fileName), bytes, { flag: "wx", mode: 0o600 });
+  const row: UploadRow = {
+    id,
+    kind,
+    file_name: fileName,
+    user_id: userId,
+    original_name: displayName(originalName, detected.ext),
+    mime_type: detected.mime,
+    size: bytes.length,
+  };
+  ctx.db
+    .prepare(
+      `INSERT INTO uploads (id, kind, file_name, user_id, original_name, mime_type, size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(id, kind, fileName, userId, row.original_name, row.mime_type, row.size, isoTime(ctx.now()));
+  return uploadOf(row);
+}
+
 function megabytes(bytes: number): string {
   const mb = bytes / 1048576;
   return Number.isInteger(mb) ? `${mb} MB` : `${Math.round(mb * 10) / 10} MB`;

@@ -162,6 +162,16 @@ describe("uploads", () => {
     expect([error.status, error.message]).toEqual([status, message]);
   });
 
+  test("progress is reported as the transfer goes, and uploads without a listener still work", async () => {
+    server.on("POST", "/api/upload/chat", { body: { url: "/uploads/chat/a.png" } });
+    const seen: number[] = [];
+    await rawRequest("/api/upload/chat", { body: form(), onUploadProgress: (f) => seen.push(f) });
+    expect(seen).toEqual([0.5, 1]);
+    await expect(rawRequest("/api/upload/chat", { body: form() })).resolves.toEqual({
+      url: "/uploads/chat/a.png",
+    });
+  });
+
   test("an upload with a non-JSON success body gives an empty object", async () => {
     server.on("POST", "/api/upload/avatar", { status: 200, raw: "stored" });
     await expect(rawRequest("/api/upload/avatar", { body: form() })).resolves.toEqual({});

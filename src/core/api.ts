@@ -17,7 +17,7 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   body?: string | FormData;
   signal?: AbortSignal;
-  /** Uploads only: called with the share of the file sent so far, from 0 to 1. */
+  /** Multipart uploads only: the share sent so far, from 0 to 1, as the transfer reports it. */
   onUploadProgress?: (fraction: number) => void;
 };
 
@@ -113,10 +113,11 @@ export function uploadRequest(
     xhr.open(options.method ?? "POST", API_BASE + path);
     xhr.timeout = UPLOAD_TIMEOUT_MS;
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    const progress = options.onUploadProgress;
-    if (progress && xhr.upload) {
+    const { onUploadProgress } = options;
+    if (onUploadProgress && xhr.upload) {
       xhr.upload.onprogress = (event) => {
-        if (event.lengthComputable && event.total > 0) progress(Math.min(1, event.loaded / event.total));
+        if (event.lengthComputable && event.total > 0)
+          onUploadProgress(Math.min(1, event.loaded / event.total));
       };
     }
     xhr.onload = () => {

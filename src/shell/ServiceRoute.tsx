@@ -10,6 +10,7 @@ import { ContentPage } from "../screens/identity/ContentPage";
 import { Kyc } from "../screens/identity/Kyc";
 import { Security } from "../screens/identity/Security";
 import { ProductService } from "../screens/orders/ProductService";
+import { Financing } from "../screens/support/Financing";
 import { Unavailable } from "./Unavailable";
 
 /** The screen of one service kind; kinds that are not built into this version are unavailable. */
@@ -43,6 +44,13 @@ export function ServiceRoute() {
       return <Security />;
     case "positions":
       return <Positions />;
+    case "financing":
+      return (
+        <>
+          <Stack.Screen options={{ title: "Financing" }} />
+          <Financing />
+        </>
+      );
     case "bank-cards":
       return (
         <>

@@ -110,7 +110,7 @@ export function createFakeServer(base = process.env.EXPO_PUBLIC_API_BASE ?? "") 
     onerror: (() => void) | null = null;
     ontimeout: (() => void) | null = null;
     onabort: (() => void) | null = null;
-    /** Reports half the body sent, then the answer, so progress bars can be seen moving. */
+    /** Reports half the body sent at once and the rest when the answer arrives. */
     upload: {
       onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
     } = { onprogress: null };
@@ -126,11 +126,12 @@ export function createFakeServer(base = process.env.EXPO_PUBLIC_API_BASE ?? "") 
     }
     send(body: unknown) {
       const request = record(this.method, this.url, this.headers, body);
-      this.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 100 });
+      this.upload.onprogress?.({ lengthComputable: true, loaded: 1, total: 2 });
       answer(request).then((result) => {
         if ("offline" in result) this.onerror?.();
         else if ("timeout" in result) this.ontimeout?.();
         else {
+          this.upload.onprogress?.({ lengthComputable: true, loaded: 2, total: 2 });
           this.status = result.status ?? 200;
           this.responseText = result.raw ?? (result.body === undefined ? "" : JSON.stringify(result.body));
           this.onload?.();

@@ -1,5 +1,6 @@
-import { Unavailable } from "../../shell/Unavailable";
+import { Support } from "./Support";
 
+/** The support tab holds the chat and nothing else. */
 export function SupportTab() {
-  return <Unavailable title="Support" />;
+  return <Support />;
 }

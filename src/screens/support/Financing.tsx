@@ -1,0 +1,209 @@
+import { useCallback, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { nonce } from "../../core/api";
+import { colors, common, spacing } from "../../core/colors";
+import { useSession } from "../../core/session";
+import { alert } from "../../platform/alert";
+import { fileForm } from "../../platform/multipart";
+import { openUrl } from "../../platform/openUrl";
+import { Button, Card, Choice, Empty, Field, Notice, Page, useLoad } from "../../ui";
+import { failureMessage } from "../entry/signInRules";
+import {
+  amountProblem,
+  applicationBody,
+  applicationLines,
+  debtText,
+  FINANCING_PATH,
+  FINANCING_UPLOAD_PATH,
+  financingState,
+  proofProblem,
+  SUBMITTED,
+  type AssetProof,
+  type FinancingType,
+} from "./financingRules";
+import { selectFile } from "./selectFile";
+import { messageKey, uploadAddress } from "./supportChat";
+import { UploadProgress } from "./UploadProgress";
+
+function ApplicationEntry({ record }: { record: unknown }) {
+  const lines = applicationLines(record);
+  return (
+    <View style={styles.entry}>
+      <Text style={styles.entryTitle}>{lines.title}</Text>
+      <Text style={common.muted}>{lines.requested}</Text>
+      {lines.approved ? (
+        <Text style={[styles.line, { color: colors.positive }]}>{lines.approved}</Text>
+      ) : null}
+      {lines.debt ? <Text style={styles.line}>{lines.debt}</Text> : null}
+      {lines.proofUrl ? (
+        <Pressable onPress={() => void openUrl(lines.proofUrl)} accessibilityRole="link" hitSlop={6}>
+          <Text style={styles.link}>View asset proof</Text>
+        </Pressable>
+      ) : null}
+      {lines.rejectReason ? <Text style={[styles.line, common.error]}>{lines.rejectReason}</Text> : null}
+    </View>
+  );
+}
+
+export function Financing() {
+  const { request } = useSession();
+  const [type, setType] = useState<FinancingType>("personal");
+  const [amount, setAmount] = useState("");
+  const [note, setNote] = useState("");
+  const [proof, setProof] = useState<AssetProof | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const [message, setMessage] = useState("");
+  const guard = useRef(false);
+
+  const load = useCallback(async () => financingState(await request(FINANCING_PATH)), [request]);
+  const { data, loading, error, refresh } = useLoad(load, [load]);
+
+  async function upload() {
+    if (guard.current) return;
+    let file;
+    try {
+      file = await selectFile("file");
+    } catch (reason) {
+      setMessage(failureMessage(reason, "Upload failed."));
+      return;
+    }
+    if (!file) return;
+    const problem = proofProblem(file);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    guard.current = true;
+    setBusy(true);
+    setMessage("");
+    setProgress(0);
+    try {
+      const body = await fileForm({
+        uri: file.uri,
+        name: file.name ?? "asset-proof",
+        type: file.type!,
+        file: file.file,
+      });
+      const answer = await request(FINANCING_UPLOAD_PATH, {
+        method: "POST",
+        body,
+        onUploadProgress: setProgress,
+      });
+      const url = uploadAddress(answer);
+      // Without the server's address the proof could not be sent with the application.
+      if (url === "") throw new Error("Upload failed.");
+      const name = (answer as { name?: unknown }).name;
+      setProof({ url, name: typeof name === "string" && name !== "" ? name : (file.name ?? "asset-proof") });
+    } catch (reason) {
+      setMessage(failureMessage(reason, "Upload failed."));
+    } finally {
+      guard.current = false;
+      setBusy(false);
+      setProgress(null);
+    }
+  }
+
+  async function send(chosen: AssetProof) {
+    if (guard.current) return;
+    guard.current = true;
+    setBusy(true);
+    setMessage("");
+    try {
+      await request(FINANCING_PATH, {
+        method: "POST",
+        headers: { "Idempotency-Key": nonce() },
+        body: JSON.stringify(applicationBody(type, amount, chosen, note)),
+      });
+      setAmount("");
+      setNote("");
+      setProof(null);
+      setMessage(SUBMITTED);
+      void refresh();
+    } catch (reason) {
+      setMessage(failureMessage(reason, "Application failed. Check history before retrying."));
+    } finally {
+      guard.current = false;
+      setBusy(false);
+    }
+  }
+
+  function submit() {
+    if (!proof) {
+      setMessage("Upload asset proof first.");
+      return;
+    }
+    const problem = amountProblem(amount);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
+    const chosen = proof;
+    alert("Submit financing application", "Send this application for review?", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Submit", onPress: () => void send(chosen) },
+    ]);
+  }
+
+  const notice = error || message;
+  const items = data?.items ?? [];
+  return (
+    <Page title="Financing" subtitle="Apply and track your request" onRefresh={refresh} loading={loading}>
+      <Notice
+        message={notice}
+        tone={!error && message.startsWith("Application submitted") ? "success" : "error"}
+      />
+      <Card title="Financing debt">
+        <Text style={styles.debt} numberOfLines={1} adjustsFontSizeToFit>
+          {debtText(data?.loanBalance)}
+        </Text>
+        <Text style={common.muted}>Outstanding principal to repay</Text>
+      </Card>
+      <Card title="New application">
+        <Text style={[common.muted, styles.label]}>Financing type</Text>
+        <View style={styles.choices}>
+          <Choice value="Personal" selected={type === "personal"} onPress={() => setType("personal")} />
+          <Choice value="VIP" selected={type === "vip"} onPress={() => setType("vip")} />
+        </View>
+        <Field
+          label="Requested amount (optional)"
+          value={amount}
+          onChangeText={setAmount}
+          keyboardType="decimal-pad"
+        />
+        <Field label="Note (optional)" value={note} onChangeText={setNote} multiline />
+        <Button
+          kind="outline"
+          title={proof ? `Proof: ${proof.name}` : "Upload asset proof"}
+          onPress={() => void upload()}
+          loading={busy}
+        />
+        {progress !== null ? <UploadProgress fraction={progress} label="Uploading proof" /> : null}
+        <Button title="Review application" onPress={submit} loading={busy} />
+      </Card>
+      <Card title="My applications">
+        {items.length === 0 ? (
+          <Empty />
+        ) : (
+          items.map((record, index) => (
+            <View key={messageKey(record, index)}>
+              {index > 0 ? <View style={common.divider} /> : null}
+              <ApplicationEntry record={record} />
+            </View>
+          ))
+        )}
+      </Card>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  debt: { fontSize: 30, fontWeight: "800", color: colors.text },
+  label: { fontWeight: "600" },
+  choices: { flexDirection: "row", gap: spacing.sm },
+  entry: { gap: spacing.xs, paddingVertical: spacing.sm },
+  entryTitle: { fontSize: 15, fontWeight: "700", color: colors.text, textTransform: "none" },
+  line: { fontSize: 14, color: colors.text, fontWeight: "600" },
+  link: { fontSize: 14, color: colors.primary, fontWeight: "700", textDecorationLine: "underline" },
+});

@@ -1,0 +1,500 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { nonce } from "../../core/api";
+import { colors, common, radius, spacing } from "../../core/colors";
+import { useSession } from "../../core/session";
+import { useFocusedRefresh } from "../../core/useFocusedRefresh";
+import { fileForm } from "../../platform/multipart";
+import { setRecordingMode, useRecorder } from "../../platform/recorder";
+import { Notice, useLoad } from "../../ui";
+import { failureMessage } from "../entry/signInRules";
+import { selectFile } from "./selectFile";
+import { SupportMessage } from "./SupportMessage";
+import {
+  attachmentContent,
+  CHAT_LIMIT_BYTES,
+  CHAT_PATH,
+  CHAT_POLL_MS,
+  CHAT_UPLOAD_PATH,
+  chatState,
+  isClosed,
+  messageBody,
+  messageKey,
+  MICROPHONE_REFUSED,
+  NO_UPLOAD_ADDRESS,
+  NOTHING_TO_SEND,
+  PAGE_SIZE,
+  RECORDING_FAILED,
+  SEND_FAILED,
+  SEND_PATH,
+  shownMessages,
+  TOO_LARGE,
+  uploadAddress,
+  type AttachmentKind,
+  type PendingAttachment,
+} from "./supportChat";
+import { UploadProgress } from "./UploadProgress";
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+const INPUT_MIN = 44;
+const INPUT_MAX = 120;
+
+function Header({ closed, onRefresh }: { closed: boolean; onRefresh: () => void }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text style={styles.title} accessibilityRole="header">
+          Customer Service
+        </Text>
+        <View style={styles.status}>
+          {closed ? null : <View style={styles.dot} />}
+          <Text style={[styles.statusText, closed && styles.closed]}>
+            {closed ? "Closed" : "Live Agent online"}
+          </Text>
+        </View>
+      </View>
+      <Pressable
+        onPress={onRefresh}
+        accessibilityRole="button"
+        accessibilityLabel="Refresh conversation"
+        style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
+      >
+        <Ionicons name="refresh" size={15} color={colors.primary} />
+        <Text style={styles.refreshText}>Refresh</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Placeholder() {
+  return (
+    <View style={styles.placeholder}>
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>S</Text>
+      </View>
+      <View style={styles.placeholderBubble}>
+        <Text style={styles.placeholderLabel}>SUPPORT</Text>
+        <Text style={common.body}>Send a message to start a support chat.</Text>
+        <Text style={common.muted}>Online support replies will appear here.</Text>
+      </View>
+    </View>
+  );
+}
+
+function MenuButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.menuButton, pressed && styles.pressed]}
+    >
+      <View style={styles.menuIcon}>
+        <Ionicons name={icon} size={22} color={colors.primary} />
+      </View>
+      <Text style={styles.menuLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function Support() {
+  const { request } = useSession();
+  const insets = useSafeAreaInsets();
+  const recorder = useRecorder();
+  const [draft, setDraft] = useState("");
+  const [pending, setPending] = useState<PendingAttachment | null>(null);
+  const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const [message, setMessage] = useState("");
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [shownCount, setShownCount] = useState(PAGE_SIZE);
+  const [inputHeight, setInputHeight] = useState(INPUT_MIN);
+  const [inputFocused, setInputFocused] = useState(false);
+  const sendingRef = useRef(false);
+  const list = useRef<ScrollView>(null);
+  const scrollPending = useRef(false);
+
+  const load = useCallback(async () => chatState(await request(CHAT_PATH)), [request]);
+  const { data, error, refresh } = useLoad(load, [load]);
+  useFocusedRefresh(refresh, CHAT_POLL_MS);
+
+  const messages = data?.messages ?? [];
+  const ticket = data?.ticket ?? null;
+  const total = messages.length;
+
+  // Every change in the number of messages (the first load included) brings the newest into view.
+  useEffect(() => {
+    scrollPending.current = true;
+    list.current?.scrollToEnd({ animated: true });
+  }, [total]);
+
+  async function addAttachment(kind: AttachmentKind) {
+    try {
+      const file = await selectFile(kind);
+      if (file) setPending({ file, kind });
+    } catch (reason) {
+      setMessage(failureMessage(reason, "The file could not be opened."));
+    }
+  }
+
+  async function recordVoice() {
+    try {
+      if (recorder.isRecording) {
+        const uri = await recorder.stop();
+        if (uri)
+          setPending({ file: { uri, name: `voice-${Date.now()}.m4a`, type: "audio/mp4" }, kind: "voice" });
+        await setRecordingMode(false);
+        return;
+      }
+      if (!(await recorder.requestPermission())) {
+        setMessage(MICROPHONE_REFUSED);
+        return;
+      }
+      setPending(null);
+      setMessage("");
+      await setRecordingMode(true);
+      await recorder.start();
+    } catch (reason) {
+      setMessage(failureMessage(reason, RECORDING_FAILED));
+    }
+  }
+
+  function menuAction(action: () => Promise<void>) {
+    const wasRecording = recorder.isRecording;
+    void action();
+    if (!wasRecording) setMenuOpen(false);
+  }
+
+  async function send() {
+    if (sendingRef.current) return;
+    const text = draft.trim();
+    if (text === "" && !pending) {
+      setMessage(NOTHING_TO_SEND);
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    setMessage("");
+    try {
+      let type: string = "text";
+      let content = text;
+      if (pending) {
+        const { file, kind } = pending;
+        if (typeof file.size === "number" && file.size > CHAT_LIMIT_BYTES) throw new Error(TOO_LARGE);
+        setProgress(0);
+        const body = await fileForm({
+          uri: file.uri,
+          name: file.name ?? "attachment",
+          type: file.type ?? "application/octet-stream",
+          file: file.file,
+        });
+        const upload = await request(CHAT_UPLOAD_PATH, {
+          method: "POST",
+          body,
+          onUploadProgress: setProgress,
+        });
+        // A message without the file's address would lose the attachment while looking sent.
+        if (uploadAddress(upload) === "") throw new Error(NO_UPLOAD_ADDRESS);
+        type = kind;
+        content = attachmentContent(upload, file, text);
+      }
+      await request(SEND_PATH, {
+        method: "POST",
+        headers: { "Idempotency-Key": nonce() },
+        body: JSON.stringify(messageBody(type, content, ticket)),
+      });
+      setDraft("");
+      setPending(null);
+      setInputHeight(INPUT_MIN);
+      setProgress(null);
+      await refresh();
+    } catch (reason) {
+      setMessage(failureMessage(reason, SEND_FAILED));
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+      setProgress(null);
+    }
+  }
+
+  const shown = shownMessages(messages, shownCount);
+  return (
+    <KeyboardAvoidingView
+      style={[common.screen, { paddingTop: insets.top }]}
+      behavior={Platform.OS === "ios" ? "padding" : undefined}
+      enabled={Platform.OS === "ios"}
+    >
+      <Header closed={isClosed(ticket)} onRefresh={() => void refresh()} />
+      <ScrollView
+        ref={list}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={() => {
+          if (!scrollPending.current) return;
+          scrollPending.current = false;
+          list.current?.scrollToEnd({ animated: true });
+        }}
+      >
+        {total > shownCount ? (
+          <Pressable
+            onPress={() => setShownCount((count) => count + PAGE_SIZE)}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.earlier, pressed && styles.pressed]}
+          >
+            <Text style={styles.earlierText}>Load earlier messages</Text>
+          </Pressable>
+        ) : null}
+        <View style={styles.day}>
+          <Text style={styles.dayText}>Today</Text>
+        </View>
+        {total === 0 ? (
+          <Placeholder />
+        ) : (
+          shown.map((record, index) => (
+            <SupportMessage key={messageKey(record, total - shown.length + index)} record={record} />
+          ))
+        )}
+      </ScrollView>
+
+      <View style={styles.composer}>
+        <Notice message={error || message} tone="error" />
+        {menuOpen ? (
+          <View style={styles.menu}>
+            <MenuButton
+              icon="image-outline"
+              label="Image Upload"
+              onPress={() => menuAction(() => addAttachment("image"))}
+            />
+            <MenuButton
+              icon="document-text-outline"
+              label="File Upload"
+              onPress={() => menuAction(() => addAttachment("file"))}
+            />
+            <MenuButton
+              icon={recorder.isRecording ? "stop-circle-outline" : "mic-outline"}
+              label={recorder.isRecording ? "Stop Recording" : "Voice Message"}
+              onPress={() => menuAction(recordVoice)}
+            />
+          </View>
+        ) : null}
+        {recorder.isRecording ? (
+          <View style={styles.recording}>
+            <View style={styles.recordingDot} />
+            <Text style={styles.recordingText}>Recording… open the menu to stop.</Text>
+          </View>
+        ) : null}
+        {pending ? (
+          <View style={styles.pending}>
+            <Ionicons
+              name={
+                pending.kind === "image"
+                  ? "image-outline"
+                  : pending.kind === "voice"
+                    ? "mic-outline"
+                    : "document-outline"
+              }
+              size={18}
+              color={colors.primary}
+            />
+            <Text style={styles.pendingName} numberOfLines={1}>
+              {pending.file.name}
+            </Text>
+            <Pressable
+              onPress={() => setPending(null)}
+              disabled={sending}
+              accessibilityRole="button"
+              accessibilityLabel="Remove attachment"
+              hitSlop={8}
+            >
+              <Ionicons name="close-circle" size={20} color={colors.muted} />
+            </Pressable>
+          </View>
+        ) : null}
+        {progress !== null ? <UploadProgress fraction={progress} /> : null}
+        <View style={styles.inputRow}>
+          <Pressable
+            onPress={() => setMenuOpen((open) => !open)}
+            accessibilityRole="button"
+            accessibilityLabel="Open attachment menu"
+            accessibilityState={{ expanded: menuOpen }}
+            style={({ pressed }) => [styles.plus, menuOpen && styles.plusOpen, pressed && styles.pressed]}
+          >
+            <Ionicons name="add" size={24} color={menuOpen ? "#FFFFFF" : colors.primary} />
+          </Pressable>
+          <TextInput
+            value={draft}
+            onChangeText={setDraft}
+            placeholder="Type your message"
+            placeholderTextColor={colors.muted}
+            accessibilityLabel="Type your message"
+            multiline
+            onContentSizeChange={(event) =>
+              setInputHeight(
+                Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(event.nativeEvent.contentSize.height))),
+              )
+            }
+            onFocus={() => setInputFocused(true)}
+            onBlur={() => setInputFocused(false)}
+            style={[styles.input, { height: inputHeight }, inputFocused && styles.inputFocused]}
+          />
+          <Pressable
+            onPress={() => void send()}
+            disabled={sending || recorder.isRecording}
+            accessibilityRole="button"
+            accessibilityLabel="Send message"
+            accessibilityState={{ disabled: sending || recorder.isRecording, busy: sending }}
+            style={({ pressed }) => [styles.send, sending ? styles.dimmed : pressed && styles.pressed]}
+          >
+            <Ionicons name="paper-plane" size={19} color="#FFFFFF" />
+          </Pressable>
+        </View>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: colors.border,
+  },
+  headerText: { flex: 1, gap: 2 },
+  title: { fontSize: 20, fontWeight: "800", color: colors.text },
+  status: { flexDirection: "row", alignItems: "center", gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.positive },
+  statusText: { fontSize: 13, color: colors.positive, fontWeight: "600" },
+  closed: { color: colors.muted },
+  refresh: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    minHeight: 36,
+  },
+  refreshText: { color: colors.primary, fontWeight: "700", fontSize: 13 },
+  list: { flex: 1 },
+  listContent: { padding: spacing.lg, gap: spacing.md },
+  earlier: { alignSelf: "center", paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2 },
+  earlierText: { color: colors.primary, fontWeight: "700", fontSize: 13 },
+  day: {
+    alignSelf: "center",
+    backgroundColor: colors.pale,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 3,
+  },
+  dayText: { fontSize: 12, color: colors.muted, fontWeight: "600" },
+  placeholder: { flexDirection: "row", alignItems: "flex-start", gap: spacing.sm },
+  avatar: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: colors.primary,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  avatarText: { color: "#FFFFFF", fontWeight: "800", fontSize: 15 },
+  placeholderBubble: {
+    flexShrink: 1,
+    maxWidth: "78%",
+    backgroundColor: colors.surface,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  placeholderLabel: { fontSize: 10, fontWeight: "800", letterSpacing: 0.8, color: colors.primary },
+  composer: {
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.md,
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth * 2,
+    borderTopColor: colors.border,
+  },
+  menu: { flexDirection: "row", gap: spacing.sm },
+  menuButton: {
+    flex: 1,
+    alignItems: "center",
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.subtleSurface,
+  },
+  menuIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.pale,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  menuLabel: { fontSize: 12, fontWeight: "700", color: colors.text },
+  recording: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  recordingDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.negative },
+  recordingText: { fontSize: 13, color: colors.negative, fontWeight: "600" },
+  pending: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.sm,
+    backgroundColor: colors.pale,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  pendingName: { flex: 1, fontSize: 14, color: colors.text, fontWeight: "600" },
+  inputRow: { flexDirection: "row", alignItems: "flex-end", gap: spacing.sm },
+  plus: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.surface,
+  },
+  plusOpen: { backgroundColor: colors.primary, borderColor: colors.primary },
+  input: {
+    ...common.input,
+    flex: 1,
+    paddingTop: 11,
+    borderRadius: 22,
+  },
+  // The primary border marks focus; the browser's own ring would double it.
+  inputFocused: { borderColor: colors.primary, outlineWidth: 0 },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.primary,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.75 },
+});

@@ -1,0 +1,160 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useEffect, useRef, useState } from "react";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors, radius, spacing } from "../../core/colors";
+import { dateTime } from "../../core/format";
+import { createPlayer, type Player } from "../../platform/player";
+import { openUrl } from "../../platform/openUrl";
+import { chatFileSize, chatFileUrl, parseChatMessage } from "./chatMessage";
+import { isOwn, voiceLabel } from "./supportChat";
+
+type VoiceProps = { url: string; mine: boolean; duration?: unknown };
+
+function VoiceButton({ mine, duration, onPress }: Omit<VoiceProps, "url"> & { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Play voice message"
+      style={({ pressed }) => [
+        styles.voice,
+        mine ? styles.voiceMine : styles.voiceTheirs,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.voiceText, mine && styles.textMine]}>{voiceLabel(duration)}</Text>
+    </Pressable>
+  );
+}
+
+/** A voice note that has been tapped: it owns a player for as long as the bubble is on screen. */
+export function ActiveVoiceMessage({ url, mine, duration }: VoiceProps) {
+  const player = useRef<Player | null>(null);
+  useEffect(() => {
+    const created = createPlayer(url);
+    player.current = created;
+    created.play();
+    return () => {
+      player.current = null;
+      created.release();
+    };
+  }, [url]);
+  return <VoiceButton mine={mine} duration={duration} onPress={() => player.current?.play()} />;
+}
+
+/** A voice note; no player exists until the first tap. */
+export function VoiceMessage({ url, mine, duration }: VoiceProps) {
+  const [active, setActive] = useState(false);
+  if (active) return <ActiveVoiceMessage url={url} mine={mine} duration={duration} />;
+  return <VoiceButton mine={mine} duration={duration} onPress={() => setActive(true)} />;
+}
+
+export function SupportMessage({ record }: { record: unknown }) {
+  const { body, attachment, kind } = parseChatMessage(record);
+  const address = attachment ? chatFileUrl(attachment.url) : "";
+  const mine = isOwn(record);
+  const createdAt =
+    record && typeof record === "object" ? (record as { createdAt?: unknown }).createdAt : undefined;
+  const caption = kind === "text" ? body : typeof attachment?.text === "string" ? attachment.text : "";
+  const name =
+    typeof attachment?.name === "string" && attachment.name !== "" ? attachment.name : "Attachment";
+  return (
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
+      <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
+        {mine ? null : <Text style={styles.agent}>LIVE AGENT</Text>}
+        {kind === "image" && address ? (
+          <Pressable
+            onPress={() => void openUrl(address)}
+            accessibilityRole="button"
+            accessibilityLabel="Open image"
+          >
+            <Image
+              source={{ uri: address }}
+              style={styles.image}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
+          </Pressable>
+        ) : null}
+        {kind === "file" && address ? (
+          <Pressable
+            onPress={() => void openUrl(address)}
+            accessibilityRole="link"
+            accessibilityLabel={`Open ${name}`}
+            style={({ pressed }) => [
+              styles.file,
+              mine ? styles.fileMine : styles.fileTheirs,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Ionicons name="document-text-outline" size={26} color={mine ? "#FFFFFF" : colors.primary} />
+            <View style={styles.fileText}>
+              <Text style={[styles.fileName, mine && styles.textMine]} numberOfLines={2}>
+                {name}
+              </Text>
+              <Text style={[styles.fileSize, mine && styles.timeMine]}>{chatFileSize(attachment?.size)}</Text>
+            </View>
+          </Pressable>
+        ) : null}
+        {kind === "voice" && address ? (
+          <VoiceMessage url={address} mine={mine} duration={attachment?.duration} />
+        ) : null}
+        {caption ? <Text style={[styles.text, mine && styles.textMine]}>{caption}</Text> : null}
+        <Text style={[styles.time, mine && styles.timeMine]}>
+          {dateTime(createdAt)}
+          {mine ? "  ✓✓" : ""}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", width: "100%" },
+  rowMine: { justifyContent: "flex-end" },
+  rowTheirs: { justifyContent: "flex-start" },
+  bubble: {
+    maxWidth: "78%",
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    gap: spacing.xs + 2,
+  },
+  bubbleMine: { backgroundColor: colors.primary, borderBottomRightRadius: radius.sm - 4 },
+  bubbleTheirs: {
+    backgroundColor: colors.surface,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.border,
+    borderBottomLeftRadius: radius.sm - 4,
+  },
+  agent: { fontSize: 10, fontWeight: "800", letterSpacing: 0.8, color: colors.primary },
+  image: { width: 190, height: 150, borderRadius: radius.sm, backgroundColor: colors.subtleSurface },
+  file: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    padding: spacing.sm,
+    minWidth: 180,
+  },
+  fileMine: { backgroundColor: "rgba(255,255,255,0.16)" },
+  fileTheirs: { backgroundColor: colors.pale },
+  fileText: { flexShrink: 1, gap: 2 },
+  fileName: { fontSize: 14, fontWeight: "700", color: colors.text },
+  fileSize: { fontSize: 12, color: colors.muted },
+  voice: {
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    alignSelf: "flex-start",
+  },
+  voiceMine: { backgroundColor: "rgba(255,255,255,0.18)" },
+  voiceTheirs: { backgroundColor: colors.pale },
+  voiceText: { fontSize: 14, fontWeight: "700", color: colors.primary },
+  text: { fontSize: 15, lineHeight: 21, color: colors.text },
+  textMine: { color: "#FFFFFF" },
+  time: { fontSize: 11, color: colors.muted, textAlign: "right" },
+  timeMine: { color: "rgba(255,255,255,0.78)" },
+  pressed: { opacity: 0.75 },
+});
