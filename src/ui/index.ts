@@ -7,6 +7,7 @@ export { Field, type FieldProps } from "./Field";
 export { MenuRow, type MenuRowProps } from "./MenuRow";
 export { Notice, type NoticeProps, type NoticeTone } from "./Notice";
 export { Page, type PageProps } from "./Page";
+export { UploadProgress } from "./UploadProgress";
 export { useLoad, type LoadState } from "./useLoad";
 export { announced, TOUCH_TARGET, type ControlStates } from "./a11y";
 export { Form, type FormProps } from "./Form";

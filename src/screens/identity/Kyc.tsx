@@ -7,7 +7,7 @@ import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
-import { Button, Card, Choice, Field, Notice, Page, useLoad } from "../../ui";
+import { Button, Card, Choice, Field, Notice, Page, useLoad, UploadProgress } from "../../ui";
 import { failureMessage } from "../entry/signInRules";
 import {
   DOCUMENT_TYPES,
@@ -26,7 +26,6 @@ import {
   type ImageSide,
   type KycForm,
 } from "./kycForm";
-import { UploadProgress } from "./UploadProgress";
 
 const SIDES: { side: ImageSide; label: string; noun: string }[] = [
   { side: "frontImageUrl", label: "Document front", noun: "front image" },

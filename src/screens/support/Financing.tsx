@@ -7,7 +7,7 @@ import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { openUrl } from "../../platform/openUrl";
-import { Button, Card, Choice, Empty, Field, Notice, Page, useLoad } from "../../ui";
+import { Button, Card, Choice, Empty, Field, Notice, Page, useLoad, UploadProgress } from "../../ui";
 import { failureMessage } from "../entry/signInRules";
 import {
   amountProblem,
@@ -24,7 +24,6 @@ import {
 } from "./financingRules";
 import { selectFile } from "./selectFile";
 import { messageKey, uploadAddress } from "./supportChat";
-import { UploadProgress } from "./UploadProgress";
 
 function ApplicationEntry({ record }: { record: unknown }) {
   const lines = applicationLines(record);

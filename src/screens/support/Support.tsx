@@ -18,7 +18,7 @@ import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { fileForm } from "../../platform/multipart";
 import { setRecordingMode, useRecorder } from "../../platform/recorder";
-import { Notice, useLoad } from "../../ui";
+import { Notice, useLoad, UploadProgress } from "../../ui";
 import { failureMessage } from "../entry/signInRules";
 import { selectFile } from "./selectFile";
 import { SupportMessage } from "./SupportMessage";
@@ -45,7 +45,6 @@ import {
   type AttachmentKind,
   type PendingAttachment,
 } from "./supportChat";
-import { UploadProgress } from "./UploadProgress";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 

@@ -1,23 +1,24 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { colors, radius, spacing } from "../../core/colors";
+import { colors, radius, spacing } from "../core/colors";
 
-/** The share of an upload sent so far, as a bar and a percentage. */
+/** A file on its way to the server: a bar and the share sent, in whole percent. */
 export function UploadProgress({ fraction, label = "Uploading" }: { fraction: number; label?: string }) {
-  const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+  const percent = Math.round(Math.max(0, Math.min(1, fraction)) * 100);
   return (
     <View
       style={styles.box}
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: percent }}
+      aria-valuenow={percent}
+      aria-valuemin={0}
+      aria-valuemax={100}
     >
       <View style={styles.track}>
         <View style={[styles.fill, { width: `${percent}%` }]} />
       </View>
-      <Text style={styles.text}>
-        {label} {percent}%
-      </Text>
+      <Text style={styles.text}>{`${label} ${percent}%`}</Text>
     </View>
   );
 }
