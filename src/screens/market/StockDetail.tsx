@@ -62,8 +62,16 @@ function Tab({ label, active, onPress }: { label: string; active: boolean; onPre
 
 export function StockDetail() {
   const params = useLocalSearchParams<{ symbol?: string | string[] }>();
-  const { symbol, problem } = routeSymbol(params.symbol);
-  const { ready, signedIn, request } = useSession();
+  const { ready, signedIn } = useSession();
+  // The screen sits outside the tabs, so it waits for the session itself.
+  if (!ready) return null;
+  if (!signedIn) return <Redirect href="/sign-in" />;
+  return <StockScreen param={params.symbol} />;
+}
+
+function StockScreen({ param }: { param: unknown }) {
+  const { symbol, problem } = routeSymbol(param);
+  const { signedIn, request } = useSession();
   const [range, setRange] = useState<RangeKey>(INITIAL_RANGE);
   const [tab, setTab] = useState<"chart" | "news">("chart");
   const [ticketOpen, setTicketOpen] = useState(false);
@@ -92,9 +100,6 @@ export function StockDetail() {
   useFocusedRefresh(refresh);
 
   const ticket = useTradeTicket({ symbol, data, open: ticketOpen, signedIn, request });
-
-  if (!ready) return null;
-  if (!signedIn) return <Redirect href="/sign-in" />;
 
   const bars = data?.chart ?? [];
   const head = headFigures(data?.quote, bars, symbol);

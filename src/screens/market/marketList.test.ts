@@ -105,7 +105,12 @@ describe("the market list", () => {
 });
 
 describe("loading", () => {
-  const quotes = { quotes: [{ symbol: "TCS.NS", price: 3500 }, { symbol: "INFY.NS", price: 1500 }] };
+  const quotes = {
+    quotes: [
+      { symbol: "TCS.NS", price: 3500 },
+      { symbol: "INFY.NS", price: 1500 },
+    ],
+  };
 
   test("valid listings get their quotes laid over them", () => {
     const stocks = {
@@ -140,7 +145,9 @@ describe("loading", () => {
   });
 
   test("search results: quotes asked for the first 24 symbols, laid over every result", () => {
-    const results = Array.from({ length: 30 }, (_, i) => (i === 3 ? { name: "no symbol" } : { symbol: `S${i}` }));
+    const results = Array.from({ length: 30 }, (_, i) =>
+      i === 3 ? { name: "no symbol" } : { symbol: `S${i}` },
+    );
     expect(searchQuoteSymbols(results)).toHaveLength(23);
     expect(withQuotes(results, [{ symbol: "s29", price: 9 }])[29]).toEqual({ symbol: "s29", price: 9 });
   });
@@ -168,8 +175,24 @@ describe("market hours in India time", () => {
 
 describe("row and card texts", () => {
   test.each([
-    [{ symbol: "RELIANCE.NS", name: "Reliance", price: 2500.5, changePercent: 1.234 }, "RE", "RELIANCE", "Reliance", "₹2,500.50", "+1.23%", true],
-    [{ symbol: "m&m.bo", exchange: "BSE", price: "0", changePercent: 2 }, "m&", "m&m", "BSE", "—", "Unavailable", true],
+    [
+      { symbol: "RELIANCE.NS", name: "Reliance", price: 2500.5, changePercent: 1.234 },
+      "RE",
+      "RELIANCE",
+      "Reliance",
+      "₹2,500.50",
+      "+1.23%",
+      true,
+    ],
+    [
+      { symbol: "m&m.bo", exchange: "BSE", price: "0", changePercent: 2 },
+      "m&",
+      "m&m",
+      "BSE",
+      "—",
+      "Unavailable",
+      true,
+    ],
     [{ symbol: "X.NO", price: 10, changePercent: -0.5 }, "X", "X", "Equity", "₹10.00", "-0.50%", false],
     [{ symbol: "Y.NS", price: 10 }, "Y", "Y", "Equity", "₹10.00", "Unavailable", false],
   ])("%p", (quote, badge, title, subtitle, price, change, gain) => {

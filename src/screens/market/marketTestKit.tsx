@@ -13,6 +13,11 @@ export const marketRoutes = {
 
 export const CHAT = "/api/support/user/chat";
 
-export function quote(symbol: string, price: number, changePercent: number, extra: Record<string, unknown> = {}) {
+export function quote(
+  symbol: string,
+  price: number,
+  changePercent: number,
+  extra: Record<string, unknown> = {},
+) {
   return { symbol, name: `${symbol.split(".")[0]} Ltd`, exchange: "NSE", price, changePercent, ...extra };
 }

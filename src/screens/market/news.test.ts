@@ -12,7 +12,12 @@ describe("news texts", () => {
     ],
     ["home, no title", { summary: "S" }, "home", { title: "Market news", summary: "S", meta: "Market news" }],
     ["home, title only", { title: "T" }, "home", { title: "T", summary: "T", meta: "Market news" }],
-    ["stock, no title", { summary: "S", publishedAt: "x" }, "stock", { title: "", summary: "", meta: "Market news" }],
+    [
+      "stock, no title",
+      { summary: "S", publishedAt: "x" },
+      "stock",
+      { title: "", summary: "", meta: "Market news" },
+    ],
   ] as const)("row: %s", (_, item, variant, expected) => {
     expect(newsRowTexts(item, variant)).toEqual(expected);
   });

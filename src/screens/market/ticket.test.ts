@@ -103,7 +103,15 @@ describe("ticket figures", () => {
 
 describe("holding and live quote", () => {
   test.each([
-    [{ positions: [{ symbol: "tcs.ns", quantity: "12" }, { symbol: "TCS.NS", quantity: 99 }] }, 12],
+    [
+      {
+        positions: [
+          { symbol: "tcs.ns", quantity: "12" },
+          { symbol: "TCS.NS", quantity: 99 },
+        ],
+      },
+      12,
+    ],
     [{ positions: [{ symbol: "TCS.NS", qty: 3 }] }, 3],
     [{ positions: [{ symbol: "TCS.NS", quantity: null, qty: 4 }] }, 4],
     [{ positions: "nope" }, 0],
