@@ -46,6 +46,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     dbPath: ":memory:",
     webRoot: path.join(ROOT, WEB_OUTPUT),
     demoMode: false,
+    // Trading roads run at any hour.
+    marketAlwaysOpen: true,
     // A server error in a browser test should be visible next to the failing test.
     logErrors: true,
   });

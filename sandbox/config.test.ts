@@ -50,6 +50,15 @@ describe("settings", () => {
   ])("a bad value is refused naming its setting: %j", (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });
+
+  test.each([
+    [{}, false],
+    [{ DEMO_MODE: "1" }, true],
+    [{ DEMO_MODE: "1", MARKET_ALWAYS_OPEN: "0" }, false],
+    [{ MARKET_ALWAYS_OPEN: "1" }, true],
+  ])("the always-open market follows demo mode unless set: %j", (env, open) => {
+    expect(loadConfig(env).marketAlwaysOpen).toBe(open);
+  });
 });
 
 describe("migrations", () => {

@@ -34,6 +34,8 @@ export type SandboxConfig = {
   demoReplyDelayMs: number;
   demoApproveDelayMs: number;
   devCors: boolean;
+  /** Keep a simulated market session open outside 09:15–15:30 IST, Monday to Friday. */
+  marketAlwaysOpen: boolean;
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
   clock: () => number;
   /** Print unexpected server errors to stderr. */
@@ -110,6 +112,11 @@ export const SETTINGS: readonly Setting[] = [
     defaultText: "0",
     description: "1: allow the Expo dev server (port 8081) as a CORS origin",
   },
+  {
+    name: "MARKET_ALWAYS_OPEN",
+    defaultText: "same as DEMO_MODE",
+    description: "1: a simulated session keeps the market open outside 09:15-15:30 IST, Mon-Fri",
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -178,6 +185,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoReplyDelayMs: integer(env, "DEMO_REPLY_DELAY_MS", 3000, 0),
     demoApproveDelayMs: integer(env, "DEMO_APPROVE_DELAY_MS", 8000, 0),
     devCors: flag(env, "DEV_CORS", false),
+    marketAlwaysOpen: flag(env, "MARKET_ALWAYS_OPEN", flag(env, "DEMO_MODE", false)),
     clock: Date.now,
     logErrors: true,
   };

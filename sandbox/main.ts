@@ -15,6 +15,11 @@ function banner(config: SandboxConfig, address: string, clientId: string): strin
     `  database:       ${config.dbPath}`,
     `  demo mode:      ${config.demoMode ? "on (agents answer new chats, reviews approve themselves)" : "off"}`,
   ];
+  lines.push(
+    config.marketAlwaysOpen
+      ? "  market:         always open (MARKET_ALWAYS_OPEN=1: a simulated session runs outside 09:15-15:30 IST, Mon-Fri)"
+      : "  market:         open 09:15-15:30 IST, Mon-Fri; orders outside are refused (MARKET_ALWAYS_OPEN=1 keeps it open)",
+  );
   if (config.devCors) lines.push("  CORS:           allowed for the Expo dev server on port 8081");
   return lines.join("\n") + "\n";
 }

@@ -19,6 +19,7 @@ import { authDomain, requireCustomer } from "./domains/auth";
 import { chatDomain } from "./domains/chat";
 import { contentDomain } from "./domains/content";
 import { identityDomain } from "./domains/identity";
+import { marketDomain } from "./domains/market";
 import { operatorDomain } from "./domains/operator";
 import { tradingDomain } from "./domains/trading";
 import { uploadsDomain } from "./domains/uploads";
@@ -45,6 +46,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   uploadsDomain,
   chatDomain,
   operatorDomain,
+  marketDomain,
 ];
 
 export type Sandbox = {

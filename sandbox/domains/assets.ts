@@ -253,7 +253,7 @@ type Valued = {
   priced: boolean;
 };
 
-function valuePosition(row: PositionRow, now: number): Valued {
+function valuePosition(row: PositionRow, now: number, alwaysOpen: boolean): Valued {
   const sign = row.side === "short" ? -1 : 1;
   const base = {
     id: row.id,
@@ -292,11 +292,11 @@ function valuePosition(row: PositionRow, now: number): Valued {
       priced: true,
     };
   }
-  const live = priceAt(row.symbol, now);
+  const live = priceAt(row.symbol, now, alwaysOpen);
   const pricePaise = live === null ? row.open_price : Math.round(live * 100);
   const marketValue = pricePaise * row.quantity;
   const floating = (pricePaise - row.open_price) * row.quantity * sign;
-  const quote = quoteAt(row.symbol, now);
+  const quote = quoteAt(row.symbol, now, alwaysOpen);
   return {
     record: {
       ...base,
@@ -341,7 +341,7 @@ export function computeAssets(ctx: SandboxContext, userId: string): Record<strin
        FROM debts WHERE user_id = ? AND status = 'open'`,
     )
     .get(userId) as { unpaid: number; loan: number };
-  const valued = positionsOf(db, userId).map((row) => valuePosition(row, now));
+  const valued = positionsOf(db, userId).map((row) => valuePosition(row, now, ctx.config.marketAlwaysOpen));
   const marketValue = valued.reduce((sum, v) => sum + v.marketValue, 0);
   const floating = valued.reduce((sum, v) => sum + v.floating, 0);
   const realized = valued.reduce((sum, v) => sum + v.realized, 0);

@@ -1,5 +1,15 @@
 /** @jest-environment node */
-import { SEEDED_STOCKS, marketSession, priceAt, quoteAt } from "./prices";
+import {
+  SEEDED_STOCKS,
+  STOCKS,
+  closeOf,
+  isCircuitDay,
+  isTradingDay,
+  marketSession,
+  previousTradingDay,
+  priceAt,
+  quoteAt,
+} from "./prices";
 
 // India time is UTC+05:30: these are the given IST wall-clock times.
 const ist = (date: string, time: string) => Date.parse(`${date}T${time}:00+05:30`);
@@ -64,5 +74,43 @@ describe("prices", () => {
     expect(quote.marketOpen).toBe(true);
     expect(quote.volume).toBeGreaterThan(0);
     expect(quoteAt("HDFCBANK.NS", ist("2026-03-10", "08:00"))!.timestamp).toBe("2026-03-09T10:00:00.000Z");
+  });
+});
+
+describe("the whole catalog over a year", () => {
+  const first = Math.floor(ist("2025-03-10", "12:00") / 86_400_000);
+  const days = Array.from({ length: 365 }, (_, i) => first + i).filter(isTradingDay);
+
+  test("closes stay on the tick grid and within each day's band; upper-circuit days close at the band's top", () => {
+    // Checked in bulk: one failure list keeps the run quick.
+    const faults: string[] = [];
+    let circuits = 0;
+    for (const stock of STOCKS) {
+      for (const day of days) {
+        const previous = closeOf(stock, previousTradingDay(day));
+        const close = closeOf(stock, day);
+        const top = previous * (1 + stock.band / 100);
+        const bottom = previous * (1 - stock.band / 100);
+        if (Math.round(close * 100) % 5 !== 0)
+          faults.push(`${stock.symbol} ${day}: ${close} is off the tick grid`);
+        if (close > top + 1e-9 || close < bottom - 1e-9)
+          faults.push(`${stock.symbol} ${day}: ${close} outside the band`);
+        if (isCircuitDay(stock, day)) {
+          circuits += 1;
+          if (close + 0.05 <= top) faults.push(`${stock.symbol} ${day}: circuit close ${close} below ${top}`);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+    // Enough upper-circuit days for a list every day.
+    expect(circuits / days.length).toBeGreaterThan(3);
+  });
+
+  test("a BSE listing trades within a few paise of its NSE listing", () => {
+    const at = ist("2026-03-10", "13:05");
+    for (const stock of STOCKS.filter((s) => s.exchange === "BSE" && s.kind === "equity")) {
+      const nse = priceAt(stock.pathKey, at)!;
+      expect(Math.abs(priceAt(stock.symbol, at)! / nse - 1)).toBeLessThan(0.001 + 0.05 / nse);
+    }
   });
 });
