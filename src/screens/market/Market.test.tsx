@@ -66,7 +66,7 @@ describe("market tab", () => {
   test("a row opens the stock's detail screen", async () => {
     const { server, view } = openMarket();
     server.on("GET", "/api/market/quote/INFY.NS", { body: { quote: quote("INFY.NS", 1500, -0.4) } });
-    fireEvent.press(await screen.findByRole("button", { name: /^INFY,/ }));
+    fireEvent.press(await screen.findByRole("button", { name: /^INFY\.NS,/ }));
     await waitForPath(view, "/stock/INFY.NS");
   });
 

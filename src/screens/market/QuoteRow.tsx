@@ -14,7 +14,7 @@ export const QuoteRow = memo(function QuoteRow({ quote, onPress }: QuoteRowProps
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${row.title}, ${row.price}, ${row.change}`}
+      accessibilityLabel={`${row.symbol}, ${row.price}, ${row.change}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.badge}>

@@ -196,7 +196,7 @@ describe("row and card texts", () => {
     [{ symbol: "X.NO", price: 10, changePercent: -0.5 }, "X", "X", "Equity", "₹10.00", "-0.50%", false],
     [{ symbol: "Y.NS", price: 10 }, "Y", "Y", "Equity", "₹10.00", "Unavailable", false],
   ])("%p", (quote, badge, title, subtitle, price, change, gain) => {
-    expect(rowFigures(quote)).toEqual({ badge, title, subtitle, price, change, gain });
+    expect(rowFigures(quote)).toEqual({ symbol: quote.symbol, badge, title, subtitle, price, change, gain });
   });
 
   test.each([

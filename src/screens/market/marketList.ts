@@ -267,6 +267,7 @@ export function changeLine(quote: Quote): string {
 }
 
 export type RowFigures = {
+  symbol: string;
   badge: string;
   title: string;
   subtitle: string;
@@ -282,6 +283,7 @@ export function rowFigures(quote: Quote): RowFigures {
   const change = quoteChange(quote);
   const subtitle = [quote.name, quote.exchange].map(text).find((value) => value !== "") ?? "Equity";
   return {
+    symbol,
     badge: rowBadge(symbol),
     title: shortSymbol(symbol),
     subtitle,
