@@ -24,7 +24,7 @@ test.describe("market and trading", () => {
     await signIn(page, demo);
     await page.getByRole("tab", { name: "Market" }).first().click();
     await expect(page.getByText("Markets", { exact: true })).toBeVisible();
-    await expect(page.getByRole("button", { name: /^RELIANCE\.NS,/ })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(/^\d{3,} results$/)).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText(/^Market (open|closed)$/)).toBeVisible();
     await screenshot(page, "market");
 
@@ -36,7 +36,9 @@ test.describe("market and trading", () => {
 
     await expect(page).toHaveURL(/\/stock\/TCS\.NS$/);
     await expect(page.getByText("Last price")).toBeVisible();
-    await expect(page.getByText("Tata Consultancy Services").first()).toBeVisible();
+    await expect(
+      page.getByText("Tata Consultancy Services Ltd", { exact: true }).filter({ visible: true }),
+    ).toHaveCount(1);
     await expect(page.getByRole("button", { name: "Inspect chart point" })).toBeVisible({ timeout: 20_000 });
     await screenshot(page, "stock-detail");
 
@@ -125,8 +127,11 @@ test.describe("market and trading", () => {
     // The system back (Escape on the web) closes it too.
     await first.click();
     await expect(close).toBeVisible();
-    await page.keyboard.press("Escape");
-    await expect(close).toHaveCount(0);
+    // Escape counts once the sheet has finished sliding in.
+    await expect(async () => {
+      await page.keyboard.press("Escape");
+      await expect(close).toHaveCount(0, { timeout: 500 });
+    }).toPass();
     await expect(page.getByText("Total portfolio value")).toBeVisible();
   });
 });

@@ -11,7 +11,7 @@ export function Filter({ label, active, onPress }: FilterProps) {
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={({ pressed }) => [
         styles.chip,
         active ? styles.active : styles.inactive,

@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { router } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray } from "../../core/format";
@@ -228,7 +228,12 @@ export function Market() {
         </View>
       ) : null}
 
-      <View style={styles.chips} accessibilityRole="tablist">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        accessibilityRole="tablist"
+      >
         {FILTERS.map((entry) => (
           <Filter
             key={entry.key}
@@ -240,8 +245,13 @@ export function Market() {
             }}
           />
         ))}
-      </View>
-      <View style={styles.chips} accessibilityRole="tablist">
+      </ScrollView>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        accessibilityRole="tablist"
+      >
         {SORTS.map((entry) => (
           <Filter
             key={entry.key}
@@ -250,7 +260,7 @@ export function Market() {
             onPress={() => setSort(entry.key)}
           />
         ))}
-      </View>
+      </ScrollView>
 
       <Notice message={error} tone="error" />
 
@@ -329,5 +339,5 @@ const styles = StyleSheet.create({
   shortcutTitle: { fontSize: 14, fontWeight: "800", color: colors.text },
   shortcutLine: { fontSize: 11, color: colors.muted },
   indices: { flexDirection: "row", gap: spacing.sm },
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
+  chips: { flexDirection: "row", gap: spacing.sm, paddingRight: spacing.lg },
 });

@@ -177,7 +177,7 @@ export function StockChart({ points, range }: StockChartProps) {
                 onPress={() => chooseMode(mode)}
                 accessibilityRole="tab"
                 accessibilityLabel={mode === "candle" ? "Candle" : "Line"}
-                accessibilityState={{ selected: active }}
+                aria-selected={active}
                 style={[styles.mode, active && styles.modeActive]}
               >
                 <Text style={[styles.modeText, active && styles.modeTextActive]}>

@@ -52,7 +52,7 @@ function Tab({ label, active, onPress }: { label: string; active: boolean; onPre
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={[styles.tab, active && styles.tabActive]}
     >
       <Text style={[styles.tabText, active && styles.tabTextActive]}>{label}</Text>
@@ -187,7 +187,7 @@ function StockScreen({ param }: { param: unknown }) {
                         onPress={() => setRange(entry.key)}
                         accessibilityRole="tab"
                         accessibilityLabel={entry.key}
-                        accessibilityState={{ selected: active }}
+                        aria-selected={active}
                         style={[styles.range, active && styles.rangeActive]}
                       >
                         <Text style={[styles.rangeText, active && styles.rangeTextActive]}>{entry.key}</Text>

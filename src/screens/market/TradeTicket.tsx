@@ -262,7 +262,7 @@ export function TradeTicket({
               onPress={() => ticket.setSide(entry)}
               accessibilityRole="tab"
               accessibilityLabel={entry === "buy" ? "Buy" : "Sell"}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               style={[styles.tab, active && { backgroundColor: tint, borderColor: tint }]}
             >
               <Text style={[styles.tabText, active && styles.tabTextActive]}>
