@@ -6,6 +6,8 @@ import { performance } from "node:perf_hooks";
 import { gzipSync } from "node:zlib";
 
 import { dateTime, inr, quoteChange, toNumber } from "../src/core/format";
+import { benchChart } from "./bench/chart";
+import { benchMarket } from "./bench/market";
 
 function measure(name: string, runs: number, work: () => void): void {
   for (let i = 0; i < Math.min(50, runs); i++) work();
@@ -55,3 +57,10 @@ try {
 } catch {
   console.log("\nWeb bundle: no build in dist/ (run npm run build:web first).");
 }
+
+benchMarket();
+benchChart().catch((error: unknown) => {
+  console.log(
+    `\nStockChart in Chromium: not measured (${error instanceof Error ? error.message : String(error)}).`,
+  );
+});

@@ -200,7 +200,7 @@ function StockScreen({ param }: { param: unknown }) {
                     <Text style={common.muted} numberOfLines={1}>
                       {lastBar.time}
                     </Text>
-                    <Text style={styles.lastBarText} numberOfLines={1} adjustsFontSizeToFit>
+                    <Text style={styles.lastBarText}>
                       {lastBarLine(lastBar)}
                     </Text>
                   </View>
@@ -328,8 +328,8 @@ const styles = StyleSheet.create({
   rangeActive: { backgroundColor: colors.pale, borderColor: colors.pale },
   rangeText: { fontSize: 12, fontWeight: "700", color: colors.muted },
   rangeTextActive: { color: colors.primary, fontWeight: "900" },
-  lastBar: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: spacing.sm },
-  lastBarText: { flexShrink: 1, fontSize: 12, fontWeight: "700", color: colors.text },
+  lastBar: { gap: 2 },
+  lastBarText: { fontSize: 13, fontWeight: "700", color: colors.text },
   actions: { flexDirection: "row", gap: spacing.md },
   sell: {
     flex: 2,

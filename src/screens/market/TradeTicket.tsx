@@ -409,6 +409,8 @@ const styles = StyleSheet.create({
   quantity: {
     ...common.input,
     flex: 1,
+    minWidth: 0,
+    width: 0,
     minHeight: 48,
     textAlign: "center",
     fontSize: 18,
@@ -422,6 +424,7 @@ const styles = StyleSheet.create({
   fills: { flexDirection: "row", gap: spacing.sm },
   fill: {
     flex: 1,
+    minWidth: 0,
     minHeight: 38,
     borderRadius: radius.sm,
     borderWidth: 1,
@@ -430,7 +433,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  clear: { flex: 0, width: 46 },
+  clear: { flex: 0.7 },
   fillText: { fontSize: 13, fontWeight: "700", color: colors.primary },
   live: { fontSize: 13, fontWeight: "600", color: colors.negative },
   submit: {

@@ -104,6 +104,23 @@ describe("the market list", () => {
   });
 });
 
+test.each(["trending", "gainers", "losers", "volume"] as const)(
+  "a long list's first page under %s matches a full stable sort",
+  (sort) => {
+    const many = Array.from({ length: 400 }, (_, i) => ({
+      symbol: `S${i}.NS`,
+      name: `S${i}`,
+      price: i % 9 === 0 ? 0 : 10,
+      changePercent: ((i * 37) % 21) - 10,
+      volume: (i * 13) % 17,
+    }));
+    const full = list({ catalog: many, sort, pageSize: 1000 });
+    const page = list({ catalog: many, sort, pageSize: 24 });
+    expect(page.count).toBe(full.count);
+    expect(symbols(page.rows)).toEqual(symbols(full.rows.slice(0, 24)));
+  },
+);
+
 describe("loading", () => {
   const quotes = {
     quotes: [

@@ -130,56 +130,113 @@ export function searchQuoteSymbols(results: Quote[]): string[] {
     .filter((symbol) => symbol !== "");
 }
 
-function isNse(quote: Quote): boolean {
-  const symbol = symbolKey(quote);
-  return (
-    symbol.endsWith(".NS") || symbol.endsWith(".NO") || text(quote.exchange).toUpperCase().includes("NSE")
-  );
+/** What the list rule reads of a quote, worked out once per quote object: keystrokes rebuild the list often. */
+type Facts = {
+  symbol: string;
+  haystack: string;
+  price: number;
+  change: number;
+  volume: number;
+  nse: boolean;
+  bse: boolean;
+};
+
+const factsCache = new WeakMap<Quote, Facts>();
+
+function factsOf(quote: Quote): Facts {
+  let facts = factsCache.get(quote);
+  if (!facts) {
+    const symbol = symbolKey(quote);
+    const exchange = text(quote.exchange).toUpperCase();
+    const volume = toNumber(quote.volume);
+    facts = {
+      symbol,
+      haystack: `${symbol} ${text(quote.name)}`.toLowerCase(),
+      price: quotePrice(quote),
+      change: quoteChange(quote),
+      volume: Number.isFinite(volume) ? volume : 0,
+      nse: symbol.endsWith(".NS") || symbol.endsWith(".NO") || exchange.includes("NSE"),
+      bse: symbol.endsWith(".BO") || exchange.includes("BSE"),
+    };
+    factsCache.set(quote, facts);
+  }
+  return facts;
 }
 
-function isBse(quote: Quote): boolean {
-  return symbolKey(quote).endsWith(".BO") || text(quote.exchange).toUpperCase().includes("BSE");
+type Row = { quote: Quote; facts: Facts; index: number; key: number };
+type Entry = { quote: Quote; facts: Facts };
+
+const uniqueCache = new WeakMap<Quote[], Entry[]>();
+
+/** The list without rows lacking a symbol and without repeats (the first wins); kept per list. */
+function unique(list: Quote[]): Entry[] {
+  let entries = uniqueCache.get(list);
+  if (!entries) {
+    const seen = new Set<string>();
+    entries = [];
+    for (const quote of list) {
+      const facts = factsOf(quote);
+      if (facts.symbol === "" || seen.has(facts.symbol)) continue;
+      seen.add(facts.symbol);
+      entries.push({ quote, facts });
+    }
+    uniqueCache.set(list, entries);
+  }
+  return entries;
 }
 
-function finiteOr0(value: number): number {
-  return Number.isFinite(value) ? value : 0;
-}
+type Compare = (a: Row, b: Row) => number;
 
-type Keyed = { quote: Quote; index: number; sortKey: number };
-
-/** Stable on every engine: equal keys keep the order they came in. */
-function ordered(rows: Quote[], sortKey: (quote: Quote) => number, descending: boolean): Quote[] {
-  const keyed: Keyed[] = rows.map((quote, index) => ({ quote, index, sortKey: sortKey(quote) }));
-  keyed.sort((a, b) => {
-    const difference = descending ? b.sortKey - a.sortKey : a.sortKey - b.sortKey;
+/**
+ * The first `limit` rows in order. Only a page is drawn, so a long list keeps just its best rows
+ * instead of sorting all of them; equal keys keep the order they came in, on every engine.
+ */
+function ordered(rows: Row[], key: (facts: Facts) => number, descending: boolean, limit: number): Row[] {
+  for (const row of rows) row.key = key(row.facts);
+  const compare: Compare = (a, b) => {
+    const difference = descending ? b.key - a.key : a.key - b.key;
     return difference !== 0 ? difference : a.index - b.index;
-  });
-  return keyed.map((row) => row.quote);
+  };
+  if (limit * 4 >= rows.length) return rows.sort(compare).slice(0, limit);
+  const best: Row[] = [];
+  for (const row of rows) {
+    if (best.length === limit && compare(row, best[limit - 1]) >= 0) continue;
+    let low = 0;
+    let high = best.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (compare(best[middle], row) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    best.splice(low, 0, row);
+    if (best.length > limit) best.pop();
+  }
+  return best;
 }
 
-function sorted(rows: Quote[], sort: SortMode): Quote[] {
+/** The rows the ordering keeps, and the first `limit` of them in order. */
+function sorted(rows: Row[], sort: SortMode, limit: number): { page: Row[]; count: number } {
+  let kept = rows;
+  let key: (facts: Facts) => number;
+  let descending = true;
   switch (sort) {
     case "gainers":
-      return ordered(
-        rows.filter((q) => quotePrice(q) > 0 && quoteChange(q) >= 0),
-        quoteChange,
-        true,
-      );
+      kept = rows.filter((r) => r.facts.price > 0 && r.facts.change >= 0);
+      key = (f) => f.change;
+      break;
     case "losers":
-      return ordered(
-        rows.filter((q) => quotePrice(q) > 0 && quoteChange(q) < 0),
-        quoteChange,
-        false,
-      );
+      kept = rows.filter((r) => r.facts.price > 0 && r.facts.change < 0);
+      key = (f) => f.change;
+      descending = false;
+      break;
     case "volume":
-      return ordered(
-        rows.filter((q) => quotePrice(q) > 0),
-        (q) => finiteOr0(toNumber(q.volume)),
-        true,
-      );
+      kept = rows.filter((r) => r.facts.price > 0);
+      key = (f) => f.volume;
+      break;
     default:
-      return ordered(rows, (q) => Math.abs(finiteOr0(quoteChange(q))), true);
+      key = (f) => (Number.isFinite(f.change) ? Math.abs(f.change) : 0);
   }
+  return { page: ordered(kept, key, descending, limit), count: kept.length };
 }
 
 export type ListInput = {
@@ -198,27 +255,26 @@ export type ListOutput = { rows: Quote[]; count: number };
 /** The whole list rule: source, de-duplication, text test, exchange filter, ordering, paging. */
 export function buildMarketList(input: ListInput): ListOutput {
   const { query, filter } = input;
-  const source =
-    filter === "indices"
-      ? input.indices
-      : query.trim().length >= SEARCH_MIN_LENGTH
-        ? [...input.searchResults, ...input.catalog]
-        : input.catalog;
+  const searching = filter !== "indices" && query.trim().length >= SEARCH_MIN_LENGTH;
+  const first = searching ? unique(input.searchResults) : [];
+  const taken = new Set(first.map((entry) => entry.facts.symbol));
+  const rest = unique(filter === "indices" ? input.indices : input.catalog);
 
-  const seen = new Set<string>();
   const needle = query.toLowerCase();
-  let rows: Quote[] = [];
-  for (const quote of source) {
-    const symbol = symbolKey(quote);
-    if (symbol === "" || seen.has(symbol)) continue;
-    seen.add(symbol);
-    if (needle !== "" && !`${symbol} ${text(quote.name)}`.toLowerCase().includes(needle)) continue;
-    rows.push(quote);
-  }
-  if (filter === "nse") rows = rows.filter(isNse);
-  else if (filter === "bse") rows = rows.filter(isBse);
-  rows = sorted(rows, input.sort);
-  return { rows: rows.slice(0, Math.max(0, input.pageSize)), count: rows.length };
+  const rows: Row[] = [];
+  const consider = (entry: Entry, fromSearch: boolean) => {
+    const { facts } = entry;
+    // A search result wins over the catalog row of the same symbol.
+    if (!fromSearch && taken.size > 0 && taken.has(facts.symbol)) return;
+    if (needle !== "" && !facts.haystack.includes(needle)) return;
+    if (filter === "nse" && !facts.nse) return;
+    if (filter === "bse" && !facts.bse) return;
+    rows.push({ quote: entry.quote, facts, index: rows.length, key: 0 });
+  };
+  for (const entry of first) consider(entry, true);
+  for (const entry of rest) consider(entry, false);
+  const { page, count } = sorted(rows, input.sort, Math.max(0, input.pageSize));
+  return { rows: page.map((row) => row.quote), count };
 }
 
 const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
