@@ -120,6 +120,8 @@ test.describe("market and trading", () => {
     const close = page.getByRole("button", { name: "Close news" });
     await expect(close).toBeVisible();
     await expect(page.getByRole("heading", { name: title })).toBeVisible();
+    // Once the sheet has slid all the way up.
+    await expect.poll(async () => (await close.boundingBox())?.y ?? 999).toBeLessThan(40);
     await screenshot(page, "news-reader");
     await close.click();
     await expect(close).toHaveCount(0);

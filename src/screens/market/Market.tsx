@@ -101,6 +101,7 @@ export function Market() {
   const [filter, setFilter] = useState<ExchangeFilter>("all");
   const [sort, setSort] = useState<SortMode>("trending");
   const [pageSize, setPageSize] = useState(PAGE_SIZE);
+  const [searchFocused, setSearchFocused] = useState(false);
   // Only the newest search may touch the results.
   const searchGeneration = useRef(0);
 
@@ -177,7 +178,7 @@ export function Market() {
 
   return (
     <Page header={<Header />} onRefresh={refresh} loading={loading}>
-      <View style={styles.search}>
+      <View style={[styles.search, searchFocused && styles.searchFocused]}>
         <Ionicons name="search" size={18} color={colors.muted} />
         <TextInput
           value={query}
@@ -188,6 +189,8 @@ export function Market() {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           style={styles.searchInput}
         />
         {query !== "" ? (
@@ -310,7 +313,17 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     minHeight: 46,
   },
-  searchInput: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 11, outlineWidth: 0 },
+  // The box's border is the focus mark; the browser's own ring would double it.
+  searchFocused: { borderColor: colors.primary },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    color: colors.text,
+    paddingVertical: 11,
+    outlineWidth: 0,
+    outlineColor: "transparent",
+  },
   hours: { flexDirection: "row", alignItems: "center", flexWrap: "wrap" },
   hoursDot: { width: 7, height: 7, borderRadius: 4, marginRight: 6 },
   hoursStatus: { fontSize: 12, fontWeight: "700" },

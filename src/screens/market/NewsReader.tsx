@@ -86,7 +86,8 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: spacing.lg, gap: spacing.md },
   meta: { color: "#AEB9D6", fontSize: 12, fontWeight: "600" },
   title: { color: "#FFFFFF", fontSize: 24, fontWeight: "800", lineHeight: 31 },
-  picture: { width: "100%", aspectRatio: 16 / 9, borderRadius: radius.md, backgroundColor: "#1B2C5E" },
+  // The picture runs the sheet's full width, past the body's side padding.
+  picture: { marginHorizontal: -spacing.lg, aspectRatio: 16 / 9, backgroundColor: "#1B2C5E" },
   text: { color: "#E4E9F5", fontSize: 16, lineHeight: 25 },
   link: {
     alignSelf: "flex-start",

@@ -21,9 +21,12 @@ export const QuoteRow = memo(function QuoteRow({ quote, onPress }: QuoteRowProps
         <Text style={styles.badgeText}>{row.badge}</Text>
       </View>
       <View style={styles.middle}>
-        <Text style={styles.symbol} numberOfLines={1}>
-          {row.title}
-        </Text>
+        <View style={styles.titleLine}>
+          <Text style={styles.symbol} numberOfLines={1}>
+            {row.title}
+          </Text>
+          {row.listing ? <Text style={styles.listing}>{row.listing}</Text> : null}
+        </View>
         <Text style={styles.name} numberOfLines={1}>
           {row.subtitle}
         </Text>
@@ -61,7 +64,18 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.primary, fontWeight: "800", fontSize: 13 },
   middle: { flex: 1, minWidth: 0 },
-  symbol: { fontSize: 15, fontWeight: "800", color: colors.text },
+  titleLine: { flexDirection: "row", alignItems: "center", gap: 6 },
+  symbol: { flexShrink: 1, fontSize: 15, fontWeight: "800", color: colors.text },
+  listing: {
+    fontSize: 9,
+    fontWeight: "800",
+    color: colors.muted,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
   name: { fontSize: 12, color: colors.muted, marginTop: 2 },
   right: { alignItems: "flex-end", maxWidth: "45%" },
   price: { fontSize: 15, fontWeight: "700", color: colors.text },

@@ -200,9 +200,7 @@ function StockScreen({ param }: { param: unknown }) {
                     <Text style={common.muted} numberOfLines={1}>
                       {lastBar.time}
                     </Text>
-                    <Text style={styles.lastBarText}>
-                      {lastBarLine(lastBar)}
-                    </Text>
+                    <Text style={styles.lastBarText}>{lastBarLine(lastBar)}</Text>
                   </View>
                 ) : null}
                 {bars.length >= 2 ? (

@@ -213,7 +213,24 @@ describe("row and card texts", () => {
     [{ symbol: "X.NO", price: 10, changePercent: -0.5 }, "X", "X", "Equity", "₹10.00", "-0.50%", false],
     [{ symbol: "Y.NS", price: 10 }, "Y", "Y", "Equity", "₹10.00", "Unavailable", false],
   ])("%p", (quote, badge, title, subtitle, price, change, gain) => {
-    expect(rowFigures(quote)).toEqual({ symbol: quote.symbol, badge, title, subtitle, price, change, gain });
+    expect(rowFigures(quote)).toMatchObject({
+      symbol: quote.symbol,
+      badge,
+      title,
+      subtitle,
+      price,
+      change,
+      gain,
+    });
+  });
+
+  test.each([
+    [{ symbol: "TCS.NS" }, "NSE"],
+    [{ symbol: "TCS.BO" }, "BSE"],
+    [{ symbol: "X", exchange: "bse" }, "BSE"],
+    [{ symbol: "^NSEI" }, ""],
+  ])("listing tag of %p", (quote, listing) => {
+    expect(rowFigures(quote).listing).toBe(listing);
   });
 
   test.each([

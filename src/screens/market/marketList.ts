@@ -326,6 +326,8 @@ export type RowFigures = {
   symbol: string;
   badge: string;
   title: string;
+  /** "NSE" or "BSE" beside the symbol, so the two listings of one company tell apart; may be empty. */
+  listing: string;
   subtitle: string;
   price: string;
   change: string;
@@ -342,6 +344,7 @@ export function rowFigures(quote: Quote): RowFigures {
     symbol,
     badge: rowBadge(symbol),
     title: shortSymbol(symbol),
+    listing: factsOf(quote).bse ? "BSE" : factsOf(quote).nse ? "NSE" : "",
     subtitle,
     price: price > 0 ? inrText(price) : "—",
     change: price > 0 && Number.isFinite(change) ? `${signed(change)}%` : "Unavailable",
