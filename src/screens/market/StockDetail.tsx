@@ -114,7 +114,7 @@ function StockScreen({ param }: { param: unknown }) {
   }
 
   function openTicket(side: "buy" | "sell") {
-    ticket.setSide(side);
+    ticket.openAs(side);
     setTicketOpen(true);
   }
 

@@ -97,6 +97,7 @@ export function useTradeTicket({
     return () => clearInterval(timer);
   }, [open, side, signedIn, check]);
 
+  /** The ticket's own Buy and Sell tabs: a new side starts without the old message. */
   function setSide(next: Side) {
     setSideState(next);
     setMessage("");
@@ -164,6 +165,8 @@ export function useTradeTicket({
   return {
     side,
     setSide,
+    /** The screen's Buy and Sell buttons keep the quantity and the message. */
+    openAs: setSideState,
     quantityText,
     setQuantityText,
     busy,
