@@ -8,6 +8,8 @@ import { gzipSync } from "node:zlib";
 import { dateTime, inr, quoteChange, toNumber } from "../src/core/format";
 import { benchSupport } from "./benchSupport";
 import { runOrdersBench } from "./ordersBench";
+import { benchChart } from "./bench/chart";
+import { benchMarket } from "./bench/market";
 
 function measure(name: string, runs: number, work: () => void): void {
   for (let i = 0; i < Math.min(50, runs); i++) work();
@@ -59,7 +61,21 @@ try {
   console.log("\nWeb bundle: no build in dist/ (run npm run build:web first).");
 }
 
-benchSupport().catch((error: unknown) => {
-  console.log(`\nSupport chat benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
-});
+benchMarket();
+
+function failure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// The browser benchmarks take turns, so neither is measured while the other loads the machine.
+async function browserBenches(): Promise<void> {
+  await benchChart().catch((error: unknown) => {
+    console.log(`\nStockChart in Chromium: not measured (${failure(error)}).`);
+  });
+  await benchSupport().catch((error: unknown) => {
+    console.log(`\nSupport chat benchmark failed: ${failure(error)}`);
+    process.exitCode = 1;
+  });
+}
+
+void browserBenches();

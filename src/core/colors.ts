@@ -23,6 +23,14 @@ export const colors = {
   /** Highlighted dividend figures and their review notes. */
   dividendProfit: "#2F6FD0",
   rejectNote: "#E06A74",
+  // Market figures: gains and losses of prices, and the two sides of the trade ticket.
+  gain: "#159568",
+  loss: "#E54B58",
+  buy: "#D8343F",
+  sell: "#13875C",
+  navy: "#0E1E4A",
+  gainOnDark: "#6EE7B7",
+  lossOnDark: "#FCA5A5",
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;

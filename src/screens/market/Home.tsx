@@ -1,5 +1,321 @@
-import { Unavailable } from "../../shell/Unavailable";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { router } from "expo-router";
+import { useCallback, useState, type ComponentProps } from "react";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors, radius, spacing } from "../../core/colors";
+import { asArray, inr, unwrapAssets } from "../../core/format";
+import { useSession } from "../../core/session";
+import { useFocusedRefresh } from "../../core/useFocusedRefresh";
+import { Empty, Notice, Page, useLoad } from "../../ui";
+import { HIDDEN_FIGURE, HIDDEN_TOTAL, pnlIsGain, portfolioTotal } from "./homeFigures";
+import { HeaderButton } from "./HeaderButton";
+import { newsItems, newsKey, type NewsItem } from "./news";
+import { NewsReader } from "./NewsReader";
+import { NewsRow } from "./NewsRow";
+
+const logo = require("../../../assets/images/logo.png");
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+const QUICK_ACTIONS: { label: string; line: string; icon: IconName; href: string }[] = [
+  { label: "UC Trading", line: "Apply anytime", icon: "trending-up-outline", href: "/service/uc" },
+  { label: "OTC", line: "Block trade", icon: "swap-horizontal-outline", href: "/service/block" },
+  { label: "IPO", line: "New issues", icon: "rocket-outline", href: "/service/ipo" },
+  { label: "SPO", line: "Offerings", icon: "layers-outline", href: "/service/spo" },
+  { label: "Deposit", line: "Add funds", icon: "add-circle-outline", href: "/service/recharge" },
+  { label: "Withdraw", line: "Bank transfer", icon: "arrow-up-circle-outline", href: "/service/withdraw" },
+  { label: "DPS", line: "Stock dividend", icon: "pie-chart-outline", href: "/service/dps" },
+  { label: "Support", line: "Help centre", icon: "headset-outline", href: "/(tabs)/support" },
+];
+
+const COLLAPSED_NEWS = 3;
+const EXPANDED_NEWS = 12;
+
+type HomeData = { assets: Record<string, unknown>; announcements: unknown[]; news: NewsItem[] };
+
+/** A small spaced eyebrow over a title, with an optional action at the right. */
+export function SectionTitle({
+  eyebrow,
+  title,
+  action,
+  onPress,
+}: {
+  eyebrow: string;
+  title: string;
+  action?: string;
+  onPress?: () => void;
+}) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionText}>
+        <Text style={styles.eyebrow}>{eyebrow}</Text>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {action && onPress ? (
+        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={action} hitSlop={6}>
+          <Text style={styles.sectionAction}>{`${action}  ›`}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
 
 export function Home() {
-  return <Unavailable title="Home" />;
+  const { request } = useSession();
+  const [shown, setShown] = useState(true);
+  const [expanded, setExpanded] = useState(false);
+  const [reading, setReading] = useState<NewsItem | null>(null);
+
+  const load = useCallback(async (): Promise<HomeData> => {
+    const [assets, announcements, news] = await Promise.all([
+      request("/api/user/assets"),
+      request("/api/content/announcements").catch(() => []),
+      request("/api/news/hot?limit=12").catch(() => []),
+    ]);
+    return {
+      assets: unwrapAssets(assets),
+      announcements: asArray(announcements, "items"),
+      news: newsItems(asArray(news, "news")),
+    };
+  }, [request]);
+  const { data, loading, error, refresh } = useLoad(load, [load]);
+  useFocusedRefresh(refresh);
+
+  const assets = data?.assets;
+  const total = portfolioTotal(assets);
+  const gain = pnlIsGain(assets);
+  const news = (data?.news ?? []).slice(0, expanded ? EXPANDED_NEWS : COLLAPSED_NEWS);
+
+  const header = (
+    <View style={styles.header}>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <View style={styles.brand}>
+        <Text style={styles.brandName}>Kestavon Securities</Text>
+        <Text style={styles.brandTag}>India Markets</Text>
+      </View>
+      <HeaderButton
+        icon="notifications-outline"
+        label="Open notifications"
+        onPress={() => router.push("/service/announcement")}
+        dot={(data?.announcements.length ?? 0) > 0}
+      />
+      <HeaderButton
+        icon="person-outline"
+        label="Open account"
+        onPress={() => router.push("/(tabs)/account")}
+      />
+    </View>
+  );
+
+  return (
+    <>
+      <Page header={header} onRefresh={refresh} loading={loading}>
+        <View style={styles.greeting}>
+          <View>
+            <Text style={styles.eyebrow}>YOUR PORTFOLIO</Text>
+            <Text style={styles.welcome}>Welcome back</Text>
+          </View>
+          <View style={styles.pill}>
+            <View style={styles.pillDot} />
+            <Text style={styles.pillText}>Market hours</Text>
+          </View>
+        </View>
+
+        <View style={styles.portfolio}>
+          <View style={styles.totalRow}>
+            <View style={styles.totalBlock}>
+              <Text style={styles.cardLabel}>Total portfolio value</Text>
+              <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit>
+                {shown ? (total === null ? "—" : inr(total)) : HIDDEN_TOTAL}
+              </Text>
+            </View>
+            <Pressable
+              onPress={() => setShown((value) => !value)}
+              accessibilityRole="button"
+              accessibilityLabel={shown ? "Hide balance" : "Show balance"}
+              style={styles.eye}
+              hitSlop={6}
+            >
+              <Ionicons name={shown ? "eye-outline" : "eye-off-outline"} size={20} color="#FFFFFF" />
+            </Pressable>
+          </View>
+          <View style={styles.figures}>
+            <View style={styles.figure}>
+              <Text style={styles.cardLabel}>Available</Text>
+              <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
+                {shown ? inr(assets?.availableBalance) : HIDDEN_FIGURE}
+              </Text>
+            </View>
+            <View style={styles.figureDivider} />
+            <View style={styles.figure}>
+              <Text style={styles.cardLabel}>{"Today's P&L"}</Text>
+              <Text
+                style={[styles.figureValue, { color: gain ? colors.gainOnDark : colors.lossOnDark }]}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+              >
+                {shown ? inr(assets?.floatingPnl) : HIDDEN_FIGURE}
+              </Text>
+            </View>
+          </View>
+          <Notice message={error} tone="error" />
+        </View>
+
+        <SectionTitle eyebrow="SERVICES" title="Quick actions" />
+        <View style={styles.actions}>
+          {QUICK_ACTIONS.map((action) => (
+            <Pressable
+              key={action.label}
+              onPress={() => router.push(action.href)}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            >
+              <View style={styles.actionIcon}>
+                <Ionicons name={action.icon} size={22} color={colors.primary} />
+              </View>
+              <Text style={styles.actionLabel} numberOfLines={1}>
+                {action.label}
+              </Text>
+              <Text style={styles.actionLine} numberOfLines={1}>
+                {action.line}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <SectionTitle
+          eyebrow="NEWS FEED"
+          title="Hot News"
+          action={expanded ? "Show less" : "View all"}
+          onPress={() => setExpanded((value) => !value)}
+        />
+        <View style={styles.news}>
+          {news.length > 0 ? (
+            news.map((item, index) => (
+              <NewsRow
+                key={newsKey(item, index)}
+                item={item}
+                variant="home"
+                onPress={() => setReading(item)}
+              />
+            ))
+          ) : (
+            <Empty text={loading ? "Loading market news…" : "No news available."} />
+          )}
+        </View>
+
+        <View style={styles.footer}>
+          <Ionicons name="shield-checkmark-outline" size={14} color={colors.muted} />
+          <Text style={styles.footerText}>Secure account access · India Markets</Text>
+        </View>
+      </Page>
+      <NewsReader item={reading} variant="home" onClose={() => setReading(null)} />
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  logo: { width: 36, height: 36, borderRadius: 10 },
+  brand: { flex: 1, marginLeft: 4 },
+  brandName: { fontSize: 16, fontWeight: "900", color: colors.text },
+  brandTag: { fontSize: 11, color: colors.muted, marginTop: 1 },
+  greeting: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  eyebrow: { fontSize: 11, fontWeight: "800", color: colors.muted, letterSpacing: 1.2 },
+  welcome: { fontSize: 22, fontWeight: "900", color: colors.text },
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  pillDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.positive },
+  pillText: { fontSize: 12, fontWeight: "700", color: colors.text },
+  portfolio: { backgroundColor: colors.navy, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.lg },
+  totalRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
+  totalBlock: { flex: 1, gap: 4 },
+  cardLabel: { fontSize: 12, color: "#AEB9D6", fontWeight: "600" },
+  total: { fontSize: 30, fontWeight: "900", color: "#FFFFFF" },
+  eye: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: "rgba(255,255,255,0.12)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  figures: {
+    flexDirection: "row",
+    borderTopWidth: 1,
+    borderTopColor: "rgba(255,255,255,0.14)",
+    paddingTop: spacing.md,
+  },
+  figure: { flex: 1, gap: 4 },
+  figureDivider: { width: 1, backgroundColor: "rgba(255,255,255,0.14)", marginHorizontal: spacing.md },
+  figureValue: { fontSize: 16, fontWeight: "800", color: "#FFFFFF" },
+  section: {
+    flexDirection: "row",
+    alignItems: "flex-end",
+    justifyContent: "space-between",
+    marginTop: spacing.sm,
+  },
+  sectionText: { gap: 2 },
+  sectionTitle: { fontSize: 18, fontWeight: "900", color: colors.text },
+  sectionAction: { fontSize: 13, fontWeight: "700", color: colors.primary },
+  actions: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    rowGap: spacing.lg,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingVertical: spacing.lg,
+  },
+  action: { width: "25%", alignItems: "center", gap: 3, paddingHorizontal: 2 },
+  actionIcon: {
+    width: 46,
+    height: 46,
+    borderRadius: 14,
+    backgroundColor: colors.pale,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 3,
+  },
+  actionLabel: { fontSize: 12, fontWeight: "800", color: colors.text },
+  actionLine: { fontSize: 10, color: colors.muted },
+  pressed: { opacity: 0.75 },
+  news: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.md,
+  },
+  footer: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+    marginTop: spacing.sm,
+  },
+  footerText: { fontSize: 12, color: colors.muted },
+});

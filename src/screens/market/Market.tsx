@@ -1,5 +1,356 @@
-import { Unavailable } from "../../shell/Unavailable";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { router } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { colors, common, radius, spacing } from "../../core/colors";
+import { asArray } from "../../core/format";
+import { useSession } from "../../core/session";
+import { useFocusedRefresh } from "../../core/useFocusedRefresh";
+import { Button, Empty, Notice, Page, useLoad } from "../../ui";
+import { Filter } from "./Filter";
+import { IndexCard } from "./IndexCard";
+import {
+  buildMarketList,
+  DEFAULT_SYMBOLS,
+  FILTERS,
+  isMarketOpen,
+  marketData,
+  PAGE_SIZE,
+  quotesPath,
+  records,
+  SEARCH_MIN_LENGTH,
+  searchPath,
+  searchQuoteSymbols,
+  SORTS,
+  withQuotes,
+  type ExchangeFilter,
+  type Quote,
+  type SortMode,
+} from "./marketList";
+import { QuoteRow } from "./QuoteRow";
+import { HeaderButton } from "./HeaderButton";
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+export const SEARCH_PAUSE_MS = 350;
+// The open or closed line follows the clock while the screen stays.
+const CLOCK_MS = 30000;
+
+function Header() {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text style={styles.eyebrow}>India equities</Text>
+        <Text style={styles.title}>Markets</Text>
+      </View>
+      <HeaderButton
+        icon="notifications-outline"
+        label="Open notifications"
+        onPress={() => router.push("/service/announcement")}
+      />
+      <HeaderButton
+        icon="person-outline"
+        label="Open account"
+        onPress={() => router.push("/(tabs)/account")}
+      />
+    </View>
+  );
+}
+
+function Shortcut({
+  title,
+  line,
+  icon,
+  href,
+}: {
+  title: string;
+  line: string;
+  icon: IconName;
+  href: string;
+}) {
+  return (
+    <Pressable
+      onPress={() => router.push(href)}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.shortcut, pressed && styles.pressed]}
+    >
+      <View style={styles.shortcutIcon}>
+        <Ionicons name={icon} size={20} color={colors.primary} />
+      </View>
+      <View style={styles.shortcutText}>
+        <Text style={styles.shortcutTitle}>{title}</Text>
+        <Text style={styles.shortcutLine} numberOfLines={1}>
+          {line}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function openStock(quote: Quote) {
+  const symbol = typeof quote.symbol === "string" ? quote.symbol : String(quote.symbol ?? "");
+  if (symbol) router.push({ pathname: "/stock/[symbol]", params: { symbol } });
+}
 
 export function Market() {
-  return <Unavailable title="Market" />;
+  const { request } = useSession();
+  const [query, setQuery] = useState("");
+  const [searchResults, setSearchResults] = useState<Quote[]>([]);
+  const [filter, setFilter] = useState<ExchangeFilter>("all");
+  const [sort, setSort] = useState<SortMode>("trending");
+  const [pageSize, setPageSize] = useState(PAGE_SIZE);
+  const [searchFocused, setSearchFocused] = useState(false);
+  // Only the newest search may touch the results.
+  const searchGeneration = useRef(0);
+
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  /** Short queries search nothing, so their results go at once. */
+  function changeQuery(text: string) {
+    setQuery(text);
+    if (text.trim().length < SEARCH_MIN_LENGTH) setSearchResults([]);
+  }
+
+  const load = useCallback(async () => {
+    const [stocks, quotes, indices] = await Promise.all([
+      request("/api/market/stocks").catch(() => undefined),
+      request(quotesPath(DEFAULT_SYMBOLS)),
+      request("/api/market/indices").catch(() => undefined),
+    ]);
+    return marketData(stocks, quotes, indices);
+  }, [request]);
+  const { data, loading, error, refresh } = useLoad(load, [load]);
+  useFocusedRefresh(refresh);
+
+  useEffect(() => {
+    const generation = searchGeneration.current;
+    const text = query.trim();
+    if (text.length < SEARCH_MIN_LENGTH) {
+      return () => {
+        searchGeneration.current += 1;
+      };
+    }
+    const current = () => searchGeneration.current === generation;
+    const timer = setTimeout(async () => {
+      try {
+        const results = records(asArray(await request(searchPath(text)), "stocks"));
+        if (!current()) return;
+        const symbols = searchQuoteSymbols(results);
+        const quotes =
+          symbols.length > 0
+            ? await request(quotesPath(symbols)).then(
+                (answer) => records(asArray(answer, "quotes")),
+                () => [],
+              )
+            : [];
+        if (current()) setSearchResults(withQuotes(results, quotes));
+      } catch {
+        if (current()) setSearchResults([]);
+      }
+    }, SEARCH_PAUSE_MS);
+    return () => {
+      clearTimeout(timer);
+      searchGeneration.current += 1;
+    };
+  }, [query, request]);
+
+  const list = useMemo(
+    () =>
+      buildMarketList({
+        catalog: data?.catalog ?? [],
+        indices: data?.indices ?? [],
+        searchResults,
+        query,
+        filter,
+        sort,
+        pageSize,
+      }),
+    [data, searchResults, query, filter, sort, pageSize],
+  );
+  const open = isMarketOpen(now);
+  const indexCards = (data?.indices ?? []).slice(0, 3);
+
+  return (
+    <Page header={<Header />} onRefresh={refresh} loading={loading}>
+      <View style={[styles.search, searchFocused && styles.searchFocused]}>
+        <Ionicons name="search" size={18} color={colors.muted} />
+        <TextInput
+          value={query}
+          onChangeText={changeQuery}
+          placeholder="Search stocks or symbols"
+          placeholderTextColor={colors.muted}
+          accessibilityLabel="Search stocks or symbols"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
+          style={styles.searchInput}
+        />
+        {query !== "" ? (
+          <Pressable
+            onPress={() => changeQuery("")}
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            hitSlop={8}
+          >
+            <Ionicons name="close-circle" size={18} color={colors.muted} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.hours}>
+        <View style={[styles.hoursDot, { backgroundColor: open ? colors.positive : colors.muted }]} />
+        <Text style={[styles.hoursStatus, { color: open ? colors.positive : colors.muted }]}>
+          {open ? "Market open" : "Market closed"}
+        </Text>
+        <Text style={styles.hoursText}> · Mon–Fri 9:15 AM–3:30 PM IST</Text>
+      </View>
+
+      <View style={styles.shortcuts}>
+        <Shortcut title="IPO" line="New stock issues" icon="rocket-outline" href="/service/ipo" />
+        <Shortcut
+          title="Block Trades"
+          line="Institutional offers"
+          icon="swap-horizontal-outline"
+          href="/service/block"
+        />
+      </View>
+
+      {indexCards.length > 0 ? (
+        <View style={styles.indices}>
+          {indexCards.map((quote, index) => (
+            <IndexCard key={`${String(quote.symbol)}-${index}`} quote={quote} />
+          ))}
+        </View>
+      ) : null}
+
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        accessibilityRole="tablist"
+      >
+        {FILTERS.map((entry) => (
+          <Filter
+            key={entry.key}
+            label={entry.label}
+            active={filter === entry.key}
+            onPress={() => {
+              setFilter(entry.key);
+              setPageSize(PAGE_SIZE);
+            }}
+          />
+        ))}
+      </ScrollView>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        accessibilityRole="tablist"
+      >
+        {SORTS.map((entry) => (
+          <Filter
+            key={entry.key}
+            label={entry.label}
+            active={sort === entry.key}
+            onPress={() => setSort(entry.key)}
+          />
+        ))}
+      </ScrollView>
+
+      <Notice message={error} tone="error" />
+
+      <View style={common.card}>
+        <View style={common.row}>
+          <Text style={common.heading}>{filter === "indices" ? "Indices" : "Stocks"}</Text>
+          <Text style={common.muted}>{list.count} results</Text>
+        </View>
+        <View>
+          {list.rows.map((quote) => (
+            <QuoteRow key={String(quote.symbol)} quote={quote} onPress={() => openStock(quote)} />
+          ))}
+        </View>
+        {list.count === 0 ? <Empty text={loading ? "Loading market…" : "No matching stocks."} /> : null}
+        {list.count > pageSize ? (
+          <Button
+            title="Load more stocks"
+            kind="outline"
+            onPress={() => setPageSize((size) => size + PAGE_SIZE)}
+          />
+        ) : null}
+      </View>
+    </Page>
+  );
 }
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  headerText: { flex: 1 },
+  eyebrow: { fontSize: 11, color: colors.muted, fontWeight: "600" },
+  title: { fontSize: 22, fontWeight: "900", color: colors.text },
+  pressed: { opacity: 0.75 },
+  search: {
+    ...common.input,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.sm,
+    paddingVertical: 0,
+    minHeight: 46,
+  },
+  // The box's border is the focus mark; the browser's own ring would double it.
+  searchFocused: { borderColor: colors.primary },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    color: colors.text,
+    paddingVertical: 11,
+    outlineWidth: 0,
+    outlineColor: "transparent",
+  },
+  hours: { flexDirection: "row", alignItems: "center", flexWrap: "wrap" },
+  hoursDot: { width: 7, height: 7, borderRadius: 4, marginRight: 6 },
+  hoursStatus: { fontSize: 12, fontWeight: "700" },
+  hoursText: { fontSize: 12, color: colors.muted },
+  shortcuts: { flexDirection: "row", gap: spacing.md },
+  shortcut: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+  },
+  shortcutIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: colors.pale,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  shortcutText: { flex: 1, minWidth: 0 },
+  shortcutTitle: { fontSize: 14, fontWeight: "800", color: colors.text },
+  shortcutLine: { fontSize: 11, color: colors.muted },
+  indices: { flexDirection: "row", gap: spacing.sm },
+  chips: { flexDirection: "row", gap: spacing.sm, paddingRight: spacing.lg },
+});

@@ -1,0 +1,72 @@
+// Bundled for the browser by scripts/bench/chart.ts: draws StockChart with 1,000 bars and times it.
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+
+import { normalizeChartBars } from "../../src/screens/market/chart";
+import { StockChart } from "../../src/screens/market/StockChart";
+
+function bars(count: number) {
+  let price = 3500;
+  return normalizeChartBars(
+    Array.from({ length: count }, (_, i) => {
+      const open = price;
+      price = Math.max(10, price + Math.sin(i / 7) * 9 + ((i * 37) % 11) - 5);
+      return {
+        timestamp: 1_760_000_000 + i * 300,
+        open,
+        high: Math.max(open, price) + 3,
+        low: Math.min(open, price) - 3,
+        close: price,
+        volume: 1000 + ((i * 7919) % 5000),
+      };
+    }),
+  );
+}
+
+const points = bars(1000);
+const host = document.getElementById("root")!;
+host.style.width = "390px";
+const root = createRoot(host);
+
+function settle(): number {
+  // Reading a layout figure makes the browser finish style and layout now.
+  return host.getBoundingClientRect().height;
+}
+
+const bench = {
+  firstRender(): number {
+    const start = performance.now();
+    flushSync(() => root.render(<StockChart points={points} range="1MO" />));
+    settle();
+    return performance.now() - start;
+  },
+  async tap(fraction: number): Promise<number> {
+    const target = host.querySelector('[aria-label="Inspect chart point"]') as HTMLElement;
+    const box = target.getBoundingClientRect();
+    const start = performance.now();
+    target.dispatchEvent(
+      new MouseEvent("click", {
+        bubbles: true,
+        cancelable: true,
+        clientX: box.left + box.width * fraction,
+        clientY: box.top + 40,
+      }),
+    );
+    await Promise.resolve();
+    settle();
+    return performance.now() - start;
+  },
+  elements() {
+    const svg = host.querySelector("svg")!;
+    return {
+      total: svg.querySelectorAll("*").length,
+      paths: svg.querySelectorAll("path").length,
+      circles: svg.querySelectorAll("circle").length,
+    };
+  },
+  unmount() {
+    flushSync(() => root.render(null));
+  },
+};
+
+(window as unknown as { bench: typeof bench }).bench = bench;

@@ -1,0 +1,81 @@
+import { fireEvent, screen } from "expo-router/testing-library";
+
+import { renderApp } from "../../test/renderApp";
+import { pnlIsGain, portfolioTotal } from "./homeFigures";
+import { CHAT, marketRoutes } from "./marketTestKit";
+
+function openHome(
+  assets: unknown,
+  news: unknown = { body: { news: [] } },
+  announcements: unknown = { body: { items: [] } },
+) {
+  const setup = renderApp({ stored: true, initialUrl: "/", routes: marketRoutes });
+  setup.server.on("GET", CHAT, { body: {} });
+  setup.server.on("GET", "/api/user/assets", assets as never);
+  setup.server.on("GET", "/api/news/hot", news as never);
+  setup.server.on("GET", "/api/content/announcements", announcements as never);
+  return setup;
+}
+
+describe("portfolio figures", () => {
+  test.each([
+    [{ equity: 0, totalAsset: 50 }, 0],
+    [{ totalAsset: "75.5" }, "75.5"],
+    [{ availableBalance: 10, frozenMargin: "5" }, 15],
+    [{ availableBalance: 10 }, null],
+    [{ availableBalance: 10, frozenMargin: null }, null],
+    [undefined, null],
+  ])("total of %p is %p", (assets, expected) => {
+    expect(portfolioTotal(assets)).toBe(expected);
+  });
+
+  test.each([
+    [{}, true],
+    [{ floatingPnl: 0 }, true],
+    [{ floatingPnl: "-0.01" }, false],
+    [{ floatingPnl: "n/a" }, true],
+  ])("P&L of %p is a gain: %p", (assets, expected) => {
+    expect(pnlIsGain(assets)).toBe(expected);
+  });
+});
+
+describe("home tab", () => {
+  test("shows the figures, hides and shows them, and marks the bell when there are announcements", async () => {
+    openHome(
+      { body: { assets: { equity: 125000.5, availableBalance: 4000, floatingPnl: -250 } } },
+      { body: { news: [] } },
+      { body: { items: [{ id: 1, title: "Holiday" }] } },
+    );
+    expect(await screen.findByText("₹1,25,000.50")).toBeTruthy();
+    expect(screen.getByText("₹-250.00")).toHaveStyle({ color: "#FCA5A5" });
+    expect(screen.getByTestId("notification-dot")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Hide balance" }));
+    expect(screen.getByText("₹••••••••")).toBeTruthy();
+    expect(screen.getAllByText("••••••")).toHaveLength(2);
+    expect(screen.queryByText("₹4,000.00")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Show balance" }));
+    expect(screen.getByText("₹4,000.00")).toBeTruthy();
+  });
+
+  test("hot news shows three rows, twelve when expanded; failures stay quiet", async () => {
+    const news = Array.from({ length: 14 }, (_, i) => ({ id: i, title: `Headline ${i}`, source: "Wire" }));
+    openHome({ body: { assets: { availableBalance: 5 } } }, { body: { news } }, { status: 500 });
+    // Without a summary the title stands on both lines of a row.
+    expect(await screen.findAllByText("Headline 2")).toHaveLength(2);
+    expect(screen.queryByText("Headline 3")).toBeNull();
+    // No total, and no P&L.
+    expect(screen.getAllByText("—")).toHaveLength(2);
+    expect(screen.queryByTestId("notification-dot")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "View all" }));
+    expect(screen.getAllByText("Headline 11")).toHaveLength(2);
+    expect(screen.queryByText("Headline 12")).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Show less" }));
+    expect(screen.queryByText("Headline 3")).toBeNull();
+  });
+
+  test("a failed assets load shows its message in the card; no news reads as such", async () => {
+    openHome({ status: 503, body: { message: "Balances are being updated." } }, { raw: "not json" });
+    expect(await screen.findByText("Balances are being updated.")).toBeTruthy();
+    expect(screen.getByText("No news available.")).toBeTruthy();
+  });
+});

@@ -1,0 +1,149 @@
+import { act, fireEvent, screen, within } from "expo-router/testing-library";
+
+import { renderApp, waitForPath } from "../../test/renderApp";
+import { CHAT, marketRoutes, quote } from "./marketTestKit";
+import { quotesPath, DEFAULT_SYMBOLS } from "./marketList";
+
+const SEARCH = "/api/market/search";
+
+function openMarket(answers: { stocks?: unknown; quotes?: unknown; indices?: unknown } = {}) {
+  const setup = renderApp({ stored: true, initialUrl: "/market", routes: marketRoutes });
+  const { server } = setup;
+  server.on("GET", CHAT, { body: {} });
+  server.on(
+    "GET",
+    "/api/market/stocks",
+    (answers.stocks ?? {
+      body: {
+        stocks: [
+          { symbol: "TCS.NS", name: "Tata Consultancy Services", exchange: "NSE" },
+          { symbol: "INFY.NS", name: "Infosys", exchange: "NSE" },
+        ],
+      },
+    }) as never,
+  );
+  server.on(
+    "GET",
+    "/api/market/quotes",
+    (answers.quotes ?? {
+      body: { quotes: [quote("TCS.NS", 3500, 1.2), quote("INFY.NS", 1500, -0.4)] },
+    }) as never,
+  );
+  server.on(
+    "GET",
+    "/api/market/indices",
+    (answers.indices ?? {
+      body: { quotes: [quote("^NSEI", 22000, 0.52, { name: "NIFTY 50", change: 12.4 })] },
+    }) as never,
+  );
+  return setup;
+}
+
+async function type(text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText("Search stocks or symbols"), text);
+  });
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe("market tab", () => {
+  test("loads the catalog with its quotes, the index cards and the default symbols in one request", async () => {
+    const { server } = openMarket();
+    expect(await screen.findByText("₹3,500.00")).toBeTruthy();
+    expect(screen.getByText("+1.20%")).toBeTruthy();
+    expect(screen.getByText("TCS Ltd")).toBeTruthy();
+    expect(screen.getByText("NIFTY 50")).toBeTruthy();
+    expect(screen.getByText("+12.40 (+0.52%)")).toBeTruthy();
+    expect(screen.getByText("2 results")).toBeTruthy();
+    expect(server.calls("GET", quotesPath(DEFAULT_SYMBOLS))).toHaveLength(1);
+  });
+
+  test("a row opens the stock's detail screen", async () => {
+    const { server, view } = openMarket();
+    server.on("GET", "/api/market/quote/INFY.NS", { body: { quote: quote("INFY.NS", 1500, -0.4) } });
+    fireEvent.press(await screen.findByRole("button", { name: /^INFY\.NS,/ }));
+    await waitForPath(view, "/stock/INFY.NS");
+  });
+
+  test("filters and orderings: losers only below 0, and Indices lists the indices", async () => {
+    openMarket();
+    await screen.findByText("₹3,500.00");
+    fireEvent.press(screen.getByRole("tab", { name: "Top Losers" }));
+    expect(screen.getByText("1 results")).toBeTruthy();
+    expect(screen.queryByText("₹3,500.00")).toBeNull();
+    fireEvent.press(screen.getByRole("tab", { name: "Indices" }));
+    expect(screen.getAllByText("Indices")).toHaveLength(2);
+    fireEvent.press(screen.getByRole("tab", { name: "Trending" }));
+    expect(within(screen.getByRole("button", { name: /^\^NSEI,/ })).getByText("₹22,000.00")).toBeTruthy();
+  });
+
+  test.each([
+    [
+      "quotes that are not JSON",
+      { quotes: { raw: "<html>bad gateway</html>" }, stocks: { status: 500 } },
+      "No matching stocks.",
+    ],
+    [
+      "success false on the quotes",
+      { quotes: { body: { success: false, message: "Quotes are delayed." } } },
+      "Quotes are delayed.",
+    ],
+    [
+      "lists that are not lists",
+      { stocks: { body: { stocks: "many" } }, quotes: { body: { quotes: { a: 1 } } }, indices: { body: 7 } },
+      "No matching stocks.",
+    ],
+  ])("%s leave a readable screen", async (_, answers, text) => {
+    openMarket(answers);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText("Markets")).toBeTruthy();
+  });
+
+  // Last in the file: it leaves the test clock on, which the renderer needs while it unmounts.
+  test("typing sends one search per pause, and an answer for an older text changes nothing", async () => {
+    const { server } = openMarket();
+    await screen.findByText("₹3,500.00");
+    // Only the search pause runs on the test's clock.
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    server.hold("GET", `${SEARCH}?query=tc`);
+    server.on("GET", SEARCH, (request) =>
+      request.path.endsWith("tcs")
+        ? { body: { stocks: [{ symbol: "TCS.BO", name: "TCS on BSE", exchange: "BSE" }] } }
+        : { body: { stocks: [{ symbol: "TCX.NS", name: "Stale tc row", exchange: "NSE" }] } },
+    );
+    await type("t");
+    await type("tc");
+    await wait(349);
+    expect(server.requests.filter((r) => r.path.startsWith(SEARCH))).toHaveLength(0);
+    await wait(1);
+    const stale = await server.nextHeld();
+    expect(stale.request.path).toBe(`${SEARCH}?query=tc`);
+
+    await type("tcs");
+    await wait(200);
+    await type("tcs ");
+    await type("tcs");
+    await wait(350);
+    const searches = server.requests.filter((r) => r.path.startsWith(SEARCH)).map((r) => r.path);
+    expect(searches).toEqual([`${SEARCH}?query=tc`, `${SEARCH}?query=tcs`]);
+    await wait(0);
+    expect(screen.getByText("TCS on BSE")).toBeTruthy();
+    // The quotes of the results were asked for in one request.
+    expect(server.calls("GET", quotesPath(["TCS.BO"]))).toHaveLength(1);
+
+    await act(async () => stale.release());
+    await wait(0);
+    expect(screen.queryByText("Stale tc row")).toBeNull();
+    expect(screen.getByText("TCS on BSE")).toBeTruthy();
+
+    // Clearing empties the results with the query.
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Clear search" })));
+    expect(screen.queryByText("TCS on BSE")).toBeNull();
+    expect(screen.getByText("2 results")).toBeTruthy();
+  });
+});

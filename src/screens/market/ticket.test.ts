@@ -1,0 +1,142 @@
+import {
+  canBuy,
+  confirmMessage,
+  holdingOf,
+  previewConfirmsQuote,
+  quantityProblem,
+  quickFill,
+  rate,
+  stepDown,
+  stepUp,
+  ticketFigures,
+  type TicketInput,
+} from "./ticket";
+
+function figures(overrides: Partial<TicketInput>) {
+  return ticketFigures({
+    side: "buy",
+    quantityText: "10",
+    price: 100,
+    availableBalance: 10000,
+    feeRate: 0.001,
+    stampTaxRate: 0.001,
+    holding: 0,
+    ...overrides,
+  });
+}
+
+describe("ticket figures", () => {
+  test.each([
+    ["buy", { value: 1000, fees: 1, total: 1001 }],
+    ["sell", { value: 1000, fees: 2, total: 998 }],
+  ] as const)("%s 10 at 100 with fee and stamp tax 0.001", (side, expected) => {
+    expect(figures({ side, holding: 10 })).toMatchObject(expected);
+  });
+
+  test("you receive never drops below 0", () => {
+    expect(figures({ side: "sell", feeRate: 0.7, stampTaxRate: 0.7 }).total).toBe(0);
+  });
+
+  test.each([
+    [10000, 100, 0.001, 99],
+    [1001, 100, 0.001, 10],
+    [50, 100, 0, 0],
+    [1000, 0, 0, 0],
+    ["oops", 100, 0, 0],
+  ])("balance %p at %p with fee %p can buy %p", (balance, price, fee, expected) => {
+    expect(figures({ availableBalance: balance, price, feeRate: fee }).canBuy).toBe(expected);
+    if (typeof balance === "number") expect(canBuy(balance, price, fee)).toBe(expected);
+  });
+
+  test.each([
+    [undefined, 0],
+    [null, 0],
+    ["", 0],
+    [-0.5, 0],
+    ["0.002", 0.002],
+    ["abc", 0],
+  ])("fee rate %p reads as %p", (value, expected) => {
+    expect(rate(value)).toBe(expected);
+  });
+
+  test.each([
+    ["007", 7, ""],
+    ["", 0, "Enter a whole number of shares."],
+    ["0", 0, "Enter a whole number of shares."],
+    ["2.5", 2.5, "Enter a whole number of shares."],
+    ["-3", -3, "Enter a whole number of shares."],
+    ["abc", NaN, "Enter a whole number of shares."],
+    ["9007199254740993", 9007199254740992, "Enter a whole number of shares."],
+    ["100", 100, "Quantity exceeds your available balance."],
+  ])("buying %p reads %p: %p", (quantityText, quantity, problem) => {
+    const f = figures({ quantityText });
+    expect(f.quantity).toBe(quantity);
+    expect(quantityProblem("buy", f)).toBe(problem);
+  });
+
+  test("selling is capped by the holding", () => {
+    expect(quantityProblem("sell", figures({ side: "sell", quantityText: "5", holding: 4 }))).toBe(
+      "Quantity exceeds your current holding.",
+    );
+    expect(quantityProblem("sell", figures({ side: "sell", quantityText: "4", holding: 4 }))).toBe("");
+  });
+
+  test.each([
+    [99, 25, "24"],
+    [99, 100, "99"],
+    [3, 50, "1"],
+    [0, 75, "0"],
+  ])("quick fill of cap %p at %p%% gives %p", (cap, percent, text) => {
+    expect(quickFill(cap, percent)).toBe(text);
+  });
+
+  test.each([
+    ["1", "1", "2"],
+    ["", "1", "1"],
+    ["abc", "1", "1"],
+    ["5", "4", "6"],
+    ["0", "1", "1"],
+  ])("stepper on %p: minus %p, plus %p", (text, down, up) => {
+    expect([stepDown(text), stepUp(text)]).toEqual([down, up]);
+  });
+});
+
+describe("holding and live quote", () => {
+  test.each([
+    [
+      {
+        positions: [
+          { symbol: "tcs.ns", quantity: "12" },
+          { symbol: "TCS.NS", quantity: 99 },
+        ],
+      },
+      12,
+    ],
+    [{ positions: [{ symbol: "TCS.NS", qty: 3 }] }, 3],
+    [{ positions: [{ symbol: "TCS.NS", quantity: null, qty: 4 }] }, 4],
+    [{ positions: "nope" }, 0],
+    [{ positions: [null, { symbol: "INFY.NS", quantity: 5 }] }, 0],
+    [undefined, 0],
+  ])("holding in %p is %p", (assets, expected) => {
+    expect(holdingOf(assets, "TCS.NS")).toBe(expected);
+  });
+
+  const good = { symbol: "tcs.ns", marketPrice: "3500.5", marketTimestamp: "2026-01-05T04:00:00Z" };
+  test.each([
+    [{ execution: good }, true],
+    [{ execution: { ...good, symbol: "INFY.NS" } }, false],
+    [{ execution: { ...good, marketPrice: 0 } }, false],
+    [{ execution: { ...good, marketTimestamp: "soon" } }, false],
+    [{ execution: { ...good, marketTimestamp: null } }, false],
+    [{ execution: "yes" }, false],
+    [[], false],
+  ])("preview %p confirms a live quote: %p", (answer, expected) => {
+    expect(previewConfirmsQuote(answer, "TCS.NS")).toBe(expected);
+  });
+
+  test("confirmation text", () => {
+    expect(confirmMessage(7, "TCS.NS", 3500, 24524.5)).toBe(
+      "7 shares of TCS.NS at approximately ₹3,500.00 each. Estimated total: ₹24,524.50. Final execution may differ.",
+    );
+  });
+});

@@ -1,0 +1,147 @@
+// The trade ticket's figures and checks: quantity, value, brokerage and taxes, caps, and the live-quote test.
+
+import { asArray, inr, isFilled, isPresent, isRecord, parseIsoDate, toNumber } from "../../core/format";
+
+export type Side = "buy" | "sell";
+
+export const CHECKING_MESSAGE = "Checking live market data…";
+export const PAUSED_MESSAGE = "Live quote is unavailable. Buying is paused.";
+export const QUICK_FILLS = [
+  { percent: 25, label: "25%" },
+  { percent: 50, label: "50%" },
+  { percent: 75, label: "75%" },
+  { percent: 100, label: "Max" },
+] as const;
+
+/** A fee rate: missing, empty, zero, negative or unreadable counts as 0. */
+export function rate(value: unknown): number {
+  if (!isFilled(value)) return 0;
+  const number = toNumber(value);
+  return Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+/** The quantity field as a number: empty reads as 0, text that is not a number as NaN. */
+export function readQuantity(text: string): number {
+  return toNumber(text);
+}
+
+export function isWholeQuantity(quantity: number): boolean {
+  return Number.isSafeInteger(quantity) && quantity > 0;
+}
+
+/** Shares of the symbol held, from the first position of that symbol. */
+export function holdingOf(assets: Record<string, unknown> | undefined, symbol: string): number {
+  const wanted = symbol.toUpperCase();
+  const position = asArray(assets?.positions)
+    .filter(isRecord)
+    .find((entry) => typeof entry.symbol === "string" && entry.symbol.toUpperCase() === wanted);
+  if (!position) return 0;
+  const held = isPresent(position.quantity) ? position.quantity : isPresent(position.qty) ? position.qty : 0;
+  const number = toNumber(held);
+  return Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+/** Whole shares the balance pays for, brokerage included. */
+export function canBuy(balance: number, price: number, feeRate: number): number {
+  if (!(price > 0) || !(balance > 0)) return 0;
+  const cost = price * (1 + feeRate);
+  let shares = Math.floor(balance / cost);
+  // Division can land a hair under a whole number (1001 / 100.1); the product decides.
+  if ((shares + 1) * cost <= balance * (1 + 1e-12)) shares += 1;
+  return Number.isFinite(shares) ? shares : 0;
+}
+
+export type TicketInput = {
+  side: Side;
+  quantityText: string;
+  price: number;
+  availableBalance: unknown;
+  feeRate: unknown;
+  stampTaxRate: unknown;
+  holding: number;
+};
+
+export type TicketFigures = {
+  quantity: number;
+  value: number;
+  fees: number;
+  /** Required when buying, received when selling. */
+  total: number;
+  balance: number;
+  canBuy: number;
+  holding: number;
+  /** The most shares this side allows. */
+  cap: number;
+};
+
+export function ticketFigures(input: TicketInput): TicketFigures {
+  const quantity = readQuantity(input.quantityText);
+  const feeRate = rate(input.feeRate);
+  const taxRate = rate(input.stampTaxRate);
+  const value = input.price * (Number.isFinite(quantity) ? quantity : 0);
+  const fees = value * feeRate + (input.side === "sell" ? value * taxRate : 0);
+  const total = input.side === "buy" ? value + fees : Math.max(0, value - fees);
+  const balanceNumber = toNumber(input.availableBalance);
+  const balance = Number.isFinite(balanceNumber) ? balanceNumber : 0;
+  const buyable = canBuy(balance, input.price, feeRate);
+  return {
+    quantity,
+    value,
+    fees,
+    total,
+    balance,
+    canBuy: buyable,
+    holding: input.holding,
+    cap: input.side === "buy" ? buyable : input.holding,
+  };
+}
+
+export function stepDown(text: string): string {
+  const next = readQuantity(text) - 1;
+  return String(Number.isFinite(next) && next >= 1 ? next : 1);
+}
+
+export function stepUp(text: string): string {
+  const quantity = readQuantity(text);
+  return String((Number.isFinite(quantity) ? quantity : 0) + 1);
+}
+
+export function quickFill(cap: number, percent: number): string {
+  return String(Math.max(0, Math.floor((cap * percent) / 100)));
+}
+
+/** Why the order cannot go ahead as entered, or "" when it can. */
+export function quantityProblem(side: Side, figures: TicketFigures): string {
+  if (!isWholeQuantity(figures.quantity)) return "Enter a whole number of shares.";
+  if (side === "buy" && figures.quantity > figures.canBuy) return "Quantity exceeds your available balance.";
+  if (side === "sell" && figures.quantity > figures.holding) return "Quantity exceeds your current holding.";
+  return "";
+}
+
+function parsesAsDate(value: unknown): boolean {
+  if (typeof value !== "string" || value.trim() === "") return false;
+  return Number.isFinite(parseIsoDate(value.trim())) || Number.isFinite(Date.parse(value));
+}
+
+/** The order preview confirms a live market price for this symbol. */
+export function previewConfirmsQuote(answer: unknown, symbol: string): boolean {
+  const execution = isRecord(answer) ? answer.execution : undefined;
+  if (!isRecord(execution)) return false;
+  return (
+    typeof execution.symbol === "string" &&
+    execution.symbol.toUpperCase() === symbol.toUpperCase() &&
+    toNumber(execution.marketPrice) > 0 &&
+    parsesAsDate(execution.marketTimestamp)
+  );
+}
+
+export function confirmMessage(quantity: number, symbol: string, freshPrice: number, total: number): string {
+  return (
+    `${quantity} shares of ${symbol} at approximately ${inr(freshPrice)} each. ` +
+    `Estimated total: ${inr(total)}. Final execution may differ.`
+  );
+}
+
+export function previewPath(symbol: string): string {
+  return `/api/trading/orders/preview?symbol=${encodeURIComponent(symbol)}&side=buy&quantity=1`;
+}
