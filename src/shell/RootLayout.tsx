@@ -1,12 +1,12 @@
 import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { StyleSheet, Text, View } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { API_BASE_PROBLEM } from "../core/api";
 import { colors, common } from "../core/colors";
 import { SessionProvider } from "../core/session";
 import { DialogHost } from "../platform/alert";
+import { OfflineFrame } from "./OfflineBanner";
 
 function ServerAddressProblem({ message }: { message: string }) {
   return (
@@ -20,7 +20,7 @@ function ServerAddressProblem({ message }: { message: string }) {
 export function RootLayout() {
   if (API_BASE_PROBLEM) return <ServerAddressProblem message={API_BASE_PROBLEM} />;
   return (
-    <SafeAreaProvider>
+    <OfflineFrame>
       <SessionProvider>
         <StatusBar style="dark" />
         <Stack
@@ -47,7 +47,7 @@ export function RootLayout() {
         </Stack>
         <DialogHost />
       </SessionProvider>
-    </SafeAreaProvider>
+    </OfflineFrame>
   );
 }
 
