@@ -30,6 +30,7 @@ function Framed({ children }: { children: ReactNode }) {
         <View style={[styles.bar, { paddingTop: insets.top }]}>
           <View
             style={styles.notice}
+            accessible
             accessibilityRole="alert"
             accessibilityLiveRegion="polite"
             testID="offline-banner"
