@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { appVariant, linkDomain, networkSecurityConfigXml } from "../app.config";
-import { appConfigProblems } from "../scripts/checkAppConfig";
+import { appConfigProblems, easProblems } from "../scripts/checkAppConfig";
 import { missingBundles } from "../scripts/exportApps";
 
 type Json = Record<string, any>;
@@ -157,6 +157,19 @@ test.describe("app configuration check", () => {
     const problems = appConfigProblems(config, "production", "app.example.com").join("\n");
     expect(problems).toMatch(/iOS does not claim https links of app.example.com/);
     expect(problems).toMatch(/no verified https link filter/);
+  });
+
+  test("eas.json: each profile builds its own variant; release profiles talk https only", () => {
+    const eas = JSON.parse(fs.readFileSync(path.join(__dirname, "..", "eas.json"), "utf8"));
+    expect(easProblems(eas)).toEqual([]);
+    eas.build.preview.env.APP_VARIANT = "development";
+    eas.build.production.env.EXPO_PUBLIC_API_BASE = "http://192.168.1.20:8787";
+    delete eas.build.development;
+    expect(easProblems(eas)).toEqual([
+      'eas.json has no "development" build profile.',
+      `eas.json's "preview" profile builds APP_VARIANT "development".`,
+      `eas.json's "production" profile points at a server that is not https: http://192.168.1.20:8787.`,
+    ]);
   });
 
   test("an introspection that is not one finds problems rather than passing", () => {

@@ -2,6 +2,7 @@
 // runs every config plugin): no clear-text traffic in release builds, loopback only in development
 // builds, the permission texts, the store out of backups, and the invitation links.
 import { spawn } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
 
 import { APP_VARIANTS, LOOPBACK_HOSTS, networkSecurityConfigXml, type AppVariant } from "../app.config";
@@ -136,6 +137,33 @@ export function appConfigProblems(config: unknown, variant: AppVariant, linkDoma
   return problems;
 }
 
+/**
+ * What is wrong with eas.json: each of the three build profiles must build its own variant, and only a
+ * development build may point at a plain http server.
+ */
+export function easProblems(eas: unknown): string[] {
+  const problems: string[] = [];
+  const build = record(record(eas).build);
+  for (const variant of APP_VARIANTS) {
+    const profile = record(build[variant]);
+    if (Object.keys(profile).length === 0) {
+      problems.push(`eas.json has no "${variant}" build profile.`);
+      continue;
+    }
+    const env = record(profile.env);
+    if (env.APP_VARIANT !== variant) {
+      problems.push(
+        `eas.json's "${variant}" profile builds APP_VARIANT ${JSON.stringify(env.APP_VARIANT ?? null)}.`,
+      );
+    }
+    const base = env.EXPO_PUBLIC_API_BASE;
+    if (variant !== "development" && typeof base === "string" && !base.startsWith("https://")) {
+      problems.push(`eas.json's "${variant}" profile points at a server that is not https: ${base}.`);
+    }
+  }
+  return problems;
+}
+
 /** Runs Expo's offline introspection of one variant and parses its JSON. */
 export function introspect(variant: AppVariant, linkDomain: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
@@ -164,6 +192,22 @@ export function introspect(variant: AppVariant, linkDomain: string): Promise<unk
 
 async function main(): Promise<void> {
   let failed = 0;
+  let eas: unknown;
+  try {
+    eas = JSON.parse(fs.readFileSync(path.join(ROOT, "eas.json"), "utf8"));
+  } catch (error) {
+    eas = undefined;
+    console.log(`  FAIL  eas.json cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    failed++;
+  }
+  if (eas !== undefined) {
+    const problems = easProblems(eas);
+    console.log(
+      problems.length === 0 ? "  ok    eas.json build profiles" : "  FAIL  eas.json build profiles",
+    );
+    for (const problem of problems) console.log(`        ${problem}`);
+    if (problems.length > 0) failed++;
+  }
   for (const variant of APP_VARIANTS) {
     for (const domain of ["", CHECK_LINK_DOMAIN]) {
       const label = `${variant}${domain ? ` with links of ${domain}` : ""}`;
