@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { appVariant, linkDomain, networkSecurityConfigXml } from "../app.config";
+import { appVariant, linkDomain, networkSecurityConfigXml, withNetworkPolicy } from "../app.config";
 import { appConfigProblems, easProblems } from "../scripts/checkAppConfig";
 import { missingBundles } from "../scripts/exportApps";
 
@@ -187,6 +187,37 @@ test.describe("build settings", () => {
     const development = networkSecurityConfigXml("development");
     const permitted = [...development.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
     expect(permitted).toEqual(["localhost", "127.0.0.1"]);
+  });
+
+  test("prebuild writes the Android policy file the manifest names, for the build's variant", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "policy-"));
+    try {
+      for (const variant of ["production", "development"] as const) {
+        const config: Json = withNetworkPolicy(
+          { name: "Kestavon Securities", slug: "kestavon" },
+          { variant },
+        );
+        await config.mods.android.dangerous({
+          ...config,
+          modResults: {},
+          modRequest: {
+            projectRoot: dir,
+            platformProjectRoot: dir,
+            platform: "android",
+            modName: "dangerous",
+            introspect: false,
+            nextMod: async (next: Json) => next,
+          },
+        });
+        const written = fs.readFileSync(
+          path.join(dir, "app/src/main/res/xml/network_security_config.xml"),
+          "utf8",
+        );
+        expect(written).toBe(networkSecurityConfigXml(variant));
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test("an unset variant is a release build; an unknown one is refused", () => {
