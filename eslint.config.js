@@ -9,6 +9,8 @@ const deviceModules = [
   "expo-audio",
   "expo-linking",
   "expo-web-browser",
+  "expo-screen-capture",
+  "@react-native-community/netinfo",
 ];
 
 module.exports = defineConfig([

@@ -7,7 +7,7 @@ export const WEB_OUTPUT = "dist";
 export const STAMP_FILE = ".build-stamp";
 
 const SOURCES = ["src", "assets"];
-const ROOT_FILES = ["app.json", "package.json", "babel.config.js", "metro.config.js", "tsconfig.json"];
+const ROOT_FILES = ["app.config.ts", "package.json", "babel.config.js", "metro.config.js", "tsconfig.json"];
 
 function newest(dir: string): number {
   let latest = 0;

@@ -1,5 +1,6 @@
-// `npm test`: type check, lint, unit and screen tests, browser tests. Every stage runs even after a
-// failure, so one run shows everything that is wrong; the last line counts the tests of all stages.
+// `npm test`: type check, lint, app configuration, unit and screen tests, phone and web exports, browser
+// tests. Every stage runs even after a failure, so one run shows everything that is wrong; the last line
+// counts the tests of all stages.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -180,6 +181,15 @@ const stages: Stage[] = [
     },
   },
   {
+    name: "App configuration",
+    command: "tsx scripts/checkAppConfig.ts",
+    limitMinutes: 5,
+    run: async (limit) => {
+      const result = await run("tsx", ["scripts/checkAppConfig.ts"], limit);
+      return timedOutNote(checkOutcome(result.code), result, limit);
+    },
+  },
+  {
     name: "Unit and screen tests",
     command: "jest --ci",
     limitMinutes: 15,
@@ -188,6 +198,16 @@ const stages: Stage[] = [
       const result = await run("jest", ["--ci", "--json", `--outputFile=${JEST_RESULTS}`], limit);
       const report = existsSync(JEST_RESULTS) ? readJson(JEST_RESULTS) : undefined;
       return timedOutNote(jestOutcome(report, result.code), result, limit);
+    },
+  },
+  {
+    name: "Phone and web exports",
+    command: "tsx scripts/exportApps.ts",
+    // Three Metro bundles, the phone ones compiled to Hermes bytecode.
+    limitMinutes: 15,
+    run: async (limit) => {
+      const result = await run("tsx", ["scripts/exportApps.ts"], limit);
+      return timedOutNote(checkOutcome(result.code), result, limit);
     },
   },
   {

@@ -2,7 +2,11 @@ import { act, renderRouter } from "expo-router/testing-library";
 import { router, Stack } from "expo-router";
 import { Text } from "react-native";
 
+import { fakeAppActive } from "../test/fakeAppActive";
 import { useFocusedRefresh } from "./useFocusedRefresh";
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock("../platform/appActive", () => require("../test/fakeAppActive"));
 
 const reload = jest.fn();
 
@@ -14,6 +18,7 @@ function Watched() {
 beforeEach(() => {
   jest.useFakeTimers();
   reload.mockClear();
+  fakeAppActive.reset();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -45,5 +50,17 @@ test("leaving stops the timer; a return reloads once at once and restarts the pe
   advance(29999);
   expect(reload).toHaveBeenCalledTimes(1);
   advance(1);
+  expect(reload).toHaveBeenCalledTimes(2);
+});
+
+test("away from the app nothing reloads; coming back reloads once at once", () => {
+  renderRouter({ index: Watched }, { initialUrl: "/" });
+  act(() => fakeAppActive.set(false));
+  advance(120000);
+  expect(reload).not.toHaveBeenCalled();
+  act(() => fakeAppActive.set(true));
+  expect(reload).toHaveBeenCalledTimes(1);
+  expect(reload).toHaveBeenCalledWith(true);
+  advance(30000);
   expect(reload).toHaveBeenCalledTimes(2);
 });

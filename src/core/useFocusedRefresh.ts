@@ -1,9 +1,11 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef } from "react";
 
+import { activeInterval } from "./activeInterval";
+
 /**
  * Quiet reloads tied to focus: on every return after the first showing, and once a period while
- * focused. Nothing runs out of focus.
+ * focused. Nothing runs out of focus or while the app is away; coming back to the app reloads at once.
  */
 export function useFocusedRefresh(reload: (quiet: boolean) => unknown, period = 30000): void {
   const latest = useRef(reload);
@@ -16,8 +18,7 @@ export function useFocusedRefresh(reload: (quiet: boolean) => unknown, period = 
     useCallback(() => {
       if (seen.current) latest.current(true);
       seen.current = true;
-      const timer = setInterval(() => latest.current(true), period);
-      return () => clearInterval(timer);
+      return activeInterval(() => latest.current(true), period);
     }, [period]),
   );
 }

@@ -2,13 +2,13 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { router, Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { API_BASE_PROBLEM } from "../core/api";
 import { colors, common, spacing } from "../core/colors";
 import { SessionProvider } from "../core/session";
 import { DialogHost } from "../platform/alert";
 import { TOUCH_TARGET } from "../ui";
+import { OfflineFrame } from "./OfflineBanner";
 
 /**
  * The back control of a service page that was opened without history (a reload, a shared link),
@@ -40,7 +40,7 @@ function ServerAddressProblem({ message }: { message: string }) {
 export function RootLayout() {
   if (API_BASE_PROBLEM) return <ServerAddressProblem message={API_BASE_PROBLEM} />;
   return (
-    <SafeAreaProvider>
+    <OfflineFrame>
       <SessionProvider>
         <StatusBar style="dark" />
         <Stack
@@ -68,7 +68,7 @@ export function RootLayout() {
         </Stack>
         <DialogHost />
       </SessionProvider>
-    </SafeAreaProvider>
+    </OfflineFrame>
   );
 }
 

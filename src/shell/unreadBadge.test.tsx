@@ -1,6 +1,10 @@
 import { act, renderHook } from "@testing-library/react-native";
 
+import { fakeAppActive } from "../test/fakeAppActive";
 import { unreadBadgeCount, useUnreadBadge } from "./unreadBadge";
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock("../platform/appActive", () => require("../test/fakeAppActive"));
 
 function chat(ticket: Record<string, unknown> | undefined) {
   return { body: { ticket, messages: [] } };
@@ -24,7 +28,10 @@ describe("unread badge figure", () => {
 });
 
 describe("badge poll rules", () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fakeAppActive.reset();
+  });
   afterEach(() => jest.useRealTimers());
 
   function deferred() {
@@ -108,5 +115,23 @@ describe("badge poll rules", () => {
       jest.advanceTimersByTime(60000);
     });
     expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  test("rests while the app is away and checks once on return", async () => {
+    const request = jest.fn().mockResolvedValue(chat({ unreadCount: 1 }).body);
+    renderHook(() => useUnreadBadge(true, request, "/orders"));
+    await act(async () => {});
+    expect(request).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      fakeAppActive.set(false);
+      jest.advanceTimersByTime(60000);
+    });
+    expect(request).toHaveBeenCalledTimes(1);
+    await act(async () => fakeAppActive.set(true));
+    expect(request).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      jest.advanceTimersByTime(15000);
+    });
+    expect(request).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 
+import { activeInterval } from "../core/activeInterval";
 import type { Session } from "../core/session";
 import { isPresent, isRecord, toNumber } from "../core/format";
 
@@ -20,7 +21,10 @@ export function unreadBadgeCount(answer: unknown, path: string): number {
   return Number.isFinite(count) ? Math.min(99, Math.max(0, count)) : 0;
 }
 
-/** Polls the chat every 15 s while signed in, and at once on every change of path. */
+/**
+ * Polls the chat every 15 s while signed in and the app is on screen, at once on every change of path
+ * and on every return to the app.
+ */
 export function useUnreadBadge(signedIn: boolean, request: Session["request"], path: string): number {
   const [count, setCount] = useState(0);
   useEffect(() => {
@@ -37,11 +41,10 @@ export function useUnreadBadge(signedIn: boolean, request: Session["request"], p
         },
       );
     };
-    check();
-    const timer = setInterval(check, BADGE_POLL_MS);
+    const stop = activeInterval(check, BADGE_POLL_MS, { now: true });
     return () => {
       live = false;
-      clearInterval(timer);
+      stop();
     };
   }, [signedIn, request, path]);
   return signedIn ? count : 0;

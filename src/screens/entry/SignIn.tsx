@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
+import { useScreenProtection } from "../../core/useScreenProtection";
 import { initialUrl } from "../../platform/initialUrl";
 import { secureStore } from "../../platform/secureStore";
 import { announced, bringIntoView, Checkbox, Form, Notice, TOUCH_TARGET } from "../../ui";
@@ -38,6 +39,7 @@ const HEADINGS = {
 
 export function SignIn() {
   const { signedIn, signIn, register } = useSession();
+  useScreenProtection();
   const insets = useSafeAreaInsets();
   const [mode, setMode] = useState<SignInMode>("login");
   const [language, setLanguage] = useState<"en" | "hi">("en");

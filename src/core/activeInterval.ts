@@ -1,0 +1,70 @@
+// Polling that rests while the app is away (in the background, or a hidden browser tab): phones in
+// pockets send nothing, and the first thing the customer sees on return is fresh.
+import { useEffect, useRef, useSyncExternalStore } from "react";
+
+import { appActive, subscribeAppActive } from "../platform/appActive";
+
+export type ActiveIntervalOptions = {
+  /** Also run at once when started (only while on screen; otherwise on return). */
+  now?: boolean;
+};
+
+/**
+ * Runs `task` every `period` ms while the app is on screen. Going away stops the timer; coming back
+ * runs `task` once at once and starts the period afresh. Returns the stop.
+ */
+export function activeInterval(
+  task: () => void,
+  period: number,
+  options: ActiveIntervalOptions = {},
+): () => void {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const start = () => {
+    if (timer === undefined) timer = setInterval(task, period);
+  };
+  const pause = () => {
+    if (timer === undefined) return;
+    clearInterval(timer);
+    timer = undefined;
+  };
+  const unsubscribe = subscribeAppActive((active) => {
+    if (!active) {
+      pause();
+      return;
+    }
+    start();
+    task();
+  });
+  if (appActive()) {
+    start();
+    if (options.now) task();
+  }
+  return () => {
+    unsubscribe();
+    pause();
+  };
+}
+
+/** Whether the app is on screen, as state. */
+export function useAppActive(): boolean {
+  return useSyncExternalStore(subscribeAppActive, appActive, appActive);
+}
+
+/**
+ * `activeInterval` for a component: runs while `enabled` and the app is on screen, and ends with the
+ * component. `task` may change on every render; the latest one runs.
+ */
+export function useActiveInterval(
+  task: () => void,
+  period: number,
+  { enabled = true, now = false }: ActiveIntervalOptions & { enabled?: boolean } = {},
+): void {
+  const latest = useRef(task);
+  useEffect(() => {
+    latest.current = task;
+  }, [task]);
+  useEffect(() => {
+    if (!enabled) return;
+    return activeInterval(() => latest.current(), period, { now });
+  }, [enabled, period, now]);
+}

@@ -1,0 +1,65 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import type { ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { colors, spacing } from "../core/colors";
+import { useOnline } from "../core/useOnline";
+
+export const OFFLINE_TEXT = "You are offline. Check your internet connection.";
+
+/**
+ * The app's safe-area provider, with a slim notice under the status bar of every screen while the
+ * device has no network. The notice takes the status bar's inset itself, so the screens below it lay
+ * out from its lower edge.
+ */
+export function OfflineFrame({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <Framed>{children}</Framed>
+    </SafeAreaProvider>
+  );
+}
+
+function Framed({ children }: { children: ReactNode }) {
+  const online = useOnline();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.frame}>
+      {online ? null : (
+        <View style={[styles.bar, { paddingTop: insets.top }]}>
+          <View
+            style={styles.notice}
+            accessible
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            testID="offline-banner"
+          >
+            <Ionicons name="cloud-offline-outline" size={15} color={colors.warning} />
+            <Text style={styles.text} numberOfLines={2}>
+              {OFFLINE_TEXT}
+            </Text>
+          </View>
+        </View>
+      )}
+      {/* The same tree either way, so no screen is rebuilt when the network comes and goes. */}
+      <SafeAreaInsetsContext.Provider value={online ? insets : { ...insets, top: 0 }}>
+        {children}
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  bar: { backgroundColor: colors.warningSurface, borderBottomWidth: 1, borderBottomColor: colors.border },
+  notice: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.xs + 2,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 6,
+  },
+  text: { color: colors.warning, fontSize: 13, fontWeight: "600", flexShrink: 1 },
+});
