@@ -6,6 +6,7 @@ import { nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { dateTime, inr, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
+import { useScreenProtection } from "../../core/useScreenProtection";
 import { alert } from "../../platform/alert";
 import { Button, Choice, Empty, Field, Notice, Page, useLoad } from "../../ui";
 import { failureMessage } from "../entry/signInRules";
@@ -35,6 +36,7 @@ function Warning({ text, link, onPress }: { text: string; link: string; onPress:
 }
 
 export function Withdraw() {
+  useScreenProtection();
   const { request } = useSession();
   const [amountText, setAmountText] = useState("");
   const [chosen, setChosen] = useState<{ id: unknown } | null>(null);

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from "react-native";
 import { absoluteUrl } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
+import { useScreenProtection } from "../../core/useScreenProtection";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
@@ -33,6 +34,7 @@ const SIDES: { side: ImageSide; label: string; noun: string }[] = [
 ];
 
 export function Kyc() {
+  useScreenProtection();
   const { request, reloadUser } = useSession();
   const [form, setForm] = useState<KycForm>(EMPTY_FORM);
   const [message, setMessage] = useState("");

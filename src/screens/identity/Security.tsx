@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 
 import { spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
+import { useScreenProtection } from "../../core/useScreenProtection";
 import { Button, Card, Choice, Field, Notice, Page, useLoad } from "../../ui";
 import { failureMessage } from "../entry/signInRules";
 import {
@@ -17,6 +18,7 @@ import {
 } from "./securityRules";
 
 export function Security() {
+  useScreenProtection();
   const { request, reloadUser } = useSession();
   const params = useLocalSearchParams<{ panel?: string | string[] }>();
   const [panel, setPanel] = useState<PasswordKind>(params.panel === "transaction" ? "transaction" : "login");

@@ -3,6 +3,7 @@ import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { activeInterval } from "../../core/activeInterval";
 import { nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { inr, quoteChange, quotePrice } from "../../core/format";
@@ -90,11 +91,9 @@ export function useTradeTicket({
 
   useEffect(() => {
     if (!open || side !== "buy" || !signedIn) return;
-    // The check asks the server at once and then every period; its answer sets the status.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void check();
-    const timer = setInterval(() => void check(), LIVE_CHECK_MS);
-    return () => clearInterval(timer);
+    // The check asks the server at once and then every period while the app is on screen (a new
+    // symbol checks again at once); its answer sets the status.
+    return activeInterval(() => void check(), LIVE_CHECK_MS, { now: true });
   }, [open, side, signedIn, check]);
 
   /** The ticket's own Buy and Sell tabs: a new side starts without the old message. */
