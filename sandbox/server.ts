@@ -26,7 +26,7 @@ import { HttpError, statusMessage } from "./http";
 import { idempotencyMigrations, installIdempotency } from "./idempotency";
 import { ReviewQueue, reviewMigrations } from "./reviews";
 import { sameSecret } from "./security";
-import { API_PREFIXES, installWeb } from "./web";
+import { API_PREFIXES, applySecurityHeaders, installWeb } from "./web";
 
 /** The shared tables that domains build on, right after the accounts they refer to. */
 const coreDomain: SandboxDomain = {
@@ -170,7 +170,7 @@ export async function buildSandbox(
   });
 
   app.addHook("onSend", async (request, reply, payload) => {
-    reply.header("X-Content-Type-Options", "nosniff");
+    applySecurityHeaders(request, reply);
     const url = request.raw.url ?? "";
     if (API_PREFIXES.some((prefix) => url.startsWith(prefix)) && !reply.hasHeader("Cache-Control")) {
       reply.header("Cache-Control", "no-store");
