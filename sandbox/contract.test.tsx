@@ -115,13 +115,14 @@ describe("sign-in", () => {
 });
 
 describe("tokens", () => {
-  test("a refresh token is rotated: the old one is refused", async () => {
+  test("a refresh token is rotated: the old one is refused once its grace period is over", async () => {
     const first = await sandbox.login();
     const refreshed = (await client.api.rawRequest("/auth/refresh", {
       method: "POST",
       body: JSON.stringify({ refreshToken: first.refreshToken }),
     })) as { token: string; refreshToken: string };
     expect(refreshed.refreshToken).not.toBe(first.refreshToken);
+    sandbox.clock.advance(sandbox.config.refreshGrace * 1000);
     const again = await failure(
       client.api.rawRequest("/auth/refresh", {
         method: "POST",

@@ -166,6 +166,9 @@ export async function buildSandbox(
 
   app.setErrorHandler((error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
     const { status, message } = errorAnswer(error, config);
+    if (error instanceof HttpError && error.retryAfter !== undefined) {
+      reply.header("Retry-After", String(Math.max(1, Math.ceil(error.retryAfter))));
+    }
     return reply.code(status).send({ success: false, message });
   });
 
