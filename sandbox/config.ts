@@ -124,7 +124,7 @@ export const SETTINGS: readonly Setting[] = [
     description: "failed sign-ins per client address in the window before 429",
   },
   { name: "SIGN_IN_WINDOW", defaultText: "900", description: "sliding window of failed sign-ins, seconds" },
-  { name: "HASH_CONCURRENCY", defaultText: "2", description: "password hashes computed at once" },
+  { name: "HASH_CONCURRENCY", defaultText: "1", description: "password hashes computed at once" },
   {
     name: "HASH_QUEUE_LIMIT",
     defaultText: "32",
@@ -225,7 +225,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     signInFailuresPerAccount: integer(env, "SIGN_IN_FAILURES_PER_ACCOUNT", 10, 1),
     signInFailuresPerAddress: integer(env, "SIGN_IN_FAILURES_PER_ADDRESS", 10, 1),
     signInWindow: integer(env, "SIGN_IN_WINDOW", 900, 1),
-    hashConcurrency: integer(env, "HASH_CONCURRENCY", 2, 1, 64),
+    hashConcurrency: integer(env, "HASH_CONCURRENCY", 1, 1, 64),
     hashQueueLimit: integer(env, "HASH_QUEUE_LIMIT", 32, 0),
     refreshGrace: integer(env, "REFRESH_GRACE", 30, 0, 3600),
     uploadBytesPerDay: integer(env, "UPLOAD_BYTES_PER_DAY", 200 * MiB, 1),

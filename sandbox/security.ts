@@ -58,7 +58,7 @@ export class HashQueue {
 export const BUSY_MESSAGE = "The server is busy. Please try again in a moment.";
 
 /** The one queue of this process: the thread pool it protects is the process's too. */
-export const hashing = new HashQueue(2, 32);
+export const hashing = new HashQueue(1, 32);
 
 function scryptAsync(
   password: string,

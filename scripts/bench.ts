@@ -6,6 +6,7 @@ import { performance } from "node:perf_hooks";
 import { gzipSync } from "node:zlib";
 
 import { dateTime, inr, quoteChange, toNumber } from "../src/core/format";
+import { benchSignInFlood } from "./signInFlood";
 
 function measure(name: string, runs: number, work: () => void): void {
   for (let i = 0; i < Math.min(50, runs); i++) work();
@@ -55,3 +56,5 @@ try {
 } catch {
   console.log("\nWeb bundle: no build in dist/ (run npm run build:web first).");
 }
+
+void benchSignInFlood();

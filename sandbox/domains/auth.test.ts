@@ -237,7 +237,6 @@ describe("registration", () => {
 });
 
 describe("sign-in throttling", () => {
-  const WRONG = "Incorrect mobile number, client ID or password.";
   const attempt = (account: string, password: string) => sandbox.post("/auth/login", { account, password });
 
   async function failTimes(count: number, account = "9876543210") {
