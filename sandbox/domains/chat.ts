@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import type { SandboxContext, SandboxDomain } from "../context";
 import type { Db, Migration } from "../db";
 import { HttpError, bodyOf, isoTime, text } from "../http";
-import { displayName, uploadByUrl } from "./uploads";
+import { addUploadReference, displayName, uploadByUrl } from "./uploads";
 
 const migrations: readonly Migration[] = [
   {
@@ -350,4 +350,15 @@ function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 }
 
-export const chatDomain: SandboxDomain = { name: "chat", migrations, customerRoutes };
+// A chat upload stays while a message of its customer carries it.
+function ready(ctx: SandboxContext): void {
+  addUploadReference(ctx, "chat", (db, upload) =>
+    Boolean(
+      db
+        .prepare("SELECT 1 FROM support_messages WHERE user_id = ? AND type != 'text' AND instr(body, ?) > 0")
+        .get(upload.userId, upload.url),
+    ),
+  );
+}
+
+export const chatDomain: SandboxDomain = { name: "chat", migrations, customerRoutes, ready };

@@ -6,6 +6,7 @@ import type { SandboxContext, SandboxDomain } from "../context";
 import type { Migration } from "../db";
 import { HttpError, isoTime } from "../http";
 import { demoCustomer } from "./auth";
+import { addUploadReference } from "./uploads";
 
 export const KYC_STATUSES = ["none", "pending", "approved", "rejected"] as const;
 export type KycStatus = (typeof KYC_STATUSES)[number];
@@ -102,4 +103,17 @@ function seed(ctx: SandboxContext): void {
   })();
 }
 
-export const identityDomain: SandboxDomain = { name: "identity", migrations, seed, customerRoutes };
+// An identity image stays while the customer's identity record shows it.
+function ready(ctx: SandboxContext): void {
+  addUploadReference(ctx, "kyc", (db, upload) =>
+    Boolean(
+      db
+        .prepare(
+          "SELECT 1 FROM kyc_records WHERE user_id = ? AND ? IN (front_image_url, back_image_url, selfie_image_url)",
+        )
+        .get(upload.userId, upload.url),
+    ),
+  );
+}
+
+export const identityDomain: SandboxDomain = { name: "identity", migrations, seed, customerRoutes, ready };
