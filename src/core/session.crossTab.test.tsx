@@ -69,20 +69,39 @@ describe("the refresh lock", () => {
     Object.defineProperty(globalThis, "navigator", { value: { locks }, configurable: true });
   const original = Object.getOwnPropertyDescriptor(globalThis, "navigator");
   afterEach(() => {
+    jest.useRealTimers();
     if (original) Object.defineProperty(globalThis, "navigator", original);
   });
 
-  test("holds a Web Lock for the whole task, so tasks of two tabs never overlap", async () => {
+  /** A lock manager like the browser's, shared by every "tab" of the test. */
+  function fakeLocks() {
+    let held = false;
     let tail: Promise<unknown> = Promise.resolve();
     const requested: string[] = [];
-    navigatorWith({
-      request: (name: string, callback: () => Promise<unknown>) => {
-        requested.push(name);
-        const run = tail.then(callback);
-        tail = run.catch(() => undefined);
-        return run;
-      },
-    });
+    type Callback = (lock: unknown) => Promise<unknown>;
+    const request = (name: string, options: unknown, maybe?: Callback) => {
+      const callback = (maybe ?? options) as Callback;
+      const ifAvailable = maybe !== undefined && (options as { ifAvailable?: boolean }).ifAvailable;
+      requested.push(ifAvailable ? `${name} if free` : name);
+      if (ifAvailable && held) return callback(null);
+      const run = tail.then(async () => {
+        held = true;
+        try {
+          return await callback({ name });
+        } finally {
+          held = false;
+        }
+      });
+      tail = run.catch(() => undefined);
+      return run;
+    };
+    return { request, requested };
+  }
+
+  test("holds a Web Lock for the whole task, so tasks of two tabs never overlap", async () => {
+    jest.useFakeTimers();
+    const locks = fakeLocks();
+    navigatorWith(locks);
     const events: string[] = [];
     let release = () => {};
     const first = withRefreshLock(async () => {
@@ -91,17 +110,27 @@ describe("the refresh lock", () => {
       events.push("first ends");
       return 1;
     });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(["first starts"]);
     const second = withRefreshLock(async () => {
       events.push("second starts");
       return 2;
     });
     await Promise.resolve();
-    await Promise.resolve();
     expect(events).toEqual(["first starts"]);
     release();
+    await first;
+    // The waiting tab gives the other tab's write a moment to arrive before it reads the store.
+    await jest.advanceTimersByTimeAsync(999);
+    expect(events).toEqual(["first starts", "first ends"]);
+    await jest.advanceTimersByTimeAsync(1);
     await expect(Promise.all([first, second])).resolves.toEqual([1, 2]);
     expect(events).toEqual(["first starts", "first ends", "second starts"]);
-    expect(requested).toEqual(["kestavon_session_refresh", "kestavon_session_refresh"]);
+    expect(locks.requested).toEqual([
+      "kestavon_session_refresh if free",
+      "kestavon_session_refresh if free",
+      "kestavon_session_refresh",
+    ]);
   });
 
   test("without Web Locks the task still runs", async () => {
