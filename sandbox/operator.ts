@@ -259,7 +259,7 @@ if (require.main === module) {
   runOperator(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {
-      console.error(error instanceof Error ? error.message : String(error));
+      console.error(terminalSafe(error instanceof Error ? error.message : String(error)));
       process.exit(1);
     },
   );
