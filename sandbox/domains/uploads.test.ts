@@ -228,7 +228,10 @@ describe("uploads cut off by the client", () => {
     });
   }
 
-  test("leave no open file and no partial file behind, and uploading still works", async () => {
+  // Open descriptors are counted from /proc, which only Linux has.
+  const onLinux = fs.existsSync("/proc/self/fd") ? test : test.skip;
+
+  onLinux("leave no open file and no partial file behind, and uploading still works", async () => {
     const before = openFiles();
     await Promise.all(Array.from({ length: 20 }, abortedUpload));
     const attempts = () =>
