@@ -48,6 +48,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     demoMode: false,
     // Trading roads run at any hour.
     marketAlwaysOpen: true,
+    // Every browser test signs in from 127.0.0.1: the per-address throttle would count them all as one.
+    signInFailuresPerAddress: 1000,
     // A server error in a browser test should be visible next to the failing test.
     logErrors: true,
   });

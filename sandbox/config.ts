@@ -44,6 +44,21 @@ export type SandboxConfig = {
   devCors: boolean;
   /** Keep a simulated market session open outside 09:15–15:30 IST, Monday to Friday. */
   marketAlwaysOpen: boolean;
+  /** Failed sign-ins allowed per account, and per client address, within `signInWindow`. */
+  signInFailuresPerAccount: number;
+  signInFailuresPerAddress: number;
+  /** Seconds of the sliding window over failed sign-ins. */
+  signInWindow: number;
+  /** Password hashes computed at once, and how many more may wait before the server answers 429. */
+  hashConcurrency: number;
+  hashQueueLimit: number;
+  /** Seconds during which a just-replaced refresh token still gives the same new pair. */
+  refreshGrace: number;
+  /** Bytes a customer may upload per day, and uploads per minute. */
+  uploadBytesPerDay: number;
+  uploadsPerMinute: number;
+  /** Seconds after which an upload that nothing refers to is removed. */
+  unreferencedUploadTtl: number;
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
   clock: () => number;
   /** Print unexpected server errors to stderr. */
@@ -117,6 +132,39 @@ export const SETTINGS: readonly Setting[] = [
     name: "SIGNED_URL_TTL",
     defaultText: "600",
     description: "seconds a signed identity or financing file address stays valid",
+  },
+  {
+    name: "SIGN_IN_FAILURES_PER_ACCOUNT",
+    defaultText: "10",
+    description: "failed sign-ins per account in the window before 429",
+  },
+  {
+    name: "SIGN_IN_FAILURES_PER_ADDRESS",
+    defaultText: "10",
+    description: "failed sign-ins per client address in the window before 429",
+  },
+  { name: "SIGN_IN_WINDOW", defaultText: "900", description: "sliding window of failed sign-ins, seconds" },
+  { name: "HASH_CONCURRENCY", defaultText: "1", description: "password hashes computed at once" },
+  {
+    name: "HASH_QUEUE_LIMIT",
+    defaultText: "32",
+    description: "password hashes that may wait; beyond, sign-in answers 429",
+  },
+  {
+    name: "REFRESH_GRACE",
+    defaultText: "30",
+    description: "seconds a replaced refresh token still gives the same new pair (other tabs)",
+  },
+  {
+    name: "UPLOAD_BYTES_PER_DAY",
+    defaultText: String(200 * MiB),
+    description: "bytes a customer may upload per day",
+  },
+  { name: "UPLOADS_PER_MINUTE", defaultText: "20", description: "uploads a customer may make per minute" },
+  {
+    name: "UNREFERENCED_UPLOAD_TTL",
+    defaultText: "86400",
+    description: "seconds before an upload nothing refers to is removed",
   },
   {
     name: "DEMO_MODE",
@@ -215,6 +263,15 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     },
     fileSigningKey: fileSigningKey ?? randomBytes(32).toString("base64url"),
     signedUrlTtl: integer(env, "SIGNED_URL_TTL", 600, 1),
+    signInFailuresPerAccount: integer(env, "SIGN_IN_FAILURES_PER_ACCOUNT", 10, 1),
+    signInFailuresPerAddress: integer(env, "SIGN_IN_FAILURES_PER_ADDRESS", 10, 1),
+    signInWindow: integer(env, "SIGN_IN_WINDOW", 900, 1),
+    hashConcurrency: integer(env, "HASH_CONCURRENCY", 1, 1, 64),
+    hashQueueLimit: integer(env, "HASH_QUEUE_LIMIT", 32, 0),
+    refreshGrace: integer(env, "REFRESH_GRACE", 30, 0, 3600),
+    uploadBytesPerDay: integer(env, "UPLOAD_BYTES_PER_DAY", 200 * MiB, 1),
+    uploadsPerMinute: integer(env, "UPLOADS_PER_MINUTE", 20, 1),
+    unreferencedUploadTtl: integer(env, "UNREFERENCED_UPLOAD_TTL", 86400, 60),
     demoMode: flag(env, "DEMO_MODE", false),
     demoReplyDelayMs: integer(env, "DEMO_REPLY_DELAY_MS", 3000, 0),
     demoApproveDelayMs: integer(env, "DEMO_APPROVE_DELAY_MS", 8000, 0),

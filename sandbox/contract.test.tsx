@@ -39,8 +39,9 @@ beforeEach(() => {
 
 const act: typeof import("@testing-library/react-native").act = ((callback: () => unknown) =>
   client.rtl.act(callback as never)) as never;
+// Every exchange here is real HTTP with real password hashing: on a busy machine the default 1 s is short.
 const waitFor: typeof import("@testing-library/react-native").waitFor = (callback, options) =>
-  client.rtl.waitFor(callback, options);
+  client.rtl.waitFor(callback, { timeout: 10_000, ...options });
 
 async function startSession(): Promise<() => Session> {
   const { SessionProvider, useSession } = client.session;
@@ -115,13 +116,14 @@ describe("sign-in", () => {
 });
 
 describe("tokens", () => {
-  test("a refresh token is rotated: the old one is refused", async () => {
+  test("a refresh token is rotated: the old one is refused once its grace period is over", async () => {
     const first = await sandbox.login();
     const refreshed = (await client.api.rawRequest("/auth/refresh", {
       method: "POST",
       body: JSON.stringify({ refreshToken: first.refreshToken }),
     })) as { token: string; refreshToken: string };
     expect(refreshed.refreshToken).not.toBe(first.refreshToken);
+    sandbox.clock.advance(sandbox.config.refreshGrace * 1000);
     const again = await failure(
       client.api.rawRequest("/auth/refresh", {
         method: "POST",

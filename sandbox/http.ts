@@ -4,11 +4,14 @@ import type { FastifyRequest } from "fastify";
 /** Thrown by a route to answer `{ success: false, message }` with the given status. */
 export class HttpError extends Error {
   readonly status: number;
+  /** Seconds, sent as Retry-After (429 and 503 answers). */
+  readonly retryAfter: number | undefined;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, retryAfter?: number) {
     super(message);
     this.name = "HttpError";
     this.status = status;
+    this.retryAfter = retryAfter;
   }
 }
 

@@ -14,6 +14,8 @@ function banner(config: SandboxConfig, address: string, clientId: string): strin
     `  operator CLI:   OPERATOR_TOKEN=<token> SANDBOX_URL=${address} npm run operator -- help`,
     `  database:       ${config.dbPath}`,
     `  demo mode:      ${config.demoMode ? "on (agents answer new chats, reviews approve themselves)" : "off"}`,
+    `  sign-in limit:  ${config.signInFailuresPerAccount} failures per account, ${config.signInFailuresPerAddress} per address, in ${config.signInWindow} s`,
+    `  uploads:        ${config.uploadsPerMinute} a minute and ${config.uploadBytesPerDay} bytes a day per customer`,
   ];
   lines.push(
     config.marketAlwaysOpen

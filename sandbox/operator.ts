@@ -84,11 +84,30 @@ function makeApi(env: Env, fetchImpl: typeof fetch): Api {
   };
 }
 
+const CONTROL = /\r\n|[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * Text from the server made safe for a terminal: every control character but line breaks and tabs is
+ * shown escaped, so a customer's message cannot move the cursor, erase lines, ring the bell or reorder
+ * what the operator reads (bidirectional overrides).
+ */
+export function terminalSafe(text: string): string {
+  return text.replace(CONTROL, (char) => {
+    if (char === "\r\n") return "\n";
+    const code = char.codePointAt(0)!;
+    return code <= 0xff
+      ? `\\x${code.toString(16).padStart(2, "0").toUpperCase()}`
+      : `\\u${code.toString(16).toUpperCase()}`;
+  });
+}
+
 function list(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? (value as Record<string, unknown>[]) : [];
 }
 
-function table(rows: string[][], out: Out): void {
+function table(cells: string[][], out: Out): void {
+  // A cell is one line: a line break inside one would start what looks like a row of its own.
+  const rows = cells.map((row) => row.map((cell) => cell.replace(/\s*[\r\n]+\s*/g, " ")));
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => (row[i] ?? "").length)));
   for (const row of rows)
     out(
@@ -120,8 +139,11 @@ export async function runOperator(
   argv: string[],
   options: { env?: Env; fetch?: typeof fetch; out?: Out; err?: Out } = {},
 ): Promise<number> {
-  const out = options.out ?? ((line: string) => console.log(line));
-  const err = options.err ?? ((line: string) => console.error(line));
+  // Everything printed passes through terminalSafe: names, messages and the server's errors alike.
+  const print = options.out ?? ((line: string) => console.log(line));
+  const printError = options.err ?? ((line: string) => console.error(line));
+  const out: Out = (line) => print(terminalSafe(line));
+  const err: Out = (line) => printError(terminalSafe(line));
   const api = makeApi(options.env ?? process.env, options.fetch ?? fetch);
   const [command = "help", ...args] = argv;
   try {
@@ -202,9 +224,9 @@ export async function runOperator(
         const ticket = answer.ticket as Record<string, unknown> | null;
         out(ticket ? `Ticket #${String(ticket.id)} (${String(ticket.status)})` : "No conversation yet.");
         for (const m of list(answer.messages)) {
-          out(
-            `${String(m.createdAt)}  ${m.senderRole === "user" ? "customer" : "agent   "}  ${String(m.body)}`,
-          );
+          const head = `${String(m.createdAt)}  ${m.senderRole === "user" ? "customer" : "agent   "}  `;
+          // Later lines of a message are indented, so a customer's text cannot pose as a line of its own.
+          out(head + String(m.body).replace(/\r?\n/g, "\n" + " ".repeat(head.length)));
         }
         return 0;
       }
@@ -522,7 +544,7 @@ if (require.main === module) {
   runOperator(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {
-      console.error(error instanceof Error ? error.message : String(error));
+      console.error(terminalSafe(error instanceof Error ? error.message : String(error)));
       process.exit(1);
     },
   );

@@ -31,7 +31,7 @@ import { HttpError, statusMessage } from "./http";
 import { idempotencyMigrations, installIdempotency } from "./idempotency";
 import { ReviewQueue, reviewMigrations } from "./reviews";
 import { sameSecret } from "./security";
-import { API_PREFIXES, installWeb } from "./web";
+import { API_PREFIXES, applySecurityHeaders, installWeb } from "./web";
 
 /** The shared tables that domains build on, right after the accounts they refer to. */
 const coreDomain: SandboxDomain = {
@@ -176,11 +176,14 @@ export async function buildSandbox(
 
   app.setErrorHandler((error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
     const { status, message } = errorAnswer(error, config);
+    if (error instanceof HttpError && error.retryAfter !== undefined) {
+      reply.header("Retry-After", String(Math.max(1, Math.ceil(error.retryAfter))));
+    }
     return reply.code(status).send({ success: false, message });
   });
 
   app.addHook("onSend", async (request, reply, payload) => {
-    reply.header("X-Content-Type-Options", "nosniff");
+    applySecurityHeaders(request, reply);
     const url = request.raw.url ?? "";
     if (API_PREFIXES.some((prefix) => url.startsWith(prefix)) && !reply.hasHeader("Cache-Control")) {
       reply.header("Cache-Control", "no-store");

@@ -3,8 +3,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { startTestSandbox, type TestSandbox } from "./test/helpers";
-import { CONTENT_SECURITY_POLICY } from "./web";
+import { SAMPLES, startTestSandbox, type TestSandbox } from "./test/helpers";
+import { CONTENT_SECURITY_POLICY, PERMISSIONS_POLICY, UPLOAD_POLICY } from "./web";
 
 let sandbox: TestSandbox;
 let webRoot: string;
@@ -76,6 +76,62 @@ describe("the web build", () => {
     const response = await sandbox.request(method, url);
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ success: false, message: "Not found." });
+  });
+});
+
+describe("headers on the wire", () => {
+  beforeEach(async () => {
+    sandbox = await startTestSandbox({ webRoot });
+  });
+
+  const EVERYWHERE = {
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+    "permissions-policy": PERMISSIONS_POLICY,
+    "cross-origin-opener-policy": "same-origin",
+    "cross-origin-resource-policy": "same-site",
+  };
+
+  test.each(["/", "/sign-in", "/index.html"])(
+    "the page %s is revalidated on every load, under the app's policy",
+    async (url) => {
+      const response = await sandbox.get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers).toMatchObject({
+        ...EVERYWHERE,
+        "cache-control": "no-cache",
+        "content-security-policy": CONTENT_SECURITY_POLICY,
+      });
+    },
+  );
+
+  test("a hashed bundle is cached for good", async () => {
+    const response = await sandbox.get("/_expo/static/js/web/entry-1.js");
+    expect(response.statusCode).toBe(200);
+    expect(response.headers).toMatchObject({
+      ...EVERYWHERE,
+      "cache-control": "public, max-age=31536000, immutable",
+    });
+  });
+
+  test("an uploaded file, and a missing one, are sealed off from running anything", async () => {
+    const { token } = await sandbox.login();
+    const { url } = (
+      await sandbox.upload(
+        "/api/upload/chat",
+        { bytes: SAMPLES.pdf, name: "a.pdf", type: "application/pdf" },
+        token,
+      )
+    ).json();
+    for (const address of [url, "/uploads/chat/missing.pdf"]) {
+      const response = await sandbox.get(address);
+      expect(response.headers).toMatchObject({ ...EVERYWHERE, "content-security-policy": UPLOAD_POLICY });
+    }
+  });
+
+  test("API answers carry them too", async () => {
+    const response = await sandbox.get("/api/content/announcements");
+    expect(response.headers).toMatchObject({ ...EVERYWHERE, "cache-control": "no-store" });
   });
 });
 

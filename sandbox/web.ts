@@ -19,6 +19,39 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+/** What the page may use: the microphone for voice messages, nothing else of the device. */
+export const PERMISSIONS_POLICY = [
+  "camera=()",
+  "microphone=(self)",
+  "geolocation=()",
+  "payment=()",
+  "usb=()",
+  "serial=()",
+  "bluetooth=()",
+  "hid=()",
+  "display-capture=()",
+  "interest-cohort=()",
+].join(", ");
+
+/** Uploaded files are shown, never run: no scripts, no styles, no forms, in a sandbox of their own. */
+export const UPLOAD_POLICY = "default-src 'none'; sandbox";
+
+const HASHED_BUNDLE = `${path.sep}_expo${path.sep}static${path.sep}`;
+
+/**
+ * Headers on every answer. Cross-origin pages may neither keep a handle on our window nor embed our
+ * answers; "same-site" still lets the Expo dev server on another port of this machine show pictures.
+ */
+export function applySecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply
+    .header("X-Content-Type-Options", "nosniff")
+    .header("Referrer-Policy", "no-referrer")
+    .header("Permissions-Policy", PERMISSIONS_POLICY)
+    .header("Cross-Origin-Opener-Policy", "same-origin")
+    .header("Cross-Origin-Resource-Policy", "same-site");
+  if (pathOf(request).startsWith("/uploads/")) reply.header("Content-Security-Policy", UPLOAD_POLICY);
+}
+
 export const API_PREFIXES = ["/api/", "/auth/", "/operator/", "/uploads/"];
 // Build output folders: a missing file there is a missing file, not an app route.
 const BUILD_PREFIXES = ["/_expo/", "/assets/"];
@@ -44,10 +77,7 @@ const NOT_BUILT = `<!DOCTYPE html>
 </body></html>`;
 
 function htmlHeaders(reply: FastifyReply): FastifyReply {
-  return reply
-    .header("Content-Security-Policy", CONTENT_SECURITY_POLICY)
-    .header("Cache-Control", "no-cache")
-    .header("Referrer-Policy", "no-referrer");
+  return reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY).header("Cache-Control", "no-cache");
 }
 
 export function installWeb(app: FastifyInstance, webRoot: string): void {
@@ -62,14 +92,15 @@ export function installWeb(app: FastifyInstance, webRoot: string): void {
       index: false,
       wildcard: true,
       dotfiles: "ignore",
+      // Otherwise the file sender writes its own "public, max-age=0" over ours.
+      cacheControl: false,
       setHeaders: (res, file) => {
-        if (file.endsWith(".html")) {
-          res.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
-          res.setHeader("Cache-Control", "no-cache");
-        } else if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
-          // Bundle names carry their content hash.
-          res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
-        }
+        if (file.endsWith(".html")) res.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+        // Bundle names carry their content hash; everything else is checked with the server on each use.
+        res.setHeader(
+          "Cache-Control",
+          file.includes(HASHED_BUNDLE) ? "public, max-age=31536000, immutable" : "no-cache",
+        );
       },
     });
   }

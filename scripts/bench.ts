@@ -10,6 +10,7 @@ import { benchSupport } from "./benchSupport";
 import { runOrdersBench } from "./ordersBench";
 import { benchChart } from "./bench/chart";
 import { benchMarket } from "./bench/market";
+import { benchSignInFlood } from "./signInFlood";
 
 function measure(name: string, runs: number, work: () => void): void {
   for (let i = 0; i < Math.min(50, runs); i++) work();
@@ -76,6 +77,7 @@ async function browserBenches(): Promise<void> {
     console.log(`\nSupport chat benchmark failed: ${failure(error)}`);
     process.exitCode = 1;
   });
+  await benchSignInFlood();
 }
 
 void browserBenches();

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { BUSY_MESSAGE, HashQueue, hashing } from "../security";
 import { startTestSandbox, type TestSandbox } from "../test/helpers";
 
 let sandbox: TestSandbox;
@@ -83,7 +84,7 @@ describe("tokens", () => {
     expect((await sandbox.get("/auth/me", refreshed.json().token)).statusCode).toBe(200);
   });
 
-  test("refresh rotates: the old refresh token is refused, and presenting it again ends the session", async () => {
+  test("refresh rotates, and a spent refresh token presented after the grace period ends the session", async () => {
     const session = await sandbox.login();
     const first = await sandbox.post("/auth/refresh", { refreshToken: session.refreshToken });
     expect(first.statusCode).toBe(200);
@@ -92,12 +93,53 @@ describe("tokens", () => {
     expect(next.refreshToken).not.toBe(session.refreshToken);
     expect(next.user.role).toBe("user");
 
+    sandbox.clock.advance(sandbox.config.refreshGrace * 1000);
     const replay = await sandbox.post("/auth/refresh", { refreshToken: session.refreshToken });
     expect(replay.statusCode).toBe(401);
     expect(replay.json().message).toEqual(expect.any(String));
     // Someone holds a copy of a spent token: neither copy may go on.
     expect((await sandbox.get("/auth/me", next.token)).statusCode).toBe(401);
     expect((await sandbox.post("/auth/refresh", { refreshToken: next.refreshToken })).statusCode).toBe(401);
+  });
+
+  test("within the grace period the replaced refresh token gives the same new pair, and the session goes on", async () => {
+    expect(sandbox.config.refreshGrace).toBe(30);
+    const session = await sandbox.login();
+    const first = (await sandbox.post("/auth/refresh", { refreshToken: session.refreshToken })).json();
+    sandbox.clock.advance(29_000);
+    const second = await sandbox.post("/auth/refresh", { refreshToken: session.refreshToken });
+    expect(second.statusCode).toBe(200);
+    expect(second.json()).toMatchObject({
+      token: first.token,
+      refreshToken: first.refreshToken,
+      expiresIn: 31,
+      user: { role: "user" },
+    });
+    expect((await sandbox.get("/auth/me", first.token)).statusCode).toBe(200);
+    // The pair rotates on as usual.
+    const third = await sandbox.post("/auth/refresh", { refreshToken: first.refreshToken });
+    expect(third.statusCode).toBe(200);
+    expect((await sandbox.get("/auth/me", third.json().token)).statusCode).toBe(200);
+  });
+
+  test("the grace pair is kept sealed: the database holds no token in the clear", async () => {
+    const session = await sandbox.login();
+    const next = (await sandbox.post("/auth/refresh", { refreshToken: session.refreshToken })).json();
+    const dump = JSON.stringify(sandbox.db.prepare("SELECT * FROM session_tokens").all());
+    for (const secret of [session.token, session.refreshToken, next.token, next.refreshToken]) {
+      expect(dump).not.toContain(secret);
+    }
+  });
+
+  test("with no grace period a second presentation ends the session at once", async () => {
+    await sandbox.close();
+    sandbox = await startTestSandbox({ refreshGrace: 0 });
+    const session = await sandbox.login();
+    const next = (await sandbox.post("/auth/refresh", { refreshToken: session.refreshToken })).json();
+    expect((await sandbox.post("/auth/refresh", { refreshToken: session.refreshToken })).statusCode).toBe(
+      401,
+    );
+    expect((await sandbox.get("/auth/me", next.token)).statusCode).toBe(401);
   });
 
   test("an expired refresh token is refused", async () => {
@@ -191,5 +233,118 @@ describe("registration", () => {
       expect(hash).not.toContain("secret1");
     }
     expect(hashes[0]).not.toBe(hashes[1]);
+  });
+});
+
+describe("sign-in throttling", () => {
+  const attempt = (account: string, password: string) => sandbox.post("/auth/login", { account, password });
+
+  async function failTimes(count: number, account = "9876543210") {
+    for (let i = 0; i < count; i += 1) expect((await attempt(account, `wrong-${i}`)).statusCode).toBe(401);
+  }
+
+  test("ten failures on an account, then 429 with Retry-After, even for the right password", async () => {
+    await failTimes(10);
+    for (const password of ["wrong-again", sandbox.config.demoPassword]) {
+      const blocked = await attempt("9876543210", password);
+      expect(blocked.statusCode).toBe(429);
+      expect(blocked.headers["retry-after"]).toBe("900");
+      expect(blocked.json()).toEqual({
+        success: false,
+        message: expect.stringMatching(/^Too many failed sign-in attempts\. Please wait 15 minutes/),
+      });
+    }
+    // The same account by its client ID is the same account.
+    expect((await attempt("ksv10001", sandbox.config.demoPassword)).statusCode).toBe(429);
+  });
+
+  test("the window slides: the block ends when the oldest failure leaves it", async () => {
+    await failTimes(5);
+    sandbox.clock.advance(600_000);
+    await failTimes(5);
+    expect((await attempt("9876543210", "x")).headers["retry-after"]).toBe("300");
+    sandbox.clock.advance(300_000);
+    expect((await attempt("9876543210", sandbox.config.demoPassword)).statusCode).toBe(200);
+  });
+
+  test("a successful sign-in forgets the account's failures", async () => {
+    await failTimes(9);
+    expect((await attempt("9876543210", sandbox.config.demoPassword)).statusCode).toBe(200);
+    await failTimes(9);
+    expect((await attempt("9876543210", sandbox.config.demoPassword)).statusCode).toBe(200);
+  });
+
+  test("failures across many accounts from one address block that address, not the accounts", async () => {
+    await failTimes(4, "9000000001");
+    await failTimes(3, "9000000002");
+    await failTimes(3, "KSV99999");
+    const blocked = await attempt("9876543210", sandbox.config.demoPassword);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().message).toMatch(/^Too many failed sign-in attempts/);
+  });
+
+  test("a success does not clear what the address tried on other accounts", async () => {
+    const phone = "9000000077";
+    await sandbox.newCustomer(phone);
+    await failTimes(8, "9000000001");
+    await failTimes(1, phone);
+    expect((await attempt(phone, "secret1")).statusCode).toBe(200);
+    await failTimes(2, phone);
+    // 8 on the other account and 2 since the success: the address is at its limit.
+    expect((await attempt(phone, "secret1")).statusCode).toBe(429);
+  });
+});
+
+describe("sign-in throttling per address", () => {
+  // Behind one test client every request comes from 127.0.0.1; a second sandbox with its own limits
+  // shows the address rule alone.
+  test("the address limit and the account limit are separate settings", async () => {
+    await sandbox.close();
+    sandbox = await startTestSandbox({ signInFailuresPerAccount: 3, signInFailuresPerAddress: 5 });
+    const post = (account: string, password: string) => sandbox.post("/auth/login", { account, password });
+    for (let i = 0; i < 3; i += 1) expect((await post("9000000001", "x")).statusCode).toBe(401);
+    expect((await post("9000000001", "x")).statusCode).toBe(429);
+    for (let i = 0; i < 2; i += 1) expect((await post("9000000002", "x")).statusCode).toBe(401);
+    expect((await post("9000000003", "x")).statusCode).toBe(429);
+  });
+});
+
+describe("password hashing queue", () => {
+  test("runs a few at once, queues a few more, and refuses beyond with 429", async () => {
+    const queue = new HashQueue(1, 1);
+    const releases: (() => void)[] = [];
+    const task = () => new Promise<void>((resolve) => releases.push(resolve));
+    const first = queue.run(task);
+    const second = queue.run(task);
+    await expect(queue.run(task)).rejects.toMatchObject({ status: 429, message: BUSY_MESSAGE });
+    expect(queue.load).toEqual({ running: 1, waiting: 1 });
+    await Promise.resolve();
+    expect(releases).toHaveLength(1);
+    releases[0]();
+    await first;
+    expect(releases).toHaveLength(2);
+    releases[1]();
+    await second;
+    expect(queue.load).toEqual({ running: 0, waiting: 0 });
+  });
+
+  test("a sign-in arriving when the queue is full is answered 429 with Retry-After at once", async () => {
+    await sandbox.close();
+    sandbox = await startTestSandbox({ hashConcurrency: 1, hashQueueLimit: 0 });
+    let release = () => {};
+    const busy = hashing.run(() => new Promise<void>((resolve) => (release = resolve)));
+    try {
+      const refused = await sandbox.post("/auth/login", {
+        account: sandbox.config.demoAccount,
+        password: sandbox.config.demoPassword,
+      });
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers["retry-after"]).toBe("1");
+      expect(refused.json()).toEqual({ success: false, message: BUSY_MESSAGE });
+    } finally {
+      release();
+      await busy;
+    }
+    expect((await sandbox.login()).token).toEqual(expect.any(String));
   });
 });

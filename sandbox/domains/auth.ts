@@ -7,12 +7,16 @@ import type { Db } from "../db";
 import { HttpError, bodyOf, isoTime, text } from "../http";
 import {
   hashPassword,
+  hashing,
   newToken,
+  openWith,
   randomHex,
+  sealWith,
   spendPasswordCheck,
   tokenHash,
   verifyPassword,
 } from "../security";
+import { SignInThrottle, waitText } from "../signInThrottle";
 
 export const CUSTOMER_ROLE = "user";
 export const AGENT_ROLE = "agent";
@@ -63,7 +67,14 @@ const migrations = [
       CREATE INDEX session_tokens_session ON session_tokens (session_id);
       CREATE INDEX sessions_user ON sessions (user_id);`),
   },
+  {
+    // The pair that replaced a refresh token, sealed under that token, for the grace period.
+    name: "auth-002-refresh-successor",
+    up: (db: Db) => db.exec("ALTER TABLE session_tokens ADD COLUMN successor TEXT"),
+  },
 ];
+
+const SUCCESSOR = "refresh-successor";
 
 type UserRow = {
   id: string;
@@ -214,6 +225,16 @@ function issueTokens(ctx: SandboxContext, sessionId: string): Issued {
   };
 }
 
+/** The lifetimes left on a pair issued earlier. */
+function reissued(ctx: SandboxContext, token: string, refreshToken: string): Issued {
+  const expiry = ctx.db.prepare("SELECT expires_at FROM session_tokens WHERE hash = ?");
+  const left = (value: string) => {
+    const row = expiry.get(tokenHash(value)) as { expires_at: number } | undefined;
+    return Math.max(0, Math.floor(((row?.expires_at ?? 0) - ctx.now()) / 1000));
+  };
+  return { token, refreshToken, expiresIn: left(token), refreshExpiresIn: left(refreshToken) };
+}
+
 /** Opens a session for an account and gives the sign-in answer. */
 export function startSession(
   ctx: SandboxContext,
@@ -241,6 +262,7 @@ type TokenRow = {
   kind: string;
   expires_at: number;
   used_at: number | null;
+  successor: string | null;
   revoked_at: string | null;
   user_id: string;
 };
@@ -248,7 +270,7 @@ type TokenRow = {
 function tokenRow(db: Db, token: string): TokenRow | undefined {
   return db
     .prepare(
-      `SELECT t.session_id, t.kind, t.expires_at, t.used_at, s.revoked_at, s.user_id
+      `SELECT t.session_id, t.kind, t.expires_at, t.used_at, t.successor, s.revoked_at, s.user_id
        FROM session_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.hash = ?`,
     )
     .get(tokenHash(token)) as TokenRow | undefined;
@@ -293,17 +315,52 @@ function platformOf(request: FastifyRequest): string {
   return (Array.isArray(header) ? header[0] : header)?.slice(0, 20) ?? "";
 }
 
+/** What failed sign-ins are counted against: the account, or for an unknown one what was typed. */
+function throttleKey(login: string, account: Account | null): string {
+  if (account) return account.id;
+  return "?" + (normalizePhone(login) || login.toUpperCase());
+}
+
+function throttled(seconds: number): HttpError {
+  return new HttpError(
+    429,
+    `Too many failed sign-in attempts. Please wait ${waitText(seconds)} and try again, or reset your password with customer support.`,
+    seconds,
+  );
+}
+
 function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  const throttle = new SignInThrottle(
+    {
+      perAccount: ctx.config.signInFailuresPerAccount,
+      perAddress: ctx.config.signInFailuresPerAddress,
+      windowMs: ctx.config.signInWindow * 1000,
+    },
+    ctx.now,
+  );
+
   app.post("/auth/login", async (request, reply) => {
     const body = bodyOf(request);
     const login = text(body, "account").trim();
     const password = text(body, "password");
     if (login === "" || password === "") throw new HttpError(400, "Enter your phone number and password.");
-    const account = password.length <= MAX_PASSWORD ? findAccountByLogin(ctx.db, login) : null;
+    const account = findAccountByLogin(ctx.db, login);
+    const key = throttleKey(login, account);
+    const address = request.ip;
+    // Refused before the password is looked at: while blocked, even the right one does not get in.
+    const wait = throttle.retryAfter(key, address);
+    if (wait > 0) throw throttled(wait);
     let valid = false;
-    if (account) valid = await checkPassword(ctx, account.id, password);
+    if (account && password.length <= MAX_PASSWORD) valid = await checkPassword(ctx, account.id, password);
     else await spendPasswordCheck(password.slice(0, MAX_PASSWORD));
-    if (!account || !valid) throw new HttpError(401, "Incorrect mobile number, client ID or password.");
+    // Attempts that waited for hashing while others failed are held to the same limit.
+    const waitAfter = throttle.retryAfter(key, address);
+    if (waitAfter > 0) throw throttled(waitAfter);
+    if (!account || !valid) {
+      throttle.fail(key, address);
+      throw new HttpError(401, "Incorrect mobile number, client ID or password.");
+    }
+    throttle.succeed(key, address);
     if (account.status !== "active") {
       throw new HttpError(403, "This account is disabled. Please contact customer support.");
     }
@@ -364,23 +421,41 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       const row = tokenRow(ctx.db, refreshToken);
       if (!row || row.kind !== "refresh" || row.revoked_at !== null)
         throw new HttpError(401, EXPIRED_MESSAGE);
+      const account = findAccount(ctx.db, row.user_id);
       if (row.used_at !== null) {
-        // A spent refresh token came back: end the session so neither copy keeps working.
+        // Another tab or a retried request of the same device, moments after the first exchange: it
+        // gets the pair the first one got, so both carry on with one session.
+        const graceEnds = row.used_at + ctx.config.refreshGrace * 1000;
+        const pair =
+          row.successor && now < graceEnds ? openWith(refreshToken, SUCCESSOR, row.successor) : null;
+        if (pair !== null && account && account.status === "active") {
+          const { token, refreshToken: next } = JSON.parse(pair) as { token: string; refreshToken: string };
+          return {
+            success: true,
+            ...reissued(ctx, token, next),
+            tokenType: "Bearer",
+            user: userRecord(account),
+          };
+        }
+        // A spent refresh token came back later: end the session so neither copy keeps working.
         ctx.db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ?").run(isoTime(now), row.session_id);
         return null;
       }
       if (row.expires_at <= now) throw new HttpError(401, EXPIRED_MESSAGE);
-      const account = findAccount(ctx.db, row.user_id);
       if (!account || account.status !== "active") throw new HttpError(403, EXPIRED_MESSAGE);
+      const issued = issueTokens(ctx, row.session_id);
+      const successor =
+        ctx.config.refreshGrace > 0
+          ? sealWith(
+              refreshToken,
+              SUCCESSOR,
+              JSON.stringify({ token: issued.token, refreshToken: issued.refreshToken }),
+            )
+          : null;
       ctx.db
-        .prepare("UPDATE session_tokens SET used_at = ? WHERE hash = ?")
-        .run(now, tokenHash(refreshToken));
-      return {
-        success: true,
-        ...issueTokens(ctx, row.session_id),
-        tokenType: "Bearer",
-        user: userRecord(account),
-      };
+        .prepare("UPDATE session_tokens SET used_at = ?, successor = ? WHERE hash = ?")
+        .run(now, successor, tokenHash(refreshToken));
+      return { success: true, ...issued, tokenType: "Bearer", user: userRecord(account) };
     })();
     if (answer === null) throw new HttpError(401, EXPIRED_MESSAGE);
     reply.header("Cache-Control", "no-store");
@@ -442,4 +517,8 @@ export function demoCustomer(ctx: SandboxContext): Account {
   return account;
 }
 
-export const authDomain: SandboxDomain = { name: "auth", migrations, seed, publicRoutes };
+function ready(ctx: SandboxContext): void {
+  hashing.configure(ctx.config.hashConcurrency, ctx.config.hashQueueLimit);
+}
+
+export const authDomain: SandboxDomain = { name: "auth", migrations, ready, seed, publicRoutes };

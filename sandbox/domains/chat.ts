@@ -10,7 +10,7 @@ import type { Db, Migration } from "../db";
 import { HttpError, bodyOf, isoTime, text } from "../http";
 import { demoCustomer, findAccountByLogin } from "./auth";
 import { chimeWav } from "./chatMedia";
-import { displayName, storeFile, uploadByUrl, type StoredUpload } from "./uploads";
+import { addUploadReference, displayName, storeFile, uploadByUrl, type StoredUpload } from "./uploads";
 
 const migrations: readonly Migration[] = [
   {
@@ -505,4 +505,22 @@ function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 }
 
-export const chatDomain: SandboxDomain = { name: "chat", migrations, seed, customerRoutes, operatorRoutes };
+// A chat upload stays while a message of its customer carries it.
+function ready(ctx: SandboxContext): void {
+  addUploadReference(ctx, "chat", (db, upload) =>
+    Boolean(
+      db
+        .prepare("SELECT 1 FROM support_messages WHERE user_id = ? AND type != 'text' AND instr(body, ?) > 0")
+        .get(upload.userId, upload.url),
+    ),
+  );
+}
+
+export const chatDomain: SandboxDomain = {
+  name: "chat",
+  migrations,
+  seed,
+  customerRoutes,
+  operatorRoutes,
+  ready,
+};

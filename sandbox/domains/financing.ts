@@ -10,7 +10,7 @@ import type { ReviewItem } from "../reviews";
 import { postLedger } from "./assets";
 import { findAccountByLogin } from "./auth";
 import { signFileUrl, unsignedFileUrl } from "../signedFiles";
-import { displayName, uploadByUrl } from "./uploads";
+import { addUploadReference, displayName, uploadByUrl } from "./uploads";
 
 const migrations: readonly Migration[] = [
   {
@@ -248,6 +248,14 @@ function applicationOf(ctx: SandboxContext, item: ReviewItem): ApplicationRow {
 }
 
 function ready(ctx: SandboxContext): void {
+  // An asset proof stays while one of its customer's applications names it.
+  addUploadReference(ctx, "financing", (db, upload) =>
+    Boolean(
+      db
+        .prepare("SELECT 1 FROM financing_applications WHERE user_id = ? AND asset_proof_url = ?")
+        .get(upload.userId, upload.url),
+    ),
+  );
   ctx.reviews.register(FINANCING_KIND, {
     label: "Financing",
     approve: (item) => {

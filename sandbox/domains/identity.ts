@@ -7,7 +7,7 @@ import type { Migration } from "../db";
 import { HttpError, isoTime } from "../http";
 import { signFileUrl, unsignedFileUrl } from "../signedFiles";
 import { demoCustomer } from "./auth";
-import { uploadByUrl } from "./uploads";
+import { addUploadReference, uploadByUrl } from "./uploads";
 
 export const KYC_STATUSES = ["none", "pending", "approved", "rejected"] as const;
 export type KycStatus = (typeof KYC_STATUSES)[number];
@@ -168,6 +168,16 @@ function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 }
 
 function ready(ctx: SandboxContext): void {
+  // An identity image stays while the customer's identity record shows it.
+  addUploadReference(ctx, "kyc", (db, upload) =>
+    Boolean(
+      db
+        .prepare(
+          "SELECT 1 FROM kyc_records WHERE user_id = ? AND ? IN (front_image_url, back_image_url, selfie_image_url)",
+        )
+        .get(upload.userId, upload.url),
+    ),
+  );
   ctx.reviews.register(REVIEW_KIND, {
     label: "Identity",
     approve: (item) => {

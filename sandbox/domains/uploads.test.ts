@@ -1,9 +1,11 @@
 /** @jest-environment node */
 import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 
-import { SAMPLES, httpRequest, startTestSandbox, type TestSandbox } from "../test/helpers";
-import { sniff } from "./uploads";
+import { SAMPLES, httpRequest, multipart, startTestSandbox, type TestSandbox } from "../test/helpers";
+import { addUploadReference, sniff, sweepUnreferencedUploads } from "./uploads";
 
 let sandbox: TestSandbox;
 let token: string;
@@ -186,4 +188,184 @@ test.each([
   ["empty", new Uint8Array(0), null],
 ])("sniff recognises %s by its leading bytes", (_label, bytes, mime) => {
   expect(sniff(Buffer.from(bytes))?.mime ?? null).toBe(mime);
+});
+
+describe("uploads cut off by the client", () => {
+  beforeEach(start);
+  afterEach(() => sandbox.close());
+
+  const openFiles = () => fs.readdirSync("/proc/self/fd").length;
+  const partials = () =>
+    ["chat", "avatar"].flatMap((kind) => {
+      const dir = path.join(sandbox.config.uploadsDir, kind);
+      return fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith(".part")) : [];
+    });
+
+  /** Yields to the event loop until `done` holds, without a clock; gives up after many turns. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let turn = 0; turn < 20000 && !done(); turn += 1) await new Promise((r) => setImmediate(r));
+  }
+
+  /** Sends the headers and the first bytes of a file, then hangs up. */
+  function abortedUpload(): Promise<void> {
+    const { body, contentType } = multipart({ bytes: SAMPLES.png, name: "a.png", type: "image/png" });
+    const cut = body.subarray(0, body.length - 40);
+    return new Promise((resolve) => {
+      const socket = net.connect(Number(new URL(sandbox.url).port), "127.0.0.1", () => {
+        socket.write(
+          `POST /api/upload/chat HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+            `Content-Type: ${contentType}\r\nContent-Length: ${body.length + 10000}\r\n\r\n`,
+        );
+        socket.write(cut, () => {
+          // Once the server has written the first bytes to its file, the client goes away.
+          setImmediate(() => {
+            socket.destroy();
+            resolve();
+          });
+        });
+      });
+      socket.on("error", () => resolve());
+    });
+  }
+
+  // Open descriptors are counted from /proc, which only Linux has.
+  const onLinux = fs.existsSync("/proc/self/fd") ? test : test.skip;
+
+  onLinux("leave no open file and no partial file behind, and uploading still works", async () => {
+    const before = openFiles();
+    await Promise.all(Array.from({ length: 20 }, abortedUpload));
+    const attempts = () =>
+      (sandbox.db.prepare("SELECT COUNT(*) AS n FROM upload_usage").get() as { n: number }).n;
+    // Every attempt has reached the server, and each has been settled.
+    await until(() => attempts() === 20 && partials().length === 0 && openFiles() <= before);
+    expect(attempts()).toBe(20);
+    expect(partials()).toEqual([]);
+    expect(openFiles()).toBeLessThanOrEqual(before);
+    expect(sandbox.db.prepare("SELECT COUNT(*) AS n FROM uploads").get()).toEqual({ n: 0 });
+
+    // The cut-off attempts counted towards the minute's allowance.
+    sandbox.clock.advance(60_000);
+    const ok = await sandbox.upload(
+      "/api/upload/chat",
+      { bytes: SAMPLES.png, name: "a.png", type: "image/png" },
+      token,
+    );
+    expect(ok.statusCode).toBe(200);
+  });
+});
+
+describe("the upload allowance", () => {
+  afterEach(() => sandbox.close());
+  const png = { bytes: SAMPLES.png, name: "a.png", type: "image/png" };
+
+  test("a number of uploads per minute: beyond it 429 with Retry-After and a message", async () => {
+    sandbox = await startTestSandbox({ uploadsPerMinute: 3 });
+    token = (await sandbox.login()).token;
+    for (let i = 0; i < 3; i += 1) {
+      expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
+      sandbox.clock.advance(10_000);
+    }
+    const refused = await sandbox.upload("/api/upload/chat", png, token);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers["retry-after"]).toBe("30");
+    expect(refused.json()).toEqual({
+      success: false,
+      message: "You are sending files too quickly. Please wait a minute and try again.",
+    });
+    // Another customer has an allowance of their own.
+    const other = (await sandbox.newCustomer("9000000501")).token;
+    expect((await sandbox.upload("/api/upload/chat", png, other)).statusCode).toBe(200);
+    sandbox.clock.advance(30_000);
+    expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
+  });
+
+  test("a number of bytes per day: the file that would pass it is refused and not kept", async () => {
+    sandbox = await startTestSandbox({ uploadBytesPerDay: 300 });
+    token = (await sandbox.login()).token;
+    expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
+    expect((await sandbox.upload("/api/upload/avatar", png, token)).statusCode).toBe(200);
+    // Replacing the photo does not give its bytes back.
+    const third = await sandbox.upload("/api/upload/avatar", png, token);
+    expect(third.statusCode).toBe(429);
+    expect(third.json().message).toBe(
+      "You have reached the upload limit of 1 KB in 24 hours. Please try again later.",
+    );
+    expect(sandbox.db.prepare("SELECT COUNT(*) AS n FROM uploads").get()).toEqual({ n: 2 });
+    expect(fs.readdirSync(path.join(sandbox.config.uploadsDir, "avatar"))).toHaveLength(1);
+    sandbox.clock.advance(24 * 3600_000);
+    token = (await sandbox.login()).token;
+    expect((await sandbox.upload("/api/upload/avatar", png, token)).statusCode).toBe(200);
+  });
+});
+
+describe("files nothing refers to", () => {
+  afterEach(() => sandbox.close());
+  const png = { bytes: SAMPLES.png, name: "a.png", type: "image/png" };
+
+  test("are removed a day after upload, while sent, shown and unswept kinds stay", async () => {
+    sandbox = await startTestSandbox();
+    token = (await sandbox.login()).token;
+    const unsent = (await sandbox.upload("/api/upload/chat", png, token)).json().url;
+    const sent = (await sandbox.upload("/api/upload/chat", png, token)).json().url;
+    await sandbox.post(
+      "/api/support/user/chat/messages",
+      { type: "image", message: JSON.stringify({ url: sent }) },
+      token,
+    );
+    const oldPhoto = (await sandbox.upload("/api/upload/avatar", png, token)).json().url;
+    const photo = (await sandbox.upload("/api/upload/avatar", png, token)).json().url;
+    expect(oldPhoto).not.toBe(photo);
+    const proof = (
+      await sandbox.upload(
+        "/api/upload/financing",
+        { bytes: SAMPLES.pdf, name: "p.pdf", type: "application/pdf" },
+        token,
+      )
+    ).json().url;
+
+    sandbox.clock.advance(23 * 3600_000);
+    token = (await sandbox.login()).token;
+    expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
+    expect((await sandbox.get(unsent)).statusCode).toBe(200);
+
+    sandbox.clock.advance(3600_000 + 1000);
+    token = (await sandbox.login()).token;
+    // The next upload runs the hourly sweep.
+    expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
+    expect((await sandbox.get(unsent)).statusCode).toBe(404);
+    expect(fs.existsSync(path.join(sandbox.config.uploadsDir, unsent.replace("/uploads/", "")))).toBe(false);
+    for (const kept of [sent, photo, proof]) {
+      expect((await sandbox.get(kept)).statusCode).toBe(200);
+    }
+  });
+
+  test("a domain registers what refers to its files, and only its unreferenced ones go", async () => {
+    sandbox = await startTestSandbox();
+    token = (await sandbox.login()).token;
+    const pdf = { bytes: SAMPLES.pdf, name: "p.pdf", type: "application/pdf" };
+    const kept = (await sandbox.upload("/api/upload/financing", pdf, token)).json().url;
+    const dropped = (await sandbox.upload("/api/upload/financing", pdf, token)).json().url;
+    addUploadReference(sandbox.ctx, "financing", (_db, upload) => upload.url === kept);
+    expect(sweepUnreferencedUploads(sandbox.ctx)).toBe(0);
+    sandbox.clock.advance(24 * 3600_000 + 1000);
+    expect(sweepUnreferencedUploads(sandbox.ctx)).toBe(1);
+    expect((await sandbox.get(kept)).statusCode).toBe(200);
+    expect((await sandbox.get(dropped)).statusCode).toBe(404);
+  });
+});
+
+test("partial files left by a crash are swept at start; stored files are not", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestavon-uploads-"));
+  try {
+    fs.mkdirSync(path.join(dir, "chat"));
+    const partial = `.${"a".repeat(32)}.part`;
+    const stored = `${"b".repeat(32)}.png`;
+    fs.writeFileSync(path.join(dir, "chat", partial), "half a file");
+    fs.writeFileSync(path.join(dir, "chat", stored), "a file");
+    sandbox = await startTestSandbox({ uploadsDir: dir });
+    expect(fs.readdirSync(path.join(dir, "chat"))).toEqual([stored]);
+    await sandbox.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

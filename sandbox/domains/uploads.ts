@@ -3,8 +3,10 @@
 // accepted only when both its declared type and its leading bytes are of a type allowed for its kind.
 import type { MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { createReadStream, createWriteStream } from "node:fs";
+import { once } from "node:events";
+import { createReadStream, createWriteStream, rmSync, type WriteStream } from "node:fs";
 import fs from "node:fs/promises";
+import type { IncomingMessage } from "node:http";
 import path from "node:path";
 
 import { UPLOAD_KINDS, type UploadKind } from "../config";
@@ -29,6 +31,19 @@ const migrations: readonly Migration[] = [
         created_at TEXT NOT NULL,
         UNIQUE (kind, file_name)
       )`),
+  },
+  {
+    // Every upload attempt and the bytes it stored, for the per-customer quota. Kept apart from
+    // `uploads` so that replaced or removed files still count for the day they were sent.
+    name: "uploads-002-usage",
+    up: (db) =>
+      db.exec(`CREATE TABLE upload_usage (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL,
+        bytes INTEGER NOT NULL DEFAULT 0,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX upload_usage_user ON upload_usage (user_id, at);`),
   },
 ];
 
@@ -195,11 +210,41 @@ function kindDir(ctx: SandboxContext, kind: UploadKind): string {
 
 const HEAD_BYTES = 64;
 
+/**
+ * Copies the part into the file until it ends (a part over the size limit ends early, truncated), fails,
+ * or the client goes away. A client that hangs up mid-file never ends the part, so the request's own
+ * close settles it; the file is closed either way before this returns.
+ */
+async function writePart(file: MultipartFile, out: WriteStream, request: IncomingMessage): Promise<void> {
+  let abort = () => {};
+  try {
+    await new Promise<void>((resolve, reject) => {
+      abort = () => {
+        if (!request.complete) reject(new HttpError(400, "The upload was cut off. Please try again."));
+      };
+      request.once("close", abort);
+      if (request.destroyed) abort();
+      file.file.on("error", reject);
+      out.on("error", reject);
+      out.on("finish", resolve);
+      file.file.pipe(out);
+    });
+  } finally {
+    request.off("close", abort);
+    if (!out.closed) {
+      file.file.unpipe(out);
+      out.destroy();
+      await once(out, "close");
+    }
+  }
+}
+
 async function receive(
   ctx: SandboxContext,
   kind: UploadKind,
   file: MultipartFile,
   userId: string,
+  request: IncomingMessage,
 ): Promise<StoredUpload> {
   const declared = declaredType(file.mimetype ?? "");
   const allowed = ALLOWED[kind];
@@ -216,21 +261,15 @@ async function receive(
   let head = Buffer.alloc(0);
   let size = 0;
   try {
-    await new Promise<void>((resolve, reject) => {
-      const out = createWriteStream(temp, { flags: "wx", mode: 0o600 });
-      file.file.on("data", (chunk: Buffer) => {
-        size += chunk.length;
-        if (head.length < HEAD_BYTES)
-          head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
-      });
-      file.file.on("limit", () => reject(tooLarge(ctx, kind)));
-      file.file.on("error", reject);
-      out.on("error", reject);
-      out.on("finish", resolve);
-      file.file.pipe(out);
+    file.file.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
     });
+    const out = createWriteStream(temp, { flags: "wx", mode: 0o600 });
+    await writePart(file, out, request);
     if (file.file.truncated) throw tooLarge(ctx, kind);
     if (size === 0) throw new HttpError(400, "The file is empty. Choose another file.");
+    checkQuota(ctx, userId, size);
     const detected = sniff(head);
     if (!detected || !allowed.includes(detected)) throw refuseType();
     const fileName = `${id}.${detected.ext}`;
@@ -299,6 +338,7 @@ export async function storeFile(
 }
 
 function megabytes(bytes: number): string {
+  if (bytes < 104858) return `${Math.ceil(bytes / 1024)} KB`;
   const mb = bytes / 1048576;
   return Number.isInteger(mb) ? `${mb} MB` : `${Math.round(mb * 10) / 10} MB`;
 }
@@ -313,6 +353,7 @@ function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       if (!request.isMultipart()) {
         throw new HttpError(400, "Send the file as a multipart form with one part named file.");
       }
+      const attempt = checkQuota(ctx, request.account!.id);
       const file = await request.file({
         limits: { fileSize: ctx.config.uploadLimits[kind], files: 1, fields: 20, parts: 21 },
         throwFileSizeLimit: false,
@@ -322,7 +363,9 @@ function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         file.file.resume();
         throw new HttpError(400, "Send the file in a part named file.");
       }
-      const stored = await receive(ctx, kind, file, request.account!.id);
+      const stored = await receive(ctx, kind, file, request.account!.id, request.raw);
+      ctx.db.prepare("UPDATE upload_usage SET bytes = ? WHERE id = ?").run(stored.size, attempt);
+      sweepUnreferencedUploads(ctx, { atMostHourly: true });
       if (kind === "avatar") replaceAvatar(ctx, request.account!.id, stored);
       return {
         success: true,
@@ -390,4 +433,135 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.all("/uploads/*", async (_request, reply) => notFound(reply));
 }
 
-export const uploadsDomain: SandboxDomain = { name: "uploads", migrations, publicRoutes, customerRoutes };
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 3600_000;
+
+/**
+ * The customer's upload allowance: a number of uploads a minute and a number of bytes a day. Without
+ * `incoming`, checks that one more upload may start and records the attempt (its row id is given);
+ * with it, checks that a file of that size still fits.
+ */
+function checkQuota(ctx: SandboxContext, userId: string, incoming?: number): number {
+  const now = ctx.now();
+  const { uploadsPerMinute, uploadBytesPerDay } = ctx.config;
+  if (incoming === undefined) {
+    const recent = ctx.db
+      .prepare("SELECT at FROM upload_usage WHERE user_id = ? AND at > ? ORDER BY at DESC LIMIT ?")
+      .all(userId, now - MINUTE_MS, uploadsPerMinute) as { at: number }[];
+    if (recent.length >= uploadsPerMinute) {
+      throw new HttpError(
+        429,
+        "You are sending files too quickly. Please wait a minute and try again.",
+        (recent[recent.length - 1].at + MINUTE_MS - now) / 1000,
+      );
+    }
+  }
+  const day = ctx.db
+    .prepare(
+      "SELECT COALESCE(SUM(bytes), 0) AS used, MIN(at) AS first FROM upload_usage WHERE user_id = ? AND at > ?",
+    )
+    .get(userId, now - DAY_MS) as { used: number; first: number | null };
+  if (day.used + (incoming ?? 1) > uploadBytesPerDay) {
+    throw new HttpError(
+      429,
+      `You have reached the upload limit of ${megabytes(uploadBytesPerDay)} in 24 hours. Please try again later.`,
+      ((day.first ?? now) + DAY_MS - now) / 1000,
+    );
+  }
+  if (incoming !== undefined) return 0;
+  // Attempts count towards the minute whether or not they end with a stored file; the row takes the
+  // file's size once it is stored.
+  const attempt = ctx.db
+    .prepare("INSERT INTO upload_usage (user_id, bytes, at) VALUES (?, 0, ?)")
+    .run(userId, now);
+  return Number(attempt.lastInsertRowid);
+}
+
+/** Tells whether something of a domain still refers to a stored file. */
+export type UploadReference = (db: Db, upload: StoredUpload) => boolean;
+
+const references = new WeakMap<Db, Map<UploadKind, UploadReference[]>>();
+const lastSweep = new WeakMap<Db, number>();
+
+/**
+ * Registers what refers to files of a kind (a chat message, an identity record, a profile). Only kinds
+ * with at least one registered reference are ever swept, so a file nobody has said how to look for
+ * is kept rather than lost.
+ */
+export function addUploadReference(ctx: SandboxContext, kind: UploadKind, check: UploadReference): void {
+  let byKind = references.get(ctx.db);
+  if (!byKind) references.set(ctx.db, (byKind = new Map()));
+  byKind.set(kind, [...(byKind.get(kind) ?? []), check]);
+}
+
+/**
+ * Removes files older than the configured age that nothing refers to: uploads a customer made and
+ * never sent. Runs at start and, at most hourly, after uploads. Gives the number removed.
+ */
+export function sweepUnreferencedUploads(
+  ctx: SandboxContext,
+  options: { atMostHourly?: boolean } = {},
+): number {
+  const now = ctx.now();
+  if (options.atMostHourly && now - (lastSweep.get(ctx.db) ?? -Infinity) < 3600_000) return 0;
+  lastSweep.set(ctx.db, now);
+  const byKind = references.get(ctx.db);
+  if (!byKind) return 0;
+  const before = isoTime(now - ctx.config.unreferencedUploadTtl * 1000);
+  let removed = 0;
+  for (const [kind, checks] of byKind) {
+    const rows = ctx.db
+      .prepare("SELECT * FROM uploads WHERE kind = ? AND created_at < ? ORDER BY created_at")
+      .all(kind, before) as UploadRow[];
+    for (const row of rows) {
+      const upload = uploadOf(row);
+      if (checks.some((check) => check(ctx.db, upload))) continue;
+      // The row goes first: a file without a row is never served, a row without a file would be.
+      ctx.db.prepare("DELETE FROM uploads WHERE id = ?").run(row.id);
+      rmSync(path.join(kindDir(ctx, kind), row.file_name), { force: true });
+      removed += 1;
+    }
+  }
+  return removed;
+}
+
+const PARTIAL = /^\.[a-f0-9]{32}\.part$/;
+
+/** Partial files of uploads cut off by a crash or a kill; nothing refers to them. */
+async function sweepPartials(ctx: SandboxContext): Promise<void> {
+  for (const kind of UPLOAD_KINDS) {
+    let names: string[];
+    try {
+      names = await fs.readdir(kindDir(ctx, kind));
+    } catch {
+      continue;
+    }
+    await Promise.all(
+      names
+        .filter((name) => PARTIAL.test(name))
+        .map((name) => fs.rm(path.join(kindDir(ctx, kind), name), { force: true })),
+    );
+  }
+}
+
+function ready(ctx: SandboxContext): void {
+  // A profile photo is in use while it is the photo of its owner.
+  addUploadReference(ctx, "avatar", (db, upload) =>
+    Boolean(db.prepare("SELECT 1 FROM users WHERE id = ? AND avatar_url = ?").get(upload.userId, upload.url)),
+  );
+}
+
+async function seed(ctx: SandboxContext): Promise<void> {
+  await sweepPartials(ctx);
+  sweepUnreferencedUploads(ctx);
+  ctx.db.prepare("DELETE FROM upload_usage WHERE at < ?").run(ctx.now() - DAY_MS);
+}
+
+export const uploadsDomain: SandboxDomain = {
+  name: "uploads",
+  migrations,
+  ready,
+  seed,
+  publicRoutes,
+  customerRoutes,
+};

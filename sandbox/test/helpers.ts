@@ -48,6 +48,8 @@ export function httpRequest(
         method: init.method ?? "GET",
         path: rawPath,
         headers: init.headers,
+        // A kept-alive socket can hold the sandbox's close back until the client lets go of it.
+        agent: false,
       },
       (response) => {
         const chunks: Buffer[] = [];

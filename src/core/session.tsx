@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
+import { sharesStoredSession, withRefreshLock } from "../platform/crossTab";
 import { secureStore } from "../platform/secureStore";
 import { ApiError, rawRequest, type RequestOptions } from "./api";
 import { isPresent, isRecord } from "./format";
@@ -63,6 +64,35 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
     return writes;
   }
 
+  /**
+   * The stored record when another copy of the app stored a newer one than the record that met the
+   * 401: it is taken as it stands (already stored, so not written again).
+   */
+  async function adoptNewerStored(from: SessionRecord, startedAt: number): Promise<SessionRecord | null> {
+    let stored: unknown = null;
+    try {
+      const text = await secureStore.getItem(SESSION_KEY);
+      stored = text ? JSON.parse(text) : null;
+    } catch {
+      return null;
+    }
+    if (generation !== startedAt || !isCustomerRecord(stored) || stored.token === from.token) return null;
+    current = stored;
+    generation += 1;
+    onChange(stored);
+    return stored;
+  }
+
+  /** False only when the server says the token is no longer good; a network failure does not tell. */
+  async function stillAccepted(token: string): Promise<boolean> {
+    try {
+      await rawRequest("/auth/me", {}, token);
+      return true;
+    } catch (error) {
+      return !(error instanceof ApiError && error.status === 401);
+    }
+  }
+
   function refresh(): Promise<string | null> {
     if (refreshing) return refreshing;
     const exchange = (async (): Promise<string | null> => {
@@ -73,31 +103,44 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
         await store(null);
         return null;
       }
-      let answer: unknown;
-      try {
-        answer = await rawRequest("/auth/refresh", {
-          method: "POST",
-          body: JSON.stringify({ refreshToken }),
-        });
-      } catch (error) {
-        if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
-          if (generation === startedAt) await store(null);
+      return withRefreshLock(async () => {
+        // In a browser another tab may have refreshed while this one waited for its turn.
+        let base = from;
+        let since = startedAt;
+        const adopted = sharesStoredSession ? await adoptNewerStored(from, startedAt) : null;
+        if (adopted) {
+          since = generation;
+          if (await stillAccepted(adopted.token)) return generation === since ? adopted.token : null;
+          // The other tab's token has expired too (this tab slept): refresh from the newest record.
+          base = adopted;
+        }
+        if (generation !== since) return null;
+        let answer: unknown;
+        try {
+          answer = await rawRequest("/auth/refresh", {
+            method: "POST",
+            body: JSON.stringify({ refreshToken: base.refreshToken }),
+          });
+        } catch (error) {
+          if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
+            if (generation === since) await store(null);
+            return null;
+          }
+          throw error;
+        }
+        // A sign-out or a new sign-in while the exchange ran wins over its answer.
+        if (generation !== since) return null;
+        if (!isCustomerRecord(answer)) {
+          await store(null);
           return null;
         }
-        throw error;
-      }
-      // A sign-out or a new sign-in while the exchange ran wins over its answer.
-      if (generation !== startedAt) return null;
-      if (!isCustomerRecord(answer)) {
-        await store(null);
-        return null;
-      }
-      const next: SessionRecord = {
-        ...answer,
-        refreshToken: isPresent(answer.refreshToken) ? answer.refreshToken : from.refreshToken,
-      };
-      await store(next);
-      return next.token;
+        const next: SessionRecord = {
+          ...answer,
+          refreshToken: isPresent(answer.refreshToken) ? answer.refreshToken : base.refreshToken,
+        };
+        await store(next);
+        return next.token;
+      });
     })();
     refreshing = exchange;
     const clear = () => {

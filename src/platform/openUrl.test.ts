@@ -7,9 +7,10 @@ jest.mock("expo-web-browser", () => ({ openBrowserAsync: jest.fn(async () => ({ 
 
 const browser = jest.mocked(WebBrowser.openBrowserAsync);
 
-test("opens a web page in the in-app browser and silently refuses anything else", async () => {
+test("opens an https page in the in-app browser and silently refuses anything else", async () => {
   await openUrl("javascript:alert(1)");
   await openUrl("file:///data/app.db");
+  await openUrl("http://kestavon.in/privacy");
   await openUrl("https://kestavon.in/privacy");
   expect(browser.mock.calls.map(([url]) => url)).toEqual(["https://kestavon.in/privacy"]);
 });

@@ -1,11 +1,11 @@
 import * as WebBrowser from "expo-web-browser";
 import { Linking } from "react-native";
 
-import { isWebAddress } from "./webAddress";
+import { mayOpen } from "./webAddress";
 
-/** Opens a web page in the system browser; any other kind of address is ignored. */
+/** Opens an https page (or a file of the app's own server) in the browser; anything else is ignored. */
 export async function openUrl(url: string): Promise<void> {
-  if (!isWebAddress(url)) return;
+  if (!mayOpen(url)) return;
   try {
     await WebBrowser.openBrowserAsync(url);
   } catch {

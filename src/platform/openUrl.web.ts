@@ -1,7 +1,7 @@
-import { isWebAddress } from "./webAddress";
+import { mayOpen } from "./webAddress";
 
-/** Opens a web page in a new tab that cannot reach back into the app; other addresses are ignored. */
+/** Opens an https page (or a file of the app's own server) in a new tab that cannot reach back into the app. */
 export async function openUrl(url: string): Promise<void> {
-  if (!isWebAddress(url)) return;
+  if (!mayOpen(url)) return;
   window.open(url, "_blank", "noopener");
 }

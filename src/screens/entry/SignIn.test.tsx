@@ -132,15 +132,21 @@ describe("login", () => {
     await waitFor(() => expect(memoryStore.values.has(ACCOUNT_KEY)).toBe(false));
   });
 
-  test("a refused sign-in shows the server's message and keeps the remembered account", async () => {
-    memoryStore.values.set(ACCOUNT_KEY, "9000000001");
-    const { server } = await openSignIn();
-    server.on("POST", "/auth/login", { status: 401, body: { message: "Wrong mobile number or password." } });
-    fill("Password", "bad");
-    fireEvent.press(screen.getByText("Continue securely"));
-    expect(await screen.findByText("Wrong mobile number or password.")).toBeTruthy();
-    expect(memoryStore.values.get(ACCOUNT_KEY)).toBe("9000000001");
-  });
+  test.each([
+    [401, "Wrong mobile number or password."],
+    [429, "Too many failed sign-in attempts. Please wait 15 minutes and try again."],
+  ])(
+    "a sign-in refused with %s shows the server's message and keeps the remembered account",
+    async (status, message) => {
+      memoryStore.values.set(ACCOUNT_KEY, "9000000001");
+      const { server } = await openSignIn();
+      server.on("POST", "/auth/login", { status, body: { success: false, message } });
+      fill("Password", "bad");
+      fireEvent.press(screen.getByText("Continue securely"));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(memoryStore.values.get(ACCOUNT_KEY)).toBe("9000000001");
+    },
+  );
 
   test("an agent's account is refused", async () => {
     const { server } = await openSignIn();
