@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { SAMPLES, httpRequest, multipart, startTestSandbox, type TestSandbox } from "../test/helpers";
+import { signFileUrl, unsignedFileUrl } from "../signedFiles";
 import { addUploadReference, sniff, sweepUnreferencedUploads } from "./uploads";
 
 let sandbox: TestSandbox;
@@ -302,7 +303,7 @@ describe("files nothing refers to", () => {
   afterEach(() => sandbox.close());
   const png = { bytes: SAMPLES.png, name: "a.png", type: "image/png" };
 
-  test("are removed a day after upload, while sent, shown and unswept kinds stay", async () => {
+  test("are removed a day after upload, while sent and shown ones stay", async () => {
     sandbox = await startTestSandbox();
     token = (await sandbox.login()).token;
     const unsent = (await sandbox.upload("/api/upload/chat", png, token)).json().url;
@@ -334,9 +335,11 @@ describe("files nothing refers to", () => {
     expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
     expect((await sandbox.get(unsent)).statusCode).toBe(404);
     expect(fs.existsSync(path.join(sandbox.config.uploadsDir, unsent.replace("/uploads/", "")))).toBe(false);
-    for (const kept of [sent, photo, proof]) {
+    for (const kept of [sent, photo]) {
       expect((await sandbox.get(kept)).statusCode).toBe(200);
     }
+    // A proof no application names goes too; its signed address is re-issued to look.
+    expect((await sandbox.get(signFileUrl(sandbox.ctx, proof))).statusCode).toBe(404);
   });
 
   test("a domain registers what refers to its files, and only its unreferenced ones go", async () => {
@@ -345,12 +348,12 @@ describe("files nothing refers to", () => {
     const pdf = { bytes: SAMPLES.pdf, name: "p.pdf", type: "application/pdf" };
     const kept = (await sandbox.upload("/api/upload/financing", pdf, token)).json().url;
     const dropped = (await sandbox.upload("/api/upload/financing", pdf, token)).json().url;
-    addUploadReference(sandbox.ctx, "financing", (_db, upload) => upload.url === kept);
+    addUploadReference(sandbox.ctx, "financing", (_db, upload) => upload.url === unsignedFileUrl(kept));
     expect(sweepUnreferencedUploads(sandbox.ctx)).toBe(0);
     sandbox.clock.advance(24 * 3600_000 + 1000);
     expect(sweepUnreferencedUploads(sandbox.ctx)).toBe(1);
-    expect((await sandbox.get(kept)).statusCode).toBe(200);
-    expect((await sandbox.get(dropped)).statusCode).toBe(404);
+    expect((await sandbox.get(signFileUrl(sandbox.ctx, kept))).statusCode).toBe(200);
+    expect((await sandbox.get(signFileUrl(sandbox.ctx, dropped))).statusCode).toBe(404);
   });
 });
 
