@@ -19,7 +19,11 @@ function tab(title: string): ComponentType {
   return Tab;
 }
 
-/** The app's own route tree, with the screens of this version. */
+/**
+ * The app's route tree for whole-app tests of the shell, sign-in and account. The other tabs and the stock
+ * route stand in as plain pages: their screens have tests of their own (with their own route maps), and
+ * loading them here would pull device modules such as audio into every shell test.
+ */
 export const appRoutes: Record<string, ComponentType> = {
   _layout: RootLayout,
   index: Index,
