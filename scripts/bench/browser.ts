@@ -101,11 +101,8 @@ async function throttledPage(context: BrowserContext, ready: string) {
 }
 
 async function readyAt(page: import("playwright-core").Page): Promise<number> {
-  await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt !== undefined, null, {
-    timeout: 60_000,
-    polling: 200,
-  });
-  return page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+  await page.waitForFunction("window.__readyAt !== undefined", null, { timeout: 60_000, polling: 200 });
+  return Number(await page.evaluate("window.__readyAt"));
 }
 
 async function bareStart(browser: Browser, url: string): Promise<number> {
@@ -139,25 +136,18 @@ async function appStart(browser: Browser, url: string, phone: string): Promise<A
     await page.getByLabel("Mobile number or Client ID", { exact: true }).fill(phone);
     await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
     // The clock starts in the page when the press lands, and stops at the frame the figures show.
-    await page.evaluate(() => {
-      const w = window as unknown as { __pressedAt?: number; __homeAt?: number };
-      document.addEventListener("click", () => (w.__pressedAt ??= performance.now()), true);
+    // A script text, not a function: the page must not depend on this runner's compiled helpers.
+    await page.evaluate(`(() => {
+      document.addEventListener("click", () => { window.__pressedAt ??= performance.now(); }, true);
       const tick = () => {
-        if ((document.body.textContent ?? "").includes("Total portfolio value₹"))
-          w.__homeAt = performance.now();
+        if ((document.body.textContent || "").includes("Total portfolio value₹")) window.__homeAt = performance.now();
         else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-    });
+    })()`);
     await page.getByRole("button", { name: "Continue securely" }).click();
-    await page.waitForFunction(() => (window as { __homeAt?: number }).__homeAt !== undefined, null, {
-      timeout: 60_000,
-      polling: 200,
-    });
-    const home = await page.evaluate(() => {
-      const w = window as unknown as { __pressedAt: number; __homeAt: number };
-      return w.__homeAt - w.__pressedAt;
-    });
+    await page.waitForFunction("window.__homeAt !== undefined", null, { timeout: 60_000, polling: 200 });
+    const home = Number(await page.evaluate("window.__homeAt - window.__pressedAt"));
     return { form, home, fonts, scripts };
   } finally {
     await context.close();
@@ -237,7 +227,6 @@ async function parallelLoad(
     timed.push({ url: key, start: timing.startTime, end: timing.startTime + timing.responseEnd });
   });
   await page.goto(`${base}${route}`);
-  await page.waitForFunction(() => true);
   const deadline = Date.now() + 30_000;
   while (timed.length < wanted.size && Date.now() < deadline) await page.waitForTimeout(50);
   await page.close();
