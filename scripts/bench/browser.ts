@@ -101,7 +101,10 @@ async function throttledPage(context: BrowserContext, ready: string) {
 }
 
 async function readyAt(page: import("playwright-core").Page): Promise<number> {
-  await page.waitForFunction("window.__readyAt !== undefined", null, { timeout: 60_000, polling: 200 });
+  await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt !== undefined, null, {
+    timeout: 60_000,
+    polling: 200,
+  });
   return Number(await page.evaluate("window.__readyAt"));
 }
 
@@ -146,7 +149,10 @@ async function appStart(browser: Browser, url: string, phone: string): Promise<A
       requestAnimationFrame(tick);
     })()`);
     await page.getByRole("button", { name: "Continue securely" }).click();
-    await page.waitForFunction("window.__homeAt !== undefined", null, { timeout: 60_000, polling: 200 });
+    await page.waitForFunction(() => (window as { __homeAt?: number }).__homeAt !== undefined, null, {
+      timeout: 60_000,
+      polling: 200,
+    });
     const home = Number(await page.evaluate("window.__homeAt - window.__pressedAt"));
     return { form, home, fonts, scripts };
   } finally {
