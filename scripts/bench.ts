@@ -131,6 +131,14 @@ async function main(): Promise<void> {
     await part("Cold start", () => benchColdStart(APP_EXPORT, BARE_EXPORT));
     await part("Parallel loads", () => benchParallelLoads(APP_EXPORT));
     await part("Support chat", () => benchSupport(APP_EXPORT));
+    // The sign-in flood figures, wherever the sandbox's sign-in throttling has landed.
+    const flood = path.join(__dirname, "signInFlood.ts");
+    if (fs.existsSync(flood)) {
+      await part("Sign-in flood", async () => {
+        const { benchSignInFlood } = (await import(flood)) as { benchSignInFlood: () => Promise<void> };
+        await benchSignInFlood();
+      });
+    }
   }
 
   const failed = checks.filter((c) => !c.ok);
