@@ -1,5 +1,5 @@
 // `npm test`: type check, lint, app configuration, unit and screen tests, phone and web exports, browser
-// tests. Every stage runs even after a failure, so one run shows everything that is wrong; the last line
+// tests, bundle-size and chart-element checks. Every stage runs even after a failure, so one run shows everything that is wrong; the last line
 // counts the tests of all stages.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
