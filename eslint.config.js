@@ -16,7 +16,7 @@ const deviceModules = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "node_modules/*", ".data/*", "e2e-results/*", "coverage/*", ".expo/*"],
+    ignores: ["dist/*", "node_modules/*", ".data/*", "e2e-results/*", "coverage/*", ".expo/*", ".bench/*"],
   },
   {
     files: ["src/**/*.{ts,tsx}"],

@@ -254,9 +254,7 @@ test("a profile photo that cannot be loaded leaves the person icon, not a blank 
   const icons = () =>
     photo.evaluate(
       (button) =>
-        Array.from(button.querySelectorAll("*")).filter(
-          (node) => node.childElementCount === 0 && /ionicons/i.test(getComputedStyle(node).fontFamily),
-        ).length,
+        Array.from(button.querySelectorAll("svg")).filter((svg) => svg.querySelector("path")).length,
     );
   await expect.poll(icons).toBe(2);
   await screenshot(page, "account-photo-missing");

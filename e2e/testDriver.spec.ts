@@ -1,7 +1,7 @@
 // The counting rules of `npm test`; no browser needed. A broken run must never read "0 failed".
 import { expect, test } from "@playwright/test";
 
-import { checkOutcome, jestOutcome, playwrightOutcome, summaryLine } from "../scripts/test";
+import { benchOutcome, checkOutcome, jestOutcome, playwrightOutcome, summaryLine } from "../scripts/test";
 
 const jestReport = (counts: Record<string, number>) => ({
   numPassedTests: 0,
@@ -84,6 +84,18 @@ test.describe("npm test counts", () => {
     {
       name: "playwright: no report (config error) is one failure",
       outcome: () => playwrightOutcome(undefined, 1),
+      passed: 0,
+      failed: 1,
+    },
+    {
+      name: "bench: each size or element check is one test",
+      outcome: () => benchOutcome([{ ok: true }, { ok: false }, { ok: true }, { ok: "yes" }], 1),
+      passed: 2,
+      failed: 2,
+    },
+    {
+      name: "bench: a run that wrote no checks is one failure",
+      outcome: () => benchOutcome(undefined, 1),
       passed: 0,
       failed: 1,
     },

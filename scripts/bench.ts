@@ -1,83 +1,145 @@
-// `npm run bench`: figures for the hot paths built so far and the web bundle's size. Prints figures
-// only; nothing here passes or fails.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+// `npm run bench`: one line per figure, with its baseline and their ratio. Sizes and the cold start are
+// measured against a bare expo-router app exported in the same run; hot paths against a plain reference
+// or a budget, and each result is checked so that a fast wrong answer fails.
+//   --check  exit 1 when a check fails: a bundle ratio above 1.3, more than 20 SVG elements for the
+//            chart's bars, a parallel-load ratio above 1.5, or a wrong result.
+//   --ci     the size and element checks only, reusing the export in .bench/app when it is current.
+import fs from "node:fs";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
-import { gzipSync } from "node:zlib";
 
-import { dateTime, inr, quoteChange, toNumber } from "../src/core/format";
+import { inr, toNumber } from "../src/core/format";
 import { benchSupport } from "./benchSupport";
 import { runOrdersBench } from "./ordersBench";
-import { benchChart } from "./bench/chart";
-import { benchMarket } from "./bench/market";
 import { benchSignInFlood } from "./signInFlood";
+import { benchColdStart, benchParallelLoads } from "./bench/browser";
+import { benchChart, benchChartGeometry } from "./bench/chart";
+import { benchMarket } from "./bench/market";
+import { checks, correct, figure, timeEach } from "./bench/report";
+import {
+  BARE_DIR,
+  BENCH_DIR,
+  bundleSizes,
+  exportIsCurrent,
+  exportProject,
+  ROOT,
+  writeBareApp,
+} from "./bench/sizes";
 
-function measure(name: string, runs: number, work: () => void): void {
-  for (let i = 0; i < Math.min(50, runs); i++) work();
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) work();
-  const each = (performance.now() - start) / runs;
-  console.log(`${name.padEnd(46)} ${(each * 1000).toFixed(1).padStart(9)} µs per run`);
-}
+const args = process.argv.slice(2);
+const enforce = args.includes("--check");
+const ciOnly = args.includes("--ci");
+export const APP_EXPORT = path.join(BENCH_DIR, "app");
+const BARE_EXPORT = path.join(BENCH_DIR, "bare-export");
+export const CHECKS_FILE = path.join(BENCH_DIR, "checks.json");
 
-const amounts = Array.from({ length: 5000 }, (_, i) =>
-  i % 7 === 0 ? String(i * 1234.567) : i * 98765.4321 - 1e6,
-);
-const stamps = Array.from({ length: 1000 }, (_, i) =>
-  new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString(),
-);
-const quotes = amounts.map((price, i) => ({
-  price,
-  previousClose: i % 5 === 0 ? "" : toNumber(price) * 0.98,
-}));
-
-console.log("Hot paths (V8; a phone's Hermes is several times slower):");
-measure("inr over a 5,000-row catalog", 200, () => {
-  for (const amount of amounts) inr(amount);
-});
-measure("quoteChange over a 5,000-row catalog", 200, () => {
-  for (const quote of quotes) quoteChange(quote);
-});
-measure("dateTime over 1,000 timestamps", 200, () => {
-  for (const stamp of stamps) dateTime(stamp);
-});
-runOrdersBench();
-
-function files(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    return statSync(full).isDirectory() ? files(full) : [full];
+async function sizes(): Promise<void> {
+  console.log("Bundles (bare expo-router app of the same SDK exported in this run, both with --clear):");
+  writeBareApp();
+  await exportProject(BARE_DIR, BARE_EXPORT);
+  if (ciOnly && exportIsCurrent(APP_EXPORT)) {
+    console.log("  (the app's export in .bench/app is current: reused)");
+  } else {
+    await exportProject(ROOT, APP_EXPORT);
+  }
+  const app = bundleSizes(APP_EXPORT);
+  const bare = bundleSizes(BARE_EXPORT);
+  figure({
+    label: "web initial JS, gzip",
+    value: app.webInitial,
+    unit: "B",
+    baseline: bare.webInitial,
+    against: "bare app",
+    limit: 1.3,
+  });
+  figure({
+    label: "web JS with the screens loaded later, gzip",
+    value: app.webAll,
+    unit: "B",
+    baseline: bare.webAll,
+    against: "bare app",
+  });
+  figure({
+    label: "Android Hermes bytecode",
+    value: app.hermes,
+    unit: "B",
+    baseline: bare.hermes,
+    against: "bare app",
+    limit: 1.3,
   });
 }
 
-const web = path.join(__dirname, "..", "dist", "_expo", "static", "js", "web");
-try {
-  const scripts = files(web).filter((file) => file.endsWith(".js"));
-  const raw = scripts.reduce((sum, file) => sum + statSync(file).size, 0);
-  const gzip = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
-  console.log(
-    `\nWeb bundle: ${(raw / 1024).toFixed(0)} KB, ${(gzip / 1024).toFixed(0)} KB gzip (a bare router app is about 294 KB gzip)`,
-  );
-} catch {
-  console.log("\nWeb bundle: no build in dist/ (run npm run build:web first).");
+/** `inr` written the obvious way: a new formatter for every amount. */
+function referenceInr(value: unknown): string {
+  const number = toNumber(value);
+  if (!Number.isFinite(number)) return "—";
+  return `₹${new Intl.NumberFormat("en-IN", { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(number)}`;
 }
 
-benchMarket();
+function formatting(): void {
+  console.log("\nMoney format (V8):");
+  const amounts: unknown[] = Array.from({ length: 5000 }, (_, i) =>
+    i % 7 === 0
+      ? String(i * 1234.567)
+      : i % 11 === 0
+        ? "n/a"
+        : Math.round((i * 98765.4321 - 1e6) * 100) / 100,
+  );
+  const wrong = amounts.find((amount) => inr(amount) !== referenceInr(amount));
+  const label = "inr, 5,000 amounts";
+  if (
+    !correct(
+      label,
+      wrong === undefined ? null : `${String(wrong)} reads ${inr(wrong)}, expected ${referenceInr(wrong)}`,
+    )
+  )
+    return;
+  figure({
+    label,
+    value: timeEach(200, () => amounts.forEach((amount) => inr(amount))),
+    unit: "µs",
+    baseline: timeEach(10, () => amounts.forEach((amount) => referenceInr(amount))),
+    against: "reference",
+  });
+}
 
 function failure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// The browser benchmarks take turns, so neither is measured while the other loads the machine.
-async function browserBenches(): Promise<void> {
-  await benchChart().catch((error: unknown) => {
-    console.log(`\nStockChart in Chromium: not measured (${failure(error)}).`);
-  });
-  await benchSupport().catch((error: unknown) => {
-    console.log(`\nSupport chat benchmark failed: ${failure(error)}`);
-    process.exitCode = 1;
-  });
-  await benchSignInFlood();
+/** A part that cannot run is a failed check, not a missing line. */
+async function part(name: string, work: () => void | Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    console.log(`\n${name}: could not be measured: ${failure(error)}`);
+    checks.push({ name, ok: false, detail: failure(error) });
+  }
 }
 
-void browserBenches();
+async function main(): Promise<void> {
+  fs.mkdirSync(BENCH_DIR, { recursive: true });
+  await part("Bundle sizes", sizes);
+  if (!ciOnly) {
+    console.log("\nHot paths (V8; a phone's Hermes runs tight loops several times slower):");
+    await part("Market list", benchMarket);
+    await part("Chart geometry", benchChartGeometry);
+    await part("Order rows", runOrdersBench);
+    await part("Money format", formatting);
+  }
+  // The browser figures take turns, so that none is measured while another loads the machine.
+  await part("StockChart in Chromium", benchChart);
+  if (!ciOnly) {
+    await part("Cold start", () => benchColdStart(APP_EXPORT, BARE_EXPORT));
+    await part("Parallel loads", () => benchParallelLoads(APP_EXPORT));
+    await part("Support chat", () => benchSupport(APP_EXPORT));
+    await part("Sign-in flood", benchSignInFlood);
+  }
+
+  const failed = checks.filter((c) => !c.ok);
+  fs.writeFileSync(CHECKS_FILE, JSON.stringify(checks, null, 2) + "\n");
+  console.log(`\nChecks: ${checks.length - failed.length} passed, ${failed.length} failed.`);
+  for (const c of failed) console.log(`  FAILED ${c.name}: ${c.detail}`);
+  if (enforce && failed.length > 0) process.exitCode = 1;
+}
+
+void main();

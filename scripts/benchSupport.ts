@@ -3,14 +3,14 @@
 import { chromium, type Page } from "@playwright/test";
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { performance } from "node:perf_hooks";
 
 import { findChromium } from "../e2e/chromium";
 import { buildSandbox, type Sandbox } from "../sandbox/server";
 import { parseChatMessage } from "../src/screens/support/chatMessage";
+import { correct, figure, median, timeEach } from "./bench/report";
 
 const ROOT = path.join(__dirname, "..");
-const PASSWORD = "Bench@2026";
+export const PASSWORD = "Bench@2026";
 
 /** A conversation of every shape the app reads: texts, JSON attachments, bare upload addresses. */
 export function sampleMessages(count: number): Record<string, unknown>[] {
@@ -48,19 +48,36 @@ export function sampleMessages(count: number): Record<string, unknown>[] {
   });
 }
 
+/** What each shape of sampleMessages must parse to. */
+const EXPECTED_KIND = ["image", "voice", "file", "text", "text"];
+
 function parseFigure(): void {
   const messages = sampleMessages(10_000);
-  for (let i = 0; i < 20; i++) for (const m of messages) parseChatMessage(m);
-  const runs = 50;
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) for (const m of messages) parseChatMessage(m);
-  const each = (performance.now() - start) / runs;
-  console.log(
-    `${"parseChatMessage over 10,000 messages".padEnd(46)} ${(each * 1000).toFixed(1).padStart(9)} µs per run`,
-  );
+  const wrong = messages.findIndex((m, i) => {
+    const parsed = parseChatMessage(m);
+    if (parsed.kind !== EXPECTED_KIND[i % 5]) return true;
+    return i % 5 < 3 ? !parsed.attachment?.url : parsed.body !== m.content;
+  });
+  const label = "parseChatMessage, 10,000 messages";
+  const kind = wrong < 0 ? "" : parseChatMessage(messages[wrong]).kind;
+  if (
+    !correct(
+      label,
+      wrong < 0 ? null : `message ${wrong} read as ${kind}, expected ${EXPECTED_KIND[wrong % 5]}`,
+    )
+  )
+    return;
+  // A frame at 60 Hz is the budget: a poll must not drop one on a fast phone.
+  figure({
+    label,
+    value: timeEach(50, () => messages.forEach((m) => parseChatMessage(m))),
+    unit: "µs",
+    baseline: 16_667,
+    against: "one frame",
+  });
 }
 
-async function customer(sandbox: Sandbox, phone: string): Promise<string> {
+export async function customer(sandbox: Sandbox, phone: string): Promise<string> {
   const code = sandbox.config.inviteCode;
   const answer = await sandbox.app.inject({
     method: "POST",
@@ -100,17 +117,12 @@ function fillChat(sandbox: Sandbox, userId: string, count: number): void {
   })();
 }
 
-async function signIn(page: Page, base: string, phone: string): Promise<void> {
+export async function signIn(page: Page, base: string, phone: string): Promise<void> {
   await page.goto(`${base}/sign-in`);
   await page.getByLabel("Mobile number or Client ID", { exact: true }).fill(phone);
   await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
   await page.getByRole("button", { name: "Continue securely" }).click();
   await page.waitForURL((url) => !url.pathname.startsWith("/sign-in"), { timeout: 60_000 });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Opens the support tab from Home, throttled, until `ready` shows; milliseconds. */
@@ -134,10 +146,9 @@ async function mountTime(page: Page, base: string, ready: string): Promise<numbe
   return took;
 }
 
-async function browserFigures(): Promise<void> {
-  const webRoot = path.join(ROOT, "dist");
+async function browserFigures(webRoot: string): Promise<void> {
   if (!existsSync(path.join(webRoot, "index.html"))) {
-    console.log("\nSupport chat in Chromium: no build in dist/ (run npm run build:web first).");
+    console.log(`\nSupport chat in Chromium: no web build in ${webRoot}.`);
     return;
   }
   const sandbox = await buildSandbox({ dbPath: ":memory:", webRoot, demoMode: false });
@@ -186,16 +197,11 @@ async function browserFigures(): Promise<void> {
     }
     const baseline = median(empty);
     console.log("\nSupport chat in Chromium at 4× CPU throttling (median of 3):");
-    console.log(
-      `${"  mount, empty conversation (baseline)".padEnd(46)} ${baseline.toFixed(0).padStart(6)} ms`,
-    );
-    console.log(`${"  mount, 50 messages".padEnd(46)} ${median(fifty).toFixed(0).padStart(6)} ms`);
-    console.log(
-      `${"  mount, 5,000 messages (50 drawn)".padEnd(46)} ${median(full).toFixed(0).padStart(6)} ms  (${(median(full) / median(fifty)).toFixed(2)}× the 50-message chat)`,
-    );
-    console.log(
-      `${"  reload adding one message to 5,000".padEnd(46)} ${median(ticks).toFixed(0).padStart(6)} ms`,
-    );
+    const mount = (label: string, value: number) =>
+      figure({ label, value, unit: "ms", baseline, against: "empty chat" });
+    mount("mount, 50 messages", median(fifty));
+    mount("mount, 5,000 messages (50 drawn)", median(full));
+    mount("reload adding one message to 5,000", median(ticks));
     await busyContext.close();
     await context.close();
   } finally {
@@ -204,8 +210,8 @@ async function browserFigures(): Promise<void> {
   }
 }
 
-export async function benchSupport(): Promise<void> {
+export async function benchSupport(webRoot = path.join(ROOT, "dist")): Promise<void> {
   console.log("\nSupport chat:");
   parseFigure();
-  await browserFigures();
+  await browserFigures(webRoot);
 }

@@ -48,7 +48,11 @@ function exportAll(outputDir: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), "kestavon-export-"));
+  // `--keep <folder>` leaves the export there for the bundle-size check that follows in `npm test`.
+  const keepAt = process.argv.indexOf("--keep");
+  const kept = keepAt > 0 && process.argv[keepAt + 1] ? path.resolve(ROOT, process.argv[keepAt + 1]) : null;
+  if (kept) fs.rmSync(kept, { recursive: true, force: true });
+  const outputDir = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), "kestavon-export-"));
   try {
     const started = Date.now();
     const code = await exportAll(outputDir);
@@ -65,7 +69,7 @@ async function main(): Promise<void> {
     }
     console.log(`Exported ${PLATFORMS.join(", ")} in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   } finally {
-    fs.rmSync(outputDir, { recursive: true, force: true });
+    if (!kept) fs.rmSync(outputDir, { recursive: true, force: true });
   }
 }
 

@@ -1,15 +1,6 @@
 // Orders tab hot paths: assembling one load's rows and picking the visible list, for 1,000 records.
-import { performance } from "node:perf_hooks";
-
 import { assembleRows, visibleRows } from "../src/screens/orders/orderRows";
-
-function measure(name: string, runs: number, work: () => void): void {
-  for (let i = 0; i < Math.min(20, runs); i++) work();
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) work();
-  const each = (performance.now() - start) / runs;
-  console.log(`${name.padEnd(46)} ${(each * 1000).toFixed(1).padStart(9)} µs per run`);
-}
+import { correct, figure, timeEach } from "./bench/report";
 
 const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString();
 
@@ -66,14 +57,38 @@ function payloads() {
   };
 }
 
+/** What 1,000 records must give: one row per position, untied stock order, product order and withdrawal. */
+function problem(rows: ReturnType<typeof assembleRows>): string | null {
+  const count = (group: string) => rows.filter((row) => row.group === group).length;
+  const expected = { stocks: 300 + 150, ipo: 100, spo: 100, block: 100, all: 100 };
+  for (const [group, want] of Object.entries(expected)) {
+    if (count(group) !== want) return `${count(group)} ${group} rows, expected ${want}`;
+  }
+  const open = visibleRows(rows, "all", "open");
+  const times = open.map((row) => Date.parse(String(row.createdAt)));
+  if (times.some((time, i) => i > 0 && time > times[i - 1])) return "visible rows not newest first";
+  return null;
+}
+
 export function runOrdersBench(): void {
+  console.log("\nOrders tab (V8):");
   const load = payloads();
   const rows = assembleRows(load);
-  measure("order row assembly, 1,000 records", 200, () => {
-    assembleRows(load);
+  if (!correct("order row assembly, 1,000 records", problem(rows))) return;
+  // A frame at 60 Hz is the budget: a reload must not drop one on a fast phone.
+  figure({
+    label: "order row assembly, 1,000 records",
+    value: timeEach(200, () => assembleRows(load)),
+    unit: "µs",
+    baseline: 16_667,
+    against: "one frame",
   });
-  measure("visible list of 1,000 rows (all, open)", 200, () => {
-    visibleRows(rows, "all", "open");
+  figure({
+    label: "visible list of 1,000 rows (all, open)",
+    value: timeEach(200, () => visibleRows(rows, "all", "open")),
+    unit: "µs",
+    baseline: 16_667,
+    against: "one frame",
   });
 }
 

@@ -1,5 +1,5 @@
 // `npm test`: type check, lint, app configuration, unit and screen tests, phone and web exports, browser
-// tests. Every stage runs even after a failure, so one run shows everything that is wrong; the last line
+// tests, bundle-size and chart-element checks. Every stage runs even after a failure, so one run shows everything that is wrong; the last line
 // counts the tests of all stages.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -11,6 +11,8 @@ const RESULTS_DIR = path.join(ROOT, "e2e-results");
 export const JEST_RESULTS = path.join(RESULTS_DIR, "jest-results.json");
 // Written by the JSON reporter of playwright.config.ts.
 export const PLAYWRIGHT_RESULTS = path.join(RESULTS_DIR, "results.json");
+// Written by `scripts/bench.ts`.
+export const BENCH_CHECKS = path.join(ROOT, ".bench", "checks.json");
 
 export type StageOutcome = {
   passed: number;
@@ -76,6 +78,13 @@ export function playwrightOutcome(report: unknown, exitCode: number): StageOutco
     { passed: count(stats.expected) + flaky, failed: count(stats.unexpected) + runErrors, notes },
     exitCode,
   );
+}
+
+/** The bench's list of checks, each one test. */
+export function benchOutcome(report: unknown, exitCode: number): StageOutcome {
+  if (!Array.isArray(report)) return noReport(exitCode);
+  const failed = report.filter((check) => !isObject(check) || check.ok !== true).length;
+  return withExitCode({ passed: report.length - failed, failed, notes: [] }, exitCode);
 }
 
 export function summaryLine(outcomes: readonly StageOutcome[]): string {
@@ -202,11 +211,11 @@ const stages: Stage[] = [
   },
   {
     name: "Phone and web exports",
-    command: "tsx scripts/exportApps.ts",
+    command: "tsx scripts/exportApps.ts --keep .bench/app",
     // Three Metro bundles, the phone ones compiled to Hermes bytecode.
     limitMinutes: 15,
     run: async (limit) => {
-      const result = await run("tsx", ["scripts/exportApps.ts"], limit);
+      const result = await run("tsx", ["scripts/exportApps.ts", "--keep", ".bench/app"], limit);
       return timedOutNote(checkOutcome(result.code), result, limit);
     },
   },
@@ -220,6 +229,18 @@ const stages: Stage[] = [
       const result = await run("playwright", ["test"], limit);
       const report = existsSync(PLAYWRIGHT_RESULTS) ? readJson(PLAYWRIGHT_RESULTS) : undefined;
       return timedOutNote(playwrightOutcome(report, result.code), result, limit);
+    },
+  },
+  {
+    name: "Size and element checks",
+    command: "tsx scripts/bench.ts --check --ci",
+    // Exports the bare baseline app (the app's export above is reused) and draws the chart once.
+    limitMinutes: 10,
+    run: async (limit) => {
+      rmSync(BENCH_CHECKS, { force: true });
+      const result = await run("tsx", ["scripts/bench.ts", "--check", "--ci"], limit);
+      const report = existsSync(BENCH_CHECKS) ? readJson(BENCH_CHECKS) : undefined;
+      return timedOutNote(benchOutcome(report, result.code), result, limit);
     },
   },
 ];

@@ -1,10 +1,13 @@
-// StockChart in Chromium at 4x CPU throttling: first render and a tap's re-render for 1,000 bars, and how
-// many SVG elements it draws. Bundles scripts/bench/chartPage.tsx with esbuild against React Native Web.
+// The price chart: bar normalising and geometry for 1,000 bars in V8, checked against plain sums; then
+// StockChart in Chromium at 4x CPU throttling: first render and a tap's re-render, and how many SVG
+// elements it draws for the bars. Bundles scripts/bench/chartPage.tsx with esbuild against React Native Web.
 import { build } from "esbuild";
 import path from "node:path";
 import { chromium } from "playwright-core";
 
 import { findChromium } from "../../e2e/chromium";
+import { chartGeometry, normalizeChartBars } from "../../src/screens/market/chart";
+import { ceiling, correct, figure, median, timeEach } from "./report";
 
 const ROOT = path.join(__dirname, "..", "..");
 
@@ -28,11 +31,6 @@ async function bundle(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export async function benchChart(): Promise<void> {
   const code = await bundle();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
@@ -45,7 +43,7 @@ export async function benchChart(): Promise<void> {
 
     const first: number[] = [];
     const taps: number[] = [];
-    let elements = { total: 0, paths: 0, circles: 0 };
+    let elements = { total: 0, bars: 0, circles: 0 };
     for (let run = 0; run < 7; run++) {
       first.push(
         await page.evaluate(() =>
@@ -63,25 +61,88 @@ export async function benchChart(): Promise<void> {
       }
       elements = await page.evaluate(() =>
         (
-          window as never as { bench: { elements(): { total: number; paths: number; circles: number } } }
+          window as never as { bench: { elements(): { total: number; bars: number; circles: number } } }
         ).bench.elements(),
       );
       await page.evaluate(() => (window as never as { bench: { unmount(): void } }).bench.unmount());
     }
     console.log("\nStockChart, 1,000 bars, Chromium at 4x CPU throttling (median of 7):");
-    console.log(`  first render ${median(first).toFixed(1).padStart(8)} ms   (target: within 100 ms)`);
+    figure({ label: "first render", value: median(first), unit: "ms", baseline: 100, against: "budget" });
+    figure({
+      label: "tap re-render",
+      value: median(taps),
+      unit: "ms",
+      baseline: 1000 / 60,
+      against: "one frame",
+    });
+    ceiling("SVG elements drawn for the bars", elements.bars, 20);
     console.log(
-      `  tap re-render ${median(taps).toFixed(1).padStart(7)} ms   (target: within one frame, 16.7 ms)`,
+      `  (${elements.total} SVG elements in all; text labels, averages and the marker besides the bars)`,
     );
-    console.log(
-      `  SVG elements ${String(elements.total).padStart(8)}       (${elements.paths} paths: 6 carry every wick, body and volume bar; target: at most 20 for the bars)`,
-    );
-    console.log(
-      elements.circles === 1
-        ? "  after a tap the marker layer holds the one inspection dot"
-        : `  warning: ${elements.circles} inspection dots after the taps (expected 1)`,
+    correct(
+      "inspection marker",
+      elements.circles === 1 ? null : `${elements.circles} dots after the taps, expected 1`,
     );
   } finally {
     await browser.close();
   }
+}
+
+/** 1,000 raw bars as the server sends them: seconds, numbers as text, a few repeats and broken rows. */
+export function rawBars(count: number): Record<string, unknown>[] {
+  let price = 3500;
+  const rows: Record<string, unknown>[] = [];
+  for (let i = 0; i < count; i++) {
+    const open = price;
+    price = Math.max(10, price + Math.sin(i / 7) * 9 + ((i * 37) % 11) - 5);
+    rows.push({
+      timestamp: 1_760_000_000 + i * 300,
+      open: String(open),
+      high: Math.max(open, price) + 3,
+      low: Math.min(open, price) - 3,
+      close: price,
+      volume: 1000 + ((i * 7919) % 5000),
+    });
+  }
+  // A repeated bar (the later one wins) and a broken one (dropped).
+  rows.push({ ...rows[10] }, { timestamp: 1_760_000_000, open: 0, high: 1, low: 1, close: 1 });
+  return rows;
+}
+
+const moves = (d: string) => (d.match(/M/g) ?? []).length;
+
+export function benchChartGeometry(): void {
+  console.log("\nPrice chart geometry (V8):");
+  const raw = rawBars(1000);
+  const bars = normalizeChartBars(raw);
+  const geometry = chartGeometry(bars);
+  const low = Math.min(...raw.slice(0, 1000).map((bar) => Number(bar.low)));
+  const high = Math.max(...raw.slice(0, 1000).map((bar) => Number(bar.high)));
+  const problems = [
+    bars.length !== 1000 && `${bars.length} bars kept, expected 1,000`,
+    bars.some((bar, i) => i > 0 && bar.timestamp <= bars[i - 1].timestamp) && "bars out of time order",
+    (geometry.scale.low !== low || geometry.scale.high !== high) &&
+      `scale ${geometry.scale.low}..${geometry.scale.high}, expected ${low}..${high}`,
+    moves(geometry.wicks.rising) + moves(geometry.wicks.falling) !== 1000 && "not one wick per bar",
+    moves(geometry.bodies.rising) + moves(geometry.bodies.falling) !== 1000 && "not one body per bar",
+  ].filter(Boolean);
+  if (!correct("normalizeChartBars + geometry, 1,000 bars", problems.length ? String(problems[0]) : null))
+    return;
+  const normalize = timeEach(100, () => normalizeChartBars(raw));
+  const draw = timeEach(100, () => chartGeometry(bars));
+  // A frame at 60 Hz is the budget: a range change must not drop one on a fast phone.
+  figure({
+    label: "normalizeChartBars, 1,000 bars",
+    value: normalize,
+    unit: "µs",
+    baseline: 16_667,
+    against: "one frame",
+  });
+  figure({
+    label: "chart geometry, 1,000 bars",
+    value: draw,
+    unit: "µs",
+    baseline: 16_667,
+    against: "one frame",
+  });
 }

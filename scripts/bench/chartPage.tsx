@@ -60,7 +60,8 @@ const bench = {
     const svg = host.querySelector("svg")!;
     return {
       total: svg.querySelectorAll("*").length,
-      paths: svg.querySelectorAll("path").length,
+      // Every shape that could stand for a bar; the fixed grid, axis and marker shapes are a handful.
+      bars: svg.querySelectorAll("path, rect, line, polygon").length,
       circles: svg.querySelectorAll("circle").length,
     };
   },

@@ -1,1 +1,1 @@
-export { SignIn as default } from "../screens/entry/SignIn";
+export { SignInRoute as default } from "../shell/lazyScreens";

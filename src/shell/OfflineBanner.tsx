@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "../ui/Icon";
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
@@ -35,7 +35,7 @@ function Framed({ children }: { children: ReactNode }) {
             accessibilityLiveRegion="polite"
             testID="offline-banner"
           >
-            <Ionicons name="cloud-offline-outline" size={15} color={colors.warning} />
+            <Icon name="cloud-offline-outline" size={15} color={colors.warning} />
             <Text style={styles.text} numberOfLines={2}>
               {OFFLINE_TEXT}
             </Text>

@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "../ui/Icon";
 import { router, Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { Pressable, StyleSheet, Text, View } from "react-native";
@@ -22,7 +22,7 @@ export function BackToTabs() {
       accessibilityLabel="Return"
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
     >
-      <Ionicons name="chevron-back" size={22} color={colors.primary} />
+      <Icon name="chevron-back" size={22} color={colors.primary} />
       <Text style={styles.backLabel}>Return</Text>
     </Pressable>
   );

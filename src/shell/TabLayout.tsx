@@ -1,18 +1,15 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon, type IconName } from "../ui/Icon";
 import { Redirect, Tabs, usePathname } from "expo-router";
 import { BottomTabBar, type BottomTabBarProps } from "expo-router/tabs";
-import type { ComponentProps } from "react";
 import { View, type ColorValue } from "react-native";
 
 import { colors } from "../core/colors";
 import { useSession } from "../core/session";
 import { useUnreadBadge } from "./unreadBadge";
 
-type IconName = ComponentProps<typeof Ionicons>["name"];
-
 function icon(name: IconName) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={name} color={color as string} size={size - 2} />;
+    return <Icon name={name} color={color as string} size={size - 2} />;
   }
   return TabIcon;
 }

@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "./Icon";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, spacing } from "../core/colors";
@@ -35,7 +35,7 @@ export function Checkbox({ label, checked, onChange, disabled = false }: Checkbo
       style={({ pressed }) => [styles.row, disabled ? styles.disabled : pressed && styles.pressed]}
     >
       <View style={[styles.box, checked && styles.ticked]}>
-        {checked ? <Ionicons name="checkmark" size={14} color="#FFFFFF" /> : null}
+        {checked ? <Icon name="checkmark" size={14} color="#FFFFFF" /> : null}
       </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>

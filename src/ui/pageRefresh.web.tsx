@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "./Icon";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, radius, spacing } from "../core/colors";
@@ -35,7 +35,7 @@ export function RefreshAction({ onRefresh, loading }: { onRefresh: () => void; l
       style={({ pressed }) => [styles.action, loading ? styles.resting : pressed && styles.pressed]}
     >
       <View style={styles.actionDrawing}>
-        <Ionicons name="refresh" size={15} color={colors.primary} />
+        <Icon name="refresh" size={15} color={colors.primary} />
         <Text style={styles.actionLabel}>Refresh</Text>
       </View>
     </Pressable>

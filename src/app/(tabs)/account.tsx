@@ -1,1 +1,1 @@
-export { Account as default } from "../../screens/entry/Account";
+export { Account as default } from "../../shell/lazyScreens";

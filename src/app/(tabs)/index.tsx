@@ -1,1 +1,1 @@
-export { Home as default } from "../../screens/market/Home";
+export { Home as default } from "../../shell/lazyScreens";

@@ -1,1 +1,1 @@
-export { Market as default } from "../../screens/market/Market";
+export { Market as default } from "../../shell/lazyScreens";

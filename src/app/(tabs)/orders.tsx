@@ -1,1 +1,1 @@
-export { Orders as default } from "../../screens/orders/Orders";
+export { Orders as default } from "../../shell/lazyScreens";

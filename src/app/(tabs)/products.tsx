@@ -1,1 +1,1 @@
-export { Products as default } from "../../shell/Products";
+export { Products as default } from "../../shell/lazyScreens";

@@ -1,1 +1,1 @@
-export { SupportTab as default } from "../../screens/support/SupportTab";
+export { SupportTab as default } from "../../shell/lazyScreens";

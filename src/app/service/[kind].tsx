@@ -1,1 +1,1 @@
-export { ServiceRoute as default } from "../../shell/ServiceRoute";
+export { ServiceRoute as default } from "../../shell/lazyScreens";

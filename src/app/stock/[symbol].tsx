@@ -1,1 +1,1 @@
-export { StockDetail as default } from "../../screens/market/StockDetail";
+export { StockDetail as default } from "../../shell/lazyScreens";

@@ -1,6 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon, type IconName } from "../../ui/Icon";
 import { router, type Href } from "expo-router";
-import { useCallback, useRef, useState, type ComponentProps } from "react";
+import { useCallback, useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { absoluteUrl } from "../../core/api";
@@ -35,8 +35,6 @@ import { failureMessage } from "./signInRules";
 
 const logo = require("../../../assets/images/logo.png");
 
-type IconName = ComponentProps<typeof Ionicons>["name"];
-
 const SERVICES: { title: string; icon: IconName; href: Href }[] = [
   { title: "Bank Account", icon: "business-outline", href: "/service/bank-cards" },
   { title: "KYC", icon: "shield-checkmark-outline", href: "/service/kyc" },
@@ -64,7 +62,7 @@ function Header() {
         accessibilityRole="button"
         accessibilityLabel="Search market"
       >
-        <Ionicons name="search" size={18} color={colors.primary} />
+        <Icon name="search" size={18} color={colors.primary} />
       </Pressable>
     </View>
   );
@@ -86,7 +84,7 @@ function Photo({ address }: { address: string }) {
   }
   return (
     <View style={styles.photoEmpty}>
-      <Ionicons name="person" size={28} color="#FFFFFF" />
+      <Icon name="person" size={28} color="#FFFFFF" />
     </View>
   );
 }
@@ -181,7 +179,7 @@ export function Account() {
           >
             <Photo address={avatar} />
             <View style={styles.photoBadge}>
-              <Ionicons name="image" size={11} color={colors.primary} />
+              <Icon name="image" size={11} color={colors.primary} />
             </View>
           </Pressable>
           <View style={styles.identity}>
@@ -202,7 +200,7 @@ export function Account() {
             accessibilityLabel="Sign Out"
           >
             <View style={styles.signOut}>
-              <Ionicons name="lock-closed-outline" size={13} color={colors.primary} />
+              <Icon name="lock-closed-outline" size={13} color={colors.primary} />
               <Text style={styles.signOutText}>Sign Out</Text>
             </View>
           </Pressable>
@@ -236,7 +234,7 @@ export function Account() {
               onPress={() => router.push("/service/recharge")}
               accessibilityRole="button"
             >
-              <Ionicons name="arrow-up" size={16} color="#FFFFFF" />
+              <Icon name="arrow-up" size={16} color="#FFFFFF" />
               <Text style={styles.actionText}>Account Recharge</Text>
             </Pressable>
             <Pressable
@@ -244,7 +242,7 @@ export function Account() {
               onPress={() => router.push("/service/withdraw")}
               accessibilityRole="button"
             >
-              <Ionicons name="arrow-down" size={16} color="#FFFFFF" />
+              <Icon name="arrow-down" size={16} color="#FFFFFF" />
               <Text style={styles.actionText}>Account Withdrawal</Text>
             </Pressable>
           </View>
@@ -260,7 +258,7 @@ export function Account() {
               accessibilityLabel={service.title}
             >
               <View style={styles.tileIcon}>
-                <Ionicons name={service.icon} size={22} color={colors.primary} />
+                <Icon name={service.icon} size={22} color={colors.primary} />
               </View>
               <Text style={styles.tileTitle} numberOfLines={2}>
                 {service.title}
@@ -275,7 +273,7 @@ export function Account() {
           accessibilityRole="button"
           accessibilityLabel="Privacy Policy"
         >
-          <Ionicons name="document-text-outline" size={18} color={colors.primary} />
+          <Icon name="document-text-outline" size={18} color={colors.primary} />
           <Text style={styles.privacyText}>Privacy Policy</Text>
           <Text style={styles.chevron}>›</Text>
         </Pressable>

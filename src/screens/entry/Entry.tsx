@@ -1,5 +1,5 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
-import { useState, type ComponentProps } from "react";
+import { Icon, type IconName } from "../../ui/Icon";
+import { useState } from "react";
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
 import { colors, radius, spacing } from "../../core/colors";
@@ -7,7 +7,7 @@ import { announced } from "../../ui";
 
 type Props = {
   label: string;
-  icon: ComponentProps<typeof Ionicons>["name"];
+  icon: IconName;
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
@@ -49,7 +49,7 @@ export function Entry({
       <View
         style={[styles.row, focused && styles.focused, invalid && styles.invalid, locked && styles.locked]}
       >
-        <Ionicons name={icon} size={18} color={colors.primary} />
+        <Icon name={icon} size={18} color={colors.primary} />
         <TextInput
           style={styles.input}
           value={value}

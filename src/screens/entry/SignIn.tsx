@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "../../ui/Icon";
 import { Redirect } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import {
@@ -196,7 +196,7 @@ export function SignIn() {
 
         <View style={styles.emblem}>
           <View style={styles.emblemBox}>
-            <Ionicons name="lock-closed" size={30} color={colors.primary} />
+            <Icon name="lock-closed" size={30} color={colors.primary} />
           </View>
           <Text style={styles.emblemText}>SECURE INVESTING ACCESS</Text>
         </View>

@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "../../ui/Icon";
 import { useCallback, useRef, useState } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
@@ -38,7 +38,7 @@ function SavedCard({ card, onRemove }: { card: Record<string, unknown>; onRemove
     <View style={common.card}>
       <View style={styles.cardHead}>
         <View style={styles.bankIcon}>
-          <Ionicons name="business-outline" size={20} color={colors.primary} />
+          <Icon name="business-outline" size={20} color={colors.primary} />
         </View>
         <View style={styles.cardNames}>
           <Text style={styles.bankName} numberOfLines={1}>
@@ -267,7 +267,7 @@ export function BankCards() {
                 style={({ pressed }) => [styles.close, pressed && styles.pressed]}
                 hitSlop={6}
               >
-                <Ionicons name="close" size={20} color={colors.text} />
+                <Icon name="close" size={20} color={colors.text} />
               </Pressable>
             </View>
             <View style={styles.steps}>
@@ -279,7 +279,7 @@ export function BankCards() {
             {step === "bank" ? (
               <>
                 <View style={styles.search}>
-                  <Ionicons name="search" size={16} color={colors.muted} />
+                  <Icon name="search" size={16} color={colors.muted} />
                   <TextInput
                     value={search}
                     onChangeText={setSearch}
@@ -314,7 +314,7 @@ export function BankCards() {
                         </Text>
                         {selected ? (
                           <View style={styles.check}>
-                            <Ionicons name="checkmark" size={12} color="#FFFFFF" />
+                            <Icon name="checkmark" size={12} color="#FFFFFF" />
                           </View>
                         ) : null}
                       </Pressable>
@@ -362,7 +362,7 @@ export function BankCards() {
                       </Text>
                       <Text style={styles.link}>Change bank</Text>
                     </View>
-                    <Ionicons name="chevron-back" size={18} color={colors.muted} />
+                    <Icon name="chevron-back" size={18} color={colors.muted} />
                   </Pressable>
                   <Field
                     label="Account number"
@@ -387,7 +387,7 @@ export function BankCards() {
                     <Text style={common.muted}>Verifying IFSC...</Text>
                   ) : form.branchName !== "" ? (
                     <View style={styles.verified}>
-                      <Ionicons name="checkmark-circle" size={20} color={colors.positive} />
+                      <Icon name="checkmark-circle" size={20} color={colors.positive} />
                       <View style={styles.cardNames}>
                         <Text style={styles.branch}>{form.branchName}</Text>
                         <Text style={common.muted}>{`${form.city}, ${form.state} · ${form.ifsc}`}</Text>

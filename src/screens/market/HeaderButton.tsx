@@ -1,10 +1,7 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ComponentProps } from "react";
+import { Icon, type IconName } from "../../ui/Icon";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { colors } from "../../core/colors";
-
-type IconName = ComponentProps<typeof Ionicons>["name"];
 
 /** A round icon button of the market and home headers; `dot` marks something new. */
 export function HeaderButton({
@@ -25,7 +22,7 @@ export function HeaderButton({
       accessibilityLabel={label}
       style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={19} color={colors.primary} />
+      <Icon name={icon} size={19} color={colors.primary} />
       {dot ? <View style={styles.dot} testID="notification-dot" /> : null}
     </Pressable>
   );

@@ -1,6 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon, type IconName } from "../../ui/Icon";
 import { router } from "expo-router";
-import { useCallback, useState, type ComponentProps } from "react";
+import { useCallback, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, radius, spacing } from "../../core/colors";
@@ -15,8 +15,6 @@ import { NewsReader } from "./NewsReader";
 import { NewsRow } from "./NewsRow";
 
 const logo = require("../../../assets/images/logo.png");
-
-type IconName = ComponentProps<typeof Ionicons>["name"];
 
 const QUICK_ACTIONS: { label: string; line: string; icon: IconName; href: string }[] = [
   { label: "UC Trading", line: "Apply anytime", icon: "trending-up-outline", href: "/service/uc" },
@@ -139,7 +137,7 @@ export function Home() {
               style={styles.eye}
               hitSlop={6}
             >
-              <Ionicons name={shown ? "eye-outline" : "eye-off-outline"} size={20} color="#FFFFFF" />
+              <Icon name={shown ? "eye-outline" : "eye-off-outline"} size={20} color="#FFFFFF" />
             </Pressable>
           </View>
           <View style={styles.figures}>
@@ -175,7 +173,7 @@ export function Home() {
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
             >
               <View style={styles.actionIcon}>
-                <Ionicons name={action.icon} size={22} color={colors.primary} />
+                <Icon name={action.icon} size={22} color={colors.primary} />
               </View>
               <Text style={styles.actionLabel} numberOfLines={1}>
                 {action.label}
@@ -209,7 +207,7 @@ export function Home() {
         </View>
 
         <View style={styles.footer}>
-          <Ionicons name="shield-checkmark-outline" size={14} color={colors.muted} />
+          <Icon name="shield-checkmark-outline" size={14} color={colors.muted} />
           <Text style={styles.footerText}>Secure account access · India Markets</Text>
         </View>
       </Page>

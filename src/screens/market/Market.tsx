@@ -1,6 +1,6 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon, type IconName } from "../../ui/Icon";
 import { router } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
@@ -30,8 +30,6 @@ import {
 } from "./marketList";
 import { QuoteRow } from "./QuoteRow";
 import { HeaderButton } from "./HeaderButton";
-
-type IconName = ComponentProps<typeof Ionicons>["name"];
 
 export const SEARCH_PAUSE_MS = 350;
 // The open or closed line follows the clock while the screen stays.
@@ -77,7 +75,7 @@ function Shortcut({
       style={({ pressed }) => [styles.shortcut, pressed && styles.pressed]}
     >
       <View style={styles.shortcutIcon}>
-        <Ionicons name={icon} size={20} color={colors.primary} />
+        <Icon name={icon} size={20} color={colors.primary} />
       </View>
       <View style={styles.shortcutText}>
         <Text style={styles.shortcutTitle}>{title}</Text>
@@ -179,7 +177,7 @@ export function Market() {
   return (
     <Page header={<Header />} onRefresh={refresh} loading={loading}>
       <View style={[styles.search, searchFocused && styles.searchFocused]}>
-        <Ionicons name="search" size={18} color={colors.muted} />
+        <Icon name="search" size={18} color={colors.muted} />
         <TextInput
           value={query}
           onChangeText={changeQuery}
@@ -200,7 +198,7 @@ export function Market() {
             accessibilityLabel="Clear search"
             hitSlop={8}
           >
-            <Ionicons name="close-circle" size={18} color={colors.muted} />
+            <Icon name="close-circle" size={18} color={colors.muted} />
           </Pressable>
         ) : null}
       </View>

@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "../../ui/Icon";
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -23,7 +23,7 @@ export function NewsReader({ item, variant, onClose }: NewsReaderProps) {
       hitSlop={8}
       style={styles.back}
     >
-      <Ionicons name="chevron-back" size={22} color="#FFFFFF" />
+      <Icon name="chevron-back" size={22} color="#FFFFFF" />
     </Pressable>
   );
   return (

@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "../../ui/Icon";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, radius, spacing } from "../../core/colors";
@@ -22,11 +22,11 @@ export function NewsRow({ item, variant, onPress }: NewsRowProps) {
         <Image source={{ uri: image }} style={styles.picture} accessibilityIgnoresInvertColors />
       ) : home ? (
         <View style={[styles.picture, styles.placeholder]}>
-          <Ionicons name="newspaper-outline" size={22} color={colors.muted} />
+          <Icon name="newspaper-outline" size={22} color={colors.muted} />
         </View>
       ) : (
         <View style={styles.icon}>
-          <Ionicons name="newspaper-outline" size={22} color={colors.muted} />
+          <Icon name="newspaper-outline" size={22} color={colors.muted} />
         </View>
       )}
       <View style={styles.texts}>
@@ -42,7 +42,7 @@ export function NewsRow({ item, variant, onPress }: NewsRowProps) {
           {texts.meta}
         </Text>
       </View>
-      <Ionicons name="chevron-forward" size={16} color={colors.muted} />
+      <Icon name="chevron-forward" size={16} color={colors.muted} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "../../ui/Icon";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -39,7 +39,7 @@ export const QuoteRow = memo(function QuoteRow({ quote, onPress }: QuoteRowProps
           {row.change}
         </Text>
       </View>
-      <Ionicons name="chevron-forward" size={16} color={colors.muted} />
+      <Icon name="chevron-forward" size={16} color={colors.muted} />
     </Pressable>
   );
 });

@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "../../ui/Icon";
 import { Redirect, router, useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
@@ -127,7 +127,7 @@ function StockScreen({ param }: { param: unknown }) {
         hitSlop={8}
         style={styles.back}
       >
-        <Ionicons name="chevron-back" size={20} color={colors.primary} />
+        <Icon name="chevron-back" size={20} color={colors.primary} />
         <Text style={styles.backText}>Back</Text>
       </Pressable>
       <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">

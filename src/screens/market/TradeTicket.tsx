@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "../../ui/Icon";
 import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
@@ -204,7 +204,7 @@ function StepButton({
       accessibilityLabel={label}
       style={({ pressed }) => [styles.step, pressed && styles.pressed]}
     >
-      <Ionicons name={icon} size={20} color={colors.text} />
+      <Icon name={icon} size={20} color={colors.text} />
     </Pressable>
   );
 }
@@ -334,7 +334,7 @@ export function TradeTicket({
           accessibilityLabel="Clear quantity"
           style={({ pressed }) => [styles.fill, styles.clear, pressed && styles.pressed]}
         >
-          <Ionicons name="backspace-outline" size={16} color={colors.muted} />
+          <Icon name="backspace-outline" size={16} color={colors.muted} />
         </Pressable>
       </View>
 

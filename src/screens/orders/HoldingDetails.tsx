@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "../../ui/Icon";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -58,7 +58,7 @@ export function HoldingDetails({ row, feeRate, closeDisabled, onCancel, onClose 
             accessibilityLabel="Close holding details"
             style={({ pressed }) => [styles.cross, pressed && styles.pressed]}
           >
-            <Ionicons name="close" size={20} color={colors.text} />
+            <Icon name="close" size={20} color={colors.text} />
           </Pressable>
         </View>
 

@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "../../ui/Icon";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
@@ -175,7 +175,7 @@ export function Orders() {
 
         {rows.length === 0 ? (
           <View style={styles.empty}>
-            <Ionicons name="receipt-outline" size={48} color={colors.border} />
+            <Icon name="receipt-outline" size={48} color={colors.border} />
             <Empty text={emptyText} />
           </View>
         ) : (

@@ -1,7 +1,6 @@
 // The blocks of the orders tab: metrics, detail fields, the kind tabs and view switch, a row's card,
 // the order details page and the close confirmation.
-import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ComponentProps } from "react";
+import { Icon, type IconName } from "../../ui/Icon";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -19,8 +18,6 @@ import {
   type OrderView,
 } from "./orderRows";
 import { formatProductOrderAmount } from "./productOrders";
-
-type IconName = ComponentProps<typeof Ionicons>["name"];
 
 export const KINDS: { key: OrderKind; label: string; icon: IconName }[] = [
   { key: "all", label: "All Orders", icon: "time-outline" },
@@ -93,7 +90,7 @@ export function KindTabs({ kind, onChoose }: { kind: OrderKind; onChoose: (kind:
             aria-selected={chosen}
             style={({ pressed }) => [styles.tab, chosen && styles.tabChosen, pressed && styles.pressed]}
           >
-            <Ionicons name={tab.icon} size={20} color={color} />
+            <Icon name={tab.icon} size={20} color={color} />
             <Text style={[styles.tabLabel, { color }, chosen && styles.tabLabelChosen]} numberOfLines={2}>
               {tab.label}
             </Text>
@@ -238,7 +235,7 @@ export function OrderDetails({ row, onBack }: { row: OrderRow; onBack: () => voi
             accessibilityLabel="Close details"
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           >
-            <Ionicons name="chevron-back" size={24} color={colors.text} />
+            <Icon name="chevron-back" size={24} color={colors.text} />
           </Pressable>
           <Text style={styles.pageTitle} accessibilityRole="header">
             Order details

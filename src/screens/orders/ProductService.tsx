@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "../../ui/Icon";
 import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
@@ -198,7 +198,7 @@ export function UpperCircuitRow({ item }: { item: Item }) {
         <Text style={styles.figureValue}>{f.price}</Text>
         <Text style={[styles.ucChange, { color: toneColor }]}>{f.change}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+      <Icon name="chevron-forward" size={18} color={colors.muted} />
     </Pressable>
   );
 }
@@ -410,7 +410,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
           onPress={() => setSelected(null)}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <Ionicons name="chevron-back" size={18} color={colors.primary} />
+          <Icon name="chevron-back" size={18} color={colors.primary} />
           <Text style={styles.backText}>Back</Text>
         </Pressable>
         <View style={common.card}>
@@ -517,7 +517,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
       {kind === "ipo" || kind === "spo" || kind === "block" ? <KindSwitch kind={kind} /> : null}
       {kind === "uc" ? (
         <View style={styles.search}>
-          <Ionicons name="search" size={18} color={colors.muted} />
+          <Icon name="search" size={18} color={colors.muted} />
           <TextInput
             accessibilityLabel={SEARCH_LABEL}
             placeholder={SEARCH_LABEL}

@@ -1,5 +1,5 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
+import { Icon, type IconName } from "../../ui/Icon";
+import { useCallback, useEffect, useRef, useState } from "react";
 import {
   KeyboardAvoidingView,
   Platform,
@@ -46,8 +46,6 @@ import {
   type PendingAttachment,
 } from "./supportChat";
 
-type IconName = ComponentProps<typeof Ionicons>["name"];
-
 const INPUT_MIN = 44;
 const INPUT_MAX = 120;
 
@@ -71,7 +69,7 @@ function Header({ closed, onRefresh }: { closed: boolean; onRefresh: () => void 
         accessibilityLabel="Refresh conversation"
         style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
       >
-        <Ionicons name="refresh" size={15} color={colors.primary} />
+        <Icon name="refresh" size={15} color={colors.primary} />
         <Text style={styles.refreshText}>Refresh</Text>
       </Pressable>
     </View>
@@ -102,7 +100,7 @@ function MenuButton({ icon, label, onPress }: { icon: IconName; label: string; o
       style={({ pressed }) => [styles.menuButton, pressed && styles.pressed]}
     >
       <View style={styles.menuIcon}>
-        <Ionicons name={icon} size={22} color={colors.primary} />
+        <Icon name={icon} size={22} color={colors.primary} />
       </View>
       <Text style={styles.menuLabel}>{label}</Text>
     </Pressable>
@@ -298,7 +296,7 @@ export function Support() {
         ) : null}
         {pending ? (
           <View style={styles.pending}>
-            <Ionicons
+            <Icon
               name={
                 pending.kind === "image"
                   ? "image-outline"
@@ -319,7 +317,7 @@ export function Support() {
               accessibilityLabel="Remove attachment"
               hitSlop={8}
             >
-              <Ionicons name="close-circle" size={20} color={colors.muted} />
+              <Icon name="close-circle" size={20} color={colors.muted} />
             </Pressable>
           </View>
         ) : null}
@@ -332,7 +330,7 @@ export function Support() {
             accessibilityState={{ expanded: menuOpen }}
             style={({ pressed }) => [styles.plus, menuOpen && styles.plusOpen, pressed && styles.pressed]}
           >
-            <Ionicons name="add" size={24} color={menuOpen ? "#FFFFFF" : colors.primary} />
+            <Icon name="add" size={24} color={menuOpen ? "#FFFFFF" : colors.primary} />
           </Pressable>
           <TextInput
             value={draft}
@@ -358,7 +356,7 @@ export function Support() {
             accessibilityState={{ disabled: sending || recorder.isRecording, busy: sending }}
             style={({ pressed }) => [styles.send, sending ? styles.dimmed : pressed && styles.pressed]}
           >
-            <Ionicons name="paper-plane" size={19} color="#FFFFFF" />
+            <Icon name="paper-plane" size={19} color="#FFFFFF" />
           </Pressable>
         </View>
       </View>

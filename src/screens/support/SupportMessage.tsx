@@ -1,4 +1,4 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Icon } from "../../ui/Icon";
 import { useEffect, useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -88,7 +88,7 @@ export function SupportMessage({ record }: { record: unknown }) {
               pressed && styles.pressed,
             ]}
           >
-            <Ionicons name="document-text-outline" size={26} color={mine ? "#FFFFFF" : colors.primary} />
+            <Icon name="document-text-outline" size={26} color={mine ? "#FFFFFF" : colors.primary} />
             <View style={styles.fileText}>
               <Text style={[styles.fileName, mine && styles.textMine]} numberOfLines={2}>
                 {name}

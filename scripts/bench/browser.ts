@@ -1,0 +1,308 @@
+// Browser figures against exported web builds: cold start at 4x CPU throttling (the app's usable sign-in
+// form against the bare app's first text, then sign-in to the Home figures), and the parallel loads of the
+// stock and orders screens against a sandbox whose answers each wait 150 ms.
+import { chromium, type Browser, type BrowserContext } from "playwright-core";
+import fs from "node:fs";
+import http from "node:http";
+import path from "node:path";
+
+import { findChromium } from "../../e2e/chromium";
+import { buildSandbox, type Sandbox } from "../../sandbox/server";
+import { INITIAL_RANGE, stockPaths } from "../../src/screens/market/stockFigures";
+import { customer, PASSWORD } from "../benchSupport";
+import { correct, figure, median } from "./report";
+import { BARE_TEXT } from "./sizes";
+
+const RUNS = 5;
+const DELAY_MS = 150;
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".ttf": "font/ttf",
+};
+
+/** A static server for the bare app's export; unknown paths get the page, as a single-page app needs. */
+function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    const wanted = path.normalize(decodeURIComponent((request.url ?? "/").split("?")[0]));
+    let file = path.join(root, wanted);
+    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(root, "index.html");
+    }
+    response.writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream" });
+    fs.createReadStream(file).pipe(response);
+  });
+  return listen(server);
+}
+
+function listen(server: http.Server): Promise<{ url: string; close(): Promise<void> }> {
+  return new Promise((resolve) => {
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+/** Passes everything to `target`, holding each API answer back by `delay` ms. */
+function delayingProxy(target: string, delay: number) {
+  const server = http.createServer((request, response) => {
+    const upstream = http.request(
+      `${target}${request.url ?? "/"}`,
+      { method: request.method, headers: request.headers },
+      (answer) => {
+        const api = /^\/(api|auth)\//.test(request.url ?? "");
+        setTimeout(
+          () => {
+            response.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(response);
+          },
+          api ? delay : 0,
+        );
+      },
+    );
+    upstream.on("error", () => response.destroy());
+    request.pipe(upstream);
+  });
+  return listen(server);
+}
+
+// Runs in the page before any of its scripts: records when `ready` first holds, at a frame.
+function watchScript(ready: string): string {
+  return `(() => {
+    const ready = ${ready};
+    const tick = () => {
+      if (ready()) { window.__readyAt = performance.now(); return; }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+const BARE_READY = `() => (document.body && document.body.textContent || "").includes(${JSON.stringify(BARE_TEXT)})`;
+const FORM_READY = `() => !!document.querySelector('input[aria-label="Mobile number or Client ID"]') &&
+  !!document.querySelector('input[aria-label="Password"]') &&
+  (document.body.textContent || "").includes("Continue securely")`;
+
+async function throttledPage(context: BrowserContext, ready: string) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.addInitScript({ content: watchScript(ready) });
+  return page;
+}
+
+async function readyAt(page: import("playwright-core").Page): Promise<number> {
+  await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt !== undefined, null, {
+    timeout: 60_000,
+    polling: 200,
+  });
+  return Number(await page.evaluate("window.__readyAt"));
+}
+
+async function bareStart(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await throttledPage(context, BARE_READY);
+    await page.goto(url);
+    return await readyAt(page);
+  } finally {
+    await context.close();
+  }
+}
+
+type AppStart = { form: number; home: number; fonts: number; scripts: number };
+
+async function appStart(browser: Browser, url: string, phone: string): Promise<AppStart> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await throttledPage(context, FORM_READY);
+    let formShown = false;
+    let fonts = 0;
+    let scripts = 0;
+    page.on("request", (request) => {
+      if (formShown) return;
+      if (request.resourceType() === "font" || /\.(ttf|otf|woff2?)(\?|$)/.test(request.url())) fonts++;
+      if (request.resourceType() === "script") scripts++;
+    });
+    await page.goto(url);
+    const form = await readyAt(page);
+    formShown = true;
+    await page.getByLabel("Mobile number or Client ID", { exact: true }).fill(phone);
+    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+    // The clock starts in the page when the press lands, and stops at the frame the figures show.
+    // A script text, not a function: the page must not depend on this runner's compiled helpers.
+    await page.evaluate(`(() => {
+      document.addEventListener("click", () => { window.__pressedAt ??= performance.now(); }, true);
+      const tick = () => {
+        if ((document.body.textContent || "").includes("Total portfolio value₹")) window.__homeAt = performance.now();
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    await page.getByRole("button", { name: "Continue securely" }).click();
+    await page.waitForFunction(() => (window as { __homeAt?: number }).__homeAt !== undefined, null, {
+      timeout: 60_000,
+      polling: 200,
+    });
+    const home = Number(await page.evaluate("window.__homeAt - window.__pressedAt"));
+    return { form, home, fonts, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+async function registered(sandbox: Sandbox, phone: string): Promise<string> {
+  await customer(sandbox, phone);
+  return phone;
+}
+
+/** Cold starts, alternating the two apps so that neither gets the quieter machine. */
+export async function benchColdStart(appWeb: string, bareWeb: string): Promise<void> {
+  const sandbox = await buildSandbox({ dbPath: ":memory:", webRoot: appWeb, demoMode: false });
+  const bare = await serveStatic(bareWeb);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+  try {
+    const base = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
+    const phone = await registered(sandbox, "9123400101");
+    const bareTimes: number[] = [];
+    const app: AppStart[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      if (run % 2 === 0) {
+        bareTimes.push(await bareStart(browser, `${bare.url}/`));
+        app.push(await appStart(browser, `${base}/`, phone));
+      } else {
+        app.push(await appStart(browser, `${base}/`, phone));
+        bareTimes.push(await bareStart(browser, `${bare.url}/`));
+      }
+    }
+    const baseline = median(bareTimes);
+    console.log(`\nCold start in Chromium at 4x CPU throttling, fresh context each, median of ${RUNS}:`);
+    figure({
+      label: "usable sign-in form",
+      value: median(app.map((a) => a.form)),
+      unit: "ms",
+      baseline,
+      against: "bare first text",
+    });
+    figure({
+      label: '"Continue securely" to the Home figures',
+      value: median(app.map((a) => a.home)),
+      unit: "ms",
+      baseline,
+      against: "bare first text",
+    });
+    const fonts = Math.max(...app.map((a) => a.fonts));
+    console.log(`  scripts loaded before the form: ${Math.max(...app.map((a) => a.scripts))}`);
+    correct(
+      "no font downloaded before the sign-in form",
+      fonts === 0 ? null : `${fonts} font files downloaded`,
+    );
+  } finally {
+    await browser.close();
+    await bare.close();
+    await sandbox.close();
+  }
+}
+
+type Timed = { url: string; start: number; end: number };
+
+/** Opens `route` signed in and times the requests whose paths are `paths`; wall time over the slowest. */
+async function parallelLoad(
+  context: BrowserContext,
+  base: string,
+  route: string,
+  paths: readonly string[],
+): Promise<{ wall: number; slowest: number; seen: number }> {
+  const page = await context.newPage();
+  const timed: Timed[] = [];
+  const wanted = new Set(paths);
+  page.on("requestfinished", (request) => {
+    const url = new URL(request.url());
+    const key = url.pathname + url.search;
+    if (!wanted.has(key) || timed.some((t) => t.url === key)) return;
+    const timing = request.timing();
+    timed.push({ url: key, start: timing.startTime, end: timing.startTime + timing.responseEnd });
+  });
+  await page.goto(`${base}${route}`);
+  const deadline = Date.now() + 30_000;
+  while (timed.length < wanted.size && Date.now() < deadline) await page.waitForTimeout(50);
+  await page.close();
+  const wall = Math.max(...timed.map((t) => t.end)) - Math.min(...timed.map((t) => t.start));
+  const slowest = Math.max(...timed.map((t) => t.end - t.start));
+  return { wall, slowest, seen: timed.length };
+}
+
+export async function benchParallelLoads(appWeb: string): Promise<void> {
+  const sandbox = await buildSandbox({ dbPath: ":memory:", webRoot: appWeb, demoMode: false });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+  try {
+    const direct = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
+    const proxy = await delayingProxy(direct, DELAY_MS);
+    try {
+      const phone = await registered(sandbox, "9123400102");
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(`${proxy.url}/sign-in`);
+      await page.getByLabel("Mobile number or Client ID", { exact: true }).fill(phone);
+      await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+      await page.getByRole("button", { name: "Continue securely" }).click();
+      await page.waitForURL((url) => !url.pathname.startsWith("/sign-in"), { timeout: 60_000 });
+      await page.close();
+      const stock = stockPaths("RELIANCE.NS", INITIAL_RANGE);
+      const loads = [
+        { label: "stock detail, 5 requests", route: "/stock/RELIANCE.NS", paths: Object.values(stock) },
+        {
+          label: "orders, 7 requests",
+          route: "/orders",
+          paths: [
+            "/api/user/assets",
+            "/api/user/orders",
+            "/api/user/orders/ipo",
+            "/api/user/orders/spo",
+            "/api/user/orders/block-trades",
+            "/api/user/withdraw/orders",
+            "/api/trading/settings",
+          ],
+        },
+      ];
+      console.log(
+        `\nParallel loads, each answer held back ${DELAY_MS} ms (wall time over the slowest request):`,
+      );
+      for (const load of loads) {
+        const runs = [];
+        for (let i = 0; i < 3; i++) runs.push(await parallelLoad(context, proxy.url, load.route, load.paths));
+        const complete = runs.every((r) => r.seen === load.paths.length);
+        if (
+          !correct(
+            load.label,
+            complete ? null : `saw ${Math.min(...runs.map((r) => r.seen))} of ${load.paths.length} requests`,
+          )
+        )
+          continue;
+        figure({
+          label: load.label,
+          value: median(runs.map((r) => r.wall)),
+          unit: "ms",
+          baseline: median(runs.map((r) => r.slowest)),
+          against: "slowest request",
+          limit: 1.5,
+        });
+      }
+      await context.close();
+    } finally {
+      await proxy.close();
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}

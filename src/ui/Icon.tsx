@@ -1,0 +1,45 @@
+import type { StyleProp, ViewStyle } from "react-native";
+import Svg, { Path } from "react-native-svg";
+
+import { colors } from "../core/colors";
+import { ICONS, type IconName, type Shape } from "./IconShapes";
+
+export type { IconName } from "./IconShapes";
+
+export type IconProps = {
+  name: IconName;
+  size?: number;
+  color?: string;
+  /** The colour of a mark drawn over a solid badge (the tick in "checkmark-circle"). */
+  contrast?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** One of our icons. Decorative: the control around it carries the label. */
+export function Icon({ name, size = 24, color = colors.text, contrast = "#FFFFFF", style }: IconProps) {
+  const shapes: readonly Shape[] = ICONS[name] ?? [];
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      style={style}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {shapes.map(([d, paint], index) => (
+        <Path
+          key={index}
+          d={d}
+          fill={paint === "f" ? color : "none"}
+          stroke={paint === "f" ? "none" : paint === "k" ? contrast : color}
+          strokeWidth={1.8}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      ))}
+    </Svg>
+  );
+}
