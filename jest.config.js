@@ -7,6 +7,9 @@ module.exports = {
   setupFilesAfterEnv: ["<rootDir>/src/test/setup.ts"],
   // Sandbox tests hash real passwords; on a loaded CI machine 5 s is too tight.
   testTimeout: 20000,
+  // A fresh worker for every test file: a file whose fake timers or polls outlive it (a router
+  // screen left mid-animation, say) would otherwise spin in the worker and starve the next file.
+  workerIdleMemoryLimit: "1MB",
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/"],
   transformIgnorePatterns: [
     "/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|standard-navigation|react-native-svg))",
