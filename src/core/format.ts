@@ -20,6 +20,11 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+/** A value's plain text form ("12" for 12); `fallback` when it is absent or JSON null. */
+export function textOf(value: unknown, fallback = ""): string {
+  return isPresent(value) ? String(value) : fallback;
+}
+
 /** Not absent, null, false, 0 or the empty text. */
 export function isFilled(value: unknown): boolean {
   return isPresent(value) && value !== false && value !== 0 && value !== "";

@@ -1,6 +1,6 @@
 // How a raw ledger record becomes what the fund records list shows.
 
-import { asArray, isPresent, isRecord, toNumber } from "../../core/format";
+import { asArray, isPresent, isRecord, textOf, toNumber } from "../../core/format";
 
 export type FundCategory = "stocks" | "deposits" | "withdrawals" | "other";
 
@@ -24,10 +24,6 @@ const SYMBOL = /(?:close|sell|open fees for|reserve cash principal for (?:buy|se
 const BLOCK = /block/i;
 const IPO = /(?:^|[^A-Za-z0-9_])ipo(?![A-Za-z0-9_])/i;
 const SPO = /(?:^|[^A-Za-z0-9_])spo(?![A-Za-z0-9_])/i;
-
-function textOf(value: unknown): string {
-  return isPresent(value) ? String(value) : "";
-}
 
 /** A balance figure: none when absent, empty or not a finite number. */
 function balance(value: unknown): number | undefined {

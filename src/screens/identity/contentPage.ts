@@ -1,6 +1,6 @@
 // What the content screens show, read from the server's loosely shaped answers.
 
-import { isPresent, isRecord } from "../../core/format";
+import { isPresent, isRecord, textOf } from "../../core/format";
 
 export type ContentKind = "about" | "privacy" | "announcement";
 
@@ -37,10 +37,6 @@ function firstPresent(record: Record<string, unknown>, keys: string[]): unknown 
   return undefined;
 }
 
-function text(value: unknown): string {
-  return isPresent(value) ? String(value) : "";
-}
-
 export function contentView(kind: ContentKind, answer: unknown): ContentView {
   if (isRecord(answer) && Array.isArray(answer.items)) {
     return {
@@ -49,20 +45,20 @@ export function contentView(kind: ContentKind, answer: unknown): ContentView {
         const item = isRecord(raw) ? raw : {};
         return {
           key: isPresent(item.id) ? String(item.id) : String(index),
-          title: text(item.title) || "Announcement",
+          title: textOf(item.title) || "Announcement",
           type: isPresent(item.type) && item.type !== "" ? titleWords(String(item.type)) : "",
-          summary: text(item.summary),
-          body: text(firstPresent(item, ["content", "body"])),
+          summary: textOf(item.summary),
+          body: textOf(firstPresent(item, ["content", "body"])),
           createdAt: item.createdAt,
         };
       }),
     };
   }
   const page = isRecord(answer) && isRecord(answer.page) ? answer.page : isRecord(answer) ? answer : {};
-  const body = text(firstPresent(page, ["content", "body", "text"]));
+  const body = textOf(firstPresent(page, ["content", "body", "text"]));
   return {
     kind: "page",
-    title: text(page.title) || CONTENT_KINDS[kind].title,
+    title: textOf(page.title) || CONTENT_KINDS[kind].title,
     text: body === "" ? "Information is unavailable." : stripTags(body),
   };
 }

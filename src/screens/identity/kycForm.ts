@@ -1,6 +1,6 @@
 // The identity form: what the server's record fills in, what a picked photo is sent as, and what
 // submitting needs.
-import { isPresent, isRecord } from "../../core/format";
+import { isRecord, textOf } from "../../core/format";
 import type { PickedFile } from "../../platform/pickers";
 
 export const DOCUMENT_TYPES = ["Aadhaar", "Passport"] as const;
@@ -40,10 +40,6 @@ export const MESSAGES = {
 export function kycRecordOf(answer: unknown): Record<string, unknown> | null {
   if (!isRecord(answer)) return null;
   return isRecord(answer.kyc) ? answer.kyc : null;
-}
-
-function textOf(value: unknown): string {
-  return isPresent(value) ? String(value) : "";
 }
 
 /** The whole form as the server holds it; the document type falls back to Aadhaar. */

@@ -9,6 +9,7 @@ import {
   isRecord,
   quoteChange,
   quotePrice,
+  textOf,
   toNumber,
   unwrapAssets,
 } from "../../core/format";
@@ -113,10 +114,6 @@ function present(item: Item, ...keys: string[]): unknown {
 /** The first filled value of the candidates. */
 function filled(...values: unknown[]): unknown {
   return values.find(isFilled);
-}
-
-function textOf(value: unknown, fallback = ""): string {
-  return value === undefined || value === null ? fallback : String(value);
 }
 
 /** The price an application pays. */
