@@ -1,12 +1,11 @@
 import { useCallback, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { nonce } from "../../core/api";
+import { failureMessage, nonce } from "../../core/api";
 import { colors, common } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { Button, Card, Empty, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import { closePositionPath } from "../orders/orderRows";
 import { positionCards, type PositionCard } from "./positionsList";
 

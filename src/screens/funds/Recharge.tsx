@@ -2,12 +2,11 @@ import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { nonce } from "../../core/api";
+import { failureMessage, nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { dateTime, inr, isPresent, isRecord, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { Button, Choice, Confirm, Empty, Field, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import {
   amountOf,
   canRecharge,

@@ -2,14 +2,13 @@ import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { nonce } from "../../core/api";
+import { failureMessage, nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { dateTime, inr, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
 import { alert } from "../../platform/alert";
 import { Button, Choice, Empty, Field, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import { sixDigits, transactionPasswordSet } from "../identity/securityRules";
 import {
   accountChip,

@@ -4,12 +4,11 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { activeInterval } from "../../core/activeInterval";
-import { nonce } from "../../core/api";
+import { failureMessage, nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { inr, quoteChange, quotePrice } from "../../core/format";
 import type { Session } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { failureMessage } from "../entry/signInRules";
 import { signed } from "./marketList";
 import { quoteOf } from "./stockFigures";
 import {

@@ -2,13 +2,12 @@ import { Icon } from "../../ui/Icon";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
-import { nonce } from "../../core/api";
+import { failureMessage, nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { isFilled, isRecord } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import { HoldingDetails } from "./HoldingDetails";
 import {
   canClose,

@@ -3,7 +3,7 @@ import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { nonce } from "../../core/api";
+import { failureMessage, nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { inr } from "../../core/format";
 import { useSession } from "../../core/session";
@@ -37,11 +37,6 @@ const SWITCH: { kind: "ipo" | "spo" | "block"; label: string }[] = [
 ];
 
 const SEARCH_LABEL = "Search NSE Upper Band stocks";
-
-function failureText(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : "";
-  return message || MESSAGES.failed;
-}
 
 function idOf(item: Item): string {
   return item.id === undefined || item.id === null ? "" : String(item.id);
@@ -341,7 +336,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
       setTab("mine");
       setSelected(null);
     } catch (failure) {
-      setMessage(failureText(failure));
+      setMessage(failureMessage(failure, MESSAGES.failed));
     } finally {
       guard.current = false;
       setInFlight("");

@@ -1,14 +1,13 @@
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { nonce } from "../../core/api";
+import { failureMessage, nonce } from "../../core/api";
 import { colors, common, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { openUrl } from "../../platform/openUrl";
 import { Button, Card, Choice, Empty, Field, Notice, Page, useLoad, UploadProgress } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import {
   amountProblem,
   applicationBody,

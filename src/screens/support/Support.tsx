@@ -12,14 +12,13 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { nonce } from "../../core/api";
+import { failureMessage, nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { fileForm } from "../../platform/multipart";
 import { setRecordingMode, useRecorder } from "../../platform/recorder";
 import { Notice, useLoad, UploadProgress } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import { selectFile } from "./selectFile";
 import { SupportMessage } from "./SupportMessage";
 import {
