@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { failureMessage, nonce } from "../../core/api";
+import { API_BASE, failureMessage, nonce } from "../../core/api";
 import { colors, common, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
@@ -35,7 +35,11 @@ function ApplicationEntry({ record }: { record: unknown }) {
       ) : null}
       {lines.debt ? <Text style={styles.line}>{lines.debt}</Text> : null}
       {lines.proofUrl ? (
-        <Pressable onPress={() => void openUrl(lines.proofUrl)} accessibilityRole="link" hitSlop={6}>
+        <Pressable
+          onPress={() => void openUrl(lines.proofUrl, API_BASE)}
+          accessibilityRole="link"
+          hitSlop={6}
+        >
           <Text style={styles.link}>View asset proof</Text>
         </Pressable>
       ) : null}
