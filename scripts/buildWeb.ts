@@ -53,17 +53,17 @@ export function staleReason(root = process.cwd()): string | null {
 }
 
 /**
- * Runs the Expo web export; resolves when it succeeded and the stamp is written. The export runs in its own
- * process group, which `signal` stops whole (the bundler's workers included).
+ * Runs the Expo web export; resolves when it succeeded and the stamp is written. `signal` stops it, with
+ * the bundler's workers.
  */
 export function buildWeb(root = process.cwd(), signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       path.join(root, "node_modules", ".bin", "expo"),
       ["export", "--platform", "web", "--output-dir", WEB_OUTPUT],
-      { cwd: root, stdio: "inherit", detached: true, env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" } },
+      { cwd: root, stdio: "inherit", env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" } },
     );
-    const abort = () => void stopChild(child, { group: true });
+    const abort = () => void stopChild(child);
     signal?.addEventListener("abort", abort, { once: true });
     child.on("exit", () => signal?.removeEventListener("abort", abort));
     child.on("error", reject);
