@@ -3,6 +3,7 @@
 // CORS. CI=1 is left out on purpose: it turns Metro's file watching off. EXPO_OFFLINE=1 keeps the CLI off
 // the network. Stopped (a signal, or npm going away), it stops Metro and closes the sandbox.
 import type { ChildProcess } from "node:child_process";
+import type { AddressInfo } from "node:net";
 
 import { loadConfig } from "../sandbox/config";
 import { startSandbox } from "../sandbox/main";
@@ -35,7 +36,9 @@ async function main(): Promise<void> {
   await ensurePortFree(devPort, "the Expo dev server", "DEV_SERVER_PORT");
   sandbox = await startSandbox(env, { ownShutdown: false });
   if (stopping) return;
-  const apiBase = `http://127.0.0.1:${sandbox.config.port}`;
+  // The port it listens on, which PORT=0 leaves to the system.
+  const { port } = sandbox.app.server.address() as AddressInfo;
+  const apiBase = `http://127.0.0.1:${port}`;
   metro = tool("expo", ["start", "--web", "--port", String(devPort)], {
     stdio: "inherit",
     env: { ...process.env, EXPO_PUBLIC_API_BASE: apiBase, EXPO_OFFLINE: "1" },
