@@ -14,7 +14,7 @@ describe("withoutVerdict", () => {
     ["request time-out", new ApiError(408, "Request failed (408)"), true],
     ["server fault", new ApiError(500, "Request failed (500)"), true],
     ["gateway down", new ApiError(503, "Service unavailable"), true],
-    ["plain error", new Error("boom"), true],
+    ["the app's own refusal", new Error("boom"), false],
     ["refused", new ApiError(400, "Amounts can have at most two decimals."), false],
     ["market closed", new ApiError(409, "The market is closed."), false],
     ["session over", new ApiError(401, "Please sign in."), false],
@@ -104,5 +104,11 @@ describe("actionFailureMessage", () => {
     ["failure without any text", new Error(""), ADVICE],
   ])("%s", (_name, failure, expected) => {
     expect(actionFailureMessage(failure, ADVICE)).toBe(expected);
+  });
+
+  test("a screen whose fallback is no advice gives its own advice for an unknown fate", () => {
+    const advice = "Request failed. Check your positions before retrying.";
+    expect(actionFailureMessage(lost, "Request failed.", advice)).toBe(`${CONNECTION_MESSAGE} ${advice}`);
+    expect(actionFailureMessage(new ApiError(400, ""), "Request failed.", advice)).toBe("Request failed.");
   });
 });

@@ -9,11 +9,11 @@ type Send = (path: string, options: RequestOptions) => Promise<unknown>;
 
 /**
  * True when the failure leaves the server's decision unknown: no answer (status 0), a time-out, or a
- * fault of the server (5xx). A 4xx is a verdict: the server looked at the request and refused it.
- * Anything that is not an ApiError never came back from the server either.
+ * fault of the server (5xx). A 4xx is a verdict: the server looked at the request and refused it. Any
+ * other error is the app's own refusal, before anything was sent.
  */
 export function withoutVerdict(failure: unknown): boolean {
-  if (!(failure instanceof ApiError)) return true;
+  if (!(failure instanceof ApiError)) return false;
   return failure.status === 0 || failure.status === 408 || failure.status >= 500;
 }
 
@@ -23,14 +23,14 @@ function joined(first: string, second: string): string {
 }
 
 /**
- * What a failed money action tells the customer: the server's refusal as it came (the screen's advice
- * when it carried no message); when the fate is unknown, the failure followed by the screen's advice to
+ * What a failed money action tells the customer: the server's refusal as it came (`fallback` when it
+ * carried no message); when the fate is unknown, the failure followed by `advice`, which tells them to
  * look before retrying.
  */
-export function actionFailureMessage(failure: unknown, advice: string): string {
+export function actionFailureMessage(failure: unknown, fallback: string, advice = fallback): string {
   const message = failure instanceof Error ? failure.message : "";
   if (withoutVerdict(failure)) return message === advice ? advice : joined(message, advice);
-  return message || advice;
+  return message || fallback;
 }
 
 /** One pending intent: the request it names (path and body) and its key. */
