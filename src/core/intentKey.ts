@@ -1,7 +1,7 @@
 // The Idempotency-Key of a money action belongs to what the customer asked for, not to the tap: when an
 // answer is lost, confirming the same request again must be a replay the server recognises, never a
 // second order.
-import { useRef } from "react";
+import { useState } from "react";
 
 import { ApiError, nonce, type RequestOptions } from "./api";
 
@@ -70,7 +70,6 @@ export class IntentKey {
 
 /** A screen's intent key, living as long as the screen. */
 export function useIntentKey(): IntentKey {
-  const ref = useRef<IntentKey | null>(null);
-  if (ref.current === null) ref.current = new IntentKey();
-  return ref.current;
+  const [intent] = useState(() => new IntentKey());
+  return intent;
 }

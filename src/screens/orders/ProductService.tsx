@@ -3,9 +3,9 @@ import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { inr } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { Button, Empty, Field, Notice, Page, useLoad } from "../../ui";
@@ -37,11 +37,6 @@ const SWITCH: { kind: "ipo" | "spo" | "block"; label: string }[] = [
 ];
 
 const SEARCH_LABEL = "Search NSE Upper Band stocks";
-
-function failureText(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : "";
-  return message || MESSAGES.failed;
-}
 
 function idOf(item: Item): string {
   return item.id === undefined || item.id === null ? "" : String(item.id);
@@ -309,6 +304,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const [inFlight, setInFlight] = useState("");
   const [message, setMessage] = useState("");
   const guard = useRef(false);
+  const intent = useIntentKey();
 
   const load = useCallback(async (): Promise<ProductData> => {
     const [list, assets] = await Promise.all([
@@ -331,17 +327,13 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     setInFlight(idOf(item));
     setMessage("");
     try {
-      await request(config.apply, {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify(body),
-      });
+      await intent.post(request, config.apply, JSON.stringify(body));
       setMessage(MESSAGES.submitted);
       await refresh();
       setTab("mine");
       setSelected(null);
     } catch (failure) {
-      setMessage(failureText(failure));
+      setMessage(actionFailureMessage(failure, MESSAGES.failed));
     } finally {
       guard.current = false;
       setInFlight("");

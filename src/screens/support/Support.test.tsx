@@ -307,15 +307,22 @@ describe("sending", () => {
     expect(screen.getByText("a.pdf")).toBeTruthy();
   });
 
-  test("a failed post shows the fallback text and keeps the message", async () => {
+  test("a lost answer keeps the message, says to check, and sending again replays its key", async () => {
     const { server } = openChat();
-    server.on("POST", SEND, { offline: true });
+    server.on("POST", SEND, { offline: true }, { body: {} });
     fireEvent.changeText(await screen.findByLabelText("Type your message"), "Hello");
     await press("Send message");
     expect(
-      await screen.findByText("Cannot connect to the server. Check your connection and try again."),
+      await screen.findByText(
+        "Cannot connect to the server. Check your connection and try again. Message failed. Check the conversation before retrying.",
+      ),
     ).toBeTruthy();
     expect(screen.getByLabelText("Type your message").props.value).toBe("Hello");
+    await press("Send message");
+    await waitFor(() => expect(screen.getByLabelText("Type your message").props.value).toBe(""));
+    const keys = server.calls("POST", SEND).map((r) => r.headers["idempotency-key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 });
 
