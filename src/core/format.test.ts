@@ -1,4 +1,5 @@
 import {
+  amountDecimalsProblem,
   asArray,
   dateTime,
   inr,
@@ -49,6 +50,22 @@ test.each([
   [NaN, "—"],
 ])("inr(%p) is %p", (value, expected) => {
   expect(inr(value)).toBe(expected);
+});
+
+test.each([
+  ["100.55", ""],
+  ["100.5", ""],
+  ["100", ""],
+  ["100.550", ""],
+  ["0.1", ""],
+  ["1234567.89", ""],
+  ["100.555", "Amounts can have at most two decimals."],
+  ["0.001", "Amounts can have at most two decimals."],
+  ["1e-3", "Amounts can have at most two decimals."],
+  ["", ""],
+  ["abc", ""],
+])("amountDecimalsProblem(%p) is %p", (text, expected) => {
+  expect(amountDecimalsProblem(text)).toBe(expected);
 });
 
 describe("dateTime", () => {

@@ -15,6 +15,19 @@ export function toNumber(value: unknown): number {
   return NaN;
 }
 
+export const DECIMALS_MESSAGE = "Amounts can have at most two decimals.";
+
+/**
+ * Why a typed rupee amount cannot be sent as it reads, or "": the server counts in whole paise and
+ * refuses a third decimal, so the app refuses it before confirming a rounded figure.
+ */
+export function amountDecimalsProblem(text: string): string {
+  const amount = toNumber(text);
+  if (!Number.isFinite(amount)) return "";
+  const paise = amount * 100;
+  return Math.abs(paise - Math.round(paise)) > 1e-6 ? DECIMALS_MESSAGE : "";
+}
+
 /** Absent or JSON null. */
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;

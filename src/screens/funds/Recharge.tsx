@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
-import { dateTime, inr, isPresent, isRecord, unwrapAssets } from "../../core/format";
+import { amountDecimalsProblem, dateTime, inr, isPresent, isRecord, unwrapAssets } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { Button, Choice, Confirm, Empty, Field, Notice, Page, useLoad } from "../../ui";
@@ -16,6 +16,7 @@ import {
   presetLabel,
   presetsOf,
   rechargeHistory,
+  rechargeProblem,
   SUCCESS_TEXT,
 } from "./rechargeRules";
 
@@ -86,6 +87,11 @@ export function Recharge() {
   }
 
   function confirm() {
+    const problem = rechargeProblem(amountText, channel);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
     Confirm({
       title: "Confirm Recharge",
       message: `Create a request for ${inr(amountText)}?`,
@@ -130,6 +136,7 @@ export function Recharge() {
         <Field
           label="Enter recharge amount"
           value={amountText}
+          error={amountDecimalsProblem(amountText)}
           onChangeText={setAmountText}
           placeholder="Enter recharge amount"
           keyboardType="decimal-pad"

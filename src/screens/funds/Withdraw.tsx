@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
-import { dateTime, inr, unwrapAssets } from "../../core/format";
+import { amountDecimalsProblem, dateTime, inr, unwrapAssets } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
@@ -152,6 +152,7 @@ export function Withdraw() {
         <Field
           label="Withdrawal amount"
           value={amountText}
+          error={amountDecimalsProblem(amountText)}
           onChangeText={setAmountText}
           placeholder="Enter amount"
           keyboardType="decimal-pad"

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, spacing } from "../../core/colors";
+import { amountDecimalsProblem } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
@@ -165,6 +166,7 @@ export function Financing() {
         <Field
           label="Requested amount (optional)"
           value={amount}
+          error={amountDecimalsProblem(amount)}
           onChangeText={setAmount}
           keyboardType="decimal-pad"
         />
