@@ -267,7 +267,8 @@ export function offerPage(item: Item, kind: ProductKind, openedFromListed: boole
     name: textOf(filled(item.name, item.symbol)),
     code: textOf(filled(item.symbol, item.code)),
     priceCaption: kind === "block" ? "Trade price" : "Subscription price",
-    price: inr(present(item, "discountPrice", "issuePrice", "price")),
+    // The price the application pays, as the offer's card shows it.
+    price: inrOrDash(offerPrice(item)),
     closed: openedFromListed || (kind !== "block" && !isSubscriptionOpen(item)),
     details: [
       { label: "Stock Name", value: valueText(item.name) },
