@@ -218,3 +218,23 @@ export function quoteChange(quote: unknown): number {
   const close = previousClose(quote);
   return price > 0 && close > 0 ? ((price - close) / close) * 100 : NaN;
 }
+
+/**
+ * Which way the quote moved: 1 up, -1 down, 0 flat, NaN when unknown. The percent decides, unless it
+ * reads 0.00 at two decimals (a server rounds a move of a few paise to 0), when the rupee change
+ * (price − previous close) does: a fall is never shown as a gain.
+ */
+export function quoteDirection(quote: unknown): number {
+  const percent = quoteChange(quote);
+  if (!Number.isFinite(percent)) return NaN;
+  if (formatAmount(Math.abs(percent)) !== "0.00") return Math.sign(percent);
+  const price = quotePrice(quote);
+  const close = previousClose(quote);
+  const absolute = price > 0 && close > 0 ? price - close : quoteAbsoluteChange(quote);
+  return Number.isFinite(absolute) ? Math.sign(absolute) : Math.sign(percent);
+}
+
+/** A change with the sign of its direction and two decimals: +0.52, -0.00 for a fall too small to show. */
+export function signedChange(value: number, direction: number): string {
+  return `${direction < 0 ? "-" : "+"}${formatAmount(Math.abs(value)).replace(/,/g, "")}`;
+}

@@ -5,12 +5,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { activeInterval } from "../../core/activeInterval";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { inr, quoteChange, quotePrice } from "../../core/format";
+import { inr, quoteDirection, quotePrice } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import type { Session } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { failureMessage } from "../entry/signInRules";
-import { signed } from "./marketList";
+import { percentChange } from "./marketList";
 import { quoteOf } from "./stockFigures";
 import {
   CHECKING_MESSAGE,
@@ -224,8 +224,7 @@ export function TradeTicket({
   quote: Record<string, unknown> | undefined;
 }) {
   const { side, figures, live, busy } = ticket;
-  const percent = quoteChange(quote);
-  const gain = percent >= 0;
+  const gain = quoteDirection(quote) >= 0;
   const name = typeof quote?.name === "string" && quote.name !== "" ? quote.name : symbol;
   const { totalLabel, capLine } = totalsOf(side, figures);
   const buying = side === "buy";
@@ -241,7 +240,7 @@ export function TradeTicket({
             {name}
           </Text>
           <Text style={[styles.change, { color: gain ? colors.gain : colors.loss }]}>
-            {Number.isFinite(percent) ? `${signed(percent)}%` : "Unavailable"}
+            {percentChange(quote)}
           </Text>
         </View>
         <View style={styles.priceBlock}>
