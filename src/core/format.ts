@@ -171,6 +171,18 @@ export function unwrapAssets(payload: unknown): Record<string, unknown> {
   return isRecord(chosen) ? chosen : {};
 }
 
+/**
+ * What the customer owes in rupees: unpaid allotments (`outstandingDebt`) and financing
+ * (`loanBalance`), added in whole paise; a missing part counts 0, an unreadable one gives NaN.
+ */
+export function amountOwed(assets: Record<string, unknown> | undefined): number {
+  const part = (value: unknown) => (isPresent(value) ? toNumber(value) : 0);
+  const unpaid = part(assets?.outstandingDebt);
+  const loan = part(assets?.loanBalance);
+  if (!Number.isFinite(unpaid) || !Number.isFinite(loan)) return NaN;
+  return (Math.round(unpaid * 100) + Math.round(loan * 100)) / 100;
+}
+
 /** The first list found under the keys, else the payload when it is a list, else []. */
 export function asArray(payload: unknown, ...keys: string[]): unknown[] {
   if (isRecord(payload)) {

@@ -8,7 +8,7 @@ import { asArray, inr, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, useLoad } from "../../ui";
-import { HIDDEN_FIGURE, HIDDEN_TOTAL, pnlIsGain, portfolioTotal } from "./homeFigures";
+import { HIDDEN_FIGURE, HIDDEN_TOTAL, owedFigure, pnlIsGain, portfolioTotal } from "./homeFigures";
 import { HeaderButton } from "./HeaderButton";
 import { newsItems, newsKey, type NewsItem } from "./news";
 import { NewsReader } from "./NewsReader";
@@ -85,6 +85,7 @@ export function Home() {
   const assets = data?.assets;
   const total = portfolioTotal(assets);
   const gain = pnlIsGain(assets);
+  const owed = owedFigure(assets);
   const news = (data?.news ?? []).slice(0, expanded ? EXPANDED_NEWS : COLLAPSED_NEWS);
 
   const header = (
@@ -156,6 +157,26 @@ export function Home() {
                 adjustsFontSizeToFit
               >
                 {shown ? inr(assets?.floatingPnl) : HIDDEN_FIGURE}
+              </Text>
+            </View>
+          </View>
+          {/* Money locked in holds and plans, and money owed, are part of the picture too. */}
+          <View style={styles.figures}>
+            <View style={styles.figure}>
+              <Text style={styles.cardLabel}>Frozen</Text>
+              <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
+                {shown ? inr(assets?.frozenMargin) : HIDDEN_FIGURE}
+              </Text>
+            </View>
+            <View style={styles.figureDivider} />
+            <View style={styles.figure}>
+              <Text style={styles.cardLabel}>Amount owed</Text>
+              <Text
+                style={[styles.figureValue, owed.owing && { color: colors.lossOnDark }]}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+              >
+                {shown ? owed.text : HIDDEN_FIGURE}
               </Text>
             </View>
           </View>

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { ScrollView } from "react-native";
 
+import { colors } from "../../core/colors";
+
 import type { FakeAnswer } from "../../test/fakeServer";
 import { appRoutes, renderApp } from "../../test/renderApp";
 import { Orders } from "./Orders";
@@ -102,6 +104,17 @@ describe("loading", () => {
     for (const path of [ASSETS, ORDERS, ...PRODUCT_PATHS, WITHDRAWALS, SETTINGS]) {
       expect(server.calls("GET", path)).toHaveLength(1);
     }
+  });
+
+  test("the balance box shows the frozen principal and what is owed as the server sends them", async () => {
+    openOrders({
+      assets: {
+        body: { assets: { availableBalance: 0, frozenMargin: 25000, totalPnl: 0, outstandingDebt: 157000 } },
+      },
+    });
+    expect(await screen.findByText("₹-1,57,000.00")).toHaveStyle({ color: colors.negative });
+    expect(screen.getByText("Amount Owed")).toBeTruthy();
+    expect(screen.getAllByText("₹25,000.00")).toHaveLength(2);
   });
 
   test("a reload whose assets request fails keeps the positions and balances and says so", async () => {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
-import { isFilled, isRecord } from "../../core/format";
+import { amountOwed, isFilled, isRecord } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
@@ -95,6 +95,8 @@ export function Orders() {
   const rows = useMemo(() => visibleRows(data?.rows ?? [], kind, view), [data, kind, view]);
   const assets = data?.assets ?? {};
   const feeRate = data?.feeRate ?? 0;
+  // Without an assets record the box reads "—" throughout.
+  const owed = data && Object.keys(assets).length > 0 ? amountOwed(assets) : NaN;
 
   function chooseKind(next: OrderKind) {
     setKind(next);
@@ -157,6 +159,7 @@ export function Orders() {
           <View style={styles.metrics}>
             <Metric label="Frozen Amount" value={assets.frozenMargin} />
             <Metric label="Total P&L" value={assets.totalPnl} pnl />
+            <Metric label="Amount Owed" value={owed > 0 ? -owed : owed} pnl={owed > 0} />
           </View>
         </View>
 
