@@ -8,6 +8,7 @@ import { asArray, inr, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, useLoad } from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
 import { HIDDEN_FIGURE, HIDDEN_TOTAL, owedFigure, pnlIsGain, portfolioTotal } from "./homeFigures";
 import { HeaderButton } from "./HeaderButton";
 import { newsItems, newsKey, type NewsItem } from "./news";
@@ -30,7 +31,13 @@ const QUICK_ACTIONS: { label: string; line: string; icon: IconName; href: string
 const COLLAPSED_NEWS = 3;
 const EXPANDED_NEWS = 12;
 
-type HomeData = { assets: Record<string, unknown>; announcements: unknown[]; news: NewsItem[] };
+type HomeData = {
+  assets: Record<string, unknown>;
+  announcements: unknown[];
+  news: NewsItem[];
+  /** Why the news shown is from an earlier load, or "". */
+  stale: string;
+};
 
 /** A small spaced eyebrow over a title, with an optional action at the right. */
 export function SectionTitle({
@@ -67,18 +74,21 @@ export function Home() {
   const [expanded, setExpanded] = useState(false);
   const [reading, setReading] = useState<NewsItem | null>(null);
 
+  const parts = useKeptParts();
   const load = useCallback(async (): Promise<HomeData> => {
+    const round = parts.round();
     const [assets, announcements, news] = await Promise.all([
       request("/api/user/assets"),
-      request("/api/content/announcements").catch(() => []),
-      request("/api/news/hot?limit=12").catch(() => []),
+      round.read("announcements", request("/api/content/announcements"), [] as unknown),
+      round.read("news", request("/api/news/hot?limit=12"), [] as unknown),
     ]);
     return {
       assets: unwrapAssets(assets),
       announcements: asArray(announcements, "items"),
       news: newsItems(asArray(news, "news")),
+      stale: round.stale,
     };
-  }, [request]);
+  }, [request, parts]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
@@ -212,6 +222,7 @@ export function Home() {
           action={expanded ? "Show less" : "View all"}
           onPress={() => setExpanded((value) => !value)}
         />
+        <Notice message={data?.stale ?? ""} tone="error" />
         <View style={styles.news}>
           {news.length > 0 ? (
             news.map((item, index) => (

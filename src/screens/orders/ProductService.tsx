@@ -9,6 +9,7 @@ import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { Button, Empty, Field, Notice, Page, useLoad } from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
 import {
   applicationFigures,
   dpsApplicationFigures,
@@ -25,7 +26,6 @@ import {
   upperCircuitFigures,
   validateApplication,
   type Item,
-  type ProductData,
   type ProductKind,
   type ProductTab,
 } from "./productRules";
@@ -306,14 +306,16 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const guard = useRef(false);
   const intent = useIntentKey();
 
-  const load = useCallback(async (): Promise<ProductData> => {
+  const parts = useKeptParts();
+  const load = useCallback(async () => {
+    const round = parts.round();
     const [list, assets] = await Promise.all([
       request(config.list),
-      request("/api/user/assets").catch(() => ({})),
+      round.read("assets", request("/api/user/assets"), {} as unknown),
     ]);
-    const mine = await request(config.mine).catch(() => ({}));
-    return productData(kind, list, mine, assets);
-  }, [request, config, kind]);
+    const mine = await round.read("mine", request(config.mine), {} as unknown);
+    return { ...productData(kind, list, mine, assets), stale: round.stale };
+  }, [request, config, kind, parts]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
 
   const products = data?.products ?? [];
@@ -355,7 +357,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   }
 
   const tone = !error && message.startsWith("Application submitted") ? "success" : "error";
-  const notice = <Notice message={error || message} tone={tone} />;
+  const notice = <Notice message={error || message || (data?.stale ?? "")} tone={tone} />;
 
   if (kind === "dps") {
     return (
