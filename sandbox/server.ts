@@ -28,7 +28,7 @@ import { productsDomain } from "./domains/products";
 import { tradingDomain } from "./domains/trading";
 import { uploadsDomain } from "./domains/uploads";
 import { HttpError, statusMessage } from "./http";
-import { idempotencyMigrations, installIdempotency } from "./idempotency";
+import { idempotencyMigrations, installIdempotency, noFaults, settleKeysWithEffects } from "./idempotency";
 import { ReviewQueue, reviewMigrations } from "./reviews";
 import { sameSecret } from "./security";
 import { API_PREFIXES, applySecurityHeaders, installWeb } from "./web";
@@ -114,6 +114,7 @@ export async function buildSandbox(
   const config = testConfig(overrides);
   const ownsUploads = overrides.uploadsDir === undefined;
   const db = openDatabase(config.dbPath);
+  settleKeysWithEffects(db);
   try {
     migrate(db, allMigrations(domains));
   } catch (error) {
@@ -131,6 +132,7 @@ export async function buildSandbox(
     now,
     demo,
     reviews: new ReviewQueue(db, now, demo, config.demoApproveDelayMs),
+    faults: noFaults(),
   };
   for (const domain of domains) domain.ready?.(ctx);
   for (const domain of domains) await domain.seed?.(ctx);
