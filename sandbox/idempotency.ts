@@ -3,6 +3,7 @@
 // after refreshing its token, so the first attempt may well have been done already. The key is bound to
 // what it was first sent with: the same key with another body is refused, never taken for a repeat.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type Database from "better-sqlite3";
 import { AsyncLocalStorage } from "node:async_hooks";
 import { createHash, randomBytes } from "node:crypto";
 
@@ -74,7 +75,7 @@ export function settleKeysWithEffects(db: Db): void {
   const original = db.transaction.bind(db);
   const changes = db.prepare("SELECT total_changes() AS n").pluck();
   // Prepared on first use: the table does not exist before the migrations have run.
-  let mark: ReturnType<Db["prepare"]> | null = null;
+  let mark: Database.Statement<unknown[]> | null = null;
   let depth = 0;
   db.transaction = ((fn: (...args: unknown[]) => unknown) => {
     const inner = original(function (this: unknown, ...args: unknown[]) {
@@ -82,7 +83,7 @@ export function settleKeysWithEffects(db: Db): void {
       const before = slot?.open && !slot.effect ? (changes.get() as number) : null;
       const result = fn.apply(this, args);
       if (slot && before !== null && (changes.get() as number) > before) {
-        mark ??= db.prepare(
+        mark ??= db.prepare<unknown[]>(
           "UPDATE idempotency_keys SET effect_at = ? WHERE user_id = ? AND path = ? AND key = ? AND status IS NULL",
         );
         mark.run(Date.now(), slot.userId, slot.path, slot.key);

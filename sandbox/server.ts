@@ -68,6 +68,29 @@ export type Sandbox = {
 export const DEV_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
 const JSON_BODY_LIMIT = 1048576;
 
+// The app's bodies are a level or two deep; far deeper ones only exist to exhaust the server's stack.
+export const MAX_JSON_DEPTH = 32;
+
+/** How deep arrays and objects nest in a JSON text, counted without parsing it (strings skipped). */
+export function jsonDepth(body: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < body.length; i += 1) {
+    const c = body.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (c === 0x7d || c === 0x5d) depth -= 1;
+  }
+  return deepest;
+}
+
 function allMigrations(domains: readonly SandboxDomain[]): Migration[] {
   return domains.flatMap((domain) => domain.migrations ?? []);
 }
@@ -157,8 +180,11 @@ export async function buildSandbox(
     "application/json",
     { parseAs: "string", bodyLimit: JSON_BODY_LIMIT },
     (request, body, done) => {
-      if (String(body).trim() === "") done(null, {});
-      else jsonParser(request, String(body), done);
+      const textBody = String(body);
+      if (textBody.trim() === "") done(null, {});
+      else if (jsonDepth(textBody, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+        done(new HttpError(400, "The request body is nested too deeply."), undefined);
+      } else jsonParser(request, textBody, done);
     },
   );
 
