@@ -43,6 +43,23 @@ describe("a key is bound to what it was first sent with", () => {
     expect(await messages()).toHaveLength(1);
   });
 
+  test.each([
+    ["10,000 levels", "[".repeat(10_000) + "]".repeat(10_000), 400],
+    ["33 levels", `{"type":"text","message":"x","extra":${"[".repeat(32)}${"]".repeat(32)}}`, 400],
+    ["brackets inside a text", JSON.stringify({ type: "text", message: '[{"\\'.repeat(100) }), 200],
+  ])(
+    "a body nested %s deep is refused with 400 before it is compared, or taken",
+    async (_label, body, status) => {
+      const answer = await sandbox.request("POST", SEND, {
+        token,
+        body,
+        headers: { "content-type": "application/json", "idempotency-key": "deep-" + body.length },
+      });
+      expect(answer.statusCode).toBe(status);
+      if (status === 400) expect(answer.json().message).toBe("The request body is nested too deeply.");
+    },
+  );
+
   test.each(["/api/support/user/chat/%6Dessages", "/api/support/user/chat/%6d%65ssages"])(
     "%s is the same route as the plain spelling and shares its key",
     async (spelled) => {
