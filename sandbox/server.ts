@@ -91,6 +91,40 @@ export function jsonDepth(body: string, limit: number): number {
   return deepest;
 }
 
+/** The routes' paths as patterns, with their methods, so a known address asked with another method is 405. */
+export class RouteMethods {
+  private readonly routes: { pattern: RegExp; methods: Set<string> }[] = [];
+  private readonly byPath = new Map<string, Set<string>>();
+
+  add(url: string, method: string | string[]): void {
+    // Catch-alls answer every method themselves.
+    if (url.includes("*")) return;
+    let methods = this.byPath.get(url);
+    if (!methods) {
+      methods = new Set();
+      this.byPath.set(url, methods);
+      const source = url
+        .split("/")
+        .map((segment) =>
+          segment.startsWith(":") ? "[^/]+" : segment.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"),
+        )
+        .join("/");
+      this.routes.push({ pattern: new RegExp(`^${source}$`), methods });
+    }
+    for (const one of Array.isArray(method) ? method : [method]) methods.add(one.toUpperCase());
+  }
+
+  /** The methods the path is served with, empty when no route has it. */
+  allowed(path: string): string[] {
+    const found = new Set<string>();
+    for (const route of this.routes) {
+      if (route.pattern.test(path)) for (const method of route.methods) found.add(method);
+    }
+    if (found.has("GET")) found.add("HEAD");
+    return [...found].sort();
+  }
+}
+
 function allMigrations(domains: readonly SandboxDomain[]): Migration[] {
   return domains.flatMap((domain) => domain.migrations ?? []);
 }
@@ -210,11 +244,22 @@ export async function buildSandbox(
     return reply.code(status).send({ success: false, message });
   });
 
+  const routeMethods = new RouteMethods();
+  app.addHook("onRoute", (route) => routeMethods.add(route.url, route.method));
+
   app.addHook("onSend", async (request, reply, payload) => {
     applySecurityHeaders(request, reply);
     const url = request.raw.url ?? "";
     if (API_PREFIXES.some((prefix) => url.startsWith(prefix)) && !reply.hasHeader("Cache-Control")) {
       reply.header("Cache-Control", "no-store");
+    }
+    // Fastify answers an address it knows, asked with a method it does not serve there, as unknown.
+    if (request.is404 && reply.statusCode === 404 && API_PREFIXES.some((prefix) => url.startsWith(prefix))) {
+      const allowed = routeMethods.allowed(url.split("?")[0]);
+      if (allowed.length > 0) {
+        reply.code(405).header("Allow", allowed.join(", ")).type("application/json; charset=utf-8");
+        return JSON.stringify({ success: false, message: statusMessage(405) });
+      }
     }
     return payload;
   });
