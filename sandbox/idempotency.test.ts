@@ -1,5 +1,8 @@
 /** @jest-environment node */
+import fs from "node:fs";
 import http from "node:http";
+import os from "node:os";
+import path from "node:path";
 
 import type { SandboxDomain } from "./context";
 import { ANSWER_LOST_MESSAGE, IN_PROGRESS_MESSAGE, KEY_REUSED_MESSAGE } from "./idempotency";
@@ -44,21 +47,22 @@ describe("a key is bound to what it was first sent with", () => {
   });
 
   test.each([
-    ["10,000 levels", "[".repeat(10_000) + "]".repeat(10_000), 400],
-    ["33 levels", `{"type":"text","message":"x","extra":${"[".repeat(32)}${"]".repeat(32)}}`, 400],
-    ["brackets inside a text", JSON.stringify({ type: "text", message: '[{"\\'.repeat(100) }), 200],
-  ])(
-    "a body nested %s deep is refused with 400 before it is compared, or taken",
-    async (_label, body, status) => {
-      const answer = await sandbox.request("POST", SEND, {
-        token,
-        body,
-        headers: { "content-type": "application/json", "idempotency-key": "deep-" + body.length },
-      });
-      expect(answer.statusCode).toBe(status);
-      if (status === 400) expect(answer.json().message).toBe("The request body is nested too deeply.");
-    },
-  );
+    ["nested 10,000 levels deep", "[".repeat(10_000) + "]".repeat(10_000), 400],
+    [
+      "nested 33 levels deep",
+      `{"type":"text","message":"x","extra":${"[".repeat(32)}${"]".repeat(32)}}`,
+      400,
+    ],
+    ["with brackets only inside a text", JSON.stringify({ type: "text", message: '[{"\\'.repeat(100) }), 200],
+  ])("a body %s: refused with 400 before it is compared when too deep", async (_label, body, status) => {
+    const answer = await sandbox.request("POST", SEND, {
+      token,
+      body,
+      headers: { "content-type": "application/json", "idempotency-key": "deep-" + body.length },
+    });
+    expect(answer.statusCode).toBe(status);
+    if (status === 400) expect(answer.json().message).toBe("The request body is nested too deeply.");
+  });
 
   test.each(["/api/support/user/chat/%6Dessages", "/api/support/user/chat/%6d%65ssages"])(
     "%s is the same route as the plain spelling and shares its key",
@@ -266,6 +270,77 @@ describe("an answer is kept with its effect", () => {
     expect((await send("plain")).headers["idempotent-replayed"]).toBe("true");
     expect(stored()).toBe(1);
   });
+});
+
+test("after a restart a key whose effect committed is still never run again; an unfinished one runs", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "kestavon-idem-"));
+  const dbPath = path.join(dir, "sandbox.sqlite");
+  let runs = 0;
+  // The first run dies in the middle of one request and right after the effect of another; the
+  // second opens the same database as a restarted server would.
+  let letGo!: () => void;
+  let hold = new Promise<void>((resolve) => (letGo = resolve));
+  let failAfterEffect = true;
+  const domain: SandboxDomain = {
+    name: "restartable",
+    customerRoutes: (app, ctx) => {
+      app.post("/api/test/restart/:what", async (request) => {
+        const what = (request.params as { what: string }).what;
+        if (what === "unfinished") await hold;
+        runs += 1;
+        ctx.db.transaction(() =>
+          ctx.db.prepare("UPDATE users SET name = name || 'x' WHERE id = 'KSV10001'").run(),
+        )();
+        if (failAfterEffect) throw new Error("the process dies here");
+        return { success: true, runs };
+      });
+    },
+  };
+  const start = async () => {
+    const sandbox = await buildSandbox({ dbPath, webRoot: "/nonexistent-web-root", clock: testClock().now }, [
+      ...DOMAINS,
+      domain,
+    ]);
+    const base = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
+    const { token } = await login(base, sandbox);
+    const send = (what: string) =>
+      httpRequest(`${base}/api/test/restart/${what}`, {
+        method: "POST",
+        headers: {
+          authorization: `Bearer ${token}`,
+          "idempotency-key": what,
+          "content-type": "application/json",
+        },
+        body: "{}",
+      });
+    return { sandbox, send };
+  };
+  try {
+    const first = await start();
+    expect((await first.send("effect")).statusCode).toBe(500);
+    const unfinished = first.send("unfinished").catch(() => null);
+    while (first.sandbox.db.prepare("SELECT COUNT(*) FROM idempotency_keys").pluck().get() !== 2) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect((await first.send("unfinished")).statusCode).toBe(409);
+
+    hold = Promise.resolve();
+    failAfterEffect = false;
+    runs = 0;
+    const second = await start();
+    try {
+      expect((await second.send("effect")).json().message).toBe(ANSWER_LOST_MESSAGE);
+      expect((await second.send("unfinished")).json()).toEqual({ success: true, runs: 1 });
+      expect(runs).toBe(1);
+    } finally {
+      await second.sandbox.close();
+      letGo();
+      await unfinished;
+      await first.sandbox.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test("a deposit whose answer is lost on the way is recorded once and its repeat gets the same order", async () => {
