@@ -42,6 +42,8 @@ export type SandboxConfig = {
   /** Seconds. */
   transactionPasswordWindow: number;
   devCors: boolean;
+  /** Port of the Expo dev server of `npm run dev`, whose origins `devCors` allows. */
+  devServerPort: number;
   /** Keep a simulated market session open outside 09:15–15:30 IST, Monday to Friday. */
   marketAlwaysOpen: boolean;
   /**
@@ -225,7 +227,12 @@ export const SETTINGS: readonly Setting[] = [
   {
     name: "DEV_CORS",
     defaultText: "0",
-    description: "1: allow the Expo dev server (port 8081) as a CORS origin",
+    description: "1: allow the Expo dev server (port DEV_SERVER_PORT) as a CORS origin",
+  },
+  {
+    name: "DEV_SERVER_PORT",
+    defaultText: "8081",
+    description: "port of the Expo dev server of npm run dev (Metro listens there; DEV_CORS allows it)",
   },
   {
     name: "MARKET_ALWAYS_OPEN",
@@ -322,6 +329,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     transactionPasswordMaxFailures: integer(env, "TXN_PASSWORD_MAX_FAILURES", 5, 1),
     transactionPasswordWindow: integer(env, "TXN_PASSWORD_WINDOW", 900, 1),
     devCors: flag(env, "DEV_CORS", false),
+    devServerPort: integer(env, "DEV_SERVER_PORT", 8081, 1, 65535),
     marketAlwaysOpen: flag(env, "MARKET_ALWAYS_OPEN", flag(env, "DEMO_MODE", false)),
     clock: Date.now,
     logErrors: true,

@@ -65,7 +65,10 @@ export type Sandbox = {
   close: () => Promise<void>;
 };
 
-export const DEV_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
+/** The addresses a browser gives as the origin of a page of the Expo dev server. */
+export function devOrigins(port: number): string[] {
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
 const JSON_BODY_LIMIT = 1048576;
 
 // The app's bodies are a level or two deep; far deeper ones only exist to exhaust the server's stack.
@@ -228,7 +231,7 @@ export async function buildSandbox(
   });
   if (config.devCors) {
     await app.register(cors, {
-      origin: DEV_ORIGINS,
+      origin: devOrigins(config.devServerPort),
       methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
       allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key", "X-Kestavon-App-Platform"],
       exposedHeaders: ["Idempotent-Replayed"],
