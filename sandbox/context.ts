@@ -1,11 +1,10 @@
 // The frame every domain plugs into: what a domain gets (the context) and what it gives (its
 // migrations, seed and routes).
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { SandboxConfig } from "./config";
 import type { Db, Migration } from "./db";
 import type { DemoScheduler } from "./demo";
-import type { FaultHooks } from "./idempotency";
 import type { ReviewQueue } from "./reviews";
 
 /** A row of `users`, as routes see it. */
@@ -59,3 +58,12 @@ declare module "fastify" {
     account: Account | null;
   }
 }
+
+/** Test hooks for faults the real world brings. */
+export type FaultHooks = {
+  /**
+   * Runs after a keyed request's effect has committed and its answer is stored, before the answer is
+   * sent: a test (or weather) may throw here or drop the connection to lose the answer.
+   */
+  afterEffect: ((request: FastifyRequest, reply: FastifyReply) => void | Promise<void>) | null;
+};
