@@ -59,6 +59,8 @@ export type SandboxConfig = {
   uploadsPerMinute: number;
   /** Seconds after which an upload that nothing refers to is removed. */
   unreferencedUploadTtl: number;
+  /** A product application may not ask more than this many times the customer's equity. */
+  productEquityMultiple: number;
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
   clock: () => number;
   /** Print unexpected server errors to stderr. */
@@ -193,6 +195,11 @@ export const SETTINGS: readonly Setting[] = [
     defaultText: "same as DEMO_MODE",
     description: "1: a simulated session keeps the market open outside 09:15-15:30 IST, Mon-Fri",
   },
+  {
+    name: "PRODUCT_EQUITY_MULTIPLE",
+    defaultText: "5",
+    description: "an IPO, SPO or block trade application may ask at most this many times the customer's equity",
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -279,6 +286,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     transactionPasswordWindow: integer(env, "TXN_PASSWORD_WINDOW", 900, 1),
     devCors: flag(env, "DEV_CORS", false),
     marketAlwaysOpen: flag(env, "MARKET_ALWAYS_OPEN", flag(env, "DEMO_MODE", false)),
+    productEquityMultiple: integer(env, "PRODUCT_EQUITY_MULTIPLE", 5, 1, 1000),
     clock: Date.now,
     logErrors: true,
   };

@@ -16,6 +16,7 @@ function banner(config: SandboxConfig, address: string, clientId: string): strin
     `  demo mode:      ${config.demoMode ? "on (agents answer new chats, reviews approve themselves)" : "off"}`,
     `  sign-in limit:  ${config.signInFailuresPerAccount} failures per account, ${config.signInFailuresPerAddress} per address, in ${config.signInWindow} s`,
     `  uploads:        ${config.uploadsPerMinute} a minute and ${config.uploadBytesPerDay} bytes a day per customer`,
+    `  applications:   at most ${config.productEquityMultiple} × the customer's equity (PRODUCT_EQUITY_MULTIPLE)`,
   ];
   lines.push(
     config.marketAlwaysOpen

@@ -187,6 +187,51 @@ export function endHold(ctx: SandboxContext, holdId: number, outcome: "released"
     .run(outcome, isoTime(ctx.now()), holdId);
 }
 
+/**
+ * Pays open subscription debts, oldest first, from the available cash: one ledger row each, in the
+ * caller's transaction. Called after money comes in, so a deposit settles what is owed before it can
+ * be spent or withdrawn. Financing loans are repaid on their own terms and are left alone.
+ */
+export function collectDebts(ctx: SandboxContext, userId: string): number {
+  return ctx.db.transaction(() => {
+    const debts = ctx.db
+      .prepare(
+        "SELECT id, amount, reference, note FROM debts WHERE user_id = ? AND kind = 'unpaid' AND status = 'open' ORDER BY id",
+      )
+      .all(userId) as { id: number; amount: number; reference: string; note: string }[];
+    let collected = 0;
+    for (const debt of debts) {
+      const available = cashBalance(ctx.db, userId) - frozenAmount(ctx.db, userId);
+      const take = Math.min(debt.amount, available);
+      if (take <= 0) break;
+      postLedger(ctx, {
+        userId,
+        type: "trade",
+        amount: -take,
+        // Same words as the payment at approval, so the fund records file it with that payment.
+        remark: `${debt.note.replace(/^Unpaid part of /, "")} (unpaid balance)`,
+        reference: debt.reference,
+      });
+      const left = debt.amount - take;
+      ctx.db
+        .prepare("UPDATE debts SET amount = ?, status = ?, settled_at = ? WHERE id = ?")
+        .run(left, left === 0 ? "settled" : "open", left === 0 ? isoTime(ctx.now()) : null, debt.id);
+      collected += take;
+    }
+    return collected;
+  })();
+}
+
+/** Cash the customer may take out: available, less what open subscription debts claim. */
+export function withdrawableAmount(db: Db, userId: string): number {
+  const unpaid = db
+    .prepare(
+      "SELECT COALESCE(SUM(amount), 0) AS total FROM debts WHERE user_id = ? AND kind = 'unpaid' AND status = 'open'",
+    )
+    .get(userId) as { total: number };
+  return cashBalance(db, userId) - frozenAmount(db, userId) - unpaid.total;
+}
+
 export type PositionRow = {
   id: number;
   user_id: string;
@@ -256,7 +301,9 @@ export function closePositionRecord(
 ): void {
   const row = ctx.db.prepare("SELECT * FROM positions WHERE id = ?").get(id) as PositionRow | undefined;
   if (!row || row.status !== "open") throw new HttpError(409, "This position is already closed.");
-  const realized = (closePrice - row.open_price) * row.quantity * (row.side === "short" ? -1 : 1);
+  // Against the cost kept with the holding: the average price is rounded to the paisa.
+  const value = closePrice * row.quantity;
+  const realized = row.side === "short" ? row.margin - value : value - row.margin;
   ctx.db
     .prepare(
       "UPDATE positions SET status = 'closed', close_price = ?, realized_pnl = ?, fee = fee + ?, closed_at = ? WHERE id = ?",
@@ -328,7 +375,8 @@ export function valuePosition(
   const live = priceAt(row.symbol, now, alwaysOpen);
   const pricePaise = live === null ? row.open_price : Math.round(live * 100);
   const marketValue = pricePaise * row.quantity;
-  const floating = (pricePaise - row.open_price) * row.quantity * sign;
+  // Against the cost kept with the holding, as closing or selling it would settle.
+  const floating = (marketValue - row.margin) * sign;
   const quote = quoteAt(row.symbol, now, alwaysOpen);
   return {
     record: {
@@ -360,13 +408,9 @@ export function positionsOf(db: Db, userId: string): PositionRow[] {
     .all(userId) as PositionRow[];
 }
 
-/** The user assets record. */
-export function computeAssets(ctx: SandboxContext, userId: string): Record<string, unknown> {
-  const { db } = ctx;
-  const now = ctx.now();
-  const cash = cashBalance(db, userId);
-  const frozen = frozenAmount(db, userId);
-  const debts = db
+/** Open debts of a customer, in paise: unpaid subscription amounts and financing loans. */
+export function openDebts(db: Db, userId: string): { unpaid: number; loan: number } {
+  return db
     .prepare(
       `SELECT
          COALESCE(SUM(CASE WHEN kind = 'unpaid' THEN amount END), 0) AS unpaid,
@@ -374,6 +418,60 @@ export function computeAssets(ctx: SandboxContext, userId: string): Record<strin
        FROM debts WHERE user_id = ? AND status = 'open'`,
     )
     .get(userId) as { unpaid: number; loan: number };
+}
+
+/** Principal of the customer's active dividend plans: it left the cash and comes back at maturity. */
+export function lockedPlanPrincipal(db: Db, userId: string): number {
+  const row = db
+    .prepare(
+      "SELECT COALESCE(SUM(principal), 0) AS total FROM dps_applications WHERE user_id = ? AND status = 'active'",
+    )
+    .get(userId) as { total: number };
+  return row.total;
+}
+
+/**
+ * Shares allotted on approved subscriptions that have not yet become a position: paid for (or owed),
+ * so they count at the live price of the symbol, or at the subscription price when it has none.
+ */
+export function allottedValue(db: Db, userId: string, now: number, alwaysOpen: boolean): number {
+  const rows = db
+    .prepare(
+      `SELECT symbol, quantity, price FROM product_subscriptions
+       WHERE user_id = ? AND status = 'approved' AND listing_status = 'awaiting'`,
+    )
+    .all(userId) as { symbol: string; quantity: number; price: number }[];
+  let total = 0;
+  for (const row of rows) {
+    const live = priceAt(row.symbol, now, alwaysOpen);
+    total += (live === null ? row.price : Math.round(live * 100)) * row.quantity;
+  }
+  return total;
+}
+
+/** What the customer's account is worth, in paise: cash, holdings, allotted shares and locked plans. */
+export function equityOf(ctx: SandboxContext, userId: string): number {
+  const now = ctx.now();
+  const alwaysOpen = ctx.config.marketAlwaysOpen;
+  const holdings = positionsOf(ctx.db, userId).reduce(
+    (sum, row) => sum + valuePosition(row, now, alwaysOpen).marketValue,
+    0,
+  );
+  return (
+    cashBalance(ctx.db, userId) +
+    holdings +
+    allottedValue(ctx.db, userId, now, alwaysOpen) +
+    lockedPlanPrincipal(ctx.db, userId)
+  );
+}
+
+/** The user assets record. */
+export function computeAssets(ctx: SandboxContext, userId: string): Record<string, unknown> {
+  const { db } = ctx;
+  const now = ctx.now();
+  const cash = cashBalance(db, userId);
+  const frozen = frozenAmount(db, userId);
+  const debts = openDebts(db, userId);
   const pendingClose = pendingClosePositionIds(db, userId);
   const valued = positionsOf(db, userId).map((row) =>
     valuePosition(row, now, ctx.config.marketAlwaysOpen, pendingClose),
@@ -382,12 +480,18 @@ export function computeAssets(ctx: SandboxContext, userId: string): Record<strin
   const floating = valued.reduce((sum, v) => sum + v.floating, 0);
   const realized = valued.reduce((sum, v) => sum + v.realized, 0);
   const unpriced = [...new Set(valued.filter((v) => !v.priced).map((v) => String(v.record.symbol)))];
-  const equity = cash + marketValue;
+  const allotted = allottedValue(db, userId, now, ctx.config.marketAlwaysOpen);
+  const planPrincipal = lockedPlanPrincipal(db, userId);
+  const equity = cash + marketValue + allotted + planPrincipal;
   return {
     availableBalance: rupees(cash - frozen),
-    frozenMargin: rupees(frozen),
+    // A plan's principal is the customer's money, out of reach until maturity: shown as frozen, as it
+    // was while the application waited, though it is no longer part of the cash.
+    frozenMargin: rupees(frozen + planPrincipal),
     cashBalance: rupees(cash),
     marketValue: rupees(marketValue),
+    allottedValue: rupees(allotted),
+    dpsPrincipal: rupees(planPrincipal),
     floatingPnl: rupees(floating),
     realizedPnl: rupees(realized),
     totalPnl: rupees(floating + realized),

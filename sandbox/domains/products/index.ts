@@ -9,7 +9,17 @@ import type { SandboxContext, SandboxDomain } from "../../context";
 import type { Migration } from "../../db";
 import { HttpError, bodyOf, isoTime, rupees } from "../../http";
 import type { ReviewItem } from "../../reviews";
-import { cashBalance, endHold, frozenAmount, insertPosition, placeHold, postLedger } from "../assets";
+import { MAX_QUANTITY, wholeQuantity } from "../../amounts";
+import {
+  cashBalance,
+  endHold,
+  equityOf,
+  frozenAmount,
+  insertPosition,
+  openDebts,
+  placeHold,
+  postLedger,
+} from "../assets";
 import {
   OFFERS,
   PLANS,
@@ -168,6 +178,17 @@ function openDebt(ctx: SandboxContext, debtId: number | null): number {
 /** A subscription as the product order lists answer it. */
 export function subscriptionRecord(ctx: SandboxContext, row: SubscriptionRow): Record<string, unknown> {
   const product = { id: row.offer_id, name: row.name, symbol: row.symbol };
+  // Later deposits pay the debt down, so what is paid follows what is still owed.
+  const owed = openDebt(ctx, row.debt_id);
+  const paid = row.status === "approved" && row.payable !== null ? row.payable - owed : row.paid;
+  const paymentStatus =
+    row.status !== "approved" || row.payment_status === "cancelled"
+      ? row.payment_status
+      : owed === 0
+        ? "paid"
+        : paid > 0
+          ? "partial"
+          : "unpaid";
   return {
     id: row.id,
     orderNo: orderNo(row),
@@ -178,10 +199,10 @@ export function subscriptionRecord(ctx: SandboxContext, row: SubscriptionRow): R
     price: rupees(row.price),
     amount: rupees(row.amount),
     payableAmount: row.payable === null ? null : rupees(row.payable),
-    paidAmount: rupees(row.paid),
-    debtAmount: rupees(openDebt(ctx, row.debt_id)),
+    paidAmount: rupees(paid),
+    debtAmount: rupees(owed),
     status: row.status,
-    paymentStatus: row.payment_status,
+    paymentStatus,
     listingStatus: row.listing_status,
     transferredPositionId: row.transferred_position_id,
     rejectReason: row.reject_reason,
@@ -228,11 +249,33 @@ function requireCovered(ctx: SandboxContext, userId: string, required: number): 
   }
 }
 
-/** A whole number of shares given as a JSON number or a plain digit text. */
-function quantityOf(value: unknown): number {
-  if (typeof value === "number") return value;
-  if (typeof value === "string" && /^\s*\d+\s*$/.test(value)) return Number(value);
-  return NaN;
+/**
+ * An application may ask at most a set multiple of what the account is worth (its equity less what it
+ * owes), counting the applications still waiting: beyond that approval would leave a debt the customer
+ * could never pay.
+ */
+function requireWithinMeans(ctx: SandboxContext, userId: string, amount: number): void {
+  const debts = openDebts(ctx.db, userId);
+  const worth = equityOf(ctx, userId) - debts.unpaid - debts.loan;
+  const waiting = (
+    ctx.db
+      .prepare(
+        "SELECT COALESCE(SUM(amount), 0) AS total FROM product_subscriptions WHERE user_id = ? AND status = 'pending'",
+      )
+      .get(userId) as { total: number }
+  ).total;
+  const multiple = ctx.config.productEquityMultiple;
+  const limit = Math.max(0, worth) * multiple;
+  if (waiting + amount > limit) {
+    const room = Math.max(0, limit - waiting);
+    throw new HttpError(
+      400,
+      `This application of ${money(amount)} is more than your account allows: applications may ask at most ` +
+        `${multiple} times your account value (${money(Math.max(0, worth))})` +
+        (waiting > 0 ? `, including those awaiting review` : "") +
+        `, so at most ${money(room)} more now. Deposit funds or apply for fewer shares.`,
+    );
+  }
 }
 
 function subscribe(
@@ -246,16 +289,23 @@ function subscribe(
   if (!offer || offer.kind !== kind) throw new HttpError(404, "This offering was not found.");
   const now = ctx.now();
   if (!isOpen(offer, now)) throw new HttpError(409, "Subscription is closed for this offering.");
-  const quantity = quantityOf(body.quantity);
+  const quantity = wholeQuantity(body.quantity);
   const minimum = minimumOf(offer);
-  if (!Number.isSafeInteger(quantity) || quantity < minimum) {
+  if (quantity === null || quantity < minimum) {
     throw new HttpError(400, `Enter at least ${minimum} whole shares.`);
+  }
+  if (quantity > MAX_QUANTITY) {
+    throw new HttpError(
+      400,
+      `One application can be for at most ${MAX_QUANTITY.toLocaleString("en-IN")} shares.`,
+    );
   }
   if (quantity > offer.totalIssue) {
     throw new HttpError(400, `At most ${offer.totalIssue} shares are on offer.`);
   }
   const amount = quantity * offer.price;
   return ctx.db.transaction(() => {
+    requireWithinMeans(ctx, userId, amount);
     if (kind === "ipo") {
       const earlier = ctx.db
         .prepare(
