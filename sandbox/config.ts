@@ -197,7 +197,7 @@ export const SETTINGS: readonly Setting[] = [
   },
   {
     name: "PRODUCT_EQUITY_MULTIPLE",
-    defaultText: "5",
+    defaultText: "10",
     description: "an IPO, SPO or block trade application may ask at most this many times the customer's equity",
   },
 ];
@@ -286,7 +286,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     transactionPasswordWindow: integer(env, "TXN_PASSWORD_WINDOW", 900, 1),
     devCors: flag(env, "DEV_CORS", false),
     marketAlwaysOpen: flag(env, "MARKET_ALWAYS_OPEN", flag(env, "DEMO_MODE", false)),
-    productEquityMultiple: integer(env, "PRODUCT_EQUITY_MULTIPLE", 5, 1, 1000),
+    productEquityMultiple: integer(env, "PRODUCT_EQUITY_MULTIPLE", 10, 1, 1000),
     clock: Date.now,
     logErrors: true,
   };

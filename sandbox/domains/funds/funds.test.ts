@@ -22,9 +22,15 @@ async function decide(reviewId: number, decision: "approve" | "reject", reason =
   return sandbox.post(`/operator/reviews/${reviewId}/${decision}`, { reason }, op);
 }
 
-/** A new customer with money, an approved SBI account and a transaction password. */
+async function verifyIdentity(phone: string) {
+  const verified = await sandbox.post(`/operator/customers/${phone}/kyc`, { status: "approved" }, op);
+  expect(verified.statusCode).toBe(200);
+}
+
+/** A new customer with money, a verified identity, an approved SBI account and a transaction password. */
 async function readyCustomer(phone: string, deposit = 10_000) {
   const { token, user } = await sandbox.newCustomer(phone);
+  await verifyIdentity(phone);
   const asked = await sandbox.post("/api/user/recharge", { amount: deposit, channelId: 1 }, token, KEY());
   expect(asked.statusCode).toBe(200);
   expect((await decide(asked.json().order.reviewId, "approve")).statusCode).toBe(200);
@@ -168,6 +174,7 @@ describe("bank directory and accounts", () => {
   test("another customer's account can be neither seen nor removed", async () => {
     const owner = await readyCustomer("9000000204");
     const other = await sandbox.newCustomer("9000000205");
+    await verifyIdentity("9000000205");
     const removal = await sandbox.request("DELETE", `/api/user/bank-cards/${owner.cardId}`, {
       token: other.token,
     });
@@ -314,6 +321,7 @@ describe("withdrawals", () => {
 
   test("refuses an account still under review", async () => {
     const { token } = await sandbox.newCustomer("9000000211");
+    await verifyIdentity("9000000211");
     const card = (
       await sandbox.post(
         "/api/user/bank-cards",

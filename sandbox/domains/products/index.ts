@@ -305,7 +305,6 @@ function subscribe(
   }
   const amount = quantity * offer.price;
   return ctx.db.transaction(() => {
-    requireWithinMeans(ctx, userId, amount);
     if (kind === "ipo") {
       const earlier = ctx.db
         .prepare(
@@ -320,6 +319,7 @@ function subscribe(
       requireCovered(ctx, userId, amount);
       holdId = placeHold(ctx, userId, amount, `Block trade ${offer.symbol}`);
     }
+    requireWithinMeans(ctx, userId, amount);
     const result = ctx.db
       .prepare(
         `INSERT INTO product_subscriptions (user_id, kind, offer_id, symbol, name, quantity, price, amount, hold_id, created_at)

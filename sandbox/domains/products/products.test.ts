@@ -288,7 +288,13 @@ describe("dividend plans", () => {
       totalReturn: 0,
       maturesOn: new Date(approvedAt + plan.termDays * DAY).toISOString(),
     });
-    expect(await assets()).toMatchObject({ availableBalance: 5_000, frozenMargin: 0 });
+    // The locked principal is still the customer's: frozen, and part of the equity, until maturity.
+    expect(await assets()).toMatchObject({
+      availableBalance: 5_000,
+      frozenMargin: 25_000,
+      dpsPrincipal: 25_000,
+      equity: 30_000,
+    });
 
     const dpsRows = () => ledger().filter((row) => row.type === "dps");
     await advance(DAY - 1);
@@ -321,7 +327,11 @@ describe("dividend plans", () => {
     await advance(5 * DAY);
     await applications();
     expect(dpsRows()).toHaveLength(32);
-    expect(await assets()).toMatchObject({ availableBalance: 30_000 + (30 * dividend) / 100 });
+    expect(await assets()).toMatchObject({
+      availableBalance: 30_000 + (30 * dividend) / 100,
+      frozenMargin: 0,
+      dpsPrincipal: 0,
+    });
 
     // A matured plan may be taken again.
     expect((await sandbox.post("/api/user/dps-applications", { productId: plan.id }, token)).statusCode).toBe(
