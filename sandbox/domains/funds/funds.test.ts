@@ -111,6 +111,13 @@ describe("deposits", () => {
     [{ amount: 50, channelId: 1 }, "The minimum deposit is ₹100.00."],
     [{ amount: 100.005, channelId: 1 }, "Amounts can have at most two decimals."],
     [{ amount: 500, channelId: 99 }, "Choose a payment channel."],
+    // Only plain decimals: no other number writings, signs, blanks or types.
+    ...["0x1F4", "0b111110100", "0o764", "1e3", "5e2", " 500", "500 ", "+500", "-500", "500.", "1_000"].map(
+      (amount) => [{ amount, channelId: 1 }, "Enter a valid deposit amount."] as const,
+    ),
+    [{ amount: true, channelId: 1 }, "Enter a valid deposit amount."],
+    [{ amount: [500], channelId: 1 }, "Enter a valid deposit amount."],
+    [{ amount: 0.1 + 0.2, channelId: 1 }, "Amounts can have at most two decimals."],
   ])("refuses %p", async (body, message) => {
     const { token } = await sandbox.newCustomer("9000000202");
     const answer = await sandbox.post("/api/user/recharge", body, token, KEY());
@@ -333,6 +340,50 @@ describe("withdrawals", () => {
     expect(answer.json().message).toBe(
       "This bank account is still under review. Choose an approved account.",
     );
+  });
+
+  test("needs an approved identity: refused with 409 and a message, nothing frozen", async () => {
+    const { token, cardId } = await readyCustomer("9000000216");
+    for (const status of ["pending", "rejected"]) {
+      await sandbox.post("/operator/customers/9000000216/kyc", { status, reason: "Blurred" }, op);
+      const answer = await withdraw(token, {
+        amount: 500,
+        bankCardId: cardId,
+        transactionPassword: "246810",
+      });
+      expect([answer.statusCode, answer.json().message]).toEqual([
+        409,
+        "Withdrawals need an approved identity verification. Open Account, then KYC, to submit your documents.",
+      ]);
+    }
+    const assets = await expectLedgerConsistent(token);
+    expect([assets.availableBalance, assets.frozenMargin]).toEqual([10_000, 0]);
+    expect((await sandbox.get("/api/user/withdraw/orders", token)).json().orders).toEqual([]);
+  });
+
+  test.each([["0x1F4"], ["1e3"], ["500.001"], [-500]])(
+    "reads the amount %p as no amount at all",
+    async (amount) => {
+      const { token, cardId } = await readyCustomer("9000000217");
+      const answer = await withdraw(token, { amount, bankCardId: cardId, transactionPassword: "246810" });
+      expect(answer.statusCode).toBe(400);
+      expect((await sandbox.get("/api/user/withdraw/orders", token)).json().orders).toEqual([]);
+    },
+  );
+
+  test("an account removed while the withdrawal checks its password is not paid to", async () => {
+    const { token, cardId } = await readyCustomer("9000000218");
+    const [asked, removed] = await Promise.all([
+      withdraw(token, { amount: 1000, bankCardId: cardId, transactionPassword: "246810" }),
+      sandbox.request("DELETE", `/api/user/bank-cards/${cardId}`, { token }),
+    ]);
+    // One of the two wins; never both.
+    expect([asked.statusCode, removed.statusCode].filter((status) => status === 200)).toHaveLength(1);
+    const orders = (await sandbox.get("/api/user/withdraw/orders", token)).json().orders;
+    const cards = (await sandbox.get("/api/user/bank-cards", token)).json().bankCards;
+    expect(orders.length + (cards.length === 0 ? 1 : 0)).toBe(1);
+    const assets = await expectLedgerConsistent(token);
+    expect(assets.frozenMargin).toBe(orders.length === 1 ? 1000 : 0);
   });
 
   test("wrong passwords sent all at once get no more tries than the limit", async () => {
