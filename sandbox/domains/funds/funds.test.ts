@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { fundEntries, realizedPnl } from "../../../src/screens/funds/fundEntry";
 import { runOperator } from "../../operator";
+import { postLedger } from "../assets";
 import { nodeFetch, startTestSandbox, type TestSandbox } from "../../test/helpers";
 
 let sandbox: TestSandbox;
@@ -384,6 +385,53 @@ describe("withdrawals", () => {
     expect(orders.length + (cards.length === 0 ? 1 : 0)).toBe(1);
     const assets = await expectLedgerConsistent(token);
     expect(assets.frozenMargin).toBe(orders.length === 1 ? 1000 : 0);
+  });
+
+  test("an unpaid subscription is paid from the next deposit first, and its money cannot be withdrawn", async () => {
+    const { token, id, cardId } = await readyCustomer("9000000219", 10_000);
+    // ₹59,000 of shares approved against ₹10,000: ₹49,000 stays owed.
+    const applied = await sandbox.post("/api/user/ipo-subscribe", { newStockId: 101, quantity: 500 }, token);
+    expect(applied.statusCode).toBe(200);
+    const review = sandbox.ctx.reviews
+      .list("pending")
+      .find((item) => item.userId === id && item.kind === "product-subscription")!;
+    expect((await decide(review.id, "approve")).statusCode).toBe(200);
+    expect((await sandbox.get("/api/user/assets", token)).json().assets).toMatchObject({
+      availableBalance: 0,
+      outstandingDebt: 49_000,
+    });
+
+    // Money that arrives another way (a sale, say) is not free to leave while the debt is open.
+    postLedger(sandbox.ctx, { userId: id, type: "adjust", amount: 20_000_00, remark: "Sale proceeds" });
+    const refused = await withdraw(token, {
+      amount: 5000,
+      bankCardId: cardId,
+      transactionPassword: "246810",
+    });
+    expect([refused.statusCode, refused.json().message]).toEqual([
+      409,
+      "Your unpaid subscription amount of ₹49,000.00 is paid from your balance first, so at most ₹0.00 can be withdrawn now.",
+    ]);
+
+    const asked = await sandbox.post("/api/user/recharge", { amount: 100_000, channelId: 2 }, token, KEY());
+    expect((await decide(asked.json().order.reviewId, "approve")).statusCode).toBe(200);
+    const assets = await expectLedgerConsistent(token);
+    expect(assets).toMatchObject({ availableBalance: 71_000, outstandingDebt: 0 });
+    const [order] = (await sandbox.get("/api/user/orders/ipo", token)).json().orders;
+    expect(order).toMatchObject({ debtAmount: 0, paidAmount: 59_000, paymentStatus: "paid" });
+    // The fund records file the settlement with the subscription's payments.
+    const entries = fundEntries((await sandbox.get("/api/user/fund-records", token)).json());
+    expect(entries.slice(0, 2).map((entry) => [entry.title, entry.amount])).toEqual([
+      ["IPO payment", -49_000],
+      ["Deposit", 100_000],
+    ]);
+    const chat = sandbox.db
+      .prepare("SELECT body FROM support_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1")
+      .get(id) as { body: string };
+    expect(chat.body).toContain("₹49,000.00 of it paid your unpaid subscription amount.");
+
+    const paid = await withdraw(token, { amount: 71_000, bankCardId: cardId, transactionPassword: "246810" });
+    expect(paid.statusCode).toBe(200);
   });
 
   test("wrong passwords sent all at once get no more tries than the limit", async () => {

@@ -134,7 +134,7 @@ function requireWithdrawable(ctx: SandboxContext, userId: string, amount: number
     const owed = available - withdrawable;
     throw new HttpError(
       409,
-      `${rupeeText(owed)} of your balance pays an unpaid subscription amount first, so at most ` +
+      `Your unpaid subscription amount of ${rupeeText(owed)} is paid from your balance first, so at most ` +
         `${rupeeText(Math.max(0, withdrawable))} can be withdrawn now.`,
     );
   }
