@@ -255,6 +255,20 @@ describe("refusals change nothing", () => {
       /whole number of shares/,
     ],
     [
+      "a quantity sent as text",
+      "/api/trading/orders",
+      { symbol: "ITC.NS", side: "buy", quantity: "3" },
+      400,
+      /whole number of shares/,
+    ],
+    [
+      "a sell quantity sent as text",
+      "/api/trading/positions/sell",
+      { symbol: "ITC.NS", quantity: "3" },
+      400,
+      /whole number of shares/,
+    ],
+    [
       "a huge quantity",
       "/api/trading/orders",
       { symbol: "ITC.NS", side: "buy", quantity: 1e15 },

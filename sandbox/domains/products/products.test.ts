@@ -131,6 +131,27 @@ describe("offerings", () => {
       400,
       "Insufficient balance. Required: ₹27,450.00; available: ₹0.00.",
     ],
+    [
+      "a quantity sent as text",
+      "/api/user/spo-subscribe",
+      { spoProductId: 201, quantity: "150" },
+      400,
+      "Enter at least 100 whole shares.",
+    ],
+    [
+      "more than a million shares",
+      "/api/user/spo-subscribe",
+      { spoProductId: 201, quantity: 1_000_001 },
+      400,
+      "One application can be for at most 10,00,000 shares.",
+    ],
+    [
+      "an application with nothing in the account",
+      "/api/user/spo-subscribe",
+      { spoProductId: 201, quantity: 100 },
+      400,
+      "This application of ₹44,200.00 is more than your account allows: applications may ask at most 10 times your account value (₹0.00), so at most ₹0.00 more now. Deposit funds or apply for fewer shares.",
+    ],
   ])("refuses %s", async (_name, path, body, status, message) => {
     const answer = await sandbox.post(path, body, token);
     expect([answer.statusCode, answer.json().message]).toEqual([status, message]);
@@ -188,6 +209,34 @@ describe("subscriptions", () => {
     expect(again.statusCode).toBe(409);
     expect(ledger()).toHaveLength(2);
     expect(debts()).toHaveLength(1);
+  });
+
+  test("applications may ask at most a multiple of the account's value, counting those still waiting", async () => {
+    deposit(16_281);
+    const spo = (quantity: number) =>
+      sandbox.post("/api/user/spo-subscribe", { spoProductId: 201, quantity }, token);
+    expect((await spo(300)).statusCode).toBe(200); // ₹1,32,600 of ₹1,62,810
+    const refused = await spo(100);
+    expect([refused.statusCode, refused.json().message]).toEqual([
+      400,
+      "This application of ₹44,200.00 is more than your account allows: applications may ask at most 10 times your account value (₹16,281.00), including those awaiting review, so at most ₹30,210.00 more now. Deposit funds or apply for fewer shares.",
+    ]);
+    expect(sandbox.ctx.reviews.list("pending").filter((item) => item.userId === userId)).toHaveLength(1);
+  });
+
+  test("allotted shares count in the equity from approval, through listing", async () => {
+    deposit(100_000);
+    await sandbox.post("/api/user/ipo-subscribe", { newStockId: 102, quantity: 1000 }, token);
+    sandbox.ctx.reviews.decide(reviewOf("product-subscription").id, "approve", "", "operator");
+    // ₹72,000 paid for 1,000 HELIXRE shares that have no market price yet: worth what they cost.
+    expect(await assets()).toMatchObject({
+      availableBalance: 28_000,
+      allottedValue: 72_000,
+      equity: 100_000,
+    });
+    const [order] = await orders("/api/user/orders/ipo");
+    expect((await operator("post", `/operator/product-subscriptions/${order.id}/list`)).statusCode).toBe(200);
+    expect(await assets()).toMatchObject({ allottedValue: 0, marketValue: 72_000, equity: 100_000 });
   });
 
   test("listing turns approved shares into a stock position, once", async () => {
