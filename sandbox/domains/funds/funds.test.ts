@@ -106,7 +106,7 @@ describe("deposits", () => {
     expect((await sandbox.get("/api/user/assets", token)).json().assets.availableBalance).toBe(5000);
   });
 
-  test.each([
+  test.each<[Record<string, unknown>, string]>([
     [{ amount: 0, channelId: 1 }, "Enter a valid deposit amount."],
     [{ amount: "5,000", channelId: 1 }, "Enter a valid deposit amount."],
     [{ amount: 50, channelId: 1 }, "The minimum deposit is ₹100.00."],
@@ -114,7 +114,10 @@ describe("deposits", () => {
     [{ amount: 500, channelId: 99 }, "Choose a payment channel."],
     // Only plain decimals: no other number writings, signs, blanks or types.
     ...["0x1F4", "0b111110100", "0o764", "1e3", "5e2", " 500", "500 ", "+500", "-500", "500.", "1_000"].map(
-      (amount) => [{ amount, channelId: 1 }, "Enter a valid deposit amount."] as const,
+      (amount): [Record<string, unknown>, string] => [
+        { amount, channelId: 1 },
+        "Enter a valid deposit amount.",
+      ],
     ),
     [{ amount: true, channelId: 1 }, "Enter a valid deposit amount."],
     [{ amount: [500], channelId: 1 }, "Enter a valid deposit amount."],
