@@ -8,10 +8,10 @@ import type { SandboxContext, SandboxDomain } from "../context";
 import type { Migration } from "../db";
 import { HttpError, bodyOf, isoTime, rupees, text } from "../http";
 import type { ReviewItem } from "../reviews";
-import { postLedger } from "./assets";
 import { findAccountByLogin } from "./auth";
 import { signFileUrl, unsignedFileUrl } from "../signedFiles";
 import { addUploadReference, displayName, uploadByUrl } from "./uploads";
+import { postLedger } from "../money";
 
 const migrations: readonly Migration[] = [
   {

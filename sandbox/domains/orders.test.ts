@@ -3,9 +3,9 @@ import { screenDataFrom, visibleRows } from "../../src/screens/orders/orderRows"
 import { priceAt } from "../market/prices";
 import { runOperator } from "../operator";
 import { TUESDAY_MIDDAY, nodeFetch, startTestSandbox, type TestSandbox } from "../test/helpers";
-import { insertPosition, postLedger } from "./assets";
+import { insertPosition } from "./assets";
 import { closePosition } from "./orders";
-import { DEFAULT_FEE_RATE, DEFAULT_STAMP_TAX_RATE } from "./trading";
+import { DEFAULT_FEE_RATE, DEFAULT_STAMP_TAX_RATE, postLedger } from "../money";
 
 let sandbox: TestSandbox;
 let keys = 0;

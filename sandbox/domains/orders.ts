@@ -13,12 +13,12 @@ import {
   closePositionRecord,
   insertPosition,
   pendingClosePositionIds,
-  postLedger,
   valuePosition,
   type PositionRow,
 } from "./assets";
 import { resolveCustomer } from "./operator";
-import { MARKET_CLOSED, orderRecord, saleCharges, tradingSettings } from "./trading";
+import { MARKET_CLOSED, orderRecord } from "./trading";
+import { postLedger, saleCharges, tradingSettings } from "../money";
 
 export const CLOSE_REVIEW_KIND = "position-close";
 export const ALREADY_CLOSED = "This position is already closed.";

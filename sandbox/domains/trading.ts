@@ -16,13 +16,17 @@ import {
   stockOf,
   type Stock,
 } from "../market/prices";
-import { cashBalance, frozenAmount, insertPosition, postLedger } from "./assets";
+import { insertPosition } from "./assets";
 import { shownSymbol } from "./market";
-
-/** Brokerage per side, as a fraction of the trade value (0.03 %). */
-export const DEFAULT_FEE_RATE = 0.0003;
-/** Tax charged on selling (securities transaction tax on delivery, 0.1 %); the app adds it to sells only. */
-export const DEFAULT_STAMP_TAX_RATE = 0.001;
+import {
+  DEFAULT_FEE_RATE,
+  DEFAULT_STAMP_TAX_RATE,
+  cashBalance,
+  frozenAmount,
+  postLedger,
+  saleCharges,
+  tradingSettings,
+} from "../money";
 
 const migrations: readonly Migration[] = [
   {
@@ -55,28 +59,6 @@ const migrations: readonly Migration[] = [
       CREATE INDEX stock_orders_user ON stock_orders (user_id, id);`),
   },
 ];
-
-export type TradingSettings = { feeRate: number; stampTaxRate: number };
-
-export function tradingSettings(db: Db): TradingSettings {
-  const rows = db.prepare("SELECT key, value FROM trading_settings").all() as {
-    key: string;
-    value: number;
-  }[];
-  const values = new Map(rows.map((row) => [row.key, row.value]));
-  return {
-    feeRate: values.get("feeRate") ?? DEFAULT_FEE_RATE,
-    stampTaxRate: values.get("stampTaxRate") ?? DEFAULT_STAMP_TAX_RATE,
-  };
-}
-
-/**
- * The charges on selling shares worth `value` paise: brokerage and the selling tax, each rounded to the
- * paisa. Every sale settles the same way, a sell order or a close: the proceeds less these charges.
- */
-export function saleCharges(value: number, settings: TradingSettings): { fee: number; tax: number } {
-  return { fee: Math.round(value * settings.feeRate), tax: Math.round(value * settings.stampTaxRate) };
-}
 
 function clock(minute: number): string {
   return `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`;

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { fundEntries, realizedPnl } from "../../../src/screens/funds/fundEntry";
 import { runOperator } from "../../operator";
-import { postLedger } from "../assets";
 import { nodeFetch, startTestSandbox, type TestSandbox } from "../../test/helpers";
+import { postLedger } from "../../money";
 
 let sandbox: TestSandbox;
 let op: string;

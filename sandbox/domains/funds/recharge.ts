@@ -5,9 +5,9 @@ import type { FastifyInstance } from "fastify";
 import type { SandboxContext } from "../../context";
 import { HttpError, bodyOf, isoTime, rupees } from "../../http";
 import type { ReviewItem } from "../../reviews";
-import { collectDebts, postLedger } from "../assets";
 import { AUTOMATIC_SENDER, agentReply, customerNote } from "../chat";
 import { amountPaise, idOf, orderNumber, rupeeText } from "./shared";
+import { collectDebts, postLedger } from "../../money";
 
 export const DEPOSIT_KIND = "deposit";
 export const MIN_DEPOSIT = 100_00;

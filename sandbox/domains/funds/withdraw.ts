@@ -6,18 +6,18 @@ import type { FastifyInstance } from "fastify";
 import type { SandboxContext } from "../../context";
 import { HttpError, bodyOf, isoTime, rupees, text } from "../../http";
 import type { ReviewItem } from "../../reviews";
-import {
-  INSUFFICIENT_BALANCE,
-  cashBalance,
-  endHold,
-  frozenAmount,
-  placeHold,
-  postLedger,
-  withdrawableAmount,
-} from "../assets";
 import { liveCard, type BankCardRow } from "./bankCards";
 import { requireTransactionPassword } from "./security";
 import { amountPaise, idOf, maskAccount, orderNumber, rupeeText } from "./shared";
+import {
+  cashBalance,
+  endHold,
+  frozenAmount,
+  INSUFFICIENT_BALANCE,
+  placeHold,
+  postLedger,
+  withdrawableAmount,
+} from "../../money";
 
 export const WITHDRAWAL_KIND = "withdrawal";
 export const MIN_WITHDRAWAL = 100_00;

@@ -3,8 +3,8 @@
 // already paid is kept with the plan and moved in the same transaction as the money.
 import type { SandboxContext } from "../../context";
 import { isoTime } from "../../http";
-import { postLedger } from "../assets";
-import type { DpsRow } from "./index";
+import type { DpsRow } from "./rows";
+import { postLedger } from "../../money";
 
 const DAY = 24 * 3600_000;
 

@@ -10,16 +10,7 @@ import type { Migration } from "../../db";
 import { HttpError, bodyOf, isoTime, rupees } from "../../http";
 import type { ReviewItem } from "../../reviews";
 import { MAX_QUANTITY, wholeQuantity } from "../../amounts";
-import {
-  cashBalance,
-  endHold,
-  equityOf,
-  frozenAmount,
-  insertPosition,
-  openDebts,
-  placeHold,
-  postLedger,
-} from "../assets";
+import { equityOf, insertPosition } from "../assets";
 import {
   OFFERS,
   PLANS,
@@ -32,6 +23,8 @@ import {
   type OfferKind,
 } from "./catalog";
 import { settleDividends } from "./dividends";
+import type { DpsRow, SubscriptionRow } from "./rows";
+import { cashBalance, endHold, frozenAmount, openDebts, placeHold, postLedger } from "../../money";
 
 export const SUBSCRIPTION_REVIEW = "product-subscription";
 export const DPS_REVIEW = "dps-application";
@@ -91,52 +84,6 @@ const migrations: readonly Migration[] = [
       CREATE INDEX dps_applications_status ON dps_applications (status);`),
   },
 ];
-
-export type SubscriptionRow = {
-  id: number;
-  user_id: string;
-  kind: OfferKind;
-  offer_id: number;
-  symbol: string;
-  name: string;
-  quantity: number;
-  price: number;
-  amount: number;
-  status: "pending" | "approved" | "rejected";
-  reject_reason: string;
-  payable: number | null;
-  paid: number;
-  debt_id: number | null;
-  payment_status: string;
-  hold_id: number | null;
-  listing_status: string;
-  transferred_position_id: number | null;
-  review_id: number | null;
-  created_at: string;
-  decided_at: string | null;
-  listed_at: string | null;
-};
-
-export type DpsRow = {
-  id: number;
-  user_id: string;
-  plan_id: number;
-  symbol: string;
-  name: string;
-  principal: number;
-  daily_rate: number;
-  term_days: number;
-  status: "pending" | "active" | "matured" | "rejected";
-  reject_reason: string;
-  hold_id: number | null;
-  review_id: number | null;
-  days_paid: number;
-  total_return: number;
-  created_at: string;
-  approved_at: string | null;
-  matures_on: string | null;
-  matured_at: string | null;
-};
 
 const KIND_LABEL: Record<OfferKind, string> = { ipo: "IPO", spo: "SPO", block: "Block trade" };
 

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { runOperator } from "../../operator";
 import { nodeFetch, startTestSandbox, type TestSandbox } from "../../test/helpers";
-import { postLedger } from "../assets";
 import { PLANS } from "./catalog";
 import { dailyDividend } from "./dividends";
+import { postLedger } from "../../money";
 
 const DAY = 24 * 3600_000;
 
