@@ -198,7 +198,8 @@ export const SETTINGS: readonly Setting[] = [
   {
     name: "PRODUCT_EQUITY_MULTIPLE",
     defaultText: "10",
-    description: "an IPO, SPO or block trade application may ask at most this many times the customer's equity",
+    description:
+      "an IPO, SPO or block trade application may ask at most this many times the customer's equity",
   },
 ];
 

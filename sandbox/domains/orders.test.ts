@@ -368,17 +368,11 @@ test("demo mode approves a locked holding's close request after its delay", asyn
   await sandbox.close();
   sandbox = await startTestSandbox({ demoMode: true, demoApproveDelayMs: 5000 });
   const { userId, positionId } = await customerWithHolding("9000001150", true);
-  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-  try {
-    closePosition(sandbox.ctx, userId, String(positionId));
-    jest.advanceTimersByTime(5000);
-    await Promise.resolve();
-    const [request] = sandbox.db.prepare("SELECT status FROM close_requests").all() as { status: string }[];
-    expect(request.status).toBe("approved");
-    expect(ledgerOf(userId).at(-1)!.remark).toMatch(/^Close TCS\.NS, pnl -?\d+\.\d{2}$/);
-  } finally {
-    jest.useRealTimers();
-  }
+  closePosition(sandbox.ctx, userId, String(positionId));
+  sandbox.clock.advance(5000);
+  const [request] = sandbox.db.prepare("SELECT status FROM close_requests").all() as { status: string }[];
+  expect(request.status).toBe("approved");
+  expect(ledgerOf(userId).at(-1)!.remark).toMatch(/^Close TCS\.NS, pnl -?\d+\.\d{2}$/);
 });
 
 describe("the operator's holdings commands", () => {

@@ -542,17 +542,10 @@ test("demo mode approves a deposit after the delay, crediting it once", async ()
   await sandbox.close();
   sandbox = await startTestSandbox({ demoMode: true, demoApproveDelayMs: 5000, demoReplyDelayMs: 1000 });
   const { token } = await sandbox.newCustomer("9000000214");
-  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-  try {
-    await sandbox.post("/api/user/recharge", { amount: 2500, channelId: 2 }, token, KEY());
-    jest.advanceTimersByTime(4999);
-    await Promise.resolve();
-    expect((await sandbox.get("/api/user/assets", token)).json().assets.availableBalance).toBe(0);
-    jest.advanceTimersByTime(1);
-    await Promise.resolve();
-  } finally {
-    jest.useRealTimers();
-  }
+  await sandbox.post("/api/user/recharge", { amount: 2500, channelId: 2 }, token, KEY());
+  sandbox.clock.advance(4999);
+  expect((await sandbox.get("/api/user/assets", token)).json().assets.availableBalance).toBe(0);
+  sandbox.clock.advance(1);
   await expectLedgerConsistent(token);
   expect((await sandbox.get("/api/user/assets", token)).json().assets.availableBalance).toBe(2500);
   const chat = (await sandbox.get("/api/support/user/chat", token)).json();

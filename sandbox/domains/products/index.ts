@@ -22,7 +22,7 @@ import {
   planRecord,
   type OfferKind,
 } from "./catalog";
-import { settleDividends } from "./dividends";
+import { DIVIDENDS_TASK, nextDividendDue, settleDividends } from "./dividends";
 import type { DpsRow, SubscriptionRow } from "./rows";
 import { cashBalance, endHold, frozenAmount, openDebts, placeHold, postLedger } from "../../money";
 
@@ -446,6 +446,7 @@ export function approveDps(ctx: SandboxContext, id: number): void {
       "UPDATE dps_applications SET status = 'active', approved_at = ?, matures_on = ? WHERE id = ? AND status = 'pending'",
     )
     .run(isoTime(now), isoTime(now + row.term_days * DAY), id);
+  ctx.scheduler.refresh(DIVIDENDS_TASK);
 }
 
 export function rejectDps(ctx: SandboxContext, id: number, reason: string): void {
@@ -464,6 +465,12 @@ function referenceId(item: ReviewItem): number {
 }
 
 function ready(ctx: SandboxContext): void {
+  // Dividends fall due with time, not with requests; the scheduler settles them before any request reads
+  // a balance, so every screen sees the same ledger.
+  ctx.scheduler.task(DIVIDENDS_TASK, {
+    nextDue: () => nextDividendDue(ctx),
+    run: () => settleDividends(ctx, null),
+  });
   ctx.reviews.register(SUBSCRIPTION_REVIEW, {
     label: "Product subscription",
     approve: (item) => {
@@ -505,12 +512,6 @@ function offersOf(ctx: SandboxContext, kind: OfferKind) {
 }
 
 function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  // Dividends fall due with time, not with requests: settle the customer's plans before anything reads
-  // the balance, so every screen sees the same ledger.
-  app.addHook("onRequest", async (request) => {
-    if (request.account) settleDividends(ctx, request.account.id);
-  });
-
   app.get("/api/user/ipo-products", async () => {
     const { current, listed } = offersOf(ctx, "ipo");
     return { success: true, items: current, listedItems: listed };
@@ -561,10 +562,6 @@ function subscriptionId(raw: string): number {
 }
 
 function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  app.addHook("onRequest", async () => {
-    settleDividends(ctx, null);
-  });
-
   app.get<{ Querystring: { status?: string } }>("/operator/product-subscriptions", async (request) => {
     const status = request.query.status ?? "all";
     if (!["pending", "approved", "rejected", "all"].includes(status)) {

@@ -439,20 +439,13 @@ describe("the brokerage's side", () => {
     userId = String(session.user.id);
     token = session.token;
     deposit(100_000);
-    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-    try {
-      await sandbox.post("/api/user/spo-subscribe", { spoProductId: 202, quantity: 10 }, token);
-      jest.advanceTimersByTime(5000);
-      await Promise.resolve();
-      expect((await orders("/api/user/orders/spo"))[0]).toMatchObject({
-        status: "approved",
-        listingStatus: "awaiting",
-      });
-      jest.advanceTimersByTime(5000);
-      await Promise.resolve();
-      expect((await orders("/api/user/orders/spo"))[0]).toMatchObject({ listingStatus: "transferred" });
-    } finally {
-      jest.useRealTimers();
-    }
+    await sandbox.post("/api/user/spo-subscribe", { spoProductId: 202, quantity: 10 }, token);
+    sandbox.clock.advance(5000);
+    expect((await orders("/api/user/orders/spo"))[0]).toMatchObject({
+      status: "approved",
+      listingStatus: "awaiting",
+    });
+    sandbox.clock.advance(5000);
+    expect((await orders("/api/user/orders/spo"))[0]).toMatchObject({ listingStatus: "transferred" });
   });
 });
