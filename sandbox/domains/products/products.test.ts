@@ -316,6 +316,23 @@ describe("dividend plans", () => {
     return (await sandbox.get("/api/user/dps-applications", token)).json().items;
   }
 
+  test("requests between dividend days ask nothing of the plans; the day itself is paid before the next one", async () => {
+    deposit(30_000);
+    await sandbox.post("/api/user/dps-applications", { productId: plan.id }, token);
+    sandbox.ctx.reviews.decide(reviewOf("dps-application").id, "approve", "", "operator");
+    await assets();
+    const prepare = jest.spyOn(sandbox.db, "prepare");
+    try {
+      for (let i = 0; i < 5; i += 1) await sandbox.get("/api/user/orders/ipo", token);
+      const planQueries = prepare.mock.calls.filter(([sql]) => String(sql).includes("dps_applications"));
+      expect(planQueries).toEqual([]);
+    } finally {
+      prepare.mockRestore();
+    }
+    await advance(DAY);
+    expect((await assets()).availableBalance).toBe((5_000_00 + dividend) / 100);
+  });
+
   test("pays each simulated day exactly once and returns the principal at maturity", async () => {
     deposit(30_000);
     const applied = await sandbox.post("/api/user/dps-applications", { productId: plan.id }, token);
