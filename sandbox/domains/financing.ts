@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { plainPaise } from "../amounts";
 import type { SandboxContext, SandboxDomain } from "../context";
 import type { Migration } from "../db";
-import { HttpError, bodyOf, isoTime, rupees, text } from "../http";
+import { HttpError, bodyOf, inrText, isoTime, rupees, text } from "../http";
 import type { ReviewItem } from "../reviews";
 import { findAccountByLogin } from "./auth";
 import { signFileUrl, unsignedFileUrl } from "../signedFiles";
@@ -160,7 +160,7 @@ function submit(ctx: SandboxContext, userId: string, body: Record<string, unknow
       kind: FINANCING_KIND,
       userId,
       reference: String(id),
-      summary: `${label} financing #${id}, ${requested === null ? "no amount named" : `₹${rupees(requested).toFixed(2)} requested`}`,
+      summary: `${label} financing #${id}, ${requested === null ? "no amount named" : `${inrText(requested)} requested`}`,
       payload: { applicationId: id },
     });
     return application(ctx, id)!;

@@ -84,6 +84,14 @@ describe("identity submissions", () => {
     [{ documentType: "Licence" }, "Choose Aadhaar or Passport as the document type."],
     [{ documentNumber: "1234" }, "Enter the 12-digit Aadhaar number."],
     [
+      { documentNumber: "1234 5678 9012" },
+      "An Aadhaar number never starts with 0 or 1. Check the number on your card.",
+    ],
+    [
+      { documentNumber: "0234 5678 9012" },
+      "An Aadhaar number never starts with 0 or 1. Check the number on your card.",
+    ],
+    [
       { documentType: "Passport", documentNumber: "123" },
       "Enter the passport number: a letter and 7 digits.",
     ],
