@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 
 import type { SandboxDomain } from "./context";
-import { ANSWER_LOST_MESSAGE, IN_PROGRESS_MESSAGE, KEY_REUSED_MESSAGE } from "./idempotency";
+import { ANSWER_LOST_MESSAGE, KEY_REUSED_MESSAGE } from "./idempotency";
 import { DOMAINS, buildSandbox, type Sandbox } from "./server";
 import { httpRequest, startTestSandbox, testClock, type TestSandbox } from "./test/helpers";
 
@@ -194,7 +194,7 @@ describe("an answer is kept with its effect", () => {
     expect(stored()).toBe(1);
   });
 
-  test("a client that hangs up while the handler runs: 409 until it ends, then its answer, one effect", async () => {
+  test("a client that hangs up while the handler runs: a repeat meanwhile waits for its answer, one effect", async () => {
     let open!: () => void;
     gate = new Promise((resolve) => (open = resolve));
     const first = http.request(base + "/api/test/effects", {
@@ -215,13 +215,16 @@ describe("an answer is kept with its effect", () => {
     first.destroy();
     await new Promise((resolve) => setImmediate(resolve));
 
-    const during = await send("hang-up");
-    expect(during.statusCode).toBe(409);
-    expect(during.json().message).toBe(IN_PROGRESS_MESSAGE);
-
-    open();
-    while (effects.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    // A repeat sent while the first still runs waits for it and gets its answer.
+    const during = send("hang-up");
     await new Promise((resolve) => setImmediate(resolve));
+    expect(effects).toEqual([]);
+    open();
+    const waited = await during;
+    expect(waited.statusCode).toBe(200);
+    expect(waited.headers["idempotent-replayed"]).toBe("true");
+    expect(waited.json()).toEqual({ success: true, id: 1, note: "one" });
+
     const after = await send("hang-up");
     expect(after.statusCode).toBe(200);
     expect(after.headers["idempotent-replayed"]).toBe("true");

@@ -40,6 +40,8 @@ export const idempotencyMigrations: readonly Migration[] = [
 ];
 
 const MAX_KEY_LENGTH = 200;
+// How long a repeat waits for the first request with its key before it is told to come back later.
+const REPEAT_WAIT_MS = 10_000;
 // Keys are kept a week, far longer than any retry.
 const KEEP_MS = 7 * 24 * 3600_000;
 
@@ -207,6 +209,29 @@ export function installIdempotency(app: FastifyInstance, ctx: SandboxContext): v
     slot.finished = true;
     inFlight.delete(idOf(slot));
   };
+  // Repeats that arrive while their first request still runs wait for its outcome, so that a customer
+  // who retries a slow request gets its answer rather than a refusal that reads like a verdict.
+  const waiting = new Map<string, Set<() => void>>();
+  const settled = (slot: Slot) => {
+    const id = idOf(slot);
+    const wakers = waiting.get(id);
+    waiting.delete(id);
+    wakers?.forEach((wake) => wake());
+  };
+  const outcomeOf = (id: string) =>
+    new Promise<void>((resolve) => {
+      const wakers = waiting.get(id) ?? new Set<() => void>();
+      waiting.set(id, wakers);
+      const wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        wakers.delete(wake);
+        resolve();
+      }, REPEAT_WAIT_MS);
+      wakers.add(wake);
+    });
 
   // The handler runs with its slot at hand, so that its transactions can settle the key.
   app.addHook("onRoute", (route) => {
@@ -254,7 +279,7 @@ export function installIdempotency(app: FastifyInstance, ctx: SandboxContext): v
     const print = fingerprint(request);
     const id = idOf({ userId, path, key });
 
-    const claimed = db.transaction(() => {
+    const claim = db.transaction(() => {
       const row = find.get(userId, path, key) as
         | {
             status: number | null;
@@ -274,7 +299,13 @@ export function installIdempotency(app: FastifyInstance, ctx: SandboxContext): v
       reserve.run(userId, path, key, print, ctx.now(), run);
       inFlight.add(id);
       return null;
-    })();
+    });
+    let claimed = claim();
+    const deadline = Date.now() + REPEAT_WAIT_MS;
+    while (claimed !== null && claimed.status === null && inFlight.has(id) && Date.now() < deadline) {
+      await outcomeOf(id);
+      claimed = claim();
+    }
 
     if (claimed === null) {
       slots.set(request, { userId, path, key, open: false, effect: false, marking: false, finished: false });
@@ -308,6 +339,7 @@ export function installIdempotency(app: FastifyInstance, ctx: SandboxContext): v
       // Nothing was done and nothing kept: the same key may try again.
       release.run(slot.userId, slot.path, slot.key);
     }
+    settled(slot);
     if (slot.effect && ctx.faults.afterEffect) await ctx.faults.afterEffect(request, reply);
     return payload;
   });
@@ -319,5 +351,6 @@ export function installIdempotency(app: FastifyInstance, ctx: SandboxContext): v
     if (!slot || slot.finished || slot.open) return;
     finish(slot);
     release.run(slot.userId, slot.path, slot.key);
+    settled(slot);
   });
 }

@@ -128,7 +128,8 @@ describe("signed file addresses", () => {
     const expires = Number(/expires=(\d+)/.exec(url)![1]);
     for (const bad of [
       bare,
-      url.replace(/sig=./, "sig=A"),
+      // A different first letter, whatever the signature starts with.
+      url.replace(/sig=(.)/, (_all, first: string) => `sig=${first === "A" ? "B" : "A"}`),
       url.replace(`expires=${expires}`, `expires=${expires + 600}`),
     ]) {
       const refused = await sandbox.get(bad);
