@@ -74,6 +74,8 @@ export type SandboxConfig = {
   uploadStallTimeout: number;
   /** Seconds after which an upload that nothing refers to is removed. */
   unreferencedUploadTtl: number;
+  /** A product application may not ask more than this many times the customer's equity. */
+  productEquityMultiple: number;
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
   clock: () => number;
   /** Print unexpected server errors to stderr. */
@@ -239,6 +241,12 @@ export const SETTINGS: readonly Setting[] = [
     defaultText: "same as DEMO_MODE",
     description: "1: a simulated session keeps the market open outside 09:15-15:30 IST, Mon-Fri",
   },
+  {
+    name: "PRODUCT_EQUITY_MULTIPLE",
+    defaultText: "10",
+    description:
+      "an IPO, SPO or block trade application may ask at most this many times the customer's equity",
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -331,6 +339,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     devCors: flag(env, "DEV_CORS", false),
     devServerPort: integer(env, "DEV_SERVER_PORT", 8081, 1, 65535),
     marketAlwaysOpen: flag(env, "MARKET_ALWAYS_OPEN", flag(env, "DEMO_MODE", false)),
+    productEquityMultiple: integer(env, "PRODUCT_EQUITY_MULTIPLE", 10, 1, 1000),
     clock: Date.now,
     logErrors: true,
   };

@@ -6,6 +6,7 @@ import type { SandboxConfig } from "./config";
 import type { Db, Migration } from "./db";
 import type { DemoScheduler } from "./demo";
 import type { ReviewQueue } from "./reviews";
+import type { Scheduler } from "./scheduler";
 
 /** A row of `users`, as routes see it. */
 export type Account = {
@@ -27,6 +28,8 @@ export type SandboxContext = {
   now: () => number;
   /** The review queue and its per-kind handlers. */
   reviews: ReviewQueue;
+  /** Work that falls due with the clock: one-off delays and recurring tasks. */
+  scheduler: Scheduler;
   /** Delayed actions of demo mode; does nothing when demo mode is off. */
   demo: DemoScheduler;
   /** Faults tests inject on purpose; all null in a real run. */

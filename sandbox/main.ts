@@ -19,6 +19,7 @@ function banner(config: SandboxConfig, address: string, clientId: string): strin
     `  passwords:      ${config.passwordChangeFailures} wrong current login passwords per account in ${config.signInWindow} s`,
     `  registrations:  ${config.registrationsPerAddress} an hour per address`,
     `  uploads:        ${config.uploadsPerMinute} a minute, ${config.uploadsInFlight} at once and ${config.uploadBytesPerDay} bytes a day per customer; cut off after ${config.uploadStallTimeout} s without data`,
+    `  applications:   at most ${config.productEquityMultiple} × the customer's equity (PRODUCT_EQUITY_MULTIPLE)`,
   ];
   lines.push(
     config.marketAlwaysOpen
