@@ -4,9 +4,9 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
-import { SAMPLES, httpRequest, multipart, startTestSandbox, type TestSandbox } from "../test/helpers";
-import { signFileUrl, unsignedFileUrl } from "../signedFiles";
-import { addUploadReference, sniff, sweepUnreferencedUploads } from "./uploads";
+import { SAMPLES, httpRequest, multipart, startTestSandbox, type TestSandbox } from "../../test/helpers";
+import { signFileUrl, unsignedFileUrl } from "../../signedFiles";
+import { addUploadReference, sniff, sweepUnreferencedUploads } from ".";
 
 let sandbox: TestSandbox;
 let token: string;
