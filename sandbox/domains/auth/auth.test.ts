@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { BUSY_MESSAGE, HashQueue, hashing } from "../security";
-import { SignInThrottle } from "../signInThrottle";
-import { TUESDAY_MIDDAY, startTestSandbox, type TestSandbox } from "../test/helpers";
+import { BUSY_MESSAGE, HashQueue, hashing } from "../../security";
+import { SignInThrottle } from "../../signInThrottle";
+import { TUESDAY_MIDDAY, startTestSandbox, type TestSandbox } from "../../test/helpers";
 
 let sandbox: TestSandbox;
 
