@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { priceAt } from "../market/prices";
-import { startTestSandbox, type TestSandbox } from "../test/helpers";
-import { postLedger } from "../money";
+import { priceAt } from "../../market/prices";
+import { startTestSandbox, type TestSandbox } from "../../test/helpers";
+import { postLedger } from "../../money";
 
 const ist = (date: string, time: string) => Date.parse(`${date}T${time}:00+05:30`);
 
