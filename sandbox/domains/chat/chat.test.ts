@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { SAMPLES, startTestSandbox, type TestSandbox } from "../test/helpers";
-import { DEMO_GREETING, DEMO_WELCOME, demoAnswer } from "./chat";
-import { multipart } from "../test/helpers";
+import { SAMPLES, startTestSandbox, type TestSandbox } from "../../test/helpers";
+import { DEMO_GREETING, DEMO_WELCOME, demoAnswer } from ".";
+import { multipart } from "../../test/helpers";
 
 let sandbox: TestSandbox;
 
