@@ -3,11 +3,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { priceAt } from "../market/prices";
-import { buildSandbox } from "../server";
-import { TUESDAY_MIDDAY, startTestSandbox, type TestSandbox } from "../test/helpers";
-import { closePositionRecord, insertPosition } from "./assets";
-import { placeHold, postLedger } from "../money";
+import { priceAt } from "../../market/prices";
+import { buildSandbox } from "../../server";
+import { TUESDAY_MIDDAY, startTestSandbox, type TestSandbox } from "../../test/helpers";
+import { closePositionRecord, insertPosition } from ".";
+import { placeHold, postLedger } from "../../money";
 
 let sandbox: TestSandbox;
 
