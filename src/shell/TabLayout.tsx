@@ -35,7 +35,7 @@ export function TabLayout() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: "#68748A",
+        tabBarInactiveTintColor: colors.muted,
         tabBarActiveBackgroundColor: colors.pale,
         tabBarLabelStyle: { fontSize: 11, fontWeight: "700" },
         tabBarItemStyle: { borderRadius: 12, marginHorizontal: 3, marginVertical: 4 },
