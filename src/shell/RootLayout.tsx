@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { API_BASE_PROBLEM } from "../core/api";
 import { colors, common, spacing } from "../core/colors";
 import { SessionProvider } from "../core/session";
-import { DialogHost } from "../platform/alert";
+import { DialogHost } from "../ui/DialogHost";
 import { TOUCH_TARGET } from "../ui";
 import { OfflineFrame } from "./OfflineBanner";
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, common, radius, spacing } from "../../core/colors";
 import { dateTime, isPresent, toNumber } from "../../core/format";
-import { Button, Notice } from "../../ui";
+import { Button, Notice, useFocusReturnOnClose } from "../../ui";
 import {
   isProductRow,
   moneyText,
@@ -220,13 +220,12 @@ function DetailLine({ label, value, last = false }: { label: string; value: stri
 export function OrderDetails({ row, onBack }: { row: OrderRow; onBack: () => void }) {
   const insets = useSafeAreaInsets();
   const figures = rowFigures(row);
+  useFocusReturnOnClose();
   return (
-    <Modal visible animationType="slide" onRequestClose={onBack}>
+    <Modal visible animationType="slide" onRequestClose={onBack} aria-label="Order details">
       <View
         style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-        role="dialog"
-        aria-modal
-        aria-label="Order details"
+        accessibilityViewIsModal
       >
         <View style={styles.pageHeader}>
           <Pressable
@@ -283,10 +282,11 @@ export function CloseConfirmation({
   const locked = row.isLocked === true;
   const title = locked ? "Submit Close Request" : "Confirm Close Position";
   const loss = (isPresent(row.pnl) ? toNumber(row.pnl) : 0) < 0;
+  useFocusReturnOnClose();
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible transparent animationType="fade" onRequestClose={onCancel} aria-label={title}>
       <View style={styles.overlay}>
-        <View style={styles.dialog} role="dialog" aria-modal aria-label={title}>
+        <View style={styles.dialog} accessibilityViewIsModal>
           <Text style={styles.dialogTitle} accessibilityRole="header">
             {title}
           </Text>

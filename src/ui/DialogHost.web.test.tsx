@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal } from "react-native";
 
 import { colors } from "../core/colors";
-import { alert, DialogHost } from "./alert.web";
+import { alert } from "../platform/alert";
+import { DialogHost } from "./DialogHost.web";
+
+// Jest renders the phone twin: the web one hands alerts over to the host.
+jest.mock("../platform/alert", () => jest.requireActual("../platform/alert.web"));
 
 function dialog() {
   return screen.queryByRole("alertdialog");
