@@ -114,7 +114,11 @@ test.describe("accessibility gate", () => {
     const locked = page.locator('[data-testid^="order-stocks-position-"]').filter({ hasText: "Infosys" });
     await locked.getByRole("button", { name: "View details" }).click();
     await expect(page.getByRole("dialog", { name: "Holding Details" })).toBeVisible();
-    await page.getByRole("dialog", { name: "Holding Details" }).getByRole("button", { name: /Close/ }).last().click();
+    await page
+      .getByRole("dialog", { name: "Holding Details" })
+      .getByRole("button", { name: /Close/ })
+      .last()
+      .click();
     const request2 = page.getByRole("dialog", { name: "Submit Close Request" });
     await expect(request2).toBeVisible();
     await gate(page, "orders: close request confirmation");
@@ -129,7 +133,10 @@ test.describe("accessibility gate", () => {
       await gate(page, `orders: ${kind} orders`);
     }
 
-    await page.getByRole("tab", { name: /Support/ }).first().click();
+    await page
+      .getByRole("tab", { name: /Support/ })
+      .first()
+      .click();
     await expect(page.getByRole("button", { name: "Open attachment menu" })).toBeVisible({ timeout: 20_000 });
     await gate(page, "support chat");
     await page.getByRole("button", { name: "Open attachment menu" }).click();
@@ -149,7 +156,10 @@ test.describe("accessibility gate", () => {
     await gate(page, "sign-in after signing out");
   });
 
-  test("products, every kind with its forms, and the dividend plan's application", async ({ page, customer }) => {
+  test("products, every kind with its forms, and the dividend plan's application", async ({
+    page,
+    customer,
+  }) => {
     test.setTimeout(180_000);
     await signIn(page, customer);
     await page.goto("/products");

@@ -286,23 +286,42 @@ export async function axeViolations(
   if (!loaded) await page.evaluate(readFileSync(require.resolve("axe-core"), "utf8"));
   if (process.env.DEBUG_AXE) {
     await page.evaluate(() => ((window as any).__debugAxe = true));
-    if (!(page as any).__dbg) { (page as any).__dbg = true; page.on("console", (m) => { if (m.text().startsWith("AXEDBG")) console.log(m.text()); }); }
+    if (!(page as any).__dbg) {
+      (page as any).__dbg = true;
+      page.on("console", (m) => {
+        if (m.text().startsWith("AXEDBG")) console.log(m.text());
+      });
+    }
   }
-  const violations = await page.evaluate(async (tags) => {
-    type Result = {
-      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
-    };
-    type Axe = { run: (context: Document, options: object) => Promise<Result> };
-    const axe = (window as unknown as { axe: Axe }).axe;
-    const result = await axe.run(document, { runOnly: { type: "tag", values: tags } });
-    if ((window as any).__debugAxe) console.log("AXEDBG " + JSON.stringify(result.violations.filter((v: any) => v.impact === "serious" || v.impact === "critical").map((v: any) => [v.id, v.nodes.map((n: any) => [n.html.slice(0, 160), (n.failureSummary || "").slice(0, 200)])])));
-    return result.violations.map((violation) => ({
-      id: violation.id,
-      impact: violation.impact,
-      help: violation.help,
-      targets: violation.nodes.map((node) => node.target.map(String).join(" ")),
-    }));
-  }, [...AXE_TAGS]);
+  const violations = await page.evaluate(
+    async (tags) => {
+      type Result = {
+        violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+      };
+      type Axe = { run: (context: Document, options: object) => Promise<Result> };
+      const axe = (window as unknown as { axe: Axe }).axe;
+      const result = await axe.run(document, { runOnly: { type: "tag", values: tags } });
+      if ((window as any).__debugAxe)
+        console.log(
+          "AXEDBG " +
+            JSON.stringify(
+              result.violations
+                .filter((v: any) => v.impact === "serious" || v.impact === "critical")
+                .map((v: any) => [
+                  v.id,
+                  v.nodes.map((n: any) => [n.html.slice(0, 160), (n.failureSummary || "").slice(0, 200)]),
+                ]),
+            ),
+        );
+      return result.violations.map((violation) => ({
+        id: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        targets: violation.nodes.map((node) => node.target.map(String).join(" ")),
+      }));
+    },
+    [...AXE_TAGS],
+  );
   return violations.filter((violation) => impacts.includes(violation.impact ?? ""));
 }
 

@@ -169,7 +169,6 @@ export function Home() {
               key={action.label}
               onPress={() => router.push(action.href)}
               accessibilityRole="button"
-              accessibilityLabel={action.label}
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
             >
               <View style={styles.actionIcon}>

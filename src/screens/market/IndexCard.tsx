@@ -14,7 +14,6 @@ export function IndexCard({ quote }: { quote: Quote }) {
         if (symbol) router.push({ pathname: "/stock/[symbol]", params: { symbol } });
       }}
       accessibilityRole="button"
-      accessibilityLabel={`${figures.title}, ${figures.price}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <Text style={styles.name} numberOfLines={1}>

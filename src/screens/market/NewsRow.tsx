@@ -15,7 +15,6 @@ export function NewsRow({ item, variant, onPress }: NewsRowProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={texts.title || "Market news"}
       style={({ pressed }) => [styles.row, home && pressed && styles.pressed]}
     >
       {image ? (

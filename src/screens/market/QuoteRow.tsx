@@ -11,36 +11,39 @@ export type QuoteRowProps = { quote: Quote; onPress: () => void };
 export const QuoteRow = memo(function QuoteRow({ quote, onPress }: QuoteRowProps) {
   const row = rowFigures(quote);
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${row.symbol}, ${row.price}, ${row.change}`}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <View style={styles.badge}>
+    <View style={styles.row}>
+      {/* The badge repeats the symbol's first letters: outside the button, so that the button's name
+          begins with the symbol it shows, yet a tap on it still opens the stock. */}
+      <Pressable onPress={onPress} accessible={false} focusable={false} aria-hidden style={styles.badge}>
         <Text style={styles.badgeText}>{row.badge}</Text>
-      </View>
-      <View style={styles.middle}>
-        <View style={styles.titleLine}>
-          <Text style={styles.symbol} numberOfLines={1}>
-            {row.title}
+      </Pressable>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+      >
+        <View style={styles.middle}>
+          <View style={styles.titleLine}>
+            <Text style={styles.symbol} numberOfLines={1}>
+              {row.title}
+            </Text>
+            {row.listing ? <Text style={styles.listing}>{row.listing}</Text> : null}
+          </View>
+          <Text style={styles.name} numberOfLines={1}>
+            {row.subtitle}
           </Text>
-          {row.listing ? <Text style={styles.listing}>{row.listing}</Text> : null}
         </View>
-        <Text style={styles.name} numberOfLines={1}>
-          {row.subtitle}
-        </Text>
-      </View>
-      <View style={styles.right}>
-        <Text style={styles.price} numberOfLines={1}>
-          {row.price}
-        </Text>
-        <Text style={[styles.change, { color: row.gain ? colors.positive : colors.negative }]}>
-          {row.change}
-        </Text>
-      </View>
-      <Icon name="chevron-forward" size={16} color={colors.muted} />
-    </Pressable>
+        <View style={styles.right}>
+          <Text style={styles.price} numberOfLines={1}>
+            {row.price}
+          </Text>
+          <Text style={[styles.change, { color: row.gain ? colors.positive : colors.negative }]}>
+            {row.change}
+          </Text>
+        </View>
+        <Icon name="chevron-forward" size={16} color={colors.muted} />
+      </Pressable>
+    </View>
   );
 });
 
@@ -53,6 +56,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
+  main: { flex: 1, minWidth: 0, flexDirection: "row", alignItems: "center", gap: spacing.md },
   pressed: { backgroundColor: colors.subtleSurface },
   badge: {
     width: 40,

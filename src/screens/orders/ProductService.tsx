@@ -180,7 +180,6 @@ export function UpperCircuitRow({ item }: { item: Item }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={f.title || f.symbol}
       disabled={!openable}
       onPress={() => router.push({ pathname: "/stock/[symbol]", params: { symbol: f.symbol } })}
       style={({ pressed }) => [styles.ucRow, pressed && styles.pressed]}
