@@ -8,6 +8,7 @@ import { colors, common, spacing } from "../core/colors";
 import { SessionProvider } from "../core/session";
 import { DialogHost } from "../ui/DialogHost";
 import { TOUCH_TARGET } from "../ui";
+import { useTabListKeys } from "../ui/keyboard";
 import { OfflineFrame } from "./OfflineBanner";
 
 /**
@@ -38,6 +39,7 @@ function ServerAddressProblem({ message }: { message: string }) {
 }
 
 export function RootLayout() {
+  useTabListKeys();
   if (API_BASE_PROBLEM) return <ServerAddressProblem message={API_BASE_PROBLEM} />;
   return (
     <OfflineFrame>

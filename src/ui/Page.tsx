@@ -1,9 +1,10 @@
 import { HeaderHeightContext, HeaderShownContext } from "expo-router/react-navigation";
-import { useContext, type ReactNode } from "react";
+import { useContext, useRef, type ReactNode } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, common, spacing } from "../core/colors";
+import { SkipToContent } from "./keyboard";
 import { hasRefreshAction, pullToRefresh, RefreshAction, RefreshBar } from "./pageRefresh";
 
 export type PageProps = {
@@ -28,6 +29,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
   const underHeader = useContext(HeaderShownContext);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const busy = loading === true;
+  const contentStart = useRef<View>(null);
   const action =
     onRefresh && hasRefreshAction ? <RefreshAction onRefresh={onRefresh} loading={busy} /> : null;
   const heading = title ? (
@@ -46,6 +48,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
       enabled={Platform.OS === "ios"}
       keyboardVerticalOffset={underHeader ? headerHeight : 0}
     >
+      <SkipToContent target={contentStart} />
       {header ? <View style={styles.header}>{header}</View> : null}
       <View style={styles.body}>
         <RefreshBar loading={busy} />
@@ -56,6 +59,8 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
           keyboardDismissMode="on-drag"
           refreshControl={pullToRefresh(onRefresh, busy)}
         >
+          {/* Where "Skip to content" puts the focus: the next Tab reaches the content's first control. */}
+          <View ref={contentStart} tabIndex={-1} style={styles.contentStart} />
           {action ? (
             <View style={styles.titleRow}>
               <View style={styles.titleSide}>{heading}</View>
@@ -73,6 +78,8 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
 
 const styles = StyleSheet.create({
   header: { backgroundColor: colors.background },
+  // Takes no room: the content's gap after it is taken back.
+  contentStart: { height: 0, marginBottom: -spacing.md },
   body: { flex: 1 },
   titleBlock: { gap: spacing.xs, marginBottom: spacing.xs },
   titleSide: { flex: 1 },

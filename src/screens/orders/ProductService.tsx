@@ -8,7 +8,7 @@ import { colors, common, radius, spacing } from "../../core/colors";
 import { inr } from "../../core/format";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Button, Empty, Field, Notice, Page, useLoad } from "../../ui";
+import { announced, Button, Empty, Field, Notice, Page, useLoad } from "../../ui";
 import {
   applicationFigures,
   dpsApplicationFigures,
@@ -56,9 +56,7 @@ function KindSwitch({ kind }: { kind: ProductKind }) {
           <Pressable
             key={entry.kind}
             accessibilityRole="button"
-            accessibilityLabel={entry.label}
-            accessibilityState={{ selected: current }}
-            aria-selected={current}
+            {...announced({ pressed: current })}
             onPress={() => router.replace(`/service/${entry.kind}`)}
             style={({ pressed }) => [
               styles.switchItem,
