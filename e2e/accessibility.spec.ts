@@ -61,15 +61,15 @@ test.describe("accessibility gate", () => {
     await expect(page.getByText("Total portfolio value")).toBeVisible({ timeout: FIRST_LOAD });
     await gate(page, "home");
 
-    const news = page.getByRole("button", { name: "Close news" });
-    const firstNews = page.locator('[role="button"][aria-label]').filter({ hasText: /\S{12,}/ });
-    if ((await page.getByText("Hot news").count()) > 0 && (await firstNews.count()) > 0) {
-      await firstNews.last().click();
-      if ((await news.count()) > 0) {
-        await gate(page, "home: news reader");
-        await news.click();
-      }
-    }
+    const hot = await customerApi(request, customer.session!).get("/api/news/hot?limit=12");
+    const title = String(((hot.news ?? []) as Json[])[0]?.title ?? "");
+    expect(title).not.toBe("");
+    await page.getByRole("button", { name: title }).first().click();
+    const closeNews = page.getByRole("button", { name: "Close news" });
+    await expect(closeNews).toBeVisible();
+    await gate(page, "home: news reader");
+    await closeNews.click();
+    await expect(closeNews).toHaveCount(0);
 
     await page.getByRole("tab", { name: "Market" }).first().click();
     await expect(page.getByText(/^\d{3,} results$/)).toBeVisible({ timeout: 20_000 });
@@ -126,10 +126,8 @@ test.describe("accessibility gate", () => {
 
     await page.getByRole("tab", { name: "History" }).click();
     await gate(page, "orders: history");
-    for (const kind of ["IPO", "SPO", "Block", "DPS"]) {
-      const tab = page.getByRole("tab", { name: kind, exact: true });
-      if ((await tab.count()) === 0) continue;
-      await tab.click();
+    for (const kind of ["All Orders", "IPO", "SPO", "Block Trades"]) {
+      await page.getByRole("tab", { name: kind, exact: true }).click();
       await gate(page, `orders: ${kind} orders`);
     }
 
@@ -145,7 +143,7 @@ test.describe("accessibility gate", () => {
     await page.getByRole("button", { name: "Open attachment menu" }).click();
 
     await page.getByRole("tab", { name: "Account" }).first().click();
-    await expect(page.getByText("Available Balance")).toBeVisible();
+    await expect(page.getByText("Available Balance").filter({ visible: true }).first()).toBeVisible();
     await gate(page, "account");
     await page.getByRole("button", { name: "Sign Out" }).click();
     const signOut = page.getByRole("alertdialog", { name: "Sign out" });

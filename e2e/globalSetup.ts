@@ -24,7 +24,7 @@ function printAxeStates(): void {
   if (states.size === 0) return;
   const list = [...states].sort((a, b) => a.localeCompare(b));
   console.log(
-    `\nAccessibility gate (axe, no critical or serious finding) passed on ${list.length} screen states:`,
+    `\nAccessibility gate (axe: no critical or serious finding, landmarks, no empty heading) passed on ${list.length} screen states:`,
   );
   for (const state of list) console.log(`  - ${state}`);
 }

@@ -284,14 +284,6 @@ export async function axeViolations(
 ): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === "object");
   if (!loaded) await page.evaluate(readFileSync(require.resolve("axe-core"), "utf8"));
-  if (process.env.DEBUG_AXE) {
-    await page.evaluate(() => ((window as any).__debugAxe = true));
-    if (!(page as any).__dbg) {
-      (page as any).__dbg = true;
-      page.on("console", (m) => {
-        if (m.text().startsWith("AXEDBG")) console.log(m.text());
-      });
-    }
   }
   const violations = await page.evaluate(
     async (tags) => {
@@ -301,12 +293,11 @@ export async function axeViolations(
       type Axe = { run: (context: Document, options: object) => Promise<Result> };
       const axe = (window as unknown as { axe: Axe }).axe;
       const result = await axe.run(document, { runOnly: { type: "tag", values: tags } });
-      if ((window as any).__debugAxe)
-        console.log(
+          console.log(
           "AXEDBG " +
             JSON.stringify(
               result.violations
-                .filter((v: any) => v.impact === "serious" || v.impact === "critical")
+                .filter((v: any) => v.impact === "serious" || v.impact === "critical" || v.impact === "moderate" || v.impact === "minor")
                 .map((v: any) => [
                   v.id,
                   v.nodes.map((n: any) => [n.html.slice(0, 160), (n.failureSummary || "").slice(0, 200)]),
@@ -325,9 +316,19 @@ export async function axeViolations(
   return violations.filter((violation) => impacts.includes(violation.impact ?? ""));
 }
 
-/** Fails with the rules and elements at fault when axe finds a critical or serious violation. */
+// Milder rules the gate holds as firmly: one landmark structure on every screen, and no empty heading.
+const STRUCTURE_RULES = ["region", "landmark-one-main", "empty-heading"];
+
+/**
+ * Fails with the rules and elements at fault when axe finds a critical or serious violation, or
+ * content outside the landmarks, a screen without its main region, or an empty heading.
+ */
 export async function expectNoSeriousAxeViolations(page: Page, where: string): Promise<void> {
-  const found = await axeViolations(page);
+  const all = await axeViolations(page, ["critical", "serious", "moderate", "minor"]);
+  const found = all.filter(
+    (violation) =>
+      violation.impact === "critical" || violation.impact === "serious" || STRUCTURE_RULES.includes(violation.id),
+  );
   // Soft, so one run names the findings of every state a road walks through.
   expect.soft(found, `accessibility violations on ${where}`).toEqual([]);
   if (found.length > 0) return;

@@ -60,6 +60,9 @@ export function RootLayout() {
             options={({ navigation }) => ({
               headerShown: true,
               title: "",
+              // The page draws its own title in its main region; an empty bar title would be an
+              // empty heading outside it.
+              headerTitle: () => null,
               headerTintColor: colors.primary,
               headerShadowVisible: false,
               headerStyle: { backgroundColor: colors.background },

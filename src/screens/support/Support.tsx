@@ -230,6 +230,7 @@ export function Support() {
   const shown = shownMessages(messages, shownCount);
   return (
     <KeyboardAvoidingView
+      role="main"
       style={[common.screen, { paddingTop: insets.top }]}
       behavior={Platform.OS === "ios" ? "padding" : undefined}
       enabled={Platform.OS === "ios"}
