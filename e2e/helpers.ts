@@ -284,7 +284,6 @@ export async function axeViolations(
 ): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === "object");
   if (!loaded) await page.evaluate(readFileSync(require.resolve("axe-core"), "utf8"));
-  }
   const violations = await page.evaluate(
     async (tags) => {
       type Result = {
@@ -293,17 +292,6 @@ export async function axeViolations(
       type Axe = { run: (context: Document, options: object) => Promise<Result> };
       const axe = (window as unknown as { axe: Axe }).axe;
       const result = await axe.run(document, { runOnly: { type: "tag", values: tags } });
-          console.log(
-          "AXEDBG " +
-            JSON.stringify(
-              result.violations
-                .filter((v: any) => v.impact === "serious" || v.impact === "critical" || v.impact === "moderate" || v.impact === "minor")
-                .map((v: any) => [
-                  v.id,
-                  v.nodes.map((n: any) => [n.html.slice(0, 160), (n.failureSummary || "").slice(0, 200)]),
-                ]),
-            ),
-        );
       return result.violations.map((violation) => ({
         id: violation.id,
         impact: violation.impact,
@@ -327,7 +315,9 @@ export async function expectNoSeriousAxeViolations(page: Page, where: string): P
   const all = await axeViolations(page, ["critical", "serious", "moderate", "minor"]);
   const found = all.filter(
     (violation) =>
-      violation.impact === "critical" || violation.impact === "serious" || STRUCTURE_RULES.includes(violation.id),
+      violation.impact === "critical" ||
+      violation.impact === "serious" ||
+      STRUCTURE_RULES.includes(violation.id),
   );
   // Soft, so one run names the findings of every state a road walks through.
   expect.soft(found, `accessibility violations on ${where}`).toEqual([]);
