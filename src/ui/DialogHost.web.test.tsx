@@ -70,7 +70,8 @@ describe("DialogHost on the web", () => {
     ["Escape", pressEscape],
     [
       "a tap on the backdrop",
-      () => fireEvent.press(screen.getByTestId("alert-backdrop", { includeHiddenElements: true })),
+      () =>
+        fireEvent(screen.getByTestId("alert-backdrop", { includeHiddenElements: true }), "responderRelease"),
     ],
   ])("%s runs the cancel button, or only closes when there is none", (_, dismiss) => {
     render(<DialogHost />);

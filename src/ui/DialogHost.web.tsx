@@ -61,12 +61,12 @@ function buttonLook(style: AlertButton["style"]) {
 /** Draws the waiting alerts as a modal card over a dimmed page; mounted once at the root. */
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribe, current, current);
-  const card = useRef<View>(null);
+  const first = useRef<View>(null);
 
   useEffect(() => {
     if (!dialog) return;
-    // Keyboard and screen-reader users start inside the dialog.
-    const node = card.current as unknown as { focus?: () => void } | null;
+    // Keyboard and screen-reader users start inside the dialog, on its safest choice.
+    const node = first.current as unknown as { focus?: () => void } | null;
     node?.focus?.();
   }, [dialog]);
 
@@ -78,6 +78,8 @@ export function DialogHost() {
     );
   const messageId = `alert-message-${dialog.id}`;
   const stacked = dialog.buttons.length > 2;
+  const cancelAt = dialog.buttons.findIndex((button) => button.style === "cancel");
+  const focusAt = cancelAt >= 0 ? cancelAt : 0;
 
   return (
     <Modal
@@ -89,16 +91,15 @@ export function DialogHost() {
       aria-label={dialog.title}
     >
       <View style={styles.overlay}>
-        {/* The card comes first so that focus lands on it, not on the backdrop drawn beneath it. */}
+        {/* Nothing but the buttons can take the focus: the modal's focus trap tries every element in
+            turn, and a focusable card or backdrop would become a stop of the Tab cycle. */}
         <View
-          ref={card}
           accessible
           nativeID={`${DIALOG_CARD}-${dialog.id}`}
           role="alertdialog"
           aria-modal
           aria-label={dialog.title}
           aria-describedby={dialog.message ? messageId : undefined}
-          tabIndex={-1}
           style={styles.card}
         >
           <Text style={styles.title} accessibilityRole="header">
@@ -115,6 +116,7 @@ export function DialogHost() {
               return (
                 <Pressable
                   key={`${index}-${button.text}`}
+                  ref={index === focusAt ? first : undefined}
                   accessibilityRole="button"
                   accessibilityLabel={button.text}
                   onPress={() => choose(dialog.id, button)}
@@ -133,13 +135,13 @@ export function DialogHost() {
             })}
           </View>
         </View>
-        <Pressable
+        {/* A plain view answering taps, not a pressable: a pressable always carries a tab index. */}
+        <View
           testID="alert-backdrop"
           style={styles.backdrop}
-          onPress={cancel}
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no"
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={cancel}
+          aria-hidden
         />
       </View>
     </Modal>

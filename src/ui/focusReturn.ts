@@ -4,7 +4,22 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
  * The control that had the keyboard's focus when a dialog or a swapped form opened, with what finds
  * it again when the screen drew it anew meanwhile (a list that came back after a form).
  */
-export type Opener = { element: HTMLElement; label: string | null; role: string | null } | null;
+export type Opener = {
+  element: HTMLElement;
+  label: string | null;
+  role: string | null;
+  /** Its place among the shown controls of the same role and name (the third "Subscribe now"). */
+  index: number;
+} | null;
+
+// The last control that had the focus: a button that turns busy (disabled) while it works loses the
+// focus to the page, yet it is still the control that opened what follows.
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== "undefined" && typeof document.addEventListener === "function") {
+  document.addEventListener("focusin", (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  });
+}
 
 function focusedElement(): HTMLElement | null {
   if (typeof document === "undefined") return null;
@@ -13,25 +28,33 @@ function focusedElement(): HTMLElement | null {
   return element;
 }
 
+function namesakes(label: string, role: string | null): HTMLElement[] {
+  const roleSelector = role ? `[role="${CSS.escape(role)}"]` : "";
+  const selector = `${roleSelector}[aria-label="${CSS.escape(label)}"]`;
+  return Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(
+    (candidate) => candidate.getClientRects().length > 0,
+  );
+}
+
 /**
  * The focused control as an opener, or null when nothing is focused (phones have no document) or
  * when it sits inside an element whose id starts with `insideOf` (the dialog itself).
  */
 export function openerOf(insideOf?: string): Opener {
-  const element = focusedElement();
+  const element = focusedElement() ?? (lastFocused?.isConnected ? lastFocused : null);
   if (!element) return null;
   if (insideOf && element.closest(`[id^="${insideOf}"]`)) return null;
-  return { element, label: element.getAttribute("aria-label"), role: element.getAttribute("role") };
+  const label = element.getAttribute("aria-label");
+  const role = element.getAttribute("role");
+  const index = label ? namesakes(label, role).indexOf(element) : -1;
+  return { element, label, role, index };
 }
 
 function findAgain(opener: NonNullable<Opener>): HTMLElement | null {
   if (opener.element.isConnected) return opener.element;
   if (!opener.label) return null;
-  const role = opener.role ? `[role="${CSS.escape(opener.role)}"]` : "";
-  const candidates = document.querySelectorAll<HTMLElement>(
-    `${role}[aria-label="${CSS.escape(opener.label)}"]`,
-  );
-  return Array.from(candidates).find((candidate) => candidate.getClientRects().length > 0) ?? null;
+  const candidates = namesakes(opener.label, opener.role);
+  return candidates[opener.index] ?? candidates[0] ?? null;
 }
 
 /** Puts the focus back on the opener once the screen has drawn what closing changed. */

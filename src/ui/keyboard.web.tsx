@@ -1,5 +1,5 @@
 import { useEffect, useState, type RefObject } from "react";
-import { Pressable, StyleSheet, Text, type View } from "react-native";
+import { StyleSheet, Text, type View } from "react-native";
 
 import { colors, radius, spacing } from "../core/colors";
 
@@ -51,42 +51,46 @@ export function useTabListKeys(): void {
  */
 export function SkipToContent({ target }: { target: RefObject<View | null> }) {
   const [focused, setFocused] = useState(false);
+  // A real link (an anchor): Enter on it clicks, as browsers do for links, and readers list it.
+  // React Native Web's Text takes these; the phone types do not know them.
+  const anchor = {
+    href: "#content",
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  } as object;
   return (
-    <Pressable
+    <Text
       role="link"
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      onPress={() => {
+      {...anchor}
+      onPress={(event) => {
+        // The address stays as it is: the focus moves, not the page.
+        event.preventDefault();
         const node = target.current as unknown as HTMLElement | null;
         node?.focus?.();
         node?.scrollIntoView?.({ block: "start" });
       }}
-      style={focused ? styles.shown : styles.hidden}
+      style={[styles.label, focused ? styles.shown : styles.hidden]}
     >
-      <Text style={styles.label}>Skip to content</Text>
-    </Pressable>
+      Skip to content
+    </Text>
   );
 }
 
+const shown = {
+  position: "absolute",
+  top: spacing.sm,
+  left: spacing.sm,
+  zIndex: 10,
+  minHeight: 44,
+  lineHeight: 44,
+  paddingHorizontal: spacing.lg,
+  borderRadius: radius.md,
+  backgroundColor: colors.primary,
+} as const;
+
 const styles = StyleSheet.create({
-  // Out of sight but still in the Tab order and the reading order.
-  hidden: {
-    position: "absolute",
-    width: 1,
-    height: 1,
-    overflow: "hidden",
-    opacity: 0,
-  },
-  shown: {
-    position: "absolute",
-    top: spacing.sm,
-    left: spacing.sm,
-    zIndex: 10,
-    minHeight: 44,
-    justifyContent: "center",
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.md,
-    backgroundColor: colors.primary,
-  },
+  shown,
+  // Finger-sized like when shown, but above the page and transparent until the keyboard reaches it.
+  hidden: { ...shown, opacity: 0, transform: [{ translateY: -200 }], pointerEvents: "none" },
   label: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
 });

@@ -8,7 +8,7 @@ import { colors, common, radius, spacing } from "../../core/colors";
 import { inr } from "../../core/format";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { announced, Button, Empty, Field, Notice, Page, useLoad } from "../../ui";
+import { announced, Button, Empty, Field, Notice, Page, useFocusReturn, useLoad } from "../../ui";
 import {
   applicationFigures,
   dpsApplicationFigures,
@@ -302,6 +302,8 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const [tab, setTab] = useState<ProductTab>("available");
   const [quantities, setQuantities] = useState<Record<string, string>>({});
   const [selected, setSelected] = useState<{ item: Item; listed: boolean } | null>(null);
+  // The offer's form takes the list's place; closing it puts the focus back on the offer's button.
+  useFocusReturn(selected !== null);
   const [search, setSearch] = useState("");
   const [inFlight, setInFlight] = useState("");
   const [message, setMessage] = useState("");
