@@ -74,7 +74,7 @@ test("sign in, open a stock and buy it with the keyboard alone", async ({ page, 
   await expect(market).toHaveAttribute("aria-selected", "true");
 
   // The market's filters are tabs too.
-  const losers = page.getByRole("tab", { name: "Losers" });
+  const losers = page.getByRole("tab", { name: "Top Losers" });
   await tabTo(page, losers);
   await page.keyboard.press("Space");
   await expect(losers).toHaveAttribute("aria-selected", "true");
