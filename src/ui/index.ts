@@ -14,3 +14,4 @@ export { Form, type FormProps } from "./Form";
 export { bringIntoView } from "./reveal";
 export { Checkbox, type CheckboxProps } from "./Checkbox";
 export { useFocusReturn, useFocusReturnOnClose } from "./focusReturn";
+export { screenSizeOf, useScreenSize, type ScreenSize } from "./screenSize";

@@ -183,9 +183,7 @@ export function Account() {
             </View>
           </Pressable>
           <View style={styles.identity}>
-            <Text style={styles.name} numberOfLines={1}>
-              {displayName(user)}
-            </Text>
+            <Text style={styles.name}>{displayName(user)}</Text>
             <Text style={styles.id}>ID:{shortId(user)}</Text>
             <View style={[styles.pill, { backgroundColor: verified ? VERIFIED_GREEN : UNVERIFIED_RED }]}>
               <Text style={[styles.pillText, { color: PILL_LABEL }]}>
@@ -210,11 +208,7 @@ export function Account() {
           <View style={common.row}>
             <View style={styles.totalBlock}>
               <Text style={styles.totalLabel}>Total Assets</Text>
-              <Text
-                style={[styles.total, { color: total !== null && total < 0 ? LOSS_RED : colors.text }]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-              >
+              <Text style={[styles.total, { color: total !== null && total < 0 ? LOSS_RED : colors.text }]}>
                 {total === null ? "Unavailable" : formatAmount(total)}
               </Text>
             </View>
@@ -260,9 +254,7 @@ export function Account() {
               <View style={styles.tileIcon}>
                 <Icon name={service.icon} size={22} color={colors.primary} />
               </View>
-              <Text style={styles.tileTitle} numberOfLines={2}>
-                {service.title}
-              </Text>
+              <Text style={styles.tileTitle}>{service.title}</Text>
             </Pressable>
           ))}
         </View>

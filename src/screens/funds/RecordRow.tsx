@@ -13,9 +13,7 @@ export function RecordRow({ entry, last = false }: { entry: FundEntry; last?: bo
   return (
     <View style={[styles.row, last && styles.last]}>
       <View style={common.row}>
-        <Text style={styles.title} numberOfLines={1}>
-          {entry.title}
-        </Text>
+        <Text style={styles.title}>{entry.title}</Text>
         <Text style={[styles.amount, { color: gain ? colors.positive : colors.text }]}>
           {signed(entry.amount)}
         </Text>

@@ -7,7 +7,7 @@ import { colors, radius, spacing } from "../../core/colors";
 import { asArray, inr, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, useLoad } from "../../ui";
+import { Empty, Notice, Page, useLoad, useScreenSize } from "../../ui";
 import { HIDDEN_FIGURE, HIDDEN_TOTAL, pnlIsGain, portfolioTotal } from "./homeFigures";
 import { HeaderButton } from "./HeaderButton";
 import { newsItems, newsKey, type NewsItem } from "./news";
@@ -66,6 +66,7 @@ export function Home() {
   const [shown, setShown] = useState(true);
   const [expanded, setExpanded] = useState(false);
   const [reading, setReading] = useState<NewsItem | null>(null);
+  const size = useScreenSize();
 
   const load = useCallback(async (): Promise<HomeData> => {
     const [assets, announcements, news] = await Promise.all([
@@ -87,13 +88,25 @@ export function Home() {
   const gain = pnlIsGain(assets);
   const news = (data?.news ?? []).slice(0, expanded ? EXPANDED_NEWS : COLLAPSED_NEWS);
 
+  // With little room the brand line shrinks, then leaves the name to the logo.
   const header = (
-    <View style={styles.header}>
-      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-      <View style={styles.brand}>
-        <Text style={styles.brandName}>Kestavon Securities</Text>
-        <Text style={styles.brandTag}>India Markets</Text>
-      </View>
+    <View style={[styles.header, size === "tiny" && styles.headerTiny]}>
+      <Image
+        source={logo}
+        style={styles.logo}
+        accessibilityIgnoresInvertColors
+        accessibilityLabel="Kestavon Securities"
+      />
+      {size === "tiny" ? (
+        <View style={styles.brand} />
+      ) : (
+        <View style={styles.brand}>
+          <Text style={[styles.brandName, size === "narrow" && styles.brandNameNarrow]}>
+            Kestavon Securities
+          </Text>
+          {size === "regular" ? <Text style={styles.brandTag}>India Markets</Text> : null}
+        </View>
+      )}
       <HeaderButton
         icon="notifications-outline"
         label="Open notifications"
@@ -126,9 +139,7 @@ export function Home() {
           <View style={styles.totalRow}>
             <View style={styles.totalBlock}>
               <Text style={styles.cardLabel}>Total portfolio value</Text>
-              <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit>
-                {shown ? (total === null ? "—" : inr(total)) : HIDDEN_TOTAL}
-              </Text>
+              <Text style={styles.total}>{shown ? (total === null ? "—" : inr(total)) : HIDDEN_TOTAL}</Text>
             </View>
             <Pressable
               onPress={() => setShown((value) => !value)}
@@ -143,18 +154,12 @@ export function Home() {
           <View style={styles.figures}>
             <View style={styles.figure}>
               <Text style={styles.cardLabel}>Available</Text>
-              <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
-                {shown ? inr(assets?.availableBalance) : HIDDEN_FIGURE}
-              </Text>
+              <Text style={styles.figureValue}>{shown ? inr(assets?.availableBalance) : HIDDEN_FIGURE}</Text>
             </View>
             <View style={styles.figureDivider} />
             <View style={styles.figure}>
               <Text style={styles.cardLabel}>{"Today's P&L"}</Text>
-              <Text
-                style={[styles.figureValue, { color: gain ? colors.gainOnDark : colors.lossOnDark }]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-              >
+              <Text style={[styles.figureValue, { color: gain ? colors.gainOnDark : colors.lossOnDark }]}>
                 {shown ? inr(assets?.floatingPnl) : HIDDEN_FIGURE}
               </Text>
             </View>
@@ -174,12 +179,8 @@ export function Home() {
               <View style={styles.actionIcon}>
                 <Icon name={action.icon} size={22} color={colors.primary} />
               </View>
-              <Text style={styles.actionLabel} numberOfLines={1}>
-                {action.label}
-              </Text>
-              <Text style={styles.actionLine} numberOfLines={1}>
-                {action.line}
-              </Text>
+              <Text style={styles.actionLabel}>{action.label}</Text>
+              <Text style={styles.actionLine}>{action.line}</Text>
             </Pressable>
           ))}
         </View>
@@ -229,8 +230,16 @@ const styles = StyleSheet.create({
   logo: { width: 36, height: 36, borderRadius: 10 },
   brand: { flex: 1, marginLeft: 4 },
   brandName: { fontSize: 16, fontWeight: "900", color: colors.text },
+  brandNameNarrow: { fontSize: 14 },
+  headerTiny: { paddingHorizontal: spacing.sm },
   brandTag: { fontSize: 11, color: colors.muted, marginTop: 1 },
-  greeting: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  greeting: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: spacing.sm,
+  },
   eyebrow: { fontSize: 11, fontWeight: "800", color: colors.muted, letterSpacing: 1.2 },
   welcome: { fontSize: 22, fontWeight: "900", color: colors.text },
   pill: {
@@ -287,7 +296,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     paddingVertical: spacing.lg,
   },
-  action: { width: "25%", alignItems: "center", gap: 3, paddingHorizontal: 2 },
+  // Four across, fewer where the labels would not fit.
+  action: { width: "25%", minWidth: 84, flexGrow: 1, alignItems: "center", gap: 3, paddingHorizontal: 2 },
   actionIcon: {
     width: 46,
     height: 46,

@@ -16,16 +16,9 @@ export function IndexCard({ quote }: { quote: Quote }) {
       accessibilityRole="button"
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <Text style={styles.name} numberOfLines={1}>
-        {figures.title}
-      </Text>
-      <Text style={styles.price} numberOfLines={1} adjustsFontSizeToFit>
-        {figures.price}
-      </Text>
-      <Text
-        style={[styles.change, { color: figures.gain ? colors.positive : colors.negative }]}
-        numberOfLines={2}
-      >
+      <Text style={styles.name}>{figures.title}</Text>
+      <Text style={styles.price}>{figures.price}</Text>
+      <Text style={[styles.change, { color: figures.gain ? colors.positive : colors.negative }]}>
         {figures.change}
       </Text>
     </Pressable>

@@ -78,9 +78,7 @@ function Shortcut({
       </View>
       <View style={styles.shortcutText}>
         <Text style={styles.shortcutTitle}>{title}</Text>
-        <Text style={styles.shortcutLine} numberOfLines={1}>
-          {line}
-        </Text>
+        <Text style={styles.shortcutLine}>{line}</Text>
       </View>
     </Pressable>
   );

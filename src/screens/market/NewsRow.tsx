@@ -29,17 +29,13 @@ export function NewsRow({ item, variant, onPress }: NewsRowProps) {
         </View>
       )}
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={2}>
-          {texts.title}
-        </Text>
+        <Text style={styles.title}>{texts.title}</Text>
         {home ? (
-          <Text style={styles.summary} numberOfLines={2}>
+          <Text style={styles.summary} numberOfLines={2} testID="news-excerpt">
             {texts.summary}
           </Text>
         ) : null}
-        <Text style={styles.meta} numberOfLines={1}>
-          {texts.meta}
-        </Text>
+        <Text style={styles.meta}>{texts.meta}</Text>
       </View>
       <Icon name="chevron-forward" size={16} color={colors.muted} />
     </Pressable>

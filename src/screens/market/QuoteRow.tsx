@@ -24,19 +24,13 @@ export const QuoteRow = memo(function QuoteRow({ quote, onPress }: QuoteRowProps
       >
         <View style={styles.middle}>
           <View style={styles.titleLine}>
-            <Text style={styles.symbol} numberOfLines={1}>
-              {row.title}
-            </Text>
+            <Text style={styles.symbol}>{row.title}</Text>
             {row.listing ? <Text style={styles.listing}>{row.listing}</Text> : null}
           </View>
-          <Text style={styles.name} numberOfLines={1}>
-            {row.subtitle}
-          </Text>
+          <Text style={styles.name}>{row.subtitle}</Text>
         </View>
         <View style={styles.right}>
-          <Text style={styles.price} numberOfLines={1}>
-            {row.price}
-          </Text>
+          <Text style={styles.price}>{row.price}</Text>
           <Text style={[styles.change, { color: row.gain ? colors.positive : colors.negative }]}>
             {row.change}
           </Text>

@@ -130,7 +130,7 @@ function StockScreen({ param }: { param: unknown }) {
         <Icon name="chevron-back" size={20} color={colors.primary} />
         <Text style={styles.backText}>Back</Text>
       </Pressable>
-      <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.headerTitle} accessibilityRole="header">
         {ticketOpen ? (ticket.side === "buy" ? "Buy" : "Sell") : symbol}
       </Text>
       <View style={styles.headerSpacer} />
@@ -151,9 +151,7 @@ function StockScreen({ param }: { param: unknown }) {
                   <Text style={styles.badgeText}>{head.badge}</Text>
                 </View>
                 <View style={styles.identityText}>
-                  <Text style={styles.name} numberOfLines={1}>
-                    {head.name}
-                  </Text>
+                  <Text style={styles.name}>{head.name}</Text>
                   <Text style={common.muted}>{symbol}</Text>
                 </View>
                 <Text style={styles.exchange}>{head.exchange}</Text>
@@ -197,9 +195,7 @@ function StockScreen({ param }: { param: unknown }) {
                 </View>
                 {lastBar ? (
                   <View style={styles.lastBar}>
-                    <Text style={common.muted} numberOfLines={1}>
-                      {lastBar.time}
-                    </Text>
+                    <Text style={common.muted}>{lastBar.time}</Text>
                     <Text style={styles.lastBarText}>{lastBarLine(lastBar)}</Text>
                   </View>
                 ) : null}

@@ -239,9 +239,7 @@ export function TradeTicket({
       <View style={[common.card, styles.instrument]}>
         <View style={styles.instrumentText}>
           <Text style={styles.symbol}>{symbol}</Text>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
+          <Text style={styles.name}>{name}</Text>
           <Text style={[styles.change, { color: gain ? colors.gain : colors.loss }]}>
             {Number.isFinite(percent) ? `${signed(percent)}%` : "Unavailable"}
           </Text>

@@ -153,9 +153,7 @@ export function Orders() {
 
         <View style={styles.balance}>
           <Text style={styles.balanceLabel}>Cash Balance</Text>
-          <Text style={styles.balanceValue} numberOfLines={1} adjustsFontSizeToFit>
-            {moneyText(assets.availableBalance)}
-          </Text>
+          <Text style={styles.balanceValue}>{moneyText(assets.availableBalance)}</Text>
           <View style={styles.metrics}>
             <Metric label="Frozen Amount" value={assets.frozenMargin} />
             <Metric label="Total P&L" value={assets.totalPnl} pnl />

@@ -36,12 +36,8 @@ export function Metric({ label, value, pnl = false }: { label: string; value: un
   const color = pnl ? (isGain(value) ? colors.positive : colors.negative) : colors.text;
   return (
     <View style={styles.metric}>
-      <Text style={styles.metricLabel} numberOfLines={1}>
-        {label}
-      </Text>
-      <Text style={[styles.metricValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
-        {moneyText(value)}
-      </Text>
+      <Text style={styles.metricLabel}>{label}</Text>
+      <Text style={[styles.metricValue, { color }]}>{moneyText(value)}</Text>
     </View>
   );
 }
@@ -61,16 +57,8 @@ export function DetailField({
     pnl && value !== "—" ? (value.includes("-") ? colors.negative : colors.positive) : colors.text;
   return (
     <View style={threeColumn ? styles.fieldThird : styles.fieldHalf}>
-      <Text style={[styles.fieldLabel, threeColumn && styles.fieldLabelSmall]} numberOfLines={1}>
-        {label}
-      </Text>
-      <Text
-        style={[styles.fieldValue, threeColumn && styles.fieldValueSmall, { color }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
-        {value}
-      </Text>
+      <Text style={[styles.fieldLabel, threeColumn && styles.fieldLabelSmall]}>{label}</Text>
+      <Text style={[styles.fieldValue, threeColumn && styles.fieldValueSmall, { color }]}>{value}</Text>
     </View>
   );
 }
@@ -91,9 +79,7 @@ export function KindTabs({ kind, onChoose }: { kind: OrderKind; onChoose: (kind:
             style={({ pressed }) => [styles.tab, chosen && styles.tabChosen, pressed && styles.pressed]}
           >
             <Icon name={tab.icon} size={20} color={color} />
-            <Text style={[styles.tabLabel, { color }, chosen && styles.tabLabelChosen]} numberOfLines={2}>
-              {tab.label}
-            </Text>
+            <Text style={[styles.tabLabel, { color }, chosen && styles.tabLabelChosen]}>{tab.label}</Text>
           </Pressable>
         );
       })}
@@ -131,10 +117,7 @@ export function Badge({ row }: { row: OrderRow }) {
   const badge = rowBadge(row);
   return (
     <View style={[styles.badge, badge.warning ? styles.badgeWarning : styles.badgePlain]}>
-      <Text
-        style={[styles.badgeText, { color: badge.warning ? colors.warning : colors.primary }]}
-        numberOfLines={1}
-      >
+      <Text style={[styles.badgeText, { color: badge.warning ? colors.warning : colors.primary }]}>
         {badge.label}
       </Text>
     </View>
@@ -162,12 +145,8 @@ export function OrderCard({
     <View style={styles.card} testID={`order-${row.group}-${row.id}`}>
       <View style={styles.cardHead}>
         <View style={styles.cardTitle}>
-          <Text style={styles.product} numberOfLines={2}>
-            {row.product}
-          </Text>
-          <Text style={styles.cardSubtitle} numberOfLines={1}>
-            {row.isPosition ? dateTime(row.createdAt) : row.subtitle}
-          </Text>
+          <Text style={styles.product}>{row.product}</Text>
+          <Text style={styles.cardSubtitle}>{row.isPosition ? dateTime(row.createdAt) : row.subtitle}</Text>
         </View>
         <Badge row={row} />
       </View>
@@ -196,7 +175,7 @@ export function OrderCard({
               close === "awaiting" ? styles.dimmed : pressed && styles.pressed,
             ]}
           >
-            <Text style={common.buttonLabel} numberOfLines={1}>
+            <Text style={common.buttonLabel}>
               {close === "awaiting" ? "Awaiting Approval" : "Close Position"}
             </Text>
           </Pressable>
