@@ -301,7 +301,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   dimmed: { opacity: 0.5 },
-  profile: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  // The sign-out control moves under the name where large text leaves no room beside it.
+  profile: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   photo: { width: 60, height: 60 },
   photoImage: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.subtleSurface },
   photoEmpty: {
@@ -325,7 +326,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  identity: { flex: 1, gap: 3, alignItems: "flex-start" },
+  identity: { flexGrow: 1, flexShrink: 1, flexBasis: 100, gap: 3, alignItems: "flex-start" },
   name: { fontSize: 17, fontWeight: "800", color: colors.text, alignSelf: "stretch" },
   id: { fontSize: 12, color: colors.muted },
   pill: { borderRadius: radius.pill, paddingHorizontal: 9, paddingVertical: 3, marginTop: 2 },

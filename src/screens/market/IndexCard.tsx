@@ -26,8 +26,10 @@ export function IndexCard({ quote }: { quote: Quote }) {
 }
 
 const styles = StyleSheet.create({
+  // Three across, wrapping onto more rows where they would not fit.
   card: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 90,
     minWidth: 0,
     backgroundColor: colors.surface,
     borderRadius: radius.md,

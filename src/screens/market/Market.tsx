@@ -7,7 +7,7 @@ import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Button, Empty, Notice, Page, useLoad } from "../../ui";
+import { Button, Empty, Notice, Page, useLoad, useScreenSize } from "../../ui";
 import { Filter } from "./Filter";
 import { IndexCard } from "./IndexCard";
 import {
@@ -36,11 +36,12 @@ export const SEARCH_PAUSE_MS = 350;
 const CLOCK_MS = 30000;
 
 function Header() {
+  const size = useScreenSize();
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, size === "tiny" && styles.headerTiny]}>
       <View style={styles.headerText}>
-        <Text style={styles.eyebrow}>India equities</Text>
-        <Text style={styles.title}>Markets</Text>
+        {size === "tiny" ? null : <Text style={styles.eyebrow}>India equities</Text>}
+        <Text style={[styles.title, size === "tiny" && styles.titleTiny]}>Markets</Text>
       </View>
       <HeaderButton
         icon="notifications-outline"
@@ -298,6 +299,8 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1 },
   eyebrow: { fontSize: 11, color: colors.muted, fontWeight: "600" },
+  headerTiny: { paddingHorizontal: spacing.sm },
+  titleTiny: { fontSize: 17 },
   title: { fontSize: 22, fontWeight: "900", color: colors.text },
   pressed: { opacity: 0.75 },
   search: {
@@ -323,9 +326,11 @@ const styles = StyleSheet.create({
   hoursDot: { width: 7, height: 7, borderRadius: 4, marginRight: 6 },
   hoursStatus: { fontSize: 12, fontWeight: "700" },
   hoursText: { fontSize: 12, color: colors.muted },
-  shortcuts: { flexDirection: "row", gap: spacing.md },
+  // Side by side while both fit, one above the other where they would not.
+  shortcuts: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   shortcut: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 140,
     flexDirection: "row",
     alignItems: "center",
     gap: spacing.sm,
@@ -346,6 +351,6 @@ const styles = StyleSheet.create({
   shortcutText: { flex: 1, minWidth: 0 },
   shortcutTitle: { fontSize: 14, fontWeight: "800", color: colors.text },
   shortcutLine: { fontSize: 11, color: colors.muted },
-  indices: { flexDirection: "row", gap: spacing.sm },
+  indices: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   chips: { flexDirection: "row", gap: spacing.sm, paddingRight: spacing.lg },
 });

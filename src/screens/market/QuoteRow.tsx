@@ -1,4 +1,5 @@
 import { Icon } from "../../ui/Icon";
+import { useScreenSize } from "../../ui/screenSize";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -10,17 +11,21 @@ export type QuoteRowProps = { quote: Quote; onPress: () => void };
 /** One stock of the market list. */
 export const QuoteRow = memo(function QuoteRow({ quote, onPress }: QuoteRowProps) {
   const row = rowFigures(quote);
+  // Where large text leaves no room beside the name, the price goes under it and the badge away.
+  const tiny = useScreenSize() === "tiny";
   return (
     <View style={styles.row}>
       {/* The badge repeats the symbol's first letters: outside the button, so that the button's name
           begins with the symbol it shows, yet a tap on it still opens the stock. */}
-      <Pressable onPress={onPress} accessible={false} focusable={false} aria-hidden style={styles.badge}>
-        <Text style={styles.badgeText}>{row.badge}</Text>
-      </Pressable>
+      {tiny ? null : (
+        <Pressable onPress={onPress} accessible={false} focusable={false} aria-hidden style={styles.badge}>
+          <Text style={styles.badgeText}>{row.badge}</Text>
+        </Pressable>
+      )}
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.main, tiny && styles.mainTiny, pressed && styles.pressed]}
       >
         <View style={styles.middle}>
           <View style={styles.titleLine}>
@@ -29,13 +34,13 @@ export const QuoteRow = memo(function QuoteRow({ quote, onPress }: QuoteRowProps
           </View>
           <Text style={styles.name}>{row.subtitle}</Text>
         </View>
-        <View style={styles.right}>
+        <View style={tiny ? styles.rightTiny : styles.right}>
           <Text style={styles.price}>{row.price}</Text>
           <Text style={[styles.change, { color: row.gain ? colors.positive : colors.negative }]}>
             {row.change}
           </Text>
         </View>
-        <Icon name="chevron-forward" size={16} color={colors.muted} />
+        {tiny ? null : <Icon name="chevron-forward" size={16} color={colors.muted} />}
       </Pressable>
     </View>
   );
@@ -51,6 +56,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   main: { flex: 1, minWidth: 0, flexDirection: "row", alignItems: "center", gap: spacing.md },
+  mainTiny: { flexDirection: "column", alignItems: "stretch", gap: spacing.xs },
+  rightTiny: { alignItems: "flex-start" },
   pressed: { backgroundColor: colors.subtleSurface },
   badge: {
     width: 40,
