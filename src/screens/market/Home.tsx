@@ -67,6 +67,7 @@ export function Home() {
   const [expanded, setExpanded] = useState(false);
   const [reading, setReading] = useState<NewsItem | null>(null);
   const size = useScreenSize();
+  const tiny = size === "tiny";
 
   const load = useCallback(async (): Promise<HomeData> => {
     const [assets, announcements, news] = await Promise.all([
@@ -135,11 +136,13 @@ export function Home() {
           </View>
         </View>
 
-        <View style={styles.portfolio}>
+        <View style={[styles.portfolio, tiny && styles.portfolioTiny]}>
           <View style={styles.totalRow}>
             <View style={styles.totalBlock}>
               <Text style={styles.cardLabel}>Total portfolio value</Text>
-              <Text style={styles.total}>{shown ? (total === null ? "—" : inr(total)) : HIDDEN_TOTAL}</Text>
+              <Text style={[styles.total, tiny && styles.totalTiny]}>
+                {shown ? (total === null ? "—" : inr(total)) : HIDDEN_TOTAL}
+              </Text>
             </View>
             <Pressable
               onPress={() => setShown((value) => !value)}
@@ -151,12 +154,12 @@ export function Home() {
               <Icon name={shown ? "eye-outline" : "eye-off-outline"} size={20} color="#FFFFFF" />
             </Pressable>
           </View>
-          <View style={styles.figures}>
+          <View style={[styles.figures, tiny && styles.figuresTiny]}>
             <View style={styles.figure}>
               <Text style={styles.cardLabel}>Available</Text>
               <Text style={styles.figureValue}>{shown ? inr(assets?.availableBalance) : HIDDEN_FIGURE}</Text>
             </View>
-            <View style={styles.figureDivider} />
+            {tiny ? null : <View style={styles.figureDivider} />}
             <View style={styles.figure}>
               <Text style={styles.cardLabel}>{"Today's P&L"}</Text>
               <Text style={[styles.figureValue, { color: gain ? colors.gainOnDark : colors.lossOnDark }]}>
@@ -260,6 +263,10 @@ const styles = StyleSheet.create({
   totalBlock: { flex: 1, gap: 4 },
   cardLabel: { fontSize: 12, color: "#AEB9D6", fontWeight: "600" },
   total: { fontSize: 30, fontWeight: "900", color: "#FFFFFF" },
+  // Large text: the figures stack and the amount keeps to as few lines as it can.
+  portfolioTiny: { padding: spacing.md },
+  totalTiny: { fontSize: 20 },
+  figuresTiny: { flexDirection: "column", gap: spacing.sm },
   eye: {
     width: 40,
     height: 40,

@@ -395,7 +395,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     overflow: "hidden",
   },
-  stepper: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  // With large text the plus button wraps under the field rather than squeezing it.
+  stepper: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.sm },
   step: {
     width: 48,
     height: 48,
@@ -408,8 +409,9 @@ const styles = StyleSheet.create({
   },
   quantity: {
     ...common.input,
-    flex: 1,
-    minWidth: 0,
+    flexGrow: 1,
+    flexBasis: 72,
+    minWidth: 72,
     width: 0,
     minHeight: 48,
     textAlign: "center",
@@ -417,7 +419,14 @@ const styles = StyleSheet.create({
     fontWeight: "800",
   },
   lines: { gap: 9 },
-  line: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: spacing.md },
+  // A figure that does not fit beside its label goes under it.
+  line: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-between",
+    alignItems: "center",
+    columnGap: spacing.md,
+  },
   lineLabel: { fontSize: 13, color: colors.muted },
   lineValue: { fontSize: 14, fontWeight: "700", color: colors.text },
   lineStrong: { fontSize: 16, fontWeight: "900" },

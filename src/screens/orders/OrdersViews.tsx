@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, common, radius, spacing } from "../../core/colors";
 import { dateTime, isPresent, toNumber } from "../../core/format";
-import { Button, Notice, useFocusReturnOnClose } from "../../ui";
+import { Button, Notice, useFocusReturnOnClose, useScreenSize } from "../../ui";
 import {
   isProductRow,
   moneyText,
@@ -64,6 +64,8 @@ export function DetailField({
 }
 
 export function KindTabs({ kind, onChoose }: { kind: OrderKind; onChoose: (kind: OrderKind) => void }) {
+  // Five labels do not fit a narrow row: there the icons stand alone, each tab named by its label.
+  const iconsOnly = useScreenSize() !== "regular";
   return (
     <View style={styles.tabs} role="tablist">
       {KINDS.map((tab) => {
@@ -79,7 +81,9 @@ export function KindTabs({ kind, onChoose }: { kind: OrderKind; onChoose: (kind:
             style={({ pressed }) => [styles.tab, chosen && styles.tabChosen, pressed && styles.pressed]}
           >
             <Icon name={tab.icon} size={20} color={color} />
-            <Text style={[styles.tabLabel, { color }, chosen && styles.tabLabelChosen]}>{tab.label}</Text>
+            {iconsOnly ? null : (
+              <Text style={[styles.tabLabel, { color }, chosen && styles.tabLabelChosen]}>{tab.label}</Text>
+            )}
           </Pressable>
         );
       })}
