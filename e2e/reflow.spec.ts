@@ -15,6 +15,7 @@ const WIDTHS = [
 async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
+    const canvas = document.createElement("canvas");
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
       if (element.getClientRects().length === 0 || element.closest('[aria-hidden="true"]')) continue;
       // A news row's summary is a preview of two lines; the whole article is one tap away.
@@ -26,6 +27,16 @@ async function cutTexts(page: Page): Promise<string[]> {
       const style = getComputedStyle(element);
       if (style.opacity === "0") continue;
       const wide = element.scrollWidth > element.clientWidth + 1;
+      // A word wider than its box is broken across lines: "Fund records" read as "Fun / d reco / rds".
+      const context = canvas.getContext("2d")!;
+      context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const longest = text
+        .split(/\s+/)
+        .reduce((widest, word) => Math.max(widest, context.measureText(word).width), 0);
+      if (!wide && longest > element.clientWidth + 1) {
+        cut.push(`"${text.slice(0, 40)}" (a word broken)`);
+        continue;
+      }
       const tall = element.scrollHeight > element.clientHeight + 1 && style.overflow !== "visible";
       if (wide || tall) cut.push(`"${text.slice(0, 40)}" (${wide ? "width" : "height"})`);
     }

@@ -82,8 +82,9 @@ const styles = StyleSheet.create({
   contentStart: { height: 0, marginBottom: -spacing.md },
   body: { flex: 1 },
   titleBlock: { gap: spacing.xs, marginBottom: spacing.xs },
-  titleSide: { flex: 1 },
+  // The title keeps its words: the action goes under it where both do not fit.
+  titleSide: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   // Centres the finger-sized action on the title's first line.
   actionSlot: { marginTop: -7 },
-  titleRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
+  titleRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "flex-start", gap: spacing.md },
 });

@@ -264,7 +264,8 @@ const styles = StyleSheet.create({
   backText: { color: colors.primary, fontSize: 15, fontWeight: "600" },
   headerTitle: { flex: 1, textAlign: "center", fontSize: 16, fontWeight: "800", color: colors.text },
   headerSpacer: { width: 84 },
-  identity: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  // With large text the exchange tag and the name go under the badge rather than squeezing it.
+  identity: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   badge: {
     width: 44,
     height: 44,
@@ -274,7 +275,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   badgeText: { color: colors.primary, fontWeight: "900", fontSize: 14 },
-  identityText: { flex: 1, minWidth: 0 },
+  identityText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   name: { fontSize: 16, fontWeight: "800", color: colors.text },
   exchange: {
     fontSize: 11,

@@ -359,8 +359,9 @@ export function TradeTicket({
 
 const styles = StyleSheet.create({
   ticket: { gap: spacing.md },
-  instrument: { flexDirection: "row", alignItems: "center", gap: spacing.md },
-  instrumentText: { flex: 1, minWidth: 0, gap: 2 },
+  // The price goes under the name where both do not fit on one line.
+  instrument: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
+  instrumentText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, gap: 2 },
   symbol: { fontSize: 17, fontWeight: "900", color: colors.text },
   name: { fontSize: 13, color: colors.muted },
   change: { fontSize: 13, fontWeight: "700" },

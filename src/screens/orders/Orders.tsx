@@ -7,7 +7,7 @@ import { colors, common, radius, spacing } from "../../core/colors";
 import { isFilled, isRecord } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, useLoad } from "../../ui";
+import { Empty, Notice, Page, screenSizeOf, useLoad } from "../../ui";
 import { failureMessage } from "../entry/signInRules";
 import { HoldingDetails } from "./HoldingDetails";
 import {
@@ -53,6 +53,7 @@ const EMPTY_SET: ReadonlySet<string> = new Set();
 export function Orders() {
   const { request } = useSession();
   const { width } = useWindowDimensions();
+  const tiny = screenSizeOf(width) === "tiny";
   const [kind, setKind] = useState<OrderKind>("stocks");
   const [view, setView] = useState<OrderView>("open");
   const [detailsRow, setDetailsRow] = useState<OrderRow | null>(null);
@@ -153,7 +154,9 @@ export function Orders() {
 
         <View style={styles.balance}>
           <Text style={styles.balanceLabel}>Cash Balance</Text>
-          <Text style={styles.balanceValue}>{moneyText(assets.availableBalance)}</Text>
+          <Text style={[styles.balanceValue, tiny && styles.balanceValueTiny]}>
+            {moneyText(assets.availableBalance)}
+          </Text>
           <View style={styles.metrics}>
             <Metric label="Frozen Amount" value={assets.frozenMargin} />
             <Metric label="Total P&L" value={assets.totalPnl} pnl />
@@ -234,6 +237,8 @@ const styles = StyleSheet.create({
   },
   balanceLabel: { fontSize: 13, color: colors.muted, fontWeight: "600" },
   balanceValue: { fontSize: 28, fontWeight: "900", color: colors.text },
-  metrics: { flexDirection: "row", gap: spacing.md },
+  // Large text: a lakh-sized amount keeps to one line where it can.
+  balanceValueTiny: { fontSize: 20 },
+  metrics: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   empty: { alignItems: "center", paddingVertical: spacing.xl },
 });
