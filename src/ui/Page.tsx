@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, common, spacing } from "../core/colors";
 import { SkipToContent } from "./keyboard";
+import { useScreenSize } from "./screenSize";
 import { hasRefreshAction, pullToRefresh, RefreshAction, RefreshBar } from "./pageRefresh";
 
 export type PageProps = {
@@ -30,6 +31,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const busy = loading === true;
   const contentStart = useRef<View>(null);
+  const size = useScreenSize();
   const action =
     onRefresh && hasRefreshAction ? <RefreshAction onRefresh={onRefresh} loading={busy} /> : null;
   const heading = title ? (
@@ -54,7 +56,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
         <RefreshBar loading={busy} />
         <ScrollView
           style={styles.body}
-          contentContainerStyle={common.content}
+          contentContainerStyle={[common.content, size === "tiny" && styles.contentTiny]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           refreshControl={pullToRefresh(onRefresh, busy)}
@@ -81,6 +83,8 @@ const styles = StyleSheet.create({
   // Takes no room: the content's gap after it is taken back.
   contentStart: { height: 0, marginBottom: -spacing.md },
   body: { flex: 1 },
+  // Large text on a phone leaves about 200 px: the page's margins give some of it back.
+  contentTiny: { paddingHorizontal: spacing.sm },
   titleBlock: { gap: spacing.xs, marginBottom: spacing.xs },
   // The title keeps its words: the action goes under it where both do not fit.
   titleSide: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },

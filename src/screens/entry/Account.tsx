@@ -11,7 +11,7 @@ import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
-import { announced, Notice, Page, TOUCH_TARGET, useLoad } from "../../ui";
+import { announced, Notice, Page, TOUCH_TARGET, useLoad, useScreenSize } from "../../ui";
 import {
   accountTotal,
   avatarAddress,
@@ -49,12 +49,23 @@ const SERVICES: { title: string; icon: IconName; href: Href }[] = [
 ];
 
 function Header() {
+  // With little room the brand line shrinks, then leaves the name to the logo.
+  const size = useScreenSize();
   return (
     <View style={styles.header}>
-      <Image source={logo} style={styles.headerLogo} accessibilityIgnoresInvertColors />
+      <Image
+        source={logo}
+        style={styles.headerLogo}
+        accessibilityIgnoresInvertColors
+        accessibilityLabel="Kestavon Securities"
+      />
       <View style={styles.headerText}>
-        <Text style={styles.brandName}>Kestavon Securities</Text>
-        <Text style={styles.brandTag}>India Markets</Text>
+        {size === "tiny" ? null : (
+          <Text style={[styles.brandName, size === "narrow" && styles.brandNameNarrow]}>
+            Kestavon Securities
+          </Text>
+        )}
+        {size === "regular" ? <Text style={styles.brandTag}>India Markets</Text> : null}
       </View>
       <Pressable
         style={({ pressed }) => [styles.search, pressed && styles.pressed]}
@@ -288,6 +299,7 @@ const styles = StyleSheet.create({
   headerLogo: { width: 36, height: 36, borderRadius: 10 },
   headerText: { flex: 1 },
   brandName: { fontSize: 16, fontWeight: "900", color: colors.text },
+  brandNameNarrow: { fontSize: 14 },
   brandTag: { fontSize: 11, color: colors.muted, marginTop: 1 },
   search: {
     width: TOUCH_TARGET,

@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
   total: { fontSize: 30, fontWeight: "900", color: "#FFFFFF" },
   // Large text: the figures stack and the amount keeps to as few lines as it can.
   portfolioTiny: { padding: spacing.md },
-  totalTiny: { fontSize: 20 },
+  totalTiny: { fontSize: 18 },
   figuresTiny: { flexDirection: "column", gap: spacing.sm },
   eye: {
     width: 40,

@@ -1,4 +1,5 @@
 import { Icon } from "../../ui/Icon";
+import { useScreenSize } from "../../ui/screenSize";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, radius, spacing } from "../../core/colors";
@@ -11,13 +12,15 @@ export function NewsRow({ item, variant, onPress }: NewsRowProps) {
   const texts = newsRowTexts(item, variant);
   const image = newsImageUrl(item);
   const home = variant === "home";
+  // With large text the words need the picture's room.
+  const tiny = useScreenSize() === "tiny";
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       style={({ pressed }) => [styles.row, home && pressed && styles.pressed]}
     >
-      {image ? (
+      {tiny ? null : image ? (
         <Image source={{ uri: image }} style={styles.picture} accessibilityIgnoresInvertColors />
       ) : home ? (
         <View style={[styles.picture, styles.placeholder]}>

@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
   balanceLabel: { fontSize: 13, color: colors.muted, fontWeight: "600" },
   balanceValue: { fontSize: 28, fontWeight: "900", color: colors.text },
   // Large text: a lakh-sized amount keeps to one line where it can.
-  balanceValueTiny: { fontSize: 20 },
+  balanceValueTiny: { fontSize: 18 },
   metrics: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   empty: { alignItems: "center", paddingVertical: spacing.xl },
 });
