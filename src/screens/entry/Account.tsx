@@ -117,6 +117,7 @@ export function Account() {
   const { user, request, signOut, reloadUser } = useSession();
   const [kycStatus, setKycStatus] = useState("");
   const [uploading, setUploading] = useState(false);
+  const tiny = useScreenSize() === "tiny";
   const [message, setMessage] = useState("");
   const uploadingRef = useRef(false);
 
@@ -215,11 +216,17 @@ export function Account() {
           </Pressable>
         </View>
 
-        <View style={styles.balance}>
-          <View style={common.row}>
+        <View style={[styles.balance, tiny && styles.balanceTiny]}>
+          <View style={[common.row, styles.totalRow]}>
             <View style={styles.totalBlock}>
               <Text style={styles.totalLabel}>Total Assets</Text>
-              <Text style={[styles.total, { color: total !== null && total < 0 ? LOSS_RED : colors.text }]}>
+              <Text
+                style={[
+                  styles.total,
+                  tiny && styles.totalTiny,
+                  { color: total !== null && total < 0 ? LOSS_RED : colors.text },
+                ]}
+              >
                 {total === null ? "Unavailable" : formatAmount(total)}
               </Text>
             </View>
@@ -363,9 +370,13 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.md,
   },
-  totalBlock: { flex: 1, gap: 4 },
+  // The currency tag goes under the amount where both do not fit on one line.
+  totalRow: { flexWrap: "wrap", gap: spacing.sm },
+  balanceTiny: { padding: spacing.md },
+  totalBlock: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 4 },
   totalLabel: { fontSize: 13, color: colors.muted, fontWeight: "600" },
   total: { fontSize: 28, fontWeight: "900", letterSpacing: 0.2 },
+  totalTiny: { fontSize: 18 },
   tag: {
     alignSelf: "flex-start",
     backgroundColor: colors.pale,

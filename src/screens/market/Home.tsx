@@ -137,8 +137,8 @@ export function Home() {
         </View>
 
         <View style={[styles.portfolio, tiny && styles.portfolioTiny]}>
-          <View style={styles.totalRow}>
-            <View style={styles.totalBlock}>
+          <View style={[styles.totalRow, tiny && styles.totalRowTiny]}>
+            <View style={[styles.totalBlock, tiny && styles.totalBlockTiny]}>
               <Text style={styles.cardLabel}>Total portfolio value</Text>
               <Text style={[styles.total, tiny && styles.totalTiny]}>
                 {shown ? (total === null ? "—" : inr(total)) : HIDDEN_TOTAL}
@@ -266,6 +266,8 @@ const styles = StyleSheet.create({
   // Large text: the figures stack and the amount keeps to as few lines as it can.
   portfolioTiny: { padding: spacing.md },
   totalTiny: { fontSize: 18 },
+  totalRowTiny: { flexWrap: "wrap" },
+  totalBlockTiny: { flexBasis: "100%" },
   figuresTiny: { flexDirection: "column", gap: spacing.sm },
   eye: {
     width: 40,

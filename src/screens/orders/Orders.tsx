@@ -152,7 +152,7 @@ export function Orders() {
         </Text>
         <View style={common.divider} />
 
-        <View style={styles.balance}>
+        <View style={[styles.balance, tiny && styles.balanceTiny]}>
           <Text style={styles.balanceLabel}>Cash Balance</Text>
           <Text style={[styles.balanceValue, tiny && styles.balanceValueTiny]}>
             {moneyText(assets.availableBalance)}
@@ -239,6 +239,7 @@ const styles = StyleSheet.create({
   balanceValue: { fontSize: 28, fontWeight: "900", color: colors.text },
   // Large text: a lakh-sized amount keeps to one line where it can.
   balanceValueTiny: { fontSize: 18 },
+  balanceTiny: { padding: spacing.md },
   metrics: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   empty: { alignItems: "center", paddingVertical: spacing.xl },
 });

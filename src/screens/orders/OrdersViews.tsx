@@ -376,8 +376,9 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     backgroundColor: colors.surface,
   },
-  cardHead: { flexDirection: "row", alignItems: "flex-start", gap: spacing.sm },
-  cardTitle: { flex: 1, gap: 2 },
+  // The badge goes under the name where both do not fit on one line.
+  cardHead: { flexDirection: "row", flexWrap: "wrap", alignItems: "flex-start", gap: spacing.sm },
+  cardTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
   product: { fontSize: 15, fontWeight: "800", color: colors.text },
   cardSubtitle: { fontSize: 12, color: colors.muted },
   fields: { flexDirection: "row", flexWrap: "wrap" },
