@@ -66,15 +66,11 @@ export function HoldingDetails({ row, feeRate, closeDisabled, onCancel, onClose 
           <View style={styles.figures}>
             <View style={styles.figure}>
               <Text style={styles.figureLabel}>Current Value</Text>
-              <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
-                {f.currentValue}
-              </Text>
+              <Text style={styles.figureValue}>{f.currentValue}</Text>
             </View>
             <View style={styles.figure}>
               <Text style={styles.figureLabel}>Invested</Text>
-              <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
-                {f.invested}
-              </Text>
+              <Text style={styles.figureValue}>{f.invested}</Text>
             </View>
           </View>
           <View style={styles.pnl}>
