@@ -12,6 +12,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
@@ -19,7 +20,6 @@ import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { fileForm } from "../../platform/multipart";
 import { setRecordingMode, useRecorder } from "../../platform/recorder";
 import { Notice, useLoad, UploadProgress } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import { selectFile } from "./selectFile";
 import { SupportMessage } from "./SupportMessage";
 import {
