@@ -78,6 +78,12 @@ test("sign in, open a stock and buy it with the keyboard alone", async ({ page, 
   await tabTo(page, losers);
   await page.keyboard.press("Space");
   await expect(losers).toHaveAttribute("aria-selected", "true");
+  // Home goes back to the first filter of the row, which lists every stock.
+  await page.keyboard.press("Home");
+  const trending = page.getByRole("tab", { name: "Trending" });
+  await expect(trending).toBeFocused();
+  await page.keyboard.press("Space");
+  await expect(trending).toHaveAttribute("aria-selected", "true");
 
   const search = page.getByLabel("Search stocks or symbols");
   await tabTo(page, search, { back: true });
