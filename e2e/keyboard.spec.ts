@@ -152,6 +152,18 @@ test("sign in, open a stock and buy it with the keyboard alone", async ({ page, 
   await page.keyboard.press("Enter");
   await expect(done).toHaveCount(0);
 
+  // The holding sheet opens from its row and gives the focus back to it when Escape closes it.
+  const details = page.getByRole("button", { name: "View details" }).filter({ visible: true }).first();
+  await tabTo(page, details);
+  await page.keyboard.press("Enter");
+  const sheet = page.getByRole("dialog", { name: "Holding Details" });
+  await expect(sheet).toBeVisible();
+  await expect(async () => {
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0, { timeout: 500 });
+  }).toPass();
+  await expect(details).toBeFocused();
+
   // The order is there, and the orders' own tabs answer to Space as well.
   await expect(
     page.getByText("Tata Consultancy Services", { exact: false }).filter({ visible: true }).first(),
