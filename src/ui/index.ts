@@ -13,3 +13,5 @@ export { announced, TOUCH_TARGET, type ControlStates } from "./a11y";
 export { Form, type FormProps } from "./Form";
 export { bringIntoView } from "./reveal";
 export { Checkbox, type CheckboxProps } from "./Checkbox";
+export { useFocusReturn, useFocusReturnOnClose } from "./focusReturn";
+export { screenSizeOf, useScreenSize, type ScreenSize } from "./screenSize";

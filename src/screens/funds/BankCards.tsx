@@ -7,7 +7,7 @@ import { colors, common, radius, spacing } from "../../core/colors";
 import { isRecord } from "../../core/format";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Button, Empty, Field, Notice, Page, useLoad } from "../../ui";
+import { Button, Empty, Field, Notice, Page, useFocusReturn, useLoad } from "../../ui";
 import { BankLogo } from "./BankLogo";
 import {
   accountNumberText,
@@ -64,6 +64,7 @@ export function BankCards() {
   const { request } = useSession();
   const [message, setMessage] = useState("");
   const [open, setOpen] = useState(false);
+  useFocusReturn(open);
   const [step, setStep] = useState<Step>("bank");
   const [options, setOptions] = useState<BankOption[]>([]);
   const [search, setSearch] = useState("");
@@ -246,7 +247,13 @@ export function BankCards() {
         ))
       )}
 
-      <Modal visible={open} transparent animationType="fade" onRequestClose={closeSheet}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={closeSheet}
+        aria-label={step === "bank" ? "Select your bank" : "Add bank account"}
+      >
         <View style={styles.backdrop}>
           <View style={styles.sheet} accessibilityViewIsModal>
             <View style={styles.sheetHead}>

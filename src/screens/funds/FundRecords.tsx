@@ -39,11 +39,11 @@ export function FundRecords() {
           />
         ))}
       </ScrollView>
-      <View style={[common.card, common.row]}>
+      {/* One text for sign and amount, so that a narrow screen cannot part them. */}
+      <View style={[common.card, common.row, styles.summary]}>
         <Text style={styles.summaryLabel}>Realized stock P&L</Text>
         <Text style={[styles.summaryValue, { color: pnl >= 0 ? colors.positive : colors.negative }]}>
-          {signOf(pnl)}
-          {inr(Math.abs(pnl))}
+          {`${signOf(pnl)}${inr(Math.abs(pnl))}`}
         </Text>
       </View>
       <View style={[common.card, styles.list]}>
@@ -66,6 +66,7 @@ export function FundRecords() {
 
 const styles = StyleSheet.create({
   chips: { gap: spacing.sm, paddingVertical: 2 },
+  summary: { flexWrap: "wrap", columnGap: spacing.sm },
   summaryLabel: { fontSize: 14, fontWeight: "600", color: colors.text },
   summaryValue: { fontSize: 18, fontWeight: "800" },
   list: { paddingVertical: spacing.xs, gap: 0 },

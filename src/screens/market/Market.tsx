@@ -7,7 +7,7 @@ import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Button, Empty, Notice, Page, useLoad } from "../../ui";
+import { Button, Empty, Notice, Page, useLoad, useScreenSize } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import { Filter } from "./Filter";
 import { IndexCard } from "./IndexCard";
@@ -37,11 +37,12 @@ export const SEARCH_PAUSE_MS = 350;
 const CLOCK_MS = 30000;
 
 function Header() {
+  const size = useScreenSize();
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, size === "tiny" && styles.headerTiny]}>
       <View style={styles.headerText}>
-        <Text style={styles.eyebrow}>India equities</Text>
-        <Text style={styles.title}>Markets</Text>
+        {size === "tiny" ? null : <Text style={styles.eyebrow}>India equities</Text>}
+        <Text style={[styles.title, size === "tiny" && styles.titleTiny]}>Markets</Text>
       </View>
       <HeaderButton
         icon="notifications-outline"
@@ -72,7 +73,6 @@ function Shortcut({
     <Pressable
       onPress={() => router.push(href)}
       accessibilityRole="button"
-      accessibilityLabel={title}
       style={({ pressed }) => [styles.shortcut, pressed && styles.pressed]}
     >
       <View style={styles.shortcutIcon}>
@@ -80,9 +80,7 @@ function Shortcut({
       </View>
       <View style={styles.shortcutText}>
         <Text style={styles.shortcutTitle}>{title}</Text>
-        <Text style={styles.shortcutLine} numberOfLines={1}>
-          {line}
-        </Text>
+        <Text style={styles.shortcutLine}>{line}</Text>
       </View>
     </Pressable>
   );
@@ -304,6 +302,8 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1 },
   eyebrow: { fontSize: 11, color: colors.muted, fontWeight: "600" },
+  headerTiny: { paddingHorizontal: spacing.sm },
+  titleTiny: { fontSize: 17 },
   title: { fontSize: 22, fontWeight: "900", color: colors.text },
   pressed: { opacity: 0.75 },
   search: {
@@ -329,9 +329,11 @@ const styles = StyleSheet.create({
   hoursDot: { width: 7, height: 7, borderRadius: 4, marginRight: 6 },
   hoursStatus: { fontSize: 12, fontWeight: "700" },
   hoursText: { fontSize: 12, color: colors.muted },
-  shortcuts: { flexDirection: "row", gap: spacing.md },
+  // Side by side while both fit, one above the other where they would not.
+  shortcuts: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   shortcut: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 140,
     flexDirection: "row",
     alignItems: "center",
     gap: spacing.sm,
@@ -352,6 +354,6 @@ const styles = StyleSheet.create({
   shortcutText: { flex: 1, minWidth: 0 },
   shortcutTitle: { fontSize: 14, fontWeight: "800", color: colors.text },
   shortcutLine: { fontSize: 11, color: colors.muted },
-  indices: { flexDirection: "row", gap: spacing.sm },
+  indices: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   chips: { flexDirection: "row", gap: spacing.sm, paddingRight: spacing.lg },
 });

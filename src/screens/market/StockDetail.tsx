@@ -137,7 +137,7 @@ function StockScreen({ param }: { param: unknown }) {
         <Icon name="chevron-back" size={20} color={colors.primary} />
         <Text style={styles.backText}>Back</Text>
       </Pressable>
-      <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.headerTitle} accessibilityRole="header">
         {ticketOpen ? (ticket.side === "buy" ? "Buy" : "Sell") : symbol}
       </Text>
       <View style={styles.headerSpacer} />
@@ -158,9 +158,7 @@ function StockScreen({ param }: { param: unknown }) {
                   <Text style={styles.badgeText}>{head.badge}</Text>
                 </View>
                 <View style={styles.identityText}>
-                  <Text style={styles.name} numberOfLines={1}>
-                    {head.name}
-                  </Text>
+                  <Text style={styles.name}>{head.name}</Text>
                   <Text style={common.muted}>{symbol}</Text>
                 </View>
                 <Text style={styles.exchange}>{head.exchange}</Text>
@@ -204,9 +202,7 @@ function StockScreen({ param }: { param: unknown }) {
                 </View>
                 {lastBar ? (
                   <View style={styles.lastBar}>
-                    <Text style={common.muted} numberOfLines={1}>
-                      {lastBar.time}
-                    </Text>
+                    <Text style={common.muted}>{lastBar.time}</Text>
                     <Text style={styles.lastBarText}>{lastBarLine(lastBar)}</Text>
                   </View>
                 ) : null}
@@ -275,7 +271,8 @@ const styles = StyleSheet.create({
   backText: { color: colors.primary, fontSize: 15, fontWeight: "600" },
   headerTitle: { flex: 1, textAlign: "center", fontSize: 16, fontWeight: "800", color: colors.text },
   headerSpacer: { width: 84 },
-  identity: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  // With large text the exchange tag and the name go under the badge rather than squeezing it.
+  identity: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   badge: {
     width: 44,
     height: 44,
@@ -285,7 +282,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   badgeText: { color: colors.primary, fontWeight: "900", fontSize: 14 },
-  identityText: { flex: 1, minWidth: 0 },
+  identityText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   name: { fontSize: 16, fontWeight: "800", color: colors.text },
   exchange: {
     fontSize: 11,

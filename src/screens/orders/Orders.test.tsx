@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 import { ScrollView } from "react-native";
 
 import { colors } from "../../core/colors";
-
 import type { FakeAnswer } from "../../test/fakeServer";
 import { appRoutes, renderApp } from "../../test/renderApp";
 import { Orders } from "./Orders";
@@ -341,7 +340,7 @@ describe("the holding sheet", () => {
     const sheet = within(screen.getByLabelText("Holding Details"));
     expect(sheet.getByText("39,000.00 INR")).toBeTruthy();
     expect(sheet.getAllByText("38,000.00 INR")).toHaveLength(2);
-    expect(sheet.getByText("-250.00 INR (-0.66%)")).toHaveStyle({ color: "#DC2626" });
+    expect(sheet.getByText("-250.00 INR (-0.66%)")).toHaveStyle({ color: colors.holdingRed });
     expect(sheet.getByText("11.40 INR (0.10%)")).toBeTruthy();
     expect(sheet.getByText("-261.40 INR")).toBeTruthy();
 

@@ -7,7 +7,7 @@ import { amountOwed, isFilled, isRecord } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, useLoad } from "../../ui";
+import { Empty, Notice, Page, screenSizeOf, useLoad } from "../../ui";
 import { HoldingDetails } from "./HoldingDetails";
 import {
   canClose,
@@ -52,6 +52,7 @@ const EMPTY_SET: ReadonlySet<string> = new Set();
 export function Orders() {
   const { request } = useSession();
   const { width } = useWindowDimensions();
+  const tiny = screenSizeOf(width) === "tiny";
   const [kind, setKind] = useState<OrderKind>("stocks");
   const [view, setView] = useState<OrderView>("open");
   const [detailsRow, setDetailsRow] = useState<OrderRow | null>(null);
@@ -151,9 +152,9 @@ export function Orders() {
         </Text>
         <View style={common.divider} />
 
-        <View style={styles.balance}>
+        <View style={[styles.balance, tiny && styles.balanceTiny]}>
           <Text style={styles.balanceLabel}>Cash Balance</Text>
-          <Text style={styles.balanceValue} numberOfLines={1} adjustsFontSizeToFit>
+          <Text style={[styles.balanceValue, tiny && styles.balanceValueTiny]}>
             {moneyText(assets.availableBalance)}
           </Text>
           <View style={styles.metrics}>
@@ -237,6 +238,9 @@ const styles = StyleSheet.create({
   },
   balanceLabel: { fontSize: 13, color: colors.muted, fontWeight: "600" },
   balanceValue: { fontSize: 28, fontWeight: "900", color: colors.text },
-  metrics: { flexDirection: "row", gap: spacing.md },
+  // Large text: a lakh-sized amount keeps to one line where it can.
+  balanceValueTiny: { fontSize: 18 },
+  balanceTiny: { padding: spacing.md },
+  metrics: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   empty: { alignItems: "center", paddingVertical: spacing.xl },
 });

@@ -8,7 +8,7 @@ import { inr } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Button, Empty, Field, Notice, Page, useLoad } from "../../ui";
+import { announced, Button, Empty, Field, Notice, Page, useFocusReturn, useLoad } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import {
   applicationFigures,
@@ -51,9 +51,7 @@ function KindSwitch({ kind }: { kind: ProductKind }) {
           <Pressable
             key={entry.kind}
             accessibilityRole="button"
-            accessibilityLabel={entry.label}
-            accessibilityState={{ selected: current }}
-            aria-selected={current}
+            {...announced({ pressed: current })}
             onPress={() => router.replace(`/service/${entry.kind}`)}
             style={({ pressed }) => [
               styles.switchItem,
@@ -175,7 +173,6 @@ export function UpperCircuitRow({ item }: { item: Item }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={f.title || f.symbol}
       disabled={!openable}
       onPress={() => router.push({ pathname: "/stock/[symbol]", params: { symbol: f.symbol } })}
       style={({ pressed }) => [styles.ucRow, pressed && styles.pressed]}
@@ -300,6 +297,8 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const [tab, setTab] = useState<ProductTab>("available");
   const [quantities, setQuantities] = useState<Record<string, string>>({});
   const [selected, setSelected] = useState<{ item: Item; listed: boolean } | null>(null);
+  // The offer's form takes the list's place; closing it puts the focus back on the offer's button.
+  useFocusReturn(selected !== null);
   const [search, setSearch] = useState("");
   const [inFlight, setInFlight] = useState("");
   const [message, setMessage] = useState("");

@@ -240,6 +240,7 @@ export function Support() {
   const shown = shownMessages(messages, shownCount);
   return (
     <KeyboardAvoidingView
+      role="main"
       style={[common.screen, { paddingTop: insets.top }]}
       behavior={Platform.OS === "ios" ? "padding" : undefined}
       enabled={Platform.OS === "ios"}
@@ -375,8 +376,11 @@ export function Support() {
 }
 
 const styles = StyleSheet.create({
+  // The refresh control goes under the title where large text leaves no room beside it.
   header: {
     flexDirection: "row",
+    flexWrap: "wrap",
+    gap: spacing.sm,
     alignItems: "center",
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
@@ -384,7 +388,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: colors.border,
   },
-  headerText: { flex: 1, gap: 2 },
+  headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: 2 },
   title: { fontSize: 20, fontWeight: "800", color: colors.text },
   status: { flexDirection: "row", alignItems: "center", gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.positive },

@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal } from "react-native";
 
 import { colors } from "../core/colors";
-import { alert, DialogHost } from "./alert.web";
+import { alert } from "../platform/alert";
+import { DialogHost } from "./DialogHost.web";
+
+// Jest renders the phone twin: the web one hands alerts over to the host.
+jest.mock("../platform/alert", () => jest.requireActual("../platform/alert.web"));
 
 function dialog() {
   return screen.queryByRole("alertdialog");
@@ -66,7 +70,8 @@ describe("DialogHost on the web", () => {
     ["Escape", pressEscape],
     [
       "a tap on the backdrop",
-      () => fireEvent.press(screen.getByTestId("alert-backdrop", { includeHiddenElements: true })),
+      () =>
+        fireEvent(screen.getByTestId("alert-backdrop", { includeHiddenElements: true }), "responderRelease"),
     ],
   ])("%s runs the cancel button, or only closes when there is none", (_, dismiss) => {
     render(<DialogHost />);
