@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../core/colors";
@@ -34,6 +34,12 @@ function choose(id: number, button: AlertButton | undefined): void {
   button?.onPress?.();
 }
 
+/**
+ * How long the backdrop ignores taps after a dialog opens: the second tap of a quick double tap on
+ * the button that opened it lands on the backdrop and must not throw the dialog away.
+ */
+export const BACKDROP_GRACE_MS = 600;
+
 export function alert(title: string, message?: string, buttons?: AlertButton[]): void {
   const given = buttons?.length ? buttons : [{ text: "OK" }];
   queue = [...queue, { id: nextId++, title, message, buttons: given.map((button) => ({ ...button })) }];
@@ -50,6 +56,14 @@ function buttonLook(style: AlertButton["style"]) {
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribe, current, current);
   const card = useRef<View>(null);
+  const [armed, setArmed] = useState(0);
+
+  useEffect(() => {
+    if (!dialog) return;
+    const id = dialog.id;
+    const timer = setTimeout(() => setArmed(id), BACKDROP_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [dialog]);
 
   useEffect(() => {
     if (!dialog) return;
@@ -116,7 +130,7 @@ export function DialogHost() {
         <Pressable
           testID="alert-backdrop"
           style={styles.backdrop}
-          onPress={cancel}
+          onPress={armed === dialog.id ? cancel : undefined}
           accessible={false}
           focusable={false}
           importantForAccessibility="no"

@@ -1,10 +1,11 @@
 import { HeaderHeightContext, HeaderShownContext } from "expo-router/react-navigation";
-import { useContext, type ReactNode } from "react";
+import { useContext, useRef, type ReactNode } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, common, spacing } from "../core/colors";
 import { hasRefreshAction, pullToRefresh, RefreshAction, RefreshBar } from "./pageRefresh";
+import { PageScroll } from "./pageScroll";
 
 export type PageProps = {
   children?: ReactNode;
@@ -28,6 +29,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
   const underHeader = useContext(HeaderShownContext);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const busy = loading === true;
+  const scroll = useRef<ScrollView>(null);
   const action =
     onRefresh && hasRefreshAction ? <RefreshAction onRefresh={onRefresh} loading={busy} /> : null;
   const heading = title ? (
@@ -50,6 +52,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
       <View style={styles.body}>
         <RefreshBar loading={busy} />
         <ScrollView
+          ref={scroll}
           style={styles.body}
           contentContainerStyle={common.content}
           keyboardShouldPersistTaps="handled"
@@ -64,7 +67,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
           ) : (
             heading
           )}
-          {children}
+          <PageScroll.Provider value={scroll}>{children}</PageScroll.Provider>
         </ScrollView>
       </View>
     </KeyboardAvoidingView>
