@@ -13,7 +13,8 @@ export function RecordRow({ entry, last = false }: { entry: FundEntry; last?: bo
   return (
     <View style={[styles.row, last && styles.last]}>
       <View style={common.row}>
-        <Text style={styles.title} numberOfLines={1}>
+        {/* A long symbol wraps rather than losing its end. */}
+        <Text style={styles.title} numberOfLines={2}>
           {entry.title}
         </Text>
         <Text style={[styles.amount, { color: gain ? colors.positive : colors.text }]}>
@@ -55,7 +56,7 @@ const styles = StyleSheet.create({
   },
   last: { borderBottomWidth: 0 },
   title: { flex: 1, fontSize: 15, fontWeight: "700", color: colors.text, marginRight: spacing.sm },
-  amount: { fontSize: 15, fontWeight: "800" },
+  amount: { fontSize: 15, fontWeight: "800", flexShrink: 0 },
   pnl: { fontSize: 13, fontWeight: "700" },
   status: { fontSize: 11, color: colors.muted, fontWeight: "600" },
   balances: {
