@@ -7,7 +7,7 @@ import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, useLoad } from "../../ui";
+import { Empty, Notice, Page, Placeholder, useLoad } from "../../ui";
 import { normalizeChartBars, type ChartBar } from "./chart";
 import { shortSymbol } from "./marketList";
 import { newsItems, newsKey, type NewsItem } from "./news";
@@ -96,7 +96,7 @@ function StockScreen({ param }: { param: unknown }) {
       trading: settingsOf(settings),
     };
   }, [problem, symbol, range, request]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
   const ticket = useTradeTicket({ symbol, data, open: ticketOpen, signedIn, request });
@@ -160,8 +160,21 @@ function StockScreen({ param }: { param: unknown }) {
               </View>
               <View>
                 <Text style={common.muted}>Last price</Text>
-                <Text style={[styles.price, { color: tint }]}>{head.priceText}</Text>
-                <Text style={[styles.changeLine, { color: tint }]}>{head.change}</Text>
+                {!answered && !data ? (
+                  <View style={styles.pricePlaceholder}>
+                    <Placeholder lines={1} width={150} height={30} />
+                    <Placeholder lines={1} width={110} height={16} />
+                  </View>
+                ) : (
+                  <>
+                    <Text style={[styles.price, { color: head.priceKnown ? tint : colors.muted }]}>
+                      {head.priceText}
+                    </Text>
+                    <Text style={[styles.changeLine, { color: head.changeKnown ? tint : colors.muted }]}>
+                      {head.change}
+                    </Text>
+                  </>
+                )}
               </View>
               <View style={styles.grid}>
                 <Stat title="High" value={head.high} />
@@ -222,7 +235,7 @@ function StockScreen({ param }: { param: unknown }) {
                     />
                   ))
                 ) : (
-                  <Empty text="No related news yet." />
+                  <Empty text="No related news yet." loading={!answered} />
                 )}
               </View>
             )}
@@ -291,6 +304,7 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   price: { fontSize: 30, fontWeight: "900", marginTop: 2 },
+  pricePlaceholder: { gap: spacing.sm, marginTop: spacing.xs },
   changeLine: { fontSize: 14, fontWeight: "700" },
   grid: { flexDirection: "row", flexWrap: "wrap", rowGap: spacing.sm },
   stat: {
