@@ -1,7 +1,7 @@
 import { Icon, type IconName } from "../../ui/Icon";
 import { router } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray } from "../../core/format";
@@ -229,12 +229,7 @@ export function Market() {
         </View>
       ) : null}
 
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        accessibilityRole="tablist"
-      >
+      <View style={styles.chips} accessibilityRole="tablist">
         {FILTERS.map((entry) => (
           <Filter
             key={entry.key}
@@ -246,13 +241,8 @@ export function Market() {
             }}
           />
         ))}
-      </ScrollView>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        accessibilityRole="tablist"
-      >
+      </View>
+      <View style={styles.chips} accessibilityRole="tablist">
         {SORTS.map((entry) => (
           <Filter
             key={entry.key}
@@ -261,7 +251,7 @@ export function Market() {
             onPress={() => setSort(entry.key)}
           />
         ))}
-      </ScrollView>
+      </View>
 
       <Notice message={error} tone="error" />
 
@@ -350,5 +340,6 @@ const styles = StyleSheet.create({
   shortcutTitle: { fontSize: 14, fontWeight: "800", color: colors.text },
   shortcutLine: { fontSize: 11, color: colors.muted },
   indices: { flexDirection: "row", gap: spacing.sm },
-  chips: { flexDirection: "row", gap: spacing.sm, paddingRight: spacing.lg },
+  // Wraps on a narrow screen: no chip is cut at the edge.
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
 });

@@ -38,7 +38,8 @@ export function NewsRow({ item, variant, onPress }: NewsRowProps) {
             {texts.summary}
           </Text>
         ) : null}
-        <Text style={styles.meta} numberOfLines={1}>
+        {/* Source and time: the time wraps rather than being cut. */}
+        <Text style={styles.meta} numberOfLines={2}>
           {texts.meta}
         </Text>
       </View>

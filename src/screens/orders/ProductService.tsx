@@ -318,7 +318,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     const mine = await request(config.mine).catch(() => ({}));
     return productData(kind, list, mine, assets);
   }, [request, config, kind]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
   const products = data?.products ?? [];
   const listed = data?.listed ?? [];
@@ -363,7 +363,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   }
 
   const tone = !error && message.startsWith("Application submitted") ? "success" : "error";
-  const notice = <Notice message={error || message} tone={tone} />;
+  const notice = <Notice message={error || message} tone={tone} reveal={!error} />;
 
   if (kind === "dps") {
     return (
@@ -386,7 +386,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
           )}
           <CountHeading title="My DPS" count={mine.length} />
           {mine.length === 0 ? (
-            <Empty text="No DPS application yet." />
+            <Empty text="No DPS application yet." loading={!answered} />
           ) : (
             mine.map((application, index) => (
               <DpsApplicationCard key={`${idOf(application)}-${index}`} application={application} />
@@ -487,7 +487,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
 
   function content() {
     if (tab === "listed") {
-      if (listed.length === 0) return <Empty text="No listed offerings." />;
+      if (listed.length === 0) return <Empty text="No listed offerings." loading={!answered} />;
       return listed.map((item, index) => (
         <OfferCard
           key={`${idOf(item)}-${index}`}
@@ -499,7 +499,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
       ));
     }
     if (tab === "mine") {
-      if (mine.length === 0) return <Empty text="No applications yet." />;
+      if (mine.length === 0) return <Empty text="No applications yet." loading={!answered} />;
       return mine.map((application, index) => (
         <ApplicationCard key={`${idOf(application)}-${index}`} application={application} />
       ));

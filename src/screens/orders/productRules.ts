@@ -9,6 +9,7 @@ import {
   isRecord,
   quoteChange,
   quotePrice,
+  reviewStatusText,
   textOf,
   toNumber,
   unwrapAssets,
@@ -266,7 +267,9 @@ export function offerPage(item: Item, kind: ProductKind, openedFromListed: boole
     subtitle: isFilled(item.symbol) ? String(item.symbol) : "",
     name: textOf(filled(item.name, item.symbol)),
     code: textOf(filled(item.symbol, item.code)),
-    priceCaption: kind === "block" ? "Trade price" : "Subscription price",
+    // The card calls this price "Discounted price" and the undiscounted one "Trade price": the offer
+    // page keeps the same words, so one name never stands for two prices.
+    priceCaption: kind === "block" ? "Discounted price" : "Subscription price",
     price: inr(present(item, "discountPrice", "issuePrice", "price")),
     closed: openedFromListed || (kind !== "block" && !isSubscriptionOpen(item)),
     details: [
@@ -299,7 +302,7 @@ export function applicationFigures(application: Item): ApplicationFigures {
   );
   return {
     title: textOf(title, "Application"),
-    status: isFilled(application.status) ? String(application.status) : "Pending",
+    status: reviewStatusText(application.status, "Pending"),
     quantity: `Quantity: ${textOf(present(application, "quantity", "shares"), "—")}`,
     submitted: `Submitted: ${dateTime(application.createdAt)}`,
     rejectReason: isFilled(application.rejectReason) ? String(application.rejectReason) : "",
