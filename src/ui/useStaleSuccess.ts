@@ -17,15 +17,18 @@ export function useStaleSuccess(shown: boolean, data: unknown, subject: string, 
     stale.current = onStale;
   }, [onStale]);
 
+  // The data of the last commit: when the message and a new answer arrive in one render, the
+  // message was said over the data before it.
+  const previous = useRef(data);
+
   useEffect(() => {
+    const before = previous.current;
+    previous.current = data;
     if (!shown) {
       said.current = null;
       return;
     }
-    if (said.current === null) {
-      said.current = { data };
-      return;
-    }
+    if (said.current === null) said.current = { data: before };
     if (said.current.subject === undefined) {
       if (data !== said.current.data) said.current.subject = subject;
       return;
