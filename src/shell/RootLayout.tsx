@@ -59,6 +59,8 @@ export function RootLayout() {
               headerShown: true,
               title: "",
               headerTintColor: colors.primary,
+              // The same weight and ink as the page titles below it.
+              headerTitleStyle: { fontWeight: "800", color: colors.text },
               headerShadowVisible: false,
               headerStyle: { backgroundColor: colors.background },
               headerLeft: navigation.canGoBack() ? undefined : () => <BackToTabs />,

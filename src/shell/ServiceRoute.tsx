@@ -45,12 +45,8 @@ export function ServiceRoute() {
     case "positions":
       return <Positions />;
     case "financing":
-      return (
-        <>
-          <Stack.Screen options={{ title: "Financing" }} />
-          <Financing />
-        </>
-      );
+      // The page's own title says "Financing"; a second one in the top bar only repeats it.
+      return <Financing />;
     case "bank-cards":
       return (
         <>

@@ -1,6 +1,6 @@
 // The rules of the financing screen that need no screen: the debt figures, the history lines, and the
 // checks and body of an application.
-import { asArray, dateTime, inr, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
+import { asArray, dateTime, inr, isFilled, isPresent, isRecord, reviewStatusText, toNumber } from "../../core/format";
 import type { PickedFile } from "../../platform/pickers";
 import { chatFileUrl } from "./chatMessage";
 
@@ -38,8 +38,9 @@ export type ApplicationLines = {
 
 export function applicationLines(record: unknown): ApplicationLines {
   const r = isRecord(record) ? record : {};
-  const type = isPresent(r.type) ? String(r.type) : "Financing";
-  const status = isPresent(r.status) ? String(r.status) : "Pending";
+  // The server's words ("vip", "pending") written for people ("VIP", "Under review").
+  const type = isPresent(r.type) && r.type !== "" ? reviewStatusText(r.type) : "Financing";
+  const status = reviewStatusText(r.status, "Pending");
   const requested = isFilled(r.requestedAmount) ? inr(r.requestedAmount) : "—";
   return {
     title: `${type} · ${status}`,
