@@ -166,7 +166,7 @@ export function Account() {
 
   return (
     <Page header={<Header />} onRefresh={refresh} loading={loading}>
-      <Notice message={error || message} tone="error" />
+      <Notice message={error || message} tone="error" reveal={!error} />
       <View style={common.card}>
         <View style={styles.profile}>
           <Pressable

@@ -62,7 +62,11 @@ export function Security() {
 
   return (
     <Page title="Security settings" onRefresh={refresh} loading={loading}>
-      <Notice message={notice} tone={!error && message.endsWith("updated.") ? "success" : "error"} />
+      <Notice
+        message={notice}
+        tone={!error && message.endsWith("updated.") ? "success" : "error"}
+        reveal={!error}
+      />
       <View style={styles.choices}>
         <Choice value="Login password" selected={panel === "login"} onPress={() => setPanel("login")} />
         <Choice

@@ -140,7 +140,7 @@ function StockScreen({ param }: { param: unknown }) {
   return (
     <>
       <Page header={header} onRefresh={refresh} loading={loading}>
-        <Notice message={error || ticket.message} tone="error" />
+        <Notice message={error || ticket.message} tone="error" reveal={!error} />
         {ticketOpen ? (
           <TradeTicket ticket={ticket} symbol={symbol} quote={data?.quote} />
         ) : (

@@ -202,6 +202,9 @@ export function OrderCard({
           </Pressable>
         ) : null}
       </View>
+      {row.closeRefusal ? (
+        <Text style={styles.refusal}>{`Close request rejected: ${row.closeRefusal}`}</Text>
+      ) : null}
       {!row.isPosition ? <Text style={styles.cardTime}>{dateTime(row.createdAt)}</Text> : null}
     </View>
   );
@@ -329,6 +332,7 @@ export function CloseConfirmation({
 }
 
 const styles = StyleSheet.create({
+  refusal: { fontSize: 13, lineHeight: 18, fontWeight: "600", color: colors.negative },
   pressed: { opacity: 0.75 },
   dimmed: { opacity: 0.5 },
   metric: { flex: 1, gap: 3 },
