@@ -212,6 +212,8 @@ export function Kyc() {
                 accessibilityLabel={label}
                 accessibilityIgnoresInvertColors
               />
+            ) : locked ? (
+              <Text style={common.muted}>No image on file.</Text>
             ) : null}
             {progress?.side === side ? (
               <UploadProgress fraction={progress.fraction} label={`Uploading ${noun}`} />
