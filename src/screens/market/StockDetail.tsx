@@ -41,7 +41,8 @@ export function Stat({ title, value }: { title: string; value: unknown }) {
   return (
     <View style={styles.stat}>
       <Text style={styles.statTitle}>{title}</Text>
-      <Text style={styles.statValue}>{statText(value)}</Text>
+      {/* A missing figure reads quiet, not as a value. */}
+      <Text style={[styles.statValue, statText(value) === "-" && styles.statMissing]}>{statText(value)}</Text>
     </View>
   );
 }
@@ -267,6 +268,7 @@ function StockScreen({ param }: { param: unknown }) {
 }
 
 const styles = StyleSheet.create({
+  statMissing: { color: colors.muted },
   header: {
     flexDirection: "row",
     alignItems: "center",
