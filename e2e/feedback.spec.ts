@@ -170,11 +170,30 @@ test.describe("a quick second tap", () => {
     await signIn(page, customer);
     await page.goto("/service/recharge");
     await page.getByRole("button", { name: "INR 5000", exact: true }).click();
-    await page.getByRole("button", { name: "Confirm Recharge" }).dblclick();
+    const button = page.getByRole("button", { name: "Confirm Recharge" });
+    const box = (await button.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // The first tap opens the dialog; the second, a moment later at the same place, meets its backdrop.
+    await page.touchscreen.tap(x, y);
     const dialog = page.getByRole("alertdialog", { name: "Confirm Recharge" });
     await expect(dialog).toBeVisible();
-    // Still there once the double tap is long over; its own Cancel closes it.
+    // The dialog has faded in (its opening animation ended): a real second tap comes about then.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              document
+                .getAnimations()
+                .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
+                .length,
+          ),
+        { intervals: [20] },
+      )
+      .toBe(0);
+    await page.touchscreen.tap(x, y);
     await expect(dialog.getByText("Create a request for ₹5,000.00?")).toBeVisible();
+    await screenshot(page, "recharge-confirm-after-double-tap");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await expect(dialog).toHaveCount(0);
   });
@@ -300,5 +319,56 @@ test.describe("reasons and states the server sends", () => {
     await screenshot(page, "withdraw-reasons");
     await page.getByText("Payout bank is offline").scrollIntoViewIfNeeded();
     await screenshot(page, "withdraw-history-reasons");
+  });
+});
+
+test.describe("signed out from elsewhere", () => {
+  test("a password changed on another device signs this one out with a word why", async ({
+    page,
+    request,
+  }) => {
+    const customer = await registerCustomer(request, { login: true });
+    await signIn(page, customer);
+    await expect(page.getByText("Hot News")).toBeVisible();
+    const response = await request.put("/api/user/password/login", {
+      headers: { Authorization: `Bearer ${customer.session!.token}` },
+      data: { oldPassword: customer.password, newPassword: "Better@2026", confirmPassword: "Better@2026" },
+    });
+    expect(response.ok(), await response.text()).toBe(true);
+    await page.goto("/account");
+    await expect(page).toHaveURL(/\/sign-in/, { timeout: 20_000 });
+    await expect(
+      page.getByText("Your login password was changed on another device. Please sign in again."),
+    ).toBeVisible();
+    await screenshot(page, "sign-in-after-password-change");
+  });
+});
+
+test.describe("the mended screens, loaded", () => {
+  test("ledger, home, market, financing and a stock at 390 × 844", async ({ page, request, operator }) => {
+    const customer = await registerCustomer(request, { login: true });
+    const api = customerApi(request, customer.session!);
+    await api.post("/api/user/recharge", { amount: 50000, channelId: 1 });
+    await operator.approve(Number((await pendingReview(operator, customer.id, "deposit")).id));
+    await api.post("/api/trading/orders", { symbol: "HDFCBANK.NS", side: "buy", quantity: 3 });
+
+    await signIn(page, customer);
+    await page.goto("/service/fund-records");
+    await expect(page.getByText(/^Stock purchase · HDFCBANK/).first()).toBeVisible();
+    await screenshot(page, "fund-records-loaded");
+    await page.goto("/");
+    await expect(page.getByText("Hot News")).toBeVisible();
+    await page.getByText("Hot News").scrollIntoViewIfNeeded();
+    await screenshot(page, "home-news");
+    await page.goto("/market");
+    await expect(page.getByRole("tab", { name: "Volume" })).toBeInViewport();
+    await screenshot(page, "market-chips");
+    await page.goto("/service/financing");
+    await expect(page.getByText("No records yet.")).toBeVisible();
+    await screenshot(page, "financing");
+    await page.goto("/stock/HDFCBANK.NS");
+    await expect(page.getByText("Prev. close")).toBeVisible();
+    await expect(page.getByText(/^O\u00a0[\d.]+ · H\u00a0/)).toBeVisible();
+    await screenshot(page, "stock-detail-loaded");
   });
 });
