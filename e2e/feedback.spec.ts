@@ -92,7 +92,7 @@ const SCREENS: { path: string; title: RegExp | string; never: string[]; after?: 
   },
   { path: "/service/about", title: "About us", never: ["Information is unavailable."] },
   { path: "/", title: "Hot News", never: ["No news available."] },
-  { path: "/market", title: "Stocks", never: ["No matching stocks."] },
+  { path: "/market", title: "Stocks", never: ["No matching stocks.", "0 results"] },
 ];
 
 test.describe("while the first answer is on its way", () => {
@@ -362,6 +362,7 @@ test.describe("the mended screens, loaded", () => {
     await screenshot(page, "home-news");
     await page.goto("/market");
     await expect(page.getByRole("tab", { name: "Volume" })).toBeInViewport();
+    await expect(page.getByText(/^\d+ results$/)).toBeVisible();
     await screenshot(page, "market-chips");
     await page.goto("/service/financing");
     await expect(page.getByText("No records yet.")).toBeVisible();

@@ -123,7 +123,7 @@ export function Market() {
     ]);
     return marketData(stocks, quotes, indices);
   }, [request]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
   useEffect(() => {
@@ -258,7 +258,8 @@ export function Market() {
       <View style={common.card}>
         <View style={common.row}>
           <Text style={common.heading}>{filter === "indices" ? "Indices" : "Stocks"}</Text>
-          <Text style={common.muted}>{list.count} results</Text>
+          {/* "0 results" before the first answer would read as an empty market. */}
+          {answered ? <Text style={common.muted}>{list.count} results</Text> : null}
         </View>
         <View>
           {list.rows.map((quote) => (
