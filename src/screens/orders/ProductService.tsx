@@ -8,7 +8,7 @@ import { colors, common, radius, spacing } from "../../core/colors";
 import { inr } from "../../core/format";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Button, Empty, Field, Notice, Page, useLoad } from "../../ui";
+import { Button, Empty, Field, Notice, Page, useLoad, useStaleSuccess } from "../../ui";
 import {
   applicationFigures,
   dpsApplicationFigures,
@@ -362,6 +362,18 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     ]);
   }
 
+  // The success speaks of the applications as the reload lists them; a decision on one ends it.
+  useStaleSuccess(
+    message.startsWith("Application submitted"),
+    data,
+    mine
+      .map((application, index) => {
+        const record = application as { id?: unknown; status?: unknown };
+        return `${String(record.id ?? index)}:${String(record.status)}`;
+      })
+      .join(","),
+    useCallback(() => setMessage(""), []),
+  );
   const tone = !error && message.startsWith("Application submitted") ? "success" : "error";
   const notice = <Notice message={error || message} tone={tone} reveal={!error} />;
 
