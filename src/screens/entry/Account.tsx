@@ -12,6 +12,7 @@ import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
 import { announced, Notice, Page, TOUCH_TARGET, useLoad } from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
 import {
   accountTotal,
   avatarAddress,
@@ -109,15 +110,17 @@ export function Account() {
   const [message, setMessage] = useState("");
   const uploadingRef = useRef(false);
 
+  const parts = useKeptParts();
   const load = useCallback(async () => {
+    const round = parts.round();
     const [assets, kyc] = await Promise.all([
       request("/api/user/assets"),
-      // The badge of verification falls back on the user record when this fails.
-      request("/api/user/kyc").catch(() => ({})),
+      // The badge of verification falls back on the user record when this never arrived.
+      round.read("kyc", request("/api/user/kyc"), {} as unknown),
     ]);
     setKycStatus(kycStatusText(kyc));
     return unwrapAssets(assets);
-  }, [request]);
+  }, [request, parts]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 

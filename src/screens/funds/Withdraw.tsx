@@ -2,9 +2,10 @@ import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { ApiError, nonce } from "../../core/api";
+import { ApiError } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { dateTime, inr, rejectionReason, unwrapAssets } from "../../core/format";
+import { amountDecimalsProblem, dateTime, inr, rejectionReason, unwrapAssets } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
 import { alert } from "../../platform/alert";
@@ -20,7 +21,6 @@ import {
   useLoad,
   useStaleSuccess,
 } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import { sixDigits, transactionPasswordSet } from "../identity/securityRules";
 import {
   accountChip,
@@ -59,6 +59,7 @@ export function Withdraw() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
   const guard = useRef(false);
+  const intent = useIntentKey();
 
   const load = useCallback(async () => {
     const [cards, orders, security, assets] = await Promise.all([
@@ -103,17 +104,14 @@ export function Withdraw() {
     setBusy(true);
     setMessage("");
     try {
-      await request("/api/user/withdraw", {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify({ amount, bankCardId: inUse.id, transactionPassword: digits }),
-      });
+      const body = JSON.stringify({ amount, bankCardId: inUse.id, transactionPassword: digits });
+      await intent.post(request, "/api/user/withdraw", body);
       setAmountText("");
       setPassword("");
       setMessage("Withdrawal request submitted for review.");
       await refresh();
     } catch (reason) {
-      setMessage(failureMessage(reason, "Withdrawal failed. Check history before retrying."));
+      setMessage(actionFailureMessage(reason, "Withdrawal failed. Check history before retrying."));
       // A refusal may have paused withdrawals (too many wrong passwords): learn until when.
       if (reason instanceof ApiError && reason.status >= 400 && reason.status < 500) void refresh(true);
     } finally {
@@ -197,6 +195,7 @@ export function Withdraw() {
         <Field
           label="Withdrawal amount"
           value={amountText}
+          error={amountDecimalsProblem(amountText)}
           onChangeText={setAmountText}
           placeholder="Enter amount"
           keyboardType="decimal-pad"

@@ -8,8 +8,10 @@ import {
   isPresent,
   isRecord,
   quoteChange,
+  quoteDirection,
   quotePrice,
   reviewStatusText,
+  signedChange,
   textOf,
   toNumber,
   unwrapAssets,
@@ -267,10 +269,10 @@ export function offerPage(item: Item, kind: ProductKind, openedFromListed: boole
     subtitle: isFilled(item.symbol) ? String(item.symbol) : "",
     name: textOf(filled(item.name, item.symbol)),
     code: textOf(filled(item.symbol, item.code)),
-    // The card calls this price "Discounted price" and the undiscounted one "Trade price": the offer
-    // page keeps the same words, so one name never stands for two prices.
+    // The card calls the price an application pays "Discounted price" and the undiscounted one
+    // "Trade price": the offer page keeps the same words, so one name never stands for two prices.
     priceCaption: kind === "block" ? "Discounted price" : "Subscription price",
-    price: inr(present(item, "discountPrice", "issuePrice", "price")),
+    price: inrOrDash(offerPrice(item)),
     closed: openedFromListed || (kind !== "block" && !isSubscriptionOpen(item)),
     details: [
       { label: "Stock Name", value: valueText(item.name) },
@@ -405,14 +407,14 @@ export function upperCircuitFigures(item: Item): UpperCircuitFigures {
   const change = quoteChange(merged);
   const symbol = textOf(filled(item.symbol, item.code), "");
   const finite = Number.isFinite(change);
-  const number = finite ? toNumber(change) : NaN;
+  const direction = quoteDirection(merged);
   return {
     symbol,
     badge: symbol.slice(0, 2),
     title: textOf(filled(item.name, symbol), ""),
     price: price > 0 ? inr(price) : "—",
-    change: finite ? `${number >= 0 ? "+" : ""}${number.toFixed(2)}%` : "Unavailable",
-    tone: !finite ? "muted" : number >= 0 ? "positive" : "negative",
+    change: finite ? `${signedChange(change, direction)}%` : "Unavailable",
+    tone: !finite ? "muted" : direction >= 0 ? "positive" : "negative",
   };
 }
 

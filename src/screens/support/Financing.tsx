@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { nonce } from "../../core/api";
 import { colors, common, spacing } from "../../core/colors";
+import { amountDecimalsProblem } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
@@ -67,6 +68,7 @@ export function Financing() {
   const [progress, setProgress] = useState<number | null>(null);
   const [message, setMessage] = useState("");
   const guard = useRef(false);
+  const intent = useIntentKey();
 
   const load = useCallback(async () => financingState(await request(FINANCING_PATH)), [request]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
@@ -133,18 +135,14 @@ export function Financing() {
     setBusy(true);
     setMessage("");
     try {
-      await request(FINANCING_PATH, {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify(applicationBody(type, amount, chosen, note)),
-      });
+      await intent.post(request, FINANCING_PATH, JSON.stringify(applicationBody(type, amount, chosen, note)));
       setAmount("");
       setNote("");
       setProof(null);
       setMessage(SUBMITTED);
       void refresh();
     } catch (reason) {
-      setMessage(failureMessage(reason, "Application failed. Check history before retrying."));
+      setMessage(actionFailureMessage(reason, "Application failed. Check history before retrying."));
     } finally {
       guard.current = false;
       setBusy(false);
@@ -196,6 +194,7 @@ export function Financing() {
         <Field
           label="Requested amount (optional)"
           value={amount}
+          error={amountDecimalsProblem(amount)}
           onChangeText={setAmount}
           keyboardType="decimal-pad"
         />
