@@ -373,3 +373,33 @@ test.describe("the mended screens, loaded", () => {
     await screenshot(page, "stock-detail-loaded");
   });
 });
+
+test.describe("a refused close request", () => {
+  test("the holding's row on the orders tab says why", async ({ page, request, operator }) => {
+    const customer = await registerCustomer(request, { login: true });
+    const { position } = await operator.post(
+      `/operator/customers/${encodeURIComponent(customer.id)}/positions`,
+      {
+        symbol: "HDFCBANK.NS",
+        quantity: 15,
+        locked: true,
+      },
+    );
+    const id = String((position as Json).id);
+    await customerApi(request, customer.session!).post(`/api/trading/positions/${id}/close`, {});
+    await operator.reject(
+      Number((await pendingReview(operator, customer.id, "position-close")).id),
+      "Lock-in period not over",
+    );
+
+    await signIn(page, customer);
+    await page.goto("/orders");
+    const row = page.getByTestId(`order-stocks-position-${id}`);
+    await expect(row.getByText("Close request rejected: Lock-in period not over")).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(row.getByRole("button", { name: "Close Position" })).toBeEnabled();
+    await row.scrollIntoViewIfNeeded();
+    await screenshot(page, "orders-close-refused");
+  });
+});
