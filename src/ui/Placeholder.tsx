@@ -10,6 +10,8 @@ export type PlaceholderProps = {
   width?: DimensionValue;
   /** Height of each line. */
   height?: number;
+  /** On a dark panel the lines are a faint white instead of the page's pale blue. */
+  onDark?: boolean;
 };
 
 const widths: DimensionValue[] = ["92%", "64%", "78%", "50%"];
@@ -19,7 +21,7 @@ const widths: DimensionValue[] = ["92%", "64%", "78%", "50%"];
  * text or a zero that reads as data. The page's loading bar (pull-to-refresh on phones) is what
  * announces the load, so the lines are hidden from assistive technology.
  */
-export function Placeholder({ lines = 3, width, height = 14 }: PlaceholderProps) {
+export function Placeholder({ lines = 3, width, height = 14, onDark = false }: PlaceholderProps) {
   const count = Math.max(1, Math.floor(lines));
   return (
     <View
@@ -34,6 +36,7 @@ export function Placeholder({ lines = 3, width, height = 14 }: PlaceholderProps)
           key={index}
           style={[
             styles.line,
+            onDark && styles.onDark,
             { height, width: count === 1 ? (width ?? 96) : widths[index % widths.length] },
           ]}
         />
@@ -45,4 +48,5 @@ export function Placeholder({ lines = 3, width, height = 14 }: PlaceholderProps)
 const styles = StyleSheet.create({
   block: { gap: spacing.md, paddingVertical: spacing.lg },
   line: { borderRadius: radius.sm, backgroundColor: colors.pale },
+  onDark: { backgroundColor: "rgba(255, 255, 255, 0.18)" },
 });

@@ -145,7 +145,7 @@ export function Withdraw() {
               {data ? inr(data.balance) : "—"}
             </Text>
           ) : (
-            <Placeholder lines={1} width="60%" height={28} />
+            <Placeholder lines={1} width="60%" height={28} onDark />
           )}
         </View>
         <View style={styles.badge}>
