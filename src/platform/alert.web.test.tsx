@@ -99,7 +99,11 @@ describe("DialogHost on the web", () => {
     jest.useFakeTimers();
     render(<DialogHost />);
     const cancel = jest.fn();
-    act(() => alert("Confirm Recharge", "Create a request for ₹500.00?", [{ text: "Cancel", style: "cancel", onPress: cancel }]));
+    act(() =>
+      alert("Confirm Recharge", "Create a request for ₹500.00?", [
+        { text: "Cancel", style: "cancel", onPress: cancel },
+      ]),
+    );
     const backdrop = () => screen.getByTestId("alert-backdrop", { includeHiddenElements: true });
 
     act(() => jest.advanceTimersByTime(BACKDROP_GRACE_MS - 100));

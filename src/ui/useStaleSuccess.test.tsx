@@ -13,7 +13,9 @@ const submitted = "Application submitted for review.";
 function Review({ data }: { data: Row[] }) {
   const [message, setMessage] = useState("");
   const success = message === submitted;
-  useStaleSuccess(success, data, data.map((row) => `${row.id}:${row.status}`).join(","), () => setMessage(""));
+  useStaleSuccess(success, data, data.map((row) => `${row.id}:${row.status}`).join(","), () =>
+    setMessage(""),
+  );
   return (
     <>
       <Notice message={message} tone={success ? "success" : "error"} />
