@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import type { SandboxConfig } from "./config";
 import type { Db, Migration } from "./db";
 import type { DemoScheduler } from "./demo";
+import type { FaultHooks } from "./idempotency";
 import type { ReviewQueue } from "./reviews";
 
 /** A row of `users`, as routes see it. */
@@ -29,6 +30,8 @@ export type SandboxContext = {
   reviews: ReviewQueue;
   /** Delayed actions of demo mode; does nothing when demo mode is off. */
   demo: DemoScheduler;
+  /** Faults tests inject on purpose; all null in a real run. */
+  faults: FaultHooks;
 };
 
 export type SandboxDomain = {

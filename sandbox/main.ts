@@ -14,8 +14,10 @@ function banner(config: SandboxConfig, address: string, clientId: string): strin
     `  operator CLI:   OPERATOR_TOKEN=<token> SANDBOX_URL=${address} npm run operator -- help`,
     `  database:       ${config.dbPath}`,
     `  demo mode:      ${config.demoMode ? "on (agents answer new chats, reviews approve themselves)" : "off"}`,
-    `  sign-in limit:  ${config.signInFailuresPerAccount} failures per account, ${config.signInFailuresPerAddress} per address, in ${config.signInWindow} s`,
-    `  uploads:        ${config.uploadsPerMinute} a minute and ${config.uploadBytesPerDay} bytes a day per customer`,
+    `  sign-in limit:  ${config.signInFailuresPerAccount} failures per account and address, ${config.signInFailuresPerAddress} per address, ${config.signInFailuresAccountWide} per account, in ${config.signInWindow} s`,
+    `  passwords:      ${config.passwordChangeFailures} wrong current login passwords per account in ${config.signInWindow} s`,
+    `  registrations:  ${config.registrationsPerAddress} an hour per address`,
+    `  uploads:        ${config.uploadsPerMinute} a minute, ${config.uploadsInFlight} at once and ${config.uploadBytesPerDay} bytes a day per customer; cut off after ${config.uploadStallTimeout} s without data`,
   ];
   lines.push(
     config.marketAlwaysOpen

@@ -71,7 +71,7 @@ describe("the web build", () => {
     ["GET", "/auth/nothing"],
     ["GET", "/operator"],
     ["POST", "/sign-in"],
-    ["DELETE", "/api/user/assets"],
+    ["DELETE", "/api/user/nothing"],
   ])("%s %s answers a JSON 404, not the app's page", async (method, url) => {
     const response = await sandbox.request(method, url);
     expect(response.statusCode).toBe(404);

@@ -116,6 +116,14 @@ describe("review and money", () => {
     return (await sandbox.get(APPS, token)).json().items[0].id as number;
   }
 
+  test("the operator's work list names the amount asked with Indian grouping", async () => {
+    const id = await pendingId();
+    const work = (await sandbox.get("/operator/work", sandbox.config.operatorToken)).json().reviews;
+    expect(work.map((item: { summary: string }) => item.summary)).toContain(
+      `Personal financing #${id}, ₹75,000.00 requested`,
+    );
+  });
+
   test("approved with an amount, disbursed into cash and the loan, then repaid in two parts", async () => {
     const id = await pendingId();
     const before = await assets();

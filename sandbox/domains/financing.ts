@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 
 import type { SandboxContext, SandboxDomain } from "../context";
 import type { Migration } from "../db";
-import { HttpError, bodyOf, isoTime, paise, rupees, text } from "../http";
+import { HttpError, bodyOf, inrText, isoTime, paise, rupees, text } from "../http";
 import type { ReviewItem } from "../reviews";
 import { postLedger } from "./assets";
 import { findAccountByLogin } from "./auth";
@@ -165,7 +165,7 @@ function submit(ctx: SandboxContext, userId: string, body: Record<string, unknow
       kind: FINANCING_KIND,
       userId,
       reference: String(id),
-      summary: `${label} financing #${id}, ${requested === null ? "no amount named" : `₹${rupees(requested).toFixed(2)} requested`}`,
+      summary: `${label} financing #${id}, ${requested === null ? "no amount named" : `${inrText(requested)} requested`}`,
       payload: { applicationId: id },
     });
     return application(ctx, id)!;

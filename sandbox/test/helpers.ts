@@ -133,7 +133,12 @@ export async function startTestSandbox(overrides: Partial<SandboxConfig> = {}): 
   };
   const upload: TestSandbox["upload"] = (path, part, token) => {
     const { body, contentType } = multipart(part);
-    return request("POST", path, { token, body, headers: { "content-type": contentType } });
+    // As the app's uploads do: the allowance is reserved by the declared length.
+    return request("POST", path, {
+      token,
+      body,
+      headers: { "content-type": contentType, "content-length": String(body.length) },
+    });
   };
   const get: TestSandbox["get"] = (path, token, headers) => request("GET", path, { token, headers });
   const post: TestSandbox["post"] = (path, body, token, headers = {}) =>

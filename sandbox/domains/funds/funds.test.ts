@@ -226,6 +226,25 @@ describe("passwords", () => {
     expect(stored.hash).not.toContain("111222");
   });
 
+  test("wrong current login passwords are limited: then 429 with Retry-After, even for the right one", async () => {
+    const { token } = await sandbox.newCustomer("9000000208");
+    const change = (oldPassword: string) =>
+      put(token, "login", { oldPassword, newPassword: "better1", confirmPassword: "better1" });
+    // Sent all at once, they are still counted one by one.
+    const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) => change(`guess-${i}`)));
+    expect(guesses.map((answer) => answer.statusCode).sort()).toEqual([
+      400, 400, 400, 400, 429, 429, 429, 429,
+    ]);
+    const blocked = await change("secret1");
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.headers["retry-after"]).toBe("900");
+    expect(blocked.json().message).toBe(
+      "Too many wrong current passwords. Please wait 15 minutes and try again.",
+    );
+    sandbox.clock.advance(900_000);
+    expect((await change("secret1")).statusCode).toBe(200);
+  });
+
   test("the login password changes only with the right current one and signs out other devices", async () => {
     const first = await sandbox.newCustomer("9000000207");
     const second = await sandbox.login("9000000207", "secret1");
