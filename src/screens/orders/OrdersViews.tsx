@@ -179,6 +179,9 @@ export function OrderCard({
         <DetailField label="Sell Price" value={figures.sellPrice} threeColumn={threeColumn} />
         <DetailField label="P&L" value={figures.pnl} threeColumn={threeColumn} pnl />
       </View>
+      {row.closeRefusal ? (
+        <Text style={styles.refusal}>{`Close request rejected: ${row.closeRefusal}`}</Text>
+      ) : null}
       <View style={styles.actions}>
         <View style={styles.action}>
           <Button title="View details" kind="outline" onPress={onDetails} />
@@ -202,9 +205,6 @@ export function OrderCard({
           </Pressable>
         ) : null}
       </View>
-      {row.closeRefusal ? (
-        <Text style={styles.refusal}>{`Close request rejected: ${row.closeRefusal}`}</Text>
-      ) : null}
       {!row.isPosition ? <Text style={styles.cardTime}>{dateTime(row.createdAt)}</Text> : null}
     </View>
   );
