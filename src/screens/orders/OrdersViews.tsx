@@ -33,14 +33,17 @@ function isGain(value: unknown): boolean {
 }
 
 export function Metric({ label, value, pnl = false }: { label: string; value: unknown; pnl?: boolean }) {
-  const color = pnl ? (isGain(value) ? colors.positive : colors.negative) : colors.text;
+  const shown = moneyText(value);
+  // A figure that is not there ("—") is neither a gain nor a loss.
+  const color =
+    shown === "—" ? colors.muted : pnl ? (isGain(value) ? colors.positive : colors.negative) : colors.text;
   return (
     <View style={styles.metric}>
       <Text style={styles.metricLabel} numberOfLines={1}>
         {label}
       </Text>
       <Text style={[styles.metricValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
-        {moneyText(value)}
+        {shown}
       </Text>
     </View>
   );
