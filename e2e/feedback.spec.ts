@@ -93,6 +93,7 @@ const SCREENS: { path: string; title: RegExp | string; never: string[]; after?: 
   { path: "/service/about", title: "About us", never: ["Information is unavailable."] },
   { path: "/", title: "Hot News", never: ["No news available."] },
   { path: "/market", title: "Stocks", never: ["No matching stocks.", "0 results"] },
+  { path: "/account", title: "Total Assets", never: ["Unavailable"] },
 ];
 
 test.describe("while the first answer is on its way", () => {
