@@ -289,6 +289,8 @@ test.describe("reasons and states the server sends", () => {
     );
     await link("30011112222", "Asha Rao");
     await setTransactionPassword(request, customer);
+    // Withdrawals need an approved identity.
+    await operator.setKyc(customer.id, "approved");
 
     const cards = (await api.get("/api/user/bank-cards")).bankCards as Json[];
     const approved = cards.find((card) => card.status === "active")!;

@@ -101,6 +101,8 @@ test.describe("a lost answer confirmed again acts once", () => {
     operator,
   }) => {
     const customer = await fundedCustomer(request, operator, 20000);
+    // Withdrawals pay out only once the customer's identity is verified.
+    await operator.setKyc(customer.id, "approved");
     const api = customerApi(request, customer.session!);
     await api.post("/api/user/bank-cards", {
       bankCode: "SBIN",
@@ -149,8 +151,10 @@ test.describe("a lost answer confirmed again acts once", () => {
   test("product subscription: one application, and the offer page says to check orders", async ({
     page,
     request,
-    customer,
+    operator,
   }) => {
+    // An application may ask at most a multiple of the account's value: ₹59,000 needs some money in it.
+    const customer = await fundedCustomer(request, operator, 10000);
     await signIn(page, customer);
     const seen = await loseFirstAnswer(page, "/api/user/ipo-subscribe");
     await page.goto("/service/ipo");

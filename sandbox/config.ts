@@ -42,6 +42,8 @@ export type SandboxConfig = {
   /** Seconds. */
   transactionPasswordWindow: number;
   devCors: boolean;
+  /** Port of the Expo dev server of `npm run dev`, whose origins `devCors` allows. */
+  devServerPort: number;
   /** Keep a simulated market session open outside 09:15–15:30 IST, Monday to Friday. */
   marketAlwaysOpen: boolean;
   /**
@@ -72,6 +74,8 @@ export type SandboxConfig = {
   uploadStallTimeout: number;
   /** Seconds after which an upload that nothing refers to is removed. */
   unreferencedUploadTtl: number;
+  /** A product application may not ask more than this many times the customer's equity. */
+  productEquityMultiple: number;
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
   clock: () => number;
   /** Print unexpected server errors to stderr. */
@@ -225,12 +229,23 @@ export const SETTINGS: readonly Setting[] = [
   {
     name: "DEV_CORS",
     defaultText: "0",
-    description: "1: allow the Expo dev server (port 8081) as a CORS origin",
+    description: "1: allow the Expo dev server (port DEV_SERVER_PORT) as a CORS origin",
+  },
+  {
+    name: "DEV_SERVER_PORT",
+    defaultText: "8081",
+    description: "port of the Expo dev server of npm run dev (Metro listens there; DEV_CORS allows it)",
   },
   {
     name: "MARKET_ALWAYS_OPEN",
     defaultText: "same as DEMO_MODE",
     description: "1: a simulated session keeps the market open outside 09:15-15:30 IST, Mon-Fri",
+  },
+  {
+    name: "PRODUCT_EQUITY_MULTIPLE",
+    defaultText: "10",
+    description:
+      "an IPO, SPO or block trade application may ask at most this many times the customer's equity",
   },
 ];
 
@@ -322,7 +337,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     transactionPasswordMaxFailures: integer(env, "TXN_PASSWORD_MAX_FAILURES", 5, 1),
     transactionPasswordWindow: integer(env, "TXN_PASSWORD_WINDOW", 900, 1),
     devCors: flag(env, "DEV_CORS", false),
+    devServerPort: integer(env, "DEV_SERVER_PORT", 8081, 1, 65535),
     marketAlwaysOpen: flag(env, "MARKET_ALWAYS_OPEN", flag(env, "DEMO_MODE", false)),
+    productEquityMultiple: integer(env, "PRODUCT_EQUITY_MULTIPLE", 10, 1, 1000),
     clock: Date.now,
     logErrors: true,
   };

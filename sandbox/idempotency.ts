@@ -7,7 +7,7 @@ import type Database from "better-sqlite3";
 import { AsyncLocalStorage } from "node:async_hooks";
 import { createHash, randomBytes } from "node:crypto";
 
-import type { SandboxContext } from "./context";
+import type { FaultHooks, SandboxContext } from "./context";
 import type { Db, Migration } from "./db";
 import { HttpError } from "./http";
 
@@ -119,15 +119,6 @@ export function settleKeysWithEffects(db: Db): void {
     });
   }) as unknown as Db["transaction"];
 }
-
-/** Test hooks for faults the real world brings. */
-export type FaultHooks = {
-  /**
-   * Runs after a keyed request's effect has committed and its answer is stored, before the answer is
-   * sent: a test (or weather) may throw here or drop the connection to lose the answer.
-   */
-  afterEffect: ((request: FastifyRequest, reply: FastifyReply) => void | Promise<void>) | null;
-};
 
 export function noFaults(): FaultHooks {
   return { afterEffect: null };

@@ -30,6 +30,7 @@ import { uploadsDomain } from "./domains/uploads";
 import { HttpError, statusMessage } from "./http";
 import { idempotencyMigrations, installIdempotency, noFaults, settleKeysWithEffects } from "./idempotency";
 import { ReviewQueue, reviewMigrations } from "./reviews";
+import { Scheduler } from "./scheduler";
 import { sameSecret } from "./security";
 import { API_PREFIXES, applySecurityHeaders, installWeb } from "./web";
 
@@ -65,8 +66,12 @@ export type Sandbox = {
   close: () => Promise<void>;
 };
 
-export const DEV_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
+/** The addresses a browser gives as the origin of a page of the Expo dev server. */
+export function devOrigins(port: number): string[] {
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
 const JSON_BODY_LIMIT = 1048576;
+const SCHEDULER_POLL_MS = 250;
 
 // The app's bodies are a level or two deep; far deeper ones only exist to exhaust the server's stack.
 export const MAX_JSON_DEPTH = 32;
@@ -179,14 +184,16 @@ export async function buildSandbox(
     throw error;
   }
 
-  const demo = new DemoScheduler(config.demoMode, (error) => {
-    if (config.logErrors) console.error("[sandbox] demo action failed:", error);
-  });
   const now = () => config.clock();
+  const scheduler = new Scheduler(now, (error) => {
+    if (config.logErrors) console.error("[sandbox] scheduled work failed:", error);
+  });
+  const demo = new DemoScheduler(config.demoMode, scheduler);
   const ctx: SandboxContext = {
     db,
     config,
     now,
+    scheduler,
     demo,
     reviews: new ReviewQueue(db, now, demo, config.demoApproveDelayMs),
     faults: noFaults(),
@@ -228,7 +235,7 @@ export async function buildSandbox(
   });
   if (config.devCors) {
     await app.register(cors, {
-      origin: DEV_ORIGINS,
+      origin: devOrigins(config.devServerPort),
       methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
       allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key", "X-Kestavon-App-Platform"],
       exposedHeaders: ["Idempotent-Replayed"],
@@ -268,6 +275,8 @@ export async function buildSandbox(
 
   await app.register(async (scope) => {
     scope.addHook("onRequest", requireCustomer(ctx));
+    // What has fallen due (a dividend day, say) is settled before the customer's request reads anything.
+    scope.addHook("onRequest", async () => scheduler.runDue());
     installIdempotency(scope, ctx);
     for (const domain of domains) domain.customerRoutes?.(scope, ctx);
   });
@@ -279,11 +288,14 @@ export async function buildSandbox(
         throw new HttpError(401, "The operator token is missing or wrong.");
       }
     });
+    scope.addHook("onRequest", async () => scheduler.runDue());
     for (const domain of domains) domain.operatorRoutes?.(scope, ctx);
   });
 
   installWeb(app, config.webRoot);
   await app.ready();
+  // Work no request asks for (demo replies to a customer who only watches) runs on a slow poll too.
+  scheduler.start(SCHEDULER_POLL_MS);
 
   let closed = false;
   return {
@@ -294,7 +306,7 @@ export async function buildSandbox(
     close: async () => {
       if (closed) return;
       closed = true;
-      demo.close();
+      scheduler.close();
       await app.close();
       db.close();
       if (ownsUploads) await fs.rm(config.uploadsDir, { recursive: true, force: true });

@@ -220,4 +220,12 @@ describe("CORS for the Expo dev server", () => {
     }
     expect((await preflight("https://evil.example")).headers["access-control-allow-origin"]).toBeUndefined();
   });
+
+  test("follows the dev server to another port", async () => {
+    sandbox = await startTestSandbox({ devCors: true, devServerPort: 19006 });
+    expect((await preflight("http://localhost:19006")).headers["access-control-allow-origin"]).toBe(
+      "http://localhost:19006",
+    );
+    expect((await preflight("http://localhost:8081")).headers["access-control-allow-origin"]).toBeUndefined();
+  });
 });

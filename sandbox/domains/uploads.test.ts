@@ -421,7 +421,7 @@ describe("files nothing refers to", () => {
 
     sandbox.clock.advance(3600_000 + 1000);
     token = (await sandbox.login()).token;
-    // The next upload runs the hourly sweep.
+    // The hourly sweep has run meanwhile.
     expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
     expect((await sandbox.get(unsent)).statusCode).toBe(404);
     expect(fs.existsSync(path.join(sandbox.config.uploadsDir, unsent.replace("/uploads/", "")))).toBe(false);
@@ -440,8 +440,9 @@ describe("files nothing refers to", () => {
     const dropped = (await sandbox.upload("/api/upload/financing", pdf, token)).json().url;
     addUploadReference(sandbox.ctx, "financing", (_db, upload) => upload.url === unsignedFileUrl(kept));
     expect(sweepUnreferencedUploads(sandbox.ctx)).toBe(0);
+    // A day on, the hourly sweep takes the unreferenced one as the clock passes.
     sandbox.clock.advance(24 * 3600_000 + 1000);
-    expect(sweepUnreferencedUploads(sandbox.ctx)).toBe(1);
+    expect(sweepUnreferencedUploads(sandbox.ctx)).toBe(0);
     expect((await sandbox.get(signFileUrl(sandbox.ctx, kept))).statusCode).toBe(200);
     expect((await sandbox.get(signFileUrl(sandbox.ctx, dropped))).statusCode).toBe(404);
   });

@@ -433,7 +433,6 @@ function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
           if (kind === "avatar") replaceAvatar(ctx, userId, stored);
         })();
         attempt = null;
-        sweepUnreferencedUploads(ctx, { atMostHourly: true });
         return {
           success: true,
           url: signFileUrl(ctx, stored.url),
@@ -564,6 +563,7 @@ export type UploadReference = (db: Db, upload: StoredUpload) => boolean;
 
 const references = new WeakMap<Db, Map<UploadKind, UploadReference[]>>();
 const lastSweep = new WeakMap<Db, number>();
+const SWEEP_INTERVAL_MS = 3600_000;
 
 /**
  * Registers what refers to files of a kind (a chat message, an identity record, a profile). Only kinds
@@ -578,14 +578,10 @@ export function addUploadReference(ctx: SandboxContext, kind: UploadKind, check:
 
 /**
  * Removes files older than the configured age that nothing refers to: uploads a customer made and
- * never sent. Runs at start and, at most hourly, after uploads. Gives the number removed.
+ * never sent. Runs at start and then hourly (a scheduled task). Gives the number removed.
  */
-export function sweepUnreferencedUploads(
-  ctx: SandboxContext,
-  options: { atMostHourly?: boolean } = {},
-): number {
+export function sweepUnreferencedUploads(ctx: SandboxContext): number {
   const now = ctx.now();
-  if (options.atMostHourly && now - (lastSweep.get(ctx.db) ?? -Infinity) < 3600_000) return 0;
   lastSweep.set(ctx.db, now);
   const byKind = references.get(ctx.db);
   if (!byKind) return 0;
@@ -627,6 +623,11 @@ async function sweepPartials(ctx: SandboxContext): Promise<void> {
 }
 
 function ready(ctx: SandboxContext): void {
+  // Hourly after the sweep at start, on the server's clock.
+  ctx.scheduler.task("unreferenced-uploads", {
+    nextDue: () => (lastSweep.get(ctx.db) ?? ctx.now()) + SWEEP_INTERVAL_MS,
+    run: () => void sweepUnreferencedUploads(ctx),
+  });
   // A profile photo is in use while it is the photo of its owner.
   addUploadReference(ctx, "avatar", (db, upload) =>
     Boolean(db.prepare("SELECT 1 FROM users WHERE id = ? AND avatar_url = ?").get(upload.userId, upload.url)),

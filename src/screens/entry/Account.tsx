@@ -3,7 +3,7 @@ import { router, type Href } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { absoluteUrl } from "../../core/api";
+import { absoluteUrl, failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { formatAmount, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
@@ -32,7 +32,6 @@ import {
   VERIFIED_GREEN,
   type BalanceLineFigure,
 } from "./accountFigures";
-import { failureMessage } from "./signInRules";
 
 const logo = require("../../../assets/images/logo.png");
 

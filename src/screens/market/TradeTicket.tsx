@@ -3,13 +3,13 @@ import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { failureMessage } from "../../core/api";
 import { activeInterval } from "../../core/activeInterval";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { inr, quoteDirection, quotePrice } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import type { Session } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { failureMessage } from "../entry/signInRules";
 import { percentChange } from "./marketList";
 import { quoteOf } from "./stockFigures";
 import {

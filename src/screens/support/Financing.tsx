@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { API_BASE, failureMessage } from "../../core/api";
 import { colors, common, spacing } from "../../core/colors";
 import { amountDecimalsProblem } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
@@ -21,7 +22,6 @@ import {
   useLoad,
   useStaleSuccess,
 } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import {
   amountProblem,
   applicationBody,
@@ -49,7 +49,11 @@ function ApplicationEntry({ record }: { record: unknown }) {
       ) : null}
       {lines.debt ? <Text style={styles.line}>{lines.debt}</Text> : null}
       {lines.proofUrl ? (
-        <Pressable onPress={() => void openUrl(lines.proofUrl)} accessibilityRole="link" hitSlop={6}>
+        <Pressable
+          onPress={() => void openUrl(lines.proofUrl, API_BASE)}
+          accessibilityRole="link"
+          hitSlop={6}
+        >
           <Text style={styles.link}>View asset proof</Text>
         </Pressable>
       ) : null}

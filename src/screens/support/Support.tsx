@@ -12,6 +12,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
@@ -20,7 +21,6 @@ import { fileForm } from "../../platform/multipart";
 import { setRecordingMode, useRecorder } from "../../platform/recorder";
 import { Notice, Placeholder, useLoad, UploadProgress } from "../../ui";
 import { RefreshBar } from "../../ui/pageRefresh";
-import { failureMessage } from "../entry/signInRules";
 import { selectFile } from "./selectFile";
 import { SupportMessage } from "./SupportMessage";
 import {
