@@ -6,7 +6,6 @@ import { renderSession } from "../test/renderWithSession";
 import { ApiError, CONNECTION_MESSAGE as CONNECTION } from "./api";
 import { EXPIRED_MESSAGE, SESSION_KEY, useSession } from "./session";
 
-
 function storedRecord() {
   const text = memoryStore.values.get(SESSION_KEY);
   return text ? JSON.parse(text) : null;
