@@ -64,6 +64,8 @@ export function RootLayout() {
               // empty heading outside it.
               headerTitle: () => null,
               headerTintColor: colors.primary,
+              // The same weight and ink as the page titles below it.
+              headerTitleStyle: { fontWeight: "800", color: colors.text },
               headerShadowVisible: false,
               headerStyle: { backgroundColor: colors.background },
               headerLeft: navigation.canGoBack() ? undefined : () => <BackToTabs />,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../core/colors";
@@ -49,6 +49,12 @@ function choose(id: number, button: AlertButton | undefined): void {
   if (queue.length === 0) focusLater(closing.opener);
 }
 
+/**
+ * How long the backdrop ignores taps after a dialog opens: the second tap of a quick double tap on
+ * the button that opened it lands on the backdrop and must not throw the dialog away.
+ */
+export const BACKDROP_GRACE_MS = 600;
+
 // Marks the drawn card, so that a control inside it never counts as the opener of the next alert.
 const DIALOG_CARD = "alert-card";
 
@@ -62,6 +68,14 @@ function buttonLook(style: AlertButton["style"]) {
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribe, current, current);
   const first = useRef<View>(null);
+  const [armed, setArmed] = useState(0);
+
+  useEffect(() => {
+    if (!dialog) return;
+    const id = dialog.id;
+    const timer = setTimeout(() => setArmed(id), BACKDROP_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [dialog]);
 
   useEffect(() => {
     if (!dialog) return;
@@ -140,7 +154,9 @@ export function DialogHost() {
           testID="alert-backdrop"
           style={styles.backdrop}
           onStartShouldSetResponder={() => true}
-          onResponderRelease={cancel}
+          onResponderRelease={() => {
+            if (armed === dialog.id) cancel();
+          }}
           aria-hidden
         />
       </View>

@@ -7,6 +7,7 @@ import { colors, common, spacing } from "../core/colors";
 import { SkipToContent } from "./keyboard";
 import { useScreenSize } from "./screenSize";
 import { hasRefreshAction, pullToRefresh, RefreshAction, RefreshBar } from "./pageRefresh";
+import { PageScroll } from "./pageScroll";
 
 export type PageProps = {
   children?: ReactNode;
@@ -32,6 +33,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
   const busy = loading === true;
   const contentStart = useRef<View>(null);
   const size = useScreenSize();
+  const scroll = useRef<ScrollView>(null);
   const action =
     onRefresh && hasRefreshAction ? <RefreshAction onRefresh={onRefresh} loading={busy} /> : null;
   const heading = title ? (
@@ -55,6 +57,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
       <View style={styles.body}>
         <RefreshBar loading={busy} />
         <ScrollView
+          ref={scroll}
           style={styles.body}
           contentContainerStyle={[common.content, size === "tiny" && styles.contentTiny]}
           keyboardShouldPersistTaps="handled"
@@ -71,7 +74,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
           ) : (
             heading
           )}
-          {children}
+          <PageScroll.Provider value={scroll}>{children}</PageScroll.Provider>
         </ScrollView>
       </View>
     </KeyboardAvoidingView>

@@ -1,14 +1,17 @@
 export { Button, type ButtonKind, type ButtonProps } from "./Button";
 export { Card, type CardProps } from "./Card";
 export { Choice, type ChoiceProps } from "./Choice";
+export { ChoiceRow, type ChoiceRowProps } from "./ChoiceRow";
 export { Confirm, type ConfirmOptions } from "./Confirm";
 export { Empty, type EmptyProps } from "./Empty";
+export { Placeholder, type PlaceholderProps } from "./Placeholder";
 export { Field, type FieldProps } from "./Field";
 export { MenuRow, type MenuRowProps } from "./MenuRow";
 export { Notice, type NoticeProps, type NoticeTone } from "./Notice";
 export { Page, type PageProps } from "./Page";
 export { UploadProgress } from "./UploadProgress";
 export { useLoad, type LoadState } from "./useLoad";
+export { useStaleSuccess } from "./useStaleSuccess";
 export { announced, TOUCH_TARGET, type ControlStates } from "./a11y";
 export { Form, type FormProps } from "./Form";
 export { bringIntoView } from "./reveal";

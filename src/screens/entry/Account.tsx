@@ -11,7 +11,7 @@ import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
-import { announced, Notice, Page, TOUCH_TARGET, useLoad, useScreenSize } from "../../ui";
+import { announced, Notice, Page, Placeholder, TOUCH_TARGET, useLoad, useScreenSize } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import {
   accountTotal,
@@ -101,13 +101,16 @@ function Photo({ address }: { address: string }) {
 }
 
 function BalanceLine({ line }: { line: BalanceLineFigure }) {
-  const color = line.loss ? LOSS_RED : line.gain ? GAIN_GREEN : colors.text;
+  const text = balanceText(line.value);
+  // "Unavailable" is neither a gain nor a loss.
+  const color =
+    text === "Unavailable" ? colors.muted : line.loss ? LOSS_RED : line.gain ? GAIN_GREEN : colors.text;
   return (
     <>
       {line.divider ? <View style={common.divider} /> : null}
       <View style={styles.line}>
         <Text style={styles.lineLabel}>{line.label}</Text>
-        <Text style={[styles.lineValue, { color }]}>{balanceText(line.value)}</Text>
+        <Text style={[styles.lineValue, { color }]}>{text}</Text>
       </View>
     </>
   );
@@ -132,7 +135,7 @@ export function Account() {
     setKycStatus(kycStatusText(kyc));
     return unwrapAssets(assets);
   }, [request, parts]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
   async function changeAvatar() {
@@ -180,7 +183,7 @@ export function Account() {
 
   return (
     <Page header={<Header />} onRefresh={refresh} loading={loading}>
-      <Notice message={error || message} tone="error" />
+      <Notice message={error || message} tone="error" reveal={!error} />
       <View style={common.card}>
         <View style={styles.profile}>
           <Pressable
@@ -222,24 +225,31 @@ export function Account() {
           <View style={[common.row, styles.totalRow]}>
             <View style={styles.totalBlock}>
               <Text style={styles.totalLabel}>Total Assets</Text>
-              <Text
-                style={[
-                  styles.total,
-                  tiny && styles.totalTiny,
-                  { color: total !== null && total < 0 ? LOSS_RED : colors.text },
-                ]}
-              >
-                {total === null ? "Unavailable" : formatAmount(total)}
-              </Text>
+              {!answered && !data ? (
+                <Placeholder lines={1} width={170} height={28} />
+              ) : (
+                <Text
+                  style={[
+                    styles.total,
+                    tiny && styles.totalTiny,
+                    { color: total === null ? colors.muted : total < 0 ? LOSS_RED : colors.text },
+                  ]}
+                >
+                  {total === null ? "Unavailable" : formatAmount(total)}
+                </Text>
+              )}
             </View>
             <View style={styles.tag}>
               <Text style={styles.tagText}>INR</Text>
             </View>
           </View>
           <View style={styles.lines}>
-            {balanceLines(data).map((line) => (
-              <BalanceLine key={line.label} line={line} />
-            ))}
+            {/* Before the first answer every line would read "Unavailable". */}
+            {!answered && !data ? (
+              <Placeholder lines={3} />
+            ) : (
+              balanceLines(data).map((line) => <BalanceLine key={line.label} line={line} />)
+            )}
           </View>
           {note ? <Text style={styles.note}>{note}</Text> : null}
           <View style={styles.actions}>

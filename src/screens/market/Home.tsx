@@ -4,7 +4,7 @@ import { useCallback, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, radius, spacing } from "../../core/colors";
-import { asArray, inr, unwrapAssets } from "../../core/format";
+import { asArray, inr, isPresent, toNumber, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, useLoad, useScreenSize } from "../../ui";
@@ -27,6 +27,9 @@ const QUICK_ACTIONS: { label: string; line: string; icon: IconName; href: string
   { label: "DPS", line: "Stock dividend", icon: "pie-chart-outline", href: "/service/dps" },
   { label: "Support", line: "Help centre", icon: "headset-outline", href: "/(tabs)/support" },
 ];
+
+// Labels on the navy portfolio card, and a figure that is not there.
+const LABEL_ON_DARK = "#AEB9D6";
 
 const COLLAPSED_NEWS = 3;
 const EXPANDED_NEWS = 12;
@@ -97,6 +100,7 @@ export function Home() {
   const assets = data?.assets;
   const total = portfolioTotal(assets);
   const gain = pnlIsGain(assets);
+  const pnlKnown = Number.isFinite(toNumber(assets?.floatingPnl)) && isPresent(assets?.floatingPnl);
   const owed = owedFigure(assets);
   const news = (data?.news ?? []).slice(0, expanded ? EXPANDED_NEWS : COLLAPSED_NEWS);
 
@@ -173,7 +177,13 @@ export function Home() {
             {tiny ? null : <View style={styles.figureDivider} />}
             <View style={styles.figure}>
               <Text style={styles.cardLabel}>{"Today's P&L"}</Text>
-              <Text style={[styles.figureValue, { color: gain ? colors.gainOnDark : colors.lossOnDark }]}>
+              <Text
+                style={[
+                  styles.figureValue,
+                  // A missing figure is neither a gain nor a loss.
+                  { color: !pnlKnown ? LABEL_ON_DARK : gain ? colors.gainOnDark : colors.lossOnDark },
+                ]}
+              >
                 {shown ? inr(assets?.floatingPnl) : HIDDEN_FIGURE}
               </Text>
             </View>
@@ -287,7 +297,7 @@ const styles = StyleSheet.create({
   portfolio: { backgroundColor: colors.navy, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.lg },
   totalRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
   totalBlock: { flex: 1, gap: 4 },
-  cardLabel: { fontSize: 12, color: "#AEB9D6", fontWeight: "600" },
+  cardLabel: { fontSize: 12, color: LABEL_ON_DARK, fontWeight: "600" },
   total: { fontSize: 30, fontWeight: "900", color: "#FFFFFF" },
   // Large text: the figures stack and the amount keeps to as few lines as it can.
   portfolioTiny: { padding: spacing.md },

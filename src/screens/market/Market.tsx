@@ -1,7 +1,7 @@
 import { Icon, type IconName } from "../../ui/Icon";
 import { router } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray } from "../../core/format";
@@ -124,7 +124,7 @@ export function Market() {
     ]);
     return { ...marketData(stocks, quotes, indices), stale: round.stale };
   }, [request, parts]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
   useEffect(() => {
@@ -230,12 +230,7 @@ export function Market() {
         </View>
       ) : null}
 
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        accessibilityRole="tablist"
-      >
+      <View style={styles.chips} accessibilityRole="tablist">
         {FILTERS.map((entry) => (
           <Filter
             key={entry.key}
@@ -247,13 +242,8 @@ export function Market() {
             }}
           />
         ))}
-      </ScrollView>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        accessibilityRole="tablist"
-      >
+      </View>
+      <View style={styles.chips} accessibilityRole="tablist">
         {SORTS.map((entry) => (
           <Filter
             key={entry.key}
@@ -262,14 +252,15 @@ export function Market() {
             onPress={() => setSort(entry.key)}
           />
         ))}
-      </ScrollView>
+      </View>
 
       <Notice message={error || (data?.stale ?? "")} tone="error" />
 
       <View style={common.card}>
         <View style={common.row}>
           <Text style={common.heading}>{filter === "indices" ? "Indices" : "Stocks"}</Text>
-          <Text style={common.muted}>{list.count} results</Text>
+          {/* "0 results" before the first answer would read as an empty market. */}
+          {answered ? <Text style={common.muted}>{list.count} results</Text> : null}
         </View>
         <View>
           {list.rows.map((quote) => (
@@ -355,5 +346,6 @@ const styles = StyleSheet.create({
   shortcutTitle: { fontSize: 14, fontWeight: "800", color: colors.text },
   shortcutLine: { fontSize: 11, color: colors.muted },
   indices: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
-  chips: { flexDirection: "row", gap: spacing.sm, paddingRight: spacing.lg },
+  // Wraps on a narrow screen: no chip is cut at the edge.
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
 });

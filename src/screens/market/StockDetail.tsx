@@ -7,7 +7,7 @@ import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, useLoad } from "../../ui";
+import { Empty, Notice, Page, Placeholder, useLoad } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import { normalizeChartBars, type ChartBar } from "./chart";
 import { shortSymbol } from "./marketList";
@@ -44,7 +44,8 @@ export function Stat({ title, value }: { title: string; value: unknown }) {
   return (
     <View style={styles.stat}>
       <Text style={styles.statTitle}>{title}</Text>
-      <Text style={styles.statValue}>{statText(value)}</Text>
+      {/* A missing figure reads quiet, not as a value. */}
+      <Text style={[styles.statValue, statText(value) === "-" && styles.statMissing]}>{statText(value)}</Text>
     </View>
   );
 }
@@ -103,7 +104,7 @@ function StockScreen({ param }: { param: unknown }) {
       stale: round.stale,
     };
   }, [problem, symbol, range, request, parts]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
   const ticket = useTradeTicket({ symbol, data, open: ticketOpen, signedIn, request });
@@ -147,7 +148,11 @@ function StockScreen({ param }: { param: unknown }) {
   return (
     <>
       <Page header={header} onRefresh={refresh} loading={loading}>
-        <Notice message={error || ticket.message || (data?.stale ?? "")} tone="error" />
+        <Notice
+          message={error || ticket.message || (data?.stale ?? "")}
+          tone="error"
+          reveal={!error && ticket.message !== ""}
+        />
         {ticketOpen ? (
           <TradeTicket ticket={ticket} symbol={symbol} quote={data?.quote} />
         ) : (
@@ -165,8 +170,21 @@ function StockScreen({ param }: { param: unknown }) {
               </View>
               <View>
                 <Text style={common.muted}>Last price</Text>
-                <Text style={[styles.price, { color: tint }]}>{head.priceText}</Text>
-                <Text style={[styles.changeLine, { color: tint }]}>{head.change}</Text>
+                {!answered && !data ? (
+                  <View style={styles.pricePlaceholder}>
+                    <Placeholder lines={1} width={150} height={30} />
+                    <Placeholder lines={1} width={110} height={16} />
+                  </View>
+                ) : (
+                  <>
+                    <Text style={[styles.price, { color: head.priceKnown ? tint : colors.muted }]}>
+                      {head.priceText}
+                    </Text>
+                    <Text style={[styles.changeLine, { color: head.changeKnown ? tint : colors.muted }]}>
+                      {head.change}
+                    </Text>
+                  </>
+                )}
               </View>
               <View style={styles.grid}>
                 <Stat title="High" value={head.high} />
@@ -225,7 +243,7 @@ function StockScreen({ param }: { param: unknown }) {
                     />
                   ))
                 ) : (
-                  <Empty text="No related news yet." />
+                  <Empty text="No related news yet." loading={!answered} />
                 )}
               </View>
             )}
@@ -257,6 +275,7 @@ function StockScreen({ param }: { param: unknown }) {
 }
 
 const styles = StyleSheet.create({
+  statMissing: { color: colors.muted },
   header: {
     flexDirection: "row",
     alignItems: "center",
@@ -295,6 +314,7 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   price: { fontSize: 30, fontWeight: "900", marginTop: 2 },
+  pricePlaceholder: { gap: spacing.sm, marginTop: spacing.xs },
   changeLine: { fontSize: 14, fontWeight: "700" },
   grid: { flexDirection: "row", flexWrap: "wrap", rowGap: spacing.sm },
   stat: {

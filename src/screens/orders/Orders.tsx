@@ -7,7 +7,7 @@ import { amountOwed, isFilled, isRecord } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, screenSizeOf, useLoad } from "../../ui";
+import { Empty, Notice, Page, screenSizeOf, useLoad, useStaleSuccess } from "../../ui";
 import { HoldingDetails } from "./HoldingDetails";
 import {
   canClose,
@@ -74,6 +74,16 @@ export function Orders() {
   }, [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
+  // A close's message speaks of the holdings as the reload after it lists them; a decision ends it.
+  useStaleSuccess(
+    successMessage !== "",
+    data,
+    (data?.rows ?? [])
+      .filter((row) => row.isPosition)
+      .map((row) => `${row.id}:${row.status}:${row.closeRequestPending ? 1 : 0}:${row.closeRefusal ?? ""}`)
+      .join(","),
+    useCallback(() => setSuccessMessage(""), []),
+  );
 
   // Once the server's data shows a pending request (or the position is gone), it takes over from ours.
   const [prunedFor, setPrunedFor] = useState<ScreenData | undefined>(undefined);

@@ -33,11 +33,14 @@ function isGain(value: unknown): boolean {
 }
 
 export function Metric({ label, value, pnl = false }: { label: string; value: unknown; pnl?: boolean }) {
-  const color = pnl ? (isGain(value) ? colors.positive : colors.negative) : colors.text;
+  const shown = moneyText(value);
+  // A figure that is not there ("—") is neither a gain nor a loss.
+  const color =
+    shown === "—" ? colors.muted : pnl ? (isGain(value) ? colors.positive : colors.negative) : colors.text;
   return (
     <View style={styles.metric}>
       <Text style={styles.metricLabel}>{label}</Text>
-      <Text style={[styles.metricValue, { color }]}>{moneyText(value)}</Text>
+      <Text style={[styles.metricValue, { color }]}>{shown}</Text>
     </View>
   );
 }
@@ -162,6 +165,9 @@ export function OrderCard({
         <DetailField label="Sell Price" value={figures.sellPrice} threeColumn={threeColumn} />
         <DetailField label="P&L" value={figures.pnl} threeColumn={threeColumn} pnl />
       </View>
+      {row.closeRefusal ? (
+        <Text style={styles.refusal}>{`Close request rejected: ${row.closeRefusal}`}</Text>
+      ) : null}
       <View style={styles.actions}>
         <View style={styles.action}>
           <Button title="View details" kind="outline" onPress={onDetails} />
@@ -312,6 +318,7 @@ export function CloseConfirmation({
 }
 
 const styles = StyleSheet.create({
+  refusal: { fontSize: 13, lineHeight: 18, fontWeight: "600", color: colors.negative },
   pressed: { opacity: 0.75 },
   dimmed: { opacity: 0.5 },
   // Side by side while they fit; below about 110 px each goes onto its own line.

@@ -8,7 +8,7 @@ import { inr } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { announced, Button, Empty, Field, Notice, Page, useFocusReturn, useLoad } from "../../ui";
+import { announced, Button, Empty, Field, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import {
   applicationFigures,
@@ -315,7 +315,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     const mine = await round.read("mine", request(config.mine), {} as unknown);
     return { ...productData(kind, list, mine, assets), stale: round.stale };
   }, [request, config, kind, parts]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
   const products = data?.products ?? [];
   const listed = data?.listed ?? [];
@@ -355,8 +355,22 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     ]);
   }
 
+  // The success speaks of the applications as the reload lists them; a decision on one ends it.
+  useStaleSuccess(
+    message.startsWith("Application submitted"),
+    data,
+    mine
+      .map((application, index) => {
+        const record = application as { id?: unknown; status?: unknown };
+        return `${String(record.id ?? index)}:${String(record.status)}`;
+      })
+      .join(","),
+    useCallback(() => setMessage(""), []),
+  );
   const tone = !error && message.startsWith("Application submitted") ? "success" : "error";
-  const notice = <Notice message={error || message || (data?.stale ?? "")} tone={tone} />;
+  const notice = (
+    <Notice message={error || message || (data?.stale ?? "")} tone={tone} reveal={!error && message !== ""} />
+  );
 
   if (kind === "dps") {
     return (
@@ -379,7 +393,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
           )}
           <CountHeading title="My DPS" count={mine.length} />
           {mine.length === 0 ? (
-            <Empty text="No DPS application yet." />
+            <Empty text="No DPS application yet." loading={!answered} />
           ) : (
             mine.map((application, index) => (
               <DpsApplicationCard key={`${idOf(application)}-${index}`} application={application} />
@@ -480,7 +494,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
 
   function content() {
     if (tab === "listed") {
-      if (listed.length === 0) return <Empty text="No listed offerings." />;
+      if (listed.length === 0) return <Empty text="No listed offerings." loading={!answered} />;
       return listed.map((item, index) => (
         <OfferCard
           key={`${idOf(item)}-${index}`}
@@ -492,7 +506,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
       ));
     }
     if (tab === "mine") {
-      if (mine.length === 0) return <Empty text="No applications yet." />;
+      if (mine.length === 0) return <Empty text="No applications yet." loading={!answered} />;
       return mine.map((application, index) => (
         <ApplicationCard key={`${idOf(application)}-${index}`} application={application} />
       ));
