@@ -21,6 +21,8 @@ export {
   AGENT_ROLE,
   CUSTOMER_ROLE,
   EXPIRED_MESSAGE,
+  PASSWORD_CHANGED,
+  PASSWORD_CHANGED_MESSAGE,
   SIGN_IN_MESSAGE,
   normalizePhone,
   userRecord,
@@ -73,6 +75,11 @@ const migrations = [
     // The pair that replaced a refresh token, sealed under that token, for the grace period.
     name: "auth-002-refresh-successor",
     up: (db: Db) => db.exec("ALTER TABLE session_tokens ADD COLUMN successor TEXT"),
+  },
+  {
+    // Why a session was ended, so its device hears the reason and not only that it expired.
+    name: "auth-003-revoked-reason",
+    up: (db: Db) => db.exec("ALTER TABLE sessions ADD COLUMN revoked_reason TEXT"),
   },
 ];
 

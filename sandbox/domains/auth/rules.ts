@@ -13,6 +13,10 @@ export const MAX_PASSWORD = 128;
 
 export const SIGN_IN_MESSAGE = "Please sign in.";
 export const EXPIRED_MESSAGE = "Your session has expired. Please sign in again.";
+export const PASSWORD_CHANGED_MESSAGE =
+  "Your login password was changed on another device. Please sign in again.";
+/** The `revoked_reason` of sessions ended by a change of the login password elsewhere. */
+export const PASSWORD_CHANGED = "password-changed";
 
 /** The user record the app reads. */
 export function userRecord(account: Account): Record<string, unknown> {

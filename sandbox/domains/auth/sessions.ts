@@ -7,7 +7,14 @@ import type { Db } from "../../db";
 import { HttpError, isoTime } from "../../http";
 import { newToken, openWith, randomHex, sealWith, tokenHash } from "../../security";
 import { findAccount } from "./accounts";
-import { CUSTOMER_ROLE, EXPIRED_MESSAGE, SIGN_IN_MESSAGE, userRecord } from "./rules";
+import {
+  CUSTOMER_ROLE,
+  EXPIRED_MESSAGE,
+  PASSWORD_CHANGED,
+  PASSWORD_CHANGED_MESSAGE,
+  SIGN_IN_MESSAGE,
+  userRecord,
+} from "./rules";
 
 const SUCCESSOR = "refresh-successor";
 
@@ -69,13 +76,14 @@ type TokenRow = {
   used_at: number | null;
   successor: string | null;
   revoked_at: string | null;
+  revoked_reason: string | null;
   user_id: string;
 };
 
 function tokenRow(db: Db, token: string): TokenRow | undefined {
   return db
     .prepare(
-      `SELECT t.session_id, t.kind, t.expires_at, t.used_at, t.successor, s.revoked_at, s.user_id
+      `SELECT t.session_id, t.kind, t.expires_at, t.used_at, t.successor, s.revoked_at, s.revoked_reason, s.user_id
        FROM session_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.hash = ?`,
     )
     .get(tokenHash(token)) as TokenRow | undefined;
@@ -89,7 +97,8 @@ export function refreshSession(ctx: SandboxContext, refreshToken: string): Recor
   const now = ctx.now();
   return ctx.db.transaction(() => {
     const row = tokenRow(ctx.db, refreshToken);
-    if (!row || row.kind !== "refresh" || row.revoked_at !== null) throw new HttpError(401, EXPIRED_MESSAGE);
+    if (!row || row.kind !== "refresh" || row.revoked_at !== null)
+      throw new HttpError(401, endedMessage(row));
     const account = findAccount(ctx.db, row.user_id);
     if (row.used_at !== null) {
       // Another tab or a retried request of the same device, moments after the first exchange: it
@@ -139,6 +148,12 @@ function bearerOf(request: FastifyRequest): string {
   return match ? match[1] : "";
 }
 
+function endedMessage(row: TokenRow | undefined): string {
+  return row?.revoked_at !== null && row?.revoked_reason === PASSWORD_CHANGED
+    ? PASSWORD_CHANGED_MESSAGE
+    : EXPIRED_MESSAGE;
+}
+
 /** The account behind the request's access token, with the token's session; 401 when there is none. */
 export function authenticate(
   ctx: SandboxContext,
@@ -148,7 +163,7 @@ export function authenticate(
   if (token === "") throw new HttpError(401, SIGN_IN_MESSAGE);
   const row = tokenRow(ctx.db, token);
   if (!row || row.kind !== "access" || row.revoked_at !== null || row.expires_at <= ctx.now()) {
-    throw new HttpError(401, EXPIRED_MESSAGE);
+    throw new HttpError(401, endedMessage(row));
   }
   const account = findAccount(ctx.db, row.user_id);
   if (!account || account.status !== "active") throw new HttpError(401, EXPIRED_MESSAGE);
