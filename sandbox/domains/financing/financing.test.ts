@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { runOperator } from "../operator";
-import { SAMPLES, nodeFetch, startTestSandbox, type TestSandbox } from "../test/helpers";
+import { runOperator } from "../../operator";
+import { SAMPLES, nodeFetch, startTestSandbox, type TestSandbox } from "../../test/helpers";
 
 let sandbox: TestSandbox;
 let token: string;
