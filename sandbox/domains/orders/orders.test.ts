@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { screenDataFrom, visibleRows } from "../../src/screens/orders/orderRows";
-import { priceAt } from "../market/prices";
-import { runOperator } from "../operator";
-import { TUESDAY_MIDDAY, nodeFetch, startTestSandbox, type TestSandbox } from "../test/helpers";
-import { insertPosition } from "./assets";
-import { closePosition } from "./orders";
-import { DEFAULT_FEE_RATE, DEFAULT_STAMP_TAX_RATE, postLedger } from "../money";
+import { screenDataFrom, visibleRows } from "../../../src/screens/orders/orderRows";
+import { priceAt } from "../../market/prices";
+import { runOperator } from "../../operator";
+import { TUESDAY_MIDDAY, nodeFetch, startTestSandbox, type TestSandbox } from "../../test/helpers";
+import { insertPosition } from "../assets";
+import { closePosition } from ".";
+import { DEFAULT_FEE_RATE, DEFAULT_STAMP_TAX_RATE, postLedger } from "../../money";
 
 let sandbox: TestSandbox;
 let keys = 0;
