@@ -1,7 +1,10 @@
-// `npm run build:web`: exports the web app into dist/ without touching the network, then stamps the build.
+// `npm run build:web`: exports the web app into dist/ without touching the network, writes the brotli and
+// gzip forms of its hashed files, then stamps the build.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+
+import { precompressBuild } from "../sandbox/hashedFiles";
 
 export const WEB_OUTPUT = "dist";
 export const STAMP_FILE = ".build-stamp";
@@ -63,6 +66,8 @@ export function buildWeb(root = process.cwd()): Promise<void> {
         reject(new Error(`The web export failed (${signal ?? `exit code ${code}`}).`));
         return;
       }
+      // The sandbox sends these to browsers that take them, as a deployment's front server would.
+      precompressBuild(path.join(root, WEB_OUTPUT));
       const stamp = { builtAt: new Date().toISOString() };
       fs.writeFileSync(path.join(root, WEB_OUTPUT, STAMP_FILE), JSON.stringify(stamp) + "\n");
       resolve();
