@@ -4,6 +4,7 @@ import { sharesStoredSession, withRefreshLock } from "../platform/crossTab";
 import { secureStore } from "../platform/secureStore";
 import { ApiError, rawRequest, type RequestOptions } from "./api";
 import { isPresent, isRecord } from "./format";
+import { createSharedReads } from "./sharedReads";
 
 export const SESSION_KEY = "kestavon_customer_session";
 export const EXPIRED_MESSAGE = "Your session has expired. Please sign in again.";
@@ -150,7 +151,17 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
     return exchange;
   }
 
-  async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+  const shareRead = createSharedReads();
+
+  /** A GET already on its way for the same token, path and headers is joined rather than sent again. */
+  function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+    const method = (options.method ?? "GET").toUpperCase();
+    if (!current || method !== "GET" || options.body !== undefined) return send(path, options);
+    const key = [current.token, path, JSON.stringify(options.headers ?? {})].join("\n");
+    return shareRead(key, options.signal, (signal) => send(path, { ...options, signal }));
+  }
+
+  async function send(path: string, options: RequestOptions): Promise<unknown> {
     const record = current;
     if (!record) throw new ApiError(401, "Please sign in.");
     try {
