@@ -1,6 +1,6 @@
 import { Icon, type IconName } from "../../ui/Icon";
 import { router } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
@@ -35,7 +35,8 @@ export const SEARCH_PAUSE_MS = 350;
 // The open or closed line follows the clock while the screen stays.
 const CLOCK_MS = 30000;
 
-function Header() {
+// The parts that do not change with the query stay as drawn while the customer types.
+const Header = memo(function Header() {
   return (
     <View style={styles.header}>
       <View style={styles.headerText}>
@@ -54,9 +55,9 @@ function Header() {
       />
     </View>
   );
-}
+});
 
-function Shortcut({
+const Shortcut = memo(function Shortcut({
   title,
   line,
   icon,
@@ -85,7 +86,7 @@ function Shortcut({
       </View>
     </Pressable>
   );
-}
+});
 
 function openStock(quote: Quote) {
   const symbol = typeof quote.symbol === "string" ? quote.symbol : String(quote.symbol ?? "");
@@ -272,7 +273,7 @@ export function Market() {
         </View>
         <View>
           {list.rows.map((quote) => (
-            <QuoteRow key={String(quote.symbol)} quote={quote} onPress={() => openStock(quote)} />
+            <QuoteRow key={String(quote.symbol)} quote={quote} onPress={openStock} />
           ))}
         </View>
         {list.count === 0 ? <Empty text={loading ? "Loading market…" : "No matching stocks."} /> : null}

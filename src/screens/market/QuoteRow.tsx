@@ -1,18 +1,20 @@
 import { Icon } from "../../ui/Icon";
-import { memo } from "react";
+import { memo, useCallback } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, spacing } from "../../core/colors";
 import { rowFigures, type Quote } from "./marketList";
 
-export type QuoteRowProps = { quote: Quote; onPress: () => void };
+/** `onPress` gets the row's quote, so one stable handler serves every row and the memo holds. */
+export type QuoteRowProps = { quote: Quote; onPress: (quote: Quote) => void };
 
 /** One stock of the market list. */
 export const QuoteRow = memo(function QuoteRow({ quote, onPress }: QuoteRowProps) {
   const row = rowFigures(quote);
+  const press = useCallback(() => onPress(quote), [onPress, quote]);
   return (
     <Pressable
-      onPress={onPress}
+      onPress={press}
       accessibilityRole="button"
       accessibilityLabel={`${row.symbol}, ${row.price}, ${row.change}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

@@ -1,5 +1,5 @@
 import { Icon } from "../../ui/Icon";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, radius, spacing } from "../../core/colors";
@@ -50,7 +50,8 @@ export function VoiceMessage({ url, mine, duration }: VoiceProps) {
   return <VoiceButton mine={mine} duration={duration} onPress={() => setActive(true)} />;
 }
 
-export function SupportMessage({ record }: { record: unknown }) {
+/** One message of the conversation; kept as drawn while the customer types below it. */
+export const SupportMessage = memo(function SupportMessage({ record }: { record: unknown }) {
   const { body, attachment, kind } = parseChatMessage(record);
   const address = attachment ? chatFileUrl(attachment.url) : "";
   const mine = isOwn(record);
@@ -107,8 +108,7 @@ export function SupportMessage({ record }: { record: unknown }) {
         </Text>
       </View>
     </View>
-  );
-}
+  );});
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", width: "100%" },
