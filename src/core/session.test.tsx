@@ -6,7 +6,6 @@ import { renderSession } from "../test/renderWithSession";
 import { ApiError, CONNECTION_MESSAGE as CONNECTION } from "./api";
 import { EXPIRED_MESSAGE, SESSION_KEY, useSession } from "./session";
 
-
 function storedRecord() {
   const text = memoryStore.values.get(SESSION_KEY);
   return text ? JSON.parse(text) : null;
@@ -308,6 +307,15 @@ describe("sign-out and user reload", () => {
 });
 
 describe("start-up", () => {
+  test("a store that knows it holds nothing is ready at once, without reading", () => {
+    memoryStore.getItem.mockClear();
+    memoryStore.surelyEmpty.mockReturnValueOnce(true);
+    const { session } = renderSession();
+    expect(session().ready).toBe(true);
+    expect(session().signedIn).toBe(false);
+    expect(memoryStore.getItem).not.toHaveBeenCalled();
+  });
+
   afterEach(() => jest.useRealTimers());
 
   test.each([

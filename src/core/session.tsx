@@ -253,10 +253,13 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [record, setRecord] = useState<SessionRecord | null>(null);
-  const [ready, setReady] = useState(false);
+  // Nothing stored, known without a read: the sign-in form need not wait for the store.
+  const [nothingStored] = useState(() => secureStore.surelyEmpty(SESSION_KEY));
+  const [ready, setReady] = useState(nothingStored);
   const [operations] = useState(() => createSessionCore(setRecord));
 
   useEffect(() => {
+    if (nothingStored) return;
     let live = true;
     const limit = setTimeout(() => setReady(true), START_LIMIT_MS);
     operations.restore().finally(() => {
@@ -267,7 +270,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       live = false;
       clearTimeout(limit);
     };
-  }, [operations]);
+  }, [operations, nothingStored]);
 
   const value = useMemo<Session>(
     () => ({
