@@ -52,6 +52,29 @@ export function staleReason(root = process.cwd()): string | null {
   return changed > built ? "the app's sources changed since the last build" : null;
 }
 
+// Scripts the page fetches at low priority once it has loaded, so they are at hand without being
+// compiled before they are needed (the app compiles the screens behind sign-in when the customer acts).
+const PREFETCHED = /^signedInScreens-[0-9a-f]+\.js$/;
+const SCRIPTS = "_expo/static/js/web";
+
+/** Names the later scripts in the page's head for prefetching; gives the addresses named. */
+export function addPrefetchLinks(output: string): string[] {
+  const indexFile = path.join(output, "index.html");
+  let html = fs.readFileSync(indexFile, "utf8");
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync(path.join(output, SCRIPTS)).filter((name) => PREFETCHED.test(name));
+  } catch {
+    return [];
+  }
+  const hrefs = names.map((name) => `/${SCRIPTS}/${name}`).filter((href) => !html.includes(href));
+  if (hrefs.length === 0) return [];
+  const links = hrefs.map((href) => `<link rel="prefetch" href="${href}" as="script" />`).join("");
+  html = html.replace("</head>", `${links}</head>`);
+  fs.writeFileSync(indexFile, html);
+  return hrefs;
+}
+
 /** Runs the Expo web export; resolves when it succeeded and the stamp is written. */
 export function buildWeb(root = process.cwd()): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -68,6 +91,7 @@ export function buildWeb(root = process.cwd()): Promise<void> {
       }
       // The sandbox sends these to browsers that take them, as a deployment's front server would.
       precompressBuild(path.join(root, WEB_OUTPUT));
+      addPrefetchLinks(path.join(root, WEB_OUTPUT));
       const stamp = { builtAt: new Date().toISOString() };
       fs.writeFileSync(path.join(root, WEB_OUTPUT, STAMP_FILE), JSON.stringify(stamp) + "\n");
       resolve();
