@@ -4,6 +4,8 @@
 //   --check  exit 1 when a check fails: a bundle ratio above 1.3, more than 20 SVG elements for the
 //            chart's bars, a parallel-load ratio above 1.5, or a wrong result.
 //   --ci     the size and element checks only, reusing the export in .bench/app when it is current.
+//   --only <part>[,<part>]  only the named parts (as printed), reusing current exports: for working
+//            on one figure; a run for the README is a whole one.
 import fs from "node:fs";
 import path from "node:path";
 
@@ -13,10 +15,12 @@ import { runOrdersBench } from "./ordersBench";
 import { benchSignInFlood } from "./signInFlood";
 import { benchColdStart, benchParallelLoads } from "./bench/browser";
 import { benchChart, benchChartGeometry } from "./bench/chart";
+import { benchInteractions } from "./bench/interactions";
 import { benchMarket } from "./bench/market";
 import { checks, correct, figure, timeEach } from "./bench/report";
 import {
   BARE_DIR,
+  BARE_TABS_DIR,
   BENCH_DIR,
   bundleSizes,
   exportIsCurrent,
@@ -28,15 +32,22 @@ import {
 const args = process.argv.slice(2);
 const enforce = args.includes("--check");
 const ciOnly = args.includes("--ci");
+const onlyAt = args.indexOf("--only");
+const only = onlyAt >= 0 ? new Set((args[onlyAt + 1] ?? "").split(",").map((name) => name.trim())) : null;
 export const APP_EXPORT = path.join(BENCH_DIR, "app");
 const BARE_EXPORT = path.join(BENCH_DIR, "bare-export");
+const BARE_TABS_EXPORT = path.join(BENCH_DIR, "bare-tabs-export");
 export const CHECKS_FILE = path.join(BENCH_DIR, "checks.json");
 
 async function sizes(): Promise<void> {
   console.log("Bundles (bare expo-router app of the same SDK exported in this run, both with --clear):");
   writeBareApp();
   await exportProject(BARE_DIR, BARE_EXPORT);
-  if (ciOnly && exportIsCurrent(APP_EXPORT)) {
+  if (!ciOnly) {
+    writeBareApp(BARE_TABS_DIR, true);
+    await exportProject(BARE_TABS_DIR, BARE_TABS_EXPORT, ["web"]);
+  }
+  if ((ciOnly || only) && exportIsCurrent(APP_EXPORT)) {
     console.log("  (the app's export in .bench/app is current: reused)");
   } else {
     await exportProject(ROOT, APP_EXPORT);
@@ -108,6 +119,7 @@ function failure(error: unknown): string {
 
 /** A part that cannot run is a failed check, not a missing line. */
 async function part(name: string, work: () => void | Promise<void>): Promise<void> {
+  if (only && !only.has(name)) return;
   try {
     await work();
   } catch (error) {
@@ -118,6 +130,14 @@ async function part(name: string, work: () => void | Promise<void>): Promise<voi
 
 async function main(): Promise<void> {
   fs.mkdirSync(BENCH_DIR, { recursive: true });
+  // Working on one part: the exports it needs are made only when missing.
+  if (
+    only &&
+    !only.has("Bundle sizes") &&
+    !(exportIsCurrent(APP_EXPORT) && fs.existsSync(BARE_TABS_EXPORT))
+  ) {
+    await sizes();
+  }
   await part("Bundle sizes", sizes);
   if (!ciOnly) {
     console.log("\nHot paths (V8; a phone's Hermes runs tight loops several times slower):");
@@ -130,6 +150,7 @@ async function main(): Promise<void> {
   await part("StockChart in Chromium", benchChart);
   if (!ciOnly) {
     await part("Cold start", () => benchColdStart(APP_EXPORT, BARE_EXPORT));
+    await part("Interactions", () => benchInteractions(APP_EXPORT, BARE_TABS_EXPORT));
     await part("Parallel loads", () => benchParallelLoads(APP_EXPORT));
     await part("Support chat", () => benchSupport(APP_EXPORT));
     await part("Sign-in flood", benchSignInFlood);
