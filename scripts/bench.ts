@@ -15,7 +15,9 @@ import { runOrdersBench } from "./ordersBench";
 import { benchSignInFlood } from "./signInFlood";
 import { benchColdStart, benchParallelLoads } from "./bench/browser";
 import { benchChart, benchChartGeometry } from "./bench/chart";
+import { benchCatalog } from "./bench/catalog";
 import { benchInteractions } from "./bench/interactions";
+import { benchLighthouse } from "./bench/lighthouse";
 import { benchMarket } from "./bench/market";
 import { checks, correct, figure, timeEach } from "./bench/report";
 import {
@@ -151,9 +153,11 @@ async function main(): Promise<void> {
   if (!ciOnly) {
     await part("Cold start", () => benchColdStart(APP_EXPORT, BARE_EXPORT));
     await part("Interactions", () => benchInteractions(APP_EXPORT, BARE_TABS_EXPORT));
+    await part("Lighthouse", () => benchLighthouse(APP_EXPORT, BARE_EXPORT));
     await part("Parallel loads", () => benchParallelLoads(APP_EXPORT));
     await part("Support chat", () => benchSupport(APP_EXPORT));
     await part("Sign-in flood", benchSignInFlood);
+    await part("Catalog", benchCatalog);
   }
 
   const failed = checks.filter((c) => !c.ok);

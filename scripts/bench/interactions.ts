@@ -22,37 +22,31 @@ export type Landed =
  * figure with `measured`. Runs through the test driver, so the page's content policy does not apply.
  */
 export async function arm(page: Page, type: string, landed: Landed): Promise<void> {
-  await page.evaluate(
-    ([eventType, check]) => {
-      const selected = () => document.querySelector(check.value)?.textContent ?? "";
-      const before = check.kind === "textChanged" ? selected() : "";
-      const done = () => {
-        if (check.kind === "path") return location.pathname === check.value;
-        if (check.kind === "value")
-          return (document.activeElement as HTMLInputElement | null)?.value === check.value;
-        return selected() !== before;
-      };
-      (window as unknown as { __measured: Promise<number> }).__measured = new Promise((resolve) => {
-        document.addEventListener(
-          eventType,
-          (event) => {
-            const start = event.timeStamp;
-            const tick = () => {
-              if (done()) setTimeout(() => resolve(performance.now() - start), 0);
-              else requestAnimationFrame(tick);
-            };
-            requestAnimationFrame(tick);
-          },
-          { capture: true, once: true },
-        );
-      });
-    },
-    [type, landed] as const,
-  );
+  // A script text, not a function: the page must not depend on this runner's compiled helpers.
+  await page.evaluate(`(() => {
+    const check = ${JSON.stringify(landed)};
+    const selected = () => (document.querySelector(check.value) || {}).textContent || "";
+    const before = check.kind === "textChanged" ? selected() : "";
+    const done = () => {
+      if (check.kind === "path") return location.pathname === check.value;
+      if (check.kind === "value") return (document.activeElement || {}).value === check.value;
+      return selected() !== before;
+    };
+    window.__measured = new Promise((resolve) => {
+      document.addEventListener(${JSON.stringify(type)}, (event) => {
+        const start = event.timeStamp;
+        const tick = () => {
+          if (done()) setTimeout(() => resolve(performance.now() - start), 0);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }, { capture: true, once: true });
+    });
+  })()`);
 }
 
 export async function measured(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __measured: Promise<number> }).__measured);
+  return Number(await page.evaluate("window.__measured"));
 }
 
 async function throttle(page: Page): Promise<void> {
@@ -73,6 +67,14 @@ async function key(page: Page, text: string, expected: string): Promise<number> 
   await arm(page, "keydown", { kind: "value", value: expected });
   await page.keyboard.press(text);
   return measured(page);
+}
+
+async function onPath(page: Page, wanted: string): Promise<void> {
+  try {
+    await page.waitForFunction((path) => location.pathname === path, wanted, { timeout: 30_000 });
+  } catch {
+    throw new Error(`expected ${wanted}, the page is at ${new URL(page.url()).pathname}`);
+  }
 }
 
 async function signedInApp(browser: Browser, base: string, phone: string): Promise<Page> {
@@ -112,7 +114,7 @@ export async function benchInteractions(appWeb: string, bareTabsWeb: string): Pr
     // Every tab once before timing: a switch is to a tab already drawn, as a customer's day goes.
     for (const tab of APP_TABS) {
       await appTab(tab.name).click();
-      await app.waitForURL((url) => url.pathname === tab.path);
+      await onPath(app, tab.path);
       await app.waitForTimeout(1500);
     }
     const bareContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -123,7 +125,7 @@ export async function benchInteractions(appWeb: string, bareTabsWeb: string): Pr
     const barePaths = BARE_TABS.map((name) => (name === "index" ? "/" : `/${name}`));
     for (let i = 0; i < 4; i++) {
       await bareTab(i).click();
-      await barePage.waitForURL((url) => url.pathname === barePaths[i]);
+      await onPath(barePage, barePaths[i]);
     }
     await throttle(app);
     await throttle(barePage);
@@ -144,7 +146,7 @@ export async function benchInteractions(appWeb: string, bareTabsWeb: string): Pr
 
     // The market list with the sandbox's whole catalog, and a plain input in a page of its own.
     await appTab("Market").click();
-    await app.waitForURL((url) => url.pathname === "/market");
+    await onPath(app, "/market");
     const search = app.getByLabel("Search stocks or symbols");
     await app.getByText(/^\d{3,} results$/).waitFor({ timeout: 60_000 });
     const rows = Number(((await app.getByText(/^\d{3,} results$/).textContent()) ?? "").split(" ")[0]);

@@ -16,7 +16,8 @@ export const BARE_DIR = path.join(BENCH_DIR, "bare");
 export const BARE_TABS_DIR = path.join(BENCH_DIR, "bare-tabs");
 /** The text the bare app shows; the cold start waits for it. */
 export const BARE_TEXT = "Bare app ready";
-export const BARE_TABS = ["index", "two", "three", "four", "five"] as const;
+// Named so that their alphabetical order, which the tab bar follows, is their order.
+export const BARE_TABS = ["index", "tab2", "tab3", "tab4", "tab5"] as const;
 
 const BARE_FILES: Record<string, string> = {
   "package.json": JSON.stringify(
