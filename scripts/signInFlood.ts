@@ -146,7 +146,10 @@ export async function benchSignInFlood(): Promise<void> {
       smallTimes.push(...(await latencies(file, 1)));
     }
     await running.stop();
-    line("entry script, during the wrong sign-ins", entryTimes.sort((a, b) => a - b));
+    line(
+      "entry script, during the wrong sign-ins",
+      entryTimes.sort((a, b) => a - b),
+    );
     figure({
       label: "entry script during the sign-in flood",
       value: median(entryTimes),

@@ -14,7 +14,10 @@ const ROUNDS = 6;
 
 /** How a measurement knows the interaction has landed, checked at every frame after the event. */
 export type Landed =
-  { kind: "path"; value: string } | { kind: "value"; value: string } | { kind: "textChanged"; value: string };
+  | { kind: "frame" }
+  | { kind: "path"; value: string }
+  | { kind: "value"; value: string }
+  | { kind: "textChanged"; value: string };
 
 /**
  * Arms the page: the next `type` event starts the clock, which stops after the first frame at which
@@ -25,14 +28,17 @@ export async function arm(page: Page, type: string, landed: Landed): Promise<voi
   // A script text, not a function: the page must not depend on this runner's compiled helpers.
   await page.evaluate(`(() => {
     const check = ${JSON.stringify(landed)};
-    const selected = () => (document.querySelector(check.value) || {}).textContent || "";
+    const selected = () => (check.value && document.querySelector(check.value) || {}).textContent || "";
     const before = check.kind === "textChanged" ? selected() : "";
     const done = () => {
+      if (check.kind === "frame") return true;
       if (check.kind === "path") return location.pathname === check.value;
       if (check.kind === "value") return (document.activeElement || {}).value === check.value;
       return selected() !== before;
     };
     window.__measured = new Promise((resolve) => {
+      // Nothing landed: no figure rather than a hung run.
+      setTimeout(() => resolve(NaN), 5000);
       document.addEventListener(${JSON.stringify(type)}, (event) => {
         const start = event.timeStamp;
         const tick = () => {
@@ -62,9 +68,9 @@ async function tap(page: Page, locator: ReturnType<Page["locator"]>, landed: Lan
   return measured(page);
 }
 
-async function key(page: Page, text: string, expected: string): Promise<number> {
+async function key(page: Page, text: string, landed: Landed): Promise<number> {
   await page.bringToFront();
-  await arm(page, "keydown", { kind: "value", value: expected });
+  await arm(page, "keydown", landed);
   await page.keyboard.press(text);
   return measured(page);
 }
@@ -158,14 +164,22 @@ export async function benchInteractions(appWeb: string, bareTabsWeb: string): Pr
 
     const appKeys: number[] = [];
     const plainKeys: number[] = [];
+    const listShown: number[] = [];
     let typed = "";
-    // Types and takes back a word, so every key changes the list.
+    // Types and takes back a word; every other round waits for the list rather than the field.
     const keys = [..."tata", "Backspace", "Backspace", "Backspace", "Backspace"];
-    for (let round = 0; round < ROUNDS / 2; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       for (const k of keys) {
         typed = k === "Backspace" ? typed.slice(0, -1) : typed + k;
-        appKeys.push(await key(app, k, typed));
-        plainKeys.push(await key(plain, k, typed));
+        if (round % 2 === 0) {
+          appKeys.push(await key(app, k, { kind: "value", value: typed }));
+          plainKeys.push(await key(plain, k, { kind: "value", value: typed }));
+        } else {
+          listShown.push(await key(app, k, { kind: "textChanged", value: "body" }));
+          await key(plain, k, { kind: "value", value: typed });
+        }
+        // Past the search pause, so the server's results are in before the next key.
+        await app.waitForTimeout(450);
       }
     }
     const settled = await search.inputValue();
@@ -194,6 +208,15 @@ export async function benchInteractions(appWeb: string, bareTabsWeb: string): Pr
         against: "plain input",
         limit: 1.3,
         ...pairedSpread(appKeys, plainKeys),
+      });
+      const shown = listShown.filter(Number.isFinite);
+      figure({
+        label: `market keystroke to the list shown`,
+        value: median(shown),
+        unit: "ms",
+        baseline: median(plainKeys),
+        against: "plain input",
+        note: `(${shown.length} of ${listShown.length} keys changed the list)`,
       });
     }
     await bareContext.close();

@@ -78,7 +78,9 @@ export async function benchLighthouse(appWeb: string, bareWeb: string): Promise<
         app.push(await run(`${base}/sign-in`));
       }
     }
-    console.log(`\nLighthouse 12.2.3, mobile profile, both served compressed (median of ${RUNS} alternating runs):`);
+    console.log(
+      `\nLighthouse 12.2.3, mobile profile, both served compressed (median of ${RUNS} alternating runs):`,
+    );
     const pick = (list: Scores[], key: keyof Scores) => list.map((scores) => scores[key]);
     // A blocking time of 0 on both sides is a ratio of 1, not a division by nothing.
     const floor = (values: number[]) => values.map((v) => Math.max(v, 1));
