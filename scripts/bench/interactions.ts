@@ -1,5 +1,6 @@
 // What a customer feels of a tap or a key: from the input event to the next painted frame, in
-// Chromium at 4x CPU throttling, against the same interaction on a bare five-tab app or a plain input.
+// Chromium at 4x CPU throttling, against the same interaction on a bare five-tab app (a tab switch, a key
+// in a plain controlled field).
 // App and baseline take turns, one interaction each, so both meet the same machine.
 import { chromium, type Browser, type Page } from "playwright-core";
 
@@ -157,10 +158,11 @@ export async function benchInteractions(appWeb: string, bareTabsWeb: string): Pr
     await app.getByText(/^\d{3,} results$/).waitFor({ timeout: 60_000 });
     const rows = Number(((await app.getByText(/^\d{3,} results$/).textContent()) ?? "").split(" ")[0]);
     await search.click();
-    const plain = await bareContext.newPage();
-    await plain.setContent('<!doctype html><body><input aria-label="Plain" autofocus></body>');
-    await throttle(plain);
-    await plain.getByLabel("Plain").click();
+    // The same key in the bare app: a controlled field on its first tab.
+    const plain = barePage;
+    await bareTab(0).click();
+    await onPath(plain, "/");
+    await plain.getByLabel("Plain").first().click();
 
     const appKeys: number[] = [];
     const plainKeys: number[] = [];
@@ -205,7 +207,7 @@ export async function benchInteractions(appWeb: string, bareTabsWeb: string): Pr
         value: median(appKeys),
         unit: "ms",
         baseline: median(plainKeys),
-        against: "plain input",
+        against: "bare app field",
         limit: 1.3,
         ...pairedSpread(appKeys, plainKeys),
       });
@@ -215,7 +217,7 @@ export async function benchInteractions(appWeb: string, bareTabsWeb: string): Pr
         value: median(shown),
         unit: "ms",
         baseline: median(plainKeys),
-        against: "plain input",
+        against: "bare app field",
         note: `(${shown.length} of ${listShown.length} keys changed the list)`,
       });
     }

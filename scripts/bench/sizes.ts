@@ -84,11 +84,15 @@ const BARE_TABS_FILES: Record<string, string> = {
     BARE_TABS.map((name, i) => [
       `app/(tabs)/${name}.js`,
       [
-        'import { Text, View } from "react-native";',
+        'import { useState } from "react";',
+        'import { Text, TextInput, View } from "react-native";',
         `export default function Tab${i + 1}() {`,
+        '  const [text, setText] = useState("");',
         "  return (",
         '    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>',
         `      <Text>Tab ${i + 1} ready</Text>`,
+        // The framework's own cost of a key: a controlled field and nothing else.
+        '      <TextInput accessibilityLabel="Plain" value={text} onChangeText={setText} />',
         "    </View>",
         "  );",
         "}",
