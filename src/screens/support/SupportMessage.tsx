@@ -108,7 +108,8 @@ export const SupportMessage = memo(function SupportMessage({ record }: { record:
         </Text>
       </View>
     </View>
-  );});
+  );
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", width: "100%" },
