@@ -52,12 +52,13 @@ export function staleReason(root = process.cwd()): string | null {
   return changed > built ? "the app's sources changed since the last build" : null;
 }
 
-// Scripts the page fetches at low priority once it has loaded, so they are at hand without being
-// compiled before they are needed (the app compiles the screens behind sign-in when the customer acts).
+// Scripts the page fetches once the sign-in form is up (the app adds a prefetch for each address named
+// here; a prefetch link in the head would compete with the entry script), compiled only when needed.
 const PREFETCHED = /^signedInScreens-[0-9a-f]+\.js$/;
 const SCRIPTS = "_expo/static/js/web";
+export const PREFETCH_META = "kestavon-prefetch";
 
-/** Names the later scripts in the page's head for prefetching; gives the addresses named. */
+/** Names the later scripts in the page's head for the app to prefetch; gives the addresses named. */
 export function addPrefetchLinks(output: string): string[] {
   const indexFile = path.join(output, "index.html");
   let html = fs.readFileSync(indexFile, "utf8");
@@ -69,8 +70,8 @@ export function addPrefetchLinks(output: string): string[] {
   }
   const hrefs = names.map((name) => `/${SCRIPTS}/${name}`).filter((href) => !html.includes(href));
   if (hrefs.length === 0) return [];
-  const links = hrefs.map((href) => `<link rel="prefetch" href="${href}" as="script" />`).join("");
-  html = html.replace("</head>", `${links}</head>`);
+  const metas = hrefs.map((href) => `<meta name="${PREFETCH_META}" content="${href}" />`).join("");
+  html = html.replace("</head>", `${metas}</head>`);
   fs.writeFileSync(indexFile, html);
   return hrefs;
 }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { IDLE_COMPILE_MS, lazyScreen, onceLoader, whenNeeded } from "./lazyScreens";
+import { IDLE_COMPILE_MS, lazyScreen, onceLoader, prefetchNamedScripts, whenNeeded } from "./lazyScreens";
 
 function Greeting({ greeting }: { greeting?: string }) {
   return <Text>{greeting ?? "Home"}</Text>;
@@ -89,4 +89,25 @@ describe("the screens behind sign-in are compiled when needed", () => {
     jest.advanceTimersByTime(60_000);
     expect(start).not.toHaveBeenCalled();
   });
+});
+
+test("the scripts the page names are prefetched once, and only our own build's", () => {
+  const env = globalThis as Record<string, unknown>;
+  const added: { rel: string; href: string }[] = [];
+  const metas = ["/_expo/static/js/web/signedInScreens-1.js", "https://elsewhere.example/x.js"];
+  env.document = {
+    head: { appendChild: (link: { rel: string; href: string }) => added.push(link) },
+    createElement: () => ({ rel: "", href: "" }),
+    querySelectorAll: (selector: string) =>
+      selector.startsWith("meta")
+        ? metas.map((content) => ({ getAttribute: () => content }))
+        : added.filter((link) => selector.includes(link.href)),
+  };
+  try {
+    prefetchNamedScripts();
+    prefetchNamedScripts();
+    expect(added).toEqual([expect.objectContaining({ rel: "prefetch", href: metas[0] })]);
+  } finally {
+    delete env.document;
+  }
 });

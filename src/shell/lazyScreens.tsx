@@ -171,9 +171,38 @@ export function whenNeeded(start: () => void): () => void {
   };
 }
 
+type PrefetchDocument = {
+  head?: { appendChild(node: unknown): unknown };
+  querySelectorAll?(selector: string): ArrayLike<{ getAttribute(name: string): string | null }>;
+  createElement?(tag: string): { rel: string; href: string; as?: string };
+};
+
+/**
+ * Once the form is up, asks the browser to fetch the scripts the build named in the page (meta
+ * "kestavon-prefetch") at low priority: at hand for the sign-in, compiled only by `whenNeeded`.
+ */
+export function prefetchNamedScripts(): void {
+  const doc = (globalThis as { document?: PrefetchDocument }).document;
+  if (!doc?.querySelectorAll || !doc.createElement || !doc.head) return;
+  const named = Array.from(doc.querySelectorAll('meta[name="kestavon-prefetch"]'));
+  for (const meta of named) {
+    const href = meta.getAttribute("content");
+    if (!href || !href.startsWith("/_expo/static/")) continue;
+    if (doc.querySelectorAll(`link[rel="prefetch"][href="${href}"]`).length > 0) continue;
+    const link = doc.createElement("link");
+    link.rel = "prefetch";
+    link.as = "script";
+    link.href = href;
+    doc.head.appendChild(link);
+  }
+}
+
 /** The sign-in screen, which brings in the screens behind it when the customer is about to need them. */
 export function SignInRoute() {
-  useEffect(() => whenNeeded(() => void loadSignedInScreens().catch(() => undefined)), []);
+  useEffect(() => {
+    prefetchNamedScripts();
+    return whenNeeded(() => void loadSignedInScreens().catch(() => undefined));
+  }, []);
   return <SignIn />;
 }
 
