@@ -148,17 +148,18 @@ async function appStart(browser: Browser, url: string, phone: string, signIn = t
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await throttledPage(context, FORM_READY);
-    let formShown = false;
-    let fonts = 0;
-    let scripts = 0;
+    // Requests by the time they left, so that what the page asked for after the form is not counted.
+    const requested: { at: number; font: boolean; script: boolean }[] = [];
     page.on("request", (request) => {
-      if (formShown) return;
-      if (request.resourceType() === "font" || /\.(ttf|otf|woff2?)(\?|$)/.test(request.url())) fonts++;
-      if (request.resourceType() === "script") scripts++;
+      const font = request.resourceType() === "font" || /\.(ttf|otf|woff2?)(\?|$)/.test(request.url());
+      requested.push({ at: Date.now(), font, script: request.resourceType() === "script" });
     });
     await page.goto(url);
     const form = await readyAt(page);
-    formShown = true;
+    const formAt = Number(await page.evaluate("performance.timeOrigin + window.__readyAt"));
+    const before = requested.filter((r) => r.at <= formAt);
+    const fonts = before.filter((r) => r.font).length;
+    const scripts = before.filter((r) => r.script).length;
     if (!signIn) return { form, home: Number.NaN, fonts, scripts };
     await page.getByLabel("Mobile number or Client ID", { exact: true }).fill(phone);
     await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
