@@ -50,6 +50,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     marketAlwaysOpen: true,
     // Every browser test signs in from 127.0.0.1: the per-address throttle would count them all as one.
     signInFailuresPerAddress: 1000,
+    // ...and would count every account the roads open as opened from one network.
+    registrationsPerAddress: 1000,
     // A server error in a browser test should be visible next to the failing test.
     logErrors: true,
   });

@@ -225,13 +225,16 @@ export type PageProblems = {
   cspViolations: string[];
   pageErrors: string[];
   consoleErrors: string[];
+  /** What the browser said about our headers' policies (an unknown Permissions-Policy feature, say). */
+  headerWarnings: string[];
 };
 
 export function watchPage(page: Page): PageProblems {
-  const problems: PageProblems = { cspViolations: [], pageErrors: [], consoleErrors: [] };
+  const problems: PageProblems = { cspViolations: [], pageErrors: [], consoleErrors: [], headerWarnings: [] };
   page.on("console", (message) => {
-    if (message.type() !== "error") return;
     const text = message.text();
+    if (/Permissions-Policy|Feature-Policy/i.test(text)) problems.headerWarnings.push(text);
+    if (message.type() !== "error") return;
     problems.consoleErrors.push(text);
     if (/Content Security Policy/i.test(text)) problems.cspViolations.push(text);
   });

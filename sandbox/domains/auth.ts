@@ -334,6 +334,7 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     {
       perAccount: ctx.config.signInFailuresPerAccount,
       perAddress: ctx.config.signInFailuresPerAddress,
+      accountWide: ctx.config.signInFailuresAccountWide,
       windowMs: ctx.config.signInWindow * 1000,
     },
     ctx.now,
@@ -368,6 +369,32 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     return startSession(ctx, account, platformOf(request));
   });
 
+  // Accounts made from one address in the last hour, counted from the moment a registration passes its
+  // checks: each account brings an upload allowance of its own, so accounts must not be free to mint.
+  const registrations = new Map<string, number[]>();
+  const HOUR_MS = 3600_000;
+  const takeRegistration = (address: string): number => {
+    const now = ctx.now();
+    const recent = (registrations.get(address) ?? []).filter((at) => at > now - HOUR_MS);
+    if (recent.length >= ctx.config.registrationsPerAddress) {
+      const wait = Math.max(1, Math.ceil((recent[0] + HOUR_MS - now) / 1000));
+      throw new HttpError(
+        429,
+        `Too many accounts were opened from this network. Please wait ${waitText(wait)} and try again.`,
+        wait,
+      );
+    }
+    recent.push(now);
+    registrations.set(address, recent);
+    return now;
+  };
+  const giveBackRegistration = (address: string, at: number) => {
+    const times = registrations.get(address) ?? [];
+    const index = times.indexOf(at);
+    if (index >= 0) times.splice(index, 1);
+    if (times.length === 0) registrations.delete(address);
+  };
+
   app.post("/auth/register", async (request, reply) => {
     const body = bodyOf(request);
     const phoneInput = text(body, "phone").trim();
@@ -393,6 +420,7 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (ctx.db.prepare("SELECT 1 FROM users WHERE phone = ?").get(phone)) {
       throw new HttpError(409, "An account with this mobile number already exists. Please sign in.");
     }
+    const taken = takeRegistration(request.ip);
     let account: Account;
     try {
       account = await createAccount(ctx, {
@@ -403,6 +431,7 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         inviteCode: code,
       });
     } catch (error) {
+      giveBackRegistration(request.ip, taken);
       // Two registrations of one number at the same moment: the second finds it taken.
       if (String((error as { code?: unknown }).code).startsWith("SQLITE_CONSTRAINT")) {
         throw new HttpError(409, "An account with this mobile number already exists. Please sign in.");

@@ -84,6 +84,14 @@ describe("identity submissions", () => {
     [{ documentType: "Licence" }, "Choose Aadhaar or Passport as the document type."],
     [{ documentNumber: "1234" }, "Enter the 12-digit Aadhaar number."],
     [
+      { documentNumber: "1234 5678 9012" },
+      "An Aadhaar number never starts with 0 or 1. Check the number on your card.",
+    ],
+    [
+      { documentNumber: "0234 5678 9012" },
+      "An Aadhaar number never starts with 0 or 1. Check the number on your card.",
+    ],
+    [
       { documentType: "Passport", documentNumber: "123" },
       "Enter the passport number: a letter and 7 digits.",
     ],
@@ -120,7 +128,8 @@ describe("signed file addresses", () => {
     const expires = Number(/expires=(\d+)/.exec(url)![1]);
     for (const bad of [
       bare,
-      url.replace(/sig=./, "sig=A"),
+      // A different first letter, whatever the signature starts with.
+      url.replace(/sig=(.)/, (_all, first: string) => `sig=${first === "A" ? "B" : "A"}`),
       url.replace(`expires=${expires}`, `expires=${expires + 600}`),
     ]) {
       const refused = await sandbox.get(bad);

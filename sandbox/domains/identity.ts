@@ -97,8 +97,11 @@ function text(body: unknown, key: string): string {
 /** The document number as written, checked against the shape of its document type. */
 function documentNumber(type: string, raw: string): string {
   const compact = raw.replace(/[\s-]/g, "").toUpperCase();
-  if (type === "Aadhaar" && !/^[2-9]\d{11}$/.test(compact)) {
+  if (type === "Aadhaar" && !/^\d{12}$/.test(compact)) {
     throw new HttpError(400, "Enter the 12-digit Aadhaar number.");
+  }
+  if (type === "Aadhaar" && !/^[2-9]/.test(compact)) {
+    throw new HttpError(400, "An Aadhaar number never starts with 0 or 1. Check the number on your card.");
   }
   if (type === "Passport" && !/^[A-Z][0-9]{7}$/.test(compact)) {
     throw new HttpError(400, "Enter the passport number: a letter and 7 digits.");

@@ -3,7 +3,7 @@ import { router, type Href } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { absoluteUrl } from "../../core/api";
+import { absoluteUrl, failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { formatAmount, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
@@ -12,6 +12,7 @@ import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
 import { announced, Notice, Page, TOUCH_TARGET, useLoad } from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
 import {
   accountTotal,
   avatarAddress,
@@ -31,7 +32,6 @@ import {
   VERIFIED_GREEN,
   type BalanceLineFigure,
 } from "./accountFigures";
-import { failureMessage } from "./signInRules";
 
 const logo = require("../../../assets/images/logo.png");
 
@@ -109,15 +109,17 @@ export function Account() {
   const [message, setMessage] = useState("");
   const uploadingRef = useRef(false);
 
+  const parts = useKeptParts();
   const load = useCallback(async () => {
+    const round = parts.round();
     const [assets, kyc] = await Promise.all([
       request("/api/user/assets"),
-      // The badge of verification falls back on the user record when this fails.
-      request("/api/user/kyc").catch(() => ({})),
+      // The badge of verification falls back on the user record when this never arrived.
+      round.read("kyc", request("/api/user/kyc"), {} as unknown),
     ]);
     setKycStatus(kycStatusText(kyc));
     return unwrapAssets(assets);
-  }, [request]);
+  }, [request, parts]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 

@@ -13,6 +13,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { failureMessage } from "../../core/api";
 import { colors, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
@@ -22,7 +23,6 @@ import { announced, bringIntoView, Checkbox, Form, Notice, TOUCH_TARGET } from "
 import { Entry } from "./Entry";
 import {
   ACCOUNT_KEY,
-  failureMessage,
   fieldsAtFault,
   inviteFromLink,
   signInProblem,

@@ -2,12 +2,12 @@ import { Icon } from "../../ui/Icon";
 import { useCallback, useRef, useState } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { isRecord } from "../../core/format";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { Button, Empty, Field, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import { BankLogo } from "./BankLogo";
 import {
   accountNumberText,

@@ -2,12 +2,11 @@ import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { dateTime, inr, isPresent, isRecord, unwrapAssets } from "../../core/format";
+import { amountDecimalsProblem, dateTime, inr, isPresent, isRecord, unwrapAssets } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { Button, Choice, Confirm, Empty, Field, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import {
   amountOf,
   canRecharge,
@@ -17,8 +16,12 @@ import {
   presetLabel,
   presetsOf,
   rechargeHistory,
+  rechargeProblem,
   SUCCESS_TEXT,
 } from "./rechargeRules";
+
+// After a lost answer the request may stand: the support chat shows a deposit that went through.
+const UNKNOWN_OUTCOME = "Deposit request failed. Check the support chat before retrying.";
 
 function orderLine(order: Record<string, unknown>): string {
   const number = isPresent(order.orderNo) ? order.orderNo : order.id;
@@ -37,6 +40,7 @@ export function Recharge() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
   const guard = useRef(false);
+  const intent = useIntentKey();
 
   const load = useCallback(async () => {
     const [options, orders, assets] = await Promise.all([
@@ -69,17 +73,13 @@ export function Recharge() {
     setBusy(true);
     setMessage("");
     try {
-      await request("/api/user/recharge", {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify({ amount, channelId: inUse.id }),
-      });
+      await intent.post(request, "/api/user/recharge", JSON.stringify({ amount, channelId: inUse.id }));
       setAmountText("");
       setMessage("Deposit request submitted. Continue with customer support.");
       await refresh();
       router.push("/(tabs)/support");
     } catch (reason) {
-      setMessage(failureMessage(reason, "Deposit request failed."));
+      setMessage(actionFailureMessage(reason, "Deposit request failed.", UNKNOWN_OUTCOME));
     } finally {
       guard.current = false;
       setBusy(false);
@@ -87,6 +87,11 @@ export function Recharge() {
   }
 
   function confirm() {
+    const problem = rechargeProblem(amountText, channel);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
     Confirm({
       title: "Confirm Recharge",
       message: `Create a request for ${inr(amountText)}?`,
@@ -131,6 +136,7 @@ export function Recharge() {
         <Field
           label="Enter recharge amount"
           value={amountText}
+          error={amountDecimalsProblem(amountText)}
           onChangeText={setAmountText}
           placeholder="Enter recharge amount"
           keyboardType="decimal-pad"

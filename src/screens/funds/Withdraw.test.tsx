@@ -12,6 +12,7 @@ test.each([
   [ACCOUNT, "-5", true, "123456", "Enter a valid amount."],
   [ACCOUNT, "1,000", true, "123456", "Enter a valid amount."],
   [ACCOUNT, "", true, "123456", "Enter a valid amount."],
+  [ACCOUNT, "100.555", true, "123456", "Amounts can have at most two decimals."],
   [ACCOUNT, "100", false, "", "Set a transaction password before withdrawal."],
   [ACCOUNT, "100", true, "12345", "Enter your 6-digit transaction password."],
   [ACCOUNT, "100", true, "123456", ""],
@@ -65,6 +66,20 @@ test("checks run in order: 0 gives the amount message even with no password type
   expect(screen.getByLabelText("Transaction password")).toHaveProp("value", "12345");
   fireEvent.press(submitButton());
   expect(screen.getByText("Enter your 6-digit transaction password.")).toBeTruthy();
+});
+
+test("a third decimal is refused at the field and before the dialog; nothing is sent", async () => {
+  const spy = jest.spyOn(Alert, "alert");
+  const { server } = open();
+  fireEvent.changeText(await screen.findByLabelText("Withdrawal amount"), "100.555");
+  fireEvent.changeText(screen.getByLabelText("Transaction password"), "123456");
+  expect(screen.getByText("Amounts can have at most two decimals.")).toBeTruthy();
+  await waitFor(() => expect(submitButton()).toBeEnabled());
+  fireEvent.press(submitButton());
+  expect(screen.getAllByText("Amounts can have at most two decimals.").length).toBe(2);
+  expect(spy).not.toHaveBeenCalled();
+  expect(server.calls("POST", "/api/user/withdraw")).toHaveLength(0);
+  spy.mockRestore();
 });
 
 test("a confirmed withdrawal sends once, even when confirmed twice, then empties the fields and reloads", async () => {

@@ -2,14 +2,13 @@ import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { dateTime, inr, unwrapAssets } from "../../core/format";
+import { amountDecimalsProblem, dateTime, inr, unwrapAssets } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
 import { alert } from "../../platform/alert";
 import { Button, Choice, Empty, Field, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import { sixDigits, transactionPasswordSet } from "../identity/securityRules";
 import {
   accountChip,
@@ -44,6 +43,7 @@ export function Withdraw() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
   const guard = useRef(false);
+  const intent = useIntentKey();
 
   const load = useCallback(async () => {
     const [cards, orders, security, assets] = await Promise.all([
@@ -71,17 +71,14 @@ export function Withdraw() {
     setBusy(true);
     setMessage("");
     try {
-      await request("/api/user/withdraw", {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify({ amount, bankCardId: inUse.id, transactionPassword: digits }),
-      });
+      const body = JSON.stringify({ amount, bankCardId: inUse.id, transactionPassword: digits });
+      await intent.post(request, "/api/user/withdraw", body);
       setAmountText("");
       setPassword("");
       setMessage("Withdrawal request submitted for review.");
       await refresh();
     } catch (reason) {
-      setMessage(failureMessage(reason, "Withdrawal failed. Check history before retrying."));
+      setMessage(actionFailureMessage(reason, "Withdrawal failed. Check history before retrying."));
     } finally {
       guard.current = false;
       setBusy(false);
@@ -155,6 +152,7 @@ export function Withdraw() {
         <Field
           label="Withdrawal amount"
           value={amountText}
+          error={amountDecimalsProblem(amountText)}
           onChangeText={setAmountText}
           placeholder="Enter amount"
           keyboardType="decimal-pad"

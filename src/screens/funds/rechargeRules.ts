@@ -1,6 +1,6 @@
 // The recharge screen's rules, apart from the view.
 
-import { asArray, isPresent, isRecord, toNumber } from "../../core/format";
+import { amountDecimalsProblem, asArray, isPresent, isRecord, toNumber } from "../../core/format";
 
 type Record_ = Record<string, unknown>;
 
@@ -40,6 +40,12 @@ export function presetLabel(preset: unknown): string {
 export function isPresetChosen(text: string, preset: unknown): boolean {
   const amount = amountOf(text);
   return text !== "" && Number.isFinite(amount) && amount === toNumber(preset);
+}
+
+/** Why the typed amount and channel cannot be confirmed, or "". */
+export function rechargeProblem(text: string, channel: Channel | null): string {
+  if (!(amountOf(text) > 0) || !channel) return "Enter an amount and select a payment channel.";
+  return amountDecimalsProblem(text);
 }
 
 export function canRecharge(text: string, channel: Channel | null): boolean {

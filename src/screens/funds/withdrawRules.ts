@@ -1,7 +1,7 @@
 // The withdraw screen's rules, apart from the view.
 
 import { colors } from "../../core/colors";
-import { asArray, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
+import { amountDecimalsProblem, asArray, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
 
 type Record_ = Record<string, unknown>;
 
@@ -42,6 +42,8 @@ export function withdrawProblem(input: {
 }): string {
   if (!input.account) return "Add a bank account first.";
   if (!(withdrawAmount(input.amountText) > 0)) return "Enter a valid amount.";
+  const decimals = amountDecimalsProblem(input.amountText);
+  if (decimals) return decimals;
   if (!input.passwordSet) return "Set a transaction password before withdrawal.";
   if (!/^\d{6}$/.test(input.password)) return "Enter your 6-digit transaction password.";
   return "";

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 
-import { absoluteUrl } from "../../core/api";
+import { absoluteUrl, failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
@@ -9,7 +9,6 @@ import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
 import { Button, Card, Choice, Field, Notice, Page, useLoad, UploadProgress } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import {
   DOCUMENT_TYPES,
   EMPTY_FORM,

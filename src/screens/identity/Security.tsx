@@ -2,11 +2,11 @@ import { useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { failureMessage } from "../../core/api";
 import { spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
 import { Button, Card, Choice, Field, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import {
   EMPTY_LOGIN,
   EMPTY_TRANSACTION,

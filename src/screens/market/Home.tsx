@@ -8,7 +8,8 @@ import { asArray, inr, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, useLoad } from "../../ui";
-import { HIDDEN_FIGURE, HIDDEN_TOTAL, pnlIsGain, portfolioTotal } from "./homeFigures";
+import { useKeptParts } from "../../ui/keptParts";
+import { HIDDEN_FIGURE, HIDDEN_TOTAL, owedFigure, pnlIsGain, portfolioTotal } from "./homeFigures";
 import { HeaderButton } from "./HeaderButton";
 import { newsItems, newsKey, type NewsItem } from "./news";
 import { NewsReader } from "./NewsReader";
@@ -30,7 +31,13 @@ const QUICK_ACTIONS: { label: string; line: string; icon: IconName; href: string
 const COLLAPSED_NEWS = 3;
 const EXPANDED_NEWS = 12;
 
-type HomeData = { assets: Record<string, unknown>; announcements: unknown[]; news: NewsItem[] };
+type HomeData = {
+  assets: Record<string, unknown>;
+  announcements: unknown[];
+  news: NewsItem[];
+  /** Why the news shown is from an earlier load, or "". */
+  stale: string;
+};
 
 /** A small spaced eyebrow over a title, with an optional action at the right. */
 export function SectionTitle({
@@ -67,24 +74,28 @@ export function Home() {
   const [expanded, setExpanded] = useState(false);
   const [reading, setReading] = useState<NewsItem | null>(null);
 
+  const parts = useKeptParts();
   const load = useCallback(async (): Promise<HomeData> => {
+    const round = parts.round();
     const [assets, announcements, news] = await Promise.all([
       request("/api/user/assets"),
-      request("/api/content/announcements").catch(() => []),
-      request("/api/news/hot?limit=12").catch(() => []),
+      round.read("announcements", request("/api/content/announcements"), [] as unknown),
+      round.read("news", request("/api/news/hot?limit=12"), [] as unknown),
     ]);
     return {
       assets: unwrapAssets(assets),
       announcements: asArray(announcements, "items"),
       news: newsItems(asArray(news, "news")),
+      stale: round.stale,
     };
-  }, [request]);
+  }, [request, parts]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
   const assets = data?.assets;
   const total = portfolioTotal(assets);
   const gain = pnlIsGain(assets);
+  const owed = owedFigure(assets);
   const news = (data?.news ?? []).slice(0, expanded ? EXPANDED_NEWS : COLLAPSED_NEWS);
 
   const header = (
@@ -159,6 +170,26 @@ export function Home() {
               </Text>
             </View>
           </View>
+          {/* Money locked in holds and plans, and money owed, are part of the picture too. */}
+          <View style={styles.figures}>
+            <View style={styles.figure}>
+              <Text style={styles.cardLabel}>Frozen</Text>
+              <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
+                {shown ? inr(assets?.frozenMargin) : HIDDEN_FIGURE}
+              </Text>
+            </View>
+            <View style={styles.figureDivider} />
+            <View style={styles.figure}>
+              <Text style={styles.cardLabel}>Amount owed</Text>
+              <Text
+                style={[styles.figureValue, owed.owing && { color: colors.lossOnDark }]}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+              >
+                {shown ? owed.text : HIDDEN_FIGURE}
+              </Text>
+            </View>
+          </View>
           <Notice message={error} tone="error" />
         </View>
 
@@ -191,6 +222,7 @@ export function Home() {
           action={expanded ? "Show less" : "View all"}
           onPress={() => setExpanded((value) => !value)}
         />
+        <Notice message={data?.stale ?? ""} tone="error" />
         <View style={styles.news}>
           {news.length > 0 ? (
             news.map((item, index) => (

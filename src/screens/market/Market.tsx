@@ -8,6 +8,7 @@ import { asArray } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Button, Empty, Notice, Page, useLoad } from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
 import { Filter } from "./Filter";
 import { IndexCard } from "./IndexCard";
 import {
@@ -156,14 +157,16 @@ export function Market() {
     if (text.trim().length < SEARCH_MIN_LENGTH) setSearchResults([]);
   }, []);
 
+  const parts = useKeptParts();
   const load = useCallback(async () => {
+    const round = parts.round();
     const [stocks, quotes, indices] = await Promise.all([
-      request("/api/market/stocks").catch(() => undefined),
+      round.read("stocks", request("/api/market/stocks"), undefined as unknown),
       request(quotesPath(DEFAULT_SYMBOLS)),
-      request("/api/market/indices").catch(() => undefined),
+      round.read("indices", request("/api/market/indices"), undefined as unknown),
     ]);
-    return marketData(stocks, quotes, indices);
-  }, [request]);
+    return { ...marketData(stocks, quotes, indices), stale: round.stale };
+  }, [request, parts]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
@@ -279,7 +282,7 @@ export function Market() {
         ))}
       </ScrollView>
 
-      <Notice message={error} tone="error" />
+      <Notice message={error || (data?.stale ?? "")} tone="error" />
 
       <View style={common.card}>
         <View style={common.row}>

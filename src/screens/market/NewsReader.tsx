@@ -2,6 +2,7 @@ import { Icon } from "../../ui/Icon";
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { API_BASE } from "../../core/api";
 import { colors, radius, spacing } from "../../core/colors";
 import { openUrl } from "../../platform/openUrl";
 import { newsImageUrl, newsLink, readerTexts, type NewsItem, type NewsVariant } from "./news";
@@ -54,7 +55,11 @@ export function NewsReader({ item, variant, onClose }: NewsReaderProps) {
           ) : null}
           <Text style={styles.text}>{texts.body}</Text>
           {link ? (
-            <Pressable onPress={() => void openUrl(link)} accessibilityRole="link" style={styles.link}>
+            <Pressable
+              onPress={() => void openUrl(link, API_BASE)}
+              accessibilityRole="link"
+              style={styles.link}
+            >
               <Text style={styles.linkText}>{texts.linkText}</Text>
             </Pressable>
           ) : null}

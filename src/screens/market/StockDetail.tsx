@@ -8,6 +8,7 @@ import { asArray, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, useLoad } from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
 import { normalizeChartBars, type ChartBar } from "./chart";
 import { shortSymbol } from "./marketList";
 import { newsItems, newsKey, type NewsItem } from "./news";
@@ -36,6 +37,8 @@ type StockData = {
   news: NewsItem[];
   assets: Record<string, unknown>;
   trading: Record<string, unknown>;
+  /** Why part of what is shown is from an earlier load, or "". */
+  stale: string;
 };
 
 /** One cell of the figures grid. */
@@ -79,15 +82,18 @@ function StockScreen({ param }: { param: unknown }) {
   const [ticketOpen, setTicketOpen] = useState(false);
   const [reading, setReading] = useState<NewsItem | null>(null);
 
+  const parts = useKeptParts();
   const load = useCallback(async (): Promise<StockData> => {
     if (problem) throw new Error(problem);
     const paths = stockPaths(symbol, range);
+    // Parts are kept by path, so the chart of another range is never shown for this one.
+    const round = parts.round();
     const [quote, chart, news, assets, settings] = await Promise.all([
       request(paths.quote),
-      request(paths.chart).catch(() => ({})),
-      request(paths.news).catch(() => ({})),
-      request(paths.assets).catch(() => ({})),
-      request(paths.settings).catch(() => ({})),
+      round.read(paths.chart, request(paths.chart), {}),
+      round.read(paths.news, request(paths.news), {}),
+      round.read(paths.assets, request(paths.assets), {}),
+      round.read(paths.settings, request(paths.settings), {}),
     ]);
     const chartAnswer = chart as { points?: unknown } | null;
     return {
@@ -97,8 +103,9 @@ function StockScreen({ param }: { param: unknown }) {
       news: newsItems(asArray(news, "news")),
       assets: unwrapAssets(assets),
       trading: settingsOf(settings),
+      stale: round.stale,
     };
-  }, [problem, symbol, range, request]);
+  }, [problem, symbol, range, request, parts]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
@@ -143,7 +150,7 @@ function StockScreen({ param }: { param: unknown }) {
   return (
     <>
       <Page header={header} onRefresh={refresh} loading={loading}>
-        <Notice message={error || ticket.message} tone="error" />
+        <Notice message={error || ticket.message || (data?.stale ?? "")} tone="error" />
         {ticketOpen ? (
           <TradeTicket ticket={ticket} symbol={symbol} quote={data?.quote} />
         ) : (

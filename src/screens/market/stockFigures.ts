@@ -1,6 +1,6 @@
 // What the stock detail screen shows of its quote and bars.
 
-import { isPresent, isRecord, quoteChange, quotePrice, toNumber } from "../../core/format";
+import { isPresent, isRecord, quoteDirection, quotePrice, toNumber } from "../../core/format";
 import type { ChartBar } from "./chart";
 import { changeLine, fixed2 } from "./marketList";
 
@@ -85,14 +85,13 @@ export function headFigures(
 ): HeadFigures {
   const q = quote ?? {};
   const price = quote ? quotePrice(q) : 0;
-  const percent = quote ? quoteChange(q) : 0;
   const last = bars.length > 0 ? bars[bars.length - 1] : undefined;
   const name = typeof q.name === "string" && q.name !== "" ? q.name : symbol;
   return {
     price,
     priceText: price > 0 ? fixed2(price) : "Unavailable",
     change: quote ? changeLine(q) : "(+0.00%)",
-    gain: percent >= 0,
+    gain: quote ? quoteDirection(q) >= 0 : true,
     high: isPresent(q.high) ? q.high : bars.length ? Math.max(...bars.map((b) => b.high)) : undefined,
     low: isPresent(q.low) ? q.low : bars.length ? Math.min(...bars.map((b) => b.low)) : undefined,
     open: last ? last.open : q.previousClose,

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { ScrollView } from "react-native";
+
+import { colors } from "../../core/colors";
 
 import type { FakeAnswer } from "../../test/fakeServer";
 import { appRoutes, renderApp } from "../../test/renderApp";
@@ -101,6 +104,31 @@ describe("loading", () => {
     for (const path of [ASSETS, ORDERS, ...PRODUCT_PATHS, WITHDRAWALS, SETTINGS]) {
       expect(server.calls("GET", path)).toHaveLength(1);
     }
+  });
+
+  test("the balance box shows the frozen principal and what is owed as the server sends them", async () => {
+    openOrders({
+      assets: {
+        body: { assets: { availableBalance: 0, frozenMargin: 25000, totalPnl: 0, outstandingDebt: 157000 } },
+      },
+    });
+    expect(await screen.findByText("₹-1,57,000.00")).toHaveStyle({ color: colors.negative });
+    expect(screen.getByText("Amount Owed")).toBeTruthy();
+    expect(screen.getAllByText("₹25,000.00")).toHaveLength(2);
+  });
+
+  test("a reload whose assets request fails keeps the positions and balances and says so", async () => {
+    const { server } = openOrders({ positions: [TCS] });
+    expect(await screen.findByText("Tata Consultancy Services")).toBeTruthy();
+    server.on("GET", ASSETS, { offline: true });
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    expect(
+      await screen.findByText("Cannot connect to the server. Check your connection and try again."),
+    ).toBeTruthy();
+    expect(screen.getByText("Tata Consultancy Services")).toBeTruthy();
+    expect(screen.getAllByText("₹61,234.50").length).toBe(2);
+    expect(screen.queryByText("No open records.")).toBeNull();
   });
 
   test("opens on Stock Orders, Open Orders; a kind tab resets the view to open", async () => {
@@ -267,12 +295,20 @@ describe("closing a position", () => {
     expect(dialog.getByRole("button", { name: "Close Position" })).toBeEnabled();
   });
 
-  test("a failure without a message shows the fallback text", async () => {
+  test("a failure without a verdict says so, and pressing again replays the same key", async () => {
     const { server } = await openDialog([TCS]);
-    server.on("POST", "/api/trading/positions/11/close", { status: 500, raw: "" });
+    const path = "/api/trading/positions/11/close";
+    server.on("POST", path, { status: 500, raw: "" }, { body: { closeRequest: null } });
     const dialog = within(screen.getByLabelText("Confirm Close Position"));
     await act(async () => fireEvent.press(dialog.getByRole("button", { name: "Close Position" })));
-    expect(await dialog.findByText("Request failed (500)")).toBeTruthy();
+    expect(
+      await dialog.findByText("Request failed (500). Close position failed. Please try again."),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(dialog.getByRole("button", { name: "Close Position" })));
+    expect(await screen.findByText("Position closed. Balance and holdings have been updated.")).toBeTruthy();
+    const keys = server.calls("POST", path).map((r) => r.headers["idempotency-key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   test.each([

@@ -2,13 +2,12 @@ import { Icon } from "../../ui/Icon";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
-import { nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { isFilled, isRecord } from "../../core/format";
+import { amountOwed, isFilled, isRecord } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import { HoldingDetails } from "./HoldingDetails";
 import {
   canClose,
@@ -63,12 +62,15 @@ export function Orders() {
   const [closingId, setClosingId] = useState<string | null>(null);
   const [closeRequested, setCloseRequested] = useState<ReadonlySet<string>>(EMPTY_SET);
   const submitting = useRef(false);
+  const intent = useIntentKey();
 
-  const load = useCallback(
-    async (): Promise<ScreenData> =>
-      screenDataFrom(await Promise.allSettled(PATHS.map((path) => request(path)))),
-    [request],
-  );
+  // A part that fails on a reload keeps what the last load showed for it.
+  const last = useRef<ScreenData | undefined>(undefined);
+  const load = useCallback(async (): Promise<ScreenData> => {
+    const next = screenDataFrom(await Promise.allSettled(PATHS.map((path) => request(path))), last.current);
+    last.current = next;
+    return next;
+  }, [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
@@ -93,6 +95,8 @@ export function Orders() {
   const rows = useMemo(() => visibleRows(data?.rows ?? [], kind, view), [data, kind, view]);
   const assets = data?.assets ?? {};
   const feeRate = data?.feeRate ?? 0;
+  // Without an assets record the box reads "—" throughout.
+  const owed = data && Object.keys(assets).length > 0 ? amountOwed(assets) : NaN;
 
   function chooseKind(next: OrderKind) {
     setKind(next);
@@ -118,18 +122,14 @@ export function Orders() {
     setClosingId(positionId);
     setDialogMessage("");
     try {
-      const answer = await request(closePositionPath(positionId), {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: "{}",
-      });
+      const answer = await intent.post(request, closePositionPath(positionId), "{}");
       setCloseRequested((ids) => new Set(ids).add(positionId));
       setConfirmRow(null);
       const awaiting = isRecord(answer) && isFilled(answer.closeRequest);
       setSuccessMessage(awaiting ? CLOSE_REQUESTED_MESSAGE : CLOSED_MESSAGE);
       await refresh();
     } catch (failure) {
-      setDialogMessage(failureMessage(failure, CLOSE_FAILED_MESSAGE));
+      setDialogMessage(actionFailureMessage(failure, CLOSE_FAILED_MESSAGE));
     } finally {
       submitting.current = false;
       setClosingId(null);
@@ -159,6 +159,7 @@ export function Orders() {
           <View style={styles.metrics}>
             <Metric label="Frozen Amount" value={assets.frozenMargin} />
             <Metric label="Total P&L" value={assets.totalPnl} pnl />
+            <Metric label="Amount Owed" value={owed > 0 ? -owed : owed} pnl={owed > 0} />
           </View>
         </View>
 
@@ -170,7 +171,7 @@ export function Orders() {
         </View>
         <ViewSwitch view={view} onChoose={setView} />
 
-        <Notice message={error} tone="error" />
+        <Notice message={error || (data?.stale ?? "")} tone="error" />
         <Notice message={successMessage} tone="success" />
 
         {rows.length === 0 ? (

@@ -3,12 +3,13 @@ import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { inr } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { Button, Empty, Field, Notice, Page, useLoad } from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
 import {
   applicationFigures,
   dpsApplicationFigures,
@@ -25,7 +26,6 @@ import {
   upperCircuitFigures,
   validateApplication,
   type Item,
-  type ProductData,
   type ProductKind,
   type ProductTab,
 } from "./productRules";
@@ -37,11 +37,6 @@ const SWITCH: { kind: "ipo" | "spo" | "block"; label: string }[] = [
 ];
 
 const SEARCH_LABEL = "Search NSE Upper Band stocks";
-
-function failureText(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : "";
-  return message || MESSAGES.failed;
-}
 
 function idOf(item: Item): string {
   return item.id === undefined || item.id === null ? "" : String(item.id);
@@ -309,15 +304,18 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const [inFlight, setInFlight] = useState("");
   const [message, setMessage] = useState("");
   const guard = useRef(false);
+  const intent = useIntentKey();
 
-  const load = useCallback(async (): Promise<ProductData> => {
+  const parts = useKeptParts();
+  const load = useCallback(async () => {
+    const round = parts.round();
     const [list, assets] = await Promise.all([
       request(config.list),
-      request("/api/user/assets").catch(() => ({})),
+      round.read("assets", request("/api/user/assets"), {} as unknown),
     ]);
-    const mine = await request(config.mine).catch(() => ({}));
-    return productData(kind, list, mine, assets);
-  }, [request, config, kind]);
+    const mine = await round.read("mine", request(config.mine), {} as unknown);
+    return { ...productData(kind, list, mine, assets), stale: round.stale };
+  }, [request, config, kind, parts]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
 
   const products = data?.products ?? [];
@@ -331,17 +329,13 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     setInFlight(idOf(item));
     setMessage("");
     try {
-      await request(config.apply, {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify(body),
-      });
+      await intent.post(request, config.apply, JSON.stringify(body));
       setMessage(MESSAGES.submitted);
       await refresh();
       setTab("mine");
       setSelected(null);
     } catch (failure) {
-      setMessage(failureText(failure));
+      setMessage(actionFailureMessage(failure, MESSAGES.failed));
     } finally {
       guard.current = false;
       setInFlight("");
@@ -363,7 +357,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   }
 
   const tone = !error && message.startsWith("Application submitted") ? "success" : "error";
-  const notice = <Notice message={error || message} tone={tone} />;
+  const notice = <Notice message={error || message || (data?.stale ?? "")} tone={tone} />;
 
   if (kind === "dps") {
     return (

@@ -417,6 +417,24 @@ describe("one load's outcome", () => {
     expect(data.feeRate).toBe(0);
   });
 
+  test("a reload whose assets fail keeps the last positions and balance and says why", () => {
+    const assets = ok({ assets: { availableBalance: 10, positions: [OPEN_POSITION] } });
+    const first = screenDataFrom([assets, ok({}), failed, ok({}), ok({}), ok({}), ok({ feeRate: 0.001 })]);
+    expect(first.stale).toBe("");
+    const lost = { status: "rejected", reason: new Error("Cannot connect.") } as const;
+    const again = screenDataFrom([lost, ok({}), failed, ok({}), ok({}), ok({}), lost], first);
+    expect(again.assets.availableBalance).toBe(10);
+    expect(again.rows.map((r) => r.id)).toEqual(["position-11"]);
+    expect(again.feeRate).toBe(0.001);
+    expect(again.stale).toBe("Cannot connect.");
+    // Fresh answers replace what was kept and the note goes.
+    const fresh = screenDataFrom(
+      [ok({ assets: { availableBalance: 3 } }), ok({}), failed, ok({}), ok({}), ok({}), ok({})],
+      again,
+    );
+    expect([fresh.assets.availableBalance, fresh.rows.length, fresh.stale]).toEqual([3, 0, ""]);
+  });
+
   test.each([
     [{ settings: { feeRate: "0.001" } }, 0.001],
     [{ feeRate: 0.0005 }, 0.0005],

@@ -319,19 +319,41 @@ export function canClose(row: OrderRow | null | undefined, requested: ReadonlySe
   );
 }
 
-export type ScreenData = { assets: Record_; rows: OrderRow[]; feeRate: number };
+export type ScreenData = {
+  assets: Record_;
+  rows: OrderRow[];
+  feeRate: number;
+  /** The seven answers the figures were built from; a part that failed on a reload keeps its last one. */
+  payloads: readonly (unknown | undefined)[];
+  /** Why part of what is shown could not be refreshed, or "". */
+  stale: string;
+};
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : "Unable to load data.";
+}
 
 /**
  * One load's outcome from its seven answers (assets, orders, three product lists, withdrawals,
- * trading settings). Fails only when the first six all failed; anything else missing reads as empty.
+ * trading settings). Fails only when the first six all failed. A part that failed keeps what the
+ * previous load had for it, and the failure is named so the screen can say the figures are not fresh;
+ * a part that never arrived reads as empty, without a message.
  */
-export function screenDataFrom(results: readonly PromiseSettledResult<unknown>[]): ScreenData {
+export function screenDataFrom(
+  results: readonly PromiseSettledResult<unknown>[],
+  previous?: ScreenData,
+): ScreenData {
   if (results.slice(0, 6).every((result) => result.status === "rejected")) {
     throw new Error(UNAVAILABLE_MESSAGE);
   }
-  const [assets, orders, ipo, spo, block, withdrawals, trading] = results.map((result) =>
-    result.status === "fulfilled" ? result.value : {},
-  );
+  let stale = "";
+  const payloads = results.map((result, index) => {
+    if (result.status === "fulfilled") return result.value;
+    const kept = previous?.payloads[index];
+    if (kept !== undefined && index < 6 && stale === "") stale = messageOf(result.reason);
+    return kept;
+  });
+  const [assets, orders, ipo, spo, block, withdrawals, trading] = payloads.map((payload) => payload ?? {});
   const settingsPayload = recordOf(trading);
   const settings = isFilled(settingsPayload.settings) ? recordOf(settingsPayload.settings) : settingsPayload;
   const feeRate = finiteNumber(settings.feeRate) ?? 0;
@@ -339,6 +361,8 @@ export function screenDataFrom(results: readonly PromiseSettledResult<unknown>[]
     assets: unwrapAssets(assets),
     rows: assembleRows({ assets, orders, ipo, spo, block, withdrawals }),
     feeRate: feeRate > 0 ? feeRate : 0,
+    payloads,
+    stale,
   };
 }
 

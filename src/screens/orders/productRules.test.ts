@@ -194,8 +194,13 @@ describe("offers", () => {
     });
   });
 
-  test("the offer page's price leaves subscriptionPrice out", () => {
-    expect(offerPage({ subscriptionPrice: 90, issuePrice: 100 }, "spo", false).price).toBe("₹100.00");
+  test("the offer page shows the price its card shows", () => {
+    const spo = { subscriptionPrice: 442, tradePrice: 460 };
+    expect(offerPage(spo, "spo", false).price).toBe(offerFigures(spo, "spo").price);
+    expect(offerPage(spo, "spo", false).price).toBe("₹442.00");
+    expect(offerPage({ discountPrice: 80, subscriptionPrice: 90 }, "block", false).price).toBe("₹80.00");
+    expect(offerPage({ subscriptionPrice: null, issuePrice: 100 }, "ipo", false).price).toBe("₹100.00");
+    expect(offerPage({}, "spo", false).price).toBe("—");
     expect(offerPage({}, "spo", false)).toMatchObject({ title: "SPO", subtitle: "" });
   });
 

@@ -8,7 +8,9 @@ import {
   isPresent,
   isRecord,
   quoteChange,
+  quoteDirection,
   quotePrice,
+  signedChange,
   textOf,
   toNumber,
   unwrapAssets,
@@ -267,7 +269,8 @@ export function offerPage(item: Item, kind: ProductKind, openedFromListed: boole
     name: textOf(filled(item.name, item.symbol)),
     code: textOf(filled(item.symbol, item.code)),
     priceCaption: kind === "block" ? "Trade price" : "Subscription price",
-    price: inr(present(item, "discountPrice", "issuePrice", "price")),
+    // The price the application pays, as the offer's card shows it.
+    price: inrOrDash(offerPrice(item)),
     closed: openedFromListed || (kind !== "block" && !isSubscriptionOpen(item)),
     details: [
       { label: "Stock Name", value: valueText(item.name) },
@@ -402,14 +405,14 @@ export function upperCircuitFigures(item: Item): UpperCircuitFigures {
   const change = quoteChange(merged);
   const symbol = textOf(filled(item.symbol, item.code), "");
   const finite = Number.isFinite(change);
-  const number = finite ? toNumber(change) : NaN;
+  const direction = quoteDirection(merged);
   return {
     symbol,
     badge: symbol.slice(0, 2),
     title: textOf(filled(item.name, symbol), ""),
     price: price > 0 ? inr(price) : "—",
-    change: finite ? `${number >= 0 ? "+" : ""}${number.toFixed(2)}%` : "Unavailable",
-    tone: !finite ? "muted" : number >= 0 ? "positive" : "negative",
+    change: finite ? `${signedChange(change, direction)}%` : "Unavailable",
+    tone: !finite ? "muted" : direction >= 0 ? "positive" : "negative",
   };
 }
 

@@ -219,7 +219,9 @@ describe("screen", () => {
     fireEvent.changeText(screen.getByLabelText("Requested amount (optional)"), "50000");
     await press("Review application");
     await acceptDialog();
-    expect(await screen.findByText("Request failed (500)")).toBeTruthy();
+    expect(
+      await screen.findByText("Request failed (500). Application failed. Check history before retrying."),
+    ).toBeTruthy();
     expect(screen.getByLabelText("Requested amount (optional)").props.value).toBe("50000");
     expect(screen.getByRole("button", { name: "Proof: deed.pdf" })).toBeTruthy();
     expect(server.calls("POST", APPS)[0].json).toMatchObject({ requestedAmount: 50000 });

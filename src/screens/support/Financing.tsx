@@ -1,14 +1,15 @@
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { nonce } from "../../core/api";
+import { API_BASE, failureMessage } from "../../core/api";
 import { colors, common, spacing } from "../../core/colors";
+import { amountDecimalsProblem } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { openUrl } from "../../platform/openUrl";
 import { Button, Card, Choice, Empty, Field, Notice, Page, useLoad, UploadProgress } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import {
   amountProblem,
   applicationBody,
@@ -36,7 +37,11 @@ function ApplicationEntry({ record }: { record: unknown }) {
       ) : null}
       {lines.debt ? <Text style={styles.line}>{lines.debt}</Text> : null}
       {lines.proofUrl ? (
-        <Pressable onPress={() => void openUrl(lines.proofUrl)} accessibilityRole="link" hitSlop={6}>
+        <Pressable
+          onPress={() => void openUrl(lines.proofUrl, API_BASE)}
+          accessibilityRole="link"
+          hitSlop={6}
+        >
           <Text style={styles.link}>View asset proof</Text>
         </Pressable>
       ) : null}
@@ -55,6 +60,7 @@ export function Financing() {
   const [progress, setProgress] = useState<number | null>(null);
   const [message, setMessage] = useState("");
   const guard = useRef(false);
+  const intent = useIntentKey();
 
   const load = useCallback(async () => financingState(await request(FINANCING_PATH)), [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
@@ -110,18 +116,14 @@ export function Financing() {
     setBusy(true);
     setMessage("");
     try {
-      await request(FINANCING_PATH, {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify(applicationBody(type, amount, chosen, note)),
-      });
+      await intent.post(request, FINANCING_PATH, JSON.stringify(applicationBody(type, amount, chosen, note)));
       setAmount("");
       setNote("");
       setProof(null);
       setMessage(SUBMITTED);
       void refresh();
     } catch (reason) {
-      setMessage(failureMessage(reason, "Application failed. Check history before retrying."));
+      setMessage(actionFailureMessage(reason, "Application failed. Check history before retrying."));
     } finally {
       guard.current = false;
       setBusy(false);
@@ -168,6 +170,7 @@ export function Financing() {
         <Field
           label="Requested amount (optional)"
           value={amount}
+          error={amountDecimalsProblem(amount)}
           onChangeText={setAmount}
           keyboardType="decimal-pad"
         />

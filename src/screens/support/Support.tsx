@@ -12,14 +12,14 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { nonce } from "../../core/api";
+import { failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { fileForm } from "../../platform/multipart";
 import { setRecordingMode, useRecorder } from "../../platform/recorder";
 import { Notice, useLoad, UploadProgress } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import { selectFile } from "./selectFile";
 import { SupportMessage } from "./SupportMessage";
 import {
@@ -121,6 +121,12 @@ export function Support() {
   const [inputHeight, setInputHeight] = useState(INPUT_MIN);
   const [inputFocused, setInputFocused] = useState(false);
   const sendingRef = useRef(false);
+  const intent = useIntentKey();
+  // The attachment already uploaded for a message whose answer was lost: sending again must post the
+  // same message, not a second copy with a fresh upload.
+  const uploaded = useRef<{ pending: PendingAttachment; text: string; type: string; content: string } | null>(
+    null,
+  );
   const list = useRef<ScrollView>(null);
   const scrollPending = useRef(false);
 
@@ -185,10 +191,15 @@ export function Support() {
     sendingRef.current = true;
     setSending(true);
     setMessage("");
+    let posting = false;
     try {
       let type: string = "text";
       let content = text;
-      if (pending) {
+      const done = uploaded.current;
+      if (pending && done && done.pending === pending && done.text === text) {
+        type = done.type;
+        content = done.content;
+      } else if (pending) {
         const { file, kind } = pending;
         if (typeof file.size === "number" && file.size > CHAT_LIMIT_BYTES) throw new Error(TOO_LARGE);
         setProgress(0);
@@ -207,19 +218,18 @@ export function Support() {
         if (uploadAddress(upload) === "") throw new Error(NO_UPLOAD_ADDRESS);
         type = kind;
         content = attachmentContent(upload, file, text);
+        uploaded.current = { pending, text, type, content };
       }
-      await request(SEND_PATH, {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify(messageBody(type, content, ticket)),
-      });
+      posting = true;
+      await intent.post(request, SEND_PATH, JSON.stringify(messageBody(type, content, ticket)));
+      uploaded.current = null;
       setDraft("");
       setPending(null);
       setInputHeight(INPUT_MIN);
       setProgress(null);
       await refresh();
     } catch (reason) {
-      setMessage(failureMessage(reason, SEND_FAILED));
+      setMessage(posting ? actionFailureMessage(reason, SEND_FAILED) : failureMessage(reason, SEND_FAILED));
     } finally {
       sendingRef.current = false;
       setSending(false);

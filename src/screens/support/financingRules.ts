@@ -1,6 +1,15 @@
 // The rules of the financing screen that need no screen: the debt figures, the history lines, and the
 // checks and body of an application.
-import { asArray, dateTime, inr, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
+import {
+  amountDecimalsProblem,
+  asArray,
+  dateTime,
+  inr,
+  isFilled,
+  isPresent,
+  isRecord,
+  toNumber,
+} from "../../core/format";
 import type { PickedFile } from "../../platform/pickers";
 import { chatFileUrl } from "./chatMessage";
 
@@ -63,7 +72,8 @@ export function proofProblem(file: PickedFile): string {
 export function amountProblem(text: string): string {
   if (text.trim() === "") return "";
   const amount = toNumber(text.trim());
-  return Number.isFinite(amount) && amount > 0 ? "" : "Enter a valid requested amount.";
+  if (!(Number.isFinite(amount) && amount > 0)) return "Enter a valid requested amount.";
+  return amountDecimalsProblem(text.trim());
 }
 
 export function applicationBody(
