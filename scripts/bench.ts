@@ -1,11 +1,7 @@
-// `npm run bench`: one line per figure, with its baseline and their ratio. Sizes and the cold start are
-// measured against a bare expo-router app exported in the same run; hot paths against a plain reference
-// or a budget, and each result is checked so that a fast wrong answer fails.
-//   --check  exit 1 when a check fails: a bundle ratio above 1.3, more than 20 SVG elements for the
-//            chart's bars, a parallel-load ratio above 1.5, or a wrong result.
-//   --ci     the size and element checks only, reusing the export in .bench/app when it is current.
-//   --only <part>[,<part>]  only the named parts (as printed), reusing current exports: for working
-//            on one figure; a run for the README is a whole one.
+// `npm run bench`: one line per figure, with its baseline and their ratio. Sizes, the cold start, taps
+// and Lighthouse are measured against bare expo-router apps exported in the same run; hot paths against
+// a plain reference or a budget, and each result is checked so that a fast wrong answer fails. Options:
+// see USAGE.
 import fs from "node:fs";
 import path from "node:path";
 
@@ -33,18 +29,23 @@ import {
 
 const USAGE = `Usage: npm run bench [-- options]
 
-Prints every figure with its baseline and their ratio (about 5 minutes).
+Prints every figure with its baseline and their ratio (about 15 minutes).
 
 Options:
-  --check    exit 1 when a check fails: a bundle ratio above 1.3, more than 20 SVG elements for the
-             chart's bars, a parallel-load ratio above 1.5, or a wrong result
+  --check    exit 1 when a check fails: a ratio above its goal plus the noise measured in this run, a
+             bundle ratio above 1.3, more than 20 SVG elements for the chart's bars, a parallel-load ratio
+             above 1.5, or a wrong result
   --ci       the size and element checks only, reusing the export in .bench/app when it is current
+  --only <part>[,<part>]
+             only the named parts (as printed, e.g. "Cold start,Interactions"), reusing current exports:
+             for working on one figure; figures for the README come from a whole run
   --help, -h print this and run nothing`;
-const OPTIONS = new Set(["--check", "--ci", "--help", "-h"]);
+const OPTIONS = new Set(["--check", "--ci", "--help", "-h", "--only"]);
 
 const args = process.argv.slice(2);
 const wantsHelp = args.includes("--help") || args.includes("-h");
-const unknownOptions = args.filter((arg) => !OPTIONS.has(arg));
+// The value after --only is the parts' names, not an option.
+const unknownOptions = args.filter((arg, i) => !OPTIONS.has(arg) && args[i - 1] !== "--only");
 const enforce = args.includes("--check");
 const ciOnly = args.includes("--ci");
 const onlyAt = args.indexOf("--only");
@@ -146,11 +147,9 @@ async function part(name: string, work: () => void | Promise<void>): Promise<voi
 async function main(): Promise<void> {
   fs.mkdirSync(BENCH_DIR, { recursive: true });
   // Working on one part: the exports it needs are made only when missing.
-  if (
-    only &&
-    !only.has("Bundle sizes") &&
-    !(exportIsCurrent(APP_EXPORT) && fs.existsSync(BARE_TABS_EXPORT))
-  ) {
+  const needsExports = ["Cold start", "Interactions", "Lighthouse", "Parallel loads", "Support chat"];
+  const missing = !(exportIsCurrent(APP_EXPORT) && fs.existsSync(BARE_TABS_EXPORT));
+  if (only && !only.has("Bundle sizes") && missing && needsExports.some((name) => only.has(name))) {
     await sizes();
   }
   await part("Bundle sizes", sizes);
