@@ -15,7 +15,7 @@ import { benchCatalog } from "./bench/catalog";
 import { benchInteractions } from "./bench/interactions";
 import { benchLighthouse } from "./bench/lighthouse";
 import { benchMarket } from "./bench/market";
-import { checks, correct, figure, timeEach } from "./bench/report";
+import { checks, checkTimings, correct, figure, timeEach } from "./bench/report";
 import {
   BARE_DIR,
   BARE_TABS_DIR,
@@ -146,6 +146,7 @@ async function part(name: string, work: () => void | Promise<void>): Promise<voi
 
 async function main(): Promise<void> {
   fs.mkdirSync(BENCH_DIR, { recursive: true });
+  checkTimings(!ciOnly);
   // Working on one part: the exports it needs are made only when missing.
   const needsExports = ["Cold start", "Interactions", "Lighthouse", "Parallel loads", "Support chat"];
   const missing = !(exportIsCurrent(APP_EXPORT) && fs.existsSync(BARE_TABS_EXPORT));

@@ -4,6 +4,12 @@ export type Check = { name: string; ok: boolean; detail: string };
 
 export const checks: Check[] = [];
 
+// `npm test` runs the size and element checks only: a timing there is printed, never a check.
+let timingsChecked = true;
+export function checkTimings(on: boolean): void {
+  timingsChecked = on;
+}
+
 function amount(value: number, unit: string): string {
   if (unit === "B") {
     return value >= 1024 * 1024
@@ -28,9 +34,22 @@ export type Figure = {
   margin?: number;
   /** Said after the ratio, e.g. the spread of the runs. */
   note?: string;
+  /** A timing: its limit is checked only in a full run, not by `npm test`. */
+  timing?: boolean;
 };
 
-export function figure({ label, value, unit, baseline, against, limit, margin = 0, note }: Figure): number {
+export function figure({
+  label,
+  value,
+  unit,
+  baseline,
+  against,
+  limit: given,
+  margin = 0,
+  note,
+  timing = unit === "ms" || unit === "µs",
+}: Figure): number {
+  const limit = timing && !timingsChecked ? undefined : given;
   const ratio = baseline > 0 ? value / baseline : Number.NaN;
   let verdict = note ? `  ${note}` : "";
   if (limit !== undefined) {
