@@ -2,7 +2,6 @@ import { createElement, useEffect, useState, type ComponentType } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { colors, common } from "../core/colors";
-import { preparePickers } from "../platform/pickers";
 import { SignIn } from "../screens/entry/SignIn";
 import { Button, Notice } from "../ui";
 
@@ -30,17 +29,11 @@ export function onceLoader<T>(load: () => Promise<T>): Loader<T> {
   };
 }
 
-type SupportScreens = typeof import("../screens/support/SupportTab");
-
-// The chat with its recorder and player, and the file pickers, are scripts of their own: the first
-// screens after sign-in do not wait for them. They load once those screens are in and the page rests.
-const support = onceLoader<SupportScreens>(() => import("../screens/support/SupportTab"));
+// The file pickers are scripts of their own below the screens' script: the first screens after sign-in
+// do not wait for them. They load once those screens are in and the page rests.
 const signedIn = onceLoader<Screens>(() =>
   import("./signedInScreens").then((screens) => {
-    whenIdle(() => {
-      void support.load().catch(() => undefined);
-      void preparePickers();
-    });
+    whenIdle(() => void screens.preparePickers());
     return screens;
   }),
 );
@@ -111,7 +104,7 @@ export const Home = lazyScreen(signedIn, (screens) => screens.Home, "Home");
 export const Market = lazyScreen(signedIn, (screens) => screens.Market, "Market");
 export const StockDetail = lazyScreen(signedIn, (screens) => screens.StockDetail, "StockDetail");
 export const Orders = lazyScreen(signedIn, (screens) => screens.Orders, "Orders");
-export const SupportTab = lazyScreen(support, (screens) => screens.SupportTab, "SupportTab");
+export const SupportTab = lazyScreen(signedIn, (screens) => screens.SupportTab, "SupportTab");
 export const Products = lazyScreen(signedIn, (screens) => screens.Products, "Products");
 export const ServiceRoute = lazyScreen(signedIn, (screens) => screens.ServiceRoute, "ServiceRoute");
 export const TabLayout = lazyScreen(signedIn, (screens) => screens.TabLayout, "TabLayout");

@@ -1,6 +1,5 @@
 // Every screen behind sign-in, in one module: the web build loads it as one script after the sign-in
-// form is up (see lazyScreens.tsx), so a new customer's first screen does not wait for them. The
-// support chat is a script of its own (lazyScreens.tsx).
+// form is up (see lazyScreens.tsx), so a new customer's first screen does not wait for them.
 export { Account } from "../screens/entry/Account";
 export { Home } from "../screens/market/Home";
 export { Market } from "../screens/market/Market";
@@ -9,3 +8,5 @@ export { Orders } from "../screens/orders/Orders";
 export { Products } from "./Products";
 export { ServiceRoute } from "./ServiceRoute";
 export { TabLayout } from "./TabLayout";
+export { SupportTab } from "../screens/support/SupportTab";
+export { preparePickers } from "../platform/pickers";
