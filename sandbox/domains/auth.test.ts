@@ -85,6 +85,26 @@ describe("tokens", () => {
     expect((await sandbox.get("/auth/me", refreshed.json().token)).statusCode).toBe(200);
   });
 
+  test("a device signed out by a password change elsewhere hears why, on its token and on its refresh", async () => {
+    const here = await sandbox.newCustomer("9000000311");
+    const there = await sandbox.login("9000000311", "secret1");
+    const changed = await sandbox.request("PUT", "/api/user/password/login", {
+      token: here.token,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ oldPassword: "secret1", newPassword: "better1", confirmPassword: "better1" }),
+    });
+    expect(changed.statusCode).toBe(200);
+    const why = "Your login password was changed on another device. Please sign in again.";
+    const me = await sandbox.get("/auth/me", there.token);
+    expect([me.statusCode, me.json().message]).toEqual([401, why]);
+    const refreshed = await sandbox.post("/auth/refresh", { refreshToken: there.refreshToken });
+    expect([refreshed.statusCode, refreshed.json().message]).toEqual([401, why]);
+    // A session that only ran out still says so.
+    sandbox.clock.advance(61_000);
+    const expired = await sandbox.get("/auth/me", here.token);
+    expect(expired.json().message).toBe("Your session has expired. Please sign in again.");
+  });
+
   test("refresh rotates, and a spent refresh token presented after the grace period ends the session", async () => {
     const session = await sandbox.login();
     const first = await sandbox.post("/auth/refresh", { refreshToken: session.refreshToken });

@@ -152,3 +152,20 @@ describe("signed file addresses", () => {
     expect(answer.json().url).toMatch(/^\/uploads\/chat\/[a-f0-9]{32}\.png$/);
   });
 });
+
+describe("the demo customer's identity in demo mode", () => {
+  test("the approved record shows two served pictures of the document", async () => {
+    const demo = await startTestSandbox({ demoMode: true });
+    try {
+      const session = await demo.login();
+      const kyc = (await demo.get("/api/user/kyc", session.token)).json().kyc;
+      expect(kyc).toMatchObject({ status: "approved", documentType: "Aadhaar" });
+      for (const address of [kyc.frontImageUrl, kyc.backImageUrl]) {
+        const picture = await demo.get(String(address));
+        expect([picture.statusCode, picture.headers["content-type"]]).toEqual([200, "image/png"]);
+      }
+    } finally {
+      await demo.close();
+    }
+  });
+});

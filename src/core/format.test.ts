@@ -4,6 +4,8 @@ import {
   dateTime,
   inr,
   quoteAbsoluteChange,
+  rejectionReason,
+  reviewStatusText,
   quoteChange,
   quoteDirection,
   quotePrice,
@@ -177,5 +179,34 @@ describe("quote figures", () => {
     expect(quoteAbsoluteChange(quote)).toBe(absolute);
     if (Number.isNaN(percent)) expect(quoteChange(quote)).toBeNaN();
     else expect(quoteChange(quote)).toBeCloseTo(percent);
+  });
+});
+
+describe("rejection reasons and review words", () => {
+  test.each([
+    [{ status: "rejected", rejectReason: "Bank account name mismatch" }, "Bank account name mismatch"],
+    [{ status: "rejected", reason: " Name mismatch " }, "Name mismatch"],
+    [{ status: "REJECTED", reason: "Wrong IFSC" }, "Wrong IFSC"],
+    // A close order's `reason` is its kind, not a refusal.
+    [{ status: "filled", reason: "close" }, ""],
+    [{ status: "rejected" }, ""],
+    [{ status: "rejected", reason: { text: "x" } }, ""],
+    ["rejected", ""],
+  ])("%j gives %j", (record, reason) => {
+    expect(rejectionReason(record)).toBe(reason);
+  });
+
+  test.each([
+    ["pending", "Under review"],
+    ["approved", "Approved"],
+    ["APPROVED", "Approved"],
+    ["rejected", "Rejected"],
+    ["vip", "VIP"],
+    ["personal", "Personal"],
+    ["partly_repaid", "Partly repaid"],
+    ["", "Under review"],
+    [null, "Under review"],
+  ])("%j reads %j", (status, text) => {
+    expect(reviewStatusText(status)).toBe(text);
   });
 });

@@ -232,6 +232,50 @@ export function quoteChange(quote: unknown): number {
 }
 
 /**
+ * The server's reason for refusing a record (a withdrawal, a bank account, a close request), shown
+ * on its row: `rejectReason`, else `reason`, only while the record's status is "rejected" (some
+ * records use `reason` for other words while they are alive).
+ */
+export function rejectionReason(record: unknown): string {
+  if (!isRecord(record) || textOf(record.status).toLowerCase() !== "rejected") return "";
+  for (const value of [record.rejectReason, record.reason, record.rejectionReason]) {
+    if (isFilled(value) && typeof value !== "object") return textOf(value).trim();
+  }
+  return "";
+}
+
+/**
+ * A review status written for people: "Under review", "Approved", "Rejected". Other words keep
+ * their own text with a capital first letter; an empty status is `fallback`.
+ */
+export function reviewStatusText(status: unknown, fallback = "Under review"): string {
+  const word = textOf(status).trim();
+  switch (word.toLowerCase()) {
+    case "":
+      return fallback;
+    case "pending":
+    case "submitted":
+    case "reviewing":
+    case "in_review":
+      return "Under review";
+    case "approved":
+      return "Approved";
+    case "rejected":
+      return "Rejected";
+    case "active":
+      return "Active";
+    case "disbursed":
+      return "Disbursed";
+    case "repaid":
+      return "Repaid";
+    case "vip":
+      return "VIP";
+    default:
+      return word.charAt(0).toUpperCase() + word.slice(1).replace(/_/g, " ");
+  }
+}
+
+/**
  * Which way the quote moved: 1 up, -1 down, 0 flat, NaN when unknown. The percent decides, unless it
  * reads 0.00 at two decimals (a server rounds a move of a few paise to 0), when the rupee change
  * (price − previous close) does: a fall is never shown as a gain.

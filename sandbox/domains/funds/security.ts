@@ -7,7 +7,7 @@ import type { SandboxContext } from "../../context";
 import { HttpError, bodyOf, isoTime, text } from "../../http";
 import { hashPassword, verifyPassword } from "../../security";
 import { SignInThrottle, waitText } from "../../signInThrottle";
-import { authenticate, checkPassword, setPassword } from "../auth";
+import { authenticate, checkPassword, PASSWORD_CHANGED, setPassword } from "../auth";
 
 const MIN_LOGIN_PASSWORD = 6;
 const MAX_LOGIN_PASSWORD = 128;
@@ -180,8 +180,10 @@ export function securityRoutes(app: FastifyInstance, ctx: SandboxContext): void 
       // Other devices signed in with the old password are signed out; this one stays.
       const { sessionId } = authenticate(ctx, request);
       ctx.db
-        .prepare("UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id != ? AND revoked_at IS NULL")
-        .run(isoTime(ctx.now()), userId, sessionId);
+        .prepare(
+          "UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE user_id = ? AND id != ? AND revoked_at IS NULL",
+        )
+        .run(isoTime(ctx.now()), PASSWORD_CHANGED, userId, sessionId);
       return { success: true, message: "Login password updated." };
     }
     if (request.params.kind === "transaction") {

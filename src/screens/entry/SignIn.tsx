@@ -38,7 +38,7 @@ const HEADINGS = {
 } as const;
 
 export function SignIn() {
-  const { signedIn, signIn, register } = useSession();
+  const { signedIn, signIn, register, endedBecause } = useSession();
   useScreenProtection();
   const insets = useSafeAreaInsets();
   const [mode, setMode] = useState<SignInMode>("login");
@@ -200,6 +200,9 @@ export function SignIn() {
           </View>
           <Text style={styles.emblemText}>SECURE INVESTING ACCESS</Text>
         </View>
+
+        {/* Signed out by the server (a password changed on another device): say why. */}
+        {endedBecause && !message ? <Notice message={endedBecause} tone="info" /> : null}
 
         <Form style={styles.card} onSubmit={sendOnEnter} label={registering ? "Open account" : "Login"}>
           <View style={styles.headingBlock}>

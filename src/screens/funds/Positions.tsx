@@ -51,7 +51,7 @@ export function Positions() {
   const cards = data ?? [];
   return (
     <Page title="My positions" onRefresh={refresh} loading={loading}>
-      <Notice message={shown} tone={shown === REQUESTED_MESSAGE ? "success" : "error"} />
+      <Notice message={shown} tone={shown === REQUESTED_MESSAGE ? "success" : "error"} reveal={!error} />
       {cards.map((card) => (
         <Card key={card.key} title={card.symbol}>
           <View style={common.row}>

@@ -71,7 +71,10 @@ test("a confirmed request carries the channel and a key, reloads, and lands in t
   const spy = jest.spyOn(Alert, "alert");
   fireEvent.press(await screen.findByRole("button", { name: "NEFT" }));
   fireEvent.changeText(screen.getByLabelText("Enter recharge amount"), "5000");
-  expect(screen.getByText("Support deposit")).toBeTruthy();
+  // A deposit under review is listed with the approved ones, so a fresh request never looks lost.
+  expect(screen.getAllByText("Support deposit")).toHaveLength(2);
+  expect(screen.getByText("Under review")).toBeTruthy();
+  expect(screen.getByText("Recharge Successful")).toBeTruthy();
   expect(screen.getByText("2 · 5/1/2025, 3:07:09 pm")).toBeTruthy();
 
   fireEvent.press(confirmButton());

@@ -52,11 +52,21 @@ export function canRecharge(text: string, channel: Channel | null): boolean {
   return channel !== null && amountOf(text) > 0;
 }
 
-/** The approved deposits, in the server's order, at most five. */
+/**
+ * The approved deposits and those still under review, in the server's order, at most five: a
+ * deposit the customer has just asked for must not look lost. Refused ones are told in the chat.
+ */
 export function rechargeHistory(answer: unknown): Record_[] {
   return asArray(answer, "orders")
-    .filter((order): order is Record_ => isRecord(order) && order.status === "approved")
+    .filter((order): order is Record_ => isRecord(order) && order.status !== "rejected")
     .slice(0, 5);
+}
+
+/** The history row's state: "Recharge Successful" once approved, else "Under review". */
+export function rechargeState(order: Record_): { text: string; done: boolean } {
+  return order.status === "approved"
+    ? { text: "Recharge Successful", done: true }
+    : { text: "Under review", done: false };
 }
 
 export const SUCCESS_TEXT = "Deposit request submitted";

@@ -8,7 +8,18 @@ import { useScreenProtection } from "../../core/useScreenProtection";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
-import { Button, Card, Choice, Field, Notice, Page, useLoad, UploadProgress } from "../../ui";
+import {
+  Button,
+  Card,
+  Choice,
+  Field,
+  Notice,
+  Page,
+  Placeholder,
+  UploadProgress,
+  useLoad,
+  useStaleSuccess,
+} from "../../ui";
 import {
   DOCUMENT_TYPES,
   EMPTY_FORM,
@@ -47,7 +58,7 @@ export function Kyc() {
     if (record) setForm(formFromRecord(record));
     return record;
   }, [request]);
-  const { data: record, loading, error, refresh } = useLoad(load, [load]);
+  const { data: record, loading, answered, error, refresh } = useLoad(load, [load]);
   const locked = isLocked(record ?? null);
 
   function change<K extends keyof KycForm>(key: K, value: KycForm[K]) {
@@ -131,6 +142,14 @@ export function Kyc() {
     ]);
   }
 
+  // "Submitted for review" speaks of the record the reload brings; a decision on it ends the message.
+  useStaleSuccess(
+    message === SUBMITTED_MESSAGE,
+    record,
+    record ? `${String(record.status)}:${String(record.rejectReason ?? "")}` : "",
+    useCallback(() => setMessage(""), []),
+  );
+
   const shown = error || message;
   const tone = !error && message.startsWith("Identity verification submitted") ? "success" : "error";
 
@@ -141,8 +160,10 @@ export function Kyc() {
       onRefresh={refresh}
       loading={loading}
     >
-      <Notice message={shown} tone={tone} />
-      {record ? (
+      <Notice message={shown} tone={tone} reveal={!error} />
+      {!answered && !record ? (
+        <Placeholder lines={2} />
+      ) : record ? (
         <Card title="Current status">
           <Text style={[styles.status, { color: locked ? colors.positive : colors.reviewPending }]}>
             {statusText(record)}
@@ -190,6 +211,8 @@ export function Kyc() {
                 accessibilityLabel={label}
                 accessibilityIgnoresInvertColors
               />
+            ) : locked ? (
+              <Text style={common.muted}>No image on file.</Text>
             ) : null}
             {progress?.side === side ? (
               <UploadProgress fraction={progress.fraction} label={`Uploading ${noun}`} />

@@ -1,3 +1,4 @@
+import { useFocusReturn } from "../../ui/focusReturn";
 import { Icon } from "../../ui/Icon";
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -12,6 +13,7 @@ export type NewsReaderProps = { item: NewsItem | null; variant: NewsVariant; onC
 /** A full-screen sheet with the article's summary; the system back action closes it. */
 export function NewsReader({ item, variant, onClose }: NewsReaderProps) {
   const insets = useSafeAreaInsets();
+  useFocusReturn(item !== null);
   if (!item) return null;
   const texts = readerTexts(item, variant);
   const image = newsImageUrl(item);
@@ -28,7 +30,13 @@ export function NewsReader({ item, variant, onClose }: NewsReaderProps) {
     </Pressable>
   );
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose} presentationStyle="fullScreen">
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={onClose}
+      presentationStyle="fullScreen"
+      aria-label={texts.title}
+    >
       <View style={[styles.sheet, { paddingTop: insets.top }]}>
         {variant === "home" ? (
           <View style={styles.bar}>

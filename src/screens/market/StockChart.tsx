@@ -274,40 +274,45 @@ export function StockChart({ points, range, changing = false }: StockChartProps)
         <View style={styles.track} />
       )}
       <InspectLine store={store} generation={generation} points={points} />
-      {/* The button is what readers and keys reach; touches and drags land on the area inside. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Inspect chart point"
+      {/* The button lies over the drawing rather than around it, so the axis labels are not words
+          inside it (its name would no longer match what it shows). Readers and keys reach the button;
+          touches and drags land on the area inside it. */}
+      <View
         onLayout={(event: LayoutChangeEvent) => {
           const measured = event.nativeEvent.layout.width;
           if (measured > 0) setWidth(measured);
         }}
-        onPress={inspectAt}
         style={styles.drawing}
       >
-        <View
-          style={{ width, height }}
-          onStartShouldSetResponder={() => true}
-          onMoveShouldSetResponder={() => true}
-          onResponderGrant={inspectAt}
-          onResponderMove={inspectAt}
-          testID="chart-touch-area"
-        >
-          <View pointerEvents="none">
-            <Svg width={width} height={height} viewBox={`0 0 ${DESIGN.width} ${DESIGN.height}`}>
-              <ChartBody geometry={geometry} mode={state.mode} />
-            </Svg>
-          </View>
-          <Marker
-            store={store}
-            generation={generation}
-            points={points}
-            scale={geometry.scale}
-            width={width}
-            height={height}
-          />
+        <View pointerEvents="none">
+          <Svg width={width} height={height} viewBox={`0 0 ${DESIGN.width} ${DESIGN.height}`}>
+            <ChartBody geometry={geometry} mode={state.mode} />
+          </Svg>
         </View>
-      </Pressable>
+        <Marker
+          store={store}
+          generation={generation}
+          points={points}
+          scale={geometry.scale}
+          width={width}
+          height={height}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Inspect chart point"
+          onPress={inspectAt}
+          style={StyleSheet.absoluteFill}
+        >
+          <View
+            style={StyleSheet.absoluteFill}
+            onStartShouldSetResponder={() => true}
+            onMoveShouldSetResponder={() => true}
+            onResponderGrant={inspectAt}
+            onResponderMove={inspectAt}
+            testID="chart-touch-area"
+          />
+        </Pressable>
+      </View>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Alert, ScrollView } from "react-native";
 
+import { colors } from "../../core/colors";
 import { renderApp, waitForPath } from "../../test/renderApp";
 import { CHAT, marketRoutes, quote } from "./marketTestKit";
 
@@ -87,8 +88,9 @@ describe("stock detail", () => {
       settings: { body: [1, 2] },
     });
     expect(await screen.findByText("Chart data unavailable.")).toBeTruthy();
-    // Both the price and its change line.
+    // Both the price and its change line, in muted: an unavailable figure is neither a gain nor a loss.
     expect(screen.getAllByText("Unavailable")).toHaveLength(2);
+    for (const text of screen.getAllByText("Unavailable")) expect(text).toHaveStyle({ color: colors.muted });
     fireEvent.press(screen.getByRole("tab", { name: "News" }));
     expect(screen.getByText("No related news yet.")).toBeTruthy();
   });

@@ -7,7 +7,7 @@ import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, useLoad } from "../../ui";
+import { Empty, Notice, Page, Placeholder, useLoad } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import { normalizeChartBars, type ChartBar } from "./chart";
 import { shortSymbol } from "./marketList";
@@ -46,7 +46,8 @@ export function Stat({ title, value }: { title: string; value: unknown }) {
   return (
     <View style={styles.stat}>
       <Text style={styles.statTitle}>{title}</Text>
-      <Text style={styles.statValue}>{statText(value)}</Text>
+      {/* A missing figure reads quiet, not as a value. */}
+      <Text style={[styles.statValue, statText(value) === "-" && styles.statMissing]}>{statText(value)}</Text>
     </View>
   );
 }
@@ -106,7 +107,7 @@ function StockScreen({ param }: { param: unknown }) {
       stale: round.stale,
     };
   }, [problem, symbol, range, request, parts]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
   const ticket = useTradeTicket({ symbol, data, open: ticketOpen, signedIn, request });
@@ -140,7 +141,7 @@ function StockScreen({ param }: { param: unknown }) {
         <Icon name="chevron-back" size={20} color={colors.primary} />
         <Text style={styles.backText}>Back</Text>
       </Pressable>
-      <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.headerTitle} accessibilityRole="header">
         {ticketOpen ? (ticket.side === "buy" ? "Buy" : "Sell") : symbol}
       </Text>
       <View style={styles.headerSpacer} />
@@ -150,7 +151,11 @@ function StockScreen({ param }: { param: unknown }) {
   return (
     <>
       <Page header={header} onRefresh={refresh} loading={loading}>
-        <Notice message={error || ticket.message || (data?.stale ?? "")} tone="error" />
+        <Notice
+          message={error || ticket.message || (data?.stale ?? "")}
+          tone="error"
+          reveal={!error && ticket.message !== ""}
+        />
         {ticketOpen ? (
           <TradeTicket ticket={ticket} symbol={symbol} quote={data?.quote} />
         ) : (
@@ -161,17 +166,28 @@ function StockScreen({ param }: { param: unknown }) {
                   <Text style={styles.badgeText}>{head.badge}</Text>
                 </View>
                 <View style={styles.identityText}>
-                  <Text style={styles.name} numberOfLines={1}>
-                    {head.name}
-                  </Text>
+                  <Text style={styles.name}>{head.name}</Text>
                   <Text style={common.muted}>{symbol}</Text>
                 </View>
                 <Text style={styles.exchange}>{head.exchange}</Text>
               </View>
               <View>
                 <Text style={common.muted}>Last price</Text>
-                <Text style={[styles.price, { color: tint }]}>{head.priceText}</Text>
-                <Text style={[styles.changeLine, { color: tint }]}>{head.change}</Text>
+                {!answered && !data ? (
+                  <View style={styles.pricePlaceholder}>
+                    <Placeholder lines={1} width={150} height={30} />
+                    <Placeholder lines={1} width={110} height={16} />
+                  </View>
+                ) : (
+                  <>
+                    <Text style={[styles.price, { color: head.priceKnown ? tint : colors.muted }]}>
+                      {head.priceText}
+                    </Text>
+                    <Text style={[styles.changeLine, { color: head.changeKnown ? tint : colors.muted }]}>
+                      {head.change}
+                    </Text>
+                  </>
+                )}
               </View>
               <View style={styles.grid}>
                 <Stat title="High" value={head.high} />
@@ -207,9 +223,7 @@ function StockScreen({ param }: { param: unknown }) {
                 </View>
                 {lastBar ? (
                   <View style={styles.lastBar}>
-                    <Text style={common.muted} numberOfLines={1}>
-                      {lastBar.time}
-                    </Text>
+                    <Text style={common.muted}>{lastBar.time}</Text>
                     <Text style={styles.lastBarText}>{lastBarLine(lastBar)}</Text>
                   </View>
                 ) : null}
@@ -236,7 +250,7 @@ function StockScreen({ param }: { param: unknown }) {
                     />
                   ))
                 ) : (
-                  <Empty text="No related news yet." />
+                  <Empty text="No related news yet." loading={!answered} />
                 )}
               </View>
             )}
@@ -268,6 +282,7 @@ function StockScreen({ param }: { param: unknown }) {
 }
 
 const styles = StyleSheet.create({
+  statMissing: { color: colors.muted },
   header: {
     flexDirection: "row",
     alignItems: "center",
@@ -282,7 +297,8 @@ const styles = StyleSheet.create({
   backText: { color: colors.primary, fontSize: 15, fontWeight: "600" },
   headerTitle: { flex: 1, textAlign: "center", fontSize: 16, fontWeight: "800", color: colors.text },
   headerSpacer: { width: 84 },
-  identity: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  // With large text the exchange tag and the name go under the badge rather than squeezing it.
+  identity: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   badge: {
     width: 44,
     height: 44,
@@ -292,7 +308,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   badgeText: { color: colors.primary, fontWeight: "900", fontSize: 14 },
-  identityText: { flex: 1, minWidth: 0 },
+  identityText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   name: { fontSize: 16, fontWeight: "800", color: colors.text },
   exchange: {
     fontSize: 11,
@@ -305,6 +321,7 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   price: { fontSize: 30, fontWeight: "900", marginTop: 2 },
+  pricePlaceholder: { gap: spacing.sm, marginTop: spacing.xs },
   changeLine: { fontSize: 14, fontWeight: "700" },
   grid: { flexDirection: "row", flexWrap: "wrap", rowGap: spacing.sm },
   stat: {

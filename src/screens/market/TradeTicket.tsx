@@ -236,9 +236,7 @@ export function TradeTicket({
       <View style={[common.card, styles.instrument]}>
         <View style={styles.instrumentText}>
           <Text style={styles.symbol}>{symbol}</Text>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
+          <Text style={styles.name}>{name}</Text>
           <Text style={[styles.change, { color: gain ? colors.gain : colors.loss }]}>
             {percentChange(quote)}
           </Text>
@@ -358,8 +356,9 @@ export function TradeTicket({
 
 const styles = StyleSheet.create({
   ticket: { gap: spacing.md },
-  instrument: { flexDirection: "row", alignItems: "center", gap: spacing.md },
-  instrumentText: { flex: 1, minWidth: 0, gap: 2 },
+  // The price goes under the name where both do not fit on one line.
+  instrument: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
+  instrumentText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, gap: 2 },
   symbol: { fontSize: 17, fontWeight: "900", color: colors.text },
   name: { fontSize: 13, color: colors.muted },
   change: { fontSize: 13, fontWeight: "700" },
@@ -394,7 +393,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     overflow: "hidden",
   },
-  stepper: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  // With large text the plus button wraps under the field rather than squeezing it.
+  stepper: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.sm },
   step: {
     width: 48,
     height: 48,
@@ -407,8 +407,9 @@ const styles = StyleSheet.create({
   },
   quantity: {
     ...common.input,
-    flex: 1,
-    minWidth: 0,
+    flexGrow: 1,
+    flexBasis: 72,
+    minWidth: 72,
     width: 0,
     minHeight: 48,
     textAlign: "center",
@@ -416,7 +417,14 @@ const styles = StyleSheet.create({
     fontWeight: "800",
   },
   lines: { gap: 9 },
-  line: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: spacing.md },
+  // A figure that does not fit beside its label goes under it.
+  line: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-between",
+    alignItems: "center",
+    columnGap: spacing.md,
+  },
   lineLabel: { fontSize: 13, color: colors.muted },
   lineValue: { fontSize: 14, fontWeight: "700", color: colors.text },
   lineStrong: { fontSize: 16, fontWeight: "900" },

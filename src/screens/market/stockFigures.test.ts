@@ -57,11 +57,21 @@ describe("stock figures", () => {
     });
   });
 
+  test.each([
+    [{ price: 10, changePercent: -1.5 }, true, true],
+    [{ price: 0, changePercent: 2 }, false, true],
+    [{ price: 10, changePercent: "n/a" }, true, false],
+  ])("quote %j: price known %p, change known %p", (quote, priceKnown, changeKnown) => {
+    expect(headFigures(quote, [], "X.NS")).toMatchObject({ priceKnown, changeKnown });
+  });
+
   test("no quote yet reads as no price and no change", () => {
     expect(headFigures(undefined, [], "TCS.NS")).toMatchObject({
       priceText: "Unavailable",
       change: "(+0.00%)",
       gain: true,
+      priceKnown: false,
+      changeKnown: false,
       name: "TCS.NS",
       badge: "TC",
     });

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
-import { ScrollView } from "react-native";
+import { RefreshControl, ScrollView } from "react-native";
 
 import { colors } from "../../core/colors";
-
 import type { FakeAnswer } from "../../test/fakeServer";
 import { appRoutes, renderApp } from "../../test/renderApp";
 import { Orders } from "./Orders";
@@ -247,8 +246,17 @@ describe("closing a position", () => {
     server.on("POST", "/api/trading/positions/12/close", {
       body: { success: true, closeRequest: { id: 1, status: "pending" } },
     });
+    server.on("GET", ORDERS, { body: { closeRequests: [{ positionId: 12, status: "pending" }] } });
     await act(async () => fireEvent.press(dialog.getByRole("button", { name: "Submit Request" })));
     expect(await screen.findByText("Close request submitted and awaiting approval.")).toBeTruthy();
+
+    // The brokerage refuses it: the verdict goes and the row says why.
+    server.on("GET", ORDERS, {
+      body: { closeRequests: [{ positionId: 12, status: "rejected", reason: "Lock-in period not over" }] },
+    });
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
+    expect(await screen.findByText("Close request rejected: Lock-in period not over")).toBeTruthy();
+    expect(screen.queryByText("Close request submitted and awaiting approval.")).toBeNull();
   });
 
   test("after a successful request the button reads Awaiting Approval before the reload ends", async () => {
@@ -341,7 +349,7 @@ describe("the holding sheet", () => {
     const sheet = within(screen.getByLabelText("Holding Details"));
     expect(sheet.getByText("39,000.00 INR")).toBeTruthy();
     expect(sheet.getAllByText("38,000.00 INR")).toHaveLength(2);
-    expect(sheet.getByText("-250.00 INR (-0.66%)")).toHaveStyle({ color: "#DC2626" });
+    expect(sheet.getByText("-250.00 INR (-0.66%)")).toHaveStyle({ color: colors.holdingRed });
     expect(sheet.getByText("11.40 INR (0.10%)")).toBeTruthy();
     expect(sheet.getByText("-261.40 INR")).toBeTruthy();
 

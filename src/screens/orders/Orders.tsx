@@ -7,7 +7,7 @@ import { amountOwed, isFilled, isRecord } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, useLoad } from "../../ui";
+import { Empty, Notice, Page, screenSizeOf, useLoad, useStaleSuccess } from "../../ui";
 import { HoldingDetails } from "./HoldingDetails";
 import {
   canClose,
@@ -52,6 +52,7 @@ const EMPTY_SET: ReadonlySet<string> = new Set();
 export function Orders() {
   const { request } = useSession();
   const { width } = useWindowDimensions();
+  const tiny = screenSizeOf(width) === "tiny";
   const [kind, setKind] = useState<OrderKind>("stocks");
   const [view, setView] = useState<OrderView>("open");
   const [detailsRow, setDetailsRow] = useState<OrderRow | null>(null);
@@ -73,6 +74,16 @@ export function Orders() {
   }, [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
+  // A close's message speaks of the holdings as the reload after it lists them; a decision ends it.
+  useStaleSuccess(
+    successMessage !== "",
+    data,
+    (data?.rows ?? [])
+      .filter((row) => row.isPosition)
+      .map((row) => `${row.id}:${row.status}:${row.closeRequestPending ? 1 : 0}:${row.closeRefusal ?? ""}`)
+      .join(","),
+    useCallback(() => setSuccessMessage(""), []),
+  );
 
   // Once the server's data shows a pending request (or the position is gone), it takes over from ours.
   const [prunedFor, setPrunedFor] = useState<ScreenData | undefined>(undefined);
@@ -151,9 +162,9 @@ export function Orders() {
         </Text>
         <View style={common.divider} />
 
-        <View style={styles.balance}>
+        <View style={[styles.balance, tiny && styles.balanceTiny]}>
           <Text style={styles.balanceLabel}>Cash Balance</Text>
-          <Text style={styles.balanceValue} numberOfLines={1} adjustsFontSizeToFit>
+          <Text style={[styles.balanceValue, tiny && styles.balanceValueTiny]}>
             {moneyText(assets.availableBalance)}
           </Text>
           <View style={styles.metrics}>
@@ -237,6 +248,9 @@ const styles = StyleSheet.create({
   },
   balanceLabel: { fontSize: 13, color: colors.muted, fontWeight: "600" },
   balanceValue: { fontSize: 28, fontWeight: "900", color: colors.text },
-  metrics: { flexDirection: "row", gap: spacing.md },
+  // Large text: a lakh-sized amount keeps to one line where it can.
+  balanceValueTiny: { fontSize: 18 },
+  balanceTiny: { padding: spacing.md },
+  metrics: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   empty: { alignItems: "center", paddingVertical: spacing.xl },
 });

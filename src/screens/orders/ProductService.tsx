@@ -8,7 +8,7 @@ import { inr } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Button, Empty, Field, Notice, Page, useLoad } from "../../ui";
+import { announced, Button, Empty, Field, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import {
   applicationFigures,
@@ -51,9 +51,7 @@ function KindSwitch({ kind }: { kind: ProductKind }) {
           <Pressable
             key={entry.kind}
             accessibilityRole="button"
-            accessibilityLabel={entry.label}
-            accessibilityState={{ selected: current }}
-            aria-selected={current}
+            {...announced({ pressed: current })}
             onPress={() => router.replace(`/service/${entry.kind}`)}
             style={({ pressed }) => [
               styles.switchItem,
@@ -175,7 +173,6 @@ export function UpperCircuitRow({ item }: { item: Item }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={f.title || f.symbol}
       disabled={!openable}
       onPress={() => router.push({ pathname: "/stock/[symbol]", params: { symbol: f.symbol } })}
       style={({ pressed }) => [styles.ucRow, pressed && styles.pressed]}
@@ -300,6 +297,8 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const [tab, setTab] = useState<ProductTab>("available");
   const [quantities, setQuantities] = useState<Record<string, string>>({});
   const [selected, setSelected] = useState<{ item: Item; listed: boolean } | null>(null);
+  // The offer's form takes the list's place; closing it puts the focus back on the offer's button.
+  useFocusReturn(selected !== null);
   const [search, setSearch] = useState("");
   const [inFlight, setInFlight] = useState("");
   const [message, setMessage] = useState("");
@@ -316,7 +315,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     const mine = await round.read("mine", request(config.mine), {} as unknown);
     return { ...productData(kind, list, mine, assets), stale: round.stale };
   }, [request, config, kind, parts]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
   const products = data?.products ?? [];
   const listed = data?.listed ?? [];
@@ -356,8 +355,22 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     ]);
   }
 
+  // The success speaks of the applications as the reload lists them; a decision on one ends it.
+  useStaleSuccess(
+    message.startsWith("Application submitted"),
+    data,
+    mine
+      .map((application, index) => {
+        const record = application as { id?: unknown; status?: unknown };
+        return `${String(record.id ?? index)}:${String(record.status)}`;
+      })
+      .join(","),
+    useCallback(() => setMessage(""), []),
+  );
   const tone = !error && message.startsWith("Application submitted") ? "success" : "error";
-  const notice = <Notice message={error || message || (data?.stale ?? "")} tone={tone} />;
+  const notice = (
+    <Notice message={error || message || (data?.stale ?? "")} tone={tone} reveal={!error && message !== ""} />
+  );
 
   if (kind === "dps") {
     return (
@@ -380,7 +393,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
           )}
           <CountHeading title="My DPS" count={mine.length} />
           {mine.length === 0 ? (
-            <Empty text="No DPS application yet." />
+            <Empty text="No DPS application yet." loading={!answered} />
           ) : (
             mine.map((application, index) => (
               <DpsApplicationCard key={`${idOf(application)}-${index}`} application={application} />
@@ -481,7 +494,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
 
   function content() {
     if (tab === "listed") {
-      if (listed.length === 0) return <Empty text="No listed offerings." />;
+      if (listed.length === 0) return <Empty text="No listed offerings." loading={!answered} />;
       return listed.map((item, index) => (
         <OfferCard
           key={`${idOf(item)}-${index}`}
@@ -493,7 +506,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
       ));
     }
     if (tab === "mine") {
-      if (mine.length === 0) return <Empty text="No applications yet." />;
+      if (mine.length === 0) return <Empty text="No applications yet." loading={!answered} />;
       return mine.map((application, index) => (
         <ApplicationCard key={`${idOf(application)}-${index}`} application={application} />
       ));

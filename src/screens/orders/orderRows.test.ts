@@ -273,6 +273,30 @@ describe("assembling one load", () => {
     expect(orderFromApi({}, "stocks", 1).id).toBe("stocks-1");
   });
 
+  test("an open position shows why its latest close request was refused, until a new one is pending", () => {
+    const refused = (requests: unknown[]) =>
+      rowsOf({ assets: { positions: [OPEN_POSITION] }, orders: { closeRequests: requests } })[0].closeRefusal;
+    const old = {
+      positionId: 11,
+      status: "rejected",
+      reason: "Outside market hours",
+      createdAt: "2026-01-05T04:00:00Z",
+    };
+    const newer = {
+      positionId: 11,
+      status: "rejected",
+      rejectReason: "Holding is locked",
+      createdAt: "2026-01-06T04:00:00Z",
+    };
+    expect(refused([old, newer])).toBe("Holding is locked");
+    expect(refused([newer, old])).toBe("Holding is locked");
+    expect(
+      refused([old, { positionId: 11, status: "pending", createdAt: "2026-01-07T04:00:00Z" }]),
+    ).toBeUndefined();
+    expect(refused([{ ...old, status: "approved" }])).toBeUndefined();
+    expect(refused([{ ...old, positionId: 99 }])).toBeUndefined();
+  });
+
   test("orders fall back to the list under orders, and a bare list serves every key", () => {
     const rows = rowsOf({ orders: { orders: [{ id: "o1" }] }, ipo: [{ id: "n1" }] });
     expect(rows.map((r) => r.id)).toEqual(["o1", "n1"]);

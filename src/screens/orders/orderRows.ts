@@ -7,6 +7,7 @@ import {
   isPresent,
   isRecord,
   parseIsoDate,
+  rejectionReason,
   toNumber,
   unwrapAssets,
 } from "../../core/format";
@@ -40,6 +41,8 @@ export type OrderRow = {
   isPosition?: true;
   isLocked?: boolean;
   closeRequestPending?: boolean;
+  /** Why the brokerage refused the latest close request of this open position; absent otherwise. */
+  closeRefusal?: string;
   marketPrice?: unknown;
   fee?: unknown;
   leverage?: unknown;
@@ -206,6 +209,29 @@ export type LoadPayloads = {
   withdrawals: unknown;
 };
 
+/**
+ * The reason of each position's latest close request, when that request was refused: the newest
+ * by `createdAt`, the server's first listed among equals.
+ */
+function closeRefusals(requests: readonly unknown[]): Map<string, string> {
+  const latest = new Map<string, { at: number; record: Record_ }>();
+  for (const request of requests) {
+    if (!isRecord(request)) continue;
+    const id = filledText(request.positionId);
+    if (id === undefined) continue;
+    const parsed = typeof request.createdAt === "string" ? parseIsoDate(request.createdAt) : NaN;
+    const at = Number.isNaN(parsed) ? -Infinity : parsed;
+    const seen = latest.get(id);
+    if (!seen || at > seen.at) latest.set(id, { at, record: request });
+  }
+  const reasons = new Map<string, string>();
+  for (const [id, { record }] of latest) {
+    const reason = rejectionReason(record);
+    if (reason) reasons.set(id, reason);
+  }
+  return reasons;
+}
+
 /** Positions first, then untied stock and close orders, product orders and withdrawals. */
 export function assembleRows(payloads: LoadPayloads): OrderRow[] {
   const positions = asArray(unwrapAssets(payloads.assets), "positions");
@@ -225,10 +251,17 @@ export function assembleRows(payloads: LoadPayloads): OrderRow[] {
     if (id !== undefined) pendingCloseIds.add(id);
   }
 
+  const refusals = closeRefusals(asArray(payloads.orders, "closeRequests"));
+
   const rows: OrderRow[] = [];
   positions.forEach((position, index) => {
     // Something that is not an object is not a position; it would only make an empty row.
-    if (isRecord(position)) rows.push(positionRow(position, index, pendingCloseIds, transferredIds));
+    if (!isRecord(position)) return;
+    const row = positionRow(position, index, pendingCloseIds, transferredIds);
+    const refusal = row.positionId === undefined ? undefined : refusals.get(row.positionId);
+    if (refusal && !row.closeRequestPending && row.status.toLowerCase() === "open")
+      row.closeRefusal = refusal;
+    rows.push(row);
   });
   const stockOrders = [
     ...asArray(payloads.orders, "stockOrders", "orders"),

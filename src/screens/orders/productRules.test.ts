@@ -204,6 +204,22 @@ describe("offers", () => {
     expect(offerPage({}, "spo", false)).toMatchObject({ title: "SPO", subtitle: "" });
   });
 
+  test("a block trade's offer page names its price as the card does", () => {
+    const offer = { discountPrice: 1098, tradePrice: 1229.2 };
+    expect(offerFigures(offer, "block")).toMatchObject({
+      priceCaption: "Discounted price",
+      price: "₹1,098.00",
+    });
+    expect(offerFigures(offer, "block")).toMatchObject({
+      referenceLabel: "Trade price",
+      reference: "₹1,229.20",
+    });
+    expect(offerPage(offer, "block", false)).toMatchObject({
+      priceCaption: "Discounted price",
+      price: "₹1,098.00",
+    });
+  });
+
   test("lists come from their keys, and entries that are not objects are dropped", () => {
     const data = productData("ipo", { items: [{ id: 1 }, 5, null], closedItems: [{ id: 2 }] }, [{ id: 3 }], {
       data: { availableBalance: 9 },

@@ -10,6 +10,7 @@ import {
   quoteChange,
   quoteDirection,
   quotePrice,
+  reviewStatusText,
   signedChange,
   textOf,
   toNumber,
@@ -268,8 +269,9 @@ export function offerPage(item: Item, kind: ProductKind, openedFromListed: boole
     subtitle: isFilled(item.symbol) ? String(item.symbol) : "",
     name: textOf(filled(item.name, item.symbol)),
     code: textOf(filled(item.symbol, item.code)),
-    priceCaption: kind === "block" ? "Trade price" : "Subscription price",
-    // The price the application pays, as the offer's card shows it.
+    // The card calls the price an application pays "Discounted price" and the undiscounted one
+    // "Trade price": the offer page keeps the same words, so one name never stands for two prices.
+    priceCaption: kind === "block" ? "Discounted price" : "Subscription price",
     price: inrOrDash(offerPrice(item)),
     closed: openedFromListed || (kind !== "block" && !isSubscriptionOpen(item)),
     details: [
@@ -302,7 +304,7 @@ export function applicationFigures(application: Item): ApplicationFigures {
   );
   return {
     title: textOf(title, "Application"),
-    status: isFilled(application.status) ? String(application.status) : "Pending",
+    status: reviewStatusText(application.status, "Pending"),
     quantity: `Quantity: ${textOf(present(application, "quantity", "shares"), "—")}`,
     submitted: `Submitted: ${dateTime(application.createdAt)}`,
     rejectReason: isFilled(application.rejectReason) ? String(application.rejectReason) : "",

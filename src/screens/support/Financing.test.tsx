@@ -41,7 +41,7 @@ describe("rules", () => {
         assetProofUrl: "/uploads/financing/a.pdf",
       },
       {
-        title: "personal · Disbursed",
+        title: "Personal · Disbursed",
         requested: "Requested: ₹5,000.00 · 1/3/2026, 10:00:00 am",
         approved: "Approved: ₹4,000.00",
         debt: "Financing debt: ₹0.00",
@@ -153,7 +153,7 @@ describe("screen", () => {
       ],
     });
     expect(await screen.findByText("₹-12,500.00")).toBeTruthy();
-    expect(screen.getByText("vip · Rejected")).toBeTruthy();
+    expect(screen.getByText("VIP · Rejected")).toBeTruthy();
     expect(screen.getByText("Proof expired")).toBeTruthy();
     expect(screen.queryByText("View asset proof")).toBeNull();
 

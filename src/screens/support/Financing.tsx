@@ -9,7 +9,19 @@ import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { openUrl } from "../../platform/openUrl";
-import { Button, Card, Choice, Empty, Field, Notice, Page, useLoad, UploadProgress } from "../../ui";
+import {
+  Button,
+  Card,
+  Choice,
+  Empty,
+  Field,
+  Notice,
+  Page,
+  Placeholder,
+  UploadProgress,
+  useLoad,
+  useStaleSuccess,
+} from "../../ui";
 import {
   amountProblem,
   applicationBody,
@@ -63,7 +75,18 @@ export function Financing() {
   const intent = useIntentKey();
 
   const load = useCallback(async () => financingState(await request(FINANCING_PATH)), [request]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+  // "Submitted for review" speaks of the applications as the reload lists them; a decision ends it.
+  useStaleSuccess(
+    message === SUBMITTED,
+    data,
+    (data?.items ?? [])
+      .map(
+        (record, index) => `${messageKey(record, index)}:${String((record as { status?: unknown })?.status)}`,
+      )
+      .join(","),
+    useCallback(() => setMessage(""), []),
+  );
 
   async function upload() {
     if (guard.current) return;
@@ -154,11 +177,16 @@ export function Financing() {
       <Notice
         message={notice}
         tone={!error && message.startsWith("Application submitted") ? "success" : "error"}
+        reveal={!error}
       />
       <Card title="Financing debt">
-        <Text style={styles.debt} numberOfLines={1} adjustsFontSizeToFit>
-          {debtText(data?.loanBalance)}
-        </Text>
+        {answered ? (
+          <Text style={styles.debt} numberOfLines={1} adjustsFontSizeToFit>
+            {debtText(data?.loanBalance)}
+          </Text>
+        ) : (
+          <Placeholder lines={1} width={140} height={28} />
+        )}
         <Text style={common.muted}>Outstanding principal to repay</Text>
       </Card>
       <Card title="New application">
@@ -186,7 +214,7 @@ export function Financing() {
       </Card>
       <Card title="My applications">
         {items.length === 0 ? (
-          <Empty />
+          <Empty loading={!answered} />
         ) : (
           items.map((record, index) => (
             <View key={messageKey(record, index)}>

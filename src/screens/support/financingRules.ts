@@ -8,6 +8,7 @@ import {
   isFilled,
   isPresent,
   isRecord,
+  reviewStatusText,
   toNumber,
 } from "../../core/format";
 import type { PickedFile } from "../../platform/pickers";
@@ -47,8 +48,9 @@ export type ApplicationLines = {
 
 export function applicationLines(record: unknown): ApplicationLines {
   const r = isRecord(record) ? record : {};
-  const type = isPresent(r.type) ? String(r.type) : "Financing";
-  const status = isPresent(r.status) ? String(r.status) : "Pending";
+  // The server's words ("vip", "pending") written for people ("VIP", "Under review").
+  const type = isPresent(r.type) && r.type !== "" ? reviewStatusText(r.type) : "Financing";
+  const status = reviewStatusText(r.status, "Pending");
   const requested = isFilled(r.requestedAmount) ? inr(r.requestedAmount) : "—";
   return {
     title: `${type} · ${status}`,
