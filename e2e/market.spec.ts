@@ -53,6 +53,7 @@ test.describe("market and trading", () => {
     await expect(page.getByText(/ · O [\d.]+ {2}H [\d.]+ {2}L [\d.]+ {2}C [\d.]+$/)).toBeVisible();
     // The bars are a handful of merged paths, not one element per bar.
     const elements = await chart.locator("xpath=..").locator("svg *").count();
+    expect(elements).toBeGreaterThan(0);
     expect(elements).toBeLessThan(60);
     await screenshot(page, "stock-chart-candles-inspected");
 

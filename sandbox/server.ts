@@ -13,6 +13,7 @@ import fs from "node:fs/promises";
 import { testConfig, type SandboxConfig } from "./config";
 import type { SandboxContext, SandboxDomain } from "./context";
 import { migrate, openDatabase, type Db, type Migration } from "./db";
+import { installDelivery } from "./delivery";
 import { DemoScheduler } from "./demo";
 import { assetsDomain } from "./domains/assets";
 import { authDomain, requireCustomer } from "./domains/auth";
@@ -270,6 +271,8 @@ export async function buildSandbox(
     }
     return payload;
   });
+  // After the headers above: it compresses and answers 304s, so it must see the final body.
+  installDelivery(app);
 
   for (const domain of domains) domain.publicRoutes?.(app, ctx);
 
