@@ -29,8 +29,11 @@ import { tradingDomain } from "./domains/trading";
 import { uploadsDomain } from "./domains/uploads";
 import { HttpError, statusMessage } from "./http";
 import { idempotencyMigrations, installIdempotency } from "./idempotency";
+import { installLoose } from "./loose";
+import { LOOSE_TABLES } from "./looseTables";
 import { ReviewQueue, reviewMigrations } from "./reviews";
 import { sameSecret } from "./security";
+import { installWeather } from "./weather";
 import { API_PREFIXES, applySecurityHeaders, installWeb } from "./web";
 
 /** The shared tables that domains build on, right after the accounts they refer to. */
@@ -190,6 +193,10 @@ export async function buildSandbox(
     }
     return payload;
   });
+
+  // Off unless set: slow, failing and loosely shaped answers, as a real server and network give them.
+  installWeather(app, config, now);
+  installLoose(app, config, LOOSE_TABLES);
 
   for (const domain of domains) domain.publicRoutes?.(app, ctx);
 

@@ -1,0 +1,21 @@
+// Loose forms of the investment products and their applications.
+import { bareList, numbersAsText, renamed, type LooseTable } from "../../loose";
+
+const productList = [numbersAsText("items[]"), renamed("", "items", "products")];
+
+const productOrders = (alternative: string) => [
+  numbersAsText("orders[]"),
+  renamed("", "orders", alternative),
+  bareList("orders"),
+];
+
+export const productsLoose: LooseTable = {
+  "GET /api/user/ipo-products": productList,
+  "GET /api/user/spo-products": productList,
+  "GET /api/user/block-trade-products": productList,
+  "GET /api/user/dps-products": [numbersAsText("items[]"), bareList("items")],
+  "GET /api/user/dps-applications": [numbersAsText("items[]"), bareList("items")],
+  "GET /api/user/orders/ipo": productOrders("newStockOrders"),
+  "GET /api/user/orders/spo": productOrders("spoOrders"),
+  "GET /api/user/orders/block-trades": productOrders("blockTradeOrders"),
+};
