@@ -5,7 +5,6 @@ export const chatLoose: LooseTable = {
   "GET /api/support/user/chat": [
     renamed("ticket", "unreadCount", "unreadMessages"),
     numbersAsText("ticket", ["unreadCount", "unreadMessages"]),
-    numbersAsText("messages[]"),
-    numbersAsText("messages[].attachment"),
+    numbersAsText("messages[]", ["id", "ticketId"]),
   ],
 };

@@ -4,7 +4,6 @@ import { numbersAsText, renamed, type LooseTable } from "../loose";
 export const ordersLoose: LooseTable = {
   "GET /api/user/orders": [
     numbersAsText("stockOrders[]"),
-    numbersAsText("closeOrders[]"),
     renamed("", "stockOrders", "orders"),
   ],
 };

@@ -13,7 +13,8 @@ export const productsLoose: LooseTable = {
   "GET /api/user/ipo-products": productList,
   "GET /api/user/spo-products": productList,
   "GET /api/user/block-trade-products": productList,
-  "GET /api/user/dps-products": [numbersAsText("items[]"), bareList("items")],
+  // Not a bare list: the app would read it as both the open and the listed offers.
+  "GET /api/user/dps-products": [numbersAsText("items[]"), renamed("", "items", "products")],
   "GET /api/user/dps-applications": [numbersAsText("items[]"), bareList("items")],
   "GET /api/user/orders/ipo": productOrders("newStockOrders"),
   "GET /api/user/orders/spo": productOrders("spoOrders"),
