@@ -207,7 +207,11 @@ export const SETTINGS: readonly Setting[] = [
     defaultText: "same as DEMO_MODE",
     description: "1: a simulated session keeps the market open outside 09:15-15:30 IST, Mon-Fri",
   },
-  { name: "SANDBOX_LOOSE", defaultText: "0", description: "1: answers come in the loose forms the app must read" },
+  {
+    name: "SANDBOX_LOOSE",
+    defaultText: "0",
+    description: "1: answers come in the loose forms the app must read",
+  },
   {
     name: "SANDBOX_SEED",
     defaultText: "(generated at start)",
@@ -221,7 +225,8 @@ export const SETTINGS: readonly Setting[] = [
   {
     name: "SANDBOX_FAULTS",
     defaultText: "0",
-    description: "share of API requests that fail (500, 503 with Retry-After, connection lost after the effect)",
+    description:
+      "share of API requests that fail (500, 503 with Retry-After, connection lost after the effect)",
   },
   {
     name: "SANDBOX_READ_LIMIT",
@@ -231,7 +236,8 @@ export const SETTINGS: readonly Setting[] = [
   {
     name: "SANDBOX_SEED_SIZE",
     defaultText: "normal",
-    description: "large: the demo customer has 10,000 ledger rows, 2,000 chat messages, 200 holdings, 500 orders",
+    description:
+      "large: the demo customer has 10,000 ledger rows, 2,000 chat messages, 200 holdings, 500 orders",
   },
 ];
 

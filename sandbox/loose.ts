@@ -120,7 +120,12 @@ export function looseFailure(answer: Json, status: number, unit: number): Json {
  * The forms an answer gets: each form of the route by a coin of the seed, and at least one, so every
  * answer of a listed route is rewritten.
  */
-export function chooseForms(forms: readonly LooseForm[], seed: number, route: string, n: number): LooseForm[] {
+export function chooseForms(
+  forms: readonly LooseForm[],
+  seed: number,
+  route: string,
+  n: number,
+): LooseForm[] {
   if (forms.length === 0) return [];
   const chosen = forms.filter((f) => seededUnit(seed, "loose", route, n, f.name) < 0.5);
   if (chosen.length > 0) return chosen;
@@ -137,7 +142,11 @@ export function applyForms(answer: unknown, forms: readonly LooseForm[]): unknow
 }
 
 /** Rewrites API answers of the routes in `tables`, and every failure, while `config.loose` is on. */
-export function installLoose(app: FastifyInstance, config: SandboxConfig, tables: readonly LooseTable[]): void {
+export function installLoose(
+  app: FastifyInstance,
+  config: SandboxConfig,
+  tables: readonly LooseTable[],
+): void {
   if (!config.loose) return;
   const byRoute = new Map<string, LooseForm[]>();
   for (const table of tables) {

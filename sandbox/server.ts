@@ -10,6 +10,7 @@ import Fastify, {
 } from "fastify";
 import fs from "node:fs/promises";
 
+import { bigAccountDomain } from "./bigAccount";
 import { testConfig, type SandboxConfig } from "./config";
 import type { SandboxContext, SandboxDomain } from "./context";
 import { migrate, openDatabase, type Db, type Migration } from "./db";
@@ -51,6 +52,8 @@ export const DOMAINS: readonly SandboxDomain[] = [
   identityDomain,
   contentDomain,
   uploadsDomain,
+  // Before the chat, whose demo greeting it replaces with a long conversation.
+  bigAccountDomain,
   chatDomain,
   operatorDomain,
   fundsDomain,

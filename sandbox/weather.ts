@@ -31,7 +31,8 @@ export function latencyFor(config: SandboxConfig, route: string, n: number): num
 
 /** The fault the n-th request of a route meets, if any. */
 export function faultFor(config: SandboxConfig, route: string, n: number): Fault | undefined {
-  if (config.faultRate <= 0 || seededUnit(config.seed, "fault", route, n) >= config.faultRate) return undefined;
+  if (config.faultRate <= 0 || seededUnit(config.seed, "fault", route, n) >= config.faultRate)
+    return undefined;
   const pick = seededUnit(config.seed, "fault-kind", route, n);
   return pick < 1 / 3 ? "500" : pick < 2 / 3 ? "503" : "drop";
 }

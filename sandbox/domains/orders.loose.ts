@@ -2,8 +2,5 @@
 import { numbersAsText, renamed, type LooseTable } from "../loose";
 
 export const ordersLoose: LooseTable = {
-  "GET /api/user/orders": [
-    numbersAsText("stockOrders[]"),
-    renamed("", "stockOrders", "orders"),
-  ],
+  "GET /api/user/orders": [numbersAsText("stockOrders[]"), renamed("", "stockOrders", "orders")],
 };
