@@ -239,6 +239,11 @@ export function watchPage(page: Page): PageProblems {
   return problems;
 }
 
+/** The harness's own API calls skip the weather and the loose answers; the app's never do. */
+export function calmHeaders(): Record<string, string> {
+  return { "X-Sandbox-Calm": sandboxInfo().operatorToken };
+}
+
 type Fixtures = {
   /** Collected for the test's page; a policy violation or an uncaught error fails the test. */
   pageProblems: PageProblems;
@@ -248,6 +253,11 @@ type Fixtures = {
 };
 
 export const test = base.extend<Fixtures>({
+  request: async ({ playwright, baseURL }, provide) => {
+    const context = await playwright.request.newContext({ baseURL, extraHTTPHeaders: calmHeaders() });
+    await provide(context);
+    await context.dispose();
+  },
   pageProblems: [
     async ({ page }, provide) => {
       const problems = watchPage(page);

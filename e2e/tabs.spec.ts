@@ -47,7 +47,8 @@ test("two tabs stay signed in across token expiries, with one refresh per expiry
   const refreshes: string[] = [];
   const pages: Page[] = [];
   context.on("request", (request) => {
-    if (new URL(request.url()).pathname === "/auth/refresh") refreshes.push(`${request.frame().page() === first ? "first" : "second"} ${request.postData()}`);
+    if (new URL(request.url()).pathname === "/auth/refresh")
+      refreshes.push(`${request.frame().page() === first ? "first" : "second"} ${request.postData()}`);
   });
 
   const first = await context.newPage();

@@ -8,6 +8,7 @@ import type { FastifyInstance } from "fastify";
 import type { SandboxConfig } from "./config";
 import type { Json } from "./http";
 import { Occurrences, seededUnit } from "./seeded";
+import { isCalm } from "./weather";
 
 /** One rewrite of an answer; it works on a copy and returns the new answer (a list is allowed). */
 export type LooseForm = { name: string; rewrite: (answer: Json) => unknown };
@@ -158,6 +159,7 @@ export function installLoose(
   app.addHook("preSerialization", async (request, reply, payload) => {
     const url = request.raw.url ?? "";
     if (!(url.startsWith("/api/") || url.startsWith("/auth/")) || !isJson(payload)) return payload;
+    if (isCalm(request, config)) return payload;
     const route = `${request.method} ${request.routeOptions.url ?? url.split("?")[0]}`;
     const n = occurrences.next(route);
     if (reply.statusCode >= 400 || payload.success === false) {

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { SandboxConfig } from "./config";
 import { statusMessage } from "./http";
+import { sameSecret } from "./security";
 import { Occurrences, seededUnit } from "./seeded";
 
 export type Fault = "500" | "503" | "drop";
@@ -42,6 +43,17 @@ function clientOf(request: FastifyRequest): string {
   return typeof auth === "string" && auth !== "" ? auth : `address ${request.ip}`;
 }
 
+/**
+ * The test harness's own calls (making customers, checking results) carry the operator token in this
+ * header and meet neither weather nor loose answers: only what the app itself sends does.
+ */
+export const CALM_HEADER = "x-sandbox-calm";
+
+export function isCalm(request: FastifyRequest, config: SandboxConfig): boolean {
+  const value = request.headers[CALM_HEADER];
+  return typeof value === "string" && sameSecret(value, config.operatorToken);
+}
+
 const dropped = new WeakSet<FastifyRequest>();
 
 export function installWeather(app: FastifyInstance, config: SandboxConfig, now: () => number): void {
@@ -51,7 +63,7 @@ export function installWeather(app: FastifyInstance, config: SandboxConfig, now:
 
   app.addHook("onRequest", async (request, reply) => {
     const url = request.raw.url ?? "";
-    if (!inWeather(url) || request.method === "OPTIONS") return;
+    if (!inWeather(url) || request.method === "OPTIONS" || isCalm(request, config)) return;
     const route = `${request.method} ${url.split("?")[0]}`;
     const n = occurrences.next(route);
 
