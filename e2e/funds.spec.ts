@@ -1,12 +1,14 @@
 import {
   customerApi,
   expect,
-  registerCustomer,
-  screenshot,
-  signIn,
-  test,
   type Json,
   type OperatorClient,
+  pressUntil,
+  registerCustomer,
+  screenshot,
+  seen,
+  signIn,
+  test,
 } from "./helpers";
 
 async function onlyPendingReview(operator: OperatorClient, customerId: string, kind: string): Promise<Json> {
@@ -121,10 +123,13 @@ test.describe("funds", () => {
     await submitWith("135791");
     await expect(page.getByText("Incorrect transaction password. 4 attempts left.")).toBeVisible();
     await expect(password).toHaveValue("135791");
-    await submitWith("246810");
-    await expect(page.getByText("Withdrawal request submitted for review.")).toBeVisible();
-    await expect(page.getByText("Processing")).toBeVisible();
-    await expect(page.getByText("₹18,500.00")).toBeVisible();
+    await pressUntil(
+      page,
+      () => submitWith("246810"),
+      page.getByText("Withdrawal request submitted for review."),
+    );
+    await seen(page, page.getByText("Processing"));
+    await seen(page, page.getByText("₹18,500.00"));
     await screenshot(page, "withdraw");
 
     await operator.approve(Number((await onlyPendingReview(operator, customer.id, "withdrawal")).id));

@@ -1,12 +1,19 @@
 // What the browser tests share: fresh customers made through the API, signing in through the UI, named
 // screenshots, the operator's side of the sandbox, and a guard that fails any test whose page breaks the
 // content security policy or throws.
-import { test as base, expect, type APIRequestContext, type APIResponse, type Page } from "@playwright/test";
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type APIResponse,
+  type Locator,
+  type Page,
+} from "@playwright/test";
 import { randomInt, randomUUID } from "node:crypto";
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 
-import { sandboxInfo } from "./sandboxInfo";
+import { maybeSandboxInfo, sandboxInfo } from "./sandboxInfo";
 
 export { expect };
 
@@ -237,6 +244,90 @@ export function watchPage(page: Page): PageProblems {
   });
   page.on("pageerror", (error) => problems.pageErrors.push(`${error.name}: ${error.message}`));
   return problems;
+}
+
+/** The run through loose answers and weather, where a road may retry a step as a customer would. */
+export function weatherIsOn(): boolean {
+  return maybeSandboxInfo()?.weather === true;
+}
+
+/** What the app says when the server or the network failed for a moment: a customer tries again. */
+export const PASSING_TROUBLE = [
+  "Something went wrong on the server. Please try again.",
+  "The service is busy right now. Please try again in a moment.",
+  "Cannot connect to the server. Check your connection and try again.",
+  "Too many requests. Please wait a moment and try again.",
+];
+const TROUBLE = new RegExp(PASSING_TROUBLE.map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|"));
+const TRIES = 5;
+
+function troubleOn(page: Page): Locator {
+  return page.getByText(TROUBLE).first();
+}
+
+/** Presses the page's Refresh action, or reloads the page where it has none. */
+async function refresh(page: Page): Promise<void> {
+  const button = page.getByRole("button", { name: "Refresh", exact: true }).first();
+  if (await button.isVisible().catch(() => false)) await button.click();
+  else await page.reload();
+}
+
+/**
+ * Waits for `locator`. In weather a customer who meets a failed load presses Refresh and looks again;
+ * without it this is `expect(locator).toBeVisible()`.
+ */
+export async function seen(page: Page, locator: Locator, options: { timeout?: number } = {}): Promise<void> {
+  if (!weatherIsOn()) return expect(locator).toBeVisible(options);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await expect(locator).toBeVisible({ timeout: options.timeout ?? 10_000 });
+      return;
+    } catch (error) {
+      if (attempt >= TRIES) throw error;
+    }
+    await refresh(page);
+  }
+}
+
+/** In weather: while the page shows a passing failure of its load, press Refresh, as a customer would. */
+export async function settledLoad(page: Page): Promise<void> {
+  if (!weatherIsOn()) return;
+  for (let attempt = 1; attempt < TRIES; attempt++) {
+    if (
+      !(await troubleOn(page)
+        .isVisible()
+        .catch(() => false))
+    )
+      return;
+    await refresh(page);
+    await expect(troubleOn(page))
+      .toBeHidden({ timeout: 15_000 })
+      .catch(() => undefined);
+  }
+}
+
+/**
+ * Does `act` (a press that sends something) until `expected` shows. In weather, when the app says the
+ * server or the network failed for a moment, the customer presses again; anything else fails at once.
+ */
+export async function pressUntil(
+  page: Page,
+  act: () => Promise<void>,
+  expected: Locator,
+  options: { timeout?: number } = {},
+): Promise<void> {
+  await act();
+  if (!weatherIsOn()) return expect(expected).toBeVisible(options);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await expect(expected.or(troubleOn(page))).toBeVisible({ timeout: options.timeout ?? 15_000 });
+    } catch (error) {
+      if (attempt >= TRIES) throw error;
+    }
+    if (await expected.isVisible().catch(() => false)) return;
+    if (attempt >= TRIES) return expect(expected).toBeVisible({ timeout: 1 });
+    await act();
+  }
 }
 
 /** The harness's own API calls skip the weather and the loose answers; the app's never do. */

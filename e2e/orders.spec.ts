@@ -4,15 +4,16 @@ import path from "node:path";
 import { promisify } from "node:util";
 
 import {
+  type Customer,
   customerApi,
   expect,
+  type Json,
+  type OperatorClient,
+  pressUntil,
   registerCustomer,
   screenshot,
   signIn,
   test,
-  type Customer,
-  type Json,
-  type OperatorClient,
 } from "./helpers";
 import { sandboxInfo } from "./sandboxInfo";
 
@@ -148,8 +149,11 @@ test.describe("orders tab", () => {
     ).toBeVisible();
     await settled(page);
     await screenshot(page, "orders-locked-dialog");
-    await dialog.getByRole("button", { name: "Submit Request" }).click();
-    await expect(page.getByText("Close request submitted and awaiting approval.")).toBeVisible();
+    await pressUntil(
+      page,
+      () => dialog.getByRole("button", { name: "Submit Request" }).click(),
+      page.getByText("Close request submitted and awaiting approval."),
+    );
     await expect(row.getByRole("button", { name: "Awaiting Approval" })).toBeDisabled();
     await expect(row.getByText("Awaiting Approval")).toHaveCount(2);
     await screenshot(page, "orders-awaiting-approval");

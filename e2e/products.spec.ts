@@ -1,6 +1,16 @@
 import type { Page } from "@playwright/test";
 
-import { customerApi, expect, registerCustomer, screenshot, signIn, test, type Json } from "./helpers";
+import {
+  customerApi,
+  expect,
+  type Json,
+  pressUntil,
+  registerCustomer,
+  screenshot,
+  settledLoad,
+  signIn,
+  test,
+} from "./helpers";
 import { sandboxInfo } from "./sandboxInfo";
 
 async function confirm(page: Page, text: string | RegExp) {
@@ -103,11 +113,15 @@ test.describe("investment products", () => {
     await signIn(page, customer);
     await page.goto("/service/dps");
     await expect(page.getByText("Dividend Plan 30")).toBeVisible({ timeout: 30_000 });
-    await page.getByRole("button", { name: "Apply" }).first().click();
-    await confirm(page, "Apply for Dividend Plan 30?");
-    await expect(
+    await settledLoad(page);
+    await pressUntil(
+      page,
+      async () => {
+        await page.getByRole("button", { name: "Apply" }).first().click();
+        await confirm(page, "Apply for Dividend Plan 30?");
+      },
       page.getByText("Insufficient balance. Required: ₹25,000.00; available: ₹0.00."),
-    ).toBeVisible();
+    );
 
     // The demo customer has money on the account.
     const info = sandboxInfo();

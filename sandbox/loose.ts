@@ -86,11 +86,11 @@ export function dropped(path: string, keys: readonly string[]): LooseForm {
   });
 }
 
-/** Optional keys sent as JSON null, where null counts as absent. */
+/** Empty optional texts sent as JSON null instead, where the app reads both as none. */
 export function nulled(path: string, keys: readonly string[]): LooseForm {
-  return looseForm(`null${path ? ` in ${path}` : ""}: ${keys.join(", ")}`, (answer) => {
+  return looseForm(`null for empty${path ? ` in ${path}` : ""}: ${keys.join(", ")}`, (answer) => {
     for (const record of recordsAt(answer, path)) {
-      for (const key of keys) if (key in record) record[key] = null;
+      for (const key of keys) if (record[key] === "") record[key] = null;
     }
     return answer;
   });

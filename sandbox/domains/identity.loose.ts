@@ -2,6 +2,5 @@
 import { nulled, type LooseTable } from "../loose";
 
 export const identityLoose: LooseTable = {
-  // An empty reason or review time reads the same as none.
-  "GET /api/user/kyc": [nulled("kyc", ["rejectReason", "reviewedAt"])],
+  "GET /api/user/kyc": [nulled("kyc", ["rejectReason", "frontImageUrl", "backImageUrl", "selfieImageUrl"])],
 };
