@@ -3,7 +3,7 @@
 // content security policy or throws.
 import {
   test as base,
-  expect,
+  expect as baseExpect,
   type APIRequestContext,
   type APIResponse,
   type Locator,
@@ -14,8 +14,6 @@ import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 
 import { maybeSandboxInfo, sandboxInfo } from "./sandboxInfo";
-
-export { expect };
 
 export const SCREENS_DIR = path.join(__dirname, "..", "e2e-results", "screens");
 
@@ -137,6 +135,18 @@ export async function signIn(
   account: string = customer.phone,
 ): Promise<void> {
   await submitSignIn(page, account, customer.password);
+  if (weatherIsOn()) {
+    // A sign-in that met a passing failure is sent again, as a customer presses the button again.
+    for (let attempt = 1; attempt < TRIES; attempt++) {
+      const left = page.waitForURL((url) => !/\/sign-in$/.test(url.pathname), { timeout: 30_000 });
+      const trouble = troubleOn(page).waitFor({ timeout: 30_000 });
+      const outcome = await Promise.race([left.then(() => "left"), trouble.then(() => "trouble")]).catch(
+        () => "neither",
+      );
+      if (outcome !== "trouble") break;
+      await page.getByRole("button", { name: "Continue securely" }).click();
+    }
+  }
   await expect(page).not.toHaveURL(/\/sign-in(\?|#|$)/, { timeout: 30_000 });
 }
 
@@ -272,20 +282,48 @@ async function refresh(page: Page): Promise<void> {
   else await page.reload();
 }
 
+/** Waits for `locator`, pressing Refresh after a passing failure in weather (see `expect`). */
+export async function seen(_page: Page, locator: Locator, options: { timeout?: number } = {}): Promise<void> {
+  await expect(locator).toBeVisible(options);
+}
+
 /**
- * Waits for `locator`. In weather a customer who meets a failed load presses Refresh and looks again;
- * without it this is `expect(locator).toBeVisible()`.
+ * The roads' `expect`. In weather, `toBeVisible` on an element waits the way a customer does: when the
+ * page shows a passing failure of its load instead, it presses Refresh and looks again.
  */
-export async function seen(page: Page, locator: Locator, options: { timeout?: number } = {}): Promise<void> {
-  if (!weatherIsOn()) return expect(locator).toBeVisible(options);
-  for (let attempt = 1; ; attempt++) {
+export const expect = baseExpect.extend({
+  async toBeVisible(locator: Locator, options?: { timeout?: number; visible?: boolean }) {
+    const check = this.isNot ? baseExpect(locator).not : baseExpect(locator);
     try {
-      await expect(locator).toBeVisible({ timeout: options.timeout ?? 10_000 });
-      return;
+      if (weatherIsOn() && !this.isNot && options?.visible !== false)
+        await visibleAfterRefreshes(locator, options);
+      else await check.toBeVisible(options);
+      return { pass: !this.isNot, name: "toBeVisible", message: () => "" };
     } catch (error) {
-      if (attempt >= TRIES) throw error;
+      return { pass: this.isNot, name: "toBeVisible", message: () => (error as Error).message };
     }
-    await refresh(page);
+  },
+});
+
+async function visibleAfterRefreshes(locator: Locator, options: { timeout?: number } = {}): Promise<void> {
+  const page = locator.page();
+  const trouble = troubleOn(page);
+  for (let attempt = 1; ; attempt++) {
+    await baseExpect(locator.or(trouble).first()).toBeVisible(options);
+    if (
+      await locator
+        .first()
+        .isVisible()
+        .catch(() => false)
+    )
+      return baseExpect(locator).toBeVisible({ timeout: 1_000 });
+    if (attempt >= TRIES) return baseExpect(locator).toBeVisible({ timeout: 1 });
+    const button = page.getByRole("button", { name: "Refresh", exact: true }).first();
+    // Without a Refresh action there is nothing a customer could press: keep waiting (a poll may mend it).
+    if (await button.isVisible().catch(() => false)) await button.click();
+    await baseExpect(trouble)
+      .toBeHidden({ timeout: options.timeout ?? 10_000 })
+      .catch(() => undefined);
   }
 }
 

@@ -330,15 +330,18 @@ describe("every loose form reads like the clean answer", () => {
     "GET /api/user/orders": { path: "/api/user/orders", read: (answer) => shownRows({ orders: answer }) },
     "GET /api/user/orders/ipo": {
       path: "/api/user/orders/ipo",
-      read: (answer) => shownRows({ ipo: answer }),
+      read: (answer) => ({ tab: shownRows({ ipo: answer }), screen: productReader("ipo", "mine")(answer) }),
     },
     "GET /api/user/orders/spo": {
       path: "/api/user/orders/spo",
-      read: (answer) => shownRows({ spo: answer }),
+      read: (answer) => ({ tab: shownRows({ spo: answer }), screen: productReader("spo", "mine")(answer) }),
     },
     "GET /api/user/orders/block-trades": {
       path: "/api/user/orders/block-trades",
-      read: (answer) => shownRows({ block: answer }),
+      read: (answer) => ({
+        tab: shownRows({ block: answer }),
+        screen: productReader("block", "mine")(answer),
+      }),
     },
     "GET /api/user/fund-records": {
       path: "/api/user/fund-records",

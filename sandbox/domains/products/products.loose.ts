@@ -3,9 +3,11 @@ import { bareList, numbersAsText, renamed, type LooseTable } from "../../loose";
 
 const productList = [numbersAsText("items[]"), renamed("", "items", "products")];
 
+// The orders tab and the product screen both read these answers.
 const productOrders = (alternative: string) => [
   numbersAsText("orders[]"),
   renamed("", "orders", alternative),
+  renamed("", "orders", "items"),
   bareList("orders"),
 ];
 
