@@ -104,8 +104,11 @@ test.describe("funds", () => {
     await page.getByLabel("New 6-digit password", { exact: true }).fill("24a68-10");
     await expect(page.getByLabel("New 6-digit password", { exact: true })).toHaveValue("246810");
     await page.getByLabel("Confirm transaction password", { exact: true }).fill("246810");
-    await page.getByRole("button", { name: "Set transaction password" }).click();
-    await expect(page.getByText("Transaction password updated.")).toBeVisible();
+    await pressUntil(
+      page,
+      () => page.getByRole("button", { name: "Set transaction password" }).click(),
+      page.getByText("Transaction password updated."),
+    );
     await expect(page.getByLabel("Current transaction password", { exact: true })).toBeVisible();
     await screenshot(page, "security");
 

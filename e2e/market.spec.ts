@@ -1,4 +1,13 @@
-import { customerApi, expect, loginApi, registerCustomer, screenshot, signIn, test } from "./helpers";
+import {
+  customerApi,
+  expect,
+  loginApi,
+  pressUntil,
+  registerCustomer,
+  screenshot,
+  signIn,
+  test,
+} from "./helpers";
 import { sandboxInfo } from "./sandboxInfo";
 
 function demoCustomer() {
@@ -63,15 +72,29 @@ test.describe("market and trading", () => {
     await expect(submit).toBeEnabled({ timeout: 20_000 });
     await expect(page.getByText(/^Can buy: \d+$/)).toBeVisible();
     await screenshot(page, "trade-ticket-buy");
-    await submit.click();
-
     const confirm = page.getByRole("alertdialog", { name: "Confirm buy" });
-    await expect(confirm.getByText(/^2 shares of TCS\.NS at approximately ₹[\d,.]+ each\./)).toBeVisible();
+    // The ticket buys only after its live-quote check, which runs again every 30 s if one failed.
+    const submitWhenLive = async () => {
+      await expect(submit).toBeEnabled({ timeout: weatherIsOn() ? 45_000 : 20_000 });
+      await submit.click();
+    };
+    await pressUntil(
+      page,
+      submitWhenLive,
+      confirm.getByText(/^2 shares of TCS\.NS at approximately ₹[\d,.]+ each\./),
+    );
     await screenshot(page, "trade-confirm");
-    await confirm.getByRole("button", { name: "Confirm" }).click();
-
     const done = page.getByRole("alertdialog", { name: "Request submitted" });
-    await expect(done.getByText("Check your Orders for the latest status.")).toBeVisible({ timeout: 20_000 });
+    await pressUntil(
+      page,
+      async () => {
+        // After a failure the customer confirms the same order again.
+        if (!(await confirm.isVisible())) await submitWhenLive();
+        await confirm.getByRole("button", { name: "Confirm" }).click();
+      },
+      done.getByText("Check your Orders for the latest status."),
+      { timeout: 20_000 },
+    );
     await expect(page).toHaveURL(/\/orders$/);
     await screenshot(page, "trade-submitted");
     await done.getByRole("button", { name: "OK" }).click();

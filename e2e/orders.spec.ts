@@ -12,6 +12,7 @@ import {
   pressUntil,
   registerCustomer,
   screenshot,
+  settledLoad,
   signIn,
   test,
 } from "./helpers";
@@ -89,6 +90,7 @@ test.describe("orders tab", () => {
     await expect(rowOf(page, gift.id)).toHaveCount(0);
     await screenshot(page, "orders-stocks-open");
 
+    await settledLoad(page);
     await row.getByRole("button", { name: "View details" }).click();
     const sheet = page.getByRole("dialog", { name: "Holding Details" });
     await expect(sheet.getByText("3 Shares")).toBeVisible();

@@ -64,11 +64,15 @@ export function Orders() {
   const [closeRequested, setCloseRequested] = useState<ReadonlySet<string>>(EMPTY_SET);
   const submitting = useRef(false);
 
-  const load = useCallback(
-    async (): Promise<ScreenData> =>
-      screenDataFrom(await Promise.allSettled(PATHS.map((path) => request(path)))),
-    [request],
-  );
+  const earlier = useRef<unknown[]>([]);
+  const load = useCallback(async (): Promise<ScreenData> => {
+    const loaded = screenDataFrom(
+      await Promise.allSettled(PATHS.map((path) => request(path))),
+      earlier.current,
+    );
+    earlier.current = loaded.payloads;
+    return loaded;
+  }, [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 

@@ -419,6 +419,24 @@ describe("one load's outcome", () => {
     expect(data.feeRate).toBe(0);
   });
 
+  test("a failed answer is the same answer of the load before; without one it reads as empty", () => {
+    const first = screenDataFrom([
+      ok({ assets: { availableBalance: 10, positions: [OPEN_POSITION] } }),
+      ok({}),
+      ok({ orders: [{ id: "i1" }] }),
+      ok({}),
+      ok({}),
+      ok({}),
+      ok({ feeRate: 0.001 }),
+    ]);
+    const next = screenDataFrom(
+      [failed, ok({}), ok({ orders: [] }), failed, failed, ok({}), failed],
+      first.payloads,
+    );
+    expect(next.rows.map((r) => r.id)).toEqual(["position-11"]);
+    expect([next.assets.availableBalance, next.feeRate]).toEqual([10, 0.001]);
+  });
+
   test.each([
     [{ settings: { feeRate: "0.001" } }, 0.001],
     [{ feeRate: 0.0005 }, 0.0005],

@@ -324,19 +324,31 @@ export function canClose(row: OrderRow | null | undefined, requested: ReadonlySe
   );
 }
 
-export type ScreenData = { assets: Record_; rows: OrderRow[]; feeRate: number };
+export type ScreenData = {
+  assets: Record_;
+  rows: OrderRow[];
+  feeRate: number;
+  /** The seven answers this data was made of, to stand in for any that fail next time. */
+  payloads: unknown[];
+};
 
 /**
  * One load's outcome from its seven answers (assets, orders, three product lists, withdrawals,
- * trading settings). Fails only when the first six all failed; anything else missing reads as empty.
+ * trading settings). Fails only when the first six all failed. A failed answer is the same answer of
+ * the load before (`earlier`), so a passing failure never empties a list the customer just saw; with
+ * no earlier answer it reads as empty.
  */
-export function screenDataFrom(results: readonly PromiseSettledResult<unknown>[]): ScreenData {
+export function screenDataFrom(
+  results: readonly PromiseSettledResult<unknown>[],
+  earlier: readonly unknown[] = [],
+): ScreenData {
   if (results.slice(0, 6).every((result) => result.status === "rejected")) {
     throw new Error(UNAVAILABLE_MESSAGE);
   }
-  const [assets, orders, ipo, spo, block, withdrawals, trading] = results.map((result) =>
-    result.status === "fulfilled" ? result.value : {},
+  const payloads = results.map((result, index) =>
+    result.status === "fulfilled" ? result.value : (earlier[index] ?? {}),
   );
+  const [assets, orders, ipo, spo, block, withdrawals, trading] = payloads;
   const settingsPayload = recordOf(trading);
   const settings = isFilled(settingsPayload.settings) ? recordOf(settingsPayload.settings) : settingsPayload;
   const feeRate = finiteNumber(settings.feeRate) ?? 0;
@@ -344,6 +356,7 @@ export function screenDataFrom(results: readonly PromiseSettledResult<unknown>[]
     assets: unwrapAssets(assets),
     rows: assembleRows({ assets, orders, ipo, spo, block, withdrawals }),
     feeRate: feeRate > 0 ? feeRate : 0,
+    payloads,
   };
 }
 
