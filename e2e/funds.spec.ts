@@ -104,10 +104,13 @@ test.describe("funds", () => {
     await page.getByLabel("New 6-digit password", { exact: true }).fill("24a68-10");
     await expect(page.getByLabel("New 6-digit password", { exact: true })).toHaveValue("246810");
     await page.getByLabel("Confirm transaction password", { exact: true }).fill("246810");
+    // When the answer is lost, the reloaded screen shows the password as set: the same end.
     await pressUntil(
       page,
       () => page.getByRole("button", { name: "Set transaction password" }).click(),
-      page.getByText("Transaction password updated."),
+      page
+        .getByText("Transaction password updated.")
+        .or(page.getByLabel("Current transaction password", { exact: true })),
     );
     await expect(page.getByLabel("Current transaction password", { exact: true })).toBeVisible();
     await screenshot(page, "security");

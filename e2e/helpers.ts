@@ -275,11 +275,15 @@ function troubleOn(page: Page): Locator {
   return page.getByText(TROUBLE).first();
 }
 
-/** Presses the page's Refresh action, or reloads the page where it has none. */
+/** Presses the page's Refresh action (or reloads the page where it has none) and waits for the load. */
 async function refresh(page: Page): Promise<void> {
   const button = page.getByRole("button", { name: "Refresh", exact: true }).first();
-  if (await button.isVisible().catch(() => false)) await button.click();
-  else await page.reload();
+  if (!(await button.isVisible().catch(() => false))) return void (await page.reload());
+  await button.click();
+  // The action is disabled while the load runs.
+  await baseExpect(button)
+    .toBeEnabled({ timeout: 20_000 })
+    .catch(() => undefined);
 }
 
 /** Waits for `locator`, pressing Refresh after a passing failure in weather (see `expect`). */
@@ -320,7 +324,7 @@ async function visibleAfterRefreshes(locator: Locator, options: { timeout?: numb
     if (attempt >= TRIES) return baseExpect(locator).toBeVisible({ timeout: 1 });
     const button = page.getByRole("button", { name: "Refresh", exact: true }).first();
     // Without a Refresh action there is nothing a customer could press: keep waiting (a poll may mend it).
-    if (await button.isVisible().catch(() => false)) await button.click();
+    if (await button.isVisible().catch(() => false)) await refresh(page);
     await baseExpect(trouble)
       .toBeHidden({ timeout: options.timeout ?? 10_000 })
       .catch(() => undefined);

@@ -7,6 +7,7 @@ import {
   screenshot,
   signIn,
   test,
+  weatherIsOn,
 } from "./helpers";
 import { sandboxInfo } from "./sandboxInfo";
 
