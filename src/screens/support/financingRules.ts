@@ -1,6 +1,7 @@
 // The rules of the financing screen that need no screen: the debt figures, the history lines, and the
 // checks and body of an application.
 import { asArray, dateTime, inr, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
+import { addressPath } from "../../core/signedAddress";
 import type { PickedFile } from "../../platform/pickers";
 import { chatFileUrl } from "./chatMessage";
 
@@ -35,6 +36,20 @@ export type ApplicationLines = {
   proofUrl: string;
   rejectReason: string | null;
 };
+
+/** The same application's proof address in a fresh answer (by id, else by the file), when there is one. */
+export function freshProofUrl(items: readonly unknown[], record: unknown): string {
+  const wanted = isRecord(record) ? record : {};
+  const path = addressPath(applicationLines(wanted).proofUrl);
+  const same = items.find(
+    (item) =>
+      isRecord(item) &&
+      ((isFilled(wanted.id) && String(item.id) === String(wanted.id)) ||
+        addressPath(applicationLines(item).proofUrl) === path),
+  );
+  const fresh = same === undefined ? "" : applicationLines(same).proofUrl;
+  return fresh !== "" && addressPath(fresh) === path ? fresh : "";
+}
 
 export function applicationLines(record: unknown): ApplicationLines {
   const r = isRecord(record) ? record : {};
