@@ -20,7 +20,7 @@ describe("signed addresses", () => {
     [[signed(600)], 540_000],
     [[signed(5)], 4_000],
     [[signed(600), signed(100)], 80_000],
-    [[signed(-3)], 0],
+    [[signed(-3)], null],
     [["/uploads/chat/c.png", ""], null],
   ])("fresh addresses of %p are fetched after %p ms", (addresses, delay) => {
     expect(refreshDelay(addresses, NOW)).toBe(delay);

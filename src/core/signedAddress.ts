@@ -17,13 +17,14 @@ export function addressPath(address: string): string {
 /**
  * Milliseconds until the screen should fetch fresh addresses: a fifth of the time the earliest one has
  * left before it expires, but at least a second and at most a minute ahead of it. Null when none is
- * signed; 0 when one has expired already.
+ * signed, and when one looks expired already: an address just received cannot be, so the device's
+ * clock is off and a timer would only fetch again and again (a refused picture asks instead).
  */
 export function refreshDelay(addresses: readonly string[], now: number): number | null {
   const expiries = addresses.map(signedExpiry).filter((at): at is number => at !== null);
   if (expiries.length === 0) return null;
   const left = Math.min(...expiries) - now;
-  if (left <= 0) return 0;
+  if (left <= 0) return null;
   const ahead = Math.min(60_000, Math.max(1_000, left / 5));
   // Timers take at most about 24.8 days; no address lives a day.
   return Math.min(86_400_000, Math.max(0, Math.round(left - ahead)));

@@ -156,16 +156,16 @@ describe("identity screen", () => {
       },
     );
     const name = await screen.findByLabelText("Full legal name");
-    await waitFor(() => expect(server.calls("GET", KYC).length).toBeGreaterThanOrEqual(2));
     await act(async () => fireEvent.changeText(name, "Asha R. Rao"));
     const preview = () =>
       screen.UNSAFE_getAllByType(Image).find((i) => i.props.accessibilityLabel === "Document front");
-    await waitFor(() => expect(preview()?.props.source.uri).toContain("sig=new"));
-    const before = server.calls("GET", KYC).length;
+    expect(preview()?.props.source.uri).toContain("sig=old");
     // The same address refused twice asks once; the typed name is never replaced.
-    await act(async () => preview()?.props.onError());
-    await act(async () => preview()?.props.onError());
-    await waitFor(() => expect(server.calls("GET", KYC)).toHaveLength(before + 1));
+    const refused = preview()?.props.onError;
+    await act(async () => refused());
+    await act(async () => refused());
+    await waitFor(() => expect(preview()?.props.source.uri).toContain("sig=new"));
+    expect(server.calls("GET", KYC)).toHaveLength(2);
     expect(screen.getByLabelText("Full legal name").props.value).toBe("Asha R. Rao");
   });
 
