@@ -7,6 +7,7 @@ import {
   registerCustomer,
   screenshot,
   seen,
+  settledLoad,
   signIn,
   test,
 } from "./helpers";
@@ -146,5 +147,48 @@ test.describe("funds", () => {
     await page.goto("/service/fund-records");
     await page.getByRole("button", { name: "Withdrawals" }).click();
     await expect(page.getByText("−₹1,500.00")).toBeVisible();
+  });
+});
+
+test.describe("bank accounts", () => {
+  test("a linked account is removed after the confirmation, and the list says there is none", async ({
+    page,
+    request,
+    operator,
+  }) => {
+    const customer = await registerCustomer(request, { login: true });
+    const api = customerApi(request, customer.session!);
+    await api.post("/api/user/bank-cards", {
+      bankCode: "HDFC",
+      holderName: "Asha Rao",
+      accountNumber: "50100012345678",
+      confirmAccountNumber: "50100012345678",
+      ifsc: "HDFC0000060",
+    });
+    await operator.approve(Number((await onlyPendingReview(operator, customer.id, "bank-card")).id));
+
+    await signIn(page, customer);
+    await page.goto("/service/bank-cards");
+    await expect(page.getByText("Default")).toBeVisible({ timeout: 20_000 });
+    await settledLoad(page);
+    // Cancel keeps it; Remove takes it away.
+    await page.getByRole("button", { name: "Remove", exact: true }).click();
+    const dialog = page.getByRole("alertdialog", { name: "Remove bank account" });
+    await expect(dialog.getByText("Remove this account?")).toBeVisible();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByText("Default")).toBeVisible();
+    await screenshot(page, "bank-cards-before-remove");
+    await pressUntil(
+      page,
+      async () => {
+        // A removal whose answer was lost is done: the reloaded list has no button left to press.
+        const remove = page.getByRole("button", { name: "Remove", exact: true });
+        if (!(await remove.isVisible())) return;
+        await remove.click();
+        await dialog.getByRole("button", { name: "Remove", exact: true }).click();
+      },
+      page.getByText("No bank accounts yet."),
+    );
+    expect(((await api.get("/api/user/bank-cards")).bankCards as Json[]).length).toBe(0);
   });
 });

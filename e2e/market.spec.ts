@@ -161,3 +161,49 @@ test.describe("market and trading", () => {
     await expect(page.getByText("Total portfolio value")).toBeVisible();
   });
 });
+
+test.describe("selling", () => {
+  test("sell part of a holding: the confirmation, the smaller holding and the sale in the fund records", async ({
+    page,
+    request,
+    operator,
+  }) => {
+    const customer = await registerCustomer(request, { login: true });
+    await operator.post(`/operator/customers/${encodeURIComponent(customer.id)}/positions`, {
+      symbol: "INFY.NS",
+      quantity: 10,
+    });
+    const api = customerApi(request, customer.session!);
+    await signIn(page, customer);
+    await page.goto("/stock/INFY.NS");
+    await page.getByRole("button", { name: "Sell", exact: true }).click();
+    await expect(page.getByText("Available to sell: 10")).toBeVisible({ timeout: 20_000 });
+    await page.getByLabel("Shares", { exact: true }).fill("4");
+    const submit = page.getByRole("button", { name: "Sell", exact: true });
+    const confirm = page.getByRole("alertdialog", { name: "Confirm sell" });
+    await pressUntil(
+      page,
+      () => submit.click(),
+      confirm.getByText(/^4 shares of INFY\.NS at approximately ₹[\d,.]+ each\./),
+    );
+    await screenshot(page, "trade-confirm-sell");
+    const done = page.getByRole("alertdialog", { name: "Request submitted" });
+    await pressUntil(
+      page,
+      async () => {
+        if (!(await confirm.isVisible())) await submit.click();
+        await confirm.getByRole("button", { name: "Confirm" }).click();
+      },
+      done.getByText("Check your Orders for the latest status."),
+      { timeout: 20_000 },
+    );
+    await done.getByRole("button", { name: "OK" }).click();
+
+    // One sale of four: six shares left, and one ledger row for the part sold.
+    expect(await heldShares(await api.get("/api/user/assets"), "INFY.NS")).toBe(6);
+    const records = (await api.get("/api/user/fund-records")).records as Record<string, unknown>[];
+    expect(records.filter((r) => /^Sell INFY\.NS 4 shares, pnl /.test(String(r.remark)))).toHaveLength(1);
+    await page.goto("/service/fund-records");
+    await expect(page.getByText("Stock sale · INFY.NS")).toBeVisible();
+  });
+});

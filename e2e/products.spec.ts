@@ -195,3 +195,51 @@ test.describe("investment products", () => {
     await screenshot(page, "products-uc-stock");
   });
 });
+
+test.describe("subscriptions with money on the account", () => {
+  test("an SPO and a block trade are applied for, listed under My orders, and the block's money is set aside", async ({
+    page,
+    request,
+    operator,
+  }) => {
+    const customer = await registerCustomer(request, { login: true });
+    const api = customerApi(request, customer.session!);
+    await api.post("/api/user/recharge", { amount: 100000, channelId: 1 });
+    const [deposit] = await operator.pendingReviewsOf(customer.id, "deposit");
+    await operator.approve(deposit.id as number);
+    await signIn(page, customer);
+
+    const subscribe = async (kind: string, name: string, question: RegExp) => {
+      await page.goto(`/service/${kind}`);
+      await expect(page.getByText(name)).toBeVisible({ timeout: 30_000 });
+      await settledLoad(page);
+      const card = page.getByText(name).locator("xpath=ancestor::div[.//*[@role='button']][1]");
+      await card.getByRole("button", { name: "Subscribe now" }).click();
+      await pressUntil(
+        page,
+        async () => {
+          await page.getByRole("button", { name: "Submit subscription" }).click();
+          await confirm(page, question);
+        },
+        page.getByText("Application submitted. Check My applications for status."),
+      );
+      await expect(page.getByRole("tab", { name: "My orders" })).toHaveAttribute("aria-selected", "true");
+      await expect(page.getByText(name).first()).toBeVisible();
+    };
+    await subscribe("spo", "ITC Ltd", /^Subscribe 100 shares of ITC Ltd\?/);
+    await screenshot(page, "products-spo-mine");
+    await subscribe("block", "ICICI Bank Ltd", /^Subscribe \d+ shares of ICICI Bank Ltd\?/);
+    await screenshot(page, "products-block-mine");
+
+    // One application each, whatever was pressed again; the block trade's ₹27,450 waits aside.
+    expect(((await api.get("/api/user/orders/spo")).orders as Json[]).length).toBe(1);
+    expect(((await api.get("/api/user/orders/block-trades")).orders as Json[]).length).toBe(1);
+    const assets = (await api.get("/api/user/assets")).assets as Json;
+    expect(assets.availableBalance).toBe(100000 - 27450);
+    await page.goto("/orders");
+    await page.getByRole("tab", { name: "SPO" }).click();
+    await expect(page.getByText("ITC Ltd").first()).toBeVisible();
+    await page.getByRole("tab", { name: "Block Trades" }).click();
+    await expect(page.getByText("ICICI Bank Ltd").first()).toBeVisible();
+  });
+});
