@@ -356,7 +356,7 @@ export async function pressUntil(
   page: Page,
   act: () => Promise<void>,
   expected: Locator,
-  options: { timeout?: number } = {},
+  options: { timeout?: number; again?: boolean } = {},
 ): Promise<void> {
   await act();
   if (!weatherIsOn()) return expect(expected).toBeVisible(options);
@@ -364,7 +364,8 @@ export async function pressUntil(
     try {
       await expect(expected.or(troubleOn(page))).toBeVisible({ timeout: options.timeout ?? 15_000 });
     } catch (error) {
-      if (attempt >= TRIES) throw error;
+      // `again`: a step that shows no failure but not the expected figures either is tried again too.
+      if (attempt >= TRIES || !options.again) throw error;
     }
     if (await expected.isVisible().catch(() => false)) return;
     if (attempt >= TRIES) return expect(expected).toBeVisible({ timeout: 1 });

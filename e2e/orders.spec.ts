@@ -91,10 +91,24 @@ test.describe("orders tab", () => {
     await screenshot(page, "orders-stocks-open");
 
     await settledLoad(page);
-    await row.getByRole("button", { name: "View details" }).click();
     const sheet = page.getByRole("dialog", { name: "Holding Details" });
+    const fee = sheet.getByText(/\(0\.03%\)$/);
+    await pressUntil(
+      page,
+      async () => {
+        // The fee rate comes with the trading settings; a load that missed them shows none, so the
+        // customer closes the sheet, refreshes and looks again.
+        if (await sheet.isVisible()) {
+          await sheet.getByRole("button", { name: "Close holding details" }).click();
+          await page.getByRole("button", { name: "Refresh", exact: true }).click();
+          await expect(page.getByRole("button", { name: "Refresh", exact: true })).toBeEnabled();
+        }
+        await row.getByRole("button", { name: "View details" }).click();
+      },
+      fee,
+      { again: true, timeout: 5_000 },
+    );
     await expect(sheet.getByText("3 Shares")).toBeVisible();
-    await expect(sheet.getByText(/\(0\.03%\)$/)).toBeVisible();
     await settled(page);
     await screenshot(page, "orders-holding-sheet");
 

@@ -215,6 +215,8 @@ export function BankCards() {
               await refresh();
             } catch (reason) {
               setMessage(`Error: ${failureMessage(reason, "Could not remove bank account.")}`);
+              // A removal whose answer was lost may have been done: show the accounts as the server has them.
+              void refresh();
             }
           })();
         },
