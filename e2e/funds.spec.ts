@@ -111,7 +111,8 @@ test.describe("funds", () => {
       () => page.getByRole("button", { name: "Set transaction password" }).click(),
       page
         .getByText("Transaction password updated.")
-        .or(page.getByLabel("Current transaction password", { exact: true })),
+        .or(page.getByLabel("Current transaction password", { exact: true }))
+        .first(),
     );
     await expect(page.getByLabel("Current transaction password", { exact: true })).toBeVisible();
     await screenshot(page, "security");
