@@ -279,6 +279,11 @@ function troubleOn(page: Page): Locator {
 async function refresh(page: Page): Promise<void> {
   const button = page.getByRole("button", { name: "Refresh", exact: true }).first();
   if (!(await button.isVisible().catch(() => false))) return void (await page.reload());
+  // A load still under way is waited for first; the action is disabled meanwhile.
+  await baseExpect(button)
+    .toBeEnabled({ timeout: 20_000 })
+    .catch(() => undefined);
+  if (!(await button.isEnabled())) return;
   await button.click();
   // The action is disabled while the load runs.
   await baseExpect(button)
@@ -286,9 +291,25 @@ async function refresh(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-/** Waits for `locator`, pressing Refresh after a passing failure in weather (see `expect`). */
-export async function seen(_page: Page, locator: Locator, options: { timeout?: number } = {}): Promise<void> {
-  await expect(locator).toBeVisible(options);
+/**
+ * Waits for `locator`, pressing Refresh after a passing failure in weather (see `expect`). With
+ * `again`, Refresh is pressed in weather even when nothing says a load failed: the orders tab shows a
+ * list whose answer failed on its first load as empty, and the customer looks again.
+ */
+export async function seen(
+  page: Page,
+  locator: Locator,
+  options: { timeout?: number; again?: boolean } = {},
+): Promise<void> {
+  if (!options.again || !weatherIsOn()) return expect(locator).toBeVisible(options);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await expect(locator).toBeVisible({ timeout: options.timeout ?? 5_000 });
+    } catch (error) {
+      if (attempt >= TRIES) throw error;
+    }
+    await refresh(page);
+  }
 }
 
 /**

@@ -7,6 +7,7 @@ import {
   pressUntil,
   registerCustomer,
   screenshot,
+  seen,
   settledLoad,
   signIn,
   test,
@@ -238,8 +239,8 @@ test.describe("subscriptions with money on the account", () => {
     expect(assets.availableBalance).toBe(100000 - 27450);
     await page.goto("/orders");
     await page.getByRole("tab", { name: "SPO" }).click();
-    await expect(page.getByText("ITC Ltd").first()).toBeVisible();
+    await seen(page, page.getByText("ITC Ltd").first(), { again: true });
     await page.getByRole("tab", { name: "Block Trades" }).click();
-    await expect(page.getByText("ICICI Bank Ltd").first()).toBeVisible();
+    await seen(page, page.getByText("ICICI Bank Ltd").first(), { again: true });
   });
 });
