@@ -53,7 +53,7 @@ test.describe("investment products", () => {
     // The orders tab lists it under IPO while it waits.
     await page.goto("/orders");
     await page.getByRole("tab", { name: "IPO" }).click();
-    await expect(page.getByText("Orbit Foods Ltd").first()).toBeVisible();
+    await seen(page, page.getByText("Orbit Foods Ltd").first(), { again: true });
 
     // The brokerage approves: nothing on the balance, so the whole ₹59,000 becomes a debt; then it lists.
     const [review] = await operator.pendingReviewsOf(customer.id, "product-subscription");

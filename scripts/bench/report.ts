@@ -6,7 +6,9 @@ export const checks: Check[] = [];
 
 function amount(value: number, unit: string): string {
   if (unit === "B") {
-    return value >= 1024 * 1024 ? `${(value / 1024 / 1024).toFixed(2)} MB` : `${(value / 1024).toFixed(1)} KB`;
+    return value >= 1024 * 1024
+      ? `${(value / 1024 / 1024).toFixed(2)} MB`
+      : `${(value / 1024).toFixed(1)} KB`;
   }
   if (unit === "ms") return `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
   if (unit === "µs") return `${value.toFixed(1)} µs`;
