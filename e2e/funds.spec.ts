@@ -89,8 +89,11 @@ test.describe("funds", () => {
     await page.getByLabel("IFSC code", { exact: true }).fill("sbin0001605");
     await expect(page.getByText("Mumbai, Maharashtra · SBIN0001605")).toBeVisible();
     await screenshot(page, "bank-cards-details");
-    await page.getByRole("button", { name: "Link bank account" }).click();
-    await expect(page.getByText("Bank account submitted for review.")).toBeVisible();
+    await pressUntil(
+      page,
+      () => page.getByRole("button", { name: "Link bank account" }).click(),
+      page.getByText("Bank account submitted for review."),
+    );
     await expect(page.getByText("Pending review")).toBeVisible();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await screenshot(page, "bank-cards");

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { customerApi, expect, registerCustomer, screenshot, seen, signIn, test } from "./helpers";
+import { customerApi, expect, pressUntil, registerCustomer, screenshot, seen, signIn, test } from "./helpers";
 
 /** A document-like picture, drawn by the browser, so the previews show something real. */
 async function documentPicture(page: Page, side: string): Promise<Buffer> {
@@ -23,11 +23,16 @@ async function uploadSide(page: Page, side: "front" | "back", picture: Buffer, v
 }
 
 async function submitForReview(page: Page) {
-  await page.getByRole("button", { name: "Submit for review" }).click();
   const dialog = page.getByRole("alertdialog", { name: "Submit verification" });
-  await expect(dialog.getByText("Confirm all details and images are correct?")).toBeVisible();
-  await dialog.getByRole("button", { name: "Submit" }).click();
-  await expect(page.getByText("Identity verification submitted for review.")).toBeVisible();
+  await pressUntil(
+    page,
+    async () => {
+      await page.getByRole("button", { name: "Submit for review" }).click();
+      await expect(dialog.getByText("Confirm all details and images are correct?")).toBeVisible();
+      await dialog.getByRole("button", { name: "Submit" }).click();
+    },
+    page.getByText("Identity verification submitted for review."),
+  );
 }
 
 test.describe("identity verification", () => {

@@ -5,6 +5,7 @@ import {
   pressUntil,
   registerCustomer,
   screenshot,
+  settledLoad,
   signIn,
   test,
   weatherIsOn,
@@ -107,6 +108,8 @@ test.describe("market and trading", () => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
     await page.goto("/stock/INFY.NS");
+    await expect(page.getByText("Last price")).toBeVisible();
+    await settledLoad(page);
     await page.getByRole("button", { name: "Sell", exact: true }).click();
     await expect(page.getByText("Available to sell: 0")).toBeVisible();
     await page.getByLabel("Shares", { exact: true }).fill("5");
@@ -176,6 +179,8 @@ test.describe("selling", () => {
     const api = customerApi(request, customer.session!);
     await signIn(page, customer);
     await page.goto("/stock/INFY.NS");
+    await expect(page.getByText("Last price")).toBeVisible();
+    await settledLoad(page);
     await page.getByRole("button", { name: "Sell", exact: true }).click();
     await expect(page.getByText("Available to sell: 10")).toBeVisible({ timeout: 20_000 });
     await page.getByLabel("Shares", { exact: true }).fill("4");

@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import type { SandboxConfig } from "./config";
 import type { Json } from "./http";
 import { Occurrences, seededUnit } from "./seeded";
-import { isCalm } from "./weather";
+import { clientOf, isCalm } from "./weather";
 
 /** One rewrite of an answer; it works on a copy and returns the new answer (a list is allowed). */
 export type LooseForm = { name: string; rewrite: (answer: Json) => unknown };
@@ -161,7 +161,7 @@ export function installLoose(
     if (!(url.startsWith("/api/") || url.startsWith("/auth/")) || !isJson(payload)) return payload;
     if (isCalm(request, config)) return payload;
     const route = `${request.method} ${request.routeOptions.url ?? url.split("?")[0]}`;
-    const n = occurrences.next(route);
+    const n = occurrences.next(`${clientOf(request)} ${route}`);
     if (reply.statusCode >= 400 || payload.success === false) {
       return looseFailure(payload, reply.statusCode, seededUnit(config.seed, "failure", route, n));
     }

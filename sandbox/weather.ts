@@ -38,7 +38,7 @@ export function faultFor(config: SandboxConfig, route: string, n: number): Fault
   return pick < 1 / 3 ? "500" : pick < 2 / 3 ? "503" : "drop";
 }
 
-function clientOf(request: FastifyRequest): string {
+export function clientOf(request: FastifyRequest): string {
   const auth = request.headers.authorization;
   return typeof auth === "string" && auth !== "" ? auth : `address ${request.ip}`;
 }
@@ -65,7 +65,9 @@ export function installWeather(app: FastifyInstance, config: SandboxConfig, now:
     const url = request.raw.url ?? "";
     if (!inWeather(url) || request.method === "OPTIONS" || isCalm(request, config)) return;
     const route = `${request.method} ${url.split("?")[0]}`;
-    const n = occurrences.next(route);
+    // Counted per customer: a customer's n-th request of a route meets the same weather in every run
+    // with the seed, however the requests of others interleave.
+    const n = occurrences.next(`${clientOf(request)} ${route}`);
 
     const wait = latencyFor(config, route, n);
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));

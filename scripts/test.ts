@@ -244,7 +244,8 @@ const stages: Stage[] = [
     limitMinutes: 40,
     run: async (limit) => {
       rmSync(WEATHER_RESULTS, { force: true });
-      const seed = process.env.SANDBOX_SEED ?? String(Math.floor(Math.random() * 1_000_000));
+      // A fixed seed, so one run is like the next; SANDBOX_SEED tries another.
+      const seed = process.env.SANDBOX_SEED ?? "4242";
       console.log(
         `Seed ${seed}: KESTAVON_E2E_WEATHER=1 SANDBOX_SEED=${seed} npx playwright test replays this run.`,
       );
