@@ -10,6 +10,7 @@ import {
   settledLoad,
   signIn,
   test,
+  weatherIsOn,
 } from "./helpers";
 
 async function onlyPendingReview(operator: OperatorClient, customerId: string, kind: string): Promise<Json> {
@@ -92,9 +93,16 @@ test.describe("funds", () => {
     await pressUntil(
       page,
       () => page.getByRole("button", { name: "Link bank account" }).click(),
-      page.getByText("Bank account submitted for review."),
+      // Pressed again after a lost answer, the link is refused as made (bank accounts carry no
+      // idempotency key), and the reloaded list shows the one account.
+      page
+        .getByText("Bank account submitted for review.")
+        .or(page.getByText("This bank account is already linked.")),
     );
     await expect(page.getByText("Pending review")).toBeVisible();
+    if (weatherIsOn() && (await page.getByRole("dialog").isVisible())) {
+      await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+    }
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await screenshot(page, "bank-cards");
     await operator.approve(Number((await onlyPendingReview(operator, customer.id, "bank-card")).id));

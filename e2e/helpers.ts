@@ -355,6 +355,10 @@ async function visibleAfterRefreshes(locator: Locator, options: { timeout?: numb
 /** In weather: while the page shows a passing failure of its load, press Refresh, as a customer would. */
 export async function settledLoad(page: Page): Promise<void> {
   if (!weatherIsOn()) return;
+  // A load under way (its Refresh action disabled) is waited for: its failure may be yet to show.
+  await baseExpect(page.getByRole("button", { name: "Refresh", exact: true }).first())
+    .toBeEnabled({ timeout: 20_000 })
+    .catch(() => undefined);
   for (let attempt = 1; attempt < TRIES; attempt++) {
     if (
       !(await troubleOn(page)

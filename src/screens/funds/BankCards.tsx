@@ -197,6 +197,8 @@ export function BankCards() {
       void refresh();
     } catch (reason) {
       setMessage(failureMessage(reason, "Could not add bank account."));
+      // A link whose answer was lost may have been made: show the accounts as the server has them.
+      void refresh();
     } finally {
       setAdding(false);
     }
