@@ -387,13 +387,19 @@ export async function pressUntil(
   if (!weatherIsOn()) return expect(expected).toBeVisible(options);
   for (let attempt = 1; ; attempt++) {
     try {
-      await expect(expected.or(troubleOn(page))).toBeVisible({ timeout: options.timeout ?? 15_000 });
+      await expect(expected.or(troubleOn(page)).first()).toBeVisible({ timeout: options.timeout ?? 15_000 });
     } catch (error) {
       // `again`: a step that shows no failure but not the expected figures either is tried again too.
       if (attempt >= TRIES || !options.again) throw error;
     }
-    if (await expected.isVisible().catch(() => false)) return;
-    if (attempt >= TRIES) return expect(expected).toBeVisible({ timeout: 1 });
+    if (
+      await expected
+        .first()
+        .isVisible()
+        .catch(() => false)
+    )
+      return;
+    if (attempt >= TRIES) return expect(expected.first()).toBeVisible({ timeout: 1 });
     await act();
   }
 }
