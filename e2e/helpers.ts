@@ -284,7 +284,8 @@ async function refresh(page: Page): Promise<void> {
     .toBeEnabled({ timeout: 20_000 })
     .catch(() => undefined);
   if (!(await button.isEnabled())) return;
-  await button.click();
+  // Behind an open dialog the action cannot be pressed; the dialog's own step is pressed again instead.
+  await button.click({ timeout: 3_000 }).catch(() => undefined);
   // The action is disabled while the load runs.
   await baseExpect(button)
     .toBeEnabled({ timeout: 20_000 })

@@ -12,6 +12,7 @@ import {
   pressUntil,
   registerCustomer,
   screenshot,
+  seen,
   settledLoad,
   signIn,
   test,
@@ -117,8 +118,11 @@ test.describe("orders tab", () => {
     await expect(dialog.getByText("· 3 shares", { exact: false })).toBeVisible();
     await settled(page);
     await screenshot(page, "orders-close-dialog");
-    await dialog.getByRole("button", { name: "Close Position" }).click();
-    await expect(page.getByText("Position closed. Balance and holdings have been updated.")).toBeVisible();
+    await pressUntil(
+      page,
+      () => dialog.getByRole("button", { name: "Close Position" }).click(),
+      page.getByText("Position closed. Balance and holdings have been updated."),
+    );
     await expect(row).toHaveCount(0);
 
     await page.getByRole("tab", { name: "History" }).click();
@@ -170,6 +174,7 @@ test.describe("orders tab", () => {
       () => dialog.getByRole("button", { name: "Submit Request" }).click(),
       page.getByText("Close request submitted and awaiting approval."),
     );
+    await seen(page, row.getByText("Awaiting Approval").first(), { again: true });
     await expect(row.getByRole("button", { name: "Awaiting Approval" })).toBeDisabled();
     await expect(row.getByText("Awaiting Approval")).toHaveCount(2);
     await screenshot(page, "orders-awaiting-approval");

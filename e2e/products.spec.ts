@@ -132,9 +132,15 @@ test.describe("investment products", () => {
     const plan = page.getByText("Dividend Plan 90", { exact: true });
     await expect(plan).toBeVisible({ timeout: 30_000 });
     const planCard = plan.locator("xpath=ancestor::div[.//*[@role='button']][1]");
-    await planCard.getByRole("button", { name: "Apply" }).click();
-    await confirm(page, "Apply for Dividend Plan 90?");
-    await expect(page.getByText("Application submitted. Check My applications for status.")).toBeVisible();
+    await settledLoad(page);
+    await pressUntil(
+      page,
+      async () => {
+        await planCard.getByRole("button", { name: "Apply" }).click();
+        await confirm(page, "Apply for Dividend Plan 90?");
+      },
+      page.getByText("Application submitted. Check My applications for status."),
+    );
     await expect(planCard.getByRole("button", { name: "Pending" })).toBeDisabled();
     await expect(page.getByText("Awaiting review")).toBeVisible();
 
