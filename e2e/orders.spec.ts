@@ -174,7 +174,8 @@ test.describe("orders tab", () => {
       () => dialog.getByRole("button", { name: "Submit Request" }).click(),
       page.getByText("Close request submitted and awaiting approval."),
     );
-    await seen(page, row.getByText("Awaiting Approval").first(), { again: true });
+    // The badge comes from the server's close requests, the button from the request just made.
+    await seen(page, row.getByText("Awaiting Approval").nth(1), { again: true });
     await expect(row.getByRole("button", { name: "Awaiting Approval" })).toBeDisabled();
     await expect(row.getByText("Awaiting Approval")).toHaveCount(2);
     await screenshot(page, "orders-awaiting-approval");
