@@ -49,4 +49,9 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Domains share what they need through modules below them (money.ts, reviews.ts), never in a circle.
+    files: ["sandbox/**/*.ts"],
+    rules: { "import/no-cycle": ["error", { ignoreExternal: true }] },
+  },
 ]);

@@ -67,6 +67,8 @@ test.describe("funds", () => {
     operator,
   }) => {
     const customer = await registerCustomer(request, { login: true });
+    // Withdrawals pay out only once the customer's identity is verified.
+    await operator.setKyc(customer.id, "approved");
     const api = customerApi(request, customer.session!);
     await api.post("/api/user/recharge", { amount: 20000, channelId: 1 });
     await operator.approve(Number((await onlyPendingReview(operator, customer.id, "deposit")).id));

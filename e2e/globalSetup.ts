@@ -1,6 +1,7 @@
 // Before the browser tests: make sure the web build is current, then start one fresh in-memory sandbox
 // serving it on a free port. Tests find it through SANDBOX_ENV; the returned function stops it.
 import { spawn } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 
 import { buildSandbox } from "../sandbox/server";
@@ -8,6 +9,25 @@ import { WEB_OUTPUT, staleReason } from "../scripts/buildWeb";
 import { SANDBOX_ENV, WEATHER_ENV, type SandboxInfo } from "./sandboxInfo";
 
 const ROOT = path.resolve(__dirname, "..");
+// Written by expectNoSeriousAxeViolations in e2e/helpers.ts (not imported: it loads the test runner).
+const AXE_STATES_DIR = path.join(ROOT, "e2e-results", "axe-states");
+
+/** The screen states that passed the accessibility gate in this run, one line each. */
+function printAxeStates(): void {
+  if (!existsSync(AXE_STATES_DIR)) return;
+  const states = new Set<string>();
+  for (const file of readdirSync(AXE_STATES_DIR)) {
+    for (const line of readFileSync(path.join(AXE_STATES_DIR, file), "utf8").split("\n")) {
+      if (line.trim() !== "") states.add(line.trim());
+    }
+  }
+  if (states.size === 0) return;
+  const list = [...states].sort((a, b) => a.localeCompare(b));
+  console.log(
+    `\nAccessibility gate (axe: no critical or serious finding, landmarks, no empty heading) passed on ${list.length} screen states:`,
+  );
+  for (const state of list) console.log(`  - ${state}`);
+}
 
 /** `npm run build:web`, its chatter kept back unless it fails. */
 function buildWebQuietly(): Promise<void> {
@@ -32,6 +52,7 @@ function buildWebQuietly(): Promise<void> {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  rmSync(AXE_STATES_DIR, { recursive: true, force: true });
   const reason = staleReason(ROOT);
   if (reason) {
     const started = Date.now();
@@ -62,6 +83,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     marketAlwaysOpen: true,
     // Every browser test signs in from 127.0.0.1: the per-address throttle would count them all as one.
     signInFailuresPerAddress: 1000,
+    // ...and would count every account the roads open as opened from one network.
+    registrationsPerAddress: 1000,
     // A server error in a browser test should be visible next to the failing test.
     logErrors: true,
   });
@@ -85,6 +108,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env[SANDBOX_ENV] = JSON.stringify(info);
 
   return async () => {
+    printAxeStates();
     delete process.env[SANDBOX_ENV];
     await sandbox.close();
   };

@@ -10,12 +10,17 @@ import {
   type Page,
 } from "@playwright/test";
 import { randomInt, randomUUID } from "node:crypto";
-import { mkdirSync, readFileSync } from "node:fs";
+import { appendFileSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 
 import { maybeSandboxInfo, sandboxInfo } from "./sandboxInfo";
 
 export const SCREENS_DIR = path.join(__dirname, "..", "e2e-results", "screens");
+/** Where each worker notes the screen states the accessibility gate passed; the run prints them at the end. */
+export const AXE_STATES_DIR = path.join(__dirname, "..", "e2e-results", "axe-states");
+
+/** The rule sets the accessibility gate applies: WCAG 2.2 A and AA, and axe's best practices. */
+export const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"] as const;
 
 export type Json = Record<string, unknown>;
 
@@ -242,13 +247,16 @@ export type PageProblems = {
   cspViolations: string[];
   pageErrors: string[];
   consoleErrors: string[];
+  /** What the browser said about our headers' policies (an unknown Permissions-Policy feature, say). */
+  headerWarnings: string[];
 };
 
 export function watchPage(page: Page): PageProblems {
-  const problems: PageProblems = { cspViolations: [], pageErrors: [], consoleErrors: [] };
+  const problems: PageProblems = { cspViolations: [], pageErrors: [], consoleErrors: [], headerWarnings: [] };
   page.on("console", (message) => {
-    if (message.type() !== "error") return;
     const text = message.text();
+    if (/Permissions-Policy|Feature-Policy/i.test(text)) problems.headerWarnings.push(text);
+    if (message.type() !== "error") return;
     problems.consoleErrors.push(text);
     if (/Content Security Policy/i.test(text)) problems.cspViolations.push(text);
   });
@@ -455,24 +463,44 @@ export async function axeViolations(
 ): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === "object");
   if (!loaded) await page.evaluate(readFileSync(require.resolve("axe-core"), "utf8"));
-  const violations = await page.evaluate(async () => {
-    type Result = {
-      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
-    };
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<Result> } }).axe;
-    const result = await axe.run(document);
-    return result.violations.map((violation) => ({
-      id: violation.id,
-      impact: violation.impact,
-      help: violation.help,
-      targets: violation.nodes.map((node) => node.target.map(String).join(" ")),
-    }));
-  });
+  const violations = await page.evaluate(
+    async (tags) => {
+      type Result = {
+        violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[];
+      };
+      type Axe = { run: (context: Document, options: object) => Promise<Result> };
+      const axe = (window as unknown as { axe: Axe }).axe;
+      const result = await axe.run(document, { runOnly: { type: "tag", values: tags } });
+      return result.violations.map((violation) => ({
+        id: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        targets: violation.nodes.map((node) => node.target.map(String).join(" ")),
+      }));
+    },
+    [...AXE_TAGS],
+  );
   return violations.filter((violation) => impacts.includes(violation.impact ?? ""));
 }
 
-/** Fails with the rules and elements at fault when axe finds a critical or serious violation. */
+// Milder rules the gate holds as firmly: one landmark structure on every screen, and no empty heading.
+const STRUCTURE_RULES = ["region", "landmark-one-main", "empty-heading"];
+
+/**
+ * Fails with the rules and elements at fault when axe finds a critical or serious violation, or
+ * content outside the landmarks, a screen without its main region, or an empty heading.
+ */
 export async function expectNoSeriousAxeViolations(page: Page, where: string): Promise<void> {
-  const found = await axeViolations(page);
-  expect(found, `accessibility violations on ${where}`).toEqual([]);
+  const all = await axeViolations(page, ["critical", "serious", "moderate", "minor"]);
+  const found = all.filter(
+    (violation) =>
+      violation.impact === "critical" ||
+      violation.impact === "serious" ||
+      STRUCTURE_RULES.includes(violation.id),
+  );
+  // Soft, so one run names the findings of every state a road walks through.
+  expect.soft(found, `accessibility violations on ${where}`).toEqual([]);
+  if (found.length > 0) return;
+  mkdirSync(AXE_STATES_DIR, { recursive: true });
+  appendFileSync(path.join(AXE_STATES_DIR, `${process.pid}.txt`), `${where}\n`);
 }

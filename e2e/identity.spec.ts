@@ -52,7 +52,7 @@ test.describe("identity verification", () => {
     await expect(page.getByRole("img", { name: "Document front" })).toBeVisible();
     await screenshot(page, "kyc-form");
     await submitForReview(page);
-    await expect(page.getByText("pending", { exact: true })).toBeVisible();
+    await expect(page.getByText("Under review", { exact: true })).toBeVisible();
 
     const [review] = await operator.pendingReviewsOf(customer.id, "kyc");
     await operator.reject(review.id as number, "The back photo is blurred.");
@@ -66,7 +66,7 @@ test.describe("identity verification", () => {
     const [again] = await operator.pendingReviewsOf(customer.id, "kyc");
     await operator.approve(again.id as number);
     await page.reload();
-    await seen(page, page.getByText("approved", { exact: true }), { timeout: 20_000 });
+    await seen(page, page.getByText("Approved", { exact: true }), { timeout: 20_000 });
     await expect(page.getByRole("button", { name: "Submit for review" })).toHaveCount(0);
     await expect(page.getByLabel("Full legal name", { exact: true })).not.toBeEditable();
     await screenshot(page, "kyc-approved");

@@ -40,7 +40,7 @@ test.describe("market and trading", () => {
     await screenshot(page, "market");
 
     await page.getByLabel("Search stocks or symbols").fill("tcs");
-    const row = page.getByRole("button", { name: /^TCS\.NS,/ });
+    const row = page.getByRole("button", { name: /^TCS NSE / });
     await expect(row).toBeVisible();
     await screenshot(page, "market-search-tcs");
     await row.click();
@@ -63,7 +63,7 @@ test.describe("market and trading", () => {
     await chart.click({ position: { x: box.width * 0.79, y: box.height * 0.3 } });
     await expect(page.getByText(/ · O [\d.]+ {2}H [\d.]+ {2}L [\d.]+ {2}C [\d.]+$/)).toBeVisible();
     // The bars are a handful of merged paths, not one element per bar.
-    const elements = await chart.locator("svg *").count();
+    const elements = await chart.locator("xpath=..").locator("svg *").count();
     expect(elements).toBeLessThan(60);
     await screenshot(page, "stock-chart-candles-inspected");
 
@@ -141,7 +141,7 @@ test.describe("market and trading", () => {
     await page.getByRole("button", { name: "Show balance" }).click();
     await expect(page.getByText("₹0.00").first()).toBeVisible();
 
-    const first = page.getByRole("button", { name: title, exact: true }).first();
+    const first = page.getByRole("button", { name: title }).first();
     await expect(first).toBeVisible();
     await first.click();
     const close = page.getByRole("button", { name: "Close news" });

@@ -40,6 +40,21 @@ test.describe("investment products", () => {
     await expect(page.getByText("Enter at least 500 whole shares.")).toBeVisible();
     await page.getByLabel("Subscription quantity", { exact: true }).fill("");
     await screenshot(page, "products-ipo-offer");
+    // With nothing in the account the server refuses to take on ₹59,000 of shares, and says why.
+    await page.getByRole("button", { name: "Submit subscription" }).click();
+    await confirm(
+      page,
+      "Subscribe 500 shares of Orbit Foods Ltd? Review the product terms before confirming.",
+    );
+    await expect(
+      page.getByText(/^This application of ₹59,000\.00 is more than your account allows/),
+    ).toBeVisible();
+
+    // ₹10,000 deposited: the application goes in, and approval will leave ₹49,000 owed.
+    const api = customerApi(request, customer.session!);
+    await api.post("/api/user/recharge", { amount: 10000, channelId: 1 });
+    const [deposit] = await operator.pendingReviewsOf(customer.id, "deposit");
+    await operator.approve(deposit.id as number);
     await page.getByRole("button", { name: "Submit subscription" }).click();
     await confirm(
       page,
@@ -55,18 +70,17 @@ test.describe("investment products", () => {
     await page.getByRole("tab", { name: "IPO" }).click();
     await seen(page, page.getByText("Orbit Foods Ltd").first(), { again: true });
 
-    // The brokerage approves: nothing on the balance, so the whole ₹59,000 becomes a debt; then it lists.
+    // The brokerage approves: the balance pays ₹10,000 and the rest becomes a debt; then it lists.
     const [review] = await operator.pendingReviewsOf(customer.id, "product-subscription");
     await operator.approve(review.id as number);
-    const api = customerApi(request, customer.session!);
     const [order] = (await api.get("/api/user/orders/ipo")).orders as Json[];
-    expect(order).toMatchObject({ status: "approved", debtAmount: 59_000, listingStatus: "awaiting" });
+    expect(order).toMatchObject({ status: "approved", debtAmount: 49_000, listingStatus: "awaiting" });
     const assets = (await api.get("/api/user/assets")).assets as Json;
-    expect(assets.outstandingDebt).toBe(59_000);
+    expect(assets).toMatchObject({ outstandingDebt: 49_000, availableBalance: 0, allottedValue: 59_000 });
 
     await page.reload();
     await page.getByRole("tab", { name: "IPO" }).click();
-    await expect(page.getByText("-₹59,000.00").first()).toBeVisible();
+    await expect(page.getByText("-₹49,000.00").first()).toBeVisible();
     await screenshot(page, "products-orders-ipo-debt");
 
     await operator.post(`/operator/product-subscriptions/${String(order.id)}/list`);

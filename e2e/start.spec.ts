@@ -19,6 +19,7 @@ test.describe("opening the app", () => {
 
     expect(pageProblems.cspViolations).toEqual([]);
     expect(pageProblems.pageErrors).toEqual([]);
+    expect(pageProblems.headerWarnings).toEqual([]);
   });
 
   test("a newly registered customer signs in and leaves the sign-in screen", async ({ page, customer }) => {

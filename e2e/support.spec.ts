@@ -206,7 +206,7 @@ test("a financing application with a PDF proof is approved and paid out, and the
   await expect(dialog.getByText("Send this application for review?")).toBeVisible();
   await dialog.getByRole("button", { name: "Submit" }).click();
   await expect(page.getByText("Application submitted for review.")).toBeVisible();
-  await expect(page.getByText("vip · Pending")).toBeVisible();
+  await expect(page.getByText("VIP · Under review")).toBeVisible();
   await expect(page.getByRole("button", { name: "Upload asset proof" })).toBeVisible();
 
   const [item] = (await operator.get(`/operator/financing?status=pending&customer=${customer.id}`))
@@ -215,7 +215,7 @@ test("a financing application with a PDF proof is approved and paid out, and the
   await operator.post(`/operator/financing/${String(item.id)}/disburse`);
 
   await page.reload();
-  await expect(page.getByText("vip · Disbursed")).toBeVisible();
+  await expect(page.getByText("VIP · Disbursed")).toBeVisible();
   await expect(page.getByText("₹-45,000.00").first()).toBeVisible();
   await expect(page.getByText("Approved: ₹45,000.00")).toBeVisible();
   await expect(page.getByText("Financing debt: ₹-45,000.00")).toBeVisible();

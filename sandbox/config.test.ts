@@ -16,6 +16,7 @@ describe("settings", () => {
       inviteCode: "KSV2026",
       demoMode: false,
       devCors: false,
+      devServerPort: 8081,
       operatorTokenGenerated: true,
       uploadLimits: { avatar: 5242880, kyc: 5242880, chat: 10485760, financing: 9437184 },
     });
@@ -46,6 +47,7 @@ describe("settings", () => {
     [{ ACCESS_TOKEN_TTL: "0" }, "ACCESS_TOKEN_TTL"],
     [{ UPLOAD_LIMIT_CHAT: "-1" }, "UPLOAD_LIMIT_CHAT"],
     [{ DEMO_MODE: "maybe" }, "DEMO_MODE"],
+    [{ DEV_SERVER_PORT: "0" }, "DEV_SERVER_PORT"],
     [{ OPERATOR_TOKEN: "short" }, "OPERATOR_TOKEN"],
   ])("a bad value is refused naming its setting: %j", (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);

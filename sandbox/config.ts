@@ -42,11 +42,22 @@ export type SandboxConfig = {
   /** Seconds. */
   transactionPasswordWindow: number;
   devCors: boolean;
+  /** Port of the Expo dev server of `npm run dev`, whose origins `devCors` allows. */
+  devServerPort: number;
   /** Keep a simulated market session open outside 09:15–15:30 IST, Monday to Friday. */
   marketAlwaysOpen: boolean;
-  /** Failed sign-ins allowed per account, and per client address, within `signInWindow`. */
+  /**
+   * Failed sign-ins allowed within `signInWindow`: on one account from one address, from one address
+   * on any accounts, and on one account from everywhere (much higher, so a stranger cannot cheaply lock
+   * a customer out).
+   */
   signInFailuresPerAccount: number;
   signInFailuresPerAddress: number;
+  signInFailuresAccountWide: number;
+  /** Wrong current passwords allowed per account within `signInWindow` when changing the login password. */
+  passwordChangeFailures: number;
+  /** Accounts one client address may register within an hour. */
+  registrationsPerAddress: number;
   /** Seconds of the sliding window over failed sign-ins. */
   signInWindow: number;
   /** Password hashes computed at once, and how many more may wait before the server answers 429. */
@@ -57,6 +68,10 @@ export type SandboxConfig = {
   /** Bytes a customer may upload per day, and uploads per minute. */
   uploadBytesPerDay: number;
   uploadsPerMinute: number;
+  /** Uploads of one customer being received at once; more answer 429. */
+  uploadsInFlight: number;
+  /** Seconds an upload body may go without a byte before it is cut off (408). */
+  uploadStallTimeout: number;
   /** Seconds after which an upload that nothing refers to is removed. */
   unreferencedUploadTtl: number;
   /** Rewrite every answer into one of the loose forms the app must read. */
@@ -73,6 +88,8 @@ export type SandboxConfig = {
   readLimit: number;
   /** "large" gives the demo customer a long history: ledger, chat, holdings, orders, applications. */
   seedSize: "normal" | "large";
+  /** A product application may not ask more than this many times the customer's equity. */
+  productEquityMultiple: number;
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
   clock: () => number;
   /** Print unexpected server errors to stderr. */
@@ -150,7 +167,12 @@ export const SETTINGS: readonly Setting[] = [
   {
     name: "SIGN_IN_FAILURES_PER_ACCOUNT",
     defaultText: "10",
-    description: "failed sign-ins per account in the window before 429",
+    description: "failed sign-ins on one account from one address in the window before 429",
+  },
+  {
+    name: "SIGN_IN_FAILURES_ACCOUNT_WIDE",
+    defaultText: "100",
+    description: "failed sign-ins on one account from all addresses in the window before 429",
   },
   {
     name: "SIGN_IN_FAILURES_PER_ADDRESS",
@@ -158,6 +180,17 @@ export const SETTINGS: readonly Setting[] = [
     description: "failed sign-ins per client address in the window before 429",
   },
   { name: "SIGN_IN_WINDOW", defaultText: "900", description: "sliding window of failed sign-ins, seconds" },
+  {
+    name: "PASSWORD_CHANGE_FAILURES",
+    defaultText: "5",
+    description:
+      "wrong current passwords per account in the sign-in window before password changes answer 429",
+  },
+  {
+    name: "REGISTRATIONS_PER_ADDRESS",
+    defaultText: "10",
+    description: "accounts one client address may register in an hour",
+  },
   { name: "HASH_CONCURRENCY", defaultText: "1", description: "password hashes computed at once" },
   {
     name: "HASH_QUEUE_LIMIT",
@@ -175,6 +208,16 @@ export const SETTINGS: readonly Setting[] = [
     description: "bytes a customer may upload per day",
   },
   { name: "UPLOADS_PER_MINUTE", defaultText: "20", description: "uploads a customer may make per minute" },
+  {
+    name: "UPLOADS_IN_FLIGHT",
+    defaultText: "3",
+    description: "uploads of one customer received at once; more answer 429",
+  },
+  {
+    name: "UPLOAD_STALL_TIMEOUT",
+    defaultText: "30",
+    description: "seconds an upload may send nothing before it is cut off (408)",
+  },
   {
     name: "UNREFERENCED_UPLOAD_TTL",
     defaultText: "86400",
@@ -200,7 +243,12 @@ export const SETTINGS: readonly Setting[] = [
   {
     name: "DEV_CORS",
     defaultText: "0",
-    description: "1: allow the Expo dev server (port 8081) as a CORS origin",
+    description: "1: allow the Expo dev server (port DEV_SERVER_PORT) as a CORS origin",
+  },
+  {
+    name: "DEV_SERVER_PORT",
+    defaultText: "8081",
+    description: "port of the Expo dev server of npm run dev (Metro listens there; DEV_CORS allows it)",
   },
   {
     name: "MARKET_ALWAYS_OPEN",
@@ -238,6 +286,12 @@ export const SETTINGS: readonly Setting[] = [
     defaultText: "normal",
     description:
       "large: the demo customer has 10,000 ledger rows, 2,000 chat messages, 200 holdings, 500 orders",
+  },
+  {
+    name: "PRODUCT_EQUITY_MULTIPLE",
+    defaultText: "10",
+    description:
+      "an IPO, SPO or block trade application may ask at most this many times the customer's equity",
   },
 ];
 
@@ -343,12 +397,17 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     signedUrlTtl: integer(env, "SIGNED_URL_TTL", 600, 1),
     signInFailuresPerAccount: integer(env, "SIGN_IN_FAILURES_PER_ACCOUNT", 10, 1),
     signInFailuresPerAddress: integer(env, "SIGN_IN_FAILURES_PER_ADDRESS", 10, 1),
+    signInFailuresAccountWide: integer(env, "SIGN_IN_FAILURES_ACCOUNT_WIDE", 100, 1),
+    passwordChangeFailures: integer(env, "PASSWORD_CHANGE_FAILURES", 5, 1),
+    registrationsPerAddress: integer(env, "REGISTRATIONS_PER_ADDRESS", 10, 1),
     signInWindow: integer(env, "SIGN_IN_WINDOW", 900, 1),
     hashConcurrency: integer(env, "HASH_CONCURRENCY", 1, 1, 64),
     hashQueueLimit: integer(env, "HASH_QUEUE_LIMIT", 32, 0),
     refreshGrace: integer(env, "REFRESH_GRACE", 30, 0, 3600),
     uploadBytesPerDay: integer(env, "UPLOAD_BYTES_PER_DAY", 200 * MiB, 1),
     uploadsPerMinute: integer(env, "UPLOADS_PER_MINUTE", 20, 1),
+    uploadsInFlight: integer(env, "UPLOADS_IN_FLIGHT", 3, 1),
+    uploadStallTimeout: integer(env, "UPLOAD_STALL_TIMEOUT", 30, 1),
     unreferencedUploadTtl: integer(env, "UNREFERENCED_UPLOAD_TTL", 86400, 60),
     demoMode: flag(env, "DEMO_MODE", false),
     demoReplyDelayMs: integer(env, "DEMO_REPLY_DELAY_MS", 3000, 0),
@@ -356,6 +415,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     transactionPasswordMaxFailures: integer(env, "TXN_PASSWORD_MAX_FAILURES", 5, 1),
     transactionPasswordWindow: integer(env, "TXN_PASSWORD_WINDOW", 900, 1),
     devCors: flag(env, "DEV_CORS", false),
+    devServerPort: integer(env, "DEV_SERVER_PORT", 8081, 1, 65535),
     marketAlwaysOpen: flag(env, "MARKET_ALWAYS_OPEN", flag(env, "DEMO_MODE", false)),
     loose: flag(env, "SANDBOX_LOOSE", false),
     seed: integer(env, "SANDBOX_SEED", randomBytes(4).readUInt32BE(0) % 1_000_000, 0, 0xffffffff),
@@ -365,6 +425,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     faultRate: share(env, "SANDBOX_FAULTS"),
     readLimit: integer(env, "SANDBOX_READ_LIMIT", 0, 0),
     seedSize: seedSize(env),
+    productEquityMultiple: integer(env, "PRODUCT_EQUITY_MULTIPLE", 10, 1, 1000),
     clock: Date.now,
     logErrors: true,
   };

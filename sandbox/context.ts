@@ -1,11 +1,12 @@
 // The frame every domain plugs into: what a domain gets (the context) and what it gives (its
 // migrations, seed and routes).
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { SandboxConfig } from "./config";
 import type { Db, Migration } from "./db";
 import type { DemoScheduler } from "./demo";
 import type { ReviewQueue } from "./reviews";
+import type { Scheduler } from "./scheduler";
 
 /** A row of `users`, as routes see it. */
 export type Account = {
@@ -27,8 +28,12 @@ export type SandboxContext = {
   now: () => number;
   /** The review queue and its per-kind handlers. */
   reviews: ReviewQueue;
+  /** Work that falls due with the clock: one-off delays and recurring tasks. */
+  scheduler: Scheduler;
   /** Delayed actions of demo mode; does nothing when demo mode is off. */
   demo: DemoScheduler;
+  /** Faults tests inject on purpose; all null in a real run. */
+  faults: FaultHooks;
 };
 
 export type SandboxDomain = {
@@ -56,3 +61,12 @@ declare module "fastify" {
     account: Account | null;
   }
 }
+
+/** Test hooks for faults the real world brings. */
+export type FaultHooks = {
+  /**
+   * Runs after a keyed request's effect has committed and its answer is stored, before the answer is
+   * sent: a test (or weather) may throw here or drop the connection to lose the answer.
+   */
+  afterEffect: ((request: FastifyRequest, reply: FastifyReply) => void | Promise<void>) | null;
+};

@@ -310,7 +310,7 @@ describe("every loose form reads like the clean answer", () => {
           lines: a.account.balanceLines(assets),
           home: a.format.inr(a.home.portfolioTotal(assets)),
           gain: a.home.pnlIsGain(assets),
-          holding: a.ticket.holdingOf(assets, "INFY.NS"),
+          holding: a.ticket.availableToSell(assets, "INFY.NS"),
           cards: a.positions.positionCards(answer),
           rows: shownRows({ assets: answer }),
         };

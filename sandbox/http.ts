@@ -45,6 +45,15 @@ export function paise(amount: number): number {
   return Math.round(amount * 100);
 }
 
+/** "₹20,000.00", "₹12,34,567.89": Indian digit grouping, whatever the machine's locale data. */
+export function inrText(paise: number): string {
+  const whole = Math.round(Math.abs(paise));
+  const rupeesPart = String(Math.floor(whole / 100));
+  const head = rupeesPart.slice(0, -3);
+  const grouped = head ? `${head.replace(/\B(?=(\d{2})+$)/g, ",")},${rupeesPart.slice(-3)}` : rupeesPart;
+  return `${paise < 0 ? "-" : ""}₹${grouped}.${String(whole % 100).padStart(2, "0")}`;
+}
+
 const ACCEPTED_STATUS_TEXT: Record<number, string> = {
   400: "The request could not be understood.",
   401: "Please sign in.",

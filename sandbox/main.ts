@@ -2,6 +2,7 @@
 import { describeSettings, loadConfig, type SandboxConfig } from "./config";
 import { demoCustomer } from "./domains/auth";
 import { buildSandbox, type Sandbox } from "./server";
+import { listenFailure, onShutdown } from "./shutdown";
 
 function banner(config: SandboxConfig, address: string, clientId: string): string {
   const lines = [
@@ -14,8 +15,11 @@ function banner(config: SandboxConfig, address: string, clientId: string): strin
     `  operator CLI:   OPERATOR_TOKEN=<token> SANDBOX_URL=${address} npm run operator -- help`,
     `  database:       ${config.dbPath}`,
     `  demo mode:      ${config.demoMode ? "on (agents answer new chats, reviews approve themselves)" : "off"}`,
-    `  sign-in limit:  ${config.signInFailuresPerAccount} failures per account, ${config.signInFailuresPerAddress} per address, in ${config.signInWindow} s`,
-    `  uploads:        ${config.uploadsPerMinute} a minute and ${config.uploadBytesPerDay} bytes a day per customer`,
+    `  sign-in limit:  ${config.signInFailuresPerAccount} failures per account and address, ${config.signInFailuresPerAddress} per address, ${config.signInFailuresAccountWide} per account, in ${config.signInWindow} s`,
+    `  passwords:      ${config.passwordChangeFailures} wrong current login passwords per account in ${config.signInWindow} s`,
+    `  registrations:  ${config.registrationsPerAddress} an hour per address`,
+    `  uploads:        ${config.uploadsPerMinute} a minute, ${config.uploadsInFlight} at once and ${config.uploadBytesPerDay} bytes a day per customer; cut off after ${config.uploadStallTimeout} s without data`,
+    `  applications:   at most ${config.productEquityMultiple} × the customer's equity (PRODUCT_EQUITY_MULTIPLE)`,
   ];
   lines.push(
     config.marketAlwaysOpen
@@ -32,27 +36,40 @@ function banner(config: SandboxConfig, address: string, clientId: string): strin
   lines.push(
     `  seed:           ${config.seed}${config.seedGenerated ? " (generated; SANDBOX_SEED=<n> replays a run)" : ""}, account size ${config.seedSize}`,
   );
-  if (config.devCors) lines.push("  CORS:           allowed for the Expo dev server on port 8081");
+  if (config.devCors) {
+    lines.push(
+      `  CORS:           allowed for the Expo dev server on port ${config.devServerPort} (DEV_SERVER_PORT)`,
+    );
+  }
   return lines.join("\n") + "\n";
 }
 
-/** Starts a listening sandbox from environment settings; closes it on SIGINT/SIGTERM. */
-export async function startSandbox(env: Record<string, string | undefined> = process.env): Promise<Sandbox> {
+/**
+ * Starts a listening sandbox from environment settings. Unless `ownShutdown` is false, it closes and ends
+ * the process on SIGINT, SIGTERM or SIGHUP, or when the parent process goes.
+ */
+export async function startSandbox(
+  env: Record<string, string | undefined> = process.env,
+  { ownShutdown = true }: { ownShutdown?: boolean } = {},
+): Promise<Sandbox> {
   const config = loadConfig(env);
   const sandbox = await buildSandbox(config);
-  const address = await sandbox.app.listen({ port: config.port, host: config.host });
+  let address: string;
+  try {
+    address = await sandbox.app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await sandbox.close().catch(() => undefined);
+    throw listenFailure(error, "the sandbox", config.port, "PORT");
+  }
   console.log(banner(config, address.replace("[::1]", "localhost"), demoCustomer(sandbox.ctx).id));
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    sandbox.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  if (ownShutdown) {
+    onShutdown(() => {
+      sandbox.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
   return sandbox;
 }
 

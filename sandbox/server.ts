@@ -29,10 +29,11 @@ import { productsDomain } from "./domains/products";
 import { tradingDomain } from "./domains/trading";
 import { uploadsDomain } from "./domains/uploads";
 import { HttpError, statusMessage } from "./http";
-import { idempotencyMigrations, installIdempotency } from "./idempotency";
+import { idempotencyMigrations, installIdempotency, noFaults, settleKeysWithEffects } from "./idempotency";
 import { installLoose } from "./loose";
 import { LOOSE_TABLES } from "./looseTables";
 import { ReviewQueue, reviewMigrations } from "./reviews";
+import { Scheduler } from "./scheduler";
 import { sameSecret } from "./security";
 import { installWeather } from "./weather";
 import { API_PREFIXES, applySecurityHeaders, installWeb } from "./web";
@@ -71,8 +72,69 @@ export type Sandbox = {
   close: () => Promise<void>;
 };
 
-export const DEV_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
+/** The addresses a browser gives as the origin of a page of the Expo dev server. */
+export function devOrigins(port: number): string[] {
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
 const JSON_BODY_LIMIT = 1048576;
+const SCHEDULER_POLL_MS = 250;
+
+// The app's bodies are a level or two deep; far deeper ones only exist to exhaust the server's stack.
+export const MAX_JSON_DEPTH = 32;
+
+/** How deep arrays and objects nest in a JSON text, counted without parsing it (strings skipped). */
+export function jsonDepth(body: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < body.length; i += 1) {
+    const c = body.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (c === 0x7d || c === 0x5d) depth -= 1;
+  }
+  return deepest;
+}
+
+/** The routes' paths as patterns, with their methods, so a known address asked with another method is 405. */
+export class RouteMethods {
+  private readonly routes: { pattern: RegExp; methods: Set<string> }[] = [];
+  private readonly byPath = new Map<string, Set<string>>();
+
+  add(url: string, method: string | string[]): void {
+    // Catch-alls answer every method themselves.
+    if (url.includes("*")) return;
+    let methods = this.byPath.get(url);
+    if (!methods) {
+      methods = new Set();
+      this.byPath.set(url, methods);
+      const source = url
+        .split("/")
+        .map((segment) =>
+          segment.startsWith(":") ? "[^/]+" : segment.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"),
+        )
+        .join("/");
+      this.routes.push({ pattern: new RegExp(`^${source}$`), methods });
+    }
+    for (const one of Array.isArray(method) ? method : [method]) methods.add(one.toUpperCase());
+  }
+
+  /** The methods the path is served with, empty when no route has it. */
+  allowed(path: string): string[] {
+    const found = new Set<string>();
+    for (const route of this.routes) {
+      if (route.pattern.test(path)) for (const method of route.methods) found.add(method);
+    }
+    if (found.has("GET")) found.add("HEAD");
+    return [...found].sort();
+  }
+}
 
 function allMigrations(domains: readonly SandboxDomain[]): Migration[] {
   return domains.flatMap((domain) => domain.migrations ?? []);
@@ -120,6 +182,7 @@ export async function buildSandbox(
   const config = testConfig(overrides);
   const ownsUploads = overrides.uploadsDir === undefined;
   const db = openDatabase(config.dbPath);
+  settleKeysWithEffects(db);
   try {
     migrate(db, allMigrations(domains));
   } catch (error) {
@@ -127,16 +190,19 @@ export async function buildSandbox(
     throw error;
   }
 
-  const demo = new DemoScheduler(config.demoMode, (error) => {
-    if (config.logErrors) console.error("[sandbox] demo action failed:", error);
-  });
   const now = () => config.clock();
+  const scheduler = new Scheduler(now, (error) => {
+    if (config.logErrors) console.error("[sandbox] scheduled work failed:", error);
+  });
+  const demo = new DemoScheduler(config.demoMode, scheduler);
   const ctx: SandboxContext = {
     db,
     config,
     now,
+    scheduler,
     demo,
     reviews: new ReviewQueue(db, now, demo, config.demoApproveDelayMs),
+    faults: noFaults(),
   };
   for (const domain of domains) domain.ready?.(ctx);
   for (const domain of domains) await domain.seed?.(ctx);
@@ -161,8 +227,11 @@ export async function buildSandbox(
     "application/json",
     { parseAs: "string", bodyLimit: JSON_BODY_LIMIT },
     (request, body, done) => {
-      if (String(body).trim() === "") done(null, {});
-      else jsonParser(request, String(body), done);
+      const textBody = String(body);
+      if (textBody.trim() === "") done(null, {});
+      else if (jsonDepth(textBody, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+        done(new HttpError(400, "The request body is nested too deeply."), undefined);
+      } else jsonParser(request, textBody, done);
     },
   );
 
@@ -172,7 +241,7 @@ export async function buildSandbox(
   });
   if (config.devCors) {
     await app.register(cors, {
-      origin: DEV_ORIGINS,
+      origin: devOrigins(config.devServerPort),
       methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
       allowedHeaders: ["Authorization", "Content-Type", "Idempotency-Key", "X-Kestavon-App-Platform"],
       exposedHeaders: ["Idempotent-Replayed"],
@@ -188,11 +257,22 @@ export async function buildSandbox(
     return reply.code(status).send({ success: false, message });
   });
 
+  const routeMethods = new RouteMethods();
+  app.addHook("onRoute", (route) => routeMethods.add(route.url, route.method));
+
   app.addHook("onSend", async (request, reply, payload) => {
     applySecurityHeaders(request, reply);
     const url = request.raw.url ?? "";
     if (API_PREFIXES.some((prefix) => url.startsWith(prefix)) && !reply.hasHeader("Cache-Control")) {
       reply.header("Cache-Control", "no-store");
+    }
+    // Fastify answers an address it knows, asked with a method it does not serve there, as unknown.
+    if (request.is404 && reply.statusCode === 404 && API_PREFIXES.some((prefix) => url.startsWith(prefix))) {
+      const allowed = routeMethods.allowed(url.split("?")[0]);
+      if (allowed.length > 0) {
+        reply.code(405).header("Allow", allowed.join(", ")).type("application/json; charset=utf-8");
+        return JSON.stringify({ success: false, message: statusMessage(405) });
+      }
     }
     return payload;
   });
@@ -205,6 +285,8 @@ export async function buildSandbox(
 
   await app.register(async (scope) => {
     scope.addHook("onRequest", requireCustomer(ctx));
+    // What has fallen due (a dividend day, say) is settled before the customer's request reads anything.
+    scope.addHook("onRequest", async () => scheduler.runDue());
     installIdempotency(scope, ctx);
     for (const domain of domains) domain.customerRoutes?.(scope, ctx);
   });
@@ -216,11 +298,14 @@ export async function buildSandbox(
         throw new HttpError(401, "The operator token is missing or wrong.");
       }
     });
+    scope.addHook("onRequest", async () => scheduler.runDue());
     for (const domain of domains) domain.operatorRoutes?.(scope, ctx);
   });
 
   installWeb(app, config.webRoot);
   await app.ready();
+  // Work no request asks for (demo replies to a customer who only watches) runs on a slow poll too.
+  scheduler.start(SCHEDULER_POLL_MS);
 
   let closed = false;
   return {
@@ -231,7 +316,7 @@ export async function buildSandbox(
     close: async () => {
       if (closed) return;
       closed = true;
-      demo.close();
+      scheduler.close();
       await app.close();
       db.close();
       if (ownsUploads) await fs.rm(config.uploadsDir, { recursive: true, force: true });

@@ -71,7 +71,7 @@ describe("the web build", () => {
     ["GET", "/auth/nothing"],
     ["GET", "/operator"],
     ["POST", "/sign-in"],
-    ["DELETE", "/api/user/assets"],
+    ["DELETE", "/api/user/nothing"],
   ])("%s %s answers a JSON 404, not the app's page", async (method, url) => {
     const response = await sandbox.request(method, url);
     expect(response.statusCode).toBe(404);
@@ -219,5 +219,13 @@ describe("CORS for the Expo dev server", () => {
       expect(String(response.headers["access-control-allow-headers"])).toMatch(/authorization/i);
     }
     expect((await preflight("https://evil.example")).headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  test("follows the dev server to another port", async () => {
+    sandbox = await startTestSandbox({ devCors: true, devServerPort: 19006 });
+    expect((await preflight("http://localhost:19006")).headers["access-control-allow-origin"]).toBe(
+      "http://localhost:19006",
+    );
+    expect((await preflight("http://localhost:8081")).headers["access-control-allow-origin"]).toBeUndefined();
   });
 });

@@ -27,7 +27,6 @@ export const PERMISSIONS_POLICY = [
   "payment=()",
   "usb=()",
   "serial=()",
-  "bluetooth=()",
   "hid=()",
   "display-capture=()",
   "interest-cohort=()",

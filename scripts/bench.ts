@@ -26,7 +26,20 @@ import {
   writeBareApp,
 } from "./bench/sizes";
 
+const USAGE = `Usage: npm run bench [-- options]
+
+Prints every figure with its baseline and their ratio (about 5 minutes).
+
+Options:
+  --check    exit 1 when a check fails: a bundle ratio above 1.3, more than 20 SVG elements for the
+             chart's bars, a parallel-load ratio above 1.5, or a wrong result
+  --ci       the size and element checks only, reusing the export in .bench/app when it is current
+  --help, -h print this and run nothing`;
+const OPTIONS = new Set(["--check", "--ci", "--help", "-h"]);
+
 const args = process.argv.slice(2);
+const wantsHelp = args.includes("--help") || args.includes("-h");
+const unknownOptions = args.filter((arg) => !OPTIONS.has(arg));
 const enforce = args.includes("--check");
 const ciOnly = args.includes("--ci");
 export const APP_EXPORT = path.join(BENCH_DIR, "app");
@@ -144,4 +157,14 @@ async function main(): Promise<void> {
   if (enforce && failed.length > 0) process.exitCode = 1;
 }
 
-void main();
+if (wantsHelp) {
+  console.log(USAGE);
+} else if (unknownOptions.length > 0) {
+  // A mistyped option must not start a five-minute run that ignores it.
+  console.error(
+    `Unknown option${unknownOptions.length === 1 ? "" : "s"}: ${unknownOptions.join(" ")}\n\n${USAGE}`,
+  );
+  process.exitCode = 2;
+} else {
+  void main();
+}

@@ -3,6 +3,9 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
+import { onShutdown } from "../sandbox/shutdown";
+import { stopChild } from "./children";
+
 export const WEB_OUTPUT = "dist";
 export const STAMP_FILE = ".build-stamp";
 
@@ -49,14 +52,20 @@ export function staleReason(root = process.cwd()): string | null {
   return changed > built ? "the app's sources changed since the last build" : null;
 }
 
-/** Runs the Expo web export; resolves when it succeeded and the stamp is written. */
-export function buildWeb(root = process.cwd()): Promise<void> {
+/**
+ * Runs the Expo web export; resolves when it succeeded and the stamp is written. `signal` stops it, with
+ * the bundler's workers.
+ */
+export function buildWeb(root = process.cwd(), signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", WEB_OUTPUT], {
-      cwd: root,
-      stdio: "inherit",
-      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
-    });
+    const child = spawn(
+      path.join(root, "node_modules", ".bin", "expo"),
+      ["export", "--platform", "web", "--output-dir", WEB_OUTPUT],
+      { cwd: root, stdio: "inherit", env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" } },
+    );
+    const abort = () => void stopChild(child);
+    signal?.addEventListener("abort", abort, { once: true });
+    child.on("exit", () => signal?.removeEventListener("abort", abort));
     child.on("error", reject);
     child.on("exit", (code, signal) => {
       if (code !== 0) {
@@ -71,7 +80,9 @@ export function buildWeb(root = process.cwd()): Promise<void> {
 }
 
 if (require.main === module) {
-  buildWeb().then(
+  const stop = new AbortController();
+  onShutdown(() => stop.abort());
+  buildWeb(process.cwd(), stop.signal).then(
     () => console.log(`Web app exported to ${WEB_OUTPUT}/.`),
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : String(error));

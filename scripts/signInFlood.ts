@@ -97,6 +97,7 @@ export async function benchSignInFlood(): Promise<void> {
     logErrors: false,
     signInFailuresPerAccount: 1_000_000,
     signInFailuresPerAddress: 1_000_000,
+    signInFailuresAccountWide: 1_000_000,
   });
   const base = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
   const file = `${base}/static.txt`;

@@ -1,10 +1,24 @@
 // `npm start`: builds the web app when it is missing or older than its sources, then runs the sandbox in
-// demo mode serving it.
+// demo mode serving it. Stopped (a signal, or npm going away), it stops the build or closes the sandbox.
 import fs from "node:fs";
 import path from "node:path";
 
 import { startSandbox } from "../sandbox/main";
+import type { Sandbox } from "../sandbox/server";
+import { onShutdown } from "../sandbox/shutdown";
 import { WEB_OUTPUT, buildWeb, staleReason } from "./buildWeb";
+
+const stopped = new AbortController();
+let sandbox: Sandbox | undefined;
+
+onShutdown(() => {
+  stopped.abort();
+  if (!sandbox) return;
+  sandbox.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+});
 
 async function main(): Promise<void> {
   const root = process.cwd();
@@ -15,8 +29,9 @@ async function main(): Promise<void> {
     if (reason) {
       console.log(`Building the web app (${reason}); this takes a minute...`);
       try {
-        await buildWeb(root);
+        await buildWeb(root, stopped.signal);
       } catch (error) {
+        if (stopped.signal.aborted) process.exit(1);
         const hasOld = fs.existsSync(path.join(root, WEB_OUTPUT, "index.html"));
         console.error(
           `${error instanceof Error ? error.message : String(error)} ` +
@@ -25,7 +40,13 @@ async function main(): Promise<void> {
       }
     }
   }
-  await startSandbox({ ...process.env, WEB_ROOT: webRoot, DEMO_MODE: process.env.DEMO_MODE ?? "1" });
+  if (stopped.signal.aborted) process.exit(1);
+  sandbox = await startSandbox(
+    { ...process.env, WEB_ROOT: webRoot, DEMO_MODE: process.env.DEMO_MODE ?? "1" },
+    { ownShutdown: false },
+  );
+  // Stopped while the sandbox was starting: the handler found nothing to close yet.
+  if (stopped.signal.aborted) await sandbox.close().finally(() => process.exit(0));
 }
 
 main().catch((error: unknown) => {

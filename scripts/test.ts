@@ -1,6 +1,6 @@
-// `npm test`: type check, lint, app configuration, unit and screen tests, phone and web exports, browser
-// tests, bundle-size and chart-element checks. Every stage runs even after a failure, so one run shows everything that is wrong; the last line
-// counts the tests of all stages.
+// `npm test`: type check, lint, formatting, import floors and circles, app configuration, unit and screen
+// tests, phone and web exports, browser tests, bundle-size and chart-element checks. Every stage runs even
+// after a failure, so one run shows everything that is wrong; the last line counts the tests of all stages.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -22,7 +22,7 @@ export type StageOutcome = {
   notes: string[];
 };
 
-/** A stage without test counts (type check, lint): its failure is one failed test. */
+/** A stage without test counts (type check, lint, formatting): its failure is one failed test. */
 export function checkOutcome(exitCode: number): StageOutcome {
   return { passed: 0, failed: exitCode === 0 ? 0 : 1, notes: [] };
 }
@@ -192,6 +192,24 @@ const stages: Stage[] = [
     limitMinutes: 5,
     run: async (limit) => {
       const result = await run("eslint", [".", "--max-warnings=0"], limit);
+      return timedOutNote(checkOutcome(result.code), result, limit);
+    },
+  },
+  {
+    name: "Formatting",
+    command: "prettier --check .",
+    limitMinutes: 5,
+    run: async (limit) => {
+      const result = await run("prettier", ["--check", "."], limit);
+      return timedOutNote(checkOutcome(result.code), result, limit);
+    },
+  },
+  {
+    name: "Import floors",
+    command: "tsx scripts/checkImports.ts",
+    limitMinutes: 5,
+    run: async (limit) => {
+      const result = await run("tsx", ["scripts/checkImports.ts"], limit);
       return timedOutNote(checkOutcome(result.code), result, limit);
     },
   },

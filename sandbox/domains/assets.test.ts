@@ -6,7 +6,8 @@ import path from "node:path";
 import { priceAt } from "../market/prices";
 import { buildSandbox } from "../server";
 import { TUESDAY_MIDDAY, startTestSandbox, type TestSandbox } from "../test/helpers";
-import { closePositionRecord, insertPosition, placeHold, postLedger } from "./assets";
+import { closePositionRecord, insertPosition } from "./assets";
+import { placeHold, postLedger } from "../money";
 
 let sandbox: TestSandbox;
 

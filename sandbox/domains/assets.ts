@@ -7,7 +7,14 @@ import type { Db, Migration } from "../db";
 import { HttpError, isoTime, rupees } from "../http";
 import { priceAt, quoteAt, stockOf } from "../market/prices";
 import { demoCustomer } from "./auth";
-import { DEFAULT_FEE_RATE, DEFAULT_STAMP_TAX_RATE } from "./trading";
+import {
+  DEFAULT_FEE_RATE,
+  DEFAULT_STAMP_TAX_RATE,
+  cashBalance,
+  frozenAmount,
+  openDebts,
+  postLedger,
+} from "../money";
 
 const migrations: readonly Migration[] = [
   {
@@ -91,102 +98,6 @@ const migrations: readonly Migration[] = [
   },
 ];
 
-/** Ledger types as the fund records read them. */
-export type LedgerType = "trade" | "deposit" | "withdraw" | "adjust" | "financing" | "dps" | "exchange";
-
-export function cashBalance(db: Db, userId: string): number {
-  const row = db
-    .prepare("SELECT COALESCE(SUM(amount), 0) AS cash FROM fund_ledger WHERE user_id = ?")
-    .get(userId) as {
-    cash: number;
-  };
-  return row.cash;
-}
-
-export function frozenAmount(db: Db, userId: string): number {
-  const row = db
-    .prepare(
-      "SELECT COALESCE(SUM(amount), 0) AS frozen FROM fund_holds WHERE user_id = ? AND status = 'active'",
-    )
-    .get(userId) as { frozen: number };
-  return row.frozen;
-}
-
-export const INSUFFICIENT_BALANCE = "Insufficient available balance.";
-
-/**
- * Moves money: one ledger row with the balance before and after. A debit may not take more than the
- * available cash (cash less frozen holds) unless `allowNegative`. Runs in its own transaction, or in
- * the caller's when called inside one.
- */
-export function postLedger(
-  ctx: SandboxContext,
-  entry: {
-    userId: string;
-    type: LedgerType;
-    /** Whole paise; positive adds to the balance. */
-    amount: number;
-    remark: string;
-    reference?: string;
-    at?: number;
-    allowNegative?: boolean;
-  },
-): number {
-  if (!Number.isInteger(entry.amount)) throw new Error("Ledger amounts are whole paise.");
-  return ctx.db.transaction(() => {
-    const before = cashBalance(ctx.db, entry.userId);
-    const after = before + entry.amount;
-    if (entry.amount < 0 && !entry.allowNegative && after - frozenAmount(ctx.db, entry.userId) < 0) {
-      throw new HttpError(400, INSUFFICIENT_BALANCE);
-    }
-    const result = ctx.db
-      .prepare(
-        `INSERT INTO fund_ledger (user_id, type, amount, balance_before, balance_after, remark, reference, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        entry.userId,
-        entry.type,
-        entry.amount,
-        before,
-        after,
-        entry.remark,
-        entry.reference ?? "",
-        isoTime(entry.at ?? ctx.now()),
-      );
-    return Number(result.lastInsertRowid);
-  })();
-}
-
-/** Freezes part of the available cash (a pending withdrawal, say). Gives the hold's id. */
-export function placeHold(
-  ctx: SandboxContext,
-  userId: string,
-  amount: number,
-  reason: string,
-  reference = "",
-): number {
-  if (!Number.isInteger(amount) || amount <= 0) throw new Error("Holds are positive whole paise.");
-  return ctx.db.transaction(() => {
-    if (cashBalance(ctx.db, userId) - frozenAmount(ctx.db, userId) < amount) {
-      throw new HttpError(400, INSUFFICIENT_BALANCE);
-    }
-    const result = ctx.db
-      .prepare(
-        "INSERT INTO fund_holds (user_id, amount, reason, reference, created_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(userId, amount, reason, reference, isoTime(ctx.now()));
-    return Number(result.lastInsertRowid);
-  })();
-}
-
-/** Ends a hold: "released" gives the money back, "captured" means a ledger row has taken it. */
-export function endHold(ctx: SandboxContext, holdId: number, outcome: "released" | "captured"): void {
-  ctx.db
-    .prepare("UPDATE fund_holds SET status = ?, ended_at = ? WHERE id = ? AND status = 'active'")
-    .run(outcome, isoTime(ctx.now()), holdId);
-}
-
 export type PositionRow = {
   id: number;
   user_id: string;
@@ -256,7 +167,9 @@ export function closePositionRecord(
 ): void {
   const row = ctx.db.prepare("SELECT * FROM positions WHERE id = ?").get(id) as PositionRow | undefined;
   if (!row || row.status !== "open") throw new HttpError(409, "This position is already closed.");
-  const realized = (closePrice - row.open_price) * row.quantity * (row.side === "short" ? -1 : 1);
+  // Against the cost kept with the holding: the average price is rounded to the paisa.
+  const value = closePrice * row.quantity;
+  const realized = row.side === "short" ? row.margin - value : value - row.margin;
   ctx.db
     .prepare(
       "UPDATE positions SET status = 'closed', close_price = ?, realized_pnl = ?, fee = fee + ?, closed_at = ? WHERE id = ?",
@@ -328,7 +241,8 @@ export function valuePosition(
   const live = priceAt(row.symbol, now, alwaysOpen);
   const pricePaise = live === null ? row.open_price : Math.round(live * 100);
   const marketValue = pricePaise * row.quantity;
-  const floating = (pricePaise - row.open_price) * row.quantity * sign;
+  // Against the cost kept with the holding, as closing or selling it would settle.
+  const floating = (marketValue - row.margin) * sign;
   const quote = quoteAt(row.symbol, now, alwaysOpen);
   return {
     record: {
@@ -360,20 +274,58 @@ export function positionsOf(db: Db, userId: string): PositionRow[] {
     .all(userId) as PositionRow[];
 }
 
+/** Principal of the customer's active dividend plans: it left the cash and comes back at maturity. */
+export function lockedPlanPrincipal(db: Db, userId: string): number {
+  const row = db
+    .prepare(
+      "SELECT COALESCE(SUM(principal), 0) AS total FROM dps_applications WHERE user_id = ? AND status = 'active'",
+    )
+    .get(userId) as { total: number };
+  return row.total;
+}
+
+/**
+ * Shares allotted on approved subscriptions that have not yet become a position: paid for (or owed),
+ * so they count at the live price of the symbol, or at the subscription price when it has none.
+ */
+export function allottedValue(db: Db, userId: string, now: number, alwaysOpen: boolean): number {
+  const rows = db
+    .prepare(
+      `SELECT symbol, quantity, price FROM product_subscriptions
+       WHERE user_id = ? AND status = 'approved' AND listing_status = 'awaiting'`,
+    )
+    .all(userId) as { symbol: string; quantity: number; price: number }[];
+  let total = 0;
+  for (const row of rows) {
+    const live = priceAt(row.symbol, now, alwaysOpen);
+    total += (live === null ? row.price : Math.round(live * 100)) * row.quantity;
+  }
+  return total;
+}
+
+/** What the customer's account is worth, in paise: cash, holdings, allotted shares and locked plans. */
+export function equityOf(ctx: SandboxContext, userId: string): number {
+  const now = ctx.now();
+  const alwaysOpen = ctx.config.marketAlwaysOpen;
+  const holdings = positionsOf(ctx.db, userId).reduce(
+    (sum, row) => sum + valuePosition(row, now, alwaysOpen).marketValue,
+    0,
+  );
+  return (
+    cashBalance(ctx.db, userId) +
+    holdings +
+    allottedValue(ctx.db, userId, now, alwaysOpen) +
+    lockedPlanPrincipal(ctx.db, userId)
+  );
+}
+
 /** The user assets record. */
 export function computeAssets(ctx: SandboxContext, userId: string): Record<string, unknown> {
   const { db } = ctx;
   const now = ctx.now();
   const cash = cashBalance(db, userId);
   const frozen = frozenAmount(db, userId);
-  const debts = db
-    .prepare(
-      `SELECT
-         COALESCE(SUM(CASE WHEN kind = 'unpaid' THEN amount END), 0) AS unpaid,
-         COALESCE(SUM(CASE WHEN kind = 'loan' THEN amount END), 0) AS loan
-       FROM debts WHERE user_id = ? AND status = 'open'`,
-    )
-    .get(userId) as { unpaid: number; loan: number };
+  const debts = openDebts(db, userId);
   const pendingClose = pendingClosePositionIds(db, userId);
   const valued = positionsOf(db, userId).map((row) =>
     valuePosition(row, now, ctx.config.marketAlwaysOpen, pendingClose),
@@ -382,12 +334,18 @@ export function computeAssets(ctx: SandboxContext, userId: string): Record<strin
   const floating = valued.reduce((sum, v) => sum + v.floating, 0);
   const realized = valued.reduce((sum, v) => sum + v.realized, 0);
   const unpriced = [...new Set(valued.filter((v) => !v.priced).map((v) => String(v.record.symbol)))];
-  const equity = cash + marketValue;
+  const allotted = allottedValue(db, userId, now, ctx.config.marketAlwaysOpen);
+  const planPrincipal = lockedPlanPrincipal(db, userId);
+  const equity = cash + marketValue + allotted + planPrincipal;
   return {
     availableBalance: rupees(cash - frozen),
-    frozenMargin: rupees(frozen),
+    // A plan's principal is the customer's money, out of reach until maturity: shown as frozen, as it
+    // was while the application waited, though it is no longer part of the cash.
+    frozenMargin: rupees(frozen + planPrincipal),
     cashBalance: rupees(cash),
     marketValue: rupees(marketValue),
+    allottedValue: rupees(allotted),
+    dpsPrincipal: rupees(planPrincipal),
     floatingPnl: rupees(floating),
     realizedPnl: rupees(realized),
     totalPnl: rupees(floating + realized),

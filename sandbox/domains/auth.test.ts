@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { BUSY_MESSAGE, HashQueue, hashing } from "../security";
-import { startTestSandbox, type TestSandbox } from "../test/helpers";
+import { SignInThrottle } from "../signInThrottle";
+import { TUESDAY_MIDDAY, startTestSandbox, type TestSandbox } from "../test/helpers";
 
 let sandbox: TestSandbox;
 
@@ -82,6 +83,26 @@ describe("tokens", () => {
     const refreshed = await sandbox.post("/auth/refresh", { refreshToken: session.refreshToken });
     expect(refreshed.statusCode).toBe(200);
     expect((await sandbox.get("/auth/me", refreshed.json().token)).statusCode).toBe(200);
+  });
+
+  test("a device signed out by a password change elsewhere hears why, on its token and on its refresh", async () => {
+    const here = await sandbox.newCustomer("9000000311");
+    const there = await sandbox.login("9000000311", "secret1");
+    const changed = await sandbox.request("PUT", "/api/user/password/login", {
+      token: here.token,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ oldPassword: "secret1", newPassword: "better1", confirmPassword: "better1" }),
+    });
+    expect(changed.statusCode).toBe(200);
+    const why = "Your login password was changed on another device. Please sign in again.";
+    const me = await sandbox.get("/auth/me", there.token);
+    expect([me.statusCode, me.json().message]).toEqual([401, why]);
+    const refreshed = await sandbox.post("/auth/refresh", { refreshToken: there.refreshToken });
+    expect([refreshed.statusCode, refreshed.json().message]).toEqual([401, why]);
+    // A session that only ran out still says so.
+    sandbox.clock.advance(61_000);
+    const expired = await sandbox.get("/auth/me", here.token);
+    expect(expired.json().message).toBe("Your session has expired. Please sign in again.");
   });
 
   test("refresh rotates, and a spent refresh token presented after the grace period ends the session", async () => {
@@ -306,6 +327,51 @@ describe("sign-in throttling per address", () => {
     expect((await post("9000000001", "x")).statusCode).toBe(429);
     for (let i = 0; i < 2; i += 1) expect((await post("9000000002", "x")).statusCode).toBe(401);
     expect((await post("9000000003", "x")).statusCode).toBe(429);
+  });
+});
+
+describe("a stranger's failures do not lock the owner out", () => {
+  // Every test request comes from 127.0.0.1, so other addresses are shown on the throttle itself.
+  const limits = { perAccount: 10, perAddress: 10, accountWide: 25, windowMs: 900_000 };
+  const clock = () => TUESDAY_MIDDAY;
+
+  test("ten wrong passwords from one address lock that address out of the account, not its owner", () => {
+    const throttle = new SignInThrottle(limits, clock);
+    for (let i = 0; i < 10; i += 1) throttle.fail("KSV10001", "203.0.113.9");
+    expect(throttle.retryAfter("KSV10001", "203.0.113.9")).toBe(900);
+    expect(throttle.retryAfter("KSV10001", "198.51.100.4")).toBe(0);
+  });
+
+  test("many addresses together reach the account-wide limit, which then holds everywhere", () => {
+    const throttle = new SignInThrottle(limits, clock);
+    for (let i = 0; i < 24; i += 1) throttle.fail("KSV10001", `203.0.113.${i}`);
+    expect(throttle.retryAfter("KSV10001", "198.51.100.4")).toBe(0);
+    throttle.fail("KSV10001", "203.0.113.99");
+    expect(throttle.retryAfter("KSV10001", "198.51.100.4")).toBe(900);
+    // The owner's success elsewhere does not wipe out what strangers tried.
+    throttle.succeed("KSV10001", "198.51.100.4");
+    expect(throttle.retryAfter("KSV10001", "198.51.100.4")).toBe(900);
+  });
+});
+
+describe("registrations per address", () => {
+  test("an address may open a few accounts an hour; beyond, 429 with Retry-After, and the hour frees it", async () => {
+    await sandbox.close();
+    sandbox = await startTestSandbox({ registrationsPerAddress: 2 });
+    const register = (phone: string) =>
+      sandbox.post("/auth/register", { phone, password: "secret1", inviteCode: sandbox.config.inviteCode });
+    // A refused registration does not use up the allowance.
+    expect((await register("1234")).statusCode).toBe(400);
+    expect((await register("9000000601")).statusCode).toBe(201);
+    expect((await register("9000000602")).statusCode).toBe(201);
+    const refused = await register("9000000603");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers["retry-after"]).toBe("3600");
+    expect(refused.json().message).toBe(
+      "Too many accounts were opened from this network. Please wait 60 minutes and try again.",
+    );
+    sandbox.clock.advance(3600_000);
+    expect((await register("9000000603")).statusCode).toBe(201);
   });
 });
 

@@ -72,6 +72,11 @@ const migrations = [
     name: "auth-002-refresh-successor",
     up: (db: Db) => db.exec("ALTER TABLE session_tokens ADD COLUMN successor TEXT"),
   },
+  {
+    // Why a session was ended, so its device hears the reason and not only that it expired.
+    name: "auth-003-revoked-reason",
+    up: (db: Db) => db.exec("ALTER TABLE sessions ADD COLUMN revoked_reason TEXT"),
+  },
 ];
 
 const SUCCESSOR = "refresh-successor";
@@ -264,13 +269,14 @@ type TokenRow = {
   used_at: number | null;
   successor: string | null;
   revoked_at: string | null;
+  revoked_reason: string | null;
   user_id: string;
 };
 
 function tokenRow(db: Db, token: string): TokenRow | undefined {
   return db
     .prepare(
-      `SELECT t.session_id, t.kind, t.expires_at, t.used_at, t.successor, s.revoked_at, s.user_id
+      `SELECT t.session_id, t.kind, t.expires_at, t.used_at, t.successor, s.revoked_at, s.revoked_reason, s.user_id
        FROM session_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.hash = ?`,
     )
     .get(tokenHash(token)) as TokenRow | undefined;
@@ -284,6 +290,16 @@ function bearerOf(request: FastifyRequest): string {
 
 export const SIGN_IN_MESSAGE = "Please sign in.";
 export const EXPIRED_MESSAGE = "Your session has expired. Please sign in again.";
+export const PASSWORD_CHANGED_MESSAGE =
+  "Your login password was changed on another device. Please sign in again.";
+/** The `revoked_reason` of sessions ended by a change of the login password elsewhere. */
+export const PASSWORD_CHANGED = "password-changed";
+
+function endedMessage(row: TokenRow | undefined): string {
+  return row?.revoked_at !== null && row?.revoked_reason === PASSWORD_CHANGED
+    ? PASSWORD_CHANGED_MESSAGE
+    : EXPIRED_MESSAGE;
+}
 
 /** The account behind the request's access token, with the token's session; 401 when there is none. */
 export function authenticate(
@@ -294,7 +310,7 @@ export function authenticate(
   if (token === "") throw new HttpError(401, SIGN_IN_MESSAGE);
   const row = tokenRow(ctx.db, token);
   if (!row || row.kind !== "access" || row.revoked_at !== null || row.expires_at <= ctx.now()) {
-    throw new HttpError(401, EXPIRED_MESSAGE);
+    throw new HttpError(401, endedMessage(row));
   }
   const account = findAccount(ctx.db, row.user_id);
   if (!account || account.status !== "active") throw new HttpError(401, EXPIRED_MESSAGE);
@@ -334,6 +350,7 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     {
       perAccount: ctx.config.signInFailuresPerAccount,
       perAddress: ctx.config.signInFailuresPerAddress,
+      accountWide: ctx.config.signInFailuresAccountWide,
       windowMs: ctx.config.signInWindow * 1000,
     },
     ctx.now,
@@ -368,6 +385,32 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     return startSession(ctx, account, platformOf(request));
   });
 
+  // Accounts made from one address in the last hour, counted from the moment a registration passes its
+  // checks: each account brings an upload allowance of its own, so accounts must not be free to mint.
+  const registrations = new Map<string, number[]>();
+  const HOUR_MS = 3600_000;
+  const takeRegistration = (address: string): number => {
+    const now = ctx.now();
+    const recent = (registrations.get(address) ?? []).filter((at) => at > now - HOUR_MS);
+    if (recent.length >= ctx.config.registrationsPerAddress) {
+      const wait = Math.max(1, Math.ceil((recent[0] + HOUR_MS - now) / 1000));
+      throw new HttpError(
+        429,
+        `Too many accounts were opened from this network. Please wait ${waitText(wait)} and try again.`,
+        wait,
+      );
+    }
+    recent.push(now);
+    registrations.set(address, recent);
+    return now;
+  };
+  const giveBackRegistration = (address: string, at: number) => {
+    const times = registrations.get(address) ?? [];
+    const index = times.indexOf(at);
+    if (index >= 0) times.splice(index, 1);
+    if (times.length === 0) registrations.delete(address);
+  };
+
   app.post("/auth/register", async (request, reply) => {
     const body = bodyOf(request);
     const phoneInput = text(body, "phone").trim();
@@ -393,6 +436,7 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (ctx.db.prepare("SELECT 1 FROM users WHERE phone = ?").get(phone)) {
       throw new HttpError(409, "An account with this mobile number already exists. Please sign in.");
     }
+    const taken = takeRegistration(request.ip);
     let account: Account;
     try {
       account = await createAccount(ctx, {
@@ -403,6 +447,7 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         inviteCode: code,
       });
     } catch (error) {
+      giveBackRegistration(request.ip, taken);
       // Two registrations of one number at the same moment: the second finds it taken.
       if (String((error as { code?: unknown }).code).startsWith("SQLITE_CONSTRAINT")) {
         throw new HttpError(409, "An account with this mobile number already exists. Please sign in.");
@@ -420,7 +465,7 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const answer = ctx.db.transaction(() => {
       const row = tokenRow(ctx.db, refreshToken);
       if (!row || row.kind !== "refresh" || row.revoked_at !== null)
-        throw new HttpError(401, EXPIRED_MESSAGE);
+        throw new HttpError(401, endedMessage(row));
       const account = findAccount(ctx.db, row.user_id);
       if (row.used_at !== null) {
         // Another tab or a retried request of the same device, moments after the first exchange: it

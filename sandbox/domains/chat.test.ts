@@ -239,22 +239,16 @@ describe("idempotency", () => {
 });
 
 describe("demo mode", () => {
-  afterEach(() => {
-    jest.useRealTimers();
-  });
-
   test("an agent greets the customer's first message after the configured delay", async () => {
     sandbox = await startTestSandbox({ demoMode: true, demoReplyDelayMs: 3000 });
     const { token } = await sandbox.newCustomer("9000000301");
-    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
 
     await sandbox.post(SEND, { type: "text", message: "Hi" }, token);
     await sandbox.post(SEND, { type: "text", message: "Anyone?" }, token);
-    jest.advanceTimersByTime(2999);
+    sandbox.clock.advance(2999);
     expect((await sandbox.get(CHAT, token)).json().messages).toHaveLength(2);
 
-    jest.advanceTimersByTime(1);
-    await Promise.resolve();
+    sandbox.clock.advance(1);
     const chat = (await sandbox.get(CHAT, token)).json();
     expect(chat.messages).toHaveLength(3);
     expect(chat.messages[2]).toMatchObject({ senderRole: "agent", type: "text", body: DEMO_GREETING });
@@ -267,13 +261,11 @@ describe("demo mode", () => {
   test("later messages get one answer per burst, after the greeting", async () => {
     sandbox = await startTestSandbox({ demoMode: true, demoReplyDelayMs: 3000 });
     const { token } = await sandbox.newCustomer("9000000302");
-    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     await sandbox.post(SEND, { type: "text", message: "Hi" }, token);
-    jest.advanceTimersByTime(3000);
+    sandbox.clock.advance(3000);
     await sandbox.post(SEND, { type: "text", message: "I want to deposit" }, token);
     await sandbox.post(SEND, { type: "text", message: "₹20,000 today" }, token);
-    jest.advanceTimersByTime(3000);
-    await Promise.resolve();
+    sandbox.clock.advance(3000);
     const bodies = (await sandbox.get(CHAT, token)).json().messages.map((m: { body: string }) => m.body);
     expect(bodies).toEqual([
       "Hi",

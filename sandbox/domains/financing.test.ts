@@ -9,7 +9,6 @@ let customer: string;
 const APPS = "/api/financing/applications";
 
 afterEach(async () => {
-  jest.useRealTimers();
   await sandbox.close();
 });
 
@@ -116,6 +115,14 @@ describe("review and money", () => {
     return (await sandbox.get(APPS, token)).json().items[0].id as number;
   }
 
+  test("the operator's work list names the amount asked with Indian grouping", async () => {
+    const id = await pendingId();
+    const work = (await sandbox.get("/operator/work", sandbox.config.operatorToken)).json().reviews;
+    expect(work.map((item: { summary: string }) => item.summary)).toContain(
+      `Personal financing #${id}, ₹75,000.00 requested`,
+    );
+  });
+
   test("approved with an amount, disbursed into cash and the loan, then repaid in two parts", async () => {
     const id = await pendingId();
     const before = await assets();
@@ -169,13 +176,10 @@ describe("review and money", () => {
 test("demo mode approves the requested amount and pays it out", async () => {
   await start({ demoMode: true, demoApproveDelayMs: 8000 });
   const file = await proof();
-  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
   await apply({ type: "personal", requestedAmount: 25000, assetProofUrl: file.url });
-  jest.advanceTimersByTime(8000);
-  await Promise.resolve();
+  sandbox.clock.advance(8000);
   expect((await sandbox.get(APPS, token)).json().items[0].status).toBe("Approved");
-  jest.advanceTimersByTime(8000);
-  await Promise.resolve();
+  sandbox.clock.advance(8000);
   const list = (await sandbox.get(APPS, token)).json();
   expect(list.items[0]).toMatchObject({ status: "Disbursed", outstandingPrincipal: 25000 });
   expect(list.loanBalance).toBe(25000);

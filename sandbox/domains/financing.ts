@@ -3,14 +3,15 @@
 // `debts`, written in one transaction; repayments take cash back and shrink the loan.
 import type { FastifyInstance } from "fastify";
 
+import { plainPaise } from "../amounts";
 import type { SandboxContext, SandboxDomain } from "../context";
 import type { Migration } from "../db";
-import { HttpError, bodyOf, isoTime, paise, rupees, text } from "../http";
+import { HttpError, bodyOf, inrText, isoTime, rupees, text } from "../http";
 import type { ReviewItem } from "../reviews";
-import { postLedger } from "./assets";
 import { findAccountByLogin } from "./auth";
 import { signFileUrl, unsignedFileUrl } from "../signedFiles";
 import { addUploadReference, displayName, uploadByUrl } from "./uploads";
+import { postLedger } from "../money";
 
 const migrations: readonly Migration[] = [
   {
@@ -118,13 +119,7 @@ export function loanBalance(ctx: SandboxContext, userId: string): number {
 /** A positive rupee amount from a number or numeric text, in paise; null when the key is absent. */
 function amountOf(value: unknown, message: string): number | null {
   if (value === undefined || value === null || value === "") return null;
-  const number =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && /^\s*\d+(\.\d+)?\s*$/.test(value)
-        ? Number(value)
-        : NaN;
-  const amount = Number.isFinite(number) ? paise(number) : NaN;
+  const amount = plainPaise(value) ?? NaN;
   if (!Number.isFinite(amount) || amount <= 0 || amount > MAX_AMOUNT) throw new HttpError(400, message);
   return amount;
 }
@@ -165,7 +160,7 @@ function submit(ctx: SandboxContext, userId: string, body: Record<string, unknow
       kind: FINANCING_KIND,
       userId,
       reference: String(id),
-      summary: `${label} financing #${id}, ${requested === null ? "no amount named" : `₹${rupees(requested).toFixed(2)} requested`}`,
+      summary: `${label} financing #${id}, ${requested === null ? "no amount named" : `${inrText(requested)} requested`}`,
       payload: { applicationId: id },
     });
     return application(ctx, id)!;

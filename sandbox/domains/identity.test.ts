@@ -84,6 +84,14 @@ describe("identity submissions", () => {
     [{ documentType: "Licence" }, "Choose Aadhaar or Passport as the document type."],
     [{ documentNumber: "1234" }, "Enter the 12-digit Aadhaar number."],
     [
+      { documentNumber: "1234 5678 9012" },
+      "An Aadhaar number never starts with 0 or 1. Check the number on your card.",
+    ],
+    [
+      { documentNumber: "0234 5678 9012" },
+      "An Aadhaar number never starts with 0 or 1. Check the number on your card.",
+    ],
+    [
       { documentType: "Passport", documentNumber: "123" },
       "Enter the passport number: a letter and 7 digits.",
     ],
@@ -120,7 +128,8 @@ describe("signed file addresses", () => {
     const expires = Number(/expires=(\d+)/.exec(url)![1]);
     for (const bad of [
       bare,
-      url.replace(/sig=./, "sig=A"),
+      // A different first letter, whatever the signature starts with.
+      url.replace(/sig=(.)/, (_all, first: string) => `sig=${first === "A" ? "B" : "A"}`),
       url.replace(`expires=${expires}`, `expires=${expires + 600}`),
     ]) {
       const refused = await sandbox.get(bad);
@@ -141,5 +150,22 @@ describe("signed file addresses", () => {
       token,
     );
     expect(answer.json().url).toMatch(/^\/uploads\/chat\/[a-f0-9]{32}\.png$/);
+  });
+});
+
+describe("the demo customer's identity in demo mode", () => {
+  test("the approved record shows two served pictures of the document", async () => {
+    const demo = await startTestSandbox({ demoMode: true });
+    try {
+      const session = await demo.login();
+      const kyc = (await demo.get("/api/user/kyc", session.token)).json().kyc;
+      expect(kyc).toMatchObject({ status: "approved", documentType: "Aadhaar" });
+      for (const address of [kyc.frontImageUrl, kyc.backImageUrl]) {
+        const picture = await demo.get(String(address));
+        expect([picture.statusCode, picture.headers["content-type"]]).toEqual([200, "image/png"]);
+      }
+    } finally {
+      await demo.close();
+    }
   });
 });

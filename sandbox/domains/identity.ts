@@ -6,8 +6,9 @@ import type { SandboxContext, SandboxDomain } from "../context";
 import type { Migration } from "../db";
 import { HttpError, isoTime } from "../http";
 import { signFileUrl, unsignedFileUrl } from "../signedFiles";
+import { encodePng } from "../market/pictures";
 import { demoCustomer } from "./auth";
-import { addUploadReference, uploadByUrl } from "./uploads";
+import { addUploadReference, storeFile, uploadByUrl } from "./uploads";
 
 export const KYC_STATUSES = ["none", "pending", "approved", "rejected"] as const;
 export type KycStatus = (typeof KYC_STATUSES)[number];
@@ -97,8 +98,11 @@ function text(body: unknown, key: string): string {
 /** The document number as written, checked against the shape of its document type. */
 function documentNumber(type: string, raw: string): string {
   const compact = raw.replace(/[\s-]/g, "").toUpperCase();
-  if (type === "Aadhaar" && !/^[2-9]\d{11}$/.test(compact)) {
+  if (type === "Aadhaar" && !/^\d{12}$/.test(compact)) {
     throw new HttpError(400, "Enter the 12-digit Aadhaar number.");
+  }
+  if (type === "Aadhaar" && !/^[2-9]/.test(compact)) {
+    throw new HttpError(400, "An Aadhaar number never starts with 0 or 1. Check the number on your card.");
   }
   if (type === "Passport" && !/^[A-Z][0-9]{7}$/.test(compact)) {
     throw new HttpError(400, "Enter the passport number: a letter and 7 digits.");
@@ -195,18 +199,77 @@ function ready(ctx: SandboxContext): void {
   });
 }
 
-function seed(ctx: SandboxContext): void {
+/**
+ * A plain drawing of an identity card for the demo customer's approved record, so the identity screen
+ * shows its two pictures: a blue band, a photo box and grey lines in front; a band and lines behind.
+ */
+export function documentPicture(side: "front" | "back"): Buffer {
+  const width = 480;
+  const height = 300;
+  const rgb = new Uint8Array(width * height * 3);
+  const paint = (x0: number, y0: number, x1: number, y1: number, colour: [number, number, number]) => {
+    for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) rgb.set(colour, (y * width + x) * 3);
+  };
+  paint(0, 0, width, height, [238, 241, 255]);
+  paint(0, 0, width, 56, [36, 60, 143]);
+  if (side === "front") {
+    paint(28, 84, 148, 236, [190, 198, 220]);
+    for (const [y, w] of [
+      [96, 220],
+      [130, 260],
+      [164, 180],
+      [198, 240],
+    ])
+      paint(176, y, 176 + w, y + 14, [150, 160, 185]);
+  } else {
+    paint(0, 76, width, 112, [60, 70, 100]);
+    for (const [y, w] of [
+      [140, 380],
+      [172, 300],
+      [204, 340],
+      [236, 200],
+    ])
+      paint(28, y, 28 + w, y + 14, [150, 160, 185]);
+  }
+  return encodePng(width, height, rgb);
+}
+
+async function seed(ctx: SandboxContext): Promise<void> {
   const demo = demoCustomer(ctx);
-  if (kycRecord(ctx, demo.id)) return;
+  const existing = ctx.db.prepare("SELECT * FROM kyc_records WHERE user_id = ?").get(demo.id) as
+    KycRow | undefined;
+  // A record of the customer's own, or the seeded one with its pictures, stays as it is.
+  if (existing && (existing.status !== "approved" || existing.front_image_url !== "")) return;
+  let front = "";
+  let back = "";
+  // Pictures only in demo mode, like the chat's welcome: tests count a customer's uploads.
+  if (ctx.config.demoMode)
+    try {
+      front = (await storeFile(ctx, "kyc", demo.id, documentPicture("front"), "document-front.png")).url;
+      back = (await storeFile(ctx, "kyc", demo.id, documentPicture("back"), "document-back.png")).url;
+    } catch {
+      // Upload limits set below a picture's size: the record goes without pictures.
+      front = "";
+      back = "";
+    }
+  if (existing && front === "") return;
   const now = isoTime(ctx.now());
   ctx.db.transaction(() => {
+    if (existing) {
+      ctx.db
+        .prepare(
+          "UPDATE kyc_records SET front_image_url = ?, back_image_url = ?, updated_at = ? WHERE user_id = ?",
+        )
+        .run(front, back, now, demo.id);
+      return;
+    }
     ctx.db
       .prepare(
-        `INSERT INTO kyc_records (user_id, status, real_name, document_type, document_number, submitted_at,
-           reviewed_at, updated_at)
-         VALUES (?, 'approved', ?, 'Aadhaar', ?, ?, ?, ?)`,
+        `INSERT INTO kyc_records (user_id, status, real_name, document_type, document_number, front_image_url,
+           back_image_url, submitted_at, reviewed_at, updated_at)
+         VALUES (?, 'approved', ?, 'Aadhaar', ?, ?, ?, ?, ?, ?)`,
       )
-      .run(demo.id, demo.name || "Demo Customer", "XXXX XXXX 4821", now, now, now);
+      .run(demo.id, demo.name || "Demo Customer", "XXXX XXXX 4821", front, back, now, now, now);
     ctx.db.prepare("UPDATE users SET kyc_status = 'approved' WHERE id = ?").run(demo.id);
   })();
 }

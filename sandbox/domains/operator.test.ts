@@ -7,7 +7,6 @@ import { nodeFetch, startTestSandbox, type TestSandbox } from "../test/helpers";
 let sandbox: TestSandbox;
 
 afterEach(async () => {
-  jest.useRealTimers();
   await sandbox.close();
 });
 
@@ -165,11 +164,10 @@ describe("review queue", () => {
   });
 
   test("demo mode approves pending work after the delay", () => {
-    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     const item = enqueue("D4");
-    jest.advanceTimersByTime(4999);
+    sandbox.clock.advance(4999);
     expect(sandbox.ctx.reviews.get(item.id)!.status).toBe("pending");
-    jest.advanceTimersByTime(1);
+    sandbox.clock.advance(1);
     return Promise.resolve().then(() => {
       expect(sandbox.ctx.reviews.get(item.id)).toMatchObject({ status: "approved", decidedBy: "demo" });
       expect(decided).toEqual(["approved D4"]);

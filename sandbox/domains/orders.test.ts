@@ -3,9 +3,9 @@ import { screenDataFrom, visibleRows } from "../../src/screens/orders/orderRows"
 import { priceAt } from "../market/prices";
 import { runOperator } from "../operator";
 import { TUESDAY_MIDDAY, nodeFetch, startTestSandbox, type TestSandbox } from "../test/helpers";
-import { insertPosition, postLedger } from "./assets";
+import { insertPosition } from "./assets";
 import { closePosition } from "./orders";
-import { DEFAULT_FEE_RATE, DEFAULT_STAMP_TAX_RATE } from "./trading";
+import { DEFAULT_FEE_RATE, DEFAULT_STAMP_TAX_RATE, postLedger } from "../money";
 
 let sandbox: TestSandbox;
 let keys = 0;
@@ -222,6 +222,50 @@ describe("closing an unlocked position", () => {
   });
 });
 
+describe("one settlement rule", () => {
+  test("closing a bought holding credits what selling it would, to the paisa", async () => {
+    // Two buys at different prices leave a cost that is not a whole number of paise per share.
+    const buyers = await Promise.all(
+      ["9000001051", "9000001052"].map(async (phone) => {
+        const session = await sandbox.newCustomer(phone);
+        const userId = String(session.user.id);
+        postLedger(sandbox.ctx, { userId, type: "deposit", amount: 20_000_000_00, remark: "Deposit" });
+        return { token: session.token, userId };
+      }),
+    );
+    const order = (token: string, body: Record<string, unknown>, path = "/api/trading/orders") =>
+      sandbox.post(path, body, token, { "idempotency-key": `key-${++keys}` });
+    for (const { token } of buyers) {
+      expect((await order(token, { symbol: "TCS.NS", side: "buy", quantity: 1000 })).statusCode).toBe(200);
+    }
+    sandbox.clock.advance(7 * 60_000);
+    for (const { token } of buyers) {
+      expect((await order(token, { symbol: "TCS.NS", side: "buy", quantity: 2001 })).statusCode).toBe(200);
+    }
+    sandbox.clock.advance(5 * 60_000);
+    const holding = sandbox.db
+      .prepare("SELECT id, margin, quantity, open_price FROM positions WHERE user_id = ? AND status = 'open'")
+      .get(buyers[0].userId) as { id: number; margin: number; quantity: number; open_price: number };
+    expect(holding.margin).not.toBe(holding.open_price * holding.quantity);
+
+    const [closer, seller] = buyers;
+    expect((await close(closer.token, holding.id)).statusCode).toBe(200);
+    const sold = await order(
+      seller.token,
+      { symbol: "TCS.NS", quantity: 3001 },
+      "/api/trading/positions/sell",
+    );
+    expect(sold.statusCode).toBe(200);
+
+    const [closed, sale] = [ledgerOf(closer.userId).at(-1)!, ledgerOf(seller.userId).at(-1)!];
+    expect(closed.amount).toBe(sale.amount);
+    expect(closed.remark).toBe(sale.remark);
+    expect(ledgerSum(closer.userId)).toBe(ledgerSum(seller.userId));
+    const [closerAssets, sellerAssets] = [await assetsOf(closer.token), await assetsOf(seller.token)];
+    expect(closerAssets.realizedPnl).toBe(sellerAssets.realizedPnl);
+  });
+});
+
 describe("closing a locked position", () => {
   async function requestClose() {
     const customer = await customerWithHolding("9000001101", true);
@@ -324,17 +368,11 @@ test("demo mode approves a locked holding's close request after its delay", asyn
   await sandbox.close();
   sandbox = await startTestSandbox({ demoMode: true, demoApproveDelayMs: 5000 });
   const { userId, positionId } = await customerWithHolding("9000001150", true);
-  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-  try {
-    closePosition(sandbox.ctx, userId, String(positionId));
-    jest.advanceTimersByTime(5000);
-    await Promise.resolve();
-    const [request] = sandbox.db.prepare("SELECT status FROM close_requests").all() as { status: string }[];
-    expect(request.status).toBe("approved");
-    expect(ledgerOf(userId).at(-1)!.remark).toMatch(/^Close TCS\.NS, pnl -?\d+\.\d{2}$/);
-  } finally {
-    jest.useRealTimers();
-  }
+  closePosition(sandbox.ctx, userId, String(positionId));
+  sandbox.clock.advance(5000);
+  const [request] = sandbox.db.prepare("SELECT status FROM close_requests").all() as { status: string }[];
+  expect(request.status).toBe("approved");
+  expect(ledgerOf(userId).at(-1)!.remark).toMatch(/^Close TCS\.NS, pnl -?\d+\.\d{2}$/);
 });
 
 describe("the operator's holdings commands", () => {

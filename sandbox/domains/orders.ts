@@ -3,6 +3,7 @@
 // brokerage, which approves it (then it closes the same way, at the price of that moment) or rejects it.
 import type { FastifyInstance } from "fastify";
 
+import { readAmount, readQuantity } from "../amounts";
 import type { SandboxContext, SandboxDomain } from "../context";
 import type { Db, Migration } from "../db";
 import { HttpError, bodyOf, isoTime, rupees, text } from "../http";
@@ -12,12 +13,12 @@ import {
   closePositionRecord,
   insertPosition,
   pendingClosePositionIds,
-  postLedger,
   valuePosition,
   type PositionRow,
 } from "./assets";
 import { resolveCustomer } from "./operator";
-import { MARKET_CLOSED, orderRecord, tradingSettings } from "./trading";
+import { MARKET_CLOSED, orderRecord } from "./trading";
+import { postLedger, saleCharges, tradingSettings } from "../money";
 
 export const CLOSE_REVIEW_KIND = "position-close";
 export const ALREADY_CLOSED = "This position is already closed.";
@@ -162,7 +163,8 @@ function orderNumber(ctx: SandboxContext, prefix: string, id: number): string {
 
 /**
  * Closes an open position at the market price of now and settles it: the margin back plus the realised
- * P&L, less brokerage and the selling tax, as one ledger row. Call inside a transaction.
+ * P&L (for a holding: the proceeds), less brokerage and the selling tax, as one ledger row. Call inside
+ * a transaction.
  */
 export function settleClose(
   ctx: SandboxContext,
@@ -177,9 +179,11 @@ export function settleClose(
   if (live === null) throw new HttpError(409, `No market price is available for ${row.symbol} right now.`);
   const price = Math.round(live * 100);
   const value = price * row.quantity;
-  const settings = tradingSettings(ctx.db);
-  const fee = Math.round(value * settings.feeRate) + Math.round(value * settings.stampTaxRate);
-  const realized = (price - row.open_price) * row.quantity * (row.side === "short" ? -1 : 1);
+  // Settled as a sale of the same shares would be: P&L against the cost kept with the holding (not the
+  // rounded average price), charges as a sell order's.
+  const charges = saleCharges(value, tradingSettings(ctx.db));
+  const fee = charges.fee + charges.tax;
+  const realized = row.side === "short" ? row.margin - value : value - row.margin;
   closePositionRecord(ctx, row.id, price, fee);
   const result = ctx.db
     .prepare(
@@ -304,13 +308,6 @@ function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   );
 }
 
-function positiveWhole(body: Record<string, unknown>, key: string, what: string): number {
-  const value = Number(text(body, key));
-  if (!Number.isInteger(value) || value <= 0)
-    throw new HttpError(400, `${what} must be a whole number above 0.`);
-  return value;
-}
-
 function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get<{ Params: { customer: string } }>("/operator/customers/:customer/positions", async (request) => {
     const account = resolveCustomer(ctx, request.params.customer);
@@ -333,15 +330,16 @@ function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const body = bodyOf(request);
     const symbol = text(body, "symbol").trim().toUpperCase();
     if (!stockOf(symbol)) throw new HttpError(400, `No listed stock "${symbol}" was found.`);
-    const quantity = positiveWhole(body, "quantity", "The quantity");
-    const given = text(body, "price").trim();
-    const price = given === "" ? priceAt(symbol, ctx.now(), ctx.config.marketAlwaysOpen)! : Number(given);
-    if (!Number.isFinite(price) || price <= 0) throw new HttpError(400, "The price must be above 0.");
+    const quantity = readQuantity(body.quantity);
+    const price =
+      body.price === undefined || body.price === ""
+        ? Math.round(priceAt(symbol, ctx.now(), ctx.config.marketAlwaysOpen)! * 100)
+        : readAmount(body.price, "The price must be a rupee amount above 0, with at most two decimals.");
     const id = insertPosition(ctx, {
       userId: account.id,
       symbol,
       quantity,
-      openPrice: Math.round(price * 100),
+      openPrice: price,
       isLocked: body.locked === true,
       source: "transfer",
     });

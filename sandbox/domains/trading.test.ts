@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { priceAt } from "../market/prices";
 import { startTestSandbox, type TestSandbox } from "../test/helpers";
-import { postLedger } from "./assets";
+import { postLedger } from "../money";
 
 const ist = (date: string, time: string) => Date.parse(`${date}T${time}:00+05:30`);
 
@@ -251,6 +251,20 @@ describe("refusals change nothing", () => {
       "a quantity in words",
       "/api/trading/orders",
       { symbol: "ITC.NS", side: "buy", quantity: "ten" },
+      400,
+      /whole number of shares/,
+    ],
+    [
+      "a quantity sent as text",
+      "/api/trading/orders",
+      { symbol: "ITC.NS", side: "buy", quantity: "3" },
+      400,
+      /whole number of shares/,
+    ],
+    [
+      "a sell quantity sent as text",
+      "/api/trading/positions/sell",
+      { symbol: "ITC.NS", quantity: "3" },
       400,
       /whole number of shares/,
     ],

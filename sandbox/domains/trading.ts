@@ -3,6 +3,7 @@
 // opens, adds to or settles, and its stock_orders row.
 import type { FastifyInstance } from "fastify";
 
+import { MAX_QUANTITY, readQuantity } from "../amounts";
 import type { SandboxContext, SandboxDomain } from "../context";
 import type { Db, Migration } from "../db";
 import { HttpError, bodyOf, isoTime, rupees, type Json } from "../http";
@@ -15,13 +16,17 @@ import {
   stockOf,
   type Stock,
 } from "../market/prices";
-import { cashBalance, frozenAmount, insertPosition, postLedger } from "./assets";
+import { insertPosition } from "./assets";
 import { shownSymbol } from "./market";
-
-/** Brokerage per side, as a fraction of the trade value (0.03 %). */
-export const DEFAULT_FEE_RATE = 0.0003;
-/** Tax charged on selling (securities transaction tax on delivery, 0.1 %); the app adds it to sells only. */
-export const DEFAULT_STAMP_TAX_RATE = 0.001;
+import {
+  DEFAULT_FEE_RATE,
+  DEFAULT_STAMP_TAX_RATE,
+  cashBalance,
+  frozenAmount,
+  postLedger,
+  saleCharges,
+  tradingSettings,
+} from "../money";
 
 const migrations: readonly Migration[] = [
   {
@@ -55,26 +60,12 @@ const migrations: readonly Migration[] = [
   },
 ];
 
-export type TradingSettings = { feeRate: number; stampTaxRate: number };
-
-export function tradingSettings(db: Db): TradingSettings {
-  const rows = db.prepare("SELECT key, value FROM trading_settings").all() as {
-    key: string;
-    value: number;
-  }[];
-  const values = new Map(rows.map((row) => [row.key, row.value]));
-  return {
-    feeRate: values.get("feeRate") ?? DEFAULT_FEE_RATE,
-    stampTaxRate: values.get("stampTaxRate") ?? DEFAULT_STAMP_TAX_RATE,
-  };
-}
-
 function clock(minute: number): string {
   return `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`;
 }
 
 /** Largest order, in shares: beyond it an order is surely a typing slip. */
-export const MAX_ORDER_QUANTITY = 1_000_000;
+export const MAX_ORDER_QUANTITY = MAX_QUANTITY;
 
 export const MARKET_CLOSED =
   "The market is closed. Orders can be placed Monday to Friday, 9:15 AM to 3:30 PM IST.";
@@ -83,26 +74,6 @@ function inr(paiseAmount: number): string {
   return (
     "₹" + rupees(paiseAmount).toLocaleString("en-IN", { minimumFractionDigits: 2, maximumFractionDigits: 2 })
   );
-}
-
-/** A whole number of shares above 0, given as a JSON number or as digits. */
-export function readQuantity(value: unknown): number {
-  const quantity =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && /^\s*\d+\s*$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isSafeInteger(quantity) || quantity <= 0) {
-    throw new HttpError(400, "Enter a whole number of shares.");
-  }
-  if (quantity > MAX_ORDER_QUANTITY) {
-    throw new HttpError(
-      400,
-      `One order can be for at most ${MAX_ORDER_QUANTITY.toLocaleString("en-IN")} shares.`,
-    );
-  }
-  return quantity;
 }
 
 function tradableStock(value: unknown): Stock {
@@ -356,7 +327,7 @@ export function sell(
   const stock = tradableStock(symbolValue);
   const quantity = readQuantity(quantityValue);
   const { price, at } = executionPrice(ctx, stock);
-  const { feeRate, stampTaxRate } = tradingSettings(ctx.db);
+  const settings = tradingSettings(ctx.db);
   return ctx.db.transaction(() => {
     const positions = openPositions(ctx.db, userId, stock.symbol);
     const free = positions.filter((position) => !position.is_locked);
@@ -371,9 +342,7 @@ export function sell(
           (locked ? " Locked shares can be closed only through a close request in Orders." : ""),
       );
     }
-    const proceeds = price * quantity;
-    const fee = Math.round(proceeds * feeRate);
-    const tax = Math.round(proceeds * stampTaxRate);
+    const { fee, tax } = saleCharges(price * quantity, settings);
     let left = quantity;
     let feeLeft = fee;
     let taxLeft = tax;
@@ -473,7 +442,7 @@ function preview(ctx: SandboxContext, userId: string, query: Record<string, unkn
     .toLowerCase();
   if (sideText !== "buy" && sideText !== "sell") throw new HttpError(400, "Choose buy or sell.");
   const rawQuantity = first(query.quantity);
-  const quantity = readQuantity(rawQuantity === undefined || rawQuantity === "" ? 1 : rawQuantity);
+  const quantity = readQuantity(rawQuantity === undefined || rawQuantity === "" ? 1 : rawQuantity, true);
   const { price, at } = executionPrice(ctx, stock);
   const { feeRate, stampTaxRate } = tradingSettings(ctx.db);
   const value = price * quantity;

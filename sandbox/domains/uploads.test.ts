@@ -233,6 +233,12 @@ describe("uploads cut off by the client", () => {
   const onLinux = fs.existsSync("/proc/self/fd") ? test : test.skip;
 
   onLinux("leave no open file and no partial file behind, and uploading still works", async () => {
+    await sandbox.close();
+    sandbox = await startTestSandbox({
+      uploadLimits: { avatar: 1024, kyc: 1024, chat: 2048, financing: 1024 },
+      uploadsInFlight: 20,
+    });
+    token = (await sandbox.login()).token;
     const before = openFiles();
     await Promise.all(Array.from({ length: 20 }, abortedUpload));
     const attempts = () =>
@@ -281,7 +287,9 @@ describe("the upload allowance", () => {
   });
 
   test("a number of bytes per day: the file that would pass it is refused and not kept", async () => {
-    sandbox = await startTestSandbox({ uploadBytesPerDay: 300 });
+    // Each upload takes its declared size (the whole multipart body, about 320 bytes) up front and
+    // keeps the file's 128: two fit in 500 bytes, a third does not.
+    sandbox = await startTestSandbox({ uploadBytesPerDay: 500 });
     token = (await sandbox.login()).token;
     expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
     expect((await sandbox.upload("/api/upload/avatar", png, token)).statusCode).toBe(200);
@@ -296,6 +304,88 @@ describe("the upload allowance", () => {
     sandbox.clock.advance(24 * 3600_000);
     token = (await sandbox.login()).token;
     expect((await sandbox.upload("/api/upload/avatar", png, token)).statusCode).toBe(200);
+  });
+});
+
+describe("uploads held open", () => {
+  afterEach(() => sandbox.close());
+  const png = { bytes: SAMPLES.png, name: "a.png", type: "image/png" };
+
+  /** Sends the headers and all but the end of a file, and keeps the connection open. */
+  function heldUpload(): Promise<{ socket: net.Socket; answer: Promise<string>; finish: () => void }> {
+    const { body, contentType } = multipart(png);
+    return new Promise((resolve) => {
+      const socket = net.connect(Number(new URL(sandbox.url).port), "127.0.0.1", () => {
+        let received = "";
+        const answer = new Promise<string>((done) => {
+          socket.on("data", (chunk: Buffer) => (received += chunk.toString()));
+          socket.on("close", () => done(received));
+          socket.on("error", () => done(received));
+        });
+        socket.write(
+          `POST /api/upload/chat HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+            `Content-Type: ${contentType}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+        );
+        socket.write(body.subarray(0, body.length - 40), () =>
+          resolve({ socket, answer, finish: () => socket.write(body.subarray(body.length - 40)) }),
+        );
+      });
+    });
+  }
+
+  const partials = () => {
+    const dir = path.join(sandbox.config.uploadsDir, "chat");
+    return fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith(".part")) : [];
+  };
+
+  test("a body that stops sending is cut off with 408, its partial file deleted and its bytes given back", async () => {
+    sandbox = await startTestSandbox({ uploadStallTimeout: 0.05 });
+    token = (await sandbox.login()).token;
+    const { answer } = await heldUpload();
+    const raw = await answer;
+    expect(raw).toMatch(/^HTTP\/1\.1 408 /);
+    expect(raw).toContain("The upload stopped sending data and was cut off. Please try again.");
+    expect(partials()).toEqual([]);
+    expect(sandbox.db.prepare("SELECT SUM(bytes) FROM upload_usage").pluck().get()).toBe(0);
+    expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
+  });
+
+  test("a customer may have a few uploads in flight; one more is refused with 429 until one ends", async () => {
+    sandbox = await startTestSandbox({ uploadsInFlight: 2 });
+    token = (await sandbox.login()).token;
+    const held = [await heldUpload(), await heldUpload()];
+    const refused = await sandbox.upload("/api/upload/chat", png, token);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers["retry-after"]).toBeDefined();
+    expect(refused.json().message).toMatch(/^Other files of yours are still being sent/);
+    // Someone else is not held back by them.
+    const other = (await sandbox.newCustomer("9000000502")).token;
+    expect((await sandbox.upload("/api/upload/chat", png, other)).statusCode).toBe(200);
+
+    held[0].socket.destroy();
+    await held[0].answer;
+    let next = await sandbox.upload("/api/upload/chat", png, token);
+    for (let turn = 0; turn < 200 && next.statusCode === 429; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+      next = await sandbox.upload("/api/upload/chat", png, token);
+    }
+    expect(next.statusCode).toBe(200);
+    held[1].socket.destroy();
+  });
+
+  test("uploads under way hold their declared size of the daily allowance until they end", async () => {
+    sandbox = await startTestSandbox({ uploadBytesPerDay: 1000, uploadsInFlight: 10 });
+    token = (await sandbox.login()).token;
+    // Three bodies of 274 bytes under way take 822 of the 1,000 before any of them has arrived.
+    const held = await Promise.all(Array.from({ length: 3 }, heldUpload));
+    const fourth = await sandbox.upload("/api/upload/chat", png, token);
+    expect(fourth.statusCode).toBe(429);
+    expect(fourth.json().message).toMatch(/^You have reached the upload limit/);
+    // Once they are stored, only the files' 128 bytes each stay taken.
+    for (const upload of held) upload.finish();
+    for (const upload of held) expect(await upload.answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
+    expect(sandbox.db.prepare("SELECT SUM(bytes) FROM upload_usage").pluck().get()).toBe(4 * 128);
   });
 });
 
@@ -331,7 +421,7 @@ describe("files nothing refers to", () => {
 
     sandbox.clock.advance(3600_000 + 1000);
     token = (await sandbox.login()).token;
-    // The next upload runs the hourly sweep.
+    // The hourly sweep has run meanwhile.
     expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
     expect((await sandbox.get(unsent)).statusCode).toBe(404);
     expect(fs.existsSync(path.join(sandbox.config.uploadsDir, unsent.replace("/uploads/", "")))).toBe(false);
@@ -350,8 +440,9 @@ describe("files nothing refers to", () => {
     const dropped = (await sandbox.upload("/api/upload/financing", pdf, token)).json().url;
     addUploadReference(sandbox.ctx, "financing", (_db, upload) => upload.url === unsignedFileUrl(kept));
     expect(sweepUnreferencedUploads(sandbox.ctx)).toBe(0);
+    // A day on, the hourly sweep takes the unreferenced one as the clock passes.
     sandbox.clock.advance(24 * 3600_000 + 1000);
-    expect(sweepUnreferencedUploads(sandbox.ctx)).toBe(1);
+    expect(sweepUnreferencedUploads(sandbox.ctx)).toBe(0);
     expect((await sandbox.get(signFileUrl(sandbox.ctx, kept))).statusCode).toBe(200);
     expect((await sandbox.get(signFileUrl(sandbox.ctx, dropped))).statusCode).toBe(404);
   });

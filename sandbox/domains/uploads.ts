@@ -215,10 +215,16 @@ const HEAD_BYTES = 64;
  * or the client goes away. A client that hangs up mid-file never ends the part, so the request's own
  * close settles it; the file is closed either way before this returns.
  */
-async function writePart(file: MultipartFile, out: WriteStream, request: IncomingMessage): Promise<void> {
+async function writePart(
+  file: MultipartFile,
+  out: WriteStream,
+  request: IncomingMessage,
+  stalled: Promise<never>,
+): Promise<void> {
   let abort = () => {};
   try {
     await new Promise<void>((resolve, reject) => {
+      stalled.catch(reject);
       abort = () => {
         if (!request.complete) reject(new HttpError(400, "The upload was cut off. Please try again."));
       };
@@ -245,6 +251,7 @@ async function receive(
   file: MultipartFile,
   userId: string,
   request: IncomingMessage,
+  stalled: Promise<never>,
 ): Promise<StoredUpload> {
   const declared = declaredType(file.mimetype ?? "");
   const allowed = ALLOWED[kind];
@@ -266,21 +273,14 @@ async function receive(
       if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
     });
     const out = createWriteStream(temp, { flags: "wx", mode: 0o600 });
-    await writePart(file, out, request);
+    await writePart(file, out, request, stalled);
     if (file.file.truncated) throw tooLarge(ctx, kind);
     if (size === 0) throw new HttpError(400, "The file is empty. Choose another file.");
-    checkQuota(ctx, userId, size);
     const detected = sniff(head);
     if (!detected || !allowed.includes(detected)) throw refuseType();
     const fileName = `${id}.${detected.ext}`;
     await fs.rename(temp, path.join(dir, fileName));
     const originalName = displayName(file.filename ?? "", detected.ext);
-    ctx.db
-      .prepare(
-        `INSERT INTO uploads (id, kind, file_name, user_id, original_name, mime_type, size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, kind, fileName, userId, originalName, detected.mime, size, isoTime(ctx.now()));
     return uploadOf({
       id,
       kind,
@@ -328,13 +328,27 @@ export async function storeFile(
     mime_type: detected.mime,
     size: bytes.length,
   };
+  const stored = uploadOf(row);
+  recordUpload(ctx, stored);
+  return stored;
+}
+
+function recordUpload(ctx: SandboxContext, stored: StoredUpload): void {
   ctx.db
     .prepare(
       `INSERT INTO uploads (id, kind, file_name, user_id, original_name, mime_type, size, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, kind, fileName, userId, row.original_name, row.mime_type, row.size, isoTime(ctx.now()));
-  return uploadOf(row);
+    .run(
+      stored.id,
+      stored.kind,
+      stored.fileName,
+      stored.userId,
+      stored.originalName,
+      stored.mimeType,
+      stored.size,
+      isoTime(ctx.now()),
+    );
 }
 
 function megabytes(bytes: number): string {
@@ -347,33 +361,100 @@ function tooLarge(ctx: SandboxContext, kind: UploadKind): HttpError {
   return new HttpError(413, `File is too large. The limit is ${megabytes(ctx.config.uploadLimits[kind])}.`);
 }
 
+/**
+ * Settles when the body has sent nothing for the stall time: a client that trickles a byte now and
+ * then would otherwise hold a request (and a partial file) open for as long as it likes.
+ */
+function stallWatch(
+  request: IncomingMessage,
+  seconds: number,
+): { stalled: Promise<never>; stop: () => void } {
+  let fire = () => {};
+  const stalled = new Promise<never>((_resolve, reject) => {
+    fire = () =>
+      reject(new HttpError(408, "The upload stopped sending data and was cut off. Please try again."));
+  });
+  stalled.catch(() => undefined);
+  // The socket's own idle timer: any byte received restarts it.
+  request.setTimeout(seconds * 1000, fire);
+  return {
+    stalled,
+    stop: () => {
+      request.setTimeout(0);
+      request.off("timeout", fire);
+    },
+  };
+}
+
 function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  const inFlight = new Map<string, number>();
+
   for (const kind of UPLOAD_KINDS) {
-    app.post(`/api/upload/${kind}`, async (request) => {
+    app.post(`/api/upload/${kind}`, async (request, reply) => {
       if (!request.isMultipart()) {
         throw new HttpError(400, "Send the file as a multipart form with one part named file.");
       }
-      const attempt = checkQuota(ctx, request.account!.id);
-      const file = await request.file({
-        limits: { fileSize: ctx.config.uploadLimits[kind], files: 1, fields: 20, parts: 21 },
-        throwFileSizeLimit: false,
-      });
-      if (!file) throw new HttpError(400, "Choose a file to upload.");
-      if (file.fieldname !== "file") {
-        file.file.resume();
-        throw new HttpError(400, "Send the file in a part named file.");
+      const userId = request.account!.id;
+      const running = inFlight.get(userId) ?? 0;
+      if (running >= ctx.config.uploadsInFlight) {
+        throw new HttpError(
+          429,
+          "Other files of yours are still being sent. Please wait for them to finish and try again.",
+          5,
+        );
       }
-      const stored = await receive(ctx, kind, file, request.account!.id, request.raw);
-      ctx.db.prepare("UPDATE upload_usage SET bytes = ? WHERE id = ?").run(stored.size, attempt);
-      sweepUnreferencedUploads(ctx, { atMostHourly: true });
-      if (kind === "avatar") replaceAvatar(ctx, request.account!.id, stored);
-      return {
-        success: true,
-        url: signFileUrl(ctx, stored.url),
-        name: stored.originalName,
-        size: stored.size,
-        mimeType: stored.mimeType,
-      };
+      inFlight.set(userId, running + 1);
+      const limit = ctx.config.uploadLimits[kind];
+      const declared = Number(request.headers["content-length"]);
+      // The allowance is taken up front for as much as the request says it brings, so uploads sent
+      // side by side cannot all fit in what is left; it shrinks to the stored size afterwards.
+      const reserved = Number.isSafeInteger(declared) && declared > 0 ? Math.min(declared, limit) : limit;
+      const watch = stallWatch(request.raw, ctx.config.uploadStallTimeout);
+      let attempt: number | null = null;
+      try {
+        attempt = reserveQuota(ctx, userId, reserved);
+        const file = await Promise.race([
+          request.file({
+            limits: { fileSize: limit, files: 1, fields: 20, parts: 21 },
+            throwFileSizeLimit: false,
+          }),
+          watch.stalled,
+        ]);
+        if (!file) throw new HttpError(400, "Choose a file to upload.");
+        if (file.fieldname !== "file") {
+          file.file.resume();
+          throw new HttpError(400, "Send the file in a part named file.");
+        }
+        const stored = await receive(ctx, kind, file, userId, request.raw, watch.stalled);
+        const usage = attempt;
+        ctx.db.transaction(() => {
+          recordUpload(ctx, stored);
+          settleQuota(ctx, usage, stored.size);
+          if (kind === "avatar") replaceAvatar(ctx, userId, stored);
+        })();
+        attempt = null;
+        return {
+          success: true,
+          url: signFileUrl(ctx, stored.url),
+          name: stored.originalName,
+          size: stored.size,
+          mimeType: stored.mimeType,
+        };
+      } catch (error) {
+        // An attempt that stored nothing still counts towards the minute, with no bytes.
+        if (attempt !== null) settleQuota(ctx, attempt, 0);
+        if (error instanceof HttpError && error.status === 408) {
+          // The rest of the body may never come: the connection ends with the answer.
+          reply.header("Connection", "close");
+          reply.raw.once("finish", () => request.raw.socket?.destroy());
+        }
+        throw error;
+      } finally {
+        watch.stop();
+        const left = (inFlight.get(userId) ?? 1) - 1;
+        if (left <= 0) inFlight.delete(userId);
+        else inFlight.set(userId, left);
+      }
     });
   }
 }
@@ -437,44 +518,44 @@ const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 3600_000;
 
 /**
- * The customer's upload allowance: a number of uploads a minute and a number of bytes a day. Without
- * `incoming`, checks that one more upload may start and records the attempt (its row id is given);
- * with it, checks that a file of that size still fits.
+ * The customer's upload allowance: a number of uploads a minute and a number of bytes a day. Checks
+ * that one more upload of up to `bytes` may start and records the attempt with those bytes (its row
+ * id is given, for `settleQuota` once the real size is known).
  */
-function checkQuota(ctx: SandboxContext, userId: string, incoming?: number): number {
+function reserveQuota(ctx: SandboxContext, userId: string, bytes: number): number {
   const now = ctx.now();
   const { uploadsPerMinute, uploadBytesPerDay } = ctx.config;
-  if (incoming === undefined) {
-    const recent = ctx.db
-      .prepare("SELECT at FROM upload_usage WHERE user_id = ? AND at > ? ORDER BY at DESC LIMIT ?")
-      .all(userId, now - MINUTE_MS, uploadsPerMinute) as { at: number }[];
-    if (recent.length >= uploadsPerMinute) {
-      throw new HttpError(
-        429,
-        "You are sending files too quickly. Please wait a minute and try again.",
-        (recent[recent.length - 1].at + MINUTE_MS - now) / 1000,
-      );
-    }
+  const recent = ctx.db
+    .prepare("SELECT at FROM upload_usage WHERE user_id = ? AND at > ? ORDER BY at DESC LIMIT ?")
+    .all(userId, now - MINUTE_MS, uploadsPerMinute) as { at: number }[];
+  if (recent.length >= uploadsPerMinute) {
+    throw new HttpError(
+      429,
+      "You are sending files too quickly. Please wait a minute and try again.",
+      (recent[recent.length - 1].at + MINUTE_MS - now) / 1000,
+    );
   }
   const day = ctx.db
     .prepare(
       "SELECT COALESCE(SUM(bytes), 0) AS used, MIN(at) AS first FROM upload_usage WHERE user_id = ? AND at > ?",
     )
     .get(userId, now - DAY_MS) as { used: number; first: number | null };
-  if (day.used + (incoming ?? 1) > uploadBytesPerDay) {
+  if (day.used + bytes > uploadBytesPerDay) {
     throw new HttpError(
       429,
       `You have reached the upload limit of ${megabytes(uploadBytesPerDay)} in 24 hours. Please try again later.`,
       ((day.first ?? now) + DAY_MS - now) / 1000,
     );
   }
-  if (incoming !== undefined) return 0;
-  // Attempts count towards the minute whether or not they end with a stored file; the row takes the
-  // file's size once it is stored.
+  // Attempts count towards the minute whether or not they end with a stored file.
   const attempt = ctx.db
-    .prepare("INSERT INTO upload_usage (user_id, bytes, at) VALUES (?, 0, ?)")
-    .run(userId, now);
+    .prepare("INSERT INTO upload_usage (user_id, bytes, at) VALUES (?, ?, ?)")
+    .run(userId, bytes, now);
   return Number(attempt.lastInsertRowid);
+}
+
+function settleQuota(ctx: SandboxContext, attempt: number, bytes: number): void {
+  ctx.db.prepare("UPDATE upload_usage SET bytes = ? WHERE id = ?").run(bytes, attempt);
 }
 
 /** Tells whether something of a domain still refers to a stored file. */
@@ -482,6 +563,7 @@ export type UploadReference = (db: Db, upload: StoredUpload) => boolean;
 
 const references = new WeakMap<Db, Map<UploadKind, UploadReference[]>>();
 const lastSweep = new WeakMap<Db, number>();
+const SWEEP_INTERVAL_MS = 3600_000;
 
 /**
  * Registers what refers to files of a kind (a chat message, an identity record, a profile). Only kinds
@@ -496,14 +578,10 @@ export function addUploadReference(ctx: SandboxContext, kind: UploadKind, check:
 
 /**
  * Removes files older than the configured age that nothing refers to: uploads a customer made and
- * never sent. Runs at start and, at most hourly, after uploads. Gives the number removed.
+ * never sent. Runs at start and then hourly (a scheduled task). Gives the number removed.
  */
-export function sweepUnreferencedUploads(
-  ctx: SandboxContext,
-  options: { atMostHourly?: boolean } = {},
-): number {
+export function sweepUnreferencedUploads(ctx: SandboxContext): number {
   const now = ctx.now();
-  if (options.atMostHourly && now - (lastSweep.get(ctx.db) ?? -Infinity) < 3600_000) return 0;
   lastSweep.set(ctx.db, now);
   const byKind = references.get(ctx.db);
   if (!byKind) return 0;
@@ -545,6 +623,11 @@ async function sweepPartials(ctx: SandboxContext): Promise<void> {
 }
 
 function ready(ctx: SandboxContext): void {
+  // Hourly after the sweep at start, on the server's clock.
+  ctx.scheduler.task("unreferenced-uploads", {
+    nextDue: () => (lastSweep.get(ctx.db) ?? ctx.now()) + SWEEP_INTERVAL_MS,
+    run: () => void sweepUnreferencedUploads(ctx),
+  });
   // A profile photo is in use while it is the photo of its owner.
   addUploadReference(ctx, "avatar", (db, upload) =>
     Boolean(db.prepare("SELECT 1 FROM users WHERE id = ? AND avatar_url = ?").get(upload.userId, upload.url)),

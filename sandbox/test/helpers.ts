@@ -124,6 +124,18 @@ export type TestSandbox = Sandbox & {
 export async function startTestSandbox(overrides: Partial<SandboxConfig> = {}): Promise<TestSandbox> {
   const clock = testClock();
   const sandbox = await buildSandbox({ webRoot: "/nonexistent-web-root", clock: clock.now, ...overrides });
+  // Moving the clock runs what falls due, as the server's poll would after that much time.
+  const drivenClock: TestClock = {
+    now: clock.now,
+    advance: (ms) => {
+      clock.advance(ms);
+      sandbox.ctx.scheduler.runDue();
+    },
+    set: (ms) => {
+      clock.set(ms);
+      sandbox.ctx.scheduler.runDue();
+    },
+  };
   const address = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
 
   const request: TestSandbox["request"] = async (method, path, init = {}) => {
@@ -133,7 +145,12 @@ export async function startTestSandbox(overrides: Partial<SandboxConfig> = {}): 
   };
   const upload: TestSandbox["upload"] = (path, part, token) => {
     const { body, contentType } = multipart(part);
-    return request("POST", path, { token, body, headers: { "content-type": contentType } });
+    // As the app's uploads do: the allowance is reserved by the declared length.
+    return request("POST", path, {
+      token,
+      body,
+      headers: { "content-type": contentType, "content-length": String(body.length) },
+    });
   };
   const get: TestSandbox["get"] = (path, token, headers) => request("GET", path, { token, headers });
   const post: TestSandbox["post"] = (path, body, token, headers = {}) =>
@@ -163,7 +180,7 @@ export async function startTestSandbox(overrides: Partial<SandboxConfig> = {}): 
       throw new Error(`register failed: ${response.statusCode} ${response.body}`);
     return login(phone, "secret1");
   };
-  return { ...sandbox, clock, url: address, request, upload, get, post, login, newCustomer };
+  return { ...sandbox, clock: drivenClock, url: address, request, upload, get, post, login, newCustomer };
 }
 
 export type FilePart = { bytes: Uint8Array | string; name: string; type: string; field?: string };

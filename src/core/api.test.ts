@@ -1,5 +1,5 @@
 import { createFakeServer, type FakeServer } from "../test/fakeServer";
-import { ApiError, nonce, rawRequest } from "./api";
+import { ApiError, failureMessage, nonce, rawRequest } from "./api";
 import { resolveApiBase } from "./config";
 
 let server: FakeServer;
@@ -82,6 +82,18 @@ describe("rawRequest answers", () => {
     const pending = failure(rawRequest("/slow", { signal: controller.signal }));
     controller.abort();
     expect((await pending).status).toBe(0);
+  });
+});
+
+describe("failureMessage", () => {
+  test.each([
+    [new ApiError(409, "Market is closed."), "Market is closed."],
+    [new Error("Cannot connect to the server."), "Cannot connect to the server."],
+    [new ApiError(500, ""), "Try again."],
+    ["a thrown text", "Try again."],
+    [undefined, "Try again."],
+  ])("%p reads as %p", (error, text) => {
+    expect(failureMessage(error, "Try again.")).toBe(text);
   });
 });
 

@@ -12,6 +12,12 @@ export class ApiError extends Error {
   }
 }
 
+/** What to tell the customer about a failed request: the server's or the client's own message, else `fallback`. */
+export function failureMessage(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : "";
+  return message || fallback;
+}
+
 export type RequestOptions = {
   method?: string;
   headers?: Record<string, string>;

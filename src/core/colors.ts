@@ -1,12 +1,15 @@
 import { StyleSheet } from "react-native";
 
+// Every text colour here reads at 4.5:1 or better on every light surface below (white, background, pale,
+// subtleSurface, warningSurface), and white reads as well on the filled ones; colors.test.ts holds the
+// pairs the screens draw.
 export const colors = {
   primary: "#243C8F",
   blue: "#274591",
   background: "#FFFDF9",
   surface: "#FFFFFF",
   text: "#07153D",
-  muted: "#64708A",
+  muted: "#5B6782",
   border: "#E1E6EF",
   positive: "#167653",
   negative: "#B8333F",
@@ -15,19 +18,19 @@ export const colors = {
   subtleSurface: "#F6F8FC",
   warningSurface: "#FFF3D9",
   /** A review that has not ended yet (identity status). */
-  reviewPending: "#A56B08",
+  reviewPending: "#8F5D06",
   /** Work still under review: pending accounts, withdrawals in process. */
-  pending: "#B7791F",
+  pending: "#8A5A0C",
   /** A holding's loss and its close button on the holding sheet. */
-  holdingRed: "#DC2626",
+  holdingRed: "#C81E1E",
   /** Highlighted dividend figures and their review notes. */
-  dividendProfit: "#2F6FD0",
-  rejectNote: "#E06A74",
+  dividendProfit: "#2560BD",
+  rejectNote: "#BF3A47",
   // Market figures: gains and losses of prices, and the two sides of the trade ticket.
-  gain: "#159568",
-  loss: "#E54B58",
-  buy: "#D8343F",
-  sell: "#13875C",
+  gain: "#0E7A55",
+  loss: "#C7303E",
+  buy: "#C92E3A",
+  sell: "#0F7A53",
   navy: "#0E1E4A",
   gainOnDark: "#6EE7B7",
   lossOnDark: "#FCA5A5",

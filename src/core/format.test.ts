@@ -1,10 +1,15 @@
 import {
+  amountDecimalsProblem,
   asArray,
   dateTime,
   inr,
   quoteAbsoluteChange,
+  rejectionReason,
+  reviewStatusText,
   quoteChange,
+  quoteDirection,
   quotePrice,
+  signedChange,
   toNumber,
   unwrapAssets,
 } from "./format";
@@ -49,6 +54,54 @@ test.each([
   [NaN, "—"],
 ])("inr(%p) is %p", (value, expected) => {
   expect(inr(value)).toBe(expected);
+});
+
+test.each([
+  ["100.55", ""],
+  ["100.5", ""],
+  ["100", ""],
+  ["100.550", ""],
+  ["0.1", ""],
+  ["1234567.89", ""],
+  ["100.555", "Amounts can have at most two decimals."],
+  ["0.001", "Amounts can have at most two decimals."],
+  ["1e-3", "Amounts can have at most two decimals."],
+  ["", ""],
+  ["abc", ""],
+])("amountDecimalsProblem(%p) is %p", (text, expected) => {
+  expect(amountDecimalsProblem(text)).toBe(expected);
+});
+
+describe("which way a quote moved", () => {
+  test.each([
+    ["a rise", { price: 101, previousClose: 100, changePercent: 1 }, 1],
+    ["a fall", { price: 99, previousClose: 100, changePercent: -1 }, -1],
+    ["a fall of 5 paise rounded to 0 %", { price: 99.95, previousClose: 100, changePercent: 0 }, -1],
+    [
+      "a fall below 0.005 % sent as such",
+      { price: 2999.95, previousClose: 3000, changePercent: -0.0017 },
+      -1,
+    ],
+    ["a rise of 5 paise rounded to 0 %", { price: 100.05, previousClose: 100, changePercent: "0" }, 1],
+    ["unchanged", { price: 100, previousClose: 100, changePercent: 0 }, 0],
+    ["no previous close: the server's rupee change", { price: 99.95, change: -0.05, changePercent: 0 }, -1],
+    ["0 % and nothing else known", { price: 100, changePercent: 0 }, 0],
+    ["percent computed from the close", { price: 99.95, previousClose: 100 }, -1],
+    ["no percent at all", { price: 100 }, NaN],
+  ])("%s", (_name, quote, expected) => {
+    expect(quoteDirection(quote)).toBe(expected);
+  });
+
+  test.each([
+    [0.52, 1, "+0.52"],
+    [-1.5, -1, "-1.50"],
+    [0, -1, "-0.00"],
+    [-0.0017, -1, "-0.00"],
+    [0, 0, "+0.00"],
+    [1234.5, 1, "+1234.50"],
+  ])("signedChange(%p, %p) is %p", (value, direction, expected) => {
+    expect(signedChange(value, direction)).toBe(expected);
+  });
 });
 
 describe("dateTime", () => {
@@ -126,5 +179,34 @@ describe("quote figures", () => {
     expect(quoteAbsoluteChange(quote)).toBe(absolute);
     if (Number.isNaN(percent)) expect(quoteChange(quote)).toBeNaN();
     else expect(quoteChange(quote)).toBeCloseTo(percent);
+  });
+});
+
+describe("rejection reasons and review words", () => {
+  test.each([
+    [{ status: "rejected", rejectReason: "Bank account name mismatch" }, "Bank account name mismatch"],
+    [{ status: "rejected", reason: " Name mismatch " }, "Name mismatch"],
+    [{ status: "REJECTED", reason: "Wrong IFSC" }, "Wrong IFSC"],
+    // A close order's `reason` is its kind, not a refusal.
+    [{ status: "filled", reason: "close" }, ""],
+    [{ status: "rejected" }, ""],
+    [{ status: "rejected", reason: { text: "x" } }, ""],
+    ["rejected", ""],
+  ])("%j gives %j", (record, reason) => {
+    expect(rejectionReason(record)).toBe(reason);
+  });
+
+  test.each([
+    ["pending", "Under review"],
+    ["approved", "Approved"],
+    ["APPROVED", "Approved"],
+    ["rejected", "Rejected"],
+    ["vip", "VIP"],
+    ["personal", "Personal"],
+    ["partly_repaid", "Partly repaid"],
+    ["", "Under review"],
+    [null, "Under review"],
+  ])("%j reads %j", (status, text) => {
+    expect(reviewStatusText(status)).toBe(text);
   });
 });

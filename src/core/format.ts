@@ -15,6 +15,19 @@ export function toNumber(value: unknown): number {
   return NaN;
 }
 
+export const DECIMALS_MESSAGE = "Amounts can have at most two decimals.";
+
+/**
+ * Why a typed rupee amount cannot be sent as it reads, or "": the server counts in whole paise and
+ * refuses a third decimal, so the app refuses it before confirming a rounded figure.
+ */
+export function amountDecimalsProblem(text: string): string {
+  const amount = toNumber(text);
+  if (!Number.isFinite(amount)) return "";
+  const paise = amount * 100;
+  return Math.abs(paise - Math.round(paise)) > 1e-6 ? DECIMALS_MESSAGE : "";
+}
+
 /** Absent or JSON null. */
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -158,6 +171,18 @@ export function unwrapAssets(payload: unknown): Record<string, unknown> {
   return isRecord(chosen) ? chosen : {};
 }
 
+/**
+ * What the customer owes in rupees: unpaid allotments (`outstandingDebt`) and financing
+ * (`loanBalance`), added in whole paise; a missing part counts 0, an unreadable one gives NaN.
+ */
+export function amountOwed(assets: Record<string, unknown> | undefined): number {
+  const part = (value: unknown) => (isPresent(value) ? toNumber(value) : 0);
+  const unpaid = part(assets?.outstandingDebt);
+  const loan = part(assets?.loanBalance);
+  if (!Number.isFinite(unpaid) || !Number.isFinite(loan)) return NaN;
+  return (Math.round(unpaid * 100) + Math.round(loan * 100)) / 100;
+}
+
 /** The first list found under the keys, else the payload when it is a list, else []. */
 export function asArray(payload: unknown, ...keys: string[]): unknown[] {
   if (isRecord(payload)) {
@@ -204,4 +229,68 @@ export function quoteChange(quote: unknown): number {
   const price = quotePrice(quote);
   const close = previousClose(quote);
   return price > 0 && close > 0 ? ((price - close) / close) * 100 : NaN;
+}
+
+/**
+ * The server's reason for refusing a record (a withdrawal, a bank account, a close request), shown
+ * on its row: `rejectReason`, else `reason`, only while the record's status is "rejected" (some
+ * records use `reason` for other words while they are alive).
+ */
+export function rejectionReason(record: unknown): string {
+  if (!isRecord(record) || textOf(record.status).toLowerCase() !== "rejected") return "";
+  for (const value of [record.rejectReason, record.reason, record.rejectionReason]) {
+    if (isFilled(value) && typeof value !== "object") return textOf(value).trim();
+  }
+  return "";
+}
+
+/**
+ * A review status written for people: "Under review", "Approved", "Rejected". Other words keep
+ * their own text with a capital first letter; an empty status is `fallback`.
+ */
+export function reviewStatusText(status: unknown, fallback = "Under review"): string {
+  const word = textOf(status).trim();
+  switch (word.toLowerCase()) {
+    case "":
+      return fallback;
+    case "pending":
+    case "submitted":
+    case "reviewing":
+    case "in_review":
+      return "Under review";
+    case "approved":
+      return "Approved";
+    case "rejected":
+      return "Rejected";
+    case "active":
+      return "Active";
+    case "disbursed":
+      return "Disbursed";
+    case "repaid":
+      return "Repaid";
+    case "vip":
+      return "VIP";
+    default:
+      return word.charAt(0).toUpperCase() + word.slice(1).replace(/_/g, " ");
+  }
+}
+
+/**
+ * Which way the quote moved: 1 up, -1 down, 0 flat, NaN when unknown. The percent decides, unless it
+ * reads 0.00 at two decimals (a server rounds a move of a few paise to 0), when the rupee change
+ * (price − previous close) does: a fall is never shown as a gain.
+ */
+export function quoteDirection(quote: unknown): number {
+  const percent = quoteChange(quote);
+  if (!Number.isFinite(percent)) return NaN;
+  if (formatAmount(Math.abs(percent)) !== "0.00") return Math.sign(percent);
+  const price = quotePrice(quote);
+  const close = previousClose(quote);
+  const absolute = price > 0 && close > 0 ? price - close : quoteAbsoluteChange(quote);
+  return Number.isFinite(absolute) ? Math.sign(absolute) : Math.sign(percent);
+}
+
+/** A change with the sign of its direction and two decimals: +0.52, -0.00 for a fall too small to show. */
+export function signedChange(value: number, direction: number): string {
+  return `${direction < 0 ? "-" : "+"}${formatAmount(Math.abs(value)).replace(/,/g, "")}`;
 }

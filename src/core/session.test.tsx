@@ -6,7 +6,6 @@ import { renderSession } from "../test/renderWithSession";
 import { ApiError, CONNECTION_MESSAGE as CONNECTION } from "./api";
 import { EXPIRED_MESSAGE, SESSION_KEY, useSession } from "./session";
 
-
 function storedRecord() {
   const text = memoryStore.values.get(SESSION_KEY);
   return text ? JSON.parse(text) : null;
@@ -148,6 +147,11 @@ describe("request and the shared refresh", () => {
       expect(server.calls("POST", "/auth/refresh")).toHaveLength(1);
       expect(session().signedIn).toBe(false);
       expect(memoryStore.values.has(SESSION_KEY)).toBe(false);
+      // Sign-in can say why the server ended the session; a new sign-in forgets it.
+      expect(session().endedBecause).toBe("Refresh refused");
+      server.on("POST", "/auth/login", { body: customerSession("new-token", "refresh-2") });
+      await act(() => session().signIn("9876543210", "secret"));
+      expect(session().endedBecause).toBe("");
     },
   );
 
@@ -215,6 +219,8 @@ describe("sign-out and user reload", () => {
     });
     await act(() => session().signOut());
     expect(session().signedIn).toBe(false);
+    // The customer's own sign-out needs no word why.
+    expect(session().endedBecause).toBe("");
     await waitFor(() => expect(server.calls("POST", "/auth/logout")).toHaveLength(1));
     expect(server.calls("POST", "/auth/logout")[0].headers.authorization).toBe("Bearer old-token");
     expect(storedWhenSent).toBeNull();

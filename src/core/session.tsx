@@ -24,6 +24,11 @@ export type Session = {
   signOut(): Promise<void>;
   request(path: string, options?: RequestOptions): Promise<unknown>;
   reloadUser(): Promise<void>;
+  /**
+   * Why the server ended the last session ("Your login password was changed…"), so sign-in can say
+   * it; empty after a sign-out of the customer's own and once signed in again.
+   */
+  endedBecause: string;
 };
 
 export function isCustomerUser(user: unknown): user is UserRecord {
@@ -46,9 +51,11 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
   let writes: Promise<void> = Promise.resolve();
   // Counts every change of record, so late answers can tell that the session moved on.
   let generation = 0;
+  let endedBecause = "";
 
   function store(record: SessionRecord | null): Promise<void> {
     current = record;
+    if (record) endedBecause = "";
     generation += 1;
     onChange(record);
     // Writes are chained so the store always ends with the newest record.
@@ -123,7 +130,10 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
           });
         } catch (error) {
           if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
-            if (generation === since) await store(null);
+            if (generation === since) {
+              endedBecause = error.message || EXPIRED_MESSAGE;
+              await store(null);
+            }
             return null;
           }
           throw error;
@@ -163,7 +173,10 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
     try {
       return await rawRequest(path, options, token);
     } catch (error) {
-      if (error instanceof ApiError && error.status === 401 && current?.token === token) await store(null);
+      if (error instanceof ApiError && error.status === 401 && current?.token === token) {
+        endedBecause = error.message || EXPIRED_MESSAGE;
+        await store(null);
+      }
       throw error;
     }
   }
@@ -223,8 +236,10 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
         body: JSON.stringify({ phone, password, confirmPassword: password, inviteCode, ref: inviteCode }),
       });
     },
+    endedBecause: () => endedBecause,
     async signOut() {
       const record = current;
+      endedBecause = "";
       await store(null);
       if (record) {
         rawRequest("/auth/logout", { method: "POST" }, record.token).catch(() => {
@@ -268,6 +283,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       signOut: operations.signOut,
       request: operations.request,
       reloadUser: operations.reloadUser,
+      endedBecause: record === null ? operations.endedBecause() : "",
     }),
     [ready, record, operations],
   );

@@ -7,6 +7,9 @@ export type AlertButton = {
   onPress?: () => void;
 };
 
+/** One alert as raised, for a host that draws it (the web). */
+export type AlertRequest = { title: string; message?: string; buttons: AlertButton[] };
+
 /** A system alert dialog; with no buttons it has a single "OK". */
 export function alert(title: string, message?: string, buttons?: AlertButton[]): void {
   Alert.alert(
@@ -16,7 +19,7 @@ export function alert(title: string, message?: string, buttons?: AlertButton[]):
   );
 }
 
-/** The phone draws alerts itself; the web needs this host mounted once at the root. */
-export function DialogHost(): null {
-  return null;
+/** The phone draws alerts itself: nothing is handed over. */
+export function presentAlertsWith(_present: (request: AlertRequest) => void): () => void {
+  return () => {};
 }

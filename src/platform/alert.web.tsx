@@ -1,154 +1,26 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import type { AlertButton, AlertRequest } from "./alert";
 
-import { colors, common, radius, spacing } from "../core/colors";
-import type { AlertButton } from "./alert";
+export type { AlertButton, AlertRequest } from "./alert";
 
-export type { AlertButton } from "./alert";
-
-// React Native Web's Alert does nothing, so alerts wait here and DialogHost shows them one at a time.
-type Dialog = { id: number; title: string; message?: string; buttons: AlertButton[] };
-
-let queue: Dialog[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function current(): Dialog | undefined {
-  return queue[0];
-}
-
-/** Closes the dialog, then runs the pressed button. A second press on a closed dialog does nothing. */
-function choose(id: number, button: AlertButton | undefined): void {
-  if (queue[0]?.id !== id) return;
-  queue = queue.slice(1);
-  notify();
-  button?.onPress?.();
-}
+// React Native Web's Alert does nothing: alerts go to the dialog host the root mounts (src/ui), and
+// those raised before it mounted wait for it.
+let present: ((request: AlertRequest) => void) | null = null;
+let early: AlertRequest[] = [];
 
 export function alert(title: string, message?: string, buttons?: AlertButton[]): void {
   const given = buttons?.length ? buttons : [{ text: "OK" }];
-  queue = [...queue, { id: nextId++, title, message, buttons: given.map((button) => ({ ...button })) }];
-  notify();
+  const request: AlertRequest = { title, message, buttons: given.map((button) => ({ ...button })) };
+  if (present) present(request);
+  else early = [...early, request];
 }
 
-function buttonLook(style: AlertButton["style"]) {
-  if (style === "cancel") return { box: common.outlineButton, label: common.outlineButtonLabel };
-  if (style === "destructive") return { box: [common.button, styles.destructive], label: common.buttonLabel };
-  return { box: common.button, label: common.buttonLabel };
+/** Makes `next` the one drawer of alerts; returns the function that hands drawing back. */
+export function presentAlertsWith(next: (request: AlertRequest) => void): () => void {
+  present = next;
+  const waiting = early;
+  early = [];
+  waiting.forEach((request) => next(request));
+  return () => {
+    if (present === next) present = null;
+  };
 }
-
-/** Draws the waiting alerts as a modal card over a dimmed page; mounted once at the root. */
-export function DialogHost() {
-  const dialog = useSyncExternalStore(subscribe, current, current);
-  const card = useRef<View>(null);
-
-  useEffect(() => {
-    if (!dialog) return;
-    // Keyboard and screen-reader users start inside the dialog.
-    const node = card.current as unknown as { focus?: () => void } | null;
-    node?.focus?.();
-  }, [dialog]);
-
-  if (!dialog) return null;
-  const cancel = () =>
-    choose(
-      dialog.id,
-      dialog.buttons.find((button) => button.style === "cancel"),
-    );
-  const messageId = `alert-message-${dialog.id}`;
-  const stacked = dialog.buttons.length > 2;
-
-  return (
-    <Modal key={dialog.id} transparent visible animationType="fade" onRequestClose={cancel}>
-      <View style={styles.overlay}>
-        {/* The card comes first so that focus lands on it, not on the backdrop drawn beneath it. */}
-        <View
-          ref={card}
-          accessible
-          role="alertdialog"
-          aria-modal
-          aria-label={dialog.title}
-          aria-describedby={dialog.message ? messageId : undefined}
-          tabIndex={-1}
-          style={styles.card}
-        >
-          <Text style={styles.title} accessibilityRole="header">
-            {dialog.title}
-          </Text>
-          {dialog.message ? (
-            <Text nativeID={messageId} style={styles.message}>
-              {dialog.message}
-            </Text>
-          ) : null}
-          <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
-            {dialog.buttons.map((button, index) => {
-              const look = buttonLook(button.style);
-              return (
-                <Pressable
-                  key={`${index}-${button.text}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={button.text}
-                  onPress={() => choose(dialog.id, button)}
-                  style={({ pressed }) => [
-                    look.box,
-                    styles.button,
-                    !stacked && styles.buttonInRow,
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <Text style={look.label} numberOfLines={2}>
-                    {button.text}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        </View>
-        <Pressable
-          testID="alert-backdrop"
-          style={styles.backdrop}
-          onPress={cancel}
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no"
-        />
-      </View>
-    </Modal>
-  );
-}
-
-const styles = StyleSheet.create({
-  overlay: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing.xl },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(7, 21, 61, 0.45)" },
-  card: {
-    zIndex: 1,
-    width: "100%",
-    maxWidth: 360,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-    gap: spacing.md,
-    shadowColor: colors.text,
-    shadowOpacity: 0.18,
-    shadowRadius: 24,
-    shadowOffset: { width: 0, height: 8 },
-    elevation: 8,
-  },
-  title: { fontSize: 18, fontWeight: "700", color: colors.text, lineHeight: 24 },
-  message: { fontSize: 15, color: colors.muted, lineHeight: 21 },
-  buttons: { flexDirection: "row", gap: spacing.sm, marginTop: spacing.sm },
-  buttonsStacked: { flexDirection: "column" },
-  button: { paddingHorizontal: spacing.md },
-  buttonInRow: { flex: 1 },
-  destructive: { backgroundColor: colors.negative },
-  pressed: { opacity: 0.75 },
-});

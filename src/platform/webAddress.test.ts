@@ -31,6 +31,7 @@ describe("files on the app's own server", () => {
   ])("%s → %s", (url, allowed) => expect(mayOpen(url, base)).toBe(allowed));
 
   test("no configured server allows nothing beyond https", () => {
+    expect(mayOpen("https://kestavon.in/about", "")).toBe(true);
     expect(mayOpen("/uploads/chat/a.pdf", "")).toBe(false);
   });
 });

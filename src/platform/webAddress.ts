@@ -1,5 +1,3 @@
-import { API_BASE } from "../core/config";
-
 /** Only encrypted web pages may leave the app; http:, javascript:, data:, file: and the like never do. */
 export function isWebAddress(url: unknown): url is string {
   return typeof url === "string" && /^https:\/\/[^/\s]/i.test(url);
@@ -13,7 +11,7 @@ function isOwnServerAddress(url: string, base: string): boolean {
   return base !== "" && url.startsWith(base + "/");
 }
 
-/** What `openUrl` may hand to the browser. */
-export function mayOpen(url: unknown, base: string = API_BASE): url is string {
+/** What `openUrl` may hand to the browser; `base` is the app's server address (the core's `API_BASE`). */
+export function mayOpen(url: unknown, base: string): url is string {
   return isWebAddress(url) || (typeof url === "string" && isOwnServerAddress(url, base));
 }

@@ -6,8 +6,9 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { API_BASE_PROBLEM } from "../core/api";
 import { colors, common, spacing } from "../core/colors";
 import { SessionProvider } from "../core/session";
-import { DialogHost } from "../platform/alert";
+import { DialogHost } from "../ui/DialogHost";
 import { TOUCH_TARGET } from "../ui";
+import { useTabListKeys } from "../ui/keyboard";
 import { OfflineFrame } from "./OfflineBanner";
 
 /**
@@ -38,6 +39,7 @@ function ServerAddressProblem({ message }: { message: string }) {
 }
 
 export function RootLayout() {
+  useTabListKeys();
   if (API_BASE_PROBLEM) return <ServerAddressProblem message={API_BASE_PROBLEM} />;
   return (
     <OfflineFrame>
@@ -58,7 +60,12 @@ export function RootLayout() {
             options={({ navigation }) => ({
               headerShown: true,
               title: "",
+              // The page draws its own title in its main region; an empty bar title would be an
+              // empty heading outside it.
+              headerTitle: () => null,
               headerTintColor: colors.primary,
+              // The same weight and ink as the page titles below it.
+              headerTitleStyle: { fontWeight: "800", color: colors.text },
               headerShadowVisible: false,
               headerStyle: { backgroundColor: colors.background },
               headerLeft: navigation.canGoBack() ? undefined : () => <BackToTabs />,

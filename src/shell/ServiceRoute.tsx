@@ -1,4 +1,4 @@
-import { Redirect, Stack, useLocalSearchParams } from "expo-router";
+import { Redirect, useLocalSearchParams } from "expo-router";
 
 import { useSession } from "../core/session";
 import { BankCards } from "../screens/funds/BankCards";
@@ -45,19 +45,9 @@ export function ServiceRoute() {
     case "positions":
       return <Positions />;
     case "financing":
-      return (
-        <>
-          <Stack.Screen options={{ title: "Financing" }} />
-          <Financing />
-        </>
-      );
+      return <Financing />;
     case "bank-cards":
-      return (
-        <>
-          <Stack.Screen options={{ title: "Bank accounts" }} />
-          <BankCards />
-        </>
-      );
+      return <BankCards />;
     default:
       return <Unavailable />;
   }

@@ -5,6 +5,7 @@ import { View, type ColorValue } from "react-native";
 
 import { colors } from "../core/colors";
 import { useSession } from "../core/session";
+import { useScreenSize } from "../ui/screenSize";
 import { useUnreadBadge } from "./unreadBadge";
 
 function icon(name: IconName) {
@@ -27,6 +28,8 @@ export function TabLayout() {
   const { ready, signedIn, request } = useSession();
   const path = usePathname();
   const unread = useUnreadBadge(ready && signedIn, request, path);
+  // Five labels do not fit below 360 px: the icons stand alone there, each tab still named by its title.
+  const iconsOnly = useScreenSize() !== "regular";
   if (!ready) return null;
   if (!signedIn) return <Redirect href="/sign-in" />;
   return (
@@ -34,8 +37,9 @@ export function TabLayout() {
       tabBar={TabBar}
       screenOptions={{
         headerShown: false,
+        tabBarShowLabel: !iconsOnly,
         tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: "#68748A",
+        tabBarInactiveTintColor: colors.muted,
         tabBarActiveBackgroundColor: colors.pale,
         tabBarLabelStyle: { fontSize: 11, fontWeight: "700" },
         tabBarItemStyle: { borderRadius: 12, marginHorizontal: 3, marginVertical: 4 },

@@ -34,12 +34,7 @@ export function Button({ title, onPress, kind = "primary", disabled = false, loa
       {loading ? (
         <ActivityIndicator size="small" color={outline ? colors.primary : "#FFFFFF"} />
       ) : (
-        <Text
-          style={[outline ? common.outlineButtonLabel : common.buttonLabel, styles.label]}
-          numberOfLines={2}
-        >
-          {title}
-        </Text>
+        <Text style={[outline ? common.outlineButtonLabel : common.buttonLabel, styles.label]}>{title}</Text>
       )}
     </Pressable>
   );

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, spacing } from "../core/colors";
+import { Icon } from "./Icon";
 
 export type MenuRowProps = {
   title: string;
@@ -12,10 +13,10 @@ export type MenuRowProps = {
 
 export function MenuRow({ title, subtitle, onPress, value }: MenuRowProps) {
   const hasValue = typeof value === "string" && value !== "";
+  // Named by the texts it shows (no separate label), so voice control can press what it sees.
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[title, subtitle, hasValue ? value : ""].filter(Boolean).join(", ")}
       onPress={() => onPress()}
       style={({ pressed }) => [common.row, styles.row, pressed && styles.pressed]}
     >
@@ -28,7 +29,7 @@ export function MenuRow({ title, subtitle, onPress, value }: MenuRowProps) {
           {value}
         </Text>
       ) : (
-        <Text style={styles.chevron}>›</Text>
+        <Icon name="chevron-forward" size={18} color={colors.muted} />
       )}
     </Pressable>
   );
@@ -45,5 +46,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   texts: { flex: 1, gap: 2 },
   value: { maxWidth: "50%", textAlign: "right" },
-  chevron: { fontSize: 24, lineHeight: 26, color: colors.muted },
 });

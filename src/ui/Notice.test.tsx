@@ -1,7 +1,12 @@
 import { render, screen } from "@testing-library/react-native";
 
+import { AccessibilityInfo } from "react-native";
+
 import { colors } from "../core/colors";
 import { Notice } from "./Notice";
+import { bringIntoView } from "./reveal";
+
+jest.mock("./reveal", () => ({ bringIntoView: jest.fn() }));
 
 describe("Notice", () => {
   test("an empty message draws nothing at all", () => {
@@ -20,5 +25,20 @@ describe("Notice", () => {
     const text = screen.getByText("Order placed.");
     expect(text).toHaveStyle({ color });
     expect(screen.root).toHaveStyle({ backgroundColor: `${color}15` });
+  });
+
+  test("a form's notice brings each new message into view and announces it; others stay put", () => {
+    const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
+    const { rerender } = render(<Notice message="" reveal />);
+    expect(bringIntoView).not.toHaveBeenCalled();
+
+    rerender(<Notice message="Enter the 12-digit Aadhaar number." reveal />);
+    expect(bringIntoView).toHaveBeenCalledTimes(1);
+    expect(announce).toHaveBeenLastCalledWith("Enter the 12-digit Aadhaar number.");
+    rerender(<Notice message="Image must be 5 MB or smaller." reveal />);
+    expect(bringIntoView).toHaveBeenCalledTimes(2);
+
+    rerender(<Notice message="Unable to load data." />);
+    expect(bringIntoView).toHaveBeenCalledTimes(2);
   });
 });

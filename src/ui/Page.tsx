@@ -1,10 +1,13 @@
 import { HeaderHeightContext, HeaderShownContext } from "expo-router/react-navigation";
-import { useContext, type ReactNode } from "react";
+import { useContext, useRef, type ReactNode } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, common, spacing } from "../core/colors";
+import { SkipToContent } from "./keyboard";
+import { useScreenSize } from "./screenSize";
 import { hasRefreshAction, pullToRefresh, RefreshAction, RefreshBar } from "./pageRefresh";
+import { PageScroll } from "./pageScroll";
 
 export type PageProps = {
   children?: ReactNode;
@@ -28,6 +31,9 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
   const underHeader = useContext(HeaderShownContext);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const busy = loading === true;
+  const contentStart = useRef<View>(null);
+  const size = useScreenSize();
+  const scroll = useRef<ScrollView>(null);
   const action =
     onRefresh && hasRefreshAction ? <RefreshAction onRefresh={onRefresh} loading={busy} /> : null;
   const heading = title ? (
@@ -46,16 +52,20 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
       enabled={Platform.OS === "ios"}
       keyboardVerticalOffset={underHeader ? headerHeight : 0}
     >
+      <SkipToContent target={contentStart} />
       {header ? <View style={styles.header}>{header}</View> : null}
       <View style={styles.body}>
         <RefreshBar loading={busy} />
         <ScrollView
+          ref={scroll}
           style={styles.body}
-          contentContainerStyle={common.content}
+          contentContainerStyle={[common.content, size === "tiny" && styles.contentTiny]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           refreshControl={pullToRefresh(onRefresh, busy)}
         >
+          {/* Where "Skip to content" puts the focus: the next Tab reaches the content's first control. */}
+          <View ref={contentStart} tabIndex={-1} style={styles.contentStart} />
           {action ? (
             <View style={styles.titleRow}>
               <View style={styles.titleSide}>{heading}</View>
@@ -64,7 +74,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
           ) : (
             heading
           )}
-          {children}
+          <PageScroll.Provider value={scroll}>{children}</PageScroll.Provider>
         </ScrollView>
       </View>
     </KeyboardAvoidingView>
@@ -73,10 +83,15 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
 
 const styles = StyleSheet.create({
   header: { backgroundColor: colors.background },
+  // Takes no room: the content's gap after it is taken back.
+  contentStart: { height: 0, marginBottom: -spacing.md },
   body: { flex: 1 },
+  // Large text on a phone leaves about 200 px: the page's margins give some of it back.
+  contentTiny: { paddingHorizontal: spacing.sm },
   titleBlock: { gap: spacing.xs, marginBottom: spacing.xs },
-  titleSide: { flex: 1 },
+  // The title keeps its words: the action goes under it where both do not fit.
+  titleSide: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   // Centres the finger-sized action on the title's first line.
   actionSlot: { marginTop: -7 },
-  titleRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
+  titleRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "flex-start", gap: spacing.md },
 });

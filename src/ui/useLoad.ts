@@ -4,6 +4,8 @@ export type LoadState<T> = {
   /** The result of the last successful load; kept through later failures. */
   data: T | undefined;
   loading: boolean;
+  /** False until the first load has ended, either way: until then the screen shows its loading state. */
+  answered: boolean;
   error: string;
   /** Loads again; a quiet reload (`refresh(true)`) leaves `loading` alone. */
   refresh: (quiet?: boolean) => Promise<void>;
@@ -30,7 +32,10 @@ function sameKeys(a: readonly unknown[], b: readonly unknown[]): boolean {
  */
 export function useLoad<T>(load: () => Promise<T> | T, keys: readonly unknown[] = []): LoadState<T> {
   const [data, setData] = useState<T | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
+  // The first visible load starts with the screen, so the screen is loading from its first frame:
+  // an empty list must never flash its "no records" text before the first request is even sent.
+  const [loading, setLoading] = useState(true);
+  const [answered, setAnswered] = useState(false);
   const [error, setError] = useState("");
 
   const latestLoad = useRef(load);
@@ -64,6 +69,7 @@ export function useLoad<T>(load: () => Promise<T> | T, keys: readonly unknown[] 
     } catch (failure) {
       if (mounted.current) setError(failureMessage(failure));
     } finally {
+      if (mounted.current) setAnswered(true);
       if (visible) {
         visibleLoads.current -= 1;
         if (mounted.current && visibleLoads.current === 0) setLoading(false);
@@ -85,5 +91,5 @@ export function useLoad<T>(load: () => Promise<T> | T, keys: readonly unknown[] 
     void refresh();
   }, [refresh, generation]);
 
-  return { data, loading, error, refresh };
+  return { data, loading, answered, error, refresh };
 }

@@ -2,6 +2,7 @@
 import { fundEntries, realizedPnl } from "../../../src/screens/funds/fundEntry";
 import { runOperator } from "../../operator";
 import { nodeFetch, startTestSandbox, type TestSandbox } from "../../test/helpers";
+import { postLedger } from "../../money";
 
 let sandbox: TestSandbox;
 let op: string;
@@ -22,9 +23,15 @@ async function decide(reviewId: number, decision: "approve" | "reject", reason =
   return sandbox.post(`/operator/reviews/${reviewId}/${decision}`, { reason }, op);
 }
 
-/** A new customer with money, an approved SBI account and a transaction password. */
+async function verifyIdentity(phone: string) {
+  const verified = await sandbox.post(`/operator/customers/${phone}/kyc`, { status: "approved" }, op);
+  expect(verified.statusCode).toBe(200);
+}
+
+/** A new customer with money, a verified identity, an approved SBI account and a transaction password. */
 async function readyCustomer(phone: string, deposit = 10_000) {
   const { token, user } = await sandbox.newCustomer(phone);
+  await verifyIdentity(phone);
   const asked = await sandbox.post("/api/user/recharge", { amount: deposit, channelId: 1 }, token, KEY());
   expect(asked.statusCode).toBe(200);
   expect((await decide(asked.json().order.reviewId, "approve")).statusCode).toBe(200);
@@ -99,12 +106,22 @@ describe("deposits", () => {
     expect((await sandbox.get("/api/user/assets", token)).json().assets.availableBalance).toBe(5000);
   });
 
-  test.each([
+  test.each<[Record<string, unknown>, string]>([
     [{ amount: 0, channelId: 1 }, "Enter a valid deposit amount."],
     [{ amount: "5,000", channelId: 1 }, "Enter a valid deposit amount."],
     [{ amount: 50, channelId: 1 }, "The minimum deposit is ₹100.00."],
     [{ amount: 100.005, channelId: 1 }, "Amounts can have at most two decimals."],
     [{ amount: 500, channelId: 99 }, "Choose a payment channel."],
+    // Only plain decimals: no other number writings, signs, blanks or types.
+    ...["0x1F4", "0b111110100", "0o764", "1e3", "5e2", " 500", "500 ", "+500", "-500", "500.", "1_000"].map(
+      (amount): [Record<string, unknown>, string] => [
+        { amount, channelId: 1 },
+        "Enter a valid deposit amount.",
+      ],
+    ),
+    [{ amount: true, channelId: 1 }, "Enter a valid deposit amount."],
+    [{ amount: [500], channelId: 1 }, "Enter a valid deposit amount."],
+    [{ amount: 0.1 + 0.2, channelId: 1 }, "Amounts can have at most two decimals."],
   ])("refuses %p", async (body, message) => {
     const { token } = await sandbox.newCustomer("9000000202");
     const answer = await sandbox.post("/api/user/recharge", body, token, KEY());
@@ -168,6 +185,7 @@ describe("bank directory and accounts", () => {
   test("another customer's account can be neither seen nor removed", async () => {
     const owner = await readyCustomer("9000000204");
     const other = await sandbox.newCustomer("9000000205");
+    await verifyIdentity("9000000205");
     const removal = await sandbox.request("DELETE", `/api/user/bank-cards/${owner.cardId}`, {
       token: other.token,
     });
@@ -224,6 +242,25 @@ describe("passwords", () => {
     };
     expect(stored.hash).toMatch(/^scrypt\$/);
     expect(stored.hash).not.toContain("111222");
+  });
+
+  test("wrong current login passwords are limited: then 429 with Retry-After, even for the right one", async () => {
+    const { token } = await sandbox.newCustomer("9000000208");
+    const change = (oldPassword: string) =>
+      put(token, "login", { oldPassword, newPassword: "better1", confirmPassword: "better1" });
+    // Sent all at once, they are still counted one by one.
+    const guesses = await Promise.all(Array.from({ length: 8 }, (_, i) => change(`guess-${i}`)));
+    expect(guesses.map((answer) => answer.statusCode).sort()).toEqual([
+      400, 400, 400, 400, 429, 429, 429, 429,
+    ]);
+    const blocked = await change("secret1");
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.headers["retry-after"]).toBe("900");
+    expect(blocked.json().message).toBe(
+      "Too many wrong current passwords. Please wait 15 minutes and try again.",
+    );
+    sandbox.clock.advance(900_000);
+    expect((await change("secret1")).statusCode).toBe(200);
   });
 
   test("the login password changes only with the right current one and signs out other devices", async () => {
@@ -314,6 +351,7 @@ describe("withdrawals", () => {
 
   test("refuses an account still under review", async () => {
     const { token } = await sandbox.newCustomer("9000000211");
+    await verifyIdentity("9000000211");
     const card = (
       await sandbox.post(
         "/api/user/bank-cards",
@@ -325,6 +363,97 @@ describe("withdrawals", () => {
     expect(answer.json().message).toBe(
       "This bank account is still under review. Choose an approved account.",
     );
+  });
+
+  test("needs an approved identity: refused with 409 and a message, nothing frozen", async () => {
+    const { token, cardId } = await readyCustomer("9000000216");
+    for (const status of ["pending", "rejected"]) {
+      await sandbox.post("/operator/customers/9000000216/kyc", { status, reason: "Blurred" }, op);
+      const answer = await withdraw(token, {
+        amount: 500,
+        bankCardId: cardId,
+        transactionPassword: "246810",
+      });
+      expect([answer.statusCode, answer.json().message]).toEqual([
+        409,
+        "Withdrawals need an approved identity verification. Open Account, then KYC, to submit your documents.",
+      ]);
+    }
+    const assets = await expectLedgerConsistent(token);
+    expect([assets.availableBalance, assets.frozenMargin]).toEqual([10_000, 0]);
+    expect((await sandbox.get("/api/user/withdraw/orders", token)).json().orders).toEqual([]);
+  });
+
+  test.each([["0x1F4"], ["1e3"], ["500.001"], [-500]])(
+    "reads the amount %p as no amount at all",
+    async (amount) => {
+      const { token, cardId } = await readyCustomer("9000000217");
+      const answer = await withdraw(token, { amount, bankCardId: cardId, transactionPassword: "246810" });
+      expect(answer.statusCode).toBe(400);
+      expect((await sandbox.get("/api/user/withdraw/orders", token)).json().orders).toEqual([]);
+    },
+  );
+
+  test("an account removed while the withdrawal checks its password is not paid to", async () => {
+    const { token, cardId } = await readyCustomer("9000000218");
+    const [asked, removed] = await Promise.all([
+      withdraw(token, { amount: 1000, bankCardId: cardId, transactionPassword: "246810" }),
+      sandbox.request("DELETE", `/api/user/bank-cards/${cardId}`, { token }),
+    ]);
+    // One of the two wins; never both.
+    expect([asked.statusCode, removed.statusCode].filter((status) => status === 200)).toHaveLength(1);
+    const orders = (await sandbox.get("/api/user/withdraw/orders", token)).json().orders;
+    const cards = (await sandbox.get("/api/user/bank-cards", token)).json().bankCards;
+    expect(orders.length + (cards.length === 0 ? 1 : 0)).toBe(1);
+    const assets = await expectLedgerConsistent(token);
+    expect(assets.frozenMargin).toBe(orders.length === 1 ? 1000 : 0);
+  });
+
+  test("an unpaid subscription is paid from the next deposit first, and its money cannot be withdrawn", async () => {
+    const { token, id, cardId } = await readyCustomer("9000000219", 10_000);
+    // ₹59,000 of shares approved against ₹10,000: ₹49,000 stays owed.
+    const applied = await sandbox.post("/api/user/ipo-subscribe", { newStockId: 101, quantity: 500 }, token);
+    expect(applied.statusCode).toBe(200);
+    const review = sandbox.ctx.reviews
+      .list("pending")
+      .find((item) => item.userId === id && item.kind === "product-subscription")!;
+    expect((await decide(review.id, "approve")).statusCode).toBe(200);
+    expect((await sandbox.get("/api/user/assets", token)).json().assets).toMatchObject({
+      availableBalance: 0,
+      outstandingDebt: 49_000,
+    });
+
+    // Money that arrives another way (a sale, say) is not free to leave while the debt is open.
+    postLedger(sandbox.ctx, { userId: id, type: "adjust", amount: 20_000_00, remark: "Sale proceeds" });
+    const refused = await withdraw(token, {
+      amount: 5000,
+      bankCardId: cardId,
+      transactionPassword: "246810",
+    });
+    expect([refused.statusCode, refused.json().message]).toEqual([
+      409,
+      "Your unpaid subscription amount of ₹49,000.00 is paid from your balance first, so at most ₹0.00 can be withdrawn now.",
+    ]);
+
+    const asked = await sandbox.post("/api/user/recharge", { amount: 100_000, channelId: 2 }, token, KEY());
+    expect((await decide(asked.json().order.reviewId, "approve")).statusCode).toBe(200);
+    const assets = await expectLedgerConsistent(token);
+    expect(assets).toMatchObject({ availableBalance: 71_000, outstandingDebt: 0 });
+    const [order] = (await sandbox.get("/api/user/orders/ipo", token)).json().orders;
+    expect(order).toMatchObject({ debtAmount: 0, paidAmount: 59_000, paymentStatus: "paid" });
+    // The fund records file the settlement with the subscription's payments.
+    const entries = fundEntries((await sandbox.get("/api/user/fund-records", token)).json());
+    expect(entries.slice(0, 2).map((entry) => [entry.title, entry.amount])).toEqual([
+      ["IPO payment", -49_000],
+      ["Deposit", 100_000],
+    ]);
+    const chat = sandbox.db
+      .prepare("SELECT body FROM support_messages WHERE user_id = ? ORDER BY id DESC LIMIT 1")
+      .get(id) as { body: string };
+    expect(chat.body).toContain("₹49,000.00 of it paid your unpaid subscription amount.");
+
+    const paid = await withdraw(token, { amount: 71_000, bankCardId: cardId, transactionPassword: "246810" });
+    expect(paid.statusCode).toBe(200);
   });
 
   test("wrong passwords sent all at once get no more tries than the limit", async () => {
@@ -432,17 +561,10 @@ test("demo mode approves a deposit after the delay, crediting it once", async ()
   await sandbox.close();
   sandbox = await startTestSandbox({ demoMode: true, demoApproveDelayMs: 5000, demoReplyDelayMs: 1000 });
   const { token } = await sandbox.newCustomer("9000000214");
-  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-  try {
-    await sandbox.post("/api/user/recharge", { amount: 2500, channelId: 2 }, token, KEY());
-    jest.advanceTimersByTime(4999);
-    await Promise.resolve();
-    expect((await sandbox.get("/api/user/assets", token)).json().assets.availableBalance).toBe(0);
-    jest.advanceTimersByTime(1);
-    await Promise.resolve();
-  } finally {
-    jest.useRealTimers();
-  }
+  await sandbox.post("/api/user/recharge", { amount: 2500, channelId: 2 }, token, KEY());
+  sandbox.clock.advance(4999);
+  expect((await sandbox.get("/api/user/assets", token)).json().assets.availableBalance).toBe(0);
+  sandbox.clock.advance(1);
   await expectLedgerConsistent(token);
   expect((await sandbox.get("/api/user/assets", token)).json().assets.availableBalance).toBe(2500);
   const chat = (await sandbox.get("/api/support/user/chat", token)).json();

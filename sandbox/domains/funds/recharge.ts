@@ -5,9 +5,9 @@ import type { FastifyInstance } from "fastify";
 import type { SandboxContext } from "../../context";
 import { HttpError, bodyOf, isoTime, rupees } from "../../http";
 import type { ReviewItem } from "../../reviews";
-import { postLedger } from "../assets";
 import { AUTOMATIC_SENDER, agentReply, customerNote } from "../chat";
 import { amountPaise, idOf, orderNumber, rupeeText } from "./shared";
+import { collectDebts, postLedger } from "../../money";
 
 export const DEPOSIT_KIND = "deposit";
 export const MIN_DEPOSIT = 100_00;
@@ -72,13 +72,16 @@ export function registerDepositReview(ctx: SandboxContext): void {
         remark: `Deposit ${order.order_no} via ${channelOf(order.channel_id)?.name ?? "support"}`,
         reference: order.order_no,
       });
+      // Money owed on approved subscriptions comes out of the deposit first.
+      const settled = collectDebts(ctx, order.user_id);
       ctx.db
         .prepare("UPDATE recharge_orders SET status = 'approved', decided_at = ? WHERE id = ?")
         .run(isoTime(ctx.now()), order.id);
       agentReply(
         ctx,
         order.user_id,
-        `Your deposit ${order.order_no} of ${rupeeText(order.amount)} has been credited to your trading account.`,
+        `Your deposit ${order.order_no} of ${rupeeText(order.amount)} has been credited to your trading account.` +
+          (settled > 0 ? ` ${rupeeText(settled)} of it paid your unpaid subscription amount.` : ""),
         AUTOMATIC_SENDER,
       );
     },

@@ -6,7 +6,8 @@ import type { FastifyInstance } from "fastify";
 import type { SandboxContext } from "../../context";
 import { HttpError, bodyOf, isoTime, text } from "../../http";
 import { hashPassword, verifyPassword } from "../../security";
-import { authenticate, checkPassword, setPassword } from "../auth";
+import { SignInThrottle, waitText } from "../../signInThrottle";
+import { authenticate, checkPassword, PASSWORD_CHANGED, setPassword } from "../auth";
 
 const MIN_LOGIN_PASSWORD = 6;
 const MAX_LOGIN_PASSWORD = 128;
@@ -117,6 +118,40 @@ export function securityRecord(ctx: SandboxContext, userId: string): Record<stri
 }
 
 export function securityRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  // Wrong current login passwords are held to a limit like sign-in, or a stolen session could guess
+  // the password and then sign every other device out.
+  const throttle = new SignInThrottle(
+    {
+      perAccount: ctx.config.passwordChangeFailures,
+      perAddress: Number.MAX_SAFE_INTEGER,
+      accountWide: ctx.config.passwordChangeFailures,
+      windowMs: ctx.config.signInWindow * 1000,
+    },
+    ctx.now,
+  );
+  const checkCurrent = (userId: string, password: string) =>
+    oneAtATime(ctx, userId, async () => {
+      const refuse = () => {
+        const wait = throttle.retryAfter(userId, "");
+        if (wait > 0) {
+          throw new HttpError(
+            429,
+            `Too many wrong current passwords. Please wait ${waitText(wait)} and try again.`,
+            wait,
+          );
+        }
+      };
+      refuse();
+      const valid = password.length <= MAX_LOGIN_PASSWORD && (await checkPassword(ctx, userId, password));
+      if (valid) {
+        throttle.succeed(userId, "");
+        return;
+      }
+      throttle.fail(userId, "");
+      refuse();
+      throw new HttpError(400, "Current login password is incorrect.");
+    });
+
   app.get("/api/user/security", async (request) => ({
     success: true,
     security: securityRecord(ctx, request.account!.id),
@@ -137,9 +172,7 @@ export function securityRoutes(app: FastifyInstance, ctx: SandboxContext): void 
         throw new HttpError(400, "Password must be at most 128 characters.");
       }
       if (newPassword !== confirmation) throw new HttpError(400, "Passwords do not match.");
-      const valid =
-        oldPassword.length <= MAX_LOGIN_PASSWORD && (await checkPassword(ctx, userId, oldPassword));
-      if (!valid) throw new HttpError(400, "Current login password is incorrect.");
+      await checkCurrent(userId, oldPassword);
       if (newPassword === oldPassword) {
         throw new HttpError(400, "Choose a new password that differs from the current one.");
       }
@@ -147,8 +180,10 @@ export function securityRoutes(app: FastifyInstance, ctx: SandboxContext): void 
       // Other devices signed in with the old password are signed out; this one stays.
       const { sessionId } = authenticate(ctx, request);
       ctx.db
-        .prepare("UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id != ? AND revoked_at IS NULL")
-        .run(isoTime(ctx.now()), userId, sessionId);
+        .prepare(
+          "UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE user_id = ? AND id != ? AND revoked_at IS NULL",
+        )
+        .run(isoTime(ctx.now()), PASSWORD_CHANGED, userId, sessionId);
       return { success: true, message: "Login password updated." };
     }
     if (request.params.kind === "transaction") {

@@ -1,16 +1,11 @@
 // Small rules the funds routes share: reading amounts, order numbers, masked account numbers.
+import { readAmount } from "../../amounts";
 import type { SandboxContext } from "../../context";
 import { HttpError, type Json } from "../../http";
 
-/** A rupee amount from a request body, as whole paise; refuses what is not a positive amount in paise. */
+/** A rupee amount from a request body, as whole paise within [min, max]. */
 export function amountPaise(body: Json, min: number, max: number, what: string): number {
-  const raw = body.amount;
-  const value =
-    typeof raw === "number" ? raw : typeof raw === "string" && raw.trim() !== "" ? Number(raw.trim()) : NaN;
-  if (!Number.isFinite(value) || value <= 0) throw new HttpError(400, `Enter a valid ${what} amount.`);
-  const paise = Math.round(value * 100);
-  if (Math.abs(value * 100 - paise) > 1e-6)
-    throw new HttpError(400, "Amounts can have at most two decimals.");
+  const paise = readAmount(body.amount, `Enter a valid ${what} amount.`);
   if (paise < min) throw new HttpError(400, `The minimum ${what} is ${rupeeText(min)}.`);
   if (paise > max) throw new HttpError(400, `The maximum ${what} per request is ${rupeeText(max)}.`);
   return paise;

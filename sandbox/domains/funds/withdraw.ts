@@ -6,10 +6,18 @@ import type { FastifyInstance } from "fastify";
 import type { SandboxContext } from "../../context";
 import { HttpError, bodyOf, isoTime, rupees, text } from "../../http";
 import type { ReviewItem } from "../../reviews";
-import { INSUFFICIENT_BALANCE, cashBalance, endHold, frozenAmount, placeHold, postLedger } from "../assets";
-import { liveCard } from "./bankCards";
+import { liveCard, type BankCardRow } from "./bankCards";
 import { requireTransactionPassword } from "./security";
 import { amountPaise, idOf, maskAccount, orderNumber, rupeeText } from "./shared";
+import {
+  cashBalance,
+  endHold,
+  frozenAmount,
+  INSUFFICIENT_BALANCE,
+  placeHold,
+  postLedger,
+  withdrawableAmount,
+} from "../../money";
 
 export const WITHDRAWAL_KIND = "withdrawal";
 export const MIN_WITHDRAWAL = 100_00;
@@ -95,6 +103,43 @@ export function withdrawOrders(ctx: SandboxContext, userId: string): Record<stri
   return rows.map(withdrawRecord);
 }
 
+export const IDENTITY_REQUIRED =
+  "Withdrawals need an approved identity verification. Open Account, then KYC, to submit your documents.";
+
+/** The approved, linked account a withdrawal pays out to; refuses any other. */
+function payoutCard(ctx: SandboxContext, userId: string, cardId: number | null): BankCardRow {
+  const card = liveCard(ctx, userId, cardId);
+  if (!card) throw new HttpError(400, "Choose one of your bank accounts.");
+  if (card.status === "pending") {
+    throw new HttpError(400, "This bank account is still under review. Choose an approved account.");
+  }
+  if (card.status !== "active") {
+    throw new HttpError(400, "This bank account was not approved. Choose another account.");
+  }
+  return card;
+}
+
+function requireVerifiedIdentity(ctx: SandboxContext, userId: string): void {
+  const row = ctx.db.prepare("SELECT kyc_status FROM users WHERE id = ?").get(userId) as
+    { kyc_status: string } | undefined;
+  if (row?.kyc_status !== "approved") throw new HttpError(409, IDENTITY_REQUIRED);
+}
+
+/** Refuses an amount beyond the available cash, or one that would take money an unpaid debt claims. */
+function requireWithdrawable(ctx: SandboxContext, userId: string, amount: number): void {
+  const available = cashBalance(ctx.db, userId) - frozenAmount(ctx.db, userId);
+  if (available < amount) throw new HttpError(400, INSUFFICIENT_BALANCE);
+  const withdrawable = withdrawableAmount(ctx.db, userId);
+  if (withdrawable < amount) {
+    const owed = available - withdrawable;
+    throw new HttpError(
+      409,
+      `Your unpaid subscription amount of ${rupeeText(owed)} is paid from your balance first, so at most ` +
+        `${rupeeText(Math.max(0, withdrawable))} can be withdrawn now.`,
+    );
+  }
+}
+
 export function withdrawRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get("/api/user/withdraw/orders", async (request) => ({
     success: true,
@@ -105,21 +150,18 @@ export function withdrawRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     const userId = request.account!.id;
     const body = bodyOf(request);
     const amount = amountPaise(body, MIN_WITHDRAWAL, MAX_WITHDRAWAL, "withdrawal");
-    const card = liveCard(ctx, userId, idOf(body.bankCardId));
-    if (!card) throw new HttpError(400, "Choose one of your bank accounts.");
-    if (card.status === "pending") {
-      throw new HttpError(400, "This bank account is still under review. Choose an approved account.");
-    }
-    if (card.status !== "active") {
-      throw new HttpError(400, "This bank account was not approved. Choose another account.");
-    }
-    // Cheap refusal first; the hold below decides for certain.
-    if (cashBalance(ctx.db, userId) - frozenAmount(ctx.db, userId) < amount) {
-      throw new HttpError(400, INSUFFICIENT_BALANCE);
-    }
+    const cardId = idOf(body.bankCardId);
+    // Cheap refusals first; the same checks run again in the transaction below, which decides.
+    requireVerifiedIdentity(ctx, userId);
+    payoutCard(ctx, userId, cardId);
+    requireWithdrawable(ctx, userId, amount);
     await requireTransactionPassword(ctx, userId, text(body, "transactionPassword"));
 
     const order = ctx.db.transaction(() => {
+      // The password check above waited on a hash: the account may have been removed meanwhile.
+      requireVerifiedIdentity(ctx, userId);
+      const card = payoutCard(ctx, userId, cardId);
+      requireWithdrawable(ctx, userId, amount);
       const holdId = placeHold(ctx, userId, amount, "withdrawal");
       const inserted = ctx.db
         .prepare(

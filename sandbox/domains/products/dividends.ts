@@ -3,14 +3,31 @@
 // already paid is kept with the plan and moved in the same transaction as the money.
 import type { SandboxContext } from "../../context";
 import { isoTime } from "../../http";
-import { postLedger } from "../assets";
-import type { DpsRow } from "./index";
+import type { DpsRow } from "./rows";
+import { postLedger } from "../../money";
 
 const DAY = 24 * 3600_000;
 
 /** One day's dividend in paise: principal × daily rate %, halves upward. */
 export function dailyDividend(principal: number, dailyRate: number): number {
   return Math.floor(Number(((principal * dailyRate) / 100).toPrecision(15)) + 0.5);
+}
+
+export const DIVIDENDS_TASK = "dividends";
+
+/** When the next dividend day of any active plan falls due, or null when no plan is active. */
+export function nextDividendDue(ctx: SandboxContext): number | null {
+  const rows = ctx.db
+    .prepare("SELECT approved_at, days_paid, term_days FROM dps_applications WHERE status = 'active'")
+    .all() as Pick<DpsRow, "approved_at" | "days_paid" | "term_days">[];
+  let next: number | null = null;
+  for (const row of rows) {
+    const approvedAt = Date.parse(row.approved_at ?? "");
+    if (!Number.isFinite(approvedAt)) continue;
+    const due = approvedAt + Math.min(row.days_paid + 1, row.term_days) * DAY;
+    if (next === null || due < next) next = due;
+  }
+  return next;
 }
 
 /** Pays what has fallen due on the active plans of one customer, or of everyone with `null`. */

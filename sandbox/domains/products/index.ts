@@ -9,7 +9,8 @@ import type { SandboxContext, SandboxDomain } from "../../context";
 import type { Migration } from "../../db";
 import { HttpError, bodyOf, isoTime, rupees } from "../../http";
 import type { ReviewItem } from "../../reviews";
-import { cashBalance, endHold, frozenAmount, insertPosition, placeHold, postLedger } from "../assets";
+import { MAX_QUANTITY, wholeQuantity } from "../../amounts";
+import { equityOf, insertPosition } from "../assets";
 import {
   OFFERS,
   PLANS,
@@ -21,7 +22,9 @@ import {
   planRecord,
   type OfferKind,
 } from "./catalog";
-import { settleDividends } from "./dividends";
+import { DIVIDENDS_TASK, nextDividendDue, settleDividends } from "./dividends";
+import type { DpsRow, SubscriptionRow } from "./rows";
+import { cashBalance, endHold, frozenAmount, openDebts, placeHold, postLedger } from "../../money";
 
 export const SUBSCRIPTION_REVIEW = "product-subscription";
 export const DPS_REVIEW = "dps-application";
@@ -82,52 +85,6 @@ const migrations: readonly Migration[] = [
   },
 ];
 
-export type SubscriptionRow = {
-  id: number;
-  user_id: string;
-  kind: OfferKind;
-  offer_id: number;
-  symbol: string;
-  name: string;
-  quantity: number;
-  price: number;
-  amount: number;
-  status: "pending" | "approved" | "rejected";
-  reject_reason: string;
-  payable: number | null;
-  paid: number;
-  debt_id: number | null;
-  payment_status: string;
-  hold_id: number | null;
-  listing_status: string;
-  transferred_position_id: number | null;
-  review_id: number | null;
-  created_at: string;
-  decided_at: string | null;
-  listed_at: string | null;
-};
-
-export type DpsRow = {
-  id: number;
-  user_id: string;
-  plan_id: number;
-  symbol: string;
-  name: string;
-  principal: number;
-  daily_rate: number;
-  term_days: number;
-  status: "pending" | "active" | "matured" | "rejected";
-  reject_reason: string;
-  hold_id: number | null;
-  review_id: number | null;
-  days_paid: number;
-  total_return: number;
-  created_at: string;
-  approved_at: string | null;
-  matures_on: string | null;
-  matured_at: string | null;
-};
-
 const KIND_LABEL: Record<OfferKind, string> = { ipo: "IPO", spo: "SPO", block: "Block trade" };
 
 /** Rupees as the customer reads them: ₹12,34,567.80. */
@@ -168,6 +125,17 @@ function openDebt(ctx: SandboxContext, debtId: number | null): number {
 /** A subscription as the product order lists answer it. */
 export function subscriptionRecord(ctx: SandboxContext, row: SubscriptionRow): Record<string, unknown> {
   const product = { id: row.offer_id, name: row.name, symbol: row.symbol };
+  // Later deposits pay the debt down, so what is paid follows what is still owed.
+  const owed = openDebt(ctx, row.debt_id);
+  const paid = row.status === "approved" && row.payable !== null ? row.payable - owed : row.paid;
+  const paymentStatus =
+    row.status !== "approved" || row.payment_status === "cancelled"
+      ? row.payment_status
+      : owed === 0
+        ? "paid"
+        : paid > 0
+          ? "partial"
+          : "unpaid";
   return {
     id: row.id,
     orderNo: orderNo(row),
@@ -178,10 +146,10 @@ export function subscriptionRecord(ctx: SandboxContext, row: SubscriptionRow): R
     price: rupees(row.price),
     amount: rupees(row.amount),
     payableAmount: row.payable === null ? null : rupees(row.payable),
-    paidAmount: rupees(row.paid),
-    debtAmount: rupees(openDebt(ctx, row.debt_id)),
+    paidAmount: rupees(paid),
+    debtAmount: rupees(owed),
     status: row.status,
-    paymentStatus: row.payment_status,
+    paymentStatus,
     listingStatus: row.listing_status,
     transferredPositionId: row.transferred_position_id,
     rejectReason: row.reject_reason,
@@ -228,11 +196,33 @@ function requireCovered(ctx: SandboxContext, userId: string, required: number): 
   }
 }
 
-/** A whole number of shares given as a JSON number or a plain digit text. */
-function quantityOf(value: unknown): number {
-  if (typeof value === "number") return value;
-  if (typeof value === "string" && /^\s*\d+\s*$/.test(value)) return Number(value);
-  return NaN;
+/**
+ * An application may ask at most a set multiple of what the account is worth (its equity less what it
+ * owes), counting the applications still waiting: beyond that approval would leave a debt the customer
+ * could never pay.
+ */
+function requireWithinMeans(ctx: SandboxContext, userId: string, amount: number): void {
+  const debts = openDebts(ctx.db, userId);
+  const worth = equityOf(ctx, userId) - debts.unpaid - debts.loan;
+  const waiting = (
+    ctx.db
+      .prepare(
+        "SELECT COALESCE(SUM(amount), 0) AS total FROM product_subscriptions WHERE user_id = ? AND status = 'pending'",
+      )
+      .get(userId) as { total: number }
+  ).total;
+  const multiple = ctx.config.productEquityMultiple;
+  const limit = Math.max(0, worth) * multiple;
+  if (waiting + amount > limit) {
+    const room = Math.max(0, limit - waiting);
+    throw new HttpError(
+      400,
+      `This application of ${money(amount)} is more than your account allows: applications may ask at most ` +
+        `${multiple} times your account value (${money(Math.max(0, worth))})` +
+        (waiting > 0 ? `, including those awaiting review` : "") +
+        `, so at most ${money(room)} more now. Deposit funds or apply for fewer shares.`,
+    );
+  }
 }
 
 function subscribe(
@@ -246,10 +236,16 @@ function subscribe(
   if (!offer || offer.kind !== kind) throw new HttpError(404, "This offering was not found.");
   const now = ctx.now();
   if (!isOpen(offer, now)) throw new HttpError(409, "Subscription is closed for this offering.");
-  const quantity = quantityOf(body.quantity);
+  const quantity = wholeQuantity(body.quantity);
   const minimum = minimumOf(offer);
-  if (!Number.isSafeInteger(quantity) || quantity < minimum) {
+  if (quantity === null || quantity < minimum) {
     throw new HttpError(400, `Enter at least ${minimum} whole shares.`);
+  }
+  if (quantity > MAX_QUANTITY) {
+    throw new HttpError(
+      400,
+      `One application can be for at most ${MAX_QUANTITY.toLocaleString("en-IN")} shares.`,
+    );
   }
   if (quantity > offer.totalIssue) {
     throw new HttpError(400, `At most ${offer.totalIssue} shares are on offer.`);
@@ -270,6 +266,7 @@ function subscribe(
       requireCovered(ctx, userId, amount);
       holdId = placeHold(ctx, userId, amount, `Block trade ${offer.symbol}`);
     }
+    requireWithinMeans(ctx, userId, amount);
     const result = ctx.db
       .prepare(
         `INSERT INTO product_subscriptions (user_id, kind, offer_id, symbol, name, quantity, price, amount, hold_id, created_at)
@@ -449,6 +446,7 @@ export function approveDps(ctx: SandboxContext, id: number): void {
       "UPDATE dps_applications SET status = 'active', approved_at = ?, matures_on = ? WHERE id = ? AND status = 'pending'",
     )
     .run(isoTime(now), isoTime(now + row.term_days * DAY), id);
+  ctx.scheduler.refresh(DIVIDENDS_TASK);
 }
 
 export function rejectDps(ctx: SandboxContext, id: number, reason: string): void {
@@ -467,6 +465,12 @@ function referenceId(item: ReviewItem): number {
 }
 
 function ready(ctx: SandboxContext): void {
+  // Dividends fall due with time, not with requests; the scheduler settles them before any request reads
+  // a balance, so every screen sees the same ledger.
+  ctx.scheduler.task(DIVIDENDS_TASK, {
+    nextDue: () => nextDividendDue(ctx),
+    run: () => settleDividends(ctx, null),
+  });
   ctx.reviews.register(SUBSCRIPTION_REVIEW, {
     label: "Product subscription",
     approve: (item) => {
@@ -508,12 +512,6 @@ function offersOf(ctx: SandboxContext, kind: OfferKind) {
 }
 
 function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  // Dividends fall due with time, not with requests: settle the customer's plans before anything reads
-  // the balance, so every screen sees the same ledger.
-  app.addHook("onRequest", async (request) => {
-    if (request.account) settleDividends(ctx, request.account.id);
-  });
-
   app.get("/api/user/ipo-products", async () => {
     const { current, listed } = offersOf(ctx, "ipo");
     return { success: true, items: current, listedItems: listed };
@@ -564,10 +562,6 @@ function subscriptionId(raw: string): number {
 }
 
 function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  app.addHook("onRequest", async () => {
-    settleDividends(ctx, null);
-  });
-
   app.get<{ Querystring: { status?: string } }>("/operator/product-subscriptions", async (request) => {
     const status = request.query.status ?? "all";
     if (!["pending", "approved", "rejected", "all"].includes(status)) {

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { runOperator } from "../../operator";
 import { nodeFetch, startTestSandbox, type TestSandbox } from "../../test/helpers";
-import { postLedger } from "../assets";
 import { PLANS } from "./catalog";
 import { dailyDividend } from "./dividends";
+import { postLedger } from "../../money";
 
 const DAY = 24 * 3600_000;
 
@@ -131,6 +131,27 @@ describe("offerings", () => {
       400,
       "Insufficient balance. Required: ₹27,450.00; available: ₹0.00.",
     ],
+    [
+      "a quantity sent as text",
+      "/api/user/spo-subscribe",
+      { spoProductId: 201, quantity: "150" },
+      400,
+      "Enter at least 100 whole shares.",
+    ],
+    [
+      "more than a million shares",
+      "/api/user/spo-subscribe",
+      { spoProductId: 201, quantity: 1_000_001 },
+      400,
+      "One application can be for at most 10,00,000 shares.",
+    ],
+    [
+      "an application with nothing in the account",
+      "/api/user/spo-subscribe",
+      { spoProductId: 201, quantity: 100 },
+      400,
+      "This application of ₹44,200.00 is more than your account allows: applications may ask at most 10 times your account value (₹0.00), so at most ₹0.00 more now. Deposit funds or apply for fewer shares.",
+    ],
   ])("refuses %s", async (_name, path, body, status, message) => {
     const answer = await sandbox.post(path, body, token);
     expect([answer.statusCode, answer.json().message]).toEqual([status, message]);
@@ -188,6 +209,34 @@ describe("subscriptions", () => {
     expect(again.statusCode).toBe(409);
     expect(ledger()).toHaveLength(2);
     expect(debts()).toHaveLength(1);
+  });
+
+  test("applications may ask at most a multiple of the account's value, counting those still waiting", async () => {
+    deposit(16_281);
+    const spo = (quantity: number) =>
+      sandbox.post("/api/user/spo-subscribe", { spoProductId: 201, quantity }, token);
+    expect((await spo(300)).statusCode).toBe(200); // ₹1,32,600 of ₹1,62,810
+    const refused = await spo(100);
+    expect([refused.statusCode, refused.json().message]).toEqual([
+      400,
+      "This application of ₹44,200.00 is more than your account allows: applications may ask at most 10 times your account value (₹16,281.00), including those awaiting review, so at most ₹30,210.00 more now. Deposit funds or apply for fewer shares.",
+    ]);
+    expect(sandbox.ctx.reviews.list("pending").filter((item) => item.userId === userId)).toHaveLength(1);
+  });
+
+  test("allotted shares count in the equity from approval, through listing", async () => {
+    deposit(100_000);
+    await sandbox.post("/api/user/ipo-subscribe", { newStockId: 102, quantity: 1000 }, token);
+    sandbox.ctx.reviews.decide(reviewOf("product-subscription").id, "approve", "", "operator");
+    // ₹72,000 paid for 1,000 HELIXRE shares that have no market price yet: worth what they cost.
+    expect(await assets()).toMatchObject({
+      availableBalance: 28_000,
+      allottedValue: 72_000,
+      equity: 100_000,
+    });
+    const [order] = await orders("/api/user/orders/ipo");
+    expect((await operator("post", `/operator/product-subscriptions/${order.id}/list`)).statusCode).toBe(200);
+    expect(await assets()).toMatchObject({ allottedValue: 0, marketValue: 72_000, equity: 100_000 });
   });
 
   test("listing turns approved shares into a stock position, once", async () => {
@@ -267,6 +316,23 @@ describe("dividend plans", () => {
     return (await sandbox.get("/api/user/dps-applications", token)).json().items;
   }
 
+  test("requests between dividend days ask nothing of the plans; the day itself is paid before the next one", async () => {
+    deposit(30_000);
+    await sandbox.post("/api/user/dps-applications", { productId: plan.id }, token);
+    sandbox.ctx.reviews.decide(reviewOf("dps-application").id, "approve", "", "operator");
+    await assets();
+    const prepare = jest.spyOn(sandbox.db, "prepare");
+    try {
+      for (let i = 0; i < 5; i += 1) await sandbox.get("/api/user/orders/ipo", token);
+      const planQueries = prepare.mock.calls.filter(([sql]) => String(sql).includes("dps_applications"));
+      expect(planQueries).toEqual([]);
+    } finally {
+      prepare.mockRestore();
+    }
+    await advance(DAY);
+    expect((await assets()).availableBalance).toBe((5_000_00 + dividend) / 100);
+  });
+
   test("pays each simulated day exactly once and returns the principal at maturity", async () => {
     deposit(30_000);
     const applied = await sandbox.post("/api/user/dps-applications", { productId: plan.id }, token);
@@ -288,7 +354,13 @@ describe("dividend plans", () => {
       totalReturn: 0,
       maturesOn: new Date(approvedAt + plan.termDays * DAY).toISOString(),
     });
-    expect(await assets()).toMatchObject({ availableBalance: 5_000, frozenMargin: 0 });
+    // The locked principal is still the customer's: frozen, and part of the equity, until maturity.
+    expect(await assets()).toMatchObject({
+      availableBalance: 5_000,
+      frozenMargin: 25_000,
+      dpsPrincipal: 25_000,
+      equity: 30_000,
+    });
 
     const dpsRows = () => ledger().filter((row) => row.type === "dps");
     await advance(DAY - 1);
@@ -321,7 +393,11 @@ describe("dividend plans", () => {
     await advance(5 * DAY);
     await applications();
     expect(dpsRows()).toHaveLength(32);
-    expect(await assets()).toMatchObject({ availableBalance: 30_000 + (30 * dividend) / 100 });
+    expect(await assets()).toMatchObject({
+      availableBalance: 30_000 + (30 * dividend) / 100,
+      frozenMargin: 0,
+      dpsPrincipal: 0,
+    });
 
     // A matured plan may be taken again.
     expect((await sandbox.post("/api/user/dps-applications", { productId: plan.id }, token)).statusCode).toBe(
@@ -380,20 +456,13 @@ describe("the brokerage's side", () => {
     userId = String(session.user.id);
     token = session.token;
     deposit(100_000);
-    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-    try {
-      await sandbox.post("/api/user/spo-subscribe", { spoProductId: 202, quantity: 10 }, token);
-      jest.advanceTimersByTime(5000);
-      await Promise.resolve();
-      expect((await orders("/api/user/orders/spo"))[0]).toMatchObject({
-        status: "approved",
-        listingStatus: "awaiting",
-      });
-      jest.advanceTimersByTime(5000);
-      await Promise.resolve();
-      expect((await orders("/api/user/orders/spo"))[0]).toMatchObject({ listingStatus: "transferred" });
-    } finally {
-      jest.useRealTimers();
-    }
+    await sandbox.post("/api/user/spo-subscribe", { spoProductId: 202, quantity: 10 }, token);
+    sandbox.clock.advance(5000);
+    expect((await orders("/api/user/orders/spo"))[0]).toMatchObject({
+      status: "approved",
+      listingStatus: "awaiting",
+    });
+    sandbox.clock.advance(5000);
+    expect((await orders("/api/user/orders/spo"))[0]).toMatchObject({ listingStatus: "transferred" });
   });
 });

@@ -3,7 +3,7 @@ import { router, type Href } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { absoluteUrl } from "../../core/api";
+import { absoluteUrl, failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { formatAmount, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
@@ -11,7 +11,8 @@ import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
-import { announced, Notice, Page, TOUCH_TARGET, useLoad } from "../../ui";
+import { announced, Notice, Page, Placeholder, TOUCH_TARGET, useLoad, useScreenSize } from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
 import {
   accountTotal,
   avatarAddress,
@@ -31,7 +32,6 @@ import {
   VERIFIED_GREEN,
   type BalanceLineFigure,
 } from "./accountFigures";
-import { failureMessage } from "./signInRules";
 
 const logo = require("../../../assets/images/logo.png");
 
@@ -49,12 +49,23 @@ const SERVICES: { title: string; icon: IconName; href: Href }[] = [
 ];
 
 function Header() {
+  // With little room the brand line shrinks, then leaves the name to the logo.
+  const size = useScreenSize();
   return (
     <View style={styles.header}>
-      <Image source={logo} style={styles.headerLogo} accessibilityIgnoresInvertColors />
+      <Image
+        source={logo}
+        style={styles.headerLogo}
+        accessibilityIgnoresInvertColors
+        accessibilityLabel="Kestavon Securities"
+      />
       <View style={styles.headerText}>
-        <Text style={styles.brandName}>Kestavon Securities</Text>
-        <Text style={styles.brandTag}>India Markets</Text>
+        {size === "tiny" ? null : (
+          <Text style={[styles.brandName, size === "narrow" && styles.brandNameNarrow]}>
+            Kestavon Securities
+          </Text>
+        )}
+        {size === "regular" ? <Text style={styles.brandTag}>India Markets</Text> : null}
       </View>
       <Pressable
         style={({ pressed }) => [styles.search, pressed && styles.pressed]}
@@ -90,13 +101,16 @@ function Photo({ address }: { address: string }) {
 }
 
 function BalanceLine({ line }: { line: BalanceLineFigure }) {
-  const color = line.loss ? LOSS_RED : line.gain ? GAIN_GREEN : colors.text;
+  const text = balanceText(line.value);
+  // "Unavailable" is neither a gain nor a loss.
+  const color =
+    text === "Unavailable" ? colors.muted : line.loss ? LOSS_RED : line.gain ? GAIN_GREEN : colors.text;
   return (
     <>
       {line.divider ? <View style={common.divider} /> : null}
       <View style={styles.line}>
         <Text style={styles.lineLabel}>{line.label}</Text>
-        <Text style={[styles.lineValue, { color }]}>{balanceText(line.value)}</Text>
+        <Text style={[styles.lineValue, { color }]}>{text}</Text>
       </View>
     </>
   );
@@ -106,19 +120,22 @@ export function Account() {
   const { user, request, signOut, reloadUser } = useSession();
   const [kycStatus, setKycStatus] = useState("");
   const [uploading, setUploading] = useState(false);
+  const tiny = useScreenSize() === "tiny";
   const [message, setMessage] = useState("");
   const uploadingRef = useRef(false);
 
+  const parts = useKeptParts();
   const load = useCallback(async () => {
+    const round = parts.round();
     const [assets, kyc] = await Promise.all([
       request("/api/user/assets"),
-      // The badge of verification falls back on the user record when this fails.
-      request("/api/user/kyc").catch(() => ({})),
+      // The badge of verification falls back on the user record when this never arrived.
+      round.read("kyc", request("/api/user/kyc"), {} as unknown),
     ]);
     setKycStatus(kycStatusText(kyc));
     return unwrapAssets(assets);
-  }, [request]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  }, [request, parts]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
   async function changeAvatar() {
@@ -166,7 +183,7 @@ export function Account() {
 
   return (
     <Page header={<Header />} onRefresh={refresh} loading={loading}>
-      <Notice message={error || message} tone="error" />
+      <Notice message={error || message} tone="error" reveal={!error} />
       <View style={common.card}>
         <View style={styles.profile}>
           <Pressable
@@ -183,9 +200,7 @@ export function Account() {
             </View>
           </Pressable>
           <View style={styles.identity}>
-            <Text style={styles.name} numberOfLines={1}>
-              {displayName(user)}
-            </Text>
+            <Text style={styles.name}>{displayName(user)}</Text>
             <Text style={styles.id}>ID:{shortId(user)}</Text>
             <View style={[styles.pill, { backgroundColor: verified ? VERIFIED_GREEN : UNVERIFIED_RED }]}>
               <Text style={[styles.pillText, { color: PILL_LABEL }]}>
@@ -206,26 +221,35 @@ export function Account() {
           </Pressable>
         </View>
 
-        <View style={styles.balance}>
-          <View style={common.row}>
+        <View style={[styles.balance, tiny && styles.balanceTiny]}>
+          <View style={[common.row, styles.totalRow]}>
             <View style={styles.totalBlock}>
               <Text style={styles.totalLabel}>Total Assets</Text>
-              <Text
-                style={[styles.total, { color: total !== null && total < 0 ? LOSS_RED : colors.text }]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-              >
-                {total === null ? "Unavailable" : formatAmount(total)}
-              </Text>
+              {!answered && !data ? (
+                <Placeholder lines={1} width={170} height={28} />
+              ) : (
+                <Text
+                  style={[
+                    styles.total,
+                    tiny && styles.totalTiny,
+                    { color: total === null ? colors.muted : total < 0 ? LOSS_RED : colors.text },
+                  ]}
+                >
+                  {total === null ? "Unavailable" : formatAmount(total)}
+                </Text>
+              )}
             </View>
             <View style={styles.tag}>
               <Text style={styles.tagText}>INR</Text>
             </View>
           </View>
           <View style={styles.lines}>
-            {balanceLines(data).map((line) => (
-              <BalanceLine key={line.label} line={line} />
-            ))}
+            {/* Before the first answer every line would read "Unavailable". */}
+            {!answered && !data ? (
+              <Placeholder lines={3} />
+            ) : (
+              balanceLines(data).map((line) => <BalanceLine key={line.label} line={line} />)
+            )}
           </View>
           {note ? <Text style={styles.note}>{note}</Text> : null}
           <View style={styles.actions}>
@@ -260,9 +284,7 @@ export function Account() {
               <View style={styles.tileIcon}>
                 <Icon name={service.icon} size={22} color={colors.primary} />
               </View>
-              <Text style={styles.tileTitle} numberOfLines={2}>
-                {service.title}
-              </Text>
+              <Text style={styles.tileTitle}>{service.title}</Text>
             </Pressable>
           ))}
         </View>
@@ -296,6 +318,7 @@ const styles = StyleSheet.create({
   headerLogo: { width: 36, height: 36, borderRadius: 10 },
   headerText: { flex: 1 },
   brandName: { fontSize: 16, fontWeight: "900", color: colors.text },
+  brandNameNarrow: { fontSize: 14 },
   brandTag: { fontSize: 11, color: colors.muted, marginTop: 1 },
   search: {
     width: TOUCH_TARGET,
@@ -309,7 +332,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   dimmed: { opacity: 0.5 },
-  profile: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  // The sign-out control moves under the name where large text leaves no room beside it.
+  profile: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   photo: { width: 60, height: 60 },
   photoImage: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.subtleSurface },
   photoEmpty: {
@@ -333,7 +357,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  identity: { flex: 1, gap: 3, alignItems: "flex-start" },
+  identity: { flexGrow: 1, flexShrink: 1, flexBasis: 100, gap: 3, alignItems: "flex-start" },
   name: { fontSize: 17, fontWeight: "800", color: colors.text, alignSelf: "stretch" },
   id: { fontSize: 12, color: colors.muted },
   pill: { borderRadius: radius.pill, paddingHorizontal: 9, paddingVertical: 3, marginTop: 2 },
@@ -358,9 +382,13 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.md,
   },
-  totalBlock: { flex: 1, gap: 4 },
+  // The currency tag goes under the amount where both do not fit on one line.
+  totalRow: { flexWrap: "wrap", gap: spacing.sm },
+  balanceTiny: { padding: spacing.md },
+  totalBlock: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 4 },
   totalLabel: { fontSize: 13, color: colors.muted, fontWeight: "600" },
   total: { fontSize: 28, fontWeight: "900", letterSpacing: 0.2 },
+  totalTiny: { fontSize: 18 },
   tag: {
     alignSelf: "flex-start",
     backgroundColor: colors.pale,

@@ -13,6 +13,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { failureMessage } from "../../core/api";
 import { colors, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
@@ -22,7 +23,6 @@ import { announced, bringIntoView, Checkbox, Form, Notice, TOUCH_TARGET } from "
 import { Entry } from "./Entry";
 import {
   ACCOUNT_KEY,
-  failureMessage,
   fieldsAtFault,
   inviteFromLink,
   signInProblem,
@@ -38,7 +38,7 @@ const HEADINGS = {
 } as const;
 
 export function SignIn() {
-  const { signedIn, signIn, register } = useSession();
+  const { signedIn, signIn, register, endedBecause } = useSession();
   useScreenProtection();
   const insets = useSafeAreaInsets();
   const [mode, setMode] = useState<SignInMode>("login");
@@ -200,6 +200,9 @@ export function SignIn() {
           </View>
           <Text style={styles.emblemText}>SECURE INVESTING ACCESS</Text>
         </View>
+
+        {/* Signed out by the server (a password changed on another device): say why. */}
+        {endedBecause && !message ? <Notice message={endedBecause} tone="info" /> : null}
 
         <Form style={styles.card} onSubmit={sendOnEnter} label={registering ? "Open account" : "Login"}>
           <View style={styles.headingBlock}>

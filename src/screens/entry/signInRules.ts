@@ -75,8 +75,3 @@ export function fieldsAtFault(form: SignInForm): SignInField[] {
   }
   return [];
 }
-
-export function failureMessage(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : "";
-  return message || fallback;
-}

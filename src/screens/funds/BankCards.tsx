@@ -2,12 +2,12 @@ import { Icon } from "../../ui/Icon";
 import { useCallback, useRef, useState } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { isRecord } from "../../core/format";
+import { isRecord, rejectionReason } from "../../core/format";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Button, Empty, Field, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
+import { Button, Empty, Field, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
 import { BankLogo } from "./BankLogo";
 import {
   accountNumberText,
@@ -34,6 +34,7 @@ type Step = "bank" | "details";
 
 function SavedCard({ card, onRemove }: { card: Record<string, unknown>; onRemove: () => void }) {
   const status = statusLabel(card);
+  const refusal = rejectionReason(card);
   return (
     <View style={common.card}>
       <View style={styles.cardHead}>
@@ -50,6 +51,7 @@ function SavedCard({ card, onRemove }: { card: Record<string, unknown>; onRemove
         </View>
         <Text style={[styles.status, { color: status.color }]}>{status.text}</Text>
       </View>
+      {refusal ? <Text style={styles.refusal}>{refusal}</Text> : null}
       <Text style={styles.accountNumber}>{accountNumberText(card)}</Text>
       <Text style={common.muted}>{ifscLine(card)}</Text>
       {card.accountType !== undefined && card.accountType !== null ? (
@@ -64,6 +66,7 @@ export function BankCards() {
   const { request } = useSession();
   const [message, setMessage] = useState("");
   const [open, setOpen] = useState(false);
+  useFocusReturn(open);
   const [step, setStep] = useState<Step>("bank");
   const [options, setOptions] = useState<BankOption[]>([]);
   const [search, setSearch] = useState("");
@@ -77,8 +80,15 @@ export function BankCards() {
   const openRef = useRef(false);
 
   const load = useCallback(async () => cardsOf(await request("/api/user/bank-cards")), [request]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   const busy = busyCount > 0;
+  // "Submitted for review" speaks of the list as it came back; a removal or a decision ends it.
+  useStaleSuccess(
+    message === SUBMITTED,
+    data,
+    (data ?? []).map((card) => `${String(card.id)}:${String(card.status)}`).join(","),
+    useCallback(() => setMessage(""), []),
+  );
 
   function setForm(next: BankForm) {
     formRef.current = next;
@@ -235,7 +245,11 @@ export function BankCards() {
 
   return (
     <Page title="Bank accounts" onRefresh={refresh} loading={loading}>
-      <Notice message={error || message} tone={!error && message === SUBMITTED ? "success" : "error"} />
+      <Notice
+        message={error || message}
+        tone={!error && message === SUBMITTED ? "success" : "error"}
+        reveal={!error}
+      />
       <View style={common.row}>
         <Text style={common.heading}>Saved accounts</Text>
         <View>
@@ -243,14 +257,20 @@ export function BankCards() {
         </View>
       </View>
       {cards.length === 0 ? (
-        <Empty text="No bank accounts yet." />
+        <Empty text="No bank accounts yet." loading={!answered} />
       ) : (
         cards.map((card, index) => (
           <SavedCard key={`${String(card.id)}-${index}`} card={card} onRemove={() => confirmRemove(card)} />
         ))
       )}
 
-      <Modal visible={open} transparent animationType="fade" onRequestClose={closeSheet}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={closeSheet}
+        aria-label={step === "bank" ? "Select your bank" : "Add bank account"}
+      >
         <View style={styles.backdrop}>
           <View style={styles.sheet} accessibilityViewIsModal>
             <View style={styles.sheetHead}>
@@ -331,7 +351,7 @@ export function BankCards() {
                   ) : null}
                 </ScrollView>
                 <View style={styles.footer}>
-                  <Notice message={sheetMessage} tone="error" />
+                  <Notice message={sheetMessage} tone="error" reveal />
                   <Text style={common.muted}>{`${options.length} supported banks`}</Text>
                   <Button
                     title="Continue  ›"
@@ -398,7 +418,7 @@ export function BankCards() {
                       </View>
                     </View>
                   ) : null}
-                  <Notice message={sheetMessage} tone="error" />
+                  <Notice message={sheetMessage} tone="error" reveal />
                 </ScrollView>
                 <View style={styles.footer}>
                   <Button
@@ -430,6 +450,7 @@ const styles = StyleSheet.create({
   cardNames: { flex: 1, gap: 2 },
   bankName: { fontSize: 15, fontWeight: "800", color: colors.text },
   status: { fontSize: 12, fontWeight: "800" },
+  refusal: { fontSize: 13, lineHeight: 18, fontWeight: "600", color: colors.negative },
   accountNumber: { fontSize: 20, fontWeight: "800", color: colors.text, letterSpacing: 1 },
   backdrop: {
     flex: 1,

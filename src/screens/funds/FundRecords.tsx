@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { colors, common, spacing } from "../../core/colors";
 import { inr } from "../../core/format";
 import { useSession } from "../../core/session";
-import { Button, Choice, Empty, Notice, Page, useLoad } from "../../ui";
+import { Button, Choice, ChoiceRow, Empty, Notice, Page, Placeholder, useLoad } from "../../ui";
 import { CATEGORY_CHIPS, fundEntries, PAGE_SIZE, realizedPnl, signOf, type FundCategory } from "./fundEntry";
 import { RecordRow } from "./RecordRow";
 
@@ -14,7 +14,7 @@ export function FundRecords() {
   const [shown, setShown] = useState(PAGE_SIZE);
 
   const load = useCallback(async () => fundEntries(await request("/api/user/fund-records")), [request]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
   const entries = useMemo(() => data ?? [], [data]);
   const pnl = useMemo(() => realizedPnl(entries), [entries]);
@@ -26,7 +26,7 @@ export function FundRecords() {
   return (
     <Page title="Fund records" onRefresh={refresh} loading={loading}>
       <Notice message={error} tone="error" />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ChoiceRow>
         {CATEGORY_CHIPS.map((chip) => (
           <Choice
             key={chip.value}
@@ -38,21 +38,27 @@ export function FundRecords() {
             }}
           />
         ))}
-      </ScrollView>
-      <View style={[common.card, common.row]}>
+      </ChoiceRow>
+      {/* One text for sign and amount, so that a narrow screen cannot part them. */}
+      <View style={[common.card, common.row, styles.summary]}>
         <Text style={styles.summaryLabel}>Realized stock P&L</Text>
-        <Text style={[styles.summaryValue, { color: pnl >= 0 ? colors.positive : colors.negative }]}>
-          {signOf(pnl)}
-          {inr(Math.abs(pnl))}
-        </Text>
+        {answered ? (
+          <Text style={[styles.summaryValue, { color: pnl >= 0 ? colors.positive : colors.negative }]}>
+            {`${signOf(pnl)}${inr(Math.abs(pnl))}`}
+          </Text>
+        ) : (
+          <Placeholder lines={1} width={96} height={20} />
+        )}
       </View>
       <View style={[common.card, styles.list]}>
         {selected.length === 0 ? (
-          <Empty text="No records in this category." />
+          <Empty text="No records in this category." loading={!answered} />
         ) : (
           selected
             .slice(0, shown)
-            .map((entry, index) => <RecordRow key={`${entry.id}-${index}`} entry={entry} />)
+            .map((entry, index, page) => (
+              <RecordRow key={`${entry.id}-${index}`} entry={entry} last={index === page.length - 1} />
+            ))
         )}
         {selected.length > shown ? (
           <View style={styles.more}>
@@ -65,7 +71,7 @@ export function FundRecords() {
 }
 
 const styles = StyleSheet.create({
-  chips: { gap: spacing.sm, paddingVertical: 2 },
+  summary: { flexWrap: "wrap", columnGap: spacing.sm },
   summaryLabel: { fontSize: 14, fontWeight: "600", color: colors.text },
   summaryValue: { fontSize: 18, fontWeight: "800" },
   list: { paddingVertical: spacing.xs, gap: 0 },

@@ -22,10 +22,10 @@ describe("position cards", () => {
         },
       }),
     ).toEqual([
-      { key: "id-7", id: "7", symbol: "TCS.NS", shares: "10", floatingPnl: "₹-250.00" },
-      { key: "index-1", id: undefined, symbol: "INFY.NS", shares: "5", floatingPnl: "—" },
-      { key: "index-3", id: undefined, symbol: "SBIN.NS", shares: "0", floatingPnl: "₹0.00" },
-      { key: "id-9", id: "9", symbol: "Stock", shares: "—", floatingPnl: "—" },
+      { key: "id-7", id: "7", symbol: "TCS.NS", shares: "10", floatingPnl: "₹-250.00", closed: false },
+      { key: "index-1", id: undefined, symbol: "INFY.NS", shares: "5", floatingPnl: "—", closed: false },
+      { key: "index-3", id: undefined, symbol: "SBIN.NS", shares: "0", floatingPnl: "₹0.00", closed: true },
+      { key: "id-9", id: "9", symbol: "Stock", shares: "—", floatingPnl: "—", closed: false },
     ]);
   });
 
@@ -103,8 +103,14 @@ describe("positions screen", () => {
       { status: 409, body: { message: "This position is already closed." } },
       "This position is already closed.",
     ],
-    [{ status: 500, body: { success: false, message: "" } }, "Request failed (500)"],
-    [{ offline: true } as const, "Cannot connect to the server. Check your connection and try again."],
+    [
+      { status: 500, body: { success: false, message: "" } },
+      "Request failed (500). Request failed. Check your positions before retrying.",
+    ],
+    [
+      { offline: true } as const,
+      "Cannot connect to the server. Check your connection and try again. Request failed. Check your positions before retrying.",
+    ],
   ])("a refused request shows the server's words in the error tone", async (answer, text) => {
     const { server } = openPositions({ body: { assets: { positions: [TCS] } } });
     server.on("POST", "/api/trading/positions/a%2F7/close", answer);
@@ -112,6 +118,23 @@ describe("positions screen", () => {
     await act(async () => buttons[1].onPress!());
     expect(await screen.findByText(text)).toHaveStyle({ color: "#B8333F" });
     expect(server.calls("GET", ASSETS)).toHaveLength(1);
+  });
+
+  test("a lost answer confirmed again carries the same key; a closed holding has no close action", async () => {
+    const closed = { id: 8, symbol: "SBIN.NS", quantity: 50, floatingPnl: 0, status: "closed" };
+    const { server } = openPositions({ body: { assets: { positions: [TCS, closed] } } });
+    const path = "/api/trading/positions/a%2F7/close";
+    server.on("POST", path, { offline: true }, { body: { closeRequest: { id: 3 } } });
+    expect(await screen.findByText("Closed")).toBeTruthy();
+    expect(screen.getAllByRole("button", { name: "Request to close position" })).toHaveLength(1);
+
+    await act(async () => (await confirmClose(spy))[1].onPress!());
+    expect(await screen.findByText(/Check your positions before retrying\./)).toBeTruthy();
+    await act(async () => (await confirmClose(spy))[1].onPress!());
+    expect(await screen.findByText("Close request submitted.")).toBeTruthy();
+    const keys = server.calls("POST", path).map((r) => r.headers["idempotency-key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   test("an id that would climb the path is refused without a request", async () => {

@@ -1,16 +1,16 @@
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { nonce } from "../../core/api";
 import { colors, common } from "../../core/colors";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { Button, Card, Empty, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
 import { closePositionPath } from "../orders/orderRows";
 import { positionCards, type PositionCard } from "./positionsList";
 
 export const REQUESTED_MESSAGE = "Close request submitted.";
+const UNKNOWN_OUTCOME = "Request failed. Check your positions before retrying.";
 
 /** A compact list of the customer's holdings, each with a request to close it. */
 export function Positions() {
@@ -19,17 +19,24 @@ export function Positions() {
   const load = useCallback(async () => positionCards(await request("/api/user/assets")), [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
 
+  const intent = useIntentKey();
+  // One close request at a time: a second confirmation while one runs would only be refused.
+  const [closing, setClosing] = useState(false);
+  const guard = useRef(false);
+
   async function sendClose(card: PositionCard) {
+    if (guard.current) return;
+    guard.current = true;
+    setClosing(true);
     try {
-      await request(closePositionPath(card.id!), {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: "{}",
-      });
+      await intent.post(request, closePositionPath(card.id!), "{}");
       setMessage(REQUESTED_MESSAGE);
       await refresh();
     } catch (failure) {
-      setMessage(failureMessage(failure, "Request failed."));
+      setMessage(actionFailureMessage(failure, "Request failed.", UNKNOWN_OUTCOME));
+    } finally {
+      guard.current = false;
+      setClosing(false);
     }
   }
 
@@ -44,7 +51,7 @@ export function Positions() {
   const cards = data ?? [];
   return (
     <Page title="My positions" onRefresh={refresh} loading={loading}>
-      <Notice message={shown} tone={shown === REQUESTED_MESSAGE ? "success" : "error"} />
+      <Notice message={shown} tone={shown === REQUESTED_MESSAGE ? "success" : "error"} reveal={!error} />
       {cards.map((card) => (
         <Card key={card.key} title={card.symbol}>
           <View style={common.row}>
@@ -55,8 +62,15 @@ export function Positions() {
             <Text style={common.muted}>Floating P/L</Text>
             <Text style={styles.value}>{card.floatingPnl}</Text>
           </View>
-          {card.id ? (
-            <Button title="Request to close position" kind="outline" onPress={() => askClose(card)} />
+          {card.closed ? (
+            <Text style={styles.closed}>Closed</Text>
+          ) : card.id ? (
+            <Button
+              title="Request to close position"
+              kind="outline"
+              disabled={closing}
+              onPress={() => askClose(card)}
+            />
           ) : null}
         </Card>
       ))}
@@ -69,4 +83,5 @@ export function Positions() {
 
 const styles = StyleSheet.create({
   value: { fontSize: 15, fontWeight: "700", color: colors.text },
+  closed: { fontSize: 14, fontWeight: "700", color: colors.muted, textAlign: "center" },
 });

@@ -47,6 +47,18 @@ test("presets highlight by value; a grouped amount reads as not a number", async
   expect(confirmButton()).toBeDisabled();
 });
 
+test("a third decimal is refused at the field and before the dialog", async () => {
+  const { server } = open(TWO);
+  const spy = jest.spyOn(Alert, "alert");
+  fireEvent.changeText(await screen.findByLabelText("Enter recharge amount"), "100.555");
+  expect(screen.getByText("Amounts can have at most two decimals.")).toBeTruthy();
+  fireEvent.press(confirmButton());
+  expect(screen.getAllByText("Amounts can have at most two decimals.")).toHaveLength(2);
+  expect(spy).not.toHaveBeenCalled();
+  expect(server.calls("POST", "/api/user/recharge")).toHaveLength(0);
+  spy.mockRestore();
+});
+
 test("a confirmed request carries the channel and a key, reloads, and lands in the support chat; a second confirmation sends nothing", async () => {
   const { server, view } = open(TWO, {
     orders: [
@@ -59,7 +71,10 @@ test("a confirmed request carries the channel and a key, reloads, and lands in t
   const spy = jest.spyOn(Alert, "alert");
   fireEvent.press(await screen.findByRole("button", { name: "NEFT" }));
   fireEvent.changeText(screen.getByLabelText("Enter recharge amount"), "5000");
-  expect(screen.getByText("Support deposit")).toBeTruthy();
+  // A deposit under review is listed with the approved ones, so a fresh request never looks lost.
+  expect(screen.getAllByText("Support deposit")).toHaveLength(2);
+  expect(screen.getByText("Under review")).toBeTruthy();
+  expect(screen.getByText("Recharge Successful")).toBeTruthy();
   expect(screen.getByText("2 · 5/1/2025, 3:07:09 pm")).toBeTruthy();
 
   fireEvent.press(confirmButton());

@@ -2,12 +2,11 @@ import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { dateTime, inr, isPresent, isRecord, unwrapAssets } from "../../core/format";
+import { amountDecimalsProblem, dateTime, inr, isPresent, isRecord, unwrapAssets } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
-import { Button, Choice, Confirm, Empty, Field, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
+import { Button, Choice, Confirm, Empty, Field, Notice, Page, Placeholder, useLoad } from "../../ui";
 import {
   amountOf,
   canRecharge,
@@ -17,8 +16,13 @@ import {
   presetLabel,
   presetsOf,
   rechargeHistory,
+  rechargeProblem,
+  rechargeState,
   SUCCESS_TEXT,
 } from "./rechargeRules";
+
+// After a lost answer the request may stand: the support chat shows a deposit that went through.
+const UNKNOWN_OUTCOME = "Deposit request failed. Check the support chat before retrying.";
 
 function orderLine(order: Record<string, unknown>): string {
   const number = isPresent(order.orderNo) ? order.orderNo : order.id;
@@ -37,6 +41,7 @@ export function Recharge() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
   const guard = useRef(false);
+  const intent = useIntentKey();
 
   const load = useCallback(async () => {
     const [options, orders, assets] = await Promise.all([
@@ -51,7 +56,7 @@ export function Recharge() {
       balance: unwrapAssets(assets).availableBalance,
     };
   }, [request]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
   const channels = data?.channels ?? [];
   const channel = channelInUse(channels, chosen);
@@ -69,17 +74,13 @@ export function Recharge() {
     setBusy(true);
     setMessage("");
     try {
-      await request("/api/user/recharge", {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify({ amount, channelId: inUse.id }),
-      });
+      await intent.post(request, "/api/user/recharge", JSON.stringify({ amount, channelId: inUse.id }));
       setAmountText("");
       setMessage("Deposit request submitted. Continue with customer support.");
       await refresh();
       router.push("/(tabs)/support");
     } catch (reason) {
-      setMessage(failureMessage(reason, "Deposit request failed."));
+      setMessage(actionFailureMessage(reason, "Deposit request failed.", UNKNOWN_OUTCOME));
     } finally {
       guard.current = false;
       setBusy(false);
@@ -87,6 +88,11 @@ export function Recharge() {
   }
 
   function confirm() {
+    const problem = rechargeProblem(amountText, channel);
+    if (problem) {
+      setMessage(problem);
+      return;
+    }
     Confirm({
       title: "Confirm Recharge",
       message: `Create a request for ${inr(amountText)}?`,
@@ -105,9 +111,15 @@ export function Recharge() {
         <View style={styles.tiles}>
           <View style={styles.tile}>
             <Text style={styles.tileLabel}>Available balance</Text>
-            <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
-              {data ? inr(data.balance) : "—"}
-            </Text>
+            {data ? (
+              <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
+                {inr(data.balance)}
+              </Text>
+            ) : answered ? (
+              <Text style={[styles.tileValue, styles.unavailable]}>—</Text>
+            ) : (
+              <Placeholder lines={1} width="70%" height={22} />
+            )}
           </View>
           <View style={styles.tile}>
             <Text style={styles.tileLabel}>Recharge amount</Text>
@@ -131,6 +143,7 @@ export function Recharge() {
         <Field
           label="Enter recharge amount"
           value={amountText}
+          error={amountDecimalsProblem(amountText)}
           onChangeText={setAmountText}
           placeholder="Enter recharge amount"
           keyboardType="decimal-pad"
@@ -147,26 +160,35 @@ export function Recharge() {
             ))}
           </View>
         ) : null}
-        <Notice message={notice} tone={!error && message.startsWith(SUCCESS_TEXT) ? "success" : "error"} />
+        <Notice
+          message={notice}
+          tone={!error && message.startsWith(SUCCESS_TEXT) ? "success" : "error"}
+          reveal={!error}
+        />
         <Button title="Confirm Recharge" onPress={confirm} loading={busy} disabled={!enabled} />
       </View>
 
       <Text style={styles.section}>Recharge History</Text>
       {data && data.history.length > 0 ? (
-        data.history.map((order, index) => (
-          <View key={`${String(order.id)}-${index}`} style={[common.card, styles.order]}>
-            <View style={common.row}>
-              <Text style={styles.channel} numberOfLines={1}>
-                {channelName(order)}
-              </Text>
-              <Text style={styles.success}>Recharge Successful</Text>
+        data.history.map((order, index) => {
+          const state = rechargeState(order);
+          return (
+            <View key={`${String(order.id)}-${index}`} style={[common.card, styles.order]}>
+              <View style={common.row}>
+                <Text style={styles.channel} numberOfLines={1}>
+                  {channelName(order)}
+                </Text>
+                <Text style={[styles.state, { color: state.done ? colors.positive : colors.pending }]}>
+                  {state.text}
+                </Text>
+              </View>
+              <Text style={styles.orderAmount}>{inr(order.amount)}</Text>
+              <Text style={common.muted}>{orderLine(order)}</Text>
             </View>
-            <Text style={styles.orderAmount}>{inr(order.amount)}</Text>
-            <Text style={common.muted}>{orderLine(order)}</Text>
-          </View>
-        ))
+          );
+        })
       ) : (
-        <Empty text="No successful recharge yet." />
+        <Empty text="No successful recharge yet." loading={!answered} />
       )}
     </Page>
   );
@@ -187,6 +209,7 @@ const styles = StyleSheet.create({
   section: { ...common.heading, marginTop: spacing.sm },
   order: { gap: 6 },
   channel: { flex: 1, fontSize: 14, fontWeight: "700", color: colors.text, marginRight: spacing.sm },
-  success: { fontSize: 12, fontWeight: "700", color: colors.positive },
+  state: { fontSize: 12, fontWeight: "700" },
+  unavailable: { color: colors.muted },
   orderAmount: { fontSize: 22, fontWeight: "800", color: colors.text },
 });

@@ -12,10 +12,8 @@ export function RecordRow({ entry, last = false }: { entry: FundEntry; last?: bo
   const gain = entry.amount >= 0;
   return (
     <View style={[styles.row, last && styles.last]}>
-      <View style={common.row}>
-        <Text style={styles.title} numberOfLines={1}>
-          {entry.title}
-        </Text>
+      <View style={[common.row, styles.wrap]}>
+        <Text style={styles.title}>{entry.title}</Text>
         <Text style={[styles.amount, { color: gain ? colors.positive : colors.text }]}>
           {signed(entry.amount)}
         </Text>
@@ -28,7 +26,7 @@ export function RecordRow({ entry, last = false }: { entry: FundEntry; last?: bo
           </Text>
         </View>
       ) : null}
-      <View style={common.row}>
+      <View style={[common.row, styles.wrap]}>
         <Text style={common.muted}>{dateTime(entry.createdAt)}</Text>
         <Text style={styles.status}>{entry.status}</Text>
       </View>
@@ -54,19 +52,30 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   last: { borderBottomWidth: 0 },
-  title: { flex: 1, fontSize: 15, fontWeight: "700", color: colors.text, marginRight: spacing.sm },
+  // The amount goes under the title where both do not fit on one line.
+  wrap: { flexWrap: "wrap", columnGap: spacing.sm },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    fontSize: 15,
+    fontWeight: "700",
+    color: colors.text,
+    marginRight: spacing.sm,
+  },
   amount: { fontSize: 15, fontWeight: "800" },
   pnl: { fontSize: 13, fontWeight: "700" },
   status: { fontSize: 11, color: colors.muted, fontWeight: "600" },
   balances: {
     flexDirection: "row",
+    flexWrap: "wrap",
     gap: spacing.md,
     backgroundColor: colors.subtleSurface,
     borderRadius: 10,
     padding: spacing.sm + 2,
     marginTop: 2,
   },
-  balance: { flex: 1, gap: 2 },
+  balance: { flexGrow: 1, flexShrink: 1, flexBasis: 110, gap: 2 },
   balanceLabel: { fontSize: 11, color: colors.muted },
   balanceValue: { fontSize: 13, fontWeight: "700", color: colors.text },
 });

@@ -12,6 +12,7 @@ test.each([
   [ACCOUNT, "-5", true, "123456", "Enter a valid amount."],
   [ACCOUNT, "1,000", true, "123456", "Enter a valid amount."],
   [ACCOUNT, "", true, "123456", "Enter a valid amount."],
+  [ACCOUNT, "100.555", true, "123456", "Amounts can have at most two decimals."],
   [ACCOUNT, "100", false, "", "Set a transaction password before withdrawal."],
   [ACCOUNT, "100", true, "12345", "Enter your 6-digit transaction password."],
   [ACCOUNT, "100", true, "123456", ""],
@@ -34,10 +35,17 @@ function open({ cards = [ACCOUNT] as unknown[], set = true, orders = [] as unkno
 
 const submitButton = () => screen.getByRole("button", { name: /Submit Withdrawal|Submitting…/ });
 
-test("before the first load the account box shows, the password box does not, and submitting is disabled", async () => {
+test("before the first answer nothing reads as missing and submitting is disabled", async () => {
   const { server } = open();
   server.hold("GET", "/api/user/security");
-  expect(await screen.findByText("Please add a bank account before withdrawal.")).toBeTruthy();
+  expect(
+    await screen.findByText(
+      "Withdrawal hours: Monday to Friday, 09:00–15:30 IST. Please request a withdrawal on a trading day.",
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByText("Please add a bank account before withdrawal.")).toBeNull();
+  expect(screen.queryByText("No saved bank account.")).toBeNull();
+  expect(screen.queryByText("No withdrawal history.")).toBeNull();
   expect(screen.queryByText("Please set a transaction password before withdrawal.")).toBeNull();
   expect(submitButton()).toBeDisabled();
   await act(async () => (await server.nextHeld()).release());
@@ -67,6 +75,20 @@ test("checks run in order: 0 gives the amount message even with no password type
   expect(screen.getByText("Enter your 6-digit transaction password.")).toBeTruthy();
 });
 
+test("a third decimal is refused at the field and before the dialog; nothing is sent", async () => {
+  const spy = jest.spyOn(Alert, "alert");
+  const { server } = open();
+  fireEvent.changeText(await screen.findByLabelText("Withdrawal amount"), "100.555");
+  fireEvent.changeText(screen.getByLabelText("Transaction password"), "123456");
+  expect(screen.getByText("Amounts can have at most two decimals.")).toBeTruthy();
+  await waitFor(() => expect(submitButton()).toBeEnabled());
+  fireEvent.press(submitButton());
+  expect(screen.getAllByText("Amounts can have at most two decimals.").length).toBe(2);
+  expect(spy).not.toHaveBeenCalled();
+  expect(server.calls("POST", "/api/user/withdraw")).toHaveLength(0);
+  spy.mockRestore();
+});
+
 test("a confirmed withdrawal sends once, even when confirmed twice, then empties the fields and reloads", async () => {
   const { server } = open({
     cards: [ACCOUNT, { id: 5, bankName: "HDFC Bank", last4: "0001", status: "pending" }],
@@ -79,7 +101,7 @@ test("a confirmed withdrawal sends once, even when confirmed twice, then empties
         bankCard: ACCOUNT,
         createdAt: "2025-01-05T09:37:09Z",
       },
-      { id: 2, amount: 50, status: "rejected" },
+      { id: 2, amount: 50, status: "rejected", rejectReason: "Bank account name mismatch" },
       { id: 3, amount: 70, status: "pending" },
     ],
   });
@@ -88,11 +110,13 @@ test("a confirmed withdrawal sends once, even when confirmed twice, then empties
   const spy = jest.spyOn(Alert, "alert");
   expect(await screen.findByText("Successful")).toBeTruthy();
   expect(screen.getByText("Failed")).toBeTruthy();
+  expect(screen.getByText("Bank account name mismatch")).toBeTruthy();
   expect(screen.getByText("Processing")).toBeTruthy();
   expect(screen.getAllByText("Bank · —")).toHaveLength(2);
   expect(screen.getByText("WD1 · 5/1/2025, 3:07:09 pm")).toBeTruthy();
 
-  fireEvent.press(screen.getByRole("button", { name: "HDFC Bank · 0001" }));
+  // An account the brokerage has not approved yet is offered, and says so.
+  fireEvent.press(screen.getByRole("button", { name: "HDFC Bank · 0001 · Under review" }));
   fireEvent.changeText(screen.getByLabelText("Withdrawal amount"), "2500.50");
   fireEvent.changeText(screen.getByLabelText("Transaction password"), "246810");
   fireEvent.press(submitButton());
@@ -138,4 +162,29 @@ test("a refused withdrawal shows the server's message and keeps both fields", as
   expect(screen.getByLabelText("Transaction password")).toHaveProp("value", "999999");
   expect(server.calls("POST", "/api/user/withdraw")[0].json).toMatchObject({ bankCardId: 4 });
   spy.mockRestore();
+});
+
+test("a failed first load still shows what is missing", async () => {
+  const { server } = open();
+  server.on("GET", "/api/user/security", { status: 503, body: { message: "Server is busy." } });
+  expect(await screen.findByText("Server is busy.")).toBeTruthy();
+  expect(screen.getByText("Please add a bank account before withdrawal.")).toBeTruthy();
+  expect(submitButton()).toBeDisabled();
+});
+
+test("paused withdrawals say until when, keep the button disabled, and come back when the pause ends", async () => {
+  jest.useFakeTimers({ now: Date.parse("2026-03-02T16:20:00Z"), doNotFake: ["nextTick", "setImmediate"] });
+  const { server } = open();
+  server.on("GET", "/api/user/security", {
+    body: {
+      security: { hasTransactionPassword: true, transactionPasswordLockedUntil: "2026-03-02T16:32:00Z" },
+    },
+  });
+  expect(await screen.findByText("Withdrawals paused until 10:02 pm")).toBeTruthy();
+  expect(submitButton()).toBeDisabled();
+  await act(async () => {
+    jest.advanceTimersByTime(12 * 60_000);
+  });
+  expect(screen.queryByText("Withdrawals paused until 10:02 pm")).toBeNull();
+  expect(submitButton()).toBeEnabled();
 });

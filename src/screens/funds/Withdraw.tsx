@@ -1,21 +1,34 @@
 import { router } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { nonce } from "../../core/api";
+import { ApiError } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { dateTime, inr, unwrapAssets } from "../../core/format";
+import { amountDecimalsProblem, dateTime, inr, rejectionReason, unwrapAssets } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
 import { alert } from "../../platform/alert";
-import { Button, Choice, Empty, Field, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
+import {
+  Button,
+  Choice,
+  ChoiceRow,
+  Empty,
+  Field,
+  Notice,
+  Page,
+  Placeholder,
+  useLoad,
+  useStaleSuccess,
+} from "../../ui";
 import { sixDigits, transactionPasswordSet } from "../identity/securityRules";
 import {
   accountChip,
   accountInUse,
   idText,
   orderLine,
+  pausedText,
+  pausedUntil,
   payoutLine,
   recordsOf,
   SUCCESS_TEXT,
@@ -24,13 +37,15 @@ import {
   withdrawStatus,
 } from "./withdrawRules";
 
-function Warning({ text, link, onPress }: { text: string; link: string; onPress: () => void }) {
+function Warning({ text, link, onPress }: { text: string; link?: string; onPress?: () => void }) {
   return (
     <View style={styles.warning}>
       <Text style={styles.warningText}>{text}</Text>
-      <Pressable onPress={onPress} accessibilityRole="link" hitSlop={6}>
-        <Text style={styles.link}>{link}</Text>
-      </Pressable>
+      {link && onPress ? (
+        <Pressable onPress={onPress} accessibilityRole="link" hitSlop={6}>
+          <Text style={styles.link}>{link}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -44,6 +59,7 @@ export function Withdraw() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
   const guard = useRef(false);
+  const intent = useIntentKey();
 
   const load = useCallback(async () => {
     const [cards, orders, security, assets] = await Promise.all([
@@ -56,14 +72,31 @@ export function Withdraw() {
       accounts: recordsOf(cards, "bankCards"),
       orders: recordsOf(orders, "orders").slice(0, 5),
       passwordSet: transactionPasswordSet(security),
+      pausedUntil: pausedUntil(security, Date.now()),
       balance: unwrapAssets(assets).availableBalance,
     };
   }, [request]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
   const accounts = data?.accounts ?? [];
   const account = accountInUse(accounts, chosen);
   const passwordSet = data?.passwordSet === true;
+  // Wrong transaction passwords pause withdrawals for a while; the button comes back when it ends.
+  const [resumed, setResumed] = useState(NaN);
+  const pauseEnd = data?.pausedUntil ?? NaN;
+  const paused = pauseEnd === resumed ? NaN : pauseEnd;
+  useEffect(() => {
+    if (Number.isNaN(paused)) return;
+    const timer = setTimeout(() => setResumed(paused), Math.max(0, paused - Date.now()));
+    return () => clearTimeout(timer);
+  }, [paused]);
+
+  useStaleSuccess(
+    message.startsWith(SUCCESS_TEXT),
+    data,
+    (data?.orders ?? []).map((order) => `${idText(order.id)}:${String(order.status)}`).join(","),
+    useCallback(() => setMessage(""), []),
+  );
 
   async function send(inUse: Record<string, unknown>, amount: number, digits: string) {
     if (guard.current) return;
@@ -71,17 +104,16 @@ export function Withdraw() {
     setBusy(true);
     setMessage("");
     try {
-      await request("/api/user/withdraw", {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify({ amount, bankCardId: inUse.id, transactionPassword: digits }),
-      });
+      const body = JSON.stringify({ amount, bankCardId: inUse.id, transactionPassword: digits });
+      await intent.post(request, "/api/user/withdraw", body);
       setAmountText("");
       setPassword("");
       setMessage("Withdrawal request submitted for review.");
       await refresh();
     } catch (reason) {
-      setMessage(failureMessage(reason, "Withdrawal failed. Check history before retrying."));
+      setMessage(actionFailureMessage(reason, "Withdrawal failed. Check history before retrying."));
+      // A refusal may have paused withdrawals (too many wrong passwords): learn until when.
+      if (reason instanceof ApiError && reason.status >= 400 && reason.status < 500) void refresh(true);
     } finally {
       guard.current = false;
       setBusy(false);
@@ -108,9 +140,13 @@ export function Withdraw() {
       <View style={styles.banner}>
         <View style={styles.bannerText}>
           <Text style={styles.bannerLabel}>Available balance</Text>
-          <Text style={styles.bannerValue} numberOfLines={1} adjustsFontSizeToFit>
-            {data ? inr(data.balance) : "—"}
-          </Text>
+          {data || answered ? (
+            <Text style={styles.bannerValue} numberOfLines={1} adjustsFontSizeToFit>
+              {data ? inr(data.balance) : "—"}
+            </Text>
+          ) : (
+            <Placeholder lines={1} width="60%" height={28} onDark />
+          )}
         </View>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>₹</Text>
@@ -121,7 +157,8 @@ export function Withdraw() {
           Withdrawal hours: Monday to Friday, 09:00–15:30 IST. Please request a withdrawal on a trading day.
         </Text>
       </View>
-      {accounts.length === 0 ? (
+      {/* Before the first answer nothing is known to be missing. */}
+      {answered && accounts.length === 0 ? (
         <Warning
           text="Please add a bank account before withdrawal."
           link="Add bank account  →"
@@ -135,11 +172,12 @@ export function Withdraw() {
           onPress={() => router.push("/service/security?panel=transaction")}
         />
       ) : null}
+      {!Number.isNaN(paused) ? <Warning text={pausedText(paused)} /> : null}
 
       <View style={common.card}>
         <Text style={styles.label}>Withdraw to</Text>
         {accounts.length > 0 ? (
-          <View style={styles.wrap}>
+          <ChoiceRow>
             {accounts.map((option, index) => (
               <Choice
                 key={`${idText(option.id)}-${index}`}
@@ -148,13 +186,16 @@ export function Withdraw() {
                 onPress={() => setChosen({ id: option.id })}
               />
             ))}
-          </View>
-        ) : (
+          </ChoiceRow>
+        ) : answered ? (
           <Text style={common.muted}>No saved bank account.</Text>
+        ) : (
+          <Placeholder lines={1} width="70%" height={18} />
         )}
         <Field
           label="Withdrawal amount"
           value={amountText}
+          error={amountDecimalsProblem(amountText)}
           onChangeText={setAmountText}
           placeholder="Enter amount"
           keyboardType="decimal-pad"
@@ -167,12 +208,16 @@ export function Withdraw() {
           keyboardType="number-pad"
           secure
         />
-        <Notice message={notice} tone={!error && message.startsWith(SUCCESS_TEXT) ? "success" : "error"} />
+        <Notice
+          message={notice}
+          tone={!error && message.startsWith(SUCCESS_TEXT) ? "success" : "error"}
+          reveal={!error}
+        />
         <Button
           title={busy ? "Submitting…" : "Submit Withdrawal"}
           kind="danger"
           onPress={submit}
-          disabled={busy || accounts.length === 0 || !passwordSet}
+          disabled={busy || accounts.length === 0 || !passwordSet || !Number.isNaN(paused)}
         />
       </View>
 
@@ -183,6 +228,7 @@ export function Withdraw() {
       {data && data.orders.length > 0 ? (
         data.orders.map((order, index) => {
           const status = withdrawStatus(order.status);
+          const refusal = rejectionReason(order);
           return (
             <View key={`${idText(order.id)}-${index}`} style={[common.card, styles.order]}>
               <View style={common.row}>
@@ -191,11 +237,12 @@ export function Withdraw() {
               </View>
               <Text style={common.body}>{payoutLine(order)}</Text>
               <Text style={common.muted}>{orderLine(order, dateTime(order.createdAt))}</Text>
+              {refusal ? <Text style={styles.refusal}>{refusal}</Text> : null}
             </View>
           );
         })
       ) : (
-        <Empty text="No withdrawal history." />
+        <Empty text="No withdrawal history." loading={!answered} />
       )}
     </Page>
   );
@@ -228,8 +275,8 @@ const styles = StyleSheet.create({
   warningText: { color: colors.warning, fontSize: 13, lineHeight: 19, fontWeight: "600" },
   link: { color: colors.primary, fontSize: 13, fontWeight: "800" },
   label: { fontSize: 13, color: colors.muted, fontWeight: "600" },
-  wrap: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
   order: { gap: 6 },
   orderAmount: { fontSize: 20, fontWeight: "800", color: colors.text },
   status: { fontSize: 12, fontWeight: "800" },
+  refusal: { fontSize: 13, lineHeight: 18, fontWeight: "600", color: colors.negative },
 });

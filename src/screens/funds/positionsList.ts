@@ -9,6 +9,8 @@ export type PositionCard = {
   symbol: string;
   shares: string;
   floatingPnl: string;
+  /** A closed holding shows that it is closed instead of a close action that can only fail. */
+  closed: boolean;
 };
 
 function scalarText(value: unknown): string {
@@ -32,6 +34,7 @@ export function positionCards(payload: unknown): PositionCard[] {
       symbol: scalarText(position.symbol) || "Stock",
       shares: isPresent(shares) ? scalarText(shares) || "—" : "—",
       floatingPnl: inr(position.floatingPnl),
+      closed: scalarText(position.status).trim().toLowerCase() === "closed",
     });
   });
   return cards;

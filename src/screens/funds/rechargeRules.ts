@@ -1,6 +1,6 @@
 // The recharge screen's rules, apart from the view.
 
-import { asArray, isPresent, isRecord, toNumber } from "../../core/format";
+import { amountDecimalsProblem, asArray, isPresent, isRecord, toNumber } from "../../core/format";
 
 type Record_ = Record<string, unknown>;
 
@@ -42,15 +42,31 @@ export function isPresetChosen(text: string, preset: unknown): boolean {
   return text !== "" && Number.isFinite(amount) && amount === toNumber(preset);
 }
 
+/** Why the typed amount and channel cannot be confirmed, or "". */
+export function rechargeProblem(text: string, channel: Channel | null): string {
+  if (!(amountOf(text) > 0) || !channel) return "Enter an amount and select a payment channel.";
+  return amountDecimalsProblem(text);
+}
+
 export function canRecharge(text: string, channel: Channel | null): boolean {
   return channel !== null && amountOf(text) > 0;
 }
 
-/** The approved deposits, in the server's order, at most five. */
+/**
+ * The approved deposits and those still under review, in the server's order, at most five: a
+ * deposit the customer has just asked for must not look lost. Refused ones are told in the chat.
+ */
 export function rechargeHistory(answer: unknown): Record_[] {
   return asArray(answer, "orders")
-    .filter((order): order is Record_ => isRecord(order) && order.status === "approved")
+    .filter((order): order is Record_ => isRecord(order) && order.status !== "rejected")
     .slice(0, 5);
+}
+
+/** The history row's state: "Recharge Successful" once approved, else "Under review". */
+export function rechargeState(order: Record_): { text: string; done: boolean } {
+  return order.status === "approved"
+    ? { text: "Recharge Successful", done: true }
+    : { text: "Under review", done: false };
 }
 
 export const SUCCESS_TEXT = "Deposit request submitted";

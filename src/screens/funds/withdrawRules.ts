@@ -1,7 +1,15 @@
 // The withdraw screen's rules, apart from the view.
 
 import { colors } from "../../core/colors";
-import { asArray, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
+import {
+  amountDecimalsProblem,
+  asArray,
+  isFilled,
+  isPresent,
+  isRecord,
+  parseIsoDate,
+  toNumber,
+} from "../../core/format";
 
 type Record_ = Record<string, unknown>;
 
@@ -25,7 +33,34 @@ export function accountChip(account: Record_): string {
     : isPresent(account.last4)
       ? account.last4
       : "";
-  return `${idText(account.bankName)} · ${String(number)}`;
+  const chip = `${idText(account.bankName)} · ${String(number)}`;
+  // Every saved account is offered, but one the brokerage has not approved says so.
+  if (account.status === "rejected") return `${chip} · Rejected`;
+  if (isPresent(account.status) && account.status !== "active") return `${chip} · Under review`;
+  return chip;
+}
+
+/**
+ * When too many wrong transaction passwords paused withdrawals, the moment the pause ends (ms), read
+ * from the security answer's `transactionPasswordLockedUntil`; NaN when nothing is paused at `now`.
+ */
+export function pausedUntil(security: unknown, now: number): number {
+  const record = isRecord(security) && isRecord(security.security) ? security.security : security;
+  if (!isRecord(record) || typeof record.transactionPasswordLockedUntil !== "string") return NaN;
+  const until = parseIsoDate(record.transactionPasswordLockedUntil);
+  return until > now ? until : NaN;
+}
+
+const clock = new Intl.DateTimeFormat("en-IN", {
+  timeZone: "Asia/Kolkata",
+  hour: "numeric",
+  minute: "2-digit",
+  hour12: true,
+});
+
+/** "Withdrawals paused until 10:02 pm" (India time). */
+export function pausedText(until: number): string {
+  return `Withdrawals paused until ${clock.format(until).toLowerCase()}`;
 }
 
 /** The typed amount as a number; empty or not a number is NaN. */
@@ -42,6 +77,8 @@ export function withdrawProblem(input: {
 }): string {
   if (!input.account) return "Add a bank account first.";
   if (!(withdrawAmount(input.amountText) > 0)) return "Enter a valid amount.";
+  const decimals = amountDecimalsProblem(input.amountText);
+  if (decimals) return decimals;
   if (!input.passwordSet) return "Set a transaction password before withdrawal.";
   if (!/^\d{6}$/.test(input.password)) return "Enter your 6-digit transaction password.";
   return "";

@@ -4,20 +4,22 @@ import { StyleSheet, Text } from "react-native";
 import { colors, common } from "../../core/colors";
 import { dateTime } from "../../core/format";
 import { useSession } from "../../core/session";
-import { Card, Notice, Page, useLoad } from "../../ui";
+import { Card, Notice, Page, Placeholder, useLoad } from "../../ui";
 import { CONTENT_KINDS, contentView, type ContentKind } from "./contentPage";
 
 export function ContentPage({ kind }: { kind: ContentKind }) {
   const { request } = useSession();
   const path = CONTENT_KINDS[kind].path;
   const load = useCallback(() => request(path), [request, path]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   const view = contentView(kind, data);
 
   return (
     <Page title={CONTENT_KINDS[kind].title} onRefresh={refresh} loading={loading}>
       <Notice message={error} tone="error" />
-      {view.kind === "list" ? (
+      {!answered ? (
+        <Placeholder lines={4} />
+      ) : view.kind === "list" ? (
         view.items.map((item) => (
           <Card key={item.key} title={item.title}>
             {item.type ? <Text style={common.muted}>{item.type}</Text> : null}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Alert, Image } from "react-native";
+import { Alert, Image, RefreshControl } from "react-native";
 
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
@@ -83,7 +83,7 @@ describe("identity screen", () => {
 
   test("an approved record in capitals locks the form and removes the buttons", async () => {
     openKyc({ body: { kyc: { ...FULL, status: "APPROVED" } } });
-    expect(await screen.findByText("APPROVED")).toBeTruthy();
+    expect(await screen.findByText("Approved")).toBeTruthy();
     expect(screen.getByLabelText("Full legal name").props.editable).toBe(false);
     expect(screen.getByRole("button", { name: "Passport" }).props.accessibilityState.disabled).toBe(true);
     expect(screen.queryByRole("button", { name: /front image|back image|Submit for review/ })).toBeNull();
@@ -219,8 +219,15 @@ describe("identity screen", () => {
       backImageUrl: "/uploads/kyc/back.jpg",
       selfieImageUrl: "/uploads/kyc/front.jpg",
     });
-    expect(await screen.findByText("pending")).toBeTruthy();
+    expect(await screen.findByText("Under review")).toBeTruthy();
     await waitFor(() => expect(server.calls("GET", "/auth/me").length).toBeGreaterThan(meCalls));
+
+    // The verdict speaks of the pending record: once the review decides, it goes.
+    server.on("GET", KYC, { body: { kyc: { ...FULL, status: "rejected", rejectReason: "Name mismatch" } } });
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
+    expect(await screen.findByText("Name mismatch")).toBeTruthy();
+    expect(screen.getByText("Rejected")).toBeTruthy();
+    expect(screen.queryByText("Identity verification submitted for review.")).toBeNull();
   });
 
   test("a refused submission shows the server's message", async () => {

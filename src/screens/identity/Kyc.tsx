@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 
-import { absoluteUrl } from "../../core/api";
+import { absoluteUrl, failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { refreshDelay } from "../../core/signedAddress";
@@ -9,8 +9,18 @@ import { useScreenProtection } from "../../core/useScreenProtection";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
-import { Button, Card, Choice, Field, Notice, Page, useLoad, UploadProgress } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
+import {
+  Button,
+  Card,
+  Choice,
+  Field,
+  Notice,
+  Page,
+  Placeholder,
+  UploadProgress,
+  useLoad,
+  useStaleSuccess,
+} from "../../ui";
 import {
   DOCUMENT_TYPES,
   EMPTY_FORM,
@@ -51,7 +61,7 @@ export function Kyc() {
     if (record) setForm(formFromRecord(record));
     return record;
   }, [request]);
-  const { data: record, loading, error, refresh } = useLoad(load, [load]);
+  const { data: record, loading, answered, error, refresh } = useLoad(load, [load]);
   const locked = isLocked(record ?? null);
 
   // The previews are signed for a short while: ask for fresh addresses before they expire, and when a
@@ -159,6 +169,14 @@ export function Kyc() {
     ]);
   }
 
+  // "Submitted for review" speaks of the record the reload brings; a decision on it ends the message.
+  useStaleSuccess(
+    message === SUBMITTED_MESSAGE,
+    record,
+    record ? `${String(record.status)}:${String(record.rejectReason ?? "")}` : "",
+    useCallback(() => setMessage(""), []),
+  );
+
   const shown = error || message;
   const tone = !error && message.startsWith("Identity verification submitted") ? "success" : "error";
 
@@ -169,8 +187,10 @@ export function Kyc() {
       onRefresh={refresh}
       loading={loading}
     >
-      <Notice message={shown} tone={tone} />
-      {record ? (
+      <Notice message={shown} tone={tone} reveal={!error} />
+      {!answered && !record ? (
+        <Placeholder lines={2} />
+      ) : record ? (
         <Card title="Current status">
           <Text style={[styles.status, { color: locked ? colors.positive : colors.reviewPending }]}>
             {statusText(record)}
@@ -219,6 +239,8 @@ export function Kyc() {
                 accessibilityIgnoresInvertColors
                 onError={() => pictureFailed(form[side])}
               />
+            ) : locked ? (
+              <Text style={common.muted}>No image on file.</Text>
             ) : null}
             {progress?.side === side ? (
               <UploadProgress fraction={progress.fraction} label={`Uploading ${noun}`} />

@@ -2,11 +2,11 @@ import { useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { failureMessage } from "../../core/api";
 import { spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
-import { Button, Card, Choice, Field, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
+import { Button, Card, Choice, Field, Notice, Page, Placeholder, useLoad } from "../../ui";
 import {
   EMPTY_LOGIN,
   EMPTY_TRANSACTION,
@@ -28,7 +28,7 @@ export function Security() {
   const [busy, setBusy] = useState(false);
 
   const load = useCallback(() => request("/api/user/security"), [request]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   const hasTransaction = transactionPasswordSet(data);
 
   async function update(kind: PasswordKind) {
@@ -62,7 +62,11 @@ export function Security() {
 
   return (
     <Page title="Security settings" onRefresh={refresh} loading={loading}>
-      <Notice message={notice} tone={!error && message.endsWith("updated.") ? "success" : "error"} />
+      <Notice
+        message={notice}
+        tone={!error && message.endsWith("updated.") ? "success" : "error"}
+        reveal={!error}
+      />
       <View style={styles.choices}>
         <Choice value="Login password" selected={panel === "login"} onPress={() => setPanel("login")} />
         <Choice
@@ -92,6 +96,11 @@ export function Security() {
             secure
           />
           <Button title="Change login password" onPress={() => void update("login")} loading={busy} />
+        </Card>
+      ) : !answered ? (
+        // Whether a transaction password exists decides the form: "set" and "change" differ.
+        <Card title="Transaction password">
+          <Placeholder lines={3} />
         </Card>
       ) : (
         <Card title="Transaction password">

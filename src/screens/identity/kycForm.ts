@@ -1,6 +1,6 @@
 // The identity form: what the server's record fills in, what a picked photo is sent as, and what
 // submitting needs.
-import { isRecord, textOf } from "../../core/format";
+import { isRecord, reviewStatusText, textOf } from "../../core/format";
 import { addressPath } from "../../core/signedAddress";
 import type { PickedFile } from "../../platform/pickers";
 
@@ -87,8 +87,9 @@ export function isLocked(record: Record<string, unknown> | null): boolean {
   return record !== null && textOf(record.status).toLowerCase() === "approved";
 }
 
+/** The review status in people's words ("Under review", "Approved", "Rejected"); "Pending" when empty. */
 export function statusText(record: Record<string, unknown>): string {
-  return textOf(record.status) || "Pending";
+  return reviewStatusText(record.status, "Pending");
 }
 
 export type KycImage = { uri: string; name: string; type: string; size?: number; file?: Blob };

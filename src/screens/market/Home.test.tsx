@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "expo-router/testing-library";
 
 import { renderApp } from "../../test/renderApp";
-import { pnlIsGain, portfolioTotal } from "./homeFigures";
+import { owedFigure, pnlIsGain, portfolioTotal } from "./homeFigures";
 import { CHAT, marketRoutes } from "./marketTestKit";
 
 function openHome(
@@ -39,7 +39,35 @@ describe("portfolio figures", () => {
   });
 });
 
+test.each([
+  [{ outstandingDebt: 157000 }, "₹-1,57,000.00", true],
+  [{ outstandingDebt: "100.10", loanBalance: 200.2 }, "₹-300.30", true],
+  [{ outstandingDebt: 0, loanBalance: null }, "₹0.00", false],
+  [{}, "₹0.00", false],
+  [{ outstandingDebt: "n/a" }, "—", false],
+  [undefined, "—", false],
+])("owed in %p reads %p", (assets, text, owing) => {
+  expect(owedFigure(assets)).toEqual({ text, owing });
+});
+
 describe("home tab", () => {
+  test("a customer with approved products sees the equity, the frozen principal and the debt", async () => {
+    openHome({
+      body: {
+        assets: {
+          availableBalance: 0,
+          frozenMargin: 25000,
+          equity: 116000,
+          outstandingDebt: 157000,
+          floatingPnl: 0,
+        },
+      },
+    });
+    expect(await screen.findByText("₹1,16,000.00")).toBeTruthy();
+    expect(screen.getByText("₹25,000.00")).toBeTruthy();
+    expect(screen.getByText("₹-1,57,000.00")).toHaveStyle({ color: "#FCA5A5" });
+  });
+
   test("shows the figures, hides and shows them, and marks the bell when there are announcements", async () => {
     openHome(
       { body: { assets: { equity: 125000.5, availableBalance: 4000, floatingPnl: -250 } } },
@@ -51,7 +79,7 @@ describe("home tab", () => {
     expect(screen.getByTestId("notification-dot")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Hide balance" }));
     expect(screen.getByText("₹••••••••")).toBeTruthy();
-    expect(screen.getAllByText("••••••")).toHaveLength(2);
+    expect(screen.getAllByText("••••••")).toHaveLength(4);
     expect(screen.queryByText("₹4,000.00")).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "Show balance" }));
     expect(screen.getByText("₹4,000.00")).toBeTruthy();
@@ -63,8 +91,9 @@ describe("home tab", () => {
     // Without a summary the title stands on both lines of a row.
     expect(await screen.findAllByText("Headline 2")).toHaveLength(2);
     expect(screen.queryByText("Headline 3")).toBeNull();
-    // No total, and no P&L.
-    expect(screen.getAllByText("—")).toHaveLength(2);
+    // No total, no P&L and no frozen amount; nothing owed.
+    expect(screen.getAllByText("—")).toHaveLength(3);
+    expect(screen.getByText("₹0.00")).toBeTruthy();
     expect(screen.queryByTestId("notification-dot")).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "View all" }));
     expect(screen.getAllByText("Headline 11")).toHaveLength(2);

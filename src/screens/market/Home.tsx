@@ -4,11 +4,12 @@ import { useCallback, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, radius, spacing } from "../../core/colors";
-import { asArray, inr, unwrapAssets } from "../../core/format";
+import { asArray, inr, isPresent, toNumber, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, useLoad } from "../../ui";
-import { HIDDEN_FIGURE, HIDDEN_TOTAL, pnlIsGain, portfolioTotal } from "./homeFigures";
+import { Empty, Notice, Page, useLoad, useScreenSize } from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
+import { HIDDEN_FIGURE, HIDDEN_TOTAL, owedFigure, pnlIsGain, portfolioTotal } from "./homeFigures";
 import { HeaderButton } from "./HeaderButton";
 import { newsItems, newsKey, type NewsItem } from "./news";
 import { NewsReader } from "./NewsReader";
@@ -27,10 +28,19 @@ const QUICK_ACTIONS: { label: string; line: string; icon: IconName; href: string
   { label: "Support", line: "Help centre", icon: "headset-outline", href: "/(tabs)/support" },
 ];
 
+// Labels on the navy portfolio card, and a figure that is not there.
+const LABEL_ON_DARK = "#AEB9D6";
+
 const COLLAPSED_NEWS = 3;
 const EXPANDED_NEWS = 12;
 
-type HomeData = { assets: Record<string, unknown>; announcements: unknown[]; news: NewsItem[] };
+type HomeData = {
+  assets: Record<string, unknown>;
+  announcements: unknown[];
+  news: NewsItem[];
+  /** Why the news shown is from an earlier load, or "". */
+  stale: string;
+};
 
 /** A small spaced eyebrow over a title, with an optional action at the right. */
 export function SectionTitle({
@@ -66,34 +76,53 @@ export function Home() {
   const [shown, setShown] = useState(true);
   const [expanded, setExpanded] = useState(false);
   const [reading, setReading] = useState<NewsItem | null>(null);
+  const size = useScreenSize();
+  const tiny = size === "tiny";
 
+  const parts = useKeptParts();
   const load = useCallback(async (): Promise<HomeData> => {
+    const round = parts.round();
     const [assets, announcements, news] = await Promise.all([
       request("/api/user/assets"),
-      request("/api/content/announcements").catch(() => []),
-      request("/api/news/hot?limit=12").catch(() => []),
+      round.read("announcements", request("/api/content/announcements"), [] as unknown),
+      round.read("news", request("/api/news/hot?limit=12"), [] as unknown),
     ]);
     return {
       assets: unwrapAssets(assets),
       announcements: asArray(announcements, "items"),
       news: newsItems(asArray(news, "news")),
+      stale: round.stale,
     };
-  }, [request]);
+  }, [request, parts]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
   const assets = data?.assets;
   const total = portfolioTotal(assets);
   const gain = pnlIsGain(assets);
+  const pnlKnown = Number.isFinite(toNumber(assets?.floatingPnl)) && isPresent(assets?.floatingPnl);
+  const owed = owedFigure(assets);
   const news = (data?.news ?? []).slice(0, expanded ? EXPANDED_NEWS : COLLAPSED_NEWS);
 
+  // With little room the brand line shrinks, then leaves the name to the logo.
   const header = (
-    <View style={styles.header}>
-      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-      <View style={styles.brand}>
-        <Text style={styles.brandName}>Kestavon Securities</Text>
-        <Text style={styles.brandTag}>India Markets</Text>
-      </View>
+    <View style={[styles.header, size === "tiny" && styles.headerTiny]}>
+      <Image
+        source={logo}
+        style={styles.logo}
+        accessibilityIgnoresInvertColors
+        accessibilityLabel="Kestavon Securities"
+      />
+      {size === "tiny" ? (
+        <View style={styles.brand} />
+      ) : (
+        <View style={styles.brand}>
+          <Text style={[styles.brandName, size === "narrow" && styles.brandNameNarrow]}>
+            Kestavon Securities
+          </Text>
+          {size === "regular" ? <Text style={styles.brandTag}>India Markets</Text> : null}
+        </View>
+      )}
       <HeaderButton
         icon="notifications-outline"
         label="Open notifications"
@@ -122,11 +151,11 @@ export function Home() {
           </View>
         </View>
 
-        <View style={styles.portfolio}>
-          <View style={styles.totalRow}>
-            <View style={styles.totalBlock}>
+        <View style={[styles.portfolio, tiny && styles.portfolioTiny]}>
+          <View style={[styles.totalRow, tiny && styles.totalRowTiny]}>
+            <View style={[styles.totalBlock, tiny && styles.totalBlockTiny]}>
               <Text style={styles.cardLabel}>Total portfolio value</Text>
-              <Text style={styles.total} numberOfLines={1} adjustsFontSizeToFit>
+              <Text style={[styles.total, tiny && styles.totalTiny]}>
                 {shown ? (total === null ? "—" : inr(total)) : HIDDEN_TOTAL}
               </Text>
             </View>
@@ -140,22 +169,36 @@ export function Home() {
               <Icon name={shown ? "eye-outline" : "eye-off-outline"} size={20} color="#FFFFFF" />
             </Pressable>
           </View>
-          <View style={styles.figures}>
+          <View style={[styles.figures, tiny && styles.figuresTiny]}>
             <View style={styles.figure}>
               <Text style={styles.cardLabel}>Available</Text>
-              <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
-                {shown ? inr(assets?.availableBalance) : HIDDEN_FIGURE}
-              </Text>
+              <Text style={styles.figureValue}>{shown ? inr(assets?.availableBalance) : HIDDEN_FIGURE}</Text>
             </View>
-            <View style={styles.figureDivider} />
+            {tiny ? null : <View style={styles.figureDivider} />}
             <View style={styles.figure}>
               <Text style={styles.cardLabel}>{"Today's P&L"}</Text>
               <Text
-                style={[styles.figureValue, { color: gain ? colors.gainOnDark : colors.lossOnDark }]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
+                style={[
+                  styles.figureValue,
+                  // A missing figure is neither a gain nor a loss.
+                  { color: !pnlKnown ? LABEL_ON_DARK : gain ? colors.gainOnDark : colors.lossOnDark },
+                ]}
               >
                 {shown ? inr(assets?.floatingPnl) : HIDDEN_FIGURE}
+              </Text>
+            </View>
+          </View>
+          {/* Money locked in holds and plans, and money owed, are part of the picture too. */}
+          <View style={[styles.figures, tiny && styles.figuresTiny]}>
+            <View style={styles.figure}>
+              <Text style={styles.cardLabel}>Frozen</Text>
+              <Text style={styles.figureValue}>{shown ? inr(assets?.frozenMargin) : HIDDEN_FIGURE}</Text>
+            </View>
+            {tiny ? null : <View style={styles.figureDivider} />}
+            <View style={styles.figure}>
+              <Text style={styles.cardLabel}>Amount owed</Text>
+              <Text style={[styles.figureValue, owed.owing && { color: colors.lossOnDark }]}>
+                {shown ? owed.text : HIDDEN_FIGURE}
               </Text>
             </View>
           </View>
@@ -169,18 +212,13 @@ export function Home() {
               key={action.label}
               onPress={() => router.push(action.href)}
               accessibilityRole="button"
-              accessibilityLabel={action.label}
               style={({ pressed }) => [styles.action, pressed && styles.pressed]}
             >
               <View style={styles.actionIcon}>
                 <Icon name={action.icon} size={22} color={colors.primary} />
               </View>
-              <Text style={styles.actionLabel} numberOfLines={1}>
-                {action.label}
-              </Text>
-              <Text style={styles.actionLine} numberOfLines={1}>
-                {action.line}
-              </Text>
+              <Text style={styles.actionLabel}>{action.label}</Text>
+              <Text style={styles.actionLine}>{action.line}</Text>
             </Pressable>
           ))}
         </View>
@@ -191,6 +229,7 @@ export function Home() {
           action={expanded ? "Show less" : "View all"}
           onPress={() => setExpanded((value) => !value)}
         />
+        <Notice message={data?.stale ?? ""} tone="error" />
         <View style={styles.news}>
           {news.length > 0 ? (
             news.map((item, index) => (
@@ -230,8 +269,16 @@ const styles = StyleSheet.create({
   logo: { width: 36, height: 36, borderRadius: 10 },
   brand: { flex: 1, marginLeft: 4 },
   brandName: { fontSize: 16, fontWeight: "900", color: colors.text },
+  brandNameNarrow: { fontSize: 14 },
+  headerTiny: { paddingHorizontal: spacing.sm },
   brandTag: { fontSize: 11, color: colors.muted, marginTop: 1 },
-  greeting: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  greeting: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: spacing.sm,
+  },
   eyebrow: { fontSize: 11, fontWeight: "800", color: colors.muted, letterSpacing: 1.2 },
   welcome: { fontSize: 22, fontWeight: "900", color: colors.text },
   pill: {
@@ -250,8 +297,14 @@ const styles = StyleSheet.create({
   portfolio: { backgroundColor: colors.navy, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.lg },
   totalRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
   totalBlock: { flex: 1, gap: 4 },
-  cardLabel: { fontSize: 12, color: "#AEB9D6", fontWeight: "600" },
+  cardLabel: { fontSize: 12, color: LABEL_ON_DARK, fontWeight: "600" },
   total: { fontSize: 30, fontWeight: "900", color: "#FFFFFF" },
+  // Large text: the figures stack and the amount keeps to as few lines as it can.
+  portfolioTiny: { padding: spacing.md },
+  totalTiny: { fontSize: 18 },
+  totalRowTiny: { flexWrap: "wrap" },
+  totalBlockTiny: { flexBasis: "100%" },
+  figuresTiny: { flexDirection: "column", gap: spacing.sm },
   eye: {
     width: 40,
     height: 40,
@@ -288,7 +341,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     paddingVertical: spacing.lg,
   },
-  action: { width: "25%", alignItems: "center", gap: 3, paddingHorizontal: 2 },
+  // Four across, fewer where the labels would not fit.
+  action: { width: "25%", minWidth: 84, flexGrow: 1, alignItems: "center", gap: 3, paddingHorizontal: 2 },
   actionIcon: {
     width: 46,
     height: 46,

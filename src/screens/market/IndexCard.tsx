@@ -14,19 +14,11 @@ export function IndexCard({ quote }: { quote: Quote }) {
         if (symbol) router.push({ pathname: "/stock/[symbol]", params: { symbol } });
       }}
       accessibilityRole="button"
-      accessibilityLabel={`${figures.title}, ${figures.price}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <Text style={styles.name} numberOfLines={1}>
-        {figures.title}
-      </Text>
-      <Text style={styles.price} numberOfLines={1} adjustsFontSizeToFit>
-        {figures.price}
-      </Text>
-      <Text
-        style={[styles.change, { color: figures.gain ? colors.positive : colors.negative }]}
-        numberOfLines={2}
-      >
+      <Text style={styles.name}>{figures.title}</Text>
+      <Text style={styles.price}>{figures.price}</Text>
+      <Text style={[styles.change, { color: figures.gain ? colors.positive : colors.negative }]}>
         {figures.change}
       </Text>
     </Pressable>
@@ -34,8 +26,10 @@ export function IndexCard({ quote }: { quote: Quote }) {
 }
 
 const styles = StyleSheet.create({
+  // Three across, wrapping onto more rows where they would not fit.
   card: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 90,
     minWidth: 0,
     backgroundColor: colors.surface,
     borderRadius: radius.md,

@@ -66,7 +66,7 @@ describe("market tab", () => {
   test("a row opens the stock's detail screen", async () => {
     const { server, view } = openMarket();
     server.on("GET", "/api/market/quote/INFY.NS", { body: { quote: quote("INFY.NS", 1500, -0.4) } });
-    fireEvent.press(await screen.findByRole("button", { name: /^INFY\.NS,/ }));
+    fireEvent.press(await screen.findByRole("button", { name: /^INFY/ }));
     await waitForPath(view, "/stock/INFY.NS");
   });
 
@@ -79,7 +79,7 @@ describe("market tab", () => {
     fireEvent.press(screen.getByRole("tab", { name: "Indices" }));
     expect(screen.getAllByText("Indices")).toHaveLength(2);
     fireEvent.press(screen.getByRole("tab", { name: "Trending" }));
-    expect(within(screen.getByRole("button", { name: /^\^NSEI,/ })).getByText("₹22,000.00")).toBeTruthy();
+    expect(within(screen.getByRole("button", { name: /^\^NSEI/ })).getByText("₹22,000.00")).toBeTruthy();
   });
 
   test.each([

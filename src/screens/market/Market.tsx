@@ -1,13 +1,14 @@
 import { Icon, type IconName } from "../../ui/Icon";
 import { router } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Button, Empty, Notice, Page, useLoad } from "../../ui";
+import { Button, Empty, Notice, Page, useLoad, useScreenSize } from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
 import { Filter } from "./Filter";
 import { IndexCard } from "./IndexCard";
 import {
@@ -36,11 +37,12 @@ export const SEARCH_PAUSE_MS = 350;
 const CLOCK_MS = 30000;
 
 function Header() {
+  const size = useScreenSize();
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, size === "tiny" && styles.headerTiny]}>
       <View style={styles.headerText}>
-        <Text style={styles.eyebrow}>India equities</Text>
-        <Text style={styles.title}>Markets</Text>
+        {size === "tiny" ? null : <Text style={styles.eyebrow}>India equities</Text>}
+        <Text style={[styles.title, size === "tiny" && styles.titleTiny]}>Markets</Text>
       </View>
       <HeaderButton
         icon="notifications-outline"
@@ -71,7 +73,6 @@ function Shortcut({
     <Pressable
       onPress={() => router.push(href)}
       accessibilityRole="button"
-      accessibilityLabel={title}
       style={({ pressed }) => [styles.shortcut, pressed && styles.pressed]}
     >
       <View style={styles.shortcutIcon}>
@@ -79,9 +80,7 @@ function Shortcut({
       </View>
       <View style={styles.shortcutText}>
         <Text style={styles.shortcutTitle}>{title}</Text>
-        <Text style={styles.shortcutLine} numberOfLines={1}>
-          {line}
-        </Text>
+        <Text style={styles.shortcutLine}>{line}</Text>
       </View>
     </Pressable>
   );
@@ -115,15 +114,17 @@ export function Market() {
     if (text.trim().length < SEARCH_MIN_LENGTH) setSearchResults([]);
   }
 
+  const parts = useKeptParts();
   const load = useCallback(async () => {
+    const round = parts.round();
     const [stocks, quotes, indices] = await Promise.all([
-      request("/api/market/stocks").catch(() => undefined),
+      round.read("stocks", request("/api/market/stocks"), undefined as unknown),
       request(quotesPath(DEFAULT_SYMBOLS)),
-      request("/api/market/indices").catch(() => undefined),
+      round.read("indices", request("/api/market/indices"), undefined as unknown),
     ]);
-    return marketData(stocks, quotes, indices);
-  }, [request]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+    return { ...marketData(stocks, quotes, indices), stale: round.stale };
+  }, [request, parts]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
   useEffect(() => {
@@ -229,12 +230,7 @@ export function Market() {
         </View>
       ) : null}
 
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        accessibilityRole="tablist"
-      >
+      <View style={styles.chips} accessibilityRole="tablist">
         {FILTERS.map((entry) => (
           <Filter
             key={entry.key}
@@ -246,13 +242,8 @@ export function Market() {
             }}
           />
         ))}
-      </ScrollView>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        accessibilityRole="tablist"
-      >
+      </View>
+      <View style={styles.chips} accessibilityRole="tablist">
         {SORTS.map((entry) => (
           <Filter
             key={entry.key}
@@ -261,14 +252,15 @@ export function Market() {
             onPress={() => setSort(entry.key)}
           />
         ))}
-      </ScrollView>
+      </View>
 
-      <Notice message={error} tone="error" />
+      <Notice message={error || (data?.stale ?? "")} tone="error" />
 
       <View style={common.card}>
         <View style={common.row}>
           <Text style={common.heading}>{filter === "indices" ? "Indices" : "Stocks"}</Text>
-          <Text style={common.muted}>{list.count} results</Text>
+          {/* "0 results" before the first answer would read as an empty market. */}
+          {answered ? <Text style={common.muted}>{list.count} results</Text> : null}
         </View>
         <View>
           {list.rows.map((quote) => (
@@ -301,6 +293,8 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1 },
   eyebrow: { fontSize: 11, color: colors.muted, fontWeight: "600" },
+  headerTiny: { paddingHorizontal: spacing.sm },
+  titleTiny: { fontSize: 17 },
   title: { fontSize: 22, fontWeight: "900", color: colors.text },
   pressed: { opacity: 0.75 },
   search: {
@@ -326,9 +320,11 @@ const styles = StyleSheet.create({
   hoursDot: { width: 7, height: 7, borderRadius: 4, marginRight: 6 },
   hoursStatus: { fontSize: 12, fontWeight: "700" },
   hoursText: { fontSize: 12, color: colors.muted },
-  shortcuts: { flexDirection: "row", gap: spacing.md },
+  // Side by side while both fit, one above the other where they would not.
+  shortcuts: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   shortcut: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 140,
     flexDirection: "row",
     alignItems: "center",
     gap: spacing.sm,
@@ -349,6 +345,7 @@ const styles = StyleSheet.create({
   shortcutText: { flex: 1, minWidth: 0 },
   shortcutTitle: { fontSize: 14, fontWeight: "800", color: colors.text },
   shortcutLine: { fontSize: 11, color: colors.muted },
-  indices: { flexDirection: "row", gap: spacing.sm },
-  chips: { flexDirection: "row", gap: spacing.sm, paddingRight: spacing.lg },
+  indices: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
+  // Wraps on a narrow screen: no chip is cut at the edge.
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
 });

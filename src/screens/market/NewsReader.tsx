@@ -1,7 +1,9 @@
+import { useFocusReturn } from "../../ui/focusReturn";
 import { Icon } from "../../ui/Icon";
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { API_BASE } from "../../core/api";
 import { colors, radius, spacing } from "../../core/colors";
 import { openUrl } from "../../platform/openUrl";
 import { newsImageUrl, newsLink, readerTexts, type NewsItem, type NewsVariant } from "./news";
@@ -11,6 +13,7 @@ export type NewsReaderProps = { item: NewsItem | null; variant: NewsVariant; onC
 /** A full-screen sheet with the article's summary; the system back action closes it. */
 export function NewsReader({ item, variant, onClose }: NewsReaderProps) {
   const insets = useSafeAreaInsets();
+  useFocusReturn(item !== null);
   if (!item) return null;
   const texts = readerTexts(item, variant);
   const image = newsImageUrl(item);
@@ -27,7 +30,13 @@ export function NewsReader({ item, variant, onClose }: NewsReaderProps) {
     </Pressable>
   );
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose} presentationStyle="fullScreen">
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={onClose}
+      presentationStyle="fullScreen"
+      aria-label={texts.title}
+    >
       <View style={[styles.sheet, { paddingTop: insets.top }]}>
         {variant === "home" ? (
           <View style={styles.bar}>
@@ -54,7 +63,11 @@ export function NewsReader({ item, variant, onClose }: NewsReaderProps) {
           ) : null}
           <Text style={styles.text}>{texts.body}</Text>
           {link ? (
-            <Pressable onPress={() => void openUrl(link)} accessibilityRole="link" style={styles.link}>
+            <Pressable
+              onPress={() => void openUrl(link, API_BASE)}
+              accessibilityRole="link"
+              style={styles.link}
+            >
               <Text style={styles.linkText}>{texts.linkText}</Text>
             </Pressable>
           ) : null}

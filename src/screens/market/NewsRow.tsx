@@ -1,4 +1,5 @@
 import { Icon } from "../../ui/Icon";
+import { useScreenSize } from "../../ui/screenSize";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, radius, spacing } from "../../core/colors";
@@ -11,14 +12,15 @@ export function NewsRow({ item, variant, onPress }: NewsRowProps) {
   const texts = newsRowTexts(item, variant);
   const image = newsImageUrl(item);
   const home = variant === "home";
+  // With large text the words need the picture's room.
+  const tiny = useScreenSize() === "tiny";
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={texts.title || "Market news"}
       style={({ pressed }) => [styles.row, home && pressed && styles.pressed]}
     >
-      {image ? (
+      {tiny ? null : image ? (
         <Image source={{ uri: image }} style={styles.picture} accessibilityIgnoresInvertColors />
       ) : home ? (
         <View style={[styles.picture, styles.placeholder]}>
@@ -30,17 +32,13 @@ export function NewsRow({ item, variant, onPress }: NewsRowProps) {
         </View>
       )}
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={2}>
-          {texts.title}
-        </Text>
+        <Text style={styles.title}>{texts.title}</Text>
         {home ? (
-          <Text style={styles.summary} numberOfLines={2}>
+          <Text style={styles.summary} numberOfLines={2} testID="news-excerpt">
             {texts.summary}
           </Text>
         ) : null}
-        <Text style={styles.meta} numberOfLines={1}>
-          {texts.meta}
-        </Text>
+        <Text style={styles.meta}>{texts.meta}</Text>
       </View>
       <Icon name="chevron-forward" size={16} color={colors.muted} />
     </Pressable>

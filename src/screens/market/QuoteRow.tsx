@@ -1,4 +1,5 @@
 import { Icon } from "../../ui/Icon";
+import { useScreenSize } from "../../ui/screenSize";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -10,37 +11,38 @@ export type QuoteRowProps = { quote: Quote; onPress: () => void };
 /** One stock of the market list. */
 export const QuoteRow = memo(function QuoteRow({ quote, onPress }: QuoteRowProps) {
   const row = rowFigures(quote);
+  // Where large text leaves no room beside the name, the price goes under it and the badge away.
+  const tiny = useScreenSize() === "tiny";
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${row.symbol}, ${row.price}, ${row.change}`}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <View style={styles.badge}>
-        <Text style={styles.badgeText}>{row.badge}</Text>
-      </View>
-      <View style={styles.middle}>
-        <View style={styles.titleLine}>
-          <Text style={styles.symbol} numberOfLines={1}>
-            {row.title}
-          </Text>
-          {row.listing ? <Text style={styles.listing}>{row.listing}</Text> : null}
+    <View style={styles.row}>
+      {/* The badge repeats the symbol's first letters: outside the button, so that the button's name
+          begins with the symbol it shows, yet a tap on it still opens the stock. */}
+      {tiny ? null : (
+        <Pressable onPress={onPress} accessible={false} focusable={false} aria-hidden style={styles.badge}>
+          <Text style={styles.badgeText}>{row.badge}</Text>
+        </Pressable>
+      )}
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.main, tiny && styles.mainTiny, pressed && styles.pressed]}
+      >
+        <View style={styles.middle}>
+          <View style={styles.titleLine}>
+            <Text style={styles.symbol}>{row.title}</Text>
+            {row.listing ? <Text style={styles.listing}>{row.listing}</Text> : null}
+          </View>
+          <Text style={styles.name}>{row.subtitle}</Text>
         </View>
-        <Text style={styles.name} numberOfLines={1}>
-          {row.subtitle}
-        </Text>
-      </View>
-      <View style={styles.right}>
-        <Text style={styles.price} numberOfLines={1}>
-          {row.price}
-        </Text>
-        <Text style={[styles.change, { color: row.gain ? colors.positive : colors.negative }]}>
-          {row.change}
-        </Text>
-      </View>
-      <Icon name="chevron-forward" size={16} color={colors.muted} />
-    </Pressable>
+        <View style={tiny ? styles.rightTiny : styles.right}>
+          <Text style={styles.price}>{row.price}</Text>
+          <Text style={[styles.change, { color: row.gain ? colors.positive : colors.negative }]}>
+            {row.change}
+          </Text>
+        </View>
+        {tiny ? null : <Icon name="chevron-forward" size={16} color={colors.muted} />}
+      </Pressable>
+    </View>
   );
 });
 
@@ -53,6 +55,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
+  main: { flex: 1, minWidth: 0, flexDirection: "row", alignItems: "center", gap: spacing.md },
+  mainTiny: { flexDirection: "column", alignItems: "stretch", gap: spacing.xs },
+  rightTiny: { alignItems: "flex-start" },
   pressed: { backgroundColor: colors.subtleSurface },
   badge: {
     width: 40,

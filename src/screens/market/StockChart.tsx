@@ -193,16 +193,12 @@ export function StockChart({ points, range }: StockChartProps) {
           {`${bar.time} · O ${fixed2(bar.open)}  H ${fixed2(bar.high)}  L ${fixed2(bar.low)}  C ${fixed2(bar.close)}`}
         </Text>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Inspect chart point"
+      {/* The tap layer lies over the drawing rather than around it, so the axis labels are not
+          words inside the button (its name would no longer match what it shows). */}
+      <View
         onLayout={(event: LayoutChangeEvent) => {
           const measured = event.nativeEvent.layout.width;
           if (measured > 0) setWidth(measured);
-        }}
-        onPress={(event) => {
-          const index = tapIndex(touchX(event), width, points.length);
-          setState((current) => ({ ...current, inspected: index }));
         }}
         style={styles.drawing}
       >
@@ -210,7 +206,16 @@ export function StockChart({ points, range }: StockChartProps) {
           <ChartBody geometry={geometry} mode={state.mode} />
           {bar && inspected !== null ? <Marker bar={bar} index={inspected} scale={geometry.scale} /> : null}
         </Svg>
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Inspect chart point"
+          onPress={(event) => {
+            const index = tapIndex(touchX(event), width, points.length);
+            setState((current) => ({ ...current, inspected: index }));
+          }}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
     </View>
   );
 }

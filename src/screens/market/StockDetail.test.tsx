@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Alert } from "react-native";
+import { Alert, ScrollView } from "react-native";
 
+import { colors } from "../../core/colors";
 import { renderApp, waitForPath } from "../../test/renderApp";
 import { CHAT, marketRoutes, quote } from "./marketTestKit";
 
@@ -87,8 +88,9 @@ describe("stock detail", () => {
       settings: { body: [1, 2] },
     });
     expect(await screen.findByText("Chart data unavailable.")).toBeTruthy();
-    // Both the price and its change line.
+    // Both the price and its change line, in muted: an unavailable figure is neither a gain nor a loss.
     expect(screen.getAllByText("Unavailable")).toHaveLength(2);
+    for (const text of screen.getAllByText("Unavailable")) expect(text).toHaveStyle({ color: colors.muted });
     fireEvent.press(screen.getByRole("tab", { name: "News" }));
     expect(screen.getByText("No related news yet.")).toBeTruthy();
   });
@@ -198,6 +200,42 @@ describe("trade ticket", () => {
       quantity: 3,
     });
     spy.mockRestore();
+  });
+
+  test("a lost answer says to check Orders, and confirming the same order again replays its key", async () => {
+    const { server, view } = openStock();
+    server.on("POST", "/api/trading/orders", { offline: true }, { body: { success: true } });
+    const spy = jest.spyOn(Alert, "alert");
+    await openTicket("Buy");
+    const buyAndConfirm = async () => {
+      await waitFor(() => expect(submitButton("Buy")).toBeEnabled());
+      await act(async () => fireEvent.press(submitButton("Buy")));
+      await waitFor(() => expect(spy.mock.calls.at(-1)?.[0]).toBe("Confirm buy"));
+      await act(async () => spy.mock.calls.at(-1)![2]!.find((b) => b.text === "Confirm")!.onPress!());
+    };
+    await buyAndConfirm();
+    expect(
+      await screen.findByText(
+        "Cannot connect to the server. Check your connection and try again. Trade could not be submitted. Check Orders before retrying.",
+      ),
+    ).toBeTruthy();
+    await buyAndConfirm();
+    await waitForPath(view, "/orders");
+    const keys = server.calls("POST", "/api/trading/orders").map((r) => r.headers["idempotency-key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    spy.mockRestore();
+  });
+
+  test("a reload whose assets fail keeps the holding and balance and says so", async () => {
+    const { server } = openStock();
+    await openTicket("Sell");
+    expect(await screen.findByText("Available to sell: 3")).toBeTruthy();
+    server.on("GET", "/api/user/assets", { status: 503, body: { message: "Balances are being updated." } });
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    expect(await screen.findByText("Balances are being updated.")).toBeTruthy();
+    expect(screen.getByText("Available to sell: 3")).toBeTruthy();
   });
 
   test("a fresh quote without a price stops the trade before the dialog", async () => {

@@ -7,7 +7,8 @@ import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, useLoad } from "../../ui";
+import { Empty, Notice, Page, Placeholder, useLoad } from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
 import { normalizeChartBars, type ChartBar } from "./chart";
 import { shortSymbol } from "./marketList";
 import { newsItems, newsKey, type NewsItem } from "./news";
@@ -34,6 +35,8 @@ type StockData = {
   news: NewsItem[];
   assets: Record<string, unknown>;
   trading: Record<string, unknown>;
+  /** Why part of what is shown is from an earlier load, or "". */
+  stale: string;
 };
 
 /** One cell of the figures grid. */
@@ -41,7 +44,8 @@ export function Stat({ title, value }: { title: string; value: unknown }) {
   return (
     <View style={styles.stat}>
       <Text style={styles.statTitle}>{title}</Text>
-      <Text style={styles.statValue}>{statText(value)}</Text>
+      {/* A missing figure reads quiet, not as a value. */}
+      <Text style={[styles.statValue, statText(value) === "-" && styles.statMissing]}>{statText(value)}</Text>
     </View>
   );
 }
@@ -77,15 +81,18 @@ function StockScreen({ param }: { param: unknown }) {
   const [ticketOpen, setTicketOpen] = useState(false);
   const [reading, setReading] = useState<NewsItem | null>(null);
 
+  const parts = useKeptParts();
   const load = useCallback(async (): Promise<StockData> => {
     if (problem) throw new Error(problem);
     const paths = stockPaths(symbol, range);
+    // Parts are kept by path, so the chart of another range is never shown for this one.
+    const round = parts.round();
     const [quote, chart, news, assets, settings] = await Promise.all([
       request(paths.quote),
-      request(paths.chart).catch(() => ({})),
-      request(paths.news).catch(() => ({})),
-      request(paths.assets).catch(() => ({})),
-      request(paths.settings).catch(() => ({})),
+      round.read(paths.chart, request(paths.chart), {}),
+      round.read(paths.news, request(paths.news), {}),
+      round.read(paths.assets, request(paths.assets), {}),
+      round.read(paths.settings, request(paths.settings), {}),
     ]);
     const chartAnswer = chart as { points?: unknown } | null;
     return {
@@ -94,9 +101,10 @@ function StockScreen({ param }: { param: unknown }) {
       news: newsItems(asArray(news, "news")),
       assets: unwrapAssets(assets),
       trading: settingsOf(settings),
+      stale: round.stale,
     };
-  }, [problem, symbol, range, request]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  }, [problem, symbol, range, request, parts]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
   const ticket = useTradeTicket({ symbol, data, open: ticketOpen, signedIn, request });
@@ -130,7 +138,7 @@ function StockScreen({ param }: { param: unknown }) {
         <Icon name="chevron-back" size={20} color={colors.primary} />
         <Text style={styles.backText}>Back</Text>
       </Pressable>
-      <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.headerTitle} accessibilityRole="header">
         {ticketOpen ? (ticket.side === "buy" ? "Buy" : "Sell") : symbol}
       </Text>
       <View style={styles.headerSpacer} />
@@ -140,7 +148,11 @@ function StockScreen({ param }: { param: unknown }) {
   return (
     <>
       <Page header={header} onRefresh={refresh} loading={loading}>
-        <Notice message={error || ticket.message} tone="error" />
+        <Notice
+          message={error || ticket.message || (data?.stale ?? "")}
+          tone="error"
+          reveal={!error && ticket.message !== ""}
+        />
         {ticketOpen ? (
           <TradeTicket ticket={ticket} symbol={symbol} quote={data?.quote} />
         ) : (
@@ -151,17 +163,28 @@ function StockScreen({ param }: { param: unknown }) {
                   <Text style={styles.badgeText}>{head.badge}</Text>
                 </View>
                 <View style={styles.identityText}>
-                  <Text style={styles.name} numberOfLines={1}>
-                    {head.name}
-                  </Text>
+                  <Text style={styles.name}>{head.name}</Text>
                   <Text style={common.muted}>{symbol}</Text>
                 </View>
                 <Text style={styles.exchange}>{head.exchange}</Text>
               </View>
               <View>
                 <Text style={common.muted}>Last price</Text>
-                <Text style={[styles.price, { color: tint }]}>{head.priceText}</Text>
-                <Text style={[styles.changeLine, { color: tint }]}>{head.change}</Text>
+                {!answered && !data ? (
+                  <View style={styles.pricePlaceholder}>
+                    <Placeholder lines={1} width={150} height={30} />
+                    <Placeholder lines={1} width={110} height={16} />
+                  </View>
+                ) : (
+                  <>
+                    <Text style={[styles.price, { color: head.priceKnown ? tint : colors.muted }]}>
+                      {head.priceText}
+                    </Text>
+                    <Text style={[styles.changeLine, { color: head.changeKnown ? tint : colors.muted }]}>
+                      {head.change}
+                    </Text>
+                  </>
+                )}
               </View>
               <View style={styles.grid}>
                 <Stat title="High" value={head.high} />
@@ -197,9 +220,7 @@ function StockScreen({ param }: { param: unknown }) {
                 </View>
                 {lastBar ? (
                   <View style={styles.lastBar}>
-                    <Text style={common.muted} numberOfLines={1}>
-                      {lastBar.time}
-                    </Text>
+                    <Text style={common.muted}>{lastBar.time}</Text>
                     <Text style={styles.lastBarText}>{lastBarLine(lastBar)}</Text>
                   </View>
                 ) : null}
@@ -222,7 +243,7 @@ function StockScreen({ param }: { param: unknown }) {
                     />
                   ))
                 ) : (
-                  <Empty text="No related news yet." />
+                  <Empty text="No related news yet." loading={!answered} />
                 )}
               </View>
             )}
@@ -254,6 +275,7 @@ function StockScreen({ param }: { param: unknown }) {
 }
 
 const styles = StyleSheet.create({
+  statMissing: { color: colors.muted },
   header: {
     flexDirection: "row",
     alignItems: "center",
@@ -268,7 +290,8 @@ const styles = StyleSheet.create({
   backText: { color: colors.primary, fontSize: 15, fontWeight: "600" },
   headerTitle: { flex: 1, textAlign: "center", fontSize: 16, fontWeight: "800", color: colors.text },
   headerSpacer: { width: 84 },
-  identity: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  // With large text the exchange tag and the name go under the badge rather than squeezing it.
+  identity: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   badge: {
     width: 44,
     height: 44,
@@ -278,7 +301,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   badgeText: { color: colors.primary, fontWeight: "900", fontSize: 14 },
-  identityText: { flex: 1, minWidth: 0 },
+  identityText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   name: { fontSize: 16, fontWeight: "800", color: colors.text },
   exchange: {
     fontSize: 11,
@@ -291,6 +314,7 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   price: { fontSize: 30, fontWeight: "900", marginTop: 2 },
+  pricePlaceholder: { gap: spacing.sm, marginTop: spacing.xs },
   changeLine: { fontSize: 14, fontWeight: "700" },
   grid: { flexDirection: "row", flexWrap: "wrap", rowGap: spacing.sm },
   stat: {

@@ -3,19 +3,19 @@ import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { failureMessage } from "../../core/api";
 import { activeInterval } from "../../core/activeInterval";
-import { nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { inr, quoteChange, quotePrice } from "../../core/format";
+import { inr, quoteDirection, quotePrice } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import type { Session } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { failureMessage } from "../entry/signInRules";
-import { signed } from "./marketList";
+import { percentChange } from "./marketList";
 import { quoteOf } from "./stockFigures";
 import {
   CHECKING_MESSAGE,
   confirmMessage,
-  holdingOf,
+  availableToSell,
   PAUSED_MESSAGE,
   previewConfirmsQuote,
   previewPath,
@@ -61,6 +61,7 @@ export function useTradeTicket({
   const inFlight = useRef(false);
   // Validating and fetching the fresh quote: a second press meanwhile would open a second dialog.
   const preparing = useRef(false);
+  const intent = useIntentKey();
 
   const price = quotePrice(data?.quote);
   const figures = ticketFigures({
@@ -70,7 +71,7 @@ export function useTradeTicket({
     availableBalance: data?.assets?.availableBalance,
     feeRate: data?.trading?.feeRate,
     stampTaxRate: data?.trading?.stampTaxRate,
-    holding: holdingOf(data?.assets, symbol),
+    holding: availableToSell(data?.assets, symbol),
   });
 
   const check = useCallback(async (): Promise<boolean> => {
@@ -108,16 +109,13 @@ export function useTradeTicket({
     setBusy(true);
     try {
       const body = orderSide === "buy" ? { symbol, side: "buy", quantity } : { symbol, quantity };
-      await request(orderSide === "buy" ? "/api/trading/orders" : "/api/trading/positions/sell", {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify(body),
-      });
+      const path = orderSide === "buy" ? "/api/trading/orders" : "/api/trading/positions/sell";
+      await intent.post(request, path, JSON.stringify(body));
       alert("Request submitted", "Check your Orders for the latest status.", [{ text: "OK" }]);
       setQuantityText("1");
       router.push("/(tabs)/orders");
     } catch (reason) {
-      setMessage(failureMessage(reason, "Trade could not be submitted. Check Orders before retrying."));
+      setMessage(actionFailureMessage(reason, "Trade could not be submitted. Check Orders before retrying."));
     } finally {
       inFlight.current = false;
       setBusy(false);
@@ -226,8 +224,7 @@ export function TradeTicket({
   quote: Record<string, unknown> | undefined;
 }) {
   const { side, figures, live, busy } = ticket;
-  const percent = quoteChange(quote);
-  const gain = percent >= 0;
+  const gain = quoteDirection(quote) >= 0;
   const name = typeof quote?.name === "string" && quote.name !== "" ? quote.name : symbol;
   const { totalLabel, capLine } = totalsOf(side, figures);
   const buying = side === "buy";
@@ -239,11 +236,9 @@ export function TradeTicket({
       <View style={[common.card, styles.instrument]}>
         <View style={styles.instrumentText}>
           <Text style={styles.symbol}>{symbol}</Text>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
+          <Text style={styles.name}>{name}</Text>
           <Text style={[styles.change, { color: gain ? colors.gain : colors.loss }]}>
-            {Number.isFinite(percent) ? `${signed(percent)}%` : "Unavailable"}
+            {percentChange(quote)}
           </Text>
         </View>
         <View style={styles.priceBlock}>
@@ -361,8 +356,9 @@ export function TradeTicket({
 
 const styles = StyleSheet.create({
   ticket: { gap: spacing.md },
-  instrument: { flexDirection: "row", alignItems: "center", gap: spacing.md },
-  instrumentText: { flex: 1, minWidth: 0, gap: 2 },
+  // The price goes under the name where both do not fit on one line.
+  instrument: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
+  instrumentText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, gap: 2 },
   symbol: { fontSize: 17, fontWeight: "900", color: colors.text },
   name: { fontSize: 13, color: colors.muted },
   change: { fontSize: 13, fontWeight: "700" },
@@ -397,7 +393,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     overflow: "hidden",
   },
-  stepper: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  // With large text the plus button wraps under the field rather than squeezing it.
+  stepper: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.sm },
   step: {
     width: 48,
     height: 48,
@@ -410,8 +407,9 @@ const styles = StyleSheet.create({
   },
   quantity: {
     ...common.input,
-    flex: 1,
-    minWidth: 0,
+    flexGrow: 1,
+    flexBasis: 72,
+    minWidth: 72,
     width: 0,
     minHeight: 48,
     textAlign: "center",
@@ -419,7 +417,14 @@ const styles = StyleSheet.create({
     fontWeight: "800",
   },
   lines: { gap: 9 },
-  line: { flexDirection: "row", justifyContent: "space-between", alignItems: "center", gap: spacing.md },
+  // A figure that does not fit beside its label goes under it.
+  line: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-between",
+    alignItems: "center",
+    columnGap: spacing.md,
+  },
   lineLabel: { fontSize: 13, color: colors.muted },
   lineValue: { fontSize: 14, fontWeight: "700", color: colors.text },
   lineStrong: { fontSize: 16, fontWeight: "900" },

@@ -233,6 +233,15 @@ describe("row and card texts", () => {
     expect(rowFigures(quote).listing).toBe(listing);
   });
 
+  test("a fall of 5 paise rounded to 0 % reads as a fall and is no gainer", () => {
+    const sbin = { symbol: "SBIN.NS", price: 799.95, previousClose: 800, change: -0.05, changePercent: 0 };
+    expect(rowFigures(sbin)).toMatchObject({ change: "-0.00%", gain: false });
+    expect(changeLine(sbin)).toBe("-0.05 (-0.00%)");
+    const withSbin = [...catalog, sbin];
+    expect(symbols(list({ catalog: withSbin, sort: "gainers" }).rows)).not.toContain("SBIN.NS");
+    expect(symbols(list({ catalog: withSbin, sort: "losers" }).rows)).toEqual(["INFY.NS", "SBIN.NS"]);
+  });
+
   test.each([
     [{ price: 2412.4, change: 12.4, changePercent: 0.52 }, "+12.40 (+0.52%)"],
     [{ price: 110, previousClose: 100 }, "+10.00 (+10.00%)"],

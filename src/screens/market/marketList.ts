@@ -7,7 +7,9 @@ import {
   isRecord,
   quoteAbsoluteChange,
   quoteChange,
+  quoteDirection,
   quotePrice,
+  signedChange,
   toNumber,
 } from "../../core/format";
 
@@ -136,6 +138,8 @@ type Facts = {
   haystack: string;
   price: number;
   change: number;
+  /** The sign of the move, which the percent alone hides when it rounds to 0. */
+  direction: number;
   volume: number;
   nse: boolean;
   bse: boolean;
@@ -154,6 +158,7 @@ function factsOf(quote: Quote): Facts {
       haystack: `${symbol} ${text(quote.name)}`.toLowerCase(),
       price: quotePrice(quote),
       change: quoteChange(quote),
+      direction: quoteDirection(quote),
       volume: Number.isFinite(volume) ? volume : 0,
       nse: symbol.endsWith(".NS") || symbol.endsWith(".NO") || exchange.includes("NSE"),
       bse: symbol.endsWith(".BO") || exchange.includes("BSE"),
@@ -221,11 +226,11 @@ function sorted(rows: Row[], sort: SortMode, limit: number): { page: Row[]; coun
   let descending = true;
   switch (sort) {
     case "gainers":
-      kept = rows.filter((r) => r.facts.price > 0 && r.facts.change >= 0);
+      kept = rows.filter((r) => r.facts.price > 0 && r.facts.direction >= 0);
       key = (f) => f.change;
       break;
     case "losers":
-      kept = rows.filter((r) => r.facts.price > 0 && r.facts.change < 0);
+      kept = rows.filter((r) => r.facts.price > 0 && r.facts.direction < 0);
       key = (f) => f.change;
       descending = false;
       break;
@@ -314,12 +319,19 @@ export function fixed2(value: number): string {
   return formatAmount(value).replace(/,/g, "");
 }
 
+/** "+0.52%", signed the way the quote moved; "Unavailable" without a percent. */
+export function percentChange(quote: Quote | undefined): string {
+  const percent = quoteChange(quote);
+  return Number.isFinite(percent) ? `${signedChange(percent, quoteDirection(quote))}%` : "Unavailable";
+}
+
 /** "+12.40 (+0.52%)", the absolute part left out when unknown, or "Unavailable". */
 export function changeLine(quote: Quote): string {
   const percent = quoteChange(quote);
   if (!Number.isFinite(percent)) return "Unavailable";
   const absolute = quoteAbsoluteChange(quote);
-  return `${Number.isFinite(absolute) ? `${signed(absolute)} ` : ""}(${signed(percent)}%)`;
+  const percentText = `${signedChange(percent, quoteDirection(quote))}%`;
+  return `${Number.isFinite(absolute) ? `${signed(absolute)} ` : ""}(${percentText})`;
 }
 
 export type RowFigures = {
@@ -347,8 +359,8 @@ export function rowFigures(quote: Quote): RowFigures {
     listing: factsOf(quote).bse ? "BSE" : factsOf(quote).nse ? "NSE" : "",
     subtitle,
     price: price > 0 ? inrText(price) : "—",
-    change: price > 0 && Number.isFinite(change) ? `${signed(change)}%` : "Unavailable",
-    gain: change >= 0,
+    change: price > 0 && Number.isFinite(change) ? percentChange(quote) : "Unavailable",
+    gain: quoteDirection(quote) >= 0,
   };
 }
 
@@ -365,6 +377,6 @@ export function indexFigures(quote: Quote): IndexFigures {
     title: name !== "" ? name : text(quote.symbol),
     price: price > 0 ? fixed2(price) : "—",
     change: changeLine(quote),
-    gain: quoteChange(quote) >= 0,
+    gain: quoteDirection(quote) >= 0,
   };
 }

@@ -33,6 +33,19 @@ describe("stock figures", () => {
     expect(statText(value)).toBe(expected);
   });
 
+  test.each([
+    [
+      "a tiny fall rounded to 0 %",
+      { price: 99.95, previousClose: 100, changePercent: 0 },
+      "-0.05 (-0.00%)",
+      false,
+    ],
+    ["a rise", { price: 101, previousClose: 100, changePercent: 1 }, "+1.00 (+1.00%)", true],
+    ["no quote yet", undefined, "(+0.00%)", true],
+  ])("the header's change: %s", (_name, quote, change, gain) => {
+    expect(headFigures(quote, [], "X.NS")).toMatchObject({ change, gain });
+  });
+
   test("high, low and open fall back on the bars; the open is the last bar's", () => {
     const bars = [bar(10, 15, 8), bar(12, 20, 11)];
     expect(headFigures({ price: 12 }, bars, "X.NS")).toMatchObject({ high: 20, low: 8, open: 12 });
@@ -44,11 +57,21 @@ describe("stock figures", () => {
     });
   });
 
+  test.each([
+    [{ price: 10, changePercent: -1.5 }, true, true],
+    [{ price: 0, changePercent: 2 }, false, true],
+    [{ price: 10, changePercent: "n/a" }, true, false],
+  ])("quote %j: price known %p, change known %p", (quote, priceKnown, changeKnown) => {
+    expect(headFigures(quote, [], "X.NS")).toMatchObject({ priceKnown, changeKnown });
+  });
+
   test("no quote yet reads as no price and no change", () => {
     expect(headFigures(undefined, [], "TCS.NS")).toMatchObject({
       priceText: "Unavailable",
       change: "(+0.00%)",
       gain: true,
+      priceKnown: false,
+      changeKnown: false,
       name: "TCS.NS",
       badge: "TC",
     });

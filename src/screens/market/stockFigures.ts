@@ -1,6 +1,6 @@
 // What the stock detail screen shows of its quote and bars.
 
-import { isPresent, isRecord, quoteChange, quotePrice, toNumber } from "../../core/format";
+import { isPresent, isRecord, quoteChange, quoteDirection, quotePrice, toNumber } from "../../core/format";
 import type { ChartBar } from "./chart";
 import { changeLine, fixed2 } from "./marketList";
 
@@ -62,6 +62,9 @@ export type HeadFigures = {
   priceText: string;
   change: string;
   gain: boolean;
+  /** Whether the price and the change are real figures; an unavailable one is drawn in muted. */
+  priceKnown: boolean;
+  changeKnown: boolean;
   high: unknown;
   low: unknown;
   open: unknown;
@@ -85,14 +88,15 @@ export function headFigures(
 ): HeadFigures {
   const q = quote ?? {};
   const price = quote ? quotePrice(q) : 0;
-  const percent = quote ? quoteChange(q) : 0;
   const last = bars.length > 0 ? bars[bars.length - 1] : undefined;
   const name = typeof q.name === "string" && q.name !== "" ? q.name : symbol;
   return {
     price,
     priceText: price > 0 ? fixed2(price) : "Unavailable",
     change: quote ? changeLine(q) : "(+0.00%)",
-    gain: percent >= 0,
+    gain: quote ? quoteDirection(q) >= 0 : true,
+    priceKnown: price > 0,
+    changeKnown: quote !== undefined && Number.isFinite(quoteChange(q)),
     high: isPresent(q.high) ? q.high : bars.length ? Math.max(...bars.map((b) => b.high)) : undefined,
     low: isPresent(q.low) ? q.low : bars.length ? Math.min(...bars.map((b) => b.low)) : undefined,
     open: last ? last.open : q.previousClose,
@@ -103,6 +107,16 @@ export function headFigures(
   };
 }
 
+// A letter and its value never part on a narrow screen: the line may only wrap at a " · ".
+const NBSP = "\u00a0";
+
 export function lastBarLine(bar: ChartBar): string {
-  return `O ${fixed2(bar.open)} · H ${fixed2(bar.high)} · L ${fixed2(bar.low)} · C ${fixed2(bar.close)}`;
+  return [
+    ["O", bar.open],
+    ["H", bar.high],
+    ["L", bar.low],
+    ["C", bar.close],
+  ]
+    .map(([letter, value]) => `${letter}${NBSP}${fixed2(value as number)}`)
+    .join(" · ");
 }

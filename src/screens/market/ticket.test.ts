@@ -1,7 +1,7 @@
 import {
   canBuy,
   confirmMessage,
-  holdingOf,
+  availableToSell,
   previewConfirmsQuote,
   quantityProblem,
   quickFill,
@@ -103,22 +103,45 @@ describe("ticket figures", () => {
 
 describe("holding and live quote", () => {
   test.each([
+    ["one open holding", [{ symbol: "tcs.ns", quantity: "12" }], 12],
+    ["qty when quantity is missing", [{ symbol: "TCS.NS", quantity: null, qty: 4 }], 4],
     [
-      {
-        positions: [
-          { symbol: "tcs.ns", quantity: "12" },
-          { symbol: "TCS.NS", quantity: 99 },
-        ],
-      },
-      12,
+      "open holdings of the symbol add up",
+      [
+        { symbol: "TCS.NS", quantity: 500, status: "open" },
+        { symbol: "INFY.NS", quantity: 7, status: "open" },
+        { symbol: "tcs.ns", quantity: 1, status: "OPEN" },
+      ],
+      501,
     ],
-    [{ positions: [{ symbol: "TCS.NS", qty: 3 }] }, 3],
-    [{ positions: [{ symbol: "TCS.NS", quantity: null, qty: 4 }] }, 4],
-    [{ positions: "nope" }, 0],
-    [{ positions: [null, { symbol: "INFY.NS", quantity: 5 }] }, 0],
-    [undefined, 0],
-  ])("holding in %p is %p", (assets, expected) => {
-    expect(holdingOf(assets, "TCS.NS")).toBe(expected);
+    ["only a closed holding", [{ symbol: "TCS.NS", quantity: 50, status: "closed" }], 0],
+    [
+      "a locked holding listed first counts nothing",
+      [
+        { symbol: "TCS.NS", quantity: 25, status: "open", isLocked: true },
+        { symbol: "TCS.NS", quantity: 10, status: "open", isLocked: false },
+      ],
+      10,
+    ],
+    [
+      "closed, locked and open mixed",
+      [
+        { symbol: "TCS.NS", quantity: 40, status: "closed" },
+        { symbol: "TCS.NS", quantity: 25, isLocked: 1 },
+        { symbol: "TCS.NS", qty: "6" },
+        { symbol: "TCS.NS", quantity: -3 },
+        { symbol: "TCS.NS", quantity: "lots" },
+      ],
+      6,
+    ],
+    ["positions not a list", "nope", 0],
+    ["entries that are not holdings", [null, 5, { quantity: 9 }], 0],
+  ])("available to sell: %s", (_name, positions, expected) => {
+    expect(availableToSell({ positions }, "TCS.NS")).toBe(expected);
+  });
+
+  test("no assets record: nothing to sell", () => {
+    expect(availableToSell(undefined, "TCS.NS")).toBe(0);
   });
 
   const good = { symbol: "tcs.ns", marketPrice: "3500.5", marketTimestamp: "2026-01-05T04:00:00Z" };

@@ -29,16 +29,25 @@ export function isWholeQuantity(quantity: number): boolean {
   return Number.isSafeInteger(quantity) && quantity > 0;
 }
 
-/** Shares of the symbol held, from the first position of that symbol. */
-export function holdingOf(assets: Record<string, unknown> | undefined, symbol: string): number {
+/** An open holding's status: none given, or a word that still holds the shares. */
+const OPEN_STATES = new Set(["", "open", "holding"]);
+
+/**
+ * Shares of the symbol the server will sell: the open, unlocked holdings of it added up. A closed
+ * holding holds nothing, and a locked one is sold only through an approved close request.
+ */
+export function availableToSell(assets: Record<string, unknown> | undefined, symbol: string): number {
   const wanted = symbol.toUpperCase();
-  const position = asArray(assets?.positions)
-    .filter(isRecord)
-    .find((entry) => typeof entry.symbol === "string" && entry.symbol.toUpperCase() === wanted);
-  if (!position) return 0;
-  const held = isPresent(position.quantity) ? position.quantity : isPresent(position.qty) ? position.qty : 0;
-  const number = toNumber(held);
-  return Number.isFinite(number) && number > 0 ? number : 0;
+  let total = 0;
+  for (const entry of asArray(assets?.positions)) {
+    if (!isRecord(entry) || typeof entry.symbol !== "string" || entry.symbol.toUpperCase() !== wanted)
+      continue;
+    const state = isPresent(entry.status) ? String(entry.status).trim().toLowerCase() : "";
+    if (!OPEN_STATES.has(state) || isFilled(entry.isLocked)) continue;
+    const held = toNumber(isPresent(entry.quantity) ? entry.quantity : isPresent(entry.qty) ? entry.qty : 0);
+    if (Number.isFinite(held) && held > 0) total += held;
+  }
+  return total;
 }
 
 /** Whole shares the balance pays for, brokerage included. */

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-nati
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, common, radius, spacing } from "../../core/colors";
-import { Button } from "../../ui";
+import { Button, useFocusReturnOnClose } from "../../ui";
 import { holdingFigures, type PnlTone } from "./holdingFigures";
 import type { OrderRow } from "./orderRows";
 
@@ -34,13 +34,13 @@ function Line({ label, value, last = false }: { label: string; value: string; la
 export function HoldingDetails({ row, feeRate, closeDisabled, onCancel, onClose }: HoldingDetailsProps) {
   const insets = useSafeAreaInsets();
   const f = holdingFigures(row, feeRate);
+  useFocusReturnOnClose();
+  // The modal is the page's dialog on the web; its name is the sheet's title.
   return (
-    <Modal visible animationType="slide" onRequestClose={onCancel}>
+    <Modal visible animationType="slide" onRequestClose={onCancel} aria-label="Holding Details">
       <View
         style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-        role="dialog"
-        aria-modal
-        aria-label="Holding Details"
+        accessibilityViewIsModal
       >
         <View style={styles.header}>
           <View style={styles.headerText}>
@@ -66,15 +66,11 @@ export function HoldingDetails({ row, feeRate, closeDisabled, onCancel, onClose 
           <View style={styles.figures}>
             <View style={styles.figure}>
               <Text style={styles.figureLabel}>Current Value</Text>
-              <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
-                {f.currentValue}
-              </Text>
+              <Text style={styles.figureValue}>{f.currentValue}</Text>
             </View>
             <View style={styles.figure}>
               <Text style={styles.figureLabel}>Invested</Text>
-              <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>
-                {f.invested}
-              </Text>
+              <Text style={styles.figureValue}>{f.invested}</Text>
             </View>
           </View>
           <View style={styles.pnl}>

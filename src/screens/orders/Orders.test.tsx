@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
+import { RefreshControl, ScrollView } from "react-native";
 
+import { colors } from "../../core/colors";
 import type { FakeAnswer } from "../../test/fakeServer";
 import { appRoutes, renderApp } from "../../test/renderApp";
 import { Orders } from "./Orders";
@@ -101,6 +103,31 @@ describe("loading", () => {
     for (const path of [ASSETS, ORDERS, ...PRODUCT_PATHS, WITHDRAWALS, SETTINGS]) {
       expect(server.calls("GET", path)).toHaveLength(1);
     }
+  });
+
+  test("the balance box shows the frozen principal and what is owed as the server sends them", async () => {
+    openOrders({
+      assets: {
+        body: { assets: { availableBalance: 0, frozenMargin: 25000, totalPnl: 0, outstandingDebt: 157000 } },
+      },
+    });
+    expect(await screen.findByText("₹-1,57,000.00")).toHaveStyle({ color: colors.negative });
+    expect(screen.getByText("Amount Owed")).toBeTruthy();
+    expect(screen.getAllByText("₹25,000.00")).toHaveLength(2);
+  });
+
+  test("a reload whose assets request fails keeps the positions and balances and says so", async () => {
+    const { server } = openOrders({ positions: [TCS] });
+    expect(await screen.findByText("Tata Consultancy Services")).toBeTruthy();
+    server.on("GET", ASSETS, { offline: true });
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    expect(
+      await screen.findByText("Cannot connect to the server. Check your connection and try again."),
+    ).toBeTruthy();
+    expect(screen.getByText("Tata Consultancy Services")).toBeTruthy();
+    expect(screen.getAllByText("₹61,234.50").length).toBe(2);
+    expect(screen.queryByText("No open records.")).toBeNull();
   });
 
   test("opens on Stock Orders, Open Orders; a kind tab resets the view to open", async () => {
@@ -219,8 +246,17 @@ describe("closing a position", () => {
     server.on("POST", "/api/trading/positions/12/close", {
       body: { success: true, closeRequest: { id: 1, status: "pending" } },
     });
+    server.on("GET", ORDERS, { body: { closeRequests: [{ positionId: 12, status: "pending" }] } });
     await act(async () => fireEvent.press(dialog.getByRole("button", { name: "Submit Request" })));
     expect(await screen.findByText("Close request submitted and awaiting approval.")).toBeTruthy();
+
+    // The brokerage refuses it: the verdict goes and the row says why.
+    server.on("GET", ORDERS, {
+      body: { closeRequests: [{ positionId: 12, status: "rejected", reason: "Lock-in period not over" }] },
+    });
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
+    expect(await screen.findByText("Close request rejected: Lock-in period not over")).toBeTruthy();
+    expect(screen.queryByText("Close request submitted and awaiting approval.")).toBeNull();
   });
 
   test("after a successful request the button reads Awaiting Approval before the reload ends", async () => {
@@ -267,12 +303,20 @@ describe("closing a position", () => {
     expect(dialog.getByRole("button", { name: "Close Position" })).toBeEnabled();
   });
 
-  test("a failure without a message shows the fallback text", async () => {
+  test("a failure without a verdict says so, and pressing again replays the same key", async () => {
     const { server } = await openDialog([TCS]);
-    server.on("POST", "/api/trading/positions/11/close", { status: 500, raw: "" });
+    const path = "/api/trading/positions/11/close";
+    server.on("POST", path, { status: 500, raw: "" }, { body: { closeRequest: null } });
     const dialog = within(screen.getByLabelText("Confirm Close Position"));
     await act(async () => fireEvent.press(dialog.getByRole("button", { name: "Close Position" })));
-    expect(await dialog.findByText("Request failed (500)")).toBeTruthy();
+    expect(
+      await dialog.findByText("Request failed (500). Close position failed. Please try again."),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(dialog.getByRole("button", { name: "Close Position" })));
+    expect(await screen.findByText("Position closed. Balance and holdings have been updated.")).toBeTruthy();
+    const keys = server.calls("POST", path).map((r) => r.headers["idempotency-key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   test.each([
@@ -305,7 +349,7 @@ describe("the holding sheet", () => {
     const sheet = within(screen.getByLabelText("Holding Details"));
     expect(sheet.getByText("39,000.00 INR")).toBeTruthy();
     expect(sheet.getAllByText("38,000.00 INR")).toHaveLength(2);
-    expect(sheet.getByText("-250.00 INR (-0.66%)")).toHaveStyle({ color: "#DC2626" });
+    expect(sheet.getByText("-250.00 INR (-0.66%)")).toHaveStyle({ color: colors.holdingRed });
     expect(sheet.getByText("11.40 INR (0.10%)")).toBeTruthy();
     expect(sheet.getByText("-261.40 INR")).toBeTruthy();
 

@@ -2,13 +2,12 @@ import { Icon } from "../../ui/Icon";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
-import { nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { isFilled, isRecord } from "../../core/format";
+import { amountOwed, isFilled, isRecord } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, useLoad } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
+import { Empty, Notice, Page, screenSizeOf, useLoad, useStaleSuccess } from "../../ui";
 import { HoldingDetails } from "./HoldingDetails";
 import {
   canClose,
@@ -53,6 +52,7 @@ const EMPTY_SET: ReadonlySet<string> = new Set();
 export function Orders() {
   const { request } = useSession();
   const { width } = useWindowDimensions();
+  const tiny = screenSizeOf(width) === "tiny";
   const [kind, setKind] = useState<OrderKind>("stocks");
   const [view, setView] = useState<OrderView>("open");
   const [detailsRow, setDetailsRow] = useState<OrderRow | null>(null);
@@ -63,18 +63,27 @@ export function Orders() {
   const [closingId, setClosingId] = useState<string | null>(null);
   const [closeRequested, setCloseRequested] = useState<ReadonlySet<string>>(EMPTY_SET);
   const submitting = useRef(false);
+  const intent = useIntentKey();
 
-  const earlier = useRef<unknown[]>([]);
+  // A part that fails on a reload keeps what the last load showed for it.
+  const last = useRef<ScreenData | undefined>(undefined);
   const load = useCallback(async (): Promise<ScreenData> => {
-    const loaded = screenDataFrom(
-      await Promise.allSettled(PATHS.map((path) => request(path))),
-      earlier.current,
-    );
-    earlier.current = loaded.payloads;
-    return loaded;
+    const next = screenDataFrom(await Promise.allSettled(PATHS.map((path) => request(path))), last.current);
+    last.current = next;
+    return next;
   }, [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
+  // A close's message speaks of the holdings as the reload after it lists them; a decision ends it.
+  useStaleSuccess(
+    successMessage !== "",
+    data,
+    (data?.rows ?? [])
+      .filter((row) => row.isPosition)
+      .map((row) => `${row.id}:${row.status}:${row.closeRequestPending ? 1 : 0}:${row.closeRefusal ?? ""}`)
+      .join(","),
+    useCallback(() => setSuccessMessage(""), []),
+  );
 
   // Once the server's data shows a pending request (or the position is gone), it takes over from ours.
   const [prunedFor, setPrunedFor] = useState<ScreenData | undefined>(undefined);
@@ -97,6 +106,8 @@ export function Orders() {
   const rows = useMemo(() => visibleRows(data?.rows ?? [], kind, view), [data, kind, view]);
   const assets = data?.assets ?? {};
   const feeRate = data?.feeRate ?? 0;
+  // Without an assets record the box reads "—" throughout.
+  const owed = data && Object.keys(assets).length > 0 ? amountOwed(assets) : NaN;
 
   function chooseKind(next: OrderKind) {
     setKind(next);
@@ -122,18 +133,14 @@ export function Orders() {
     setClosingId(positionId);
     setDialogMessage("");
     try {
-      const answer = await request(closePositionPath(positionId), {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: "{}",
-      });
+      const answer = await intent.post(request, closePositionPath(positionId), "{}");
       setCloseRequested((ids) => new Set(ids).add(positionId));
       setConfirmRow(null);
       const awaiting = isRecord(answer) && isFilled(answer.closeRequest);
       setSuccessMessage(awaiting ? CLOSE_REQUESTED_MESSAGE : CLOSED_MESSAGE);
       await refresh();
     } catch (failure) {
-      setDialogMessage(failureMessage(failure, CLOSE_FAILED_MESSAGE));
+      setDialogMessage(actionFailureMessage(failure, CLOSE_FAILED_MESSAGE));
     } finally {
       submitting.current = false;
       setClosingId(null);
@@ -155,14 +162,15 @@ export function Orders() {
         </Text>
         <View style={common.divider} />
 
-        <View style={styles.balance}>
+        <View style={[styles.balance, tiny && styles.balanceTiny]}>
           <Text style={styles.balanceLabel}>Cash Balance</Text>
-          <Text style={styles.balanceValue} numberOfLines={1} adjustsFontSizeToFit>
+          <Text style={[styles.balanceValue, tiny && styles.balanceValueTiny]}>
             {moneyText(assets.availableBalance)}
           </Text>
           <View style={styles.metrics}>
             <Metric label="Frozen Amount" value={assets.frozenMargin} />
             <Metric label="Total P&L" value={assets.totalPnl} pnl />
+            <Metric label="Amount Owed" value={owed > 0 ? -owed : owed} pnl={owed > 0} />
           </View>
         </View>
 
@@ -174,7 +182,7 @@ export function Orders() {
         </View>
         <ViewSwitch view={view} onChoose={setView} />
 
-        <Notice message={error} tone="error" />
+        <Notice message={error || (data?.stale ?? "")} tone="error" />
         <Notice message={successMessage} tone="success" />
 
         {rows.length === 0 ? (
@@ -240,6 +248,9 @@ const styles = StyleSheet.create({
   },
   balanceLabel: { fontSize: 13, color: colors.muted, fontWeight: "600" },
   balanceValue: { fontSize: 28, fontWeight: "900", color: colors.text },
-  metrics: { flexDirection: "row", gap: spacing.md },
+  // Large text: a lakh-sized amount keeps to one line where it can.
+  balanceValueTiny: { fontSize: 18 },
+  balanceTiny: { padding: spacing.md },
+  metrics: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   empty: { alignItems: "center", paddingVertical: spacing.xl },
 });

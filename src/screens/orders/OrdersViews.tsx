@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, common, radius, spacing } from "../../core/colors";
 import { dateTime, isPresent, toNumber } from "../../core/format";
-import { Button, Notice } from "../../ui";
+import { Button, Notice, useFocusReturnOnClose, useScreenSize } from "../../ui";
 import {
   isProductRow,
   moneyText,
@@ -33,15 +33,14 @@ function isGain(value: unknown): boolean {
 }
 
 export function Metric({ label, value, pnl = false }: { label: string; value: unknown; pnl?: boolean }) {
-  const color = pnl ? (isGain(value) ? colors.positive : colors.negative) : colors.text;
+  const shown = moneyText(value);
+  // A figure that is not there ("—") is neither a gain nor a loss.
+  const color =
+    shown === "—" ? colors.muted : pnl ? (isGain(value) ? colors.positive : colors.negative) : colors.text;
   return (
     <View style={styles.metric}>
-      <Text style={styles.metricLabel} numberOfLines={1}>
-        {label}
-      </Text>
-      <Text style={[styles.metricValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
-        {moneyText(value)}
-      </Text>
+      <Text style={styles.metricLabel}>{label}</Text>
+      <Text style={[styles.metricValue, { color }]}>{shown}</Text>
     </View>
   );
 }
@@ -61,21 +60,15 @@ export function DetailField({
     pnl && value !== "—" ? (value.includes("-") ? colors.negative : colors.positive) : colors.text;
   return (
     <View style={threeColumn ? styles.fieldThird : styles.fieldHalf}>
-      <Text style={[styles.fieldLabel, threeColumn && styles.fieldLabelSmall]} numberOfLines={1}>
-        {label}
-      </Text>
-      <Text
-        style={[styles.fieldValue, threeColumn && styles.fieldValueSmall, { color }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
-        {value}
-      </Text>
+      <Text style={[styles.fieldLabel, threeColumn && styles.fieldLabelSmall]}>{label}</Text>
+      <Text style={[styles.fieldValue, threeColumn && styles.fieldValueSmall, { color }]}>{value}</Text>
     </View>
   );
 }
 
 export function KindTabs({ kind, onChoose }: { kind: OrderKind; onChoose: (kind: OrderKind) => void }) {
+  // Five labels do not fit a narrow row: there the icons stand alone, each tab named by its label.
+  const iconsOnly = useScreenSize() !== "regular";
   return (
     <View style={styles.tabs} role="tablist">
       {KINDS.map((tab) => {
@@ -91,9 +84,9 @@ export function KindTabs({ kind, onChoose }: { kind: OrderKind; onChoose: (kind:
             style={({ pressed }) => [styles.tab, chosen && styles.tabChosen, pressed && styles.pressed]}
           >
             <Icon name={tab.icon} size={20} color={color} />
-            <Text style={[styles.tabLabel, { color }, chosen && styles.tabLabelChosen]} numberOfLines={2}>
-              {tab.label}
-            </Text>
+            {iconsOnly ? null : (
+              <Text style={[styles.tabLabel, { color }, chosen && styles.tabLabelChosen]}>{tab.label}</Text>
+            )}
           </Pressable>
         );
       })}
@@ -131,10 +124,7 @@ export function Badge({ row }: { row: OrderRow }) {
   const badge = rowBadge(row);
   return (
     <View style={[styles.badge, badge.warning ? styles.badgeWarning : styles.badgePlain]}>
-      <Text
-        style={[styles.badgeText, { color: badge.warning ? colors.warning : colors.primary }]}
-        numberOfLines={1}
-      >
+      <Text style={[styles.badgeText, { color: badge.warning ? colors.warning : colors.primary }]}>
         {badge.label}
       </Text>
     </View>
@@ -162,12 +152,8 @@ export function OrderCard({
     <View style={styles.card} testID={`order-${row.group}-${row.id}`}>
       <View style={styles.cardHead}>
         <View style={styles.cardTitle}>
-          <Text style={styles.product} numberOfLines={2}>
-            {row.product}
-          </Text>
-          <Text style={styles.cardSubtitle} numberOfLines={1}>
-            {row.isPosition ? dateTime(row.createdAt) : row.subtitle}
-          </Text>
+          <Text style={styles.product}>{row.product}</Text>
+          <Text style={styles.cardSubtitle}>{row.isPosition ? dateTime(row.createdAt) : row.subtitle}</Text>
         </View>
         <Badge row={row} />
       </View>
@@ -179,6 +165,9 @@ export function OrderCard({
         <DetailField label="Sell Price" value={figures.sellPrice} threeColumn={threeColumn} />
         <DetailField label="P&L" value={figures.pnl} threeColumn={threeColumn} pnl />
       </View>
+      {row.closeRefusal ? (
+        <Text style={styles.refusal}>{`Close request rejected: ${row.closeRefusal}`}</Text>
+      ) : null}
       <View style={styles.actions}>
         <View style={styles.action}>
           <Button title="View details" kind="outline" onPress={onDetails} />
@@ -196,7 +185,7 @@ export function OrderCard({
               close === "awaiting" ? styles.dimmed : pressed && styles.pressed,
             ]}
           >
-            <Text style={common.buttonLabel} numberOfLines={1}>
+            <Text style={common.buttonLabel}>
               {close === "awaiting" ? "Awaiting Approval" : "Close Position"}
             </Text>
           </Pressable>
@@ -220,13 +209,12 @@ function DetailLine({ label, value, last = false }: { label: string; value: stri
 export function OrderDetails({ row, onBack }: { row: OrderRow; onBack: () => void }) {
   const insets = useSafeAreaInsets();
   const figures = rowFigures(row);
+  useFocusReturnOnClose();
   return (
-    <Modal visible animationType="slide" onRequestClose={onBack}>
+    <Modal visible animationType="slide" onRequestClose={onBack} aria-label="Order details">
       <View
         style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-        role="dialog"
-        aria-modal
-        aria-label="Order details"
+        accessibilityViewIsModal
       >
         <View style={styles.pageHeader}>
           <Pressable
@@ -283,10 +271,11 @@ export function CloseConfirmation({
   const locked = row.isLocked === true;
   const title = locked ? "Submit Close Request" : "Confirm Close Position";
   const loss = (isPresent(row.pnl) ? toNumber(row.pnl) : 0) < 0;
+  useFocusReturnOnClose();
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible transparent animationType="fade" onRequestClose={onCancel} aria-label={title}>
       <View style={styles.overlay}>
-        <View style={styles.dialog} role="dialog" aria-modal aria-label={title}>
+        <View style={styles.dialog} accessibilityViewIsModal>
           <Text style={styles.dialogTitle} accessibilityRole="header">
             {title}
           </Text>
@@ -329,13 +318,29 @@ export function CloseConfirmation({
 }
 
 const styles = StyleSheet.create({
+  refusal: { fontSize: 13, lineHeight: 18, fontWeight: "600", color: colors.negative },
   pressed: { opacity: 0.75 },
   dimmed: { opacity: 0.5 },
-  metric: { flex: 1, gap: 3 },
+  // Side by side while they fit; below about 110 px each goes onto its own line.
+  metric: { flexGrow: 1, flexShrink: 1, flexBasis: 110, gap: 3 },
   metricLabel: { fontSize: 12, color: colors.muted },
   metricValue: { fontSize: 15, fontWeight: "800" },
-  fieldHalf: { width: "50%", paddingVertical: 5, paddingRight: spacing.sm, gap: 2 },
-  fieldThird: { width: "33.33%", paddingVertical: 5, paddingRight: spacing.sm, gap: 2 },
+  fieldHalf: {
+    width: "50%",
+    minWidth: 120,
+    flexGrow: 1,
+    paddingVertical: 5,
+    paddingRight: spacing.sm,
+    gap: 2,
+  },
+  fieldThird: {
+    width: "33.33%",
+    minWidth: 100,
+    flexGrow: 1,
+    paddingVertical: 5,
+    paddingRight: spacing.sm,
+    gap: 2,
+  },
   fieldLabel: { fontSize: 12, color: colors.muted },
   fieldLabelSmall: { fontSize: 11 },
   fieldValue: { fontSize: 15, fontWeight: "700" },
@@ -378,8 +383,9 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     backgroundColor: colors.surface,
   },
-  cardHead: { flexDirection: "row", alignItems: "flex-start", gap: spacing.sm },
-  cardTitle: { flex: 1, gap: 2 },
+  // The badge goes under the name where both do not fit on one line.
+  cardHead: { flexDirection: "row", flexWrap: "wrap", alignItems: "flex-start", gap: spacing.sm },
+  cardTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
   product: { fontSize: 15, fontWeight: "800", color: colors.text },
   cardSubtitle: { fontSize: 12, color: colors.muted },
   fields: { flexDirection: "row", flexWrap: "wrap" },

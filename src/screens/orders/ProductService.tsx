@@ -3,12 +3,13 @@ import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { nonce } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { inr } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Button, Empty, Field, Notice, Page, useLoad } from "../../ui";
+import { announced, Button, Empty, Field, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
 import {
   applicationFigures,
   dpsApplicationFigures,
@@ -25,7 +26,6 @@ import {
   upperCircuitFigures,
   validateApplication,
   type Item,
-  type ProductData,
   type ProductKind,
   type ProductTab,
 } from "./productRules";
@@ -37,11 +37,6 @@ const SWITCH: { kind: "ipo" | "spo" | "block"; label: string }[] = [
 ];
 
 const SEARCH_LABEL = "Search NSE Upper Band stocks";
-
-function failureText(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : "";
-  return message || MESSAGES.failed;
-}
 
 function idOf(item: Item): string {
   return item.id === undefined || item.id === null ? "" : String(item.id);
@@ -56,9 +51,7 @@ function KindSwitch({ kind }: { kind: ProductKind }) {
           <Pressable
             key={entry.kind}
             accessibilityRole="button"
-            accessibilityLabel={entry.label}
-            accessibilityState={{ selected: current }}
-            aria-selected={current}
+            {...announced({ pressed: current })}
             onPress={() => router.replace(`/service/${entry.kind}`)}
             style={({ pressed }) => [
               styles.switchItem,
@@ -180,7 +173,6 @@ export function UpperCircuitRow({ item }: { item: Item }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={f.title || f.symbol}
       disabled={!openable}
       onPress={() => router.push({ pathname: "/stock/[symbol]", params: { symbol: f.symbol } })}
       style={({ pressed }) => [styles.ucRow, pressed && styles.pressed]}
@@ -305,20 +297,25 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const [tab, setTab] = useState<ProductTab>("available");
   const [quantities, setQuantities] = useState<Record<string, string>>({});
   const [selected, setSelected] = useState<{ item: Item; listed: boolean } | null>(null);
+  // The offer's form takes the list's place; closing it puts the focus back on the offer's button.
+  useFocusReturn(selected !== null);
   const [search, setSearch] = useState("");
   const [inFlight, setInFlight] = useState("");
   const [message, setMessage] = useState("");
   const guard = useRef(false);
+  const intent = useIntentKey();
 
-  const load = useCallback(async (): Promise<ProductData> => {
+  const parts = useKeptParts();
+  const load = useCallback(async () => {
+    const round = parts.round();
     const [list, assets] = await Promise.all([
       request(config.list),
-      request("/api/user/assets").catch(() => ({})),
+      round.read("assets", request("/api/user/assets"), {} as unknown),
     ]);
-    const mine = await request(config.mine).catch(() => ({}));
-    return productData(kind, list, mine, assets);
-  }, [request, config, kind]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+    const mine = await round.read("mine", request(config.mine), {} as unknown);
+    return { ...productData(kind, list, mine, assets), stale: round.stale };
+  }, [request, config, kind, parts]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
   const products = data?.products ?? [];
   const listed = data?.listed ?? [];
@@ -331,17 +328,13 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     setInFlight(idOf(item));
     setMessage("");
     try {
-      await request(config.apply, {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify(body),
-      });
+      await intent.post(request, config.apply, JSON.stringify(body));
       setMessage(MESSAGES.submitted);
       await refresh();
       setTab("mine");
       setSelected(null);
     } catch (failure) {
-      setMessage(failureText(failure));
+      setMessage(actionFailureMessage(failure, MESSAGES.failed));
     } finally {
       guard.current = false;
       setInFlight("");
@@ -362,8 +355,22 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     ]);
   }
 
+  // The success speaks of the applications as the reload lists them; a decision on one ends it.
+  useStaleSuccess(
+    message.startsWith("Application submitted"),
+    data,
+    mine
+      .map((application, index) => {
+        const record = application as { id?: unknown; status?: unknown };
+        return `${String(record.id ?? index)}:${String(record.status)}`;
+      })
+      .join(","),
+    useCallback(() => setMessage(""), []),
+  );
   const tone = !error && message.startsWith("Application submitted") ? "success" : "error";
-  const notice = <Notice message={error || message} tone={tone} />;
+  const notice = (
+    <Notice message={error || message || (data?.stale ?? "")} tone={tone} reveal={!error && message !== ""} />
+  );
 
   if (kind === "dps") {
     return (
@@ -386,7 +393,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
           )}
           <CountHeading title="My DPS" count={mine.length} />
           {mine.length === 0 ? (
-            <Empty text="No DPS application yet." />
+            <Empty text="No DPS application yet." loading={!answered} />
           ) : (
             mine.map((application, index) => (
               <DpsApplicationCard key={`${idOf(application)}-${index}`} application={application} />
@@ -487,7 +494,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
 
   function content() {
     if (tab === "listed") {
-      if (listed.length === 0) return <Empty text="No listed offerings." />;
+      if (listed.length === 0) return <Empty text="No listed offerings." loading={!answered} />;
       return listed.map((item, index) => (
         <OfferCard
           key={`${idOf(item)}-${index}`}
@@ -499,7 +506,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
       ));
     }
     if (tab === "mine") {
-      if (mine.length === 0) return <Empty text="No applications yet." />;
+      if (mine.length === 0) return <Empty text="No applications yet." loading={!answered} />;
       return mine.map((application, index) => (
         <ApplicationCard key={`${idOf(application)}-${index}`} application={application} />
       ));

@@ -275,6 +275,30 @@ describe("assembling one load", () => {
     expect(orderFromApi({}, "stocks", 1).id).toBe("stocks-1");
   });
 
+  test("an open position shows why its latest close request was refused, until a new one is pending", () => {
+    const refused = (requests: unknown[]) =>
+      rowsOf({ assets: { positions: [OPEN_POSITION] }, orders: { closeRequests: requests } })[0].closeRefusal;
+    const old = {
+      positionId: 11,
+      status: "rejected",
+      reason: "Outside market hours",
+      createdAt: "2026-01-05T04:00:00Z",
+    };
+    const newer = {
+      positionId: 11,
+      status: "rejected",
+      rejectReason: "Holding is locked",
+      createdAt: "2026-01-06T04:00:00Z",
+    };
+    expect(refused([old, newer])).toBe("Holding is locked");
+    expect(refused([newer, old])).toBe("Holding is locked");
+    expect(
+      refused([old, { positionId: 11, status: "pending", createdAt: "2026-01-07T04:00:00Z" }]),
+    ).toBeUndefined();
+    expect(refused([{ ...old, status: "approved" }])).toBeUndefined();
+    expect(refused([{ ...old, positionId: 99 }])).toBeUndefined();
+  });
+
   test("orders fall back to the list under orders, and a bare list serves every key", () => {
     const rows = rowsOf({ orders: { orders: [{ id: "o1" }] }, ipo: [{ id: "n1" }] });
     expect(rows.map((r) => r.id)).toEqual(["o1", "n1"]);
@@ -419,22 +443,22 @@ describe("one load's outcome", () => {
     expect(data.feeRate).toBe(0);
   });
 
-  test("a failed answer is the same answer of the load before; without one it reads as empty", () => {
-    const first = screenDataFrom([
-      ok({ assets: { availableBalance: 10, positions: [OPEN_POSITION] } }),
-      ok({}),
-      ok({ orders: [{ id: "i1" }] }),
-      ok({}),
-      ok({}),
-      ok({}),
-      ok({ feeRate: 0.001 }),
-    ]);
-    const next = screenDataFrom(
-      [failed, ok({}), ok({ orders: [] }), failed, failed, ok({}), failed],
-      first.payloads,
+  test("a reload whose assets fail keeps the last positions and balance and says why", () => {
+    const assets = ok({ assets: { availableBalance: 10, positions: [OPEN_POSITION] } });
+    const first = screenDataFrom([assets, ok({}), failed, ok({}), ok({}), ok({}), ok({ feeRate: 0.001 })]);
+    expect(first.stale).toBe("");
+    const lost = { status: "rejected", reason: new Error("Cannot connect.") } as const;
+    const again = screenDataFrom([lost, ok({}), failed, ok({}), ok({}), ok({}), lost], first);
+    expect(again.assets.availableBalance).toBe(10);
+    expect(again.rows.map((r) => r.id)).toEqual(["position-11"]);
+    expect(again.feeRate).toBe(0.001);
+    expect(again.stale).toBe("Cannot connect.");
+    // Fresh answers replace what was kept and the note goes.
+    const fresh = screenDataFrom(
+      [ok({ assets: { availableBalance: 3 } }), ok({}), failed, ok({}), ok({}), ok({}), ok({})],
+      again,
     );
-    expect(next.rows.map((r) => r.id)).toEqual(["position-11"]);
-    expect([next.assets.availableBalance, next.feeRate]).toEqual([10, 0.001]);
+    expect([fresh.assets.availableBalance, fresh.rows.length, fresh.stale]).toEqual([3, 0, ""]);
   });
 
   test.each([

@@ -7,6 +7,7 @@ import {
   isPresent,
   isRecord,
   parseIsoDate,
+  rejectionReason,
   toNumber,
   unwrapAssets,
 } from "../../core/format";
@@ -45,6 +46,8 @@ export type OrderRow = {
   isPosition?: true;
   isLocked?: boolean;
   closeRequestPending?: boolean;
+  /** Why the brokerage refused the latest close request of this open position; absent otherwise. */
+  closeRefusal?: string;
   marketPrice?: unknown;
   fee?: unknown;
   leverage?: unknown;
@@ -211,6 +214,29 @@ export type LoadPayloads = {
   withdrawals: unknown;
 };
 
+/**
+ * The reason of each position's latest close request, when that request was refused: the newest
+ * by `createdAt`, the server's first listed among equals.
+ */
+function closeRefusals(requests: readonly unknown[]): Map<string, string> {
+  const latest = new Map<string, { at: number; record: Record_ }>();
+  for (const request of requests) {
+    if (!isRecord(request)) continue;
+    const id = filledText(request.positionId);
+    if (id === undefined) continue;
+    const parsed = typeof request.createdAt === "string" ? parseIsoDate(request.createdAt) : NaN;
+    const at = Number.isNaN(parsed) ? -Infinity : parsed;
+    const seen = latest.get(id);
+    if (!seen || at > seen.at) latest.set(id, { at, record: request });
+  }
+  const reasons = new Map<string, string>();
+  for (const [id, { record }] of latest) {
+    const reason = rejectionReason(record);
+    if (reason) reasons.set(id, reason);
+  }
+  return reasons;
+}
+
 /** Positions first, then untied stock and close orders, product orders and withdrawals. */
 export function assembleRows(payloads: LoadPayloads): OrderRow[] {
   const positions = asArray(unwrapAssets(payloads.assets), "positions");
@@ -230,10 +256,17 @@ export function assembleRows(payloads: LoadPayloads): OrderRow[] {
     if (id !== undefined) pendingCloseIds.add(id);
   }
 
+  const refusals = closeRefusals(asArray(payloads.orders, "closeRequests"));
+
   const rows: OrderRow[] = [];
   positions.forEach((position, index) => {
     // Something that is not an object is not a position; it would only make an empty row.
-    if (isRecord(position)) rows.push(positionRow(position, index, pendingCloseIds, transferredIds));
+    if (!isRecord(position)) return;
+    const row = positionRow(position, index, pendingCloseIds, transferredIds);
+    const refusal = row.positionId === undefined ? undefined : refusals.get(row.positionId);
+    if (refusal && !row.closeRequestPending && row.status.toLowerCase() === "open")
+      row.closeRefusal = refusal;
+    rows.push(row);
   });
   const stockOrders = [
     ...asArray(payloads.orders, "stockOrders", "orders"),
@@ -328,27 +361,37 @@ export type ScreenData = {
   assets: Record_;
   rows: OrderRow[];
   feeRate: number;
-  /** The seven answers this data was made of, to stand in for any that fail next time. */
-  payloads: unknown[];
+  /** The seven answers the figures were built from; a part that failed on a reload keeps its last one. */
+  payloads: readonly (unknown | undefined)[];
+  /** Why part of what is shown could not be refreshed, or "". */
+  stale: string;
 };
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : "Unable to load data.";
+}
 
 /**
  * One load's outcome from its seven answers (assets, orders, three product lists, withdrawals,
- * trading settings). Fails only when the first six all failed. A failed answer is the same answer of
- * the load before (`earlier`), so a passing failure never empties a list the customer just saw; with
- * no earlier answer it reads as empty.
+ * trading settings). Fails only when the first six all failed. A part that failed keeps what the
+ * previous load had for it, and the failure is named so the screen can say the figures are not fresh;
+ * a part that never arrived reads as empty, without a message.
  */
 export function screenDataFrom(
   results: readonly PromiseSettledResult<unknown>[],
-  earlier: readonly unknown[] = [],
+  previous?: ScreenData,
 ): ScreenData {
   if (results.slice(0, 6).every((result) => result.status === "rejected")) {
     throw new Error(UNAVAILABLE_MESSAGE);
   }
-  const payloads = results.map((result, index) =>
-    result.status === "fulfilled" ? result.value : (earlier[index] ?? {}),
-  );
-  const [assets, orders, ipo, spo, block, withdrawals, trading] = payloads;
+  let stale = "";
+  const payloads = results.map((result, index) => {
+    if (result.status === "fulfilled") return result.value;
+    const kept = previous?.payloads[index];
+    if (kept !== undefined && index < 6 && stale === "") stale = messageOf(result.reason);
+    return kept;
+  });
+  const [assets, orders, ipo, spo, block, withdrawals, trading] = payloads.map((payload) => payload ?? {});
   const settingsPayload = recordOf(trading);
   const settings = isFilled(settingsPayload.settings) ? recordOf(settingsPayload.settings) : settingsPayload;
   const feeRate = finiteNumber(settings.feeRate) ?? 0;
@@ -357,6 +400,7 @@ export function screenDataFrom(
     rows: assembleRows({ assets, orders, ipo, spo, block, withdrawals }),
     feeRate: feeRate > 0 ? feeRate : 0,
     payloads,
+    stale,
   };
 }
 

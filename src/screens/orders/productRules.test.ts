@@ -194,9 +194,30 @@ describe("offers", () => {
     });
   });
 
-  test("the offer page's price leaves subscriptionPrice out", () => {
-    expect(offerPage({ subscriptionPrice: 90, issuePrice: 100 }, "spo", false).price).toBe("₹100.00");
+  test("the offer page shows the price its card shows", () => {
+    const spo = { subscriptionPrice: 442, tradePrice: 460 };
+    expect(offerPage(spo, "spo", false).price).toBe(offerFigures(spo, "spo").price);
+    expect(offerPage(spo, "spo", false).price).toBe("₹442.00");
+    expect(offerPage({ discountPrice: 80, subscriptionPrice: 90 }, "block", false).price).toBe("₹80.00");
+    expect(offerPage({ subscriptionPrice: null, issuePrice: 100 }, "ipo", false).price).toBe("₹100.00");
+    expect(offerPage({}, "spo", false).price).toBe("—");
     expect(offerPage({}, "spo", false)).toMatchObject({ title: "SPO", subtitle: "" });
+  });
+
+  test("a block trade's offer page names its price as the card does", () => {
+    const offer = { discountPrice: 1098, tradePrice: 1229.2 };
+    expect(offerFigures(offer, "block")).toMatchObject({
+      priceCaption: "Discounted price",
+      price: "₹1,098.00",
+    });
+    expect(offerFigures(offer, "block")).toMatchObject({
+      referenceLabel: "Trade price",
+      reference: "₹1,229.20",
+    });
+    expect(offerPage(offer, "block", false)).toMatchObject({
+      priceCaption: "Discounted price",
+      price: "₹1,098.00",
+    });
   });
 
   test("lists come from their keys, and entries that are not objects are dropped", () => {

@@ -8,7 +8,10 @@ import {
   isPresent,
   isRecord,
   quoteChange,
+  quoteDirection,
   quotePrice,
+  reviewStatusText,
+  signedChange,
   textOf,
   toNumber,
   unwrapAssets,
@@ -274,8 +277,10 @@ export function offerPage(item: Item, kind: ProductKind, openedFromListed: boole
     subtitle: isFilled(item.symbol) ? String(item.symbol) : "",
     name: textOf(filled(item.name, item.symbol)),
     code: textOf(filled(item.symbol, item.code)),
-    priceCaption: kind === "block" ? "Trade price" : "Subscription price",
-    price: inr(present(item, "discountPrice", "issuePrice", "price")),
+    // The card calls the price an application pays "Discounted price" and the undiscounted one
+    // "Trade price": the offer page keeps the same words, so one name never stands for two prices.
+    priceCaption: kind === "block" ? "Discounted price" : "Subscription price",
+    price: inrOrDash(offerPrice(item)),
     closed: openedFromListed || (kind !== "block" && !isSubscriptionOpen(item)),
     details: [
       { label: "Stock Name", value: valueText(item.name) },
@@ -307,7 +312,7 @@ export function applicationFigures(application: Item): ApplicationFigures {
   );
   return {
     title: textOf(title, "Application"),
-    status: isFilled(application.status) ? String(application.status) : "Pending",
+    status: reviewStatusText(application.status, "Pending"),
     quantity: `Quantity: ${textOf(present(application, "quantity", "shares"), "—")}`,
     submitted: `Submitted: ${dateTime(application.createdAt)}`,
     rejectReason: isFilled(application.rejectReason) ? String(application.rejectReason) : "",
@@ -410,14 +415,14 @@ export function upperCircuitFigures(item: Item): UpperCircuitFigures {
   const change = quoteChange(merged);
   const symbol = textOf(filled(item.symbol, item.code), "");
   const finite = Number.isFinite(change);
-  const number = finite ? toNumber(change) : NaN;
+  const direction = quoteDirection(merged);
   return {
     symbol,
     badge: symbol.slice(0, 2),
     title: textOf(filled(item.name, symbol), ""),
     price: price > 0 ? inr(price) : "—",
-    change: finite ? `${number >= 0 ? "+" : ""}${number.toFixed(2)}%` : "Unavailable",
-    tone: !finite ? "muted" : number >= 0 ? "positive" : "negative",
+    change: finite ? `${signedChange(change, direction)}%` : "Unavailable",
+    tone: !finite ? "muted" : direction >= 0 ? "positive" : "negative",
   };
 }
 

@@ -61,7 +61,7 @@ describe("rules", () => {
         assetProofUrl: "/uploads/financing/a.pdf",
       },
       {
-        title: "personal · Disbursed",
+        title: "Personal · Disbursed",
         requested: "Requested: ₹5,000.00 · 1/3/2026, 10:00:00 am",
         approved: "Approved: ₹4,000.00",
         debt: "Financing debt: ₹0.00",
@@ -173,7 +173,7 @@ describe("screen", () => {
       ],
     });
     expect(await screen.findByText("₹-12,500.00")).toBeTruthy();
-    expect(screen.getByText("vip · Rejected")).toBeTruthy();
+    expect(screen.getByText("VIP · Rejected")).toBeTruthy();
     expect(screen.getByText("Proof expired")).toBeTruthy();
     expect(screen.queryByText("View asset proof")).toBeNull();
 
@@ -239,7 +239,9 @@ describe("screen", () => {
     fireEvent.changeText(screen.getByLabelText("Requested amount (optional)"), "50000");
     await press("Review application");
     await acceptDialog();
-    expect(await screen.findByText("Request failed (500)")).toBeTruthy();
+    expect(
+      await screen.findByText("Request failed (500). Application failed. Check history before retrying."),
+    ).toBeTruthy();
     expect(screen.getByLabelText("Requested amount (optional)").props.value).toBe("50000");
     expect(screen.getByRole("button", { name: "Proof: deed.pdf" })).toBeTruthy();
     expect(server.calls("POST", APPS)[0].json).toMatchObject({ requestedAmount: 50000 });

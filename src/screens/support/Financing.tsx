@@ -1,15 +1,28 @@
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { nonce } from "../../core/api";
+import { API_BASE, failureMessage } from "../../core/api";
 import { colors, common, spacing } from "../../core/colors";
+import { amountDecimalsProblem } from "../../core/format";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { needsFreshAddress } from "../../core/signedAddress";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { openUrl } from "../../platform/openUrl";
-import { Button, Card, Choice, Empty, Field, Notice, Page, useLoad, UploadProgress } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
+import {
+  Button,
+  Card,
+  Choice,
+  Empty,
+  Field,
+  Notice,
+  Page,
+  Placeholder,
+  UploadProgress,
+  useLoad,
+  useStaleSuccess,
+} from "../../ui";
 import {
   amountProblem,
   applicationBody,
@@ -57,9 +70,21 @@ export function Financing() {
   const [progress, setProgress] = useState<number | null>(null);
   const [message, setMessage] = useState("");
   const guard = useRef(false);
+  const intent = useIntentKey();
 
   const load = useCallback(async () => financingState(await request(FINANCING_PATH)), [request]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+  // "Submitted for review" speaks of the applications as the reload lists them; a decision ends it.
+  useStaleSuccess(
+    message === SUBMITTED,
+    data,
+    (data?.items ?? [])
+      .map(
+        (record, index) => `${messageKey(record, index)}:${String((record as { status?: unknown })?.status)}`,
+      )
+      .join(","),
+    useCallback(() => setMessage(""), []),
+  );
 
   // A proof's signed address lives a few minutes: one about to expire is fetched afresh first.
   async function viewProof(record: unknown) {
@@ -73,7 +98,7 @@ export function Financing() {
         return;
       }
     }
-    await openUrl(address);
+    await openUrl(address, API_BASE);
   }
 
   async function upload() {
@@ -127,18 +152,14 @@ export function Financing() {
     setBusy(true);
     setMessage("");
     try {
-      await request(FINANCING_PATH, {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify(applicationBody(type, amount, chosen, note)),
-      });
+      await intent.post(request, FINANCING_PATH, JSON.stringify(applicationBody(type, amount, chosen, note)));
       setAmount("");
       setNote("");
       setProof(null);
       setMessage(SUBMITTED);
       void refresh();
     } catch (reason) {
-      setMessage(failureMessage(reason, "Application failed. Check history before retrying."));
+      setMessage(actionFailureMessage(reason, "Application failed. Check history before retrying."));
     } finally {
       guard.current = false;
       setBusy(false);
@@ -169,11 +190,16 @@ export function Financing() {
       <Notice
         message={notice}
         tone={!error && message.startsWith("Application submitted") ? "success" : "error"}
+        reveal={!error}
       />
       <Card title="Financing debt">
-        <Text style={styles.debt} numberOfLines={1} adjustsFontSizeToFit>
-          {debtText(data?.loanBalance)}
-        </Text>
+        {answered ? (
+          <Text style={styles.debt} numberOfLines={1} adjustsFontSizeToFit>
+            {debtText(data?.loanBalance)}
+          </Text>
+        ) : (
+          <Placeholder lines={1} width={140} height={28} />
+        )}
         <Text style={common.muted}>Outstanding principal to repay</Text>
       </Card>
       <Card title="New application">
@@ -185,6 +211,7 @@ export function Financing() {
         <Field
           label="Requested amount (optional)"
           value={amount}
+          error={amountDecimalsProblem(amount)}
           onChangeText={setAmount}
           keyboardType="decimal-pad"
         />
@@ -200,7 +227,7 @@ export function Financing() {
       </Card>
       <Card title="My applications">
         {items.length === 0 ? (
-          <Empty />
+          <Empty loading={!answered} />
         ) : (
           items.map((record, index) => (
             <View key={messageKey(record, index)}>

@@ -294,6 +294,27 @@ describe("sending", () => {
     await waitFor(() => expect(screen.queryByText(/^image-\d+\.jpg$/)).toBeNull());
   });
 
+  test("a message with a file whose answer was lost is sent again with the same upload and key", async () => {
+    const { server } = openChat();
+    server.on("POST", UPLOAD, { body: { url: "/uploads/chat/a.pdf", size: 10 } });
+    server.on("POST", SEND, { status: 502, raw: "" }, { body: {} });
+    mockedDocument.mockResolvedValueOnce({ uri: "file:///a.pdf", name: "a.pdf", type: "application/pdf" });
+    await attach("File Upload");
+    await press("Send message");
+    expect(
+      await screen.findByText(
+        "Request failed (502). Message failed. Check the conversation before retrying.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText("a.pdf")).toBeTruthy();
+    await press("Send message");
+    await waitFor(() => expect(screen.queryByText("a.pdf")).toBeNull());
+    expect(server.calls("POST", UPLOAD)).toHaveLength(1);
+    const posts = server.calls("POST", SEND);
+    expect(posts.map((r) => r.body)).toEqual([posts[0].body, posts[0].body]);
+    expect(posts[1].headers["idempotency-key"]).toBe(posts[0].headers["idempotency-key"]);
+  });
+
   test("an upload answer without an address posts nothing and keeps the file", async () => {
     const { server } = openChat();
     server.on("POST", UPLOAD, { body: { success: true } });
@@ -307,15 +328,22 @@ describe("sending", () => {
     expect(screen.getByText("a.pdf")).toBeTruthy();
   });
 
-  test("a failed post shows the fallback text and keeps the message", async () => {
+  test("a lost answer keeps the message, says to check, and sending again replays its key", async () => {
     const { server } = openChat();
-    server.on("POST", SEND, { offline: true });
+    server.on("POST", SEND, { offline: true }, { body: {} });
     fireEvent.changeText(await screen.findByLabelText("Type your message"), "Hello");
     await press("Send message");
     expect(
-      await screen.findByText("Cannot connect to the server. Check your connection and try again."),
+      await screen.findByText(
+        "Cannot connect to the server. Check your connection and try again. Message failed. Check the conversation before retrying.",
+      ),
     ).toBeTruthy();
     expect(screen.getByLabelText("Type your message").props.value).toBe("Hello");
+    await press("Send message");
+    await waitFor(() => expect(screen.getByLabelText("Type your message").props.value).toBe(""));
+    const keys = server.calls("POST", SEND).map((r) => r.headers["idempotency-key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 });
 

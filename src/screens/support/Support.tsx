@@ -12,14 +12,15 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { nonce } from "../../core/api";
+import { failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
+import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { fileForm } from "../../platform/multipart";
 import { setRecordingMode, useRecorder } from "../../platform/recorder";
-import { Notice, useLoad, UploadProgress } from "../../ui";
-import { failureMessage } from "../entry/signInRules";
+import { Notice, Placeholder, useLoad, UploadProgress } from "../../ui";
+import { RefreshBar } from "../../ui/pageRefresh";
 import { selectFile } from "./selectFile";
 import { SupportMessage } from "./SupportMessage";
 import {
@@ -76,7 +77,7 @@ function Header({ closed, onRefresh }: { closed: boolean; onRefresh: () => void 
   );
 }
 
-function Placeholder() {
+function Welcome() {
   return (
     <View style={styles.placeholder}>
       <View style={styles.avatar}>
@@ -121,11 +122,21 @@ export function Support() {
   const [inputHeight, setInputHeight] = useState(INPUT_MIN);
   const [inputFocused, setInputFocused] = useState(false);
   const sendingRef = useRef(false);
+  const intent = useIntentKey();
+  // The attachment already uploaded for a message whose answer was lost: sending again must post the
+  // same message, not a second copy with a fresh upload.
+  const uploaded = useRef<{ pending: PendingAttachment; text: string; type: string; content: string } | null>(
+    null,
+  );
   const list = useRef<ScrollView>(null);
   const scrollPending = useRef(false);
+  // Where the reader was when older messages were asked for: they go above without moving the view.
+  const contentHeight = useRef(0);
+  const scrollY = useRef(0);
+  const keepPlace = useRef<{ height: number; y: number } | null>(null);
 
   const load = useCallback(async () => chatState(await request(CHAT_PATH)), [request]);
-  const { data, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh, CHAT_POLL_MS);
 
   const messages = data?.messages ?? [];
@@ -185,10 +196,15 @@ export function Support() {
     sendingRef.current = true;
     setSending(true);
     setMessage("");
+    let posting = false;
     try {
       let type: string = "text";
       let content = text;
-      if (pending) {
+      const done = uploaded.current;
+      if (pending && done && done.pending === pending && done.text === text) {
+        type = done.type;
+        content = done.content;
+      } else if (pending) {
         const { file, kind } = pending;
         if (typeof file.size === "number" && file.size > CHAT_LIMIT_BYTES) throw new Error(TOO_LARGE);
         setProgress(0);
@@ -207,19 +223,18 @@ export function Support() {
         if (uploadAddress(upload) === "") throw new Error(NO_UPLOAD_ADDRESS);
         type = kind;
         content = attachmentContent(upload, file, text);
+        uploaded.current = { pending, text, type, content };
       }
-      await request(SEND_PATH, {
-        method: "POST",
-        headers: { "Idempotency-Key": nonce() },
-        body: JSON.stringify(messageBody(type, content, ticket)),
-      });
+      posting = true;
+      await intent.post(request, SEND_PATH, JSON.stringify(messageBody(type, content, ticket)));
+      uploaded.current = null;
       setDraft("");
       setPending(null);
       setInputHeight(INPUT_MIN);
       setProgress(null);
       await refresh();
     } catch (reason) {
-      setMessage(failureMessage(reason, SEND_FAILED));
+      setMessage(posting ? actionFailureMessage(reason, SEND_FAILED) : failureMessage(reason, SEND_FAILED));
     } finally {
       sendingRef.current = false;
       setSending(false);
@@ -230,42 +245,62 @@ export function Support() {
   const shown = shownMessages(messages, shownCount);
   return (
     <KeyboardAvoidingView
+      role="main"
       style={[common.screen, { paddingTop: insets.top }]}
       behavior={Platform.OS === "ios" ? "padding" : undefined}
       enabled={Platform.OS === "ios"}
     >
       <Header closed={isClosed(ticket)} onRefresh={() => void refresh()} />
-      <ScrollView
-        ref={list}
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
-        onContentSizeChange={() => {
-          if (!scrollPending.current) return;
-          scrollPending.current = false;
-          list.current?.scrollToEnd({ animated: true });
-        }}
-      >
-        {total > shownCount ? (
-          <Pressable
-            onPress={() => setShownCount((count) => count + PAGE_SIZE)}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.earlier, pressed && styles.pressed]}
-          >
-            <Text style={styles.earlierText}>Load earlier messages</Text>
-          </Pressable>
-        ) : null}
-        <View style={styles.day}>
-          <Text style={styles.dayText}>Today</Text>
-        </View>
-        {total === 0 ? (
-          <Placeholder />
-        ) : (
-          shown.map((record, index) => (
-            <SupportMessage key={messageKey(record, total - shown.length + index)} record={record} />
-          ))
-        )}
-      </ScrollView>
+      <View style={styles.list}>
+        <RefreshBar loading={loading} />
+        <ScrollView
+          ref={list}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={16}
+          onScroll={(event) => {
+            scrollY.current = event.nativeEvent.contentOffset.y;
+          }}
+          onContentSizeChange={(_width, height) => {
+            const place = keepPlace.current;
+            contentHeight.current = height;
+            if (place && height !== place.height) {
+              keepPlace.current = null;
+              list.current?.scrollTo({ y: Math.max(0, place.y + height - place.height), animated: false });
+              return;
+            }
+            if (!scrollPending.current) return;
+            scrollPending.current = false;
+            list.current?.scrollToEnd({ animated: true });
+          }}
+        >
+          {total > shownCount ? (
+            <Pressable
+              onPress={() => {
+                keepPlace.current = { height: contentHeight.current, y: scrollY.current };
+                setShownCount((count) => count + PAGE_SIZE);
+              }}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.earlier, pressed && styles.pressed]}
+            >
+              <Text style={styles.earlierText}>Load earlier messages</Text>
+            </Pressable>
+          ) : null}
+          <View style={styles.day}>
+            <Text style={styles.dayText}>Today</Text>
+          </View>
+          {!answered ? (
+            <Placeholder lines={4} />
+          ) : total === 0 ? (
+            <Welcome />
+          ) : (
+            shown.map((record, index) => (
+              <SupportMessage key={messageKey(record, total - shown.length + index)} record={record} />
+            ))
+          )}
+        </ScrollView>
+      </View>
 
       <View style={styles.composer}>
         <Notice message={error || message} tone="error" />
@@ -365,8 +400,11 @@ export function Support() {
 }
 
 const styles = StyleSheet.create({
+  // The refresh control goes under the title where large text leaves no room beside it.
   header: {
     flexDirection: "row",
+    flexWrap: "wrap",
+    gap: spacing.sm,
     alignItems: "center",
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
@@ -374,7 +412,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: colors.border,
   },
-  headerText: { flex: 1, gap: 2 },
+  headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: 2 },
   title: { fontSize: 20, fontWeight: "800", color: colors.text },
   status: { flexDirection: "row", alignItems: "center", gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.positive },

@@ -2,6 +2,7 @@ import { Icon } from "../../ui/Icon";
 import { useEffect, useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { API_BASE } from "../../core/api";
 import { colors, radius, spacing } from "../../core/colors";
 import { dateTime } from "../../core/format";
 import { createPlayer, type Player } from "../../platform/player";
@@ -65,7 +66,7 @@ export function SupportMessage({ record }: { record: unknown }) {
         {mine ? null : <Text style={styles.agent}>LIVE AGENT</Text>}
         {kind === "image" && address ? (
           <Pressable
-            onPress={() => void openUrl(address)}
+            onPress={() => void openUrl(address, API_BASE)}
             accessibilityRole="button"
             accessibilityLabel="Open image"
           >
@@ -79,7 +80,7 @@ export function SupportMessage({ record }: { record: unknown }) {
         ) : null}
         {kind === "file" && address ? (
           <Pressable
-            onPress={() => void openUrl(address)}
+            onPress={() => void openUrl(address, API_BASE)}
             accessibilityRole="link"
             accessibilityLabel={`Open ${name}`}
             style={({ pressed }) => [

@@ -1,6 +1,16 @@
 // The rules of the financing screen that need no screen: the debt figures, the history lines, and the
 // checks and body of an application.
-import { asArray, dateTime, inr, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
+import {
+  amountDecimalsProblem,
+  asArray,
+  dateTime,
+  inr,
+  isFilled,
+  isPresent,
+  isRecord,
+  reviewStatusText,
+  toNumber,
+} from "../../core/format";
 import { addressPath } from "../../core/signedAddress";
 import type { PickedFile } from "../../platform/pickers";
 import { chatFileUrl } from "./chatMessage";
@@ -53,8 +63,9 @@ export function freshProofUrl(items: readonly unknown[], record: unknown): strin
 
 export function applicationLines(record: unknown): ApplicationLines {
   const r = isRecord(record) ? record : {};
-  const type = isPresent(r.type) ? String(r.type) : "Financing";
-  const status = isPresent(r.status) ? String(r.status) : "Pending";
+  // The server's words ("vip", "pending") written for people ("VIP", "Under review").
+  const type = isPresent(r.type) && r.type !== "" ? reviewStatusText(r.type) : "Financing";
+  const status = reviewStatusText(r.status, "Pending");
   const requested = isFilled(r.requestedAmount) ? inr(r.requestedAmount) : "—";
   return {
     title: `${type} · ${status}`,
@@ -78,7 +89,8 @@ export function proofProblem(file: PickedFile): string {
 export function amountProblem(text: string): string {
   if (text.trim() === "") return "";
   const amount = toNumber(text.trim());
-  return Number.isFinite(amount) && amount > 0 ? "" : "Enter a valid requested amount.";
+  if (!(Number.isFinite(amount) && amount > 0)) return "Enter a valid requested amount.";
+  return amountDecimalsProblem(text.trim());
 }
 
 export function applicationBody(

@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal } from "react-native";
 
 import { colors } from "../core/colors";
-import { alert, DialogHost } from "./alert.web";
+import { alert } from "../platform/alert";
+import { BACKDROP_GRACE_MS, DialogHost } from "./DialogHost.web";
+
+// Jest renders the phone twin: the web one hands alerts over to the host.
+jest.mock("../platform/alert", () => jest.requireActual("../platform/alert.web"));
 
 function dialog() {
   return screen.queryByRole("alertdialog");
@@ -19,6 +23,8 @@ beforeEach(() => {
   while (dialog()) pressEscape();
   unmount();
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe("DialogHost on the web", () => {
   test("draws the alert as a labelled dialog with its buttons in their styles", () => {
@@ -66,9 +72,13 @@ describe("DialogHost on the web", () => {
     ["Escape", pressEscape],
     [
       "a tap on the backdrop",
-      () => fireEvent.press(screen.getByTestId("alert-backdrop", { includeHiddenElements: true })),
+      () => {
+        act(() => jest.advanceTimersByTime(BACKDROP_GRACE_MS));
+        fireEvent(screen.getByTestId("alert-backdrop", { includeHiddenElements: true }), "responderRelease");
+      },
     ],
   ])("%s runs the cancel button, or only closes when there is none", (_, dismiss) => {
+    jest.useFakeTimers();
     render(<DialogHost />);
     const cancel = jest.fn();
     const confirm = jest.fn();
@@ -78,14 +88,36 @@ describe("DialogHost on the web", () => {
         { text: "Sign out", onPress: confirm },
       ]),
     );
-    act(dismiss);
+    dismiss();
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(confirm).not.toHaveBeenCalled();
 
     const ok = jest.fn();
     act(() => alert("Saved", undefined, [{ text: "Done", onPress: ok }]));
-    act(dismiss);
+    dismiss();
     expect(ok).not.toHaveBeenCalled();
+    expect(dialog()).toBeNull();
+  });
+
+  test("the backdrop ignores the second tap of a double tap that opened the dialog", () => {
+    jest.useFakeTimers();
+    render(<DialogHost />);
+    const cancel = jest.fn();
+    act(() =>
+      alert("Confirm Recharge", "Create a request for ₹500.00?", [
+        { text: "Cancel", style: "cancel", onPress: cancel },
+      ]),
+    );
+    const backdrop = () => screen.getByTestId("alert-backdrop", { includeHiddenElements: true });
+
+    act(() => jest.advanceTimersByTime(BACKDROP_GRACE_MS - 100));
+    fireEvent(backdrop(), "responderRelease");
+    expect(dialog()).toBeOnTheScreen();
+    expect(cancel).not.toHaveBeenCalled();
+
+    act(() => jest.advanceTimersByTime(100));
+    act(() => fireEvent(backdrop(), "responderRelease"));
+    expect(cancel).toHaveBeenCalledTimes(1);
     expect(dialog()).toBeNull();
   });
 

@@ -1,0 +1,51 @@
+// A screen that loads several answers at once and carries on without the minor ones: on a reload, a
+// part that fails keeps the answer it had, and the load says why it is not fresh, instead of blanking
+// what was on screen.
+import { useState } from "react";
+
+const FALLBACK_MESSAGE = "Unable to load data.";
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : FALLBACK_MESSAGE;
+}
+
+export type PartsRound = {
+  /** The part's fresh answer; when it fails, the last answer of the same part, else `fallback`. */
+  read<T>(part: string, answer: Promise<T>, fallback: T): Promise<T>;
+  /** Why a part kept an older answer in this round, or "". */
+  readonly stale: string;
+};
+
+export type KeptParts = { round(): PartsRound };
+
+export function keptParts(): KeptParts {
+  const kept = new Map<string, unknown>();
+  return {
+    round() {
+      let stale = "";
+      return {
+        async read<T>(part: string, answer: Promise<T>, fallback: T): Promise<T> {
+          try {
+            const value = await answer;
+            kept.set(part, value);
+            return value;
+          } catch (failure) {
+            // A part that never arrived stays quietly empty, as on the first load.
+            if (!kept.has(part)) return fallback;
+            if (stale === "") stale = messageOf(failure);
+            return kept.get(part) as T;
+          }
+        },
+        get stale() {
+          return stale;
+        },
+      };
+    },
+  };
+}
+
+/** The screen's kept parts, living as long as the screen. */
+export function useKeptParts(): KeptParts {
+  const [parts] = useState(keptParts);
+  return parts;
+}
