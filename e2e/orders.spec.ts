@@ -101,8 +101,10 @@ test.describe("orders tab", () => {
         // customer closes the sheet, refreshes and looks again.
         if (await sheet.isVisible()) {
           await sheet.getByRole("button", { name: "Close holding details" }).click();
+          await expect(sheet).toBeHidden();
           await page.getByRole("button", { name: "Refresh", exact: true }).click();
           await expect(page.getByRole("button", { name: "Refresh", exact: true })).toBeEnabled();
+          await settledLoad(page);
         }
         await row.getByRole("button", { name: "View details" }).click();
       },
