@@ -1,6 +1,6 @@
 import type { APIRequestContext } from "@playwright/test";
 
-import { chimeWav } from "../sandbox/domains/chatMedia";
+import { chimeWav } from "../sandbox/domains/chat/media";
 import {
   customerApi,
   expect,

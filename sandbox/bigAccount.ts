@@ -5,7 +5,7 @@
 import type { SandboxContext, SandboxDomain } from "./context";
 import { insertPosition } from "./domains/assets";
 import { demoCustomer } from "./domains/auth";
-import { chimeWav } from "./domains/chatMedia";
+import { chimeWav } from "./domains/chat/media";
 import { OFFERS } from "./domains/products/catalog";
 import { storeFile } from "./domains/uploads";
 import { isoTime } from "./http";
