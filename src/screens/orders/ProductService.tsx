@@ -1,12 +1,12 @@
 import { useCallback, useRef, useState } from "react";
-import { StyleSheet, TextInput, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-import { colors, common, spacing } from "../../core/colors";
+import { common, spacing } from "../../core/colors";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { Empty, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
-import { Icon } from "../../ui/Icon";
+import { SearchField } from "../../ui/SearchField";
 import { useKeptParts } from "../../ui/keptParts";
 import { ApplicationCard } from "./products/ApplicationCard";
 import { DpsPlans } from "./products/DpsPlans";
@@ -207,19 +207,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     >
       {kind === "ipo" || kind === "spo" || kind === "block" ? <KindSwitch kind={kind} /> : null}
       {kind === "uc" ? (
-        <View style={styles.search}>
-          <Icon name="search" size={18} color={colors.muted} />
-          <TextInput
-            accessibilityLabel={SEARCH_LABEL}
-            placeholder={SEARCH_LABEL}
-            placeholderTextColor={colors.muted}
-            value={search}
-            onChangeText={setSearch}
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.searchInput}
-          />
-        </View>
+        <SearchField label={SEARCH_LABEL} value={search} onChangeText={setSearch} />
       ) : (
         <ProductTabs kind={kind} tab={tab} onChoose={setTab} />
       )}
@@ -231,13 +219,4 @@ export function ProductService({ kind }: { kind: ProductKind }) {
 
 const styles = StyleSheet.create({
   ucList: { paddingVertical: spacing.xs, gap: 0 },
-  search: {
-    ...common.input,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.sm,
-    paddingVertical: 0,
-    minHeight: 48,
-  },
-  searchInput: { flex: 1, fontSize: 15, color: colors.text, minHeight: 46, outlineWidth: 0 },
 });
