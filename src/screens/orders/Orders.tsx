@@ -8,7 +8,6 @@ import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, screenSizeOf, useLoad, useStaleSuccess } from "../../ui";
-import { HoldingDetails } from "./HoldingDetails";
 import {
   canClose,
   closePositionPath,
@@ -21,15 +20,13 @@ import {
   type OrderView,
   type ScreenData,
 } from "./orderRows";
-import {
-  CloseConfirmation,
-  KindTabs,
-  Metric,
-  OrderCard,
-  OrderDetails,
-  ViewSwitch,
-  type CloseButtonState,
-} from "./OrdersViews";
+import { CloseConfirmation } from "./ordersTab/CloseConfirmation";
+import { HoldingDetails } from "./ordersTab/HoldingDetails";
+import { KindTabs } from "./ordersTab/KindTabs";
+import { Metric } from "./ordersTab/Metric";
+import { OrderCard, type CloseButtonState } from "./ordersTab/OrderCard";
+import { OrderDetails } from "./ordersTab/OrderDetails";
+import { ViewSwitch } from "./ordersTab/ViewSwitch";
 
 export const CLOSE_REQUESTED_MESSAGE = "Close request submitted and awaiting approval.";
 export const CLOSED_MESSAGE = "Position closed. Balance and holdings have been updated.";
