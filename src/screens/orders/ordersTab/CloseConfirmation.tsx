@@ -4,7 +4,8 @@ import { colors, radius, spacing } from "../../../core/colors";
 import { isPresent, toNumber } from "../../../core/format";
 import { Button, Notice, useFocusReturnOnClose } from "../../../ui";
 import { Sheet } from "../../../ui/Sheet";
-import { moneyText, type OrderRow } from "../orderRows";
+import type { OrderRow } from "../orderRows";
+import { moneyText } from "../rowFigures";
 import { DetailField } from "./DetailField";
 
 /** The centred confirmation before a close request; locked holdings ask for approval. */

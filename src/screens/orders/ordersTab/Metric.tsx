@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { colors } from "../../../core/colors";
 import { isPresent, toNumber } from "../../../core/format";
-import { moneyText } from "../orderRows";
+import { moneyText } from "../rowFigures";
 
 /** Missing counts as 0; what is not a number counts as a loss. */
 function isGain(value: unknown): boolean {

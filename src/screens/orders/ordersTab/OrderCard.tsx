@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { colors, common, radius, spacing } from "../../../core/colors";
 import { dateTime } from "../../../core/format";
 import { Button } from "../../../ui";
-import { rowBadge, rowFigures, type OrderRow } from "../orderRows";
+import type { OrderRow } from "../orderRows";
+import { rowBadge, rowFigures } from "../rowFigures";
 import { DetailField } from "./DetailField";
 
 function Badge({ row }: { row: OrderRow }) {

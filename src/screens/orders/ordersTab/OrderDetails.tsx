@@ -6,7 +6,8 @@ import { useFocusReturnOnClose } from "../../../ui";
 import { DetailList, type DetailLine } from "../../../ui/DetailList";
 import { Icon } from "../../../ui/Icon";
 import { PageSheet } from "../../../ui/PageSheet";
-import { isProductRow, rowFigures, showsUnpaid, type OrderRow } from "../orderRows";
+import type { OrderRow } from "../orderRows";
+import { isProductRow, rowFigures, showsUnpaid } from "../rowFigures";
 import { formatProductOrderAmount } from "../productOrders";
 
 /** The full-screen details of an order that is not a position. */
