@@ -9,23 +9,31 @@ export type ChoiceProps = {
   selected?: boolean;
   onPress: () => void;
   disabled?: boolean;
+  /**
+   * "toggle" (the default): a button announced as pressed. "tab": a lighter chip in a tab list that
+   * chooses one view of a list, announced as selected.
+   */
+  kind?: "toggle" | "tab";
 };
 
-export function Choice({ value, selected = false, onPress, disabled = false }: ChoiceProps) {
+export function Choice({ value, selected = false, onPress, disabled = false, kind = "toggle" }: ChoiceProps) {
+  const tab = kind === "tab";
+  const looks = tab ? tabStyles : styles;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={tab ? "tab" : "button"}
       accessibilityLabel={value}
-      {...announced({ pressed: selected, disabled })}
+      // React Native Web reads a tab's selection from `aria-selected`; a button's `aria-selected` is not allowed.
+      {...(tab ? { "aria-selected": selected } : announced({ pressed: selected, disabled }))}
       disabled={disabled}
       onPress={disabled ? undefined : () => onPress()}
       style={({ pressed }) => [
-        styles.pill,
-        selected ? styles.selected : styles.unselected,
+        looks.pill,
+        selected ? looks.selected : looks.unselected,
         disabled ? styles.disabled : pressed && styles.pressed,
       ]}
     >
-      <Text style={selected ? styles.selectedLabel : styles.label} numberOfLines={1}>
+      <Text style={selected ? looks.selectedLabel : looks.label} numberOfLines={1}>
         {value}
       </Text>
     </Pressable>
@@ -49,4 +57,19 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   label: { color: colors.text, fontWeight: "500", fontSize: 14 },
   selectedLabel: { color: "#FFFFFF", fontWeight: "700", fontSize: 14 },
+});
+
+const tabStyles = StyleSheet.create({
+  pill: {
+    minHeight: 34,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  selected: { backgroundColor: colors.pale, borderColor: colors.pale },
+  unselected: { backgroundColor: colors.surface, borderColor: colors.border },
+  label: { color: colors.muted, fontSize: 13, fontWeight: "600" },
+  selectedLabel: { color: colors.primary, fontSize: 13, fontWeight: "800" },
 });

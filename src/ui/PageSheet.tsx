@@ -2,19 +2,19 @@ import type { ReactNode } from "react";
 import { Modal, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { colors } from "../core/colors";
+import { colors, spacing } from "../core/colors";
 
 export type PageSheetProps = {
   /** The dialog's name; the header shows it as it likes. */
   title: string;
   /** The system back and Escape. */
   onClose: () => void;
-  /** The bar at the top, with its own way back. */
+  /** What the bar at the top holds, with its own way back. */
   header: ReactNode;
   children?: ReactNode;
 };
 
-/** A sheet that slides over the whole screen, inside the safe area: a header, then its content. */
+/** A sheet that slides over the whole screen, inside the safe area: a bar at the top, then its content. */
 export function PageSheet({ title, onClose, header, children }: PageSheetProps) {
   const insets = useSafeAreaInsets();
   // The modal is the page's dialog on the web, named by the sheet's title.
@@ -24,7 +24,7 @@ export function PageSheet({ title, onClose, header, children }: PageSheetProps) 
         style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         accessibilityViewIsModal
       >
-        {header}
+        <View style={styles.bar}>{header}</View>
         {children}
       </View>
     </Modal>
@@ -33,4 +33,14 @@ export function PageSheet({ title, onClose, header, children }: PageSheetProps) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  bar: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
 });

@@ -31,7 +31,7 @@ export function HoldingDetails({ row, feeRate, closeDisabled, onCancel, onClose 
       title="Holding Details"
       onClose={onCancel}
       header={
-        <View style={styles.header}>
+        <>
           <View style={styles.headerText}>
             <Text style={styles.caption}>Holding Details</Text>
             <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
@@ -49,7 +49,7 @@ export function HoldingDetails({ row, feeRate, closeDisabled, onCancel, onClose 
           >
             <Icon name="close" size={20} color={colors.text} />
           </Pressable>
-        </View>
+        </>
       }
     >
       <ScrollView contentContainerStyle={styles.body}>
@@ -111,16 +111,6 @@ export function HoldingDetails({ row, feeRate, closeDisabled, onCancel, onClose 
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: "row",
-    alignItems: "flex-start",
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    backgroundColor: colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
   headerText: { flex: 1, gap: 3 },
   caption: {
     fontSize: 12,

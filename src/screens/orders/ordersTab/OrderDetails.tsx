@@ -35,7 +35,7 @@ export function OrderDetails({ row, onBack }: { row: OrderRow; onBack: () => voi
       title="Order details"
       onClose={onBack}
       header={
-        <View style={styles.pageHeader}>
+        <>
           <Pressable
             onPress={onBack}
             accessibilityRole="button"
@@ -48,7 +48,7 @@ export function OrderDetails({ row, onBack }: { row: OrderRow; onBack: () => voi
             Order details
           </Text>
           <View style={styles.back} />
-        </View>
+        </>
       }
     >
       <ScrollView contentContainerStyle={styles.pageBody}>
@@ -61,17 +61,15 @@ export function OrderDetails({ row, onBack }: { row: OrderRow; onBack: () => voi
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
-  pageHeader: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
   back: { width: 44, height: 44, alignItems: "center", justifyContent: "center" },
-  pageTitle: { flex: 1, textAlign: "center", fontSize: 17, fontWeight: "800", color: colors.text },
+  pageTitle: {
+    flex: 1,
+    alignSelf: "center",
+    textAlign: "center",
+    fontSize: 17,
+    fontWeight: "800",
+    color: colors.text,
+  },
   pageBody: { padding: spacing.lg, gap: spacing.lg },
   detailProduct: { fontSize: 22, fontWeight: "800", color: colors.text },
 });
