@@ -1,6 +1,16 @@
+import { Icon } from "../../ui/Icon";
 import { Redirect } from "expo-router";
 import { useEffect, useRef, useState } from "react";
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { failureMessage } from "../../core/api";
@@ -11,7 +21,6 @@ import { initialUrl } from "../../platform/initialUrl";
 import { secureStore } from "../../platform/secureStore";
 import { announced, bringIntoView, Checkbox, Form, Notice, TOUCH_TARGET } from "../../ui";
 import { Entry } from "./Entry";
-import { SignInBrand } from "./signIn/SignInBrand";
 import {
   ACCOUNT_KEY,
   fieldsAtFault,
@@ -20,6 +29,8 @@ import {
   type SignInField,
   type SignInMode,
 } from "./signInRules";
+
+const logo = require("../../../assets/images/logo.png");
 
 const HEADINGS = {
   login: { en: "Welcome back", hi: "वापसी पर स्वागत है" },
@@ -166,10 +177,29 @@ export function SignIn() {
         contentContainerStyle={[styles.content, { paddingTop: insets.top + spacing.lg }]}
         keyboardShouldPersistTaps="handled"
       >
-        <SignInBrand
-          languageLabel={languageLabel}
-          onSwitchLanguage={() => setLanguage((current) => (current === "en" ? "hi" : "en"))}
-        />
+        <View style={styles.brandRow}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          <View style={styles.brandText}>
+            <Text style={styles.brandName}>Kestavon Securities</Text>
+            <Text style={styles.brandTag}>Invest. Trade. Grow.</Text>
+          </View>
+          <Pressable
+            style={({ pressed }) => [styles.language, pressed && styles.pressed]}
+            onPress={() => setLanguage((current) => (current === "en" ? "hi" : "en"))}
+            accessibilityRole="button"
+            // The name holds the visible label too, so speech control ("press EN") finds the button.
+            accessibilityLabel={`Switch language, ${languageLabel}`}
+          >
+            <Text style={styles.languageLabel}>{languageLabel}</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.emblem}>
+          <View style={styles.emblemBox}>
+            <Icon name="lock-closed" size={30} color={colors.primary} />
+          </View>
+          <Text style={styles.emblemText}>SECURE INVESTING ACCESS</Text>
+        </View>
 
         {/* Signed out by the server (a password changed on another device): say why. */}
         {endedBecause && !message ? <Notice message={endedBecause} tone="info" /> : null}
@@ -310,7 +340,35 @@ export function SignIn() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 28, gap: 20 },
+  brandRow: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  logo: { width: 46, height: 46, borderRadius: 12 },
+  brandText: { flex: 1 },
+  brandName: { fontSize: 18, fontWeight: "900", color: colors.text, letterSpacing: 0.2 },
+  brandTag: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  language: {
+    minWidth: 44,
+    height: 44,
+    paddingHorizontal: 10,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  languageLabel: { fontSize: 13, fontWeight: "700", color: colors.primary },
   pressed: { opacity: 0.75 },
+  // The emblem sits in the middle of the room above the form, which is pushed down.
+  emblem: { flexGrow: 1, alignItems: "center", justifyContent: "center", gap: spacing.md, minHeight: 150 },
+  emblemBox: {
+    width: 68,
+    height: 68,
+    borderRadius: 20,
+    backgroundColor: colors.pale,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  emblemText: { fontSize: 12, fontWeight: "800", color: colors.primary, letterSpacing: 2.4 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 20,
