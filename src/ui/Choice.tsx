@@ -18,7 +18,6 @@ export type ChoiceProps = {
 
 export function Choice({ value, selected = false, onPress, disabled = false, kind = "toggle" }: ChoiceProps) {
   const tab = kind === "tab";
-  const looks = tab ? tabStyles : styles;
   return (
     <Pressable
       accessibilityRole={tab ? "tab" : "button"}
@@ -28,12 +27,19 @@ export function Choice({ value, selected = false, onPress, disabled = false, kin
       disabled={disabled}
       onPress={disabled ? undefined : () => onPress()}
       style={({ pressed }) => [
-        looks.pill,
-        selected ? looks.selected : looks.unselected,
+        styles.pill,
+        tab && styles.tab,
+        selected ? (tab ? styles.tabSelected : styles.selected) : styles.unselected,
         disabled ? styles.disabled : pressed && styles.pressed,
       ]}
     >
-      <Text style={selected ? looks.selectedLabel : looks.label} numberOfLines={1}>
+      <Text
+        style={[
+          selected ? styles.selectedLabel : styles.label,
+          tab && (selected ? styles.tabSelectedLabel : styles.tabLabel),
+        ]}
+        numberOfLines={1}
+      >
         {value}
       </Text>
     </Pressable>
@@ -57,19 +63,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   label: { color: colors.text, fontWeight: "500", fontSize: 14 },
   selectedLabel: { color: "#FFFFFF", fontWeight: "700", fontSize: 14 },
-});
-
-const tabStyles = StyleSheet.create({
-  pill: {
-    minHeight: 34,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  selected: { backgroundColor: colors.pale, borderColor: colors.pale },
-  unselected: { backgroundColor: colors.surface, borderColor: colors.border },
-  label: { color: colors.muted, fontSize: 13, fontWeight: "600" },
-  selectedLabel: { color: colors.primary, fontSize: 13, fontWeight: "800" },
+  tab: { minHeight: 34, minWidth: 0, paddingHorizontal: spacing.md },
+  tabSelected: { backgroundColor: colors.pale, borderColor: colors.pale },
+  tabLabel: { color: colors.muted, fontSize: 13, fontWeight: "600" },
+  tabSelectedLabel: { color: colors.primary, fontSize: 13, fontWeight: "800" },
 });

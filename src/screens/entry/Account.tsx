@@ -1,4 +1,4 @@
-import { router } from "expo-router";
+import { router, type Href } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -11,12 +11,11 @@ import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
 import { announced, Notice, Page, TOUCH_TARGET, useLoad } from "../../ui";
-import { Icon } from "../../ui/Icon";
+import { Icon, type IconName } from "../../ui/Icon";
 import { useKeptParts } from "../../ui/keptParts";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import { BalanceCard } from "./account/BalanceCard";
 import { ProfilePhoto } from "./account/ProfilePhoto";
-import { ServiceGrid } from "./account/ServiceGrid";
 import {
   avatarAddress,
   displayName,
@@ -30,6 +29,41 @@ import {
 } from "./accountFigures";
 
 const logo = require("../../../assets/images/logo.png");
+
+const SERVICES: { title: string; icon: IconName; href: Href }[] = [
+  { title: "Bank Account", icon: "business-outline", href: "/service/bank-cards" },
+  { title: "KYC", icon: "shield-checkmark-outline", href: "/service/kyc" },
+  { title: "Security Center", icon: "lock-closed-outline", href: "/service/security" },
+  { title: "Transaction Password", icon: "key-outline", href: "/service/security?panel=transaction" },
+  { title: "Customer Service", icon: "headset-outline", href: "/(tabs)/support" },
+  { title: "Fund Records", icon: "receipt-outline", href: "/service/fund-records" },
+  { title: "DPS", icon: "pie-chart-outline", href: "/service/dps" },
+  { title: "Financing", icon: "cash-outline", href: "/service/financing" },
+  { title: "My Positions", icon: "trending-up-outline", href: "/service/positions" },
+  { title: "About Us", icon: "information-circle-outline", href: "/service/about" },
+];
+
+/** The account's services, four to a line. */
+function ServiceGrid() {
+  return (
+    <View style={styles.grid}>
+      {SERVICES.map((service) => (
+        <Pressable
+          key={service.title}
+          style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+          onPress={() => router.push(service.href)}
+          accessibilityRole="button"
+          accessibilityLabel={service.title}
+        >
+          <View style={styles.tileIcon}>
+            <Icon name={service.icon} size={22} color={colors.primary} />
+          </View>
+          <Text style={styles.tileTitle}>{service.title}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
 
 export function Account() {
   const { user, request, signOut, reloadUser } = useSession();
@@ -240,4 +274,15 @@ const styles = StyleSheet.create({
   },
   privacyText: { flex: 1, fontSize: 15, color: colors.text, fontWeight: "600" },
   chevron: { fontSize: 22, color: colors.muted },
+  grid: { flexDirection: "row", flexWrap: "wrap", rowGap: spacing.lg },
+  tile: { width: "25%", alignItems: "center", gap: 6, paddingHorizontal: 2 },
+  tileIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: colors.pale,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  tileTitle: { fontSize: 11.5, color: colors.text, textAlign: "center", fontWeight: "600", lineHeight: 15 },
 });

@@ -25,17 +25,14 @@ import {
   ACCOUNT_KEY,
   fieldsAtFault,
   inviteFromLink,
+  MODES,
   signInProblem,
+  submitLabel,
   type SignInField,
   type SignInMode,
 } from "./signInRules";
 
 const logo = require("../../../assets/images/logo.png");
-
-const HEADINGS = {
-  login: { en: "Welcome back", hi: "वापसी पर स्वागत है" },
-  register: { en: "Create your account", hi: "अपना खाता बनाएं" },
-} as const;
 
 export function SignIn() {
   const { signedIn, signIn, register, endedBecause } = useSession();
@@ -165,6 +162,8 @@ export function SignIn() {
 
   const sendOnEnter = () => void submit();
   const messageId = "sign-in-message";
+  // Every field is described by the form's message and sends the form on Enter.
+  const submitsForm = { describedBy: messageId, onSubmit: sendOnEnter, returnKeyType: "go" } as const;
 
   return (
     <KeyboardAvoidingView
@@ -204,14 +203,12 @@ export function SignIn() {
         {/* Signed out by the server (a password changed on another device): say why. */}
         {endedBecause && !message ? <Notice message={endedBecause} tone="info" /> : null}
 
-        <Form style={styles.card} onSubmit={sendOnEnter} label={registering ? "Open account" : "Login"}>
+        <Form style={styles.card} onSubmit={sendOnEnter} label={MODES[mode].label}>
           <View style={styles.headingBlock}>
             <Text style={styles.heading} accessibilityRole="header">
-              {HEADINGS[mode][language]}
+              {MODES[mode].heading[language]}
             </Text>
-            <Text style={styles.subline}>
-              {registering ? "Start investing with a secure account" : "Login to your trading account"}
-            </Text>
+            <Text style={styles.subline}>{MODES[mode].subline}</Text>
           </View>
 
           <View style={styles.modeSwitch} accessibilityRole="tablist">
@@ -226,7 +223,7 @@ export function SignIn() {
                   {...announced({ selected })}
                 >
                   <Text style={[styles.modeLabel, selected && styles.modeLabelSelected]}>
-                    {item === "login" ? "Login" : "Open account"}
+                    {MODES[item].label}
                   </Text>
                 </Pressable>
               );
@@ -242,9 +239,7 @@ export function SignIn() {
             autoComplete="username"
             textContentType="username"
             invalid={faulty.includes("account")}
-            describedBy={messageId}
-            onSubmit={sendOnEnter}
-            returnKeyType="go"
+            {...submitsForm}
           />
           <Entry
             label="Password"
@@ -256,9 +251,7 @@ export function SignIn() {
             autoComplete={registering ? "new-password" : "current-password"}
             textContentType={registering ? "newPassword" : "password"}
             invalid={faulty.includes("password")}
-            describedBy={messageId}
-            onSubmit={sendOnEnter}
-            returnKeyType="go"
+            {...submitsForm}
           />
           {registering ? (
             <>
@@ -272,9 +265,7 @@ export function SignIn() {
                 autoComplete="new-password"
                 textContentType="newPassword"
                 invalid={faulty.includes("confirmation")}
-                describedBy={messageId}
-                onSubmit={sendOnEnter}
-                returnKeyType="go"
+                {...submitsForm}
               />
               <View style={styles.inviteBlock}>
                 <Entry
@@ -288,9 +279,7 @@ export function SignIn() {
                   locked={inviteFromLinkMark}
                   autoComplete="off"
                   invalid={faulty.includes("inviteCode")}
-                  describedBy={messageId}
-                  onSubmit={sendOnEnter}
-                  returnKeyType="go"
+                  {...submitsForm}
                 />
                 {inviteFromLinkMark ? (
                   <Text style={styles.inviteNote}>Invite code applied from your registration link.</Text>
@@ -313,15 +302,7 @@ export function SignIn() {
             accessibilityRole="button"
             {...announced({ disabled: busy, busy })}
           >
-            <Text style={styles.submitLabel}>
-              {registering
-                ? busy
-                  ? "Creating account…"
-                  : "Open a free account"
-                : busy
-                  ? "Logging in…"
-                  : "Continue securely"}
-            </Text>
+            <Text style={styles.submitLabel}>{submitLabel(mode, busy)}</Text>
           </Pressable>
 
           {message ? (

@@ -1,20 +1,19 @@
+import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { common, spacing } from "../../core/colors";
+import { colors, common, radius, spacing } from "../../core/colors";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Empty, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
+import { announced, Empty, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
 import { SearchField } from "../../ui/SearchField";
 import { useKeptParts } from "../../ui/keptParts";
-import { ApplicationCard } from "./products/ApplicationCard";
 import { DpsPlans } from "./products/DpsPlans";
-import { KindSwitch } from "./products/KindSwitch";
 import { OfferCard } from "./products/OfferCard";
 import { OfferPage } from "./products/OfferPage";
-import { ProductTabs } from "./products/ProductTabs";
 import { UpperCircuitRow } from "./products/UpperCircuitRow";
+import { applicationFigures } from "./offerFigures";
 import { itemId, type Item } from "./productRecord";
 import {
   MESSAGES,
@@ -27,6 +26,95 @@ import {
 import { matchesSearch } from "./upperCircuitFigures";
 
 const SEARCH_LABEL = "Search NSE Upper Band stocks";
+
+const SWITCH: { kind: "ipo" | "spo" | "block"; label: string }[] = [
+  { kind: "ipo", label: "IPO" },
+  { kind: "spo", label: "SPO" },
+  { kind: "block", label: "Block" },
+];
+
+/** IPO, SPO and block trades share one screen; the switch swaps the route, not a tab. */
+function KindSwitch({ kind }: { kind: ProductKind }) {
+  return (
+    <View style={styles.switch}>
+      {SWITCH.map((entry) => {
+        const current = entry.kind === kind;
+        return (
+          <Pressable
+            key={entry.kind}
+            accessibilityRole="button"
+            {...announced({ pressed: current })}
+            onPress={() => router.replace(`/service/${entry.kind}`)}
+            style={({ pressed }) => [
+              styles.switchItem,
+              current && styles.switchCurrent,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.switchLabel, { color: current ? colors.surface : colors.muted }]}>
+              {entry.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Subscriptions, listed or closed offerings (IPO and SPO only), and the customer's own orders. */
+function ProductTabs({
+  kind,
+  tab,
+  onChoose,
+}: {
+  kind: ProductKind;
+  tab: ProductTab;
+  onChoose: (tab: ProductTab) => void;
+}) {
+  const tabs: { key: ProductTab; label: string }[] = [{ key: "available", label: "Subscriptions" }];
+  if (kind === "ipo") tabs.push({ key: "listed", label: "Listed IPOs" });
+  if (kind === "spo") tabs.push({ key: "listed", label: "Closed offerings" });
+  tabs.push({ key: "mine", label: "My orders" });
+  return (
+    <View style={styles.tabs} accessibilityRole="tablist">
+      {tabs.map((entry) => {
+        const chosen = entry.key === tab;
+        return (
+          <Pressable
+            key={entry.key}
+            accessibilityRole="tab"
+            accessibilityLabel={entry.label}
+            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
+            onPress={() => onChoose(entry.key)}
+            style={[styles.tab, chosen && styles.tabChosen]}
+          >
+            <Text style={[styles.tabLabel, { color: chosen ? colors.primary : colors.muted }]}>
+              {entry.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function ApplicationCard({ application }: { application: Item }) {
+  const f = applicationFigures(application);
+  return (
+    <View style={common.card}>
+      <View style={common.row}>
+        <Text style={[common.heading, styles.grow]} numberOfLines={2}>
+          {f.title}
+        </Text>
+        <Text style={styles.status}>{f.status}</Text>
+      </View>
+      <Text style={common.body}>{f.quantity}</Text>
+      <Text style={common.muted}>{f.submitted}</Text>
+      {f.rejectReason ? <Text style={[common.body, common.error]}>{f.rejectReason}</Text> : null}
+    </View>
+  );
+}
 
 /** Offerings, plans and the upper band: one screen with five kinds. */
 export function ProductService({ kind }: { kind: ProductKind }) {
@@ -219,4 +307,37 @@ export function ProductService({ kind }: { kind: ProductKind }) {
 
 const styles = StyleSheet.create({
   ucList: { paddingVertical: spacing.xs, gap: 0 },
+  pressed: { opacity: 0.75 },
+  switch: {
+    flexDirection: "row",
+    backgroundColor: colors.subtleSurface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 4,
+    gap: 4,
+  },
+  switchItem: {
+    flex: 1,
+    minHeight: 40,
+    alignItems: "center",
+    justifyContent: "center",
+    borderRadius: radius.sm,
+  },
+  switchCurrent: { backgroundColor: colors.primary },
+  switchLabel: { fontWeight: "700", fontSize: 15 },
+  tabs: { flexDirection: "row", borderBottomWidth: 1, borderBottomColor: colors.border },
+  tab: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: "center",
+    justifyContent: "center",
+    borderBottomWidth: 2,
+    borderBottomColor: "transparent",
+    marginBottom: -1,
+  },
+  tabChosen: { borderBottomColor: colors.primary },
+  tabLabel: { fontWeight: "700", fontSize: 14, textAlign: "center" },
+  grow: { flex: 1, minWidth: 0 },
+  status: { fontSize: 14, fontWeight: "700", color: colors.primary },
 });
