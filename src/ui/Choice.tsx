@@ -9,37 +9,23 @@ export type ChoiceProps = {
   selected?: boolean;
   onPress: () => void;
   disabled?: boolean;
-  /**
-   * "toggle" (the default): a button announced as pressed. "tab": a lighter chip in a tab list that
-   * chooses one view of a list, announced as selected.
-   */
-  kind?: "toggle" | "tab";
 };
 
-export function Choice({ value, selected = false, onPress, disabled = false, kind = "toggle" }: ChoiceProps) {
-  const tab = kind === "tab";
+export function Choice({ value, selected = false, onPress, disabled = false }: ChoiceProps) {
   return (
     <Pressable
-      accessibilityRole={tab ? "tab" : "button"}
+      accessibilityRole="button"
       accessibilityLabel={value}
-      // React Native Web reads a tab's selection from `aria-selected`; a button's `aria-selected` is not allowed.
-      {...(tab ? { "aria-selected": selected } : announced({ pressed: selected, disabled }))}
+      {...announced({ pressed: selected, disabled })}
       disabled={disabled}
       onPress={disabled ? undefined : () => onPress()}
       style={({ pressed }) => [
         styles.pill,
-        tab && styles.tab,
-        selected ? (tab ? styles.tabSelected : styles.selected) : styles.unselected,
+        selected ? styles.selected : styles.unselected,
         disabled ? styles.disabled : pressed && styles.pressed,
       ]}
     >
-      <Text
-        style={[
-          selected ? styles.selectedLabel : styles.label,
-          tab && (selected ? styles.tabSelectedLabel : styles.tabLabel),
-        ]}
-        numberOfLines={1}
-      >
+      <Text style={selected ? styles.selectedLabel : styles.label} numberOfLines={1}>
         {value}
       </Text>
     </Pressable>
@@ -63,8 +49,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   label: { color: colors.text, fontWeight: "500", fontSize: 14 },
   selectedLabel: { color: "#FFFFFF", fontWeight: "700", fontSize: 14 },
-  tab: { minHeight: 34, minWidth: 0, paddingHorizontal: spacing.md },
-  tabSelected: { backgroundColor: colors.pale, borderColor: colors.pale },
-  tabLabel: { color: colors.muted, fontSize: 13, fontWeight: "600" },
-  tabSelectedLabel: { color: colors.primary, fontSize: 13, fontWeight: "800" },
 });
