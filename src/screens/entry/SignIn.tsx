@@ -25,14 +25,17 @@ import {
   ACCOUNT_KEY,
   fieldsAtFault,
   inviteFromLink,
-  MODES,
   signInProblem,
-  submitLabel,
   type SignInField,
   type SignInMode,
 } from "./signInRules";
 
 const logo = require("../../../assets/images/logo.png");
+
+const HEADINGS = {
+  login: { en: "Welcome back", hi: "वापसी पर स्वागत है" },
+  register: { en: "Create your account", hi: "अपना खाता बनाएं" },
+} as const;
 
 export function SignIn() {
   const { signedIn, signIn, register, endedBecause } = useSession();
@@ -203,12 +206,14 @@ export function SignIn() {
         {/* Signed out by the server (a password changed on another device): say why. */}
         {endedBecause && !message ? <Notice message={endedBecause} tone="info" /> : null}
 
-        <Form style={styles.card} onSubmit={sendOnEnter} label={MODES[mode].label}>
+        <Form style={styles.card} onSubmit={sendOnEnter} label={registering ? "Open account" : "Login"}>
           <View style={styles.headingBlock}>
             <Text style={styles.heading} accessibilityRole="header">
-              {MODES[mode].heading[language]}
+              {HEADINGS[mode][language]}
             </Text>
-            <Text style={styles.subline}>{MODES[mode].subline}</Text>
+            <Text style={styles.subline}>
+              {registering ? "Start investing with a secure account" : "Login to your trading account"}
+            </Text>
           </View>
 
           <View style={styles.modeSwitch} accessibilityRole="tablist">
@@ -223,7 +228,7 @@ export function SignIn() {
                   {...announced({ selected })}
                 >
                   <Text style={[styles.modeLabel, selected && styles.modeLabelSelected]}>
-                    {MODES[item].label}
+                    {item === "login" ? "Login" : "Open account"}
                   </Text>
                 </Pressable>
               );
@@ -302,7 +307,15 @@ export function SignIn() {
             accessibilityRole="button"
             {...announced({ disabled: busy, busy })}
           >
-            <Text style={styles.submitLabel}>{submitLabel(mode, busy)}</Text>
+            <Text style={styles.submitLabel}>
+              {registering
+                ? busy
+                  ? "Creating account…"
+                  : "Open a free account"
+                : busy
+                  ? "Logging in…"
+                  : "Continue securely"}
+            </Text>
           </Pressable>
 
           {message ? (

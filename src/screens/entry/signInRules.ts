@@ -2,26 +2,6 @@
 
 export type SignInMode = "login" | "register";
 
-/** Each mode's tab and form name, its heading in both languages, and the line under it. */
-export const MODES = {
-  login: {
-    label: "Login",
-    heading: { en: "Welcome back", hi: "वापसी पर स्वागत है" },
-    subline: "Login to your trading account",
-  },
-  register: {
-    label: "Open account",
-    heading: { en: "Create your account", hi: "अपना खाता बनाएं" },
-    subline: "Start investing with a secure account",
-  },
-} as const;
-
-/** The form's button, which says what it is doing while the request runs. */
-export function submitLabel(mode: SignInMode, busy: boolean): string {
-  if (mode === "register") return busy ? "Creating account…" : "Open a free account";
-  return busy ? "Logging in…" : "Continue securely";
-}
-
 export const ACCOUNT_KEY = "kestavon_customer_account";
 
 /** The query keys of a link such as kestavon://sign-in?invite=AB12 or https://host/sign-in?invite=AB12. */
