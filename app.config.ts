@@ -164,7 +164,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins.push([
       "expo-splash-screen",
       {
-        image: "./assets/images/logo.png",
+        image: "./assets/images/brand-logo.png",
         imageWidth: 160,
         backgroundColor: BACKGROUND,
         resizeMode: "contain",
@@ -218,7 +218,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       bundler: "metro",
       output: "single",
-      favicon: "./assets/images/logo.png",
+      favicon: "./assets/images/brand-logo.png",
     },
     plugins,
     experiments: { typedRoutes: false },

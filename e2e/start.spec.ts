@@ -17,6 +17,12 @@ test.describe("opening the app", () => {
     await expect(page.getByRole("button", { name: "Continue securely" })).toBeVisible();
     await screenshot(page, "sign-in");
 
+    // The icons reach the page as plain SVG, hidden from readers with what a browser knows.
+    const icons = page.locator("svg");
+    expect(await icons.count()).toBeGreaterThan(0);
+    expect(await page.locator("[importantforaccessibility], [accessibilityelementshidden]").count()).toBe(0);
+    expect(await page.locator('svg:not([aria-hidden="true"])').count()).toBe(0);
+
     expect(pageProblems.cspViolations).toEqual([]);
     expect(pageProblems.pageErrors).toEqual([]);
     expect(pageProblems.headerWarnings).toEqual([]);

@@ -5,6 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fs from "node:fs";
 import path from "node:path";
 
+import { chooseEncoding } from "./delivery";
+import { HASHED_PREFIX, HashedFiles } from "./hashedFiles";
+
 /** The web build runs under this policy: inline styles for react-native-web, local file reads for uploads. */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -34,8 +37,6 @@ export const PERMISSIONS_POLICY = [
 
 /** Uploaded files are shown, never run: no scripts, no styles, no forms, in a sandbox of their own. */
 export const UPLOAD_POLICY = "default-src 'none'; sandbox";
-
-const HASHED_BUNDLE = `${path.sep}_expo${path.sep}static${path.sep}`;
 
 /**
  * Headers on every answer. Cross-origin pages may neither keep a handle on our window nor embed our
@@ -85,6 +86,21 @@ export function installWeb(app: FastifyInstance, webRoot: string): void {
   const indexFile = path.join(root, "index.html");
 
   if (hasRoot) {
+    const hashed = new HashedFiles(root);
+    app.get(`${HASHED_PREFIX}*`, async (request, reply) => {
+      const relative = (request.params as { "*": string })["*"];
+      const file = hashed.get(relative);
+      if (!file) return reply.callNotFound();
+      const encoding = chooseEncoding(request.headers["accept-encoding"]);
+      const encoded = encoding ? file.encoded[encoding] : undefined;
+      reply
+        .type(file.type)
+        .header("Cache-Control", "public, max-age=31536000, immutable")
+        .header("Vary", "Accept-Encoding");
+      if (encoded) reply.header("Content-Encoding", encoding);
+      return reply.send(encoded ?? file.plain);
+    });
+
     app.register(fastifyStatic, {
       root,
       prefix: "/",
@@ -95,11 +111,8 @@ export function installWeb(app: FastifyInstance, webRoot: string): void {
       cacheControl: false,
       setHeaders: (res, file) => {
         if (file.endsWith(".html")) res.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
-        // Bundle names carry their content hash; everything else is checked with the server on each use.
-        res.setHeader(
-          "Cache-Control",
-          file.includes(HASHED_BUNDLE) ? "public, max-age=31536000, immutable" : "no-cache",
-        );
+        // Hashed bundles have their own route above; everything here is checked with the server on each use.
+        res.setHeader("Cache-Control", "no-cache");
       },
     });
   }

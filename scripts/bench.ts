@@ -1,9 +1,7 @@
-// `npm run bench`: one line per figure, with its baseline and their ratio. Sizes and the cold start are
-// measured against a bare expo-router app exported in the same run; hot paths against a plain reference
-// or a budget, and each result is checked so that a fast wrong answer fails.
-//   --check  exit 1 when a check fails: a bundle ratio above 1.3, more than 20 SVG elements for the
-//            chart's bars, a parallel-load ratio above 1.5, or a wrong result.
-//   --ci     the size and element checks only, reusing the export in .bench/app when it is current.
+// `npm run bench`: one line per figure, with its baseline and their ratio. Sizes, the cold start, taps
+// and Lighthouse are measured against bare expo-router apps exported in the same run; hot paths against
+// a plain reference or a budget, and each result is checked so that a fast wrong answer fails. Options:
+// see USAGE.
 import fs from "node:fs";
 import path from "node:path";
 
@@ -13,10 +11,15 @@ import { runOrdersBench } from "./ordersBench";
 import { benchSignInFlood } from "./signInFlood";
 import { benchColdStart, benchParallelLoads } from "./bench/browser";
 import { benchChart, benchChartGeometry } from "./bench/chart";
+import { benchBigAccount } from "./bench/bigAccount";
+import { benchCatalog } from "./bench/catalog";
+import { benchInteractions } from "./bench/interactions";
+import { benchLighthouse } from "./bench/lighthouse";
 import { benchMarket } from "./bench/market";
-import { checks, correct, figure, timeEach } from "./bench/report";
+import { checks, checkTimings, correct, figure, timeEach } from "./bench/report";
 import {
   BARE_DIR,
+  BARE_TABS_DIR,
   BENCH_DIR,
   bundleSizes,
   exportIsCurrent,
@@ -27,29 +30,41 @@ import {
 
 const USAGE = `Usage: npm run bench [-- options]
 
-Prints every figure with its baseline and their ratio (about 5 minutes).
+Prints every figure with its baseline and their ratio (about 15 minutes).
 
 Options:
-  --check    exit 1 when a check fails: a bundle ratio above 1.3, more than 20 SVG elements for the
-             chart's bars, a parallel-load ratio above 1.5, or a wrong result
+  --check    exit 1 when a check fails: a ratio above its goal plus the noise measured in this run, a
+             bundle ratio above 1.3, more than 20 SVG elements for the chart's bars, a parallel-load ratio
+             above 1.5, or a wrong result
   --ci       the size and element checks only, reusing the export in .bench/app when it is current
+  --only <part>[,<part>]
+             only the named parts (as printed, e.g. "Cold start,Interactions"), reusing current exports:
+             for working on one figure; figures for the README come from a whole run
   --help, -h print this and run nothing`;
-const OPTIONS = new Set(["--check", "--ci", "--help", "-h"]);
+const OPTIONS = new Set(["--check", "--ci", "--help", "-h", "--only"]);
 
 const args = process.argv.slice(2);
 const wantsHelp = args.includes("--help") || args.includes("-h");
-const unknownOptions = args.filter((arg) => !OPTIONS.has(arg));
+// The value after --only is the parts' names, not an option.
+const unknownOptions = args.filter((arg, i) => !OPTIONS.has(arg) && args[i - 1] !== "--only");
 const enforce = args.includes("--check");
 const ciOnly = args.includes("--ci");
+const onlyAt = args.indexOf("--only");
+const only = onlyAt >= 0 ? new Set((args[onlyAt + 1] ?? "").split(",").map((name) => name.trim())) : null;
 export const APP_EXPORT = path.join(BENCH_DIR, "app");
 const BARE_EXPORT = path.join(BENCH_DIR, "bare-export");
+const BARE_TABS_EXPORT = path.join(BENCH_DIR, "bare-tabs-export");
 export const CHECKS_FILE = path.join(BENCH_DIR, "checks.json");
 
 async function sizes(): Promise<void> {
   console.log("Bundles (bare expo-router app of the same SDK exported in this run, both with --clear):");
   writeBareApp();
   await exportProject(BARE_DIR, BARE_EXPORT);
-  if (ciOnly && exportIsCurrent(APP_EXPORT)) {
+  if (!ciOnly) {
+    writeBareApp(BARE_TABS_DIR, true);
+    await exportProject(BARE_TABS_DIR, BARE_TABS_EXPORT, ["web"]);
+  }
+  if ((ciOnly || only) && exportIsCurrent(APP_EXPORT)) {
     console.log("  (the app's export in .bench/app is current: reused)");
   } else {
     await exportProject(ROOT, APP_EXPORT);
@@ -121,6 +136,7 @@ function failure(error: unknown): string {
 
 /** A part that cannot run is a failed check, not a missing line. */
 async function part(name: string, work: () => void | Promise<void>): Promise<void> {
+  if (only && !only.has(name)) return;
   try {
     await work();
   } catch (error) {
@@ -131,6 +147,13 @@ async function part(name: string, work: () => void | Promise<void>): Promise<voi
 
 async function main(): Promise<void> {
   fs.mkdirSync(BENCH_DIR, { recursive: true });
+  checkTimings(!ciOnly);
+  // Working on one part: the exports it needs are made only when missing.
+  const needsExports = ["Cold start", "Interactions", "Lighthouse", "Parallel loads", "Support chat"];
+  const missing = !(exportIsCurrent(APP_EXPORT) && fs.existsSync(BARE_TABS_EXPORT));
+  if (only && !only.has("Bundle sizes") && missing && needsExports.some((name) => only.has(name))) {
+    await sizes();
+  }
   await part("Bundle sizes", sizes);
   if (!ciOnly) {
     console.log("\nHot paths (V8; a phone's Hermes runs tight loops several times slower):");
@@ -138,14 +161,18 @@ async function main(): Promise<void> {
     await part("Chart geometry", benchChartGeometry);
     await part("Order rows", runOrdersBench);
     await part("Money format", formatting);
+    await part("Big account", benchBigAccount);
   }
   // The browser figures take turns, so that none is measured while another loads the machine.
   await part("StockChart in Chromium", benchChart);
   if (!ciOnly) {
     await part("Cold start", () => benchColdStart(APP_EXPORT, BARE_EXPORT));
+    await part("Interactions", () => benchInteractions(APP_EXPORT, BARE_TABS_EXPORT));
+    await part("Lighthouse", () => benchLighthouse(APP_EXPORT, BARE_EXPORT));
     await part("Parallel loads", () => benchParallelLoads(APP_EXPORT));
     await part("Support chat", () => benchSupport(APP_EXPORT));
     await part("Sign-in flood", benchSignInFlood);
+    await part("Catalog", benchCatalog);
   }
 
   const failed = checks.filter((c) => !c.ok);

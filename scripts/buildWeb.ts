@@ -1,8 +1,10 @@
-// `npm run build:web`: exports the web app into dist/ without touching the network, then stamps the build.
+// `npm run build:web`: exports the web app into dist/ without touching the network, writes the brotli and
+// gzip forms of its hashed files, then stamps the build.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
+import { precompressBuild } from "../sandbox/hashedFiles";
 import { onShutdown } from "../sandbox/shutdown";
 import { stopChild } from "./children";
 
@@ -52,6 +54,30 @@ export function staleReason(root = process.cwd()): string | null {
   return changed > built ? "the app's sources changed since the last build" : null;
 }
 
+// Scripts the page fetches once the sign-in form is up (the app adds a prefetch for each address named
+// here; a prefetch link in the head would compete with the entry script), compiled only when needed.
+const PREFETCHED = /^signedInScreens-[0-9a-f]+\.js$/;
+const SCRIPTS = "_expo/static/js/web";
+export const PREFETCH_META = "kestavon-prefetch";
+
+/** Names the later scripts in the page's head for the app to prefetch; gives the addresses named. */
+export function addPrefetchLinks(output: string): string[] {
+  const indexFile = path.join(output, "index.html");
+  let html = fs.readFileSync(indexFile, "utf8");
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync(path.join(output, SCRIPTS)).filter((name) => PREFETCHED.test(name));
+  } catch {
+    return [];
+  }
+  const hrefs = names.map((name) => `/${SCRIPTS}/${name}`).filter((href) => !html.includes(href));
+  if (hrefs.length === 0) return [];
+  const metas = hrefs.map((href) => `<meta name="${PREFETCH_META}" content="${href}" />`).join("");
+  html = html.replace("</head>", `${metas}</head>`);
+  fs.writeFileSync(indexFile, html);
+  return hrefs;
+}
+
 /**
  * Runs the Expo web export; resolves when it succeeded and the stamp is written. `signal` stops it, with
  * the bundler's workers.
@@ -72,6 +98,9 @@ export function buildWeb(root = process.cwd(), signal?: AbortSignal): Promise<vo
         reject(new Error(`The web export failed (${signal ?? `exit code ${code}`}).`));
         return;
       }
+      // The sandbox sends these to browsers that take them, as a deployment's front server would.
+      precompressBuild(path.join(root, WEB_OUTPUT));
+      addPrefetchLinks(path.join(root, WEB_OUTPUT));
       const stamp = { builtAt: new Date().toISOString() };
       fs.writeFileSync(path.join(root, WEB_OUTPUT, STAMP_FILE), JSON.stringify(stamp) + "\n");
       resolve();

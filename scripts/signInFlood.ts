@@ -7,15 +7,17 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 
+import { precompressBuild } from "../sandbox/hashedFiles";
 import { hashing } from "../sandbox/security";
 import { buildSandbox } from "../sandbox/server";
+import { figure, median } from "./bench/report";
 
 const FLOOD = 300;
 
 function get(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, (response) => {
+      .get(url, { headers: { "accept-encoding": "br, gzip" } }, (response) => {
         response.resume();
         response.on("end", () => resolve());
       })
@@ -91,6 +93,18 @@ export async function benchSignInFlood(): Promise<void> {
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), "kestavon-bench-web-"));
   fs.writeFileSync(path.join(webRoot, "index.html"), "<!DOCTYPE html><p>bench</p>");
   fs.writeFileSync(path.join(webRoot, "static.txt"), "x".repeat(4096));
+  // An entry script the size of the app's (1.2 MB), compressible as a script is.
+  const scripts = path.join(webRoot, "_expo/static/js/web");
+  fs.mkdirSync(scripts, { recursive: true });
+  const words = ["function", "return", "const", "render", "props", "value", "state", "=>", "{", "}", ";"];
+  let seed = 7;
+  let text = "";
+  while (text.length < 1_200_000) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    text += words[seed % words.length] + (seed % 5 === 0 ? `${seed % 997}` : "") + " ";
+  }
+  fs.writeFileSync(path.join(scripts, "entry-0123456789abcdef.js"), text);
+  precompressBuild(webRoot);
   // Throttling would turn the flood away before any hashing; the queue is what is measured here.
   const sandbox = await buildSandbox({
     webRoot,
@@ -101,6 +115,7 @@ export async function benchSignInFlood(): Promise<void> {
   });
   const base = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
   const file = `${base}/static.txt`;
+  const entry = `${base}/_expo/static/js/web/entry-0123456789abcdef.js`;
   try {
     console.log(`\nStatic file latency while ${FLOOD} requests are kept in flight (sign-in throttling off):`);
     await latencies(file, 50);
@@ -119,6 +134,31 @@ export async function benchSignInFlood(): Promise<void> {
       "wrong",
       100,
     );
+    // The entry script, compressed and kept in memory, against the small file under the same flood:
+    // a big file must cost no more than a small one would, whatever the hashing queue does.
+    await latencies(entry, 10);
+    line("entry script (1.2 MB), nothing else", await latencies(entry, 60));
+    const running = flood(base, "wrong");
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const entryTimes: number[] = [];
+    const smallTimes: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      entryTimes.push(...(await latencies(entry, 1)));
+      smallTimes.push(...(await latencies(file, 1)));
+    }
+    await running.stop();
+    line(
+      "entry script, during the wrong sign-ins",
+      entryTimes.sort((a, b) => a - b),
+    );
+    figure({
+      label: "entry script during the sign-in flood",
+      value: median(entryTimes),
+      unit: "ms",
+      baseline: median(smallTimes),
+      against: "4 KB file",
+      limit: 2,
+    });
     hashing.configure(10_000, 1_000_000);
     await during("wrong sign-ins, hashing unbounded", "wrong", 8);
   } finally {

@@ -1,9 +1,10 @@
 // Market data: the catalog, quotes, indices, search, chart bars, the upper-band list and market news
 // with its picture relay. Everything is read-only and the same for every customer, so these routes need
 // no sign-in; prices come from the deterministic simulation in sandbox/market.
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, RouteHandlerMethod } from "fastify";
 
 import type { SandboxContext, SandboxDomain } from "../context";
+import { etagOf, sendAsPublicData } from "../delivery";
 import { HttpError } from "../http";
 import { chartBars, readChartQuery } from "../market/chart";
 import { hotNews, stockNews } from "../market/news";
@@ -22,6 +23,38 @@ export function listingRecord(stock: Stock, now: number, alwaysOpen: boolean): R
     lotSize: 1,
     tickSize: 0.05,
   };
+}
+
+/** The catalog's quotes are worked out once per tick of the clock, at its start, and kept as sent. */
+export const QUOTE_TICK_MS = 1000;
+
+type SentCatalog = { body: string; etag: string };
+const catalogs = new Map<string, SentCatalog>();
+
+/** The catalog answer (every stock, or those of one exchange) at `now`, serialised with its tag. */
+export function catalogAt(exchangeQuery: string, now: number, alwaysOpen: boolean): SentCatalog {
+  const wanted = exchangeQuery.trim().toUpperCase();
+  // Any other exchange lists nothing: one key for all of them keeps the cache small.
+  const exchange = wanted === "" || wanted === "NSE" || wanted === "BSE" ? wanted : "?";
+  const tick = Math.floor(now / QUOTE_TICK_MS);
+  const key = `${alwaysOpen ? 1 : 0}:${exchange}:${tick}`;
+  let sent = catalogs.get(key);
+  if (!sent) {
+    const at = tick * QUOTE_TICK_MS;
+    const stocks = STOCKS.filter(
+      (stock) => stock.kind === "equity" && (exchange === "" || stock.exchange === exchange),
+    );
+    const body = JSON.stringify({
+      success: true,
+      marketOpen: marketSession(at, alwaysOpen).open,
+      count: stocks.length,
+      stocks: stocks.map((stock) => listingRecord(stock, at, alwaysOpen)),
+    });
+    sent = { body, etag: etagOf(body) };
+    if (catalogs.size >= 16) catalogs.clear();
+    catalogs.set(key, sent);
+  }
+  return sent;
 }
 
 /** A symbol as the customer gave it, fit to repeat in a message. */
@@ -108,9 +141,8 @@ export function upperBandStocks(now: number, alwaysOpen: boolean): Record<string
 function sendPicture(reply: FastifyReply, url: string) {
   const picture = pictureFromUrl(url);
   if (!picture) throw new HttpError(404, "This picture is not available.");
-  return reply
+  return sendAsPublicData(reply)
     .type(picture.type)
-    .header("Cache-Control", "public, max-age=86400, immutable")
     .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'; sandbox")
     .send(picture.bytes);
 }
@@ -118,24 +150,23 @@ function sendPicture(reply: FastifyReply, url: string) {
 function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const alwaysOpen = ctx.config.marketAlwaysOpen;
   const record = (stock: Stock) => listingRecord(stock, ctx.now(), alwaysOpen);
+  // The same for everyone and a function of the clock: cached anywhere, revalidated by tag. Refusals
+  // stay uncached.
+  const publicGet = (url: string, handler: RouteHandlerMethod) =>
+    app.get(url, async function (request, reply) {
+      const answer: unknown = await handler.call(this, request, reply);
+      if (!reply.sent) sendAsPublicData(reply);
+      return answer;
+    });
 
-  app.get("/api/market/stocks", async (request) => {
-    const exchange = queryText((request.query as Record<string, unknown>).exchange)
-      .trim()
-      .toUpperCase();
-    const stocks = STOCKS.filter(
-      (stock) => stock.kind === "equity" && (exchange === "" || stock.exchange === exchange),
-    );
-    const now = ctx.now();
-    return {
-      success: true,
-      marketOpen: marketSession(now, alwaysOpen).open,
-      count: stocks.length,
-      stocks: stocks.map(record),
-    };
+  app.get("/api/market/stocks", async (request, reply) => {
+    const exchange = queryText((request.query as Record<string, unknown>).exchange);
+    const { body, etag } = catalogAt(exchange, ctx.now(), alwaysOpen);
+    sendAsPublicData(reply).type("application/json; charset=utf-8").header("ETag", etag);
+    return body;
   });
 
-  app.get("/api/market/quotes", async (request) => {
+  publicGet("/api/market/quotes", async (request) => {
     const raw = queryText((request.query as Record<string, unknown>).symbols);
     const symbols = [
       ...new Set(
@@ -158,12 +189,12 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     return { success: true, quotes, missing };
   });
 
-  app.get("/api/market/indices", async () => ({
+  publicGet("/api/market/indices", async () => ({
     success: true,
     quotes: STOCKS.filter((stock) => stock.kind === "index").map(record),
   }));
 
-  app.get("/api/market/search", async (request) => {
+  publicGet("/api/market/search", async (request) => {
     const query = request.query as Record<string, unknown>;
     const text = queryText(query.query ?? query.q);
     const limit = limitOf(query.limit, 30, 50);
@@ -174,14 +205,14 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     };
   });
 
-  app.get("/api/market/quote/:symbol", async (request) => {
+  publicGet("/api/market/quote/:symbol", async (request) => {
     const { symbol } = request.params as { symbol: string };
     const stock = stockOf(symbol);
     if (!stock) throw new HttpError(404, `No listing was found for ${shownSymbol(symbol)}.`);
     return { success: true, quote: record(stock) };
   });
 
-  app.get("/api/market/chart/:symbol", async (request) => {
+  publicGet("/api/market/chart/:symbol", async (request) => {
     const { symbol } = request.params as { symbol: string };
     const stock = stockOf(symbol);
     if (!stock) throw new HttpError(404, `No listing was found for ${shownSymbol(symbol)}.`);
@@ -203,12 +234,12 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     };
   });
 
-  app.get("/api/market/limit-up", async () => {
+  publicGet("/api/market/limit-up", async () => {
     const items = upperBandStocks(ctx.now(), alwaysOpen);
     return { success: true, count: items.length, items };
   });
 
-  app.get("/api/market/status", async () => {
+  publicGet("/api/market/status", async () => {
     const now = ctx.now();
     const session = marketSession(now, alwaysOpen);
     return {
@@ -221,12 +252,12 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     };
   });
 
-  app.get("/api/news/hot", async (request) => {
+  publicGet("/api/news/hot", async (request) => {
     const limit = limitOf((request.query as Record<string, unknown>).limit, 12, 50);
     return { success: true, news: hotNews(ctx.now(), alwaysOpen, limit) };
   });
 
-  app.get("/api/news/stock", async (request) => {
+  publicGet("/api/news/stock", async (request) => {
     const query = request.query as Record<string, unknown>;
     const symbol = queryText(query.symbol).trim();
     if (symbol === "") throw new HttpError(400, "Name the stock with the symbol query.");
@@ -241,7 +272,7 @@ function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 
   // Pictures come only from the sandbox's own store; the relay never fetches the address it is given.
-  app.get("/api/news/image", async (request, reply) => {
+  publicGet("/api/news/image", async (request, reply) => {
     const url = (request.query as Record<string, unknown>).url;
     if (typeof url !== "string" || url.trim() === "") {
       throw new HttpError(400, "Name the picture with the url query.");

@@ -27,6 +27,8 @@ export type Answer = {
   statusCode: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** The bytes as they came, before any decoding (compressed answers). */
+  raw: Buffer;
   json: () => any;
 };
 
@@ -55,11 +57,13 @@ export function httpRequest(
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
         response.on("end", () => {
-          const body = Buffer.concat(chunks).toString("utf8");
+          const raw = Buffer.concat(chunks);
+          const body = raw.toString("utf8");
           resolve({
             statusCode: response.statusCode ?? 0,
             headers: response.headers,
             body,
+            raw,
             json: () => JSON.parse(body),
           });
         });

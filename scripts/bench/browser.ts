@@ -7,13 +7,16 @@ import http from "node:http";
 import path from "node:path";
 
 import { findChromium } from "../../e2e/chromium";
+import { chooseEncoding } from "../../sandbox/delivery";
+import { HASHED_PREFIX, HashedFiles } from "../../sandbox/hashedFiles";
 import { buildSandbox, type Sandbox } from "../../sandbox/server";
 import { INITIAL_RANGE, stockPaths } from "../../src/screens/market/stockFigures";
 import { customer, PASSWORD } from "../benchSupport";
-import { correct, figure, median } from "./report";
+import { correct, figure, median, pairedSpread } from "./report";
 import { BARE_TEXT } from "./sizes";
 
-const RUNS = 5;
+// Cold starts vary a lot from run to run on a shared machine: enough pairs for a median and a spread.
+const RUNS = 15;
 const DELAY_MS = 150;
 
 const TYPES: Record<string, string> = {
@@ -26,10 +29,30 @@ const TYPES: Record<string, string> = {
   ".ttf": "font/ttf",
 };
 
-/** A static server for the bare app's export; unknown paths get the page, as a single-page app needs. */
-function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * A static server for a bare app's export, compressed as the sandbox serves the app (hashed files in
+ * brotli or gzip by Accept-Encoding), so that neither side of a comparison is sent in full. Unknown
+ * paths get the page, as a single-page app needs.
+ */
+export function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const hashed = new HashedFiles(root);
   const server = http.createServer((request, response) => {
     const wanted = path.normalize(decodeURIComponent((request.url ?? "/").split("?")[0]));
+    if (wanted.startsWith(HASHED_PREFIX)) {
+      const found = hashed.get(wanted.slice(HASHED_PREFIX.length));
+      if (found) {
+        const encoding = chooseEncoding(request.headers["accept-encoding"]);
+        const encoded = encoding ? found.encoded[encoding] : undefined;
+        response.writeHead(200, {
+          "content-type": found.type,
+          "cache-control": "public, max-age=31536000, immutable",
+          vary: "Accept-Encoding",
+          ...(encoded ? { "content-encoding": encoding! } : {}),
+        });
+        response.end(encoded ?? found.plain);
+        return;
+      }
+    }
     let file = path.join(root, wanted);
     if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(root, "index.html");
@@ -40,7 +63,7 @@ function serveStatic(root: string): Promise<{ url: string; close(): Promise<void
   return listen(server);
 }
 
-function listen(server: http.Server): Promise<{ url: string; close(): Promise<void> }> {
+export function listen(server: http.Server): Promise<{ url: string; close(): Promise<void> }> {
   return new Promise((resolve) => {
     server.listen(0, "127.0.0.1", () => {
       const { port } = server.address() as { port: number };
@@ -121,21 +144,23 @@ async function bareStart(browser: Browser, url: string): Promise<number> {
 
 type AppStart = { form: number; home: number; fonts: number; scripts: number };
 
-async function appStart(browser: Browser, url: string, phone: string): Promise<AppStart> {
+async function appStart(browser: Browser, url: string, phone: string, signIn = true): Promise<AppStart> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await throttledPage(context, FORM_READY);
-    let formShown = false;
-    let fonts = 0;
-    let scripts = 0;
+    // Requests by the time they left, so that what the page asked for after the form is not counted.
+    const requested: { at: number; font: boolean; script: boolean }[] = [];
     page.on("request", (request) => {
-      if (formShown) return;
-      if (request.resourceType() === "font" || /\.(ttf|otf|woff2?)(\?|$)/.test(request.url())) fonts++;
-      if (request.resourceType() === "script") scripts++;
+      const font = request.resourceType() === "font" || /\.(ttf|otf|woff2?)(\?|$)/.test(request.url());
+      requested.push({ at: Date.now(), font, script: request.resourceType() === "script" });
     });
     await page.goto(url);
     const form = await readyAt(page);
-    formShown = true;
+    const formAt = Number(await page.evaluate("performance.timeOrigin + window.__readyAt"));
+    const before = requested.filter((r) => r.at <= formAt);
+    const fonts = before.filter((r) => r.font).length;
+    const scripts = before.filter((r) => r.script).length;
+    if (!signIn) return { form, home: Number.NaN, fonts, scripts };
     await page.getByLabel("Mobile number or Client ID", { exact: true }).fill(phone);
     await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
     // The clock starts in the page when the press lands, and stops at the frame the figures show.
@@ -165,7 +190,7 @@ async function registered(sandbox: Sandbox, phone: string): Promise<string> {
   return phone;
 }
 
-/** Cold starts, alternating the two apps so that neither gets the quieter machine. */
+/** Cold starts, alternating the apps so that none gets the quieter machine. */
 export async function benchColdStart(appWeb: string, bareWeb: string): Promise<void> {
   const sandbox = await buildSandbox({ dbPath: ":memory:", webRoot: appWeb, demoMode: false });
   const bare = await serveStatic(bareWeb);
@@ -174,34 +199,49 @@ export async function benchColdStart(appWeb: string, bareWeb: string): Promise<v
     const base = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
     const phone = await registered(sandbox, "9123400101");
     const bareTimes: number[] = [];
-    const app: AppStart[] = [];
+    const root: AppStart[] = [];
+    const signInPage: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      if (run % 2 === 0) {
-        bareTimes.push(await bareStart(browser, `${bare.url}/`));
-        app.push(await appStart(browser, `${base}/`, phone));
-      } else {
-        app.push(await appStart(browser, `${base}/`, phone));
-        bareTimes.push(await bareStart(browser, `${bare.url}/`));
-      }
+      // Each run turns the order one step, so each of the three goes first, second and third alike.
+      const steps = [
+        async () => bareTimes.push(await bareStart(browser, `${bare.url}/`)),
+        async () => root.push(await appStart(browser, `${base}/`, phone)),
+        async () => signInPage.push((await appStart(browser, `${base}/sign-in`, phone, false)).form),
+      ];
+      for (let i = 0; i < steps.length; i++) await steps[(run + i) % steps.length]();
     }
     const baseline = median(bareTimes);
-    console.log(`\nCold start in Chromium at 4x CPU throttling, fresh context each, median of ${RUNS}:`);
+    console.log(
+      `\nCold start in Chromium at 4x CPU throttling, both served compressed, fresh context each, median of ${RUNS} alternating runs:`,
+    );
+    const rootForm = root.map((a) => a.form);
     figure({
-      label: "usable sign-in form",
-      value: median(app.map((a) => a.form)),
+      label: 'usable sign-in form on "/"',
+      value: median(rootForm),
       unit: "ms",
       baseline,
       against: "bare first text",
+      limit: 1.1,
+      ...pairedSpread(rootForm, bareTimes),
+    });
+    figure({
+      label: 'usable sign-in form on "/sign-in"',
+      value: median(signInPage),
+      unit: "ms",
+      baseline,
+      against: "bare first text",
+      limit: 1.05,
+      ...pairedSpread(signInPage, bareTimes),
     });
     figure({
       label: '"Continue securely" to the Home figures',
-      value: median(app.map((a) => a.home)),
+      value: median(root.map((a) => a.home)),
       unit: "ms",
       baseline,
       against: "bare first text",
     });
-    const fonts = Math.max(...app.map((a) => a.fonts));
-    console.log(`  scripts loaded before the form: ${Math.max(...app.map((a) => a.scripts))}`);
+    const fonts = Math.max(...root.map((a) => a.fonts));
+    console.log(`  scripts loaded before the form: ${Math.max(...root.map((a) => a.scripts))}`);
     correct(
       "no font downloaded before the sign-in form",
       fonts === 0 ? null : `${fonts} font files downloaded`,

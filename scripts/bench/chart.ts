@@ -1,5 +1,5 @@
 // The price chart: bar normalising and geometry for 1,000 bars in V8, checked against plain sums; then
-// StockChart in Chromium at 4x CPU throttling: first render and a tap's re-render, and how many SVG
+// StockChart in Chromium at 4x CPU throttling: first render, a press and a drag move to the next frame, and how many SVG
 // elements it draws for the bars. Bundles scripts/bench/chartPage.tsx with esbuild against React Native Web.
 import { build } from "esbuild";
 import path from "node:path";
@@ -7,6 +7,7 @@ import { chromium } from "playwright-core";
 
 import { findChromium } from "../../e2e/chromium";
 import { chartGeometry, normalizeChartBars } from "../../src/screens/market/chart";
+import { arm, measured } from "./interactions";
 import { ceiling, correct, figure, median, timeEach } from "./report";
 
 const ROOT = path.join(__dirname, "..", "..");
@@ -43,7 +44,10 @@ export async function benchChart(): Promise<void> {
 
     const first: number[] = [];
     const taps: number[] = [];
+    const idleTaps: number[] = [];
+    const drags: number[] = [];
     let elements = { total: 0, bars: 0, circles: 0 };
+    const area = page.locator('[data-testid="chart-touch-area"]');
     for (let run = 0; run < 7; run++) {
       first.push(
         await page.evaluate(() =>
@@ -51,14 +55,28 @@ export async function benchChart(): Promise<void> {
         ),
       );
       await page.waitForTimeout(50);
+      const box = (await area.boundingBox())!;
+      const at = (fraction: number) => box.x + box.width * fraction;
+      const y = box.y + box.height * 0.4;
+      // A real press at each place, timed to the frame that shows its bar's figures.
       for (const fraction of [0.2, 0.5, 0.8]) {
-        taps.push(
-          await page.evaluate(
-            (f) => (window as never as { bench: { tap(f: number): Promise<number> } }).bench.tap(f),
-            fraction,
-          ),
-        );
+        await arm(page, "pointerdown", { kind: "textChanged", value: "#root" });
+        await page.mouse.click(at(fraction), y);
+        taps.push(await measured(page));
       }
+      // The same press where nothing is drawn: what a frame costs this page at all.
+      await arm(page, "pointerdown", { kind: "frame" });
+      await page.mouse.click(at(0.5), box.y - 20);
+      idleTaps.push(await measured(page));
+      // A drag across the chart: each move must bring the marker along within a frame or two.
+      await page.mouse.move(at(0.1), y);
+      await page.mouse.down();
+      for (const fraction of [0.3, 0.45, 0.6, 0.75, 0.9]) {
+        await arm(page, "pointermove", { kind: "textChanged", value: "#root" });
+        await page.mouse.move(at(fraction), y);
+        drags.push(await measured(page));
+      }
+      await page.mouse.up();
       elements = await page.evaluate(() =>
         (
           window as never as { bench: { elements(): { total: number; bars: number; circles: number } } }
@@ -68,12 +86,24 @@ export async function benchChart(): Promise<void> {
     }
     console.log("\nStockChart, 1,000 bars, Chromium at 4x CPU throttling (median of 7):");
     figure({ label: "first render", value: median(first), unit: "ms", baseline: 100, against: "budget" });
+    const frame = 1000 / 60;
     figure({
-      label: "tap re-render",
+      label: "tap to the next frame",
       value: median(taps),
       unit: "ms",
-      baseline: 1000 / 60,
+      baseline: frame,
       against: "one frame",
+      limit: 2,
+      note: `(a press that changes nothing: ${median(idleTaps).toFixed(0)} ms)`,
+    });
+    figure({
+      label: "drag move to the next frame",
+      value: median(drags.filter(Number.isFinite)),
+      unit: "ms",
+      baseline: frame,
+      against: "one frame",
+      limit: 2,
+      note: `(${drags.filter(Number.isFinite).length} of ${drags.length} moves followed)`,
     });
     ceiling("SVG elements drawn for the bars", elements.bars, 20);
     console.log(

@@ -1,4 +1,4 @@
-// Bundled for the browser by scripts/bench/chart.ts: draws StockChart with 1,000 bars and times it.
+// Bundled for the browser by scripts/bench/chart.ts: draws StockChart with 1,000 bars; the runner presses it.
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 
@@ -40,29 +40,14 @@ const bench = {
     settle();
     return performance.now() - start;
   },
-  async tap(fraction: number): Promise<number> {
-    const target = host.querySelector('[aria-label="Inspect chart point"]') as HTMLElement;
-    const box = target.getBoundingClientRect();
-    const start = performance.now();
-    target.dispatchEvent(
-      new MouseEvent("click", {
-        bubbles: true,
-        cancelable: true,
-        clientX: box.left + box.width * fraction,
-        clientY: box.top + 40,
-      }),
-    );
-    await Promise.resolve();
-    settle();
-    return performance.now() - start;
-  },
   elements() {
+    // The first drawing holds the bars; the marker has a layer of its own over it.
     const svg = host.querySelector("svg")!;
     return {
-      total: svg.querySelectorAll("*").length,
-      // Every shape that could stand for a bar; the fixed grid, axis and marker shapes are a handful.
+      total: host.querySelectorAll("svg *").length,
+      // Every shape that could stand for a bar; the fixed grid and axis shapes are a handful.
       bars: svg.querySelectorAll("path, rect, line, polygon").length,
-      circles: svg.querySelectorAll("circle").length,
+      circles: host.querySelectorAll("circle").length,
     };
   },
   unmount() {

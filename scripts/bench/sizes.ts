@@ -6,11 +6,18 @@ import fs from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
+import { precompressBuild } from "../../sandbox/hashedFiles";
+import { addPrefetchLinks } from "../buildWeb";
+
 export const ROOT = path.resolve(__dirname, "..", "..");
 export const BENCH_DIR = path.join(ROOT, ".bench");
 export const BARE_DIR = path.join(BENCH_DIR, "bare");
+/** A bare app with five tabs, for the tab switch. */
+export const BARE_TABS_DIR = path.join(BENCH_DIR, "bare-tabs");
 /** The text the bare app shows; the cold start waits for it. */
 export const BARE_TEXT = "Bare app ready";
+// Named so that their alphabetical order, which the tab bar follows, is their order.
+export const BARE_TABS = ["index", "tab2", "tab3", "tab4", "tab5"] as const;
 
 const BARE_FILES: Record<string, string> = {
   "package.json": JSON.stringify(
@@ -63,22 +70,74 @@ const BARE_FILES: Record<string, string> = {
   ].join("\n"),
 };
 
-/** Writes the bare app afresh. */
-export function writeBareApp(dir = BARE_DIR): void {
+// The same project with five plain tabs in place of the one page.
+const BARE_TABS_FILES: Record<string, string> = {
+  ...Object.fromEntries(Object.entries(BARE_FILES).filter(([name]) => name !== "app/index.js")),
+  "app/(tabs)/_layout.js": [
+    'import { Tabs } from "expo-router";',
+    "export default function TabsLayout() {",
+    "  return <Tabs screenOptions={{ headerShown: false }} />;",
+    "}",
+    "",
+  ].join("\n"),
+  ...Object.fromEntries(
+    BARE_TABS.map((name, i) => [
+      `app/(tabs)/${name}.js`,
+      [
+        'import { useState } from "react";',
+        'import { Text, TextInput, View } from "react-native";',
+        `export default function Tab${i + 1}() {`,
+        '  const [text, setText] = useState("");',
+        "  return (",
+        '    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>',
+        `      <Text>Tab ${i + 1} ready</Text>`,
+        // The framework's own cost of a key: a controlled field and nothing else.
+        '      <TextInput accessibilityLabel="Plain" value={text} onChangeText={setText} />',
+        "    </View>",
+        "  );",
+        "}",
+        "",
+      ].join("\n"),
+    ]),
+  ),
+};
+
+/** Writes the bare app afresh; `tabs` writes the five-tab one. */
+export function writeBareApp(dir = BARE_DIR, tabs = false): void {
   fs.rmSync(dir, { recursive: true, force: true });
-  for (const [name, text] of Object.entries(BARE_FILES)) {
+  for (const [name, text] of Object.entries(tabs ? BARE_TABS_FILES : BARE_FILES)) {
     const file = path.join(dir, name);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, text);
   }
 }
 
-/** `expo export` of web and Android from `projectDir`, offline, with a cleared Metro cache. */
-export function exportProject(projectDir: string, outputDir: string): Promise<void> {
+/**
+ * `expo export` of web and Android from `projectDir`, offline, with a cleared Metro cache. The web
+ * output is then made as a deployment serves it: hashed files with their brotli and gzip twins, and
+ * the page naming its later scripts for prefetching.
+ */
+export async function exportProject(
+  projectDir: string,
+  outputDir: string,
+  platforms: readonly string[] = ["web", "android"],
+): Promise<void> {
+  await runExport(projectDir, outputDir, platforms);
+  precompressBuild(outputDir);
+  addPrefetchLinks(outputDir);
+}
+
+function runExport(projectDir: string, outputDir: string, platforms: readonly string[]): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: "1", CI: "1", APP_VARIANT: "production" };
   // The web build talks to its own origin, as the browser figures need.
   delete env.EXPO_PUBLIC_API_BASE;
-  const args = ["export", "--platform", "web", "--platform", "android", "--output-dir", outputDir, "--clear"];
+  const args = [
+    "export",
+    ...platforms.flatMap((p) => ["--platform", p]),
+    "--output-dir",
+    outputDir,
+    "--clear",
+  ];
   return new Promise((resolve, reject) => {
     const child = spawn(path.join(ROOT, "node_modules", ".bin", "expo"), args, {
       cwd: projectDir,

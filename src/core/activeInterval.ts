@@ -3,10 +3,14 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 
 import { appActive, subscribeAppActive } from "../platform/appActive";
+import { afterFrame } from "./afterFrame";
 
 export type ActiveIntervalOptions = {
-  /** Also run at once when started (only while on screen; otherwise on return). */
-  now?: boolean;
+  /**
+   * Also run when started (only while on screen; otherwise on return): at once, or "afterFrame" once
+   * the frame being drawn is on screen.
+   */
+  now?: boolean | "afterFrame";
 };
 
 /**
@@ -35,11 +39,14 @@ export function activeInterval(
     start();
     task();
   });
+  let cancelFirst = () => {};
   if (appActive()) {
     start();
-    if (options.now) task();
+    if (options.now === "afterFrame") cancelFirst = afterFrame(task);
+    else if (options.now) task();
   }
   return () => {
+    cancelFirst();
     unsubscribe();
     pause();
   };

@@ -209,6 +209,69 @@ describe("request and the shared refresh", () => {
   });
 });
 
+describe("reads already on their way", () => {
+  test("the same GET asked twice while in flight is sent once, and both callers get its answer", async () => {
+    const { server, session } = await signedInSession();
+    server.hold("GET", "/api/support/user/chat");
+    const first = session().request("/api/support/user/chat");
+    const second = session().request("/api/support/user/chat");
+    const held = await server.nextHeld();
+    held.release({ body: { ticket: { unreadCount: 2 } } });
+    await expect(Promise.all([first, second])).resolves.toEqual([
+      { ticket: { unreadCount: 2 } },
+      { ticket: { unreadCount: 2 } },
+    ]);
+    expect(server.calls("GET", "/api/support/user/chat")).toHaveLength(1);
+    // Once answered, the next read goes to the server again.
+    server.on("GET", "/api/support/user/chat", { body: { ticket: {} } });
+    await session().request("/api/support/user/chat");
+    expect(server.calls("GET", "/api/support/user/chat")).toHaveLength(2);
+  });
+
+  test("a failure reaches every caller; other paths, headers and POSTs are never joined", async () => {
+    const { server, session } = await signedInSession();
+    server.on("GET", "/x", { body: { fine: 1 } });
+    server.hold("GET", "/x");
+    const both = [session().request("/x"), session().request("/x")].map(settle);
+    const other = session().request("/x", { headers: { Accept: "text/plain" } });
+    (await server.nextHeld()).release({ status: 500, body: { message: "Down" } });
+    for (const outcome of await Promise.all(both)) {
+      expect(outcome).toMatchObject({ ok: false, error: { status: 500, message: "Down" } });
+    }
+    await expect(other).resolves.toEqual({ fine: 1 });
+    server.on("POST", "/y", { body: {} });
+    await Promise.all([
+      session().request("/y", { method: "POST", body: "{}" }),
+      session().request("/y", { method: "POST", body: "{}" }),
+    ]);
+    expect(server.calls("GET", "/x")).toHaveLength(2);
+    expect(server.calls("POST", "/y")).toHaveLength(2);
+  });
+
+  test("one caller cancelling leaves the other its answer; the read stops when nobody waits", async () => {
+    const { server, session } = await signedInSession();
+    server.hold("GET", "/x", 2);
+    const leaving = new AbortController();
+    const cancelled = settle(session().request("/x", { signal: leaving.signal }));
+    const staying = session().request("/x");
+    const held = await server.nextHeld();
+    leaving.abort();
+    expect(await cancelled).toMatchObject({ ok: false, error: { status: 0, message: CONNECTION } });
+    held.release({ body: { fine: 1 } });
+    await expect(staying).resolves.toEqual({ fine: 1 });
+
+    const alone = new AbortController();
+    const gone = settle(session().request("/x", { signal: alone.signal }));
+    await server.nextHeld();
+    alone.abort();
+    expect(await gone).toMatchObject({ ok: false, error: { status: 0 } });
+    // The abandoned read no longer counts as on its way.
+    server.on("GET", "/x", { body: { again: 1 } });
+    await expect(session().request("/x")).resolves.toEqual({ again: 1 });
+    expect(server.calls("GET", "/x")).toHaveLength(3);
+  });
+});
+
 describe("sign-out and user reload", () => {
   test("signOut deletes the stored text before the logout request leaves, and completes with the network down", async () => {
     const { server, session } = await signedInSession();
@@ -251,6 +314,15 @@ describe("sign-out and user reload", () => {
 });
 
 describe("start-up", () => {
+  test("a store that knows it holds nothing is ready at once, without reading", () => {
+    memoryStore.getItem.mockClear();
+    memoryStore.surelyEmpty.mockReturnValueOnce(true);
+    const { session } = renderSession();
+    expect(session().ready).toBe(true);
+    expect(session().signedIn).toBe(false);
+    expect(memoryStore.getItem).not.toHaveBeenCalled();
+  });
+
   afterEach(() => jest.useRealTimers());
 
   test.each([

@@ -4,6 +4,7 @@ import { sharesStoredSession, withRefreshLock } from "../platform/crossTab";
 import { secureStore } from "../platform/secureStore";
 import { ApiError, rawRequest, type RequestOptions } from "./api";
 import { isPresent, isRecord } from "./format";
+import { createSharedReads } from "./sharedReads";
 
 export const SESSION_KEY = "kestavon_customer_session";
 export const EXPIRED_MESSAGE = "Your session has expired. Please sign in again.";
@@ -160,7 +161,17 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
     return exchange;
   }
 
-  async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+  const shareRead = createSharedReads();
+
+  /** A GET already on its way for the same token, path and headers is joined rather than sent again. */
+  function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+    const method = (options.method ?? "GET").toUpperCase();
+    if (!current || method !== "GET" || options.body !== undefined) return send(path, options);
+    const key = [current.token, path, JSON.stringify(options.headers ?? {})].join("\n");
+    return shareRead(key, options.signal, (signal) => send(path, { ...options, signal }));
+  }
+
+  async function send(path: string, options: RequestOptions): Promise<unknown> {
     const record = current;
     if (!record) throw new ApiError(401, "Please sign in.");
     try {
@@ -257,10 +268,13 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [record, setRecord] = useState<SessionRecord | null>(null);
-  const [ready, setReady] = useState(false);
+  // Nothing stored, known without a read: the sign-in form need not wait for the store.
+  const [nothingStored] = useState(() => secureStore.surelyEmpty(SESSION_KEY));
+  const [ready, setReady] = useState(nothingStored);
   const [operations] = useState(() => createSessionCore(setRecord));
 
   useEffect(() => {
+    if (nothingStored) return;
     let live = true;
     const limit = setTimeout(() => setReady(true), START_LIMIT_MS);
     operations.restore().finally(() => {
@@ -271,7 +285,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       live = false;
       clearTimeout(limit);
     };
-  }, [operations]);
+  }, [operations, nothingStored]);
 
   const value = useMemo<Session>(
     () => ({

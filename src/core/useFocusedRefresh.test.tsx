@@ -46,8 +46,11 @@ test("leaving stops the timer; a return reloads once at once and restarts the pe
   advance(60000);
   expect(reload).not.toHaveBeenCalled();
   act(() => router.back());
+  // The returning screen is drawn first; its reload follows the frame.
+  expect(reload).not.toHaveBeenCalled();
+  advance(20);
   expect(reload).toHaveBeenCalledTimes(1);
-  advance(29999);
+  advance(29979);
   expect(reload).toHaveBeenCalledTimes(1);
   advance(1);
   expect(reload).toHaveBeenCalledTimes(2);

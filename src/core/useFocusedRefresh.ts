@@ -2,6 +2,7 @@ import { useFocusEffect } from "expo-router";
 import { useCallback, useEffect, useRef } from "react";
 
 import { activeInterval } from "./activeInterval";
+import { afterFrame } from "./afterFrame";
 
 /**
  * Quiet reloads tied to focus: on every return after the first showing, and once a period while
@@ -16,9 +17,14 @@ export function useFocusedRefresh(reload: (quiet: boolean) => unknown, period = 
 
   useFocusEffect(
     useCallback(() => {
-      if (seen.current) latest.current(true);
+      // The returning screen is drawn first; its reload starts after that frame.
+      const cancel = seen.current ? afterFrame(() => latest.current(true)) : () => {};
       seen.current = true;
-      return activeInterval(() => latest.current(true), period);
+      const stop = activeInterval(() => latest.current(true), period);
+      return () => {
+        cancel();
+        stop();
+      };
     }, [period]),
   );
 }

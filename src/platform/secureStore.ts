@@ -6,6 +6,10 @@ const options: SecureStore.SecureStoreOptions = {
 };
 
 export const secureStore = {
+  /** The keychain cannot tell without a read: a value may always be there. */
+  surelyEmpty(_key: string): boolean {
+    return false;
+  },
   getItem(key: string): Promise<string | null> {
     return SecureStore.getItemAsync(key, options);
   },

@@ -102,6 +102,16 @@ describe("secureStore on the web", () => {
     expect(await afterReload.getItem("kestavon_customer_account")).toBe("9876543210");
   });
 
+  test("an empty key is known at once, without the key store; a stored one is not", async () => {
+    const store = loadStore();
+    expect(store.surelyEmpty("kestavon_customer_session")).toBe(true);
+    expect(indexedDB.databases.size).toBe(0);
+    await store.setItem("kestavon_customer_session", session);
+    expect(loadStore().surelyEmpty("kestavon_customer_session")).toBe(false);
+    delete globals.localStorage;
+    expect(loadStore().surelyEmpty("anything")).toBe(false);
+  });
+
   test("every write uses a fresh nonce", async () => {
     const store = loadStore();
     await store.setItem("k", "same");

@@ -139,6 +139,20 @@ async function open(key: CryptoKey, name: string, text: string): Promise<string>
 }
 
 export const secureStore = {
+  /**
+   * True when `key` certainly holds nothing, known at once without the key store or decryption:
+   * its sealed entry is absent. False when there may be a value (or storage cannot tell).
+   */
+  surelyEmpty(key: string): boolean {
+    try {
+      const storage = globalThis.localStorage;
+      if (!storage) return false;
+      return storage.getItem(PREFIX + key) === null;
+    } catch {
+      return false;
+    }
+  },
+
   getItem(key: string): Promise<string | null> {
     return serial(async () => {
       const store = await getBackend();

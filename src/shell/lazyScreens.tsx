@@ -29,7 +29,20 @@ export function onceLoader<T>(load: () => Promise<T>): Loader<T> {
   };
 }
 
-const signedIn = onceLoader<Screens>(() => import("./signedInScreens"));
+// The file pickers are scripts of their own below the screens' script: the first screens after sign-in
+// do not wait for them. They load once those screens are in and the page rests.
+const signedIn = onceLoader<Screens>(() =>
+  import("./signedInScreens").then((screens) => {
+    whenIdle(() => void screens.preparePickers());
+    return screens;
+  }),
+);
+
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as IdleGlobals).requestIdleCallback;
+  if (idle) idle(() => task());
+  else setTimeout(task, 0);
+}
 
 /** Starts loading the screens behind sign-in, for a screen that will soon need them. */
 export function loadSignedInScreens(): Promise<Screens> {
@@ -96,13 +109,92 @@ export const Products = lazyScreen(signedIn, (screens) => screens.Products, "Pro
 export const ServiceRoute = lazyScreen(signedIn, (screens) => screens.ServiceRoute, "ServiceRoute");
 export const TabLayout = lazyScreen(signedIn, (screens) => screens.TabLayout, "TabLayout");
 
-/** The sign-in screen, which starts loading the screens behind it once the form is up and idle. */
+/** How long the sign-in form stands untouched before the screens behind it are compiled unasked. */
+export const IDLE_COMPILE_MS = 5000;
+// An idle callback with this much time left means the page is really at rest, not between frames.
+const REAL_IDLE_MS = 45;
+const NEED_EVENTS = ["keydown", "pointerdown", "input"] as const;
+
+type IdleDeadline = { timeRemaining(): number };
+type IdleGlobals = {
+  requestIdleCallback?: (work: (deadline: IdleDeadline) => void) => number;
+  cancelIdleCallback?: (id: number) => void;
+  document?: Pick<Document, "addEventListener" | "removeEventListener">;
+};
+
+/**
+ * Runs `start` once: at the customer's first key or press on the page, or in a real idle period once
+ * the page has stood still for IDLE_COMPILE_MS. The browser has fetched the script by then (the page
+ * names it for prefetching); what waits is the compile, which would block the sign-in form. Gives the
+ * cancel.
+ */
+export function whenNeeded(start: () => void): () => void {
+  const env = globalThis as IdleGlobals;
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idleId: number | undefined;
+  const cleanup = () => {
+    for (const name of NEED_EVENTS) env.document?.removeEventListener(name, now, true);
+    if (timer !== undefined) clearTimeout(timer);
+    if (idleId !== undefined) env.cancelIdleCallback?.(idleId);
+  };
+  function now() {
+    if (done) return;
+    done = true;
+    cleanup();
+    start();
+  }
+  const waitForRest = () => {
+    timer = undefined;
+    if (!env.requestIdleCallback) {
+      now();
+      return;
+    }
+    idleId = env.requestIdleCallback((deadline) => {
+      idleId = undefined;
+      if (deadline.timeRemaining() >= REAL_IDLE_MS) now();
+      else timer = setTimeout(waitForRest, 500);
+    });
+  };
+  for (const name of NEED_EVENTS) env.document?.addEventListener(name, now, true);
+  timer = setTimeout(waitForRest, IDLE_COMPILE_MS);
+  return () => {
+    done = true;
+    cleanup();
+  };
+}
+
+type PrefetchDocument = {
+  head?: { appendChild(node: unknown): unknown };
+  querySelectorAll?(selector: string): ArrayLike<{ getAttribute(name: string): string | null }>;
+  createElement?(tag: string): { rel: string; href: string; as?: string };
+};
+
+/**
+ * Once the form is up, asks the browser to fetch the scripts the build named in the page (meta
+ * "kestavon-prefetch") at low priority: at hand for the sign-in, compiled only by `whenNeeded`.
+ */
+export function prefetchNamedScripts(): void {
+  const doc = (globalThis as { document?: PrefetchDocument }).document;
+  if (!doc?.querySelectorAll || !doc.createElement || !doc.head) return;
+  const named = Array.from(doc.querySelectorAll('meta[name="kestavon-prefetch"]'));
+  for (const meta of named) {
+    const href = meta.getAttribute("content");
+    if (!href || !href.startsWith("/_expo/static/")) continue;
+    if (doc.querySelectorAll(`link[rel="prefetch"][href="${href}"]`).length > 0) continue;
+    const link = doc.createElement("link");
+    link.rel = "prefetch";
+    link.as = "script";
+    link.href = href;
+    doc.head.appendChild(link);
+  }
+}
+
+/** The sign-in screen, which brings in the screens behind it when the customer is about to need them. */
 export function SignInRoute() {
   useEffect(() => {
-    const idle = (globalThis as { requestIdleCallback?: (work: () => void) => number }).requestIdleCallback;
-    const start = () => void loadSignedInScreens().catch(() => undefined);
-    if (idle) idle(start);
-    else setTimeout(start, 0);
+    prefetchNamedScripts();
+    return whenNeeded(() => void loadSignedInScreens().catch(() => undefined));
   }, []);
   return <SignIn />;
 }

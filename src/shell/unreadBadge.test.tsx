@@ -34,6 +34,13 @@ describe("badge poll rules", () => {
   });
   afterEach(() => jest.useRealTimers());
 
+  // The first check of a path waits for the frame that shows it.
+  async function frame() {
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+  }
+
   function deferred() {
     let resolve: (value: unknown) => void = () => {};
     const promise = new Promise((r) => (resolve = r));
@@ -49,8 +56,9 @@ describe("badge poll rules", () => {
     const hook = renderHook(({ path }: { path: string }) => useUnreadBadge(true, request, path), {
       initialProps: { path: "/orders" },
     });
+    await frame();
     hook.rerender({ path: "/market" });
-    await act(async () => {});
+    await frame();
     expect(hook.result.current).toBe(2);
     await act(async () => first.resolve(chat({ unreadCount: 8 }).body));
     expect(hook.result.current).toBe(2);
@@ -64,10 +72,10 @@ describe("badge poll rules", () => {
       .mockRejectedValueOnce(new Error("offline"))
       .mockResolvedValue(chat({ unreadCount: 250 }).body);
     const hook = renderHook(() => useUnreadBadge(true, request, "/orders"));
-    await act(async () => {});
+    await frame();
     expect(hook.result.current).toBe(3);
     await act(async () => {
-      jest.advanceTimersByTime(14999);
+      jest.advanceTimersByTime(14979);
     });
     expect(request).toHaveBeenCalledTimes(1);
     await act(async () => {
@@ -87,10 +95,12 @@ describe("badge poll rules", () => {
     const hook = renderHook(({ path }: { path: string }) => useUnreadBadge(true, request, path), {
       initialProps: { path: "/support" },
     });
-    await act(async () => {});
+    await frame();
     expect(hook.result.current).toBe(0);
     hook.rerender({ path: "/account" });
     await act(async () => {});
+    expect(request).toHaveBeenCalledTimes(1);
+    await frame();
     expect(request).toHaveBeenCalledTimes(2);
     expect(hook.result.current).toBe(4);
   });
@@ -103,7 +113,7 @@ describe("badge poll rules", () => {
         initialProps: { signedIn: true },
       },
     );
-    await act(async () => {});
+    await frame();
     expect(hook.result.current).toBe(5);
     await act(async () => {
       jest.advanceTimersByTime(15000);
@@ -120,7 +130,7 @@ describe("badge poll rules", () => {
   test("rests while the app is away and checks once on return", async () => {
     const request = jest.fn().mockResolvedValue(chat({ unreadCount: 1 }).body);
     renderHook(() => useUnreadBadge(true, request, "/orders"));
-    await act(async () => {});
+    await frame();
     expect(request).toHaveBeenCalledTimes(1);
     await act(async () => {
       fakeAppActive.set(false);

@@ -41,7 +41,8 @@ export function useUnreadBadge(signedIn: boolean, request: Session["request"], p
         },
       );
     };
-    const stop = activeInterval(check, BADGE_POLL_MS, { now: true });
+    // After the frame: a tab switch shows the new tab before anything is asked of the server.
+    const stop = activeInterval(check, BADGE_POLL_MS, { now: "afterFrame" });
     return () => {
       live = false;
       stop();

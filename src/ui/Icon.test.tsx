@@ -5,6 +5,8 @@ import path from "node:path";
 import { Icon } from "./Icon";
 import { ICONS, type IconName } from "./IconShapes";
 
+const WebIcon = (jest.requireActual("./Icon.web") as typeof import("./Icon.web")).Icon;
+
 const names = Object.keys(ICONS) as IconName[];
 
 // Every coordinate a path reaches, absolute, so a slip in hand-written path data shows as a point
@@ -68,6 +70,32 @@ describe("Icon", () => {
     // Native props carry the colour as ARGB.
     expect(tree).toContain(String(0xff123456));
     expect(tree).toMatch(/"aria-hidden":true|"accessibilityElementsHidden":true/);
+  });
+
+  test("the browser's twin is a plain SVG, hidden from readers with attributes a browser knows", () => {
+    const { toJSON } = render(
+      <WebIcon name="checkmark-circle" size={20} color="#123456" contrast="#abcdef" />,
+    );
+    const svg = toJSON() as {
+      type: string;
+      props: Record<string, unknown>;
+      children: { type: string; props: Record<string, unknown> }[];
+    };
+    expect(svg.type).toBe("svg");
+    expect(svg.props).toMatchObject({ width: 20, height: 20, viewBox: "0 0 24 24", "aria-hidden": "true" });
+    // The phone's props would reach the page as unknown attributes (and a warning on every load).
+    expect(Object.keys(svg.props)).not.toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^(importantForAccessibility|accessibilityElementsHidden)$/),
+      ]),
+    );
+    expect(svg.children.map((child) => child.type)).toEqual(ICONS["checkmark-circle"].map(() => "path"));
+    const paints = svg.children.map(({ props }) => [props.fill, props.stroke]);
+    expect(paints).toEqual(
+      ICONS["checkmark-circle"].map(([, paint]) =>
+        paint === "f" ? ["#123456", "none"] : ["none", paint === "k" ? "#abcdef" : "#123456"],
+      ),
+    );
   });
 
   test("no screen loads an icon font", () => {

@@ -221,6 +221,8 @@ export function BankCards() {
       void refresh();
     } catch (reason) {
       setMessage(failureMessage(reason, "Could not add bank account."));
+      // A link whose answer was lost may have been made: show the accounts as the server has them.
+      void refresh();
     } finally {
       setAdding(false);
     }
@@ -239,6 +241,8 @@ export function BankCards() {
               await refresh();
             } catch (reason) {
               setMessage(`Error: ${failureMessage(reason, "Could not remove bank account.")}`);
+              // A removal whose answer was lost may have been done: show the accounts as the server has them.
+              void refresh();
             }
           })();
         },

@@ -6,6 +6,13 @@ import { quotesPath, DEFAULT_SYMBOLS } from "./marketList";
 
 const SEARCH = "/api/market/search";
 
+// Counts row drawings: a row whose quote did not change must not be drawn again on a keystroke.
+jest.mock("./marketList", () => {
+  const actual = jest.requireActual("./marketList");
+  return { ...actual, rowFigures: jest.fn(actual.rowFigures) };
+});
+const rowFigures = jest.requireMock("./marketList").rowFigures as jest.Mock;
+
 function openMarket(answers: { stocks?: unknown; quotes?: unknown; indices?: unknown } = {}) {
   const setup = renderApp({ stored: true, initialUrl: "/market", routes: marketRoutes });
   const { server } = setup;
@@ -52,6 +59,18 @@ async function wait(ms: number) {
 }
 
 describe("market tab", () => {
+  test("a keystroke draws again only the rows it adds, not the rows that stay", async () => {
+    openMarket();
+    expect(await screen.findByText("₹3,500.00")).toBeTruthy();
+    rowFigures.mockClear();
+    await type("c");
+    expect(screen.queryByText("₹1,500.00")).toBeNull();
+    expect(rowFigures).not.toHaveBeenCalled();
+    await type("");
+    expect(screen.getByText("₹1,500.00")).toBeTruthy();
+    expect(rowFigures.mock.calls.map(([row]) => row.symbol)).toEqual(["INFY.NS"]);
+  });
+
   test("loads the catalog with its quotes, the index cards and the default symbols in one request", async () => {
     const { server } = openMarket();
     expect(await screen.findByText("₹3,500.00")).toBeTruthy();

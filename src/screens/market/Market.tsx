@@ -1,6 +1,6 @@
 import { Icon, type IconName } from "../../ui/Icon";
 import { router } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
@@ -36,7 +36,8 @@ export const SEARCH_PAUSE_MS = 350;
 // The open or closed line follows the clock while the screen stays.
 const CLOCK_MS = 30000;
 
-function Header() {
+// The parts that do not change with the query stay as drawn while the customer types.
+const Header = memo(function Header() {
   const size = useScreenSize();
   return (
     <View style={[styles.header, size === "tiny" && styles.headerTiny]}>
@@ -56,9 +57,9 @@ function Header() {
       />
     </View>
   );
-}
+});
 
-function Shortcut({
+const Shortcut = memo(function Shortcut({
   title,
   line,
   icon,
@@ -84,7 +85,48 @@ function Shortcut({
       </View>
     </Pressable>
   );
-}
+});
+
+/**
+ * The search field keeps its own text, so a key redraws the field alone and at once; the list follows
+ * in a transition that gives way to the next key.
+ */
+const SearchBox = memo(function SearchBox({ onQuery }: { onQuery: (text: string) => void }) {
+  const [text, setText] = useState("");
+  const [focused, setFocused] = useState(false);
+  const change = (next: string) => {
+    setText(next);
+    startTransition(() => onQuery(next));
+  };
+  return (
+    <View style={[styles.search, focused && styles.searchFocused]}>
+      <Icon name="search" size={18} color={colors.muted} />
+      <TextInput
+        value={text}
+        onChangeText={change}
+        placeholder="Search stocks or symbols"
+        placeholderTextColor={colors.muted}
+        accessibilityLabel="Search stocks or symbols"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={styles.searchInput}
+      />
+      {text !== "" ? (
+        <Pressable
+          onPress={() => change("")}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          hitSlop={8}
+        >
+          <Icon name="close-circle" size={18} color={colors.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
 
 function openStock(quote: Quote) {
   const symbol = typeof quote.symbol === "string" ? quote.symbol : String(quote.symbol ?? "");
@@ -98,7 +140,6 @@ export function Market() {
   const [filter, setFilter] = useState<ExchangeFilter>("all");
   const [sort, setSort] = useState<SortMode>("trending");
   const [pageSize, setPageSize] = useState(PAGE_SIZE);
-  const [searchFocused, setSearchFocused] = useState(false);
   // Only the newest search may touch the results.
   const searchGeneration = useRef(0);
 
@@ -109,10 +150,10 @@ export function Market() {
   }, []);
 
   /** Short queries search nothing, so their results go at once. */
-  function changeQuery(text: string) {
+  const changeQuery = useCallback((text: string) => {
     setQuery(text);
     if (text.trim().length < SEARCH_MIN_LENGTH) setSearchResults([]);
-  }
+  }, []);
 
   const parts = useKeptParts();
   const load = useCallback(async () => {
@@ -177,32 +218,7 @@ export function Market() {
 
   return (
     <Page header={<Header />} onRefresh={refresh} loading={loading}>
-      <View style={[styles.search, searchFocused && styles.searchFocused]}>
-        <Icon name="search" size={18} color={colors.muted} />
-        <TextInput
-          value={query}
-          onChangeText={changeQuery}
-          placeholder="Search stocks or symbols"
-          placeholderTextColor={colors.muted}
-          accessibilityLabel="Search stocks or symbols"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
-          style={styles.searchInput}
-        />
-        {query !== "" ? (
-          <Pressable
-            onPress={() => changeQuery("")}
-            accessibilityRole="button"
-            accessibilityLabel="Clear search"
-            hitSlop={8}
-          >
-            <Icon name="close-circle" size={18} color={colors.muted} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchBox onQuery={changeQuery} />
 
       <View style={styles.hours}>
         <View style={[styles.hoursDot, { backgroundColor: open ? colors.positive : colors.muted }]} />
@@ -264,7 +280,7 @@ export function Market() {
         </View>
         <View>
           {list.rows.map((quote) => (
-            <QuoteRow key={String(quote.symbol)} quote={quote} onPress={() => openStock(quote)} />
+            <QuoteRow key={String(quote.symbol)} quote={quote} onPress={openStock} />
           ))}
         </View>
         {list.count === 0 ? <Empty text={loading ? "Loading market…" : "No matching stocks."} /> : null}

@@ -1,16 +1,18 @@
 import { Icon } from "../../ui/Icon";
 import { useScreenSize } from "../../ui/screenSize";
-import { memo } from "react";
+import { memo, useCallback } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, spacing } from "../../core/colors";
 import { rowFigures, type Quote } from "./marketList";
 
-export type QuoteRowProps = { quote: Quote; onPress: () => void };
+/** `onPress` gets the row's quote, so one stable handler serves every row and the memo holds. */
+export type QuoteRowProps = { quote: Quote; onPress: (quote: Quote) => void };
 
 /** One stock of the market list. */
 export const QuoteRow = memo(function QuoteRow({ quote, onPress }: QuoteRowProps) {
   const row = rowFigures(quote);
+  const press = useCallback(() => onPress(quote), [onPress, quote]);
   // Where large text leaves no room beside the name, the price goes under it and the badge away.
   const tiny = useScreenSize() === "tiny";
   return (
@@ -18,12 +20,12 @@ export const QuoteRow = memo(function QuoteRow({ quote, onPress }: QuoteRowProps
       {/* The badge repeats the symbol's first letters: outside the button, so that the button's name
           begins with the symbol it shows, yet a tap on it still opens the stock. */}
       {tiny ? null : (
-        <Pressable onPress={onPress} accessible={false} focusable={false} aria-hidden style={styles.badge}>
+        <Pressable onPress={press} accessible={false} focusable={false} aria-hidden style={styles.badge}>
           <Text style={styles.badgeText}>{row.badge}</Text>
         </Pressable>
       )}
       <Pressable
-        onPress={onPress}
+        onPress={press}
         accessibilityRole="button"
         style={({ pressed }) => [styles.main, tiny && styles.mainTiny, pressed && styles.pressed]}
       >

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from "react";
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import {
   Pressable,
   StyleSheet,
@@ -24,8 +24,6 @@ import {
   type Scale,
 } from "./chart";
 import { fixed2 } from "./marketList";
-
-export type StockChartProps = { points: readonly ChartBar[]; range: string };
 
 const MA_COLORS: Record<number, string> = {
   5: CHART_COLORS.ma5,
@@ -109,26 +107,89 @@ const ChartBody = memo(function ChartBody({ geometry, mode }: { geometry: ChartG
   );
 });
 
-/** The inspection line and dot, the only part a tap redraws. */
-function Marker({ bar, index, scale }: { bar: ChartBar; index: number; scale: Scale }) {
-  const x = xOf(index, scale.count);
+/**
+ * The inspected bar, outside React state: a tap or a drag redraws only the marker and the line of
+ * figures that read it, never the bars. `generation` counts range changes, so an inspection made
+ * under another range is not shown.
+ */
+type Inspection = { generation: number; index: number | null };
+
+function createInspectionStore() {
+  let value: Inspection = { generation: 0, index: null };
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next: Inspection) {
+      if (next.generation === value.generation && next.index === value.index) return;
+      value = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+type InspectionStore = ReturnType<typeof createInspectionStore>;
+
+/** The bar index inspected under this generation, when it lies within the bars. */
+function useInspected(store: InspectionStore, generation: number, count: number): number | null {
+  const { generation: at, index } = useSyncExternalStore(store.subscribe, store.get, store.get);
+  return at === generation && index !== null && index < count ? index : null;
+}
+
+type LayerProps = { store: InspectionStore; generation: number; points: readonly ChartBar[] };
+
+/** The figures of the inspected bar; its room is kept when none is, so the chart never moves. */
+function InspectLine({ store, generation, points }: LayerProps) {
+  const index = useInspected(store, generation, points.length);
+  const bar = index !== null ? points[index] : null;
   return (
-    <G>
-      <Line
-        x1={x}
-        x2={x}
-        y1={DESIGN.top}
-        y2={DESIGN.bottom}
-        stroke={CHART_COLORS.marker}
-        strokeWidth={1}
-        strokeDasharray="3 3"
-      />
-      <Circle cx={x} cy={yOf(bar.close, scale)} r={4} fill={CHART_COLORS.marker} />
-    </G>
+    <Text style={styles.inspect} numberOfLines={2}>
+      {bar
+        ? `${bar.time} · O ${fixed2(bar.open)}  H ${fixed2(bar.high)}  L ${fixed2(bar.low)}  C ${fixed2(bar.close)}`
+        : ""}
+    </Text>
   );
 }
 
-/** The tap's x inside the drawing: phones report it directly, browsers through the element's box. */
+/** The inspection line and dot, in a layer of their own over the drawing. */
+function Marker({
+  store,
+  generation,
+  points,
+  scale,
+  width,
+  height,
+}: LayerProps & { scale: Scale; width: number; height: number }) {
+  const index = useInspected(store, generation, points.length);
+  if (index === null) return null;
+  const x = xOf(index, scale.count);
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      <Svg width={width} height={height} viewBox={`0 0 ${DESIGN.width} ${DESIGN.height}`}>
+        <Line
+          x1={x}
+          x2={x}
+          y1={DESIGN.top}
+          y2={DESIGN.bottom}
+          stroke={CHART_COLORS.marker}
+          strokeWidth={1}
+          strokeDasharray="3 3"
+        />
+        <Circle cx={x} cy={yOf(points[index].close, scale)} r={4} fill={CHART_COLORS.marker} />
+      </Svg>
+    </View>
+  );
+}
+
+/**
+ * The touch's x inside the drawing. The drawings let touches through to the touch area, so the
+ * position is relative to it; a browser's click without one is measured against the element's box.
+ */
 function touchX(event: GestureResponderEvent): number {
   const native = event.nativeEvent as { locationX?: unknown; clientX?: unknown };
   if (typeof native.locationX === "number" && Number.isFinite(native.locationX)) return native.locationX;
@@ -139,26 +200,38 @@ function touchX(event: GestureResponderEvent): number {
   return 0;
 }
 
-type ChartState = { range: string; mode: ChartMode; inspected: number | null };
+type ChartState = { range: string; generation: number; mode: ChartMode };
+
+export type StockChartProps = {
+  points: readonly ChartBar[];
+  /** The range the points belong to. */
+  range: string;
+  /** Another range is on its way: the old bars stay, under a bar that says so. */
+  changing?: boolean;
+};
 
 /** Candles or a close line with three moving averages, volume and tap-to-inspect. */
-export function StockChart({ points, range }: StockChartProps) {
-  const [state, setState] = useState<ChartState>(() => ({
-    range,
-    mode: defaultMode(range),
-    inspected: null,
-  }));
+export function StockChart({ points, range, changing = false }: StockChartProps) {
+  const [state, setState] = useState<ChartState>(() => ({ range, generation: 0, mode: defaultMode(range) }));
   const [width, setWidth] = useState<number>(DESIGN.width);
+  const [store] = useState(createInspectionStore);
   // A new range starts over in its own default mode with nothing inspected.
-  if (state.range !== range) setState({ range, mode: defaultMode(range), inspected: null });
+  if (state.range !== range) {
+    setState({ range, generation: state.generation + 1, mode: defaultMode(range) });
+  }
+  const { generation } = state;
 
   const geometry = useMemo(() => (points.length >= 2 ? chartGeometry(points) : null), [points]);
+  const count = points.length;
+  const inspectAt = useCallback(
+    (event: GestureResponderEvent) => {
+      store.set({ generation, index: tapIndex(touchX(event), width, count) });
+    },
+    [store, generation, width, count],
+  );
   if (!geometry) return null;
 
-  const inspected = state.inspected !== null && state.inspected < points.length ? state.inspected : null;
-  const bar = inspected !== null ? points[inspected] : null;
   const height = (width * DESIGN.height) / DESIGN.width;
-
   const chooseMode = (mode: ChartMode) => setState((current) => ({ ...current, mode }));
 
   return (
@@ -188,13 +261,22 @@ export function StockChart({ points, range }: StockChartProps) {
           })}
         </View>
       </View>
-      {bar ? (
-        <Text style={styles.inspect} numberOfLines={2}>
-          {`${bar.time} · O ${fixed2(bar.open)}  H ${fixed2(bar.high)}  L ${fixed2(bar.low)}  C ${fixed2(bar.close)}`}
-        </Text>
-      ) : null}
-      {/* The tap layer lies over the drawing rather than around it, so the axis labels are not
-          words inside the button (its name would no longer match what it shows). */}
+      {changing ? (
+        <View
+          accessible
+          role="progressbar"
+          aria-label="Loading chart"
+          style={[styles.track, styles.trackBusy]}
+        >
+          <View style={[styles.runner, runnerMotion]} />
+        </View>
+      ) : (
+        <View style={styles.track} />
+      )}
+      <InspectLine store={store} generation={generation} points={points} />
+      {/* The button lies over the drawing rather than around it, so the axis labels are not words
+          inside it (its name would no longer match what it shows). Readers and keys reach the button;
+          touches and drags land on the area inside it. */}
       <View
         onLayout={(event: LayoutChangeEvent) => {
           const measured = event.nativeEvent.layout.width;
@@ -202,23 +284,46 @@ export function StockChart({ points, range }: StockChartProps) {
         }}
         style={styles.drawing}
       >
-        <Svg width={width} height={height} viewBox={`0 0 ${DESIGN.width} ${DESIGN.height}`}>
-          <ChartBody geometry={geometry} mode={state.mode} />
-          {bar && inspected !== null ? <Marker bar={bar} index={inspected} scale={geometry.scale} /> : null}
-        </Svg>
+        <View pointerEvents="none">
+          <Svg width={width} height={height} viewBox={`0 0 ${DESIGN.width} ${DESIGN.height}`}>
+            <ChartBody geometry={geometry} mode={state.mode} />
+          </Svg>
+        </View>
+        <Marker
+          store={store}
+          generation={generation}
+          points={points}
+          scale={geometry.scale}
+          width={width}
+          height={height}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Inspect chart point"
-          onPress={(event) => {
-            const index = tapIndex(touchX(event), width, points.length);
-            setState((current) => ({ ...current, inspected: index }));
-          }}
+          onPress={inspectAt}
           style={StyleSheet.absoluteFill}
-        />
+        >
+          <View
+            style={StyleSheet.absoluteFill}
+            onStartShouldSetResponder={() => true}
+            onMoveShouldSetResponder={() => true}
+            onResponderGrant={inspectAt}
+            onResponderMove={inspectAt}
+            testID="chart-touch-area"
+          />
+        </Pressable>
       </View>
     </View>
   );
 }
+
+// React Native Web turns this into a CSS animation; a phone shows the resting track.
+const runnerMotion = {
+  animationKeyframes: [{ "0%": { left: "-35%" }, "100%": { left: "100%" } }],
+  animationDuration: "1.1s",
+  animationIterationCount: "infinite",
+  animationTimingFunction: "ease-in-out",
+} as object;
 
 const styles = StyleSheet.create({
   card: {
@@ -250,6 +355,25 @@ const styles = StyleSheet.create({
   modeActive: { backgroundColor: colors.text },
   modeText: { fontSize: 12, fontWeight: "700", color: colors.muted },
   modeTextActive: { color: "#FFFFFF" },
-  inspect: { fontSize: 12, fontWeight: "600", color: colors.text, paddingHorizontal: spacing.md },
+  // Two lines' room, filled or not: the first tap must not push the drawing down.
+  inspect: {
+    fontSize: 12,
+    lineHeight: 16,
+    minHeight: 32,
+    fontWeight: "600",
+    color: colors.text,
+    paddingHorizontal: spacing.md,
+  },
   drawing: { width: "100%" },
+  layer: { position: "absolute", top: 0, left: 0 },
+  track: { height: 3, marginHorizontal: spacing.md, borderRadius: 2, overflow: "hidden" },
+  trackBusy: { backgroundColor: colors.pale },
+  runner: {
+    position: "absolute",
+    top: 0,
+    bottom: 0,
+    width: "35%",
+    borderRadius: 2,
+    backgroundColor: colors.primary,
+  },
 });

@@ -33,6 +33,8 @@ import { useTradeTicket } from "./tradeTicket/useTradeTicket";
 type StockData = {
   quote: Record<string, unknown>;
   chart: ChartBar[];
+  /** The range the chart's bars were asked for: until a new range arrives the old bars stay. */
+  chartRange: RangeKey;
   news: NewsItem[];
   assets: Record<string, unknown>;
   trading: Record<string, unknown>;
@@ -99,6 +101,7 @@ function StockScreen({ param }: { param: unknown }) {
     return {
       quote: quoteOf(quote),
       chart: normalizeChartBars(chartAnswer?.points),
+      chartRange: range,
       news: newsItems(asArray(news, "news")),
       assets: unwrapAssets(assets),
       trading: settingsOf(settings),
@@ -226,7 +229,11 @@ function StockScreen({ param }: { param: unknown }) {
                   </View>
                 ) : null}
                 {bars.length >= 2 ? (
-                  <StockChart points={bars} range={range} />
+                  <StockChart
+                    points={bars}
+                    range={data?.chartRange ?? range}
+                    changing={loading && data?.chartRange !== range}
+                  />
                 ) : (
                   <Empty text={loading ? "Loading market chart…" : "Chart data unavailable."} />
                 )}

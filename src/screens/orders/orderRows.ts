@@ -11,7 +11,7 @@ import {
   toNumber,
   unwrapAssets,
 } from "../../core/format";
-import { productOrderDisplayAmount, productOrderState } from "./productOrders";
+import { PRODUCT_ORDER_KEYS, productOrderDisplayAmount, productOrderState } from "./productOrders";
 
 type Record_ = Record<string, unknown>;
 
@@ -235,9 +235,9 @@ function closeRefusals(requests: readonly unknown[]): Map<string, string> {
 /** Positions first, then untied stock and close orders, product orders and withdrawals. */
 export function assembleRows(payloads: LoadPayloads): OrderRow[] {
   const positions = asArray(unwrapAssets(payloads.assets), "positions");
-  const ipo = asArray(payloads.ipo, "orders", "newStockOrders");
-  const spo = asArray(payloads.spo, "orders", "spoOrders");
-  const block = asArray(payloads.block, "orders", "blockTradeOrders");
+  const ipo = asArray(payloads.ipo, ...PRODUCT_ORDER_KEYS.ipo);
+  const spo = asArray(payloads.spo, ...PRODUCT_ORDER_KEYS.spo);
+  const block = asArray(payloads.block, ...PRODUCT_ORDER_KEYS.block);
 
   const transferredIds = new Set<string>();
   for (const order of [...ipo, ...spo, ...block]) {

@@ -223,6 +223,16 @@ describe("offers", () => {
       { id: 3 },
     ]);
   });
+
+  // The orders tab reads the same answers: a key it takes must not leave this screen empty.
+  test.each([
+    ["ipo", { newStockOrders: [{ id: 4 }] }],
+    ["spo", { spoOrders: [{ id: 4 }] }],
+    ["block", { blockTradeOrders: [{ id: 4 }] }],
+    ["ipo", { items: [{ id: 4 }] }],
+  ] as const)("%s applications under %p", (kind, mine) => {
+    expect(productData(kind, {}, mine, {}).mine).toEqual([{ id: 4 }]);
+  });
 });
 
 describe("applications", () => {

@@ -3,6 +3,7 @@
 // The cards' figures are in offerFigures.ts, planFigures.ts and upperCircuitFigures.ts.
 import { asArray, inr, isRecord, textOf, toNumber, unwrapAssets } from "../../core/format";
 import { filled, isSubscriptionOpen, itemName, offerPrice, present, type Item } from "./productRecord";
+import { PRODUCT_ORDER_KEYS } from "./productOrders";
 
 export type ProductKind = "ipo" | "spo" | "block" | "dps" | "uc";
 export type ProductTab = "available" | "listed" | "mine";
@@ -79,12 +80,19 @@ function records(list: unknown[]): Item[] {
   return list.filter(isRecord);
 }
 
+function mineKeys(kind: ProductKind): readonly string[] {
+  if (kind === "dps") return ["items"];
+  return kind === "ipo" || kind === "spo" || kind === "block"
+    ? PRODUCT_ORDER_KEYS[kind]
+    : ["orders", "items"];
+}
+
 /** The screen data of one load. */
 export function productData(kind: ProductKind, list: unknown, mine: unknown, assets: unknown): ProductData {
   return {
     products: records(asArray(list, "items", "products", "stocks")),
     listed: records(asArray(list, "listedItems", "closedItems", "listed", "closed")),
-    mine: records(kind === "dps" ? asArray(mine, "items") : asArray(mine, "orders", "items")),
+    mine: records(asArray(mine, ...mineKeys(kind))),
     assets: unwrapAssets(assets),
   };
 }

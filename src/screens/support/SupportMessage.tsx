@@ -1,5 +1,5 @@
 import { Icon } from "../../ui/Icon";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { API_BASE } from "../../core/api";
@@ -51,7 +51,8 @@ export function VoiceMessage({ url, mine, duration }: VoiceProps) {
   return <VoiceButton mine={mine} duration={duration} onPress={() => setActive(true)} />;
 }
 
-export function SupportMessage({ record }: { record: unknown }) {
+/** One message of the conversation; kept as drawn while the customer types below it. */
+export const SupportMessage = memo(function SupportMessage({ record }: { record: unknown }) {
   const { body, attachment, kind } = parseChatMessage(record);
   const address = attachment ? chatFileUrl(attachment.url) : "";
   const mine = isOwn(record);
@@ -109,7 +110,7 @@ export function SupportMessage({ record }: { record: unknown }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", width: "100%" },

@@ -1,0 +1,40 @@
+import { StyleSheet } from "react-native";
+
+import { colors } from "../core/colors";
+import { ICONS, type Shape } from "./IconShapes";
+import type { IconProps } from "./Icon";
+
+export type { IconName } from "./IconShapes";
+export type { IconProps } from "./Icon";
+
+/**
+ * The browser's icon: a plain SVG element, so the sign-in page's few icons do not bring the drawing
+ * library into the first script, and hidden from readers the way the browser understands.
+ */
+export function Icon({ name, size = 24, color = colors.text, contrast = "#FFFFFF", style }: IconProps) {
+  const shapes: readonly Shape[] = ICONS[name] ?? [];
+  const extra = StyleSheet.flatten(style) as Record<string, unknown> | undefined;
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      // Like a view of the kit: it keeps its size in a crowded row and takes no touches.
+      style={{ display: "block", flexShrink: 0, pointerEvents: "none", ...extra }}
+    >
+      {shapes.map(([d, paint], index) => (
+        <path
+          key={index}
+          d={d}
+          fill={paint === "f" ? color : "none"}
+          stroke={paint === "f" ? "none" : paint === "k" ? contrast : color}
+          strokeWidth={1.8}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      ))}
+    </svg>
+  );
+}
