@@ -233,6 +233,10 @@ describe("every loose form reads like the clean answer", () => {
       require("../src/screens/orders/holdingFigures") as typeof import("../src/screens/orders/holdingFigures"),
     products:
       require("../src/screens/orders/productRules") as typeof import("../src/screens/orders/productRules"),
+    offers:
+      require("../src/screens/orders/offerFigures") as typeof import("../src/screens/orders/offerFigures"),
+    record:
+      require("../src/screens/orders/productRecord") as typeof import("../src/screens/orders/productRecord"),
     positions:
       require("../src/screens/funds/positionsList") as typeof import("../src/screens/funds/positionsList"),
     funds: require("../src/screens/funds/fundEntry") as typeof import("../src/screens/funds/fundEntry"),
@@ -293,8 +297,8 @@ describe("every loose form reads like the clean answer", () => {
           : a.products.productData(kind, EMPTY, answer, EMPTY);
       return {
         ...data,
-        offers: data.products.map((item) => a.products.offerFigures(item, kind)),
-        names: data.mine.map((item) => a.products.itemName(item)),
+        offers: data.products.map((item) => a.offers.offerFigures(item, kind)),
+        names: data.mine.map((item) => a.record.itemName(item)),
       };
     };
   }

@@ -4,7 +4,8 @@
 import { BIG_ACCOUNT } from "../../sandbox/bigAccount";
 import { buildSandbox, type Sandbox } from "../../sandbox/server";
 import { fundEntries, PAGE_SIZE, realizedPnl } from "../../src/screens/funds/fundEntry";
-import { screenDataFrom, visibleRows } from "../../src/screens/orders/orderRows";
+import { visibleRows } from "../../src/screens/orders/orderRows";
+import { screenDataFrom } from "../../src/screens/orders/ordersScreenData";
 import { parseChatMessage } from "../../src/screens/support/chatMessage";
 import { chatState, PAGE_SIZE as CHAT_PAGE, shownMessages } from "../../src/screens/support/supportChat";
 import { correct, figure, median, timeEach } from "./report";

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { screenDataFrom, visibleRows } from "../../../src/screens/orders/orderRows";
+import { visibleRows } from "../../../src/screens/orders/orderRows";
+import { screenDataFrom } from "../../../src/screens/orders/ordersScreenData";
 import { priceAt } from "../../market/prices";
 import { runOperator } from "../../operator";
 import { TUESDAY_MIDDAY, nodeFetch, startTestSandbox, type TestSandbox } from "../../test/helpers";

@@ -1,20 +1,15 @@
 import {
   assembleRows,
-  canClose,
-  closePositionPath,
   finiteNumber,
   isOpenRow,
   orderFromApi,
   positionRow,
-  pruneCloseRequested,
-  rowBadge,
-  rowFigures,
-  screenDataFrom,
-  showsUnpaid,
   visibleRows,
   type LoadPayloads,
   type OrderRow,
 } from "./orderRows";
+import { closePositionPath, pruneCloseRequested, screenDataFrom } from "./ordersScreenData";
+import { canClose, rowBadge, rowFigures, showsUnpaid } from "./rowFigures";
 
 const EMPTY: LoadPayloads = { assets: {}, orders: {}, ipo: {}, spo: {}, block: {}, withdrawals: {} };
 

@@ -1,19 +1,8 @@
-import {
-  applicationFigures,
-  dailyProfit,
-  dpsApplicationFigures,
-  matchesSearch,
-  minimumMessage,
-  offerFigures,
-  offerPage,
-  planButton,
-  planFigures,
-  productData,
-  upperCircuitFigures,
-  validateApplication,
-  type Item,
-  type ProductKind,
-} from "./productRules";
+import { applicationFigures, offerFigures, offerPage } from "./offerFigures";
+import { dailyProfit, dpsApplicationFigures, planButton, planFigures } from "./planFigures";
+import type { Item } from "./productRecord";
+import { minimumMessage, productData, validateApplication, type ProductKind } from "./productRules";
+import { matchesSearch, upperCircuitFigures } from "./upperCircuitFigures";
 
 const OPEN_IPO = { id: 7, name: "Orbit Foods", symbol: "ORBIT", subscriptionOpen: true, issuePrice: 120 };
 
