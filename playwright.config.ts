@@ -21,8 +21,11 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   globalTimeout: 30 * 60_000,
   globalSetup: "./e2e/globalSetup.ts",
-  outputDir: path.join(RESULTS, "artifacts"),
-  reporter: [["list"], ["json", { outputFile: path.join(RESULTS, "results.json") }]],
+  outputDir: path.join(RESULTS, process.env.KESTAVON_E2E_WEATHER === "1" ? "artifacts-weather" : "artifacts"),
+  reporter: [
+    ["list"],
+    ["json", { outputFile: process.env.KESTAVON_E2E_RESULTS ?? path.join(RESULTS, "results.json") }],
+  ],
   use: {
     // Set by the global set-up before the workers start; the runner's first load does not need it.
     baseURL: maybeSandboxInfo()?.url,

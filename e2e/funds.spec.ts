@@ -1,12 +1,16 @@
 import {
   customerApi,
   expect,
-  registerCustomer,
-  screenshot,
-  signIn,
-  test,
   type Json,
   type OperatorClient,
+  pressUntil,
+  registerCustomer,
+  screenshot,
+  seen,
+  settledLoad,
+  signIn,
+  test,
+  weatherIsOn,
 } from "./helpers";
 
 async function onlyPendingReview(operator: OperatorClient, customerId: string, kind: string): Promise<Json> {
@@ -88,9 +92,19 @@ test.describe("funds", () => {
     await page.getByLabel("IFSC code", { exact: true }).fill("sbin0001605");
     await expect(page.getByText("Mumbai, Maharashtra · SBIN0001605")).toBeVisible();
     await screenshot(page, "bank-cards-details");
-    await page.getByRole("button", { name: "Link bank account" }).click();
-    await expect(page.getByText("Bank account submitted for review.")).toBeVisible();
+    await pressUntil(
+      page,
+      () => page.getByRole("button", { name: "Link bank account" }).click(),
+      // Pressed again after a lost answer, the link is refused as made (bank accounts carry no
+      // idempotency key), and the reloaded list shows the one account.
+      page
+        .getByText("Bank account submitted for review.")
+        .or(page.getByText("This bank account is already linked.")),
+    );
     await expect(page.getByText("Pending review")).toBeVisible();
+    if (weatherIsOn() && (await page.getByRole("dialog").isVisible())) {
+      await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+    }
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await screenshot(page, "bank-cards");
     await operator.approve(Number((await onlyPendingReview(operator, customer.id, "bank-card")).id));
@@ -104,8 +118,15 @@ test.describe("funds", () => {
     await page.getByLabel("New 6-digit password", { exact: true }).fill("24a68-10");
     await expect(page.getByLabel("New 6-digit password", { exact: true })).toHaveValue("246810");
     await page.getByLabel("Confirm transaction password", { exact: true }).fill("246810");
-    await page.getByRole("button", { name: "Set transaction password" }).click();
-    await expect(page.getByText("Transaction password updated.")).toBeVisible();
+    // When the answer is lost, the reloaded screen shows the password as set: the same end.
+    await pressUntil(
+      page,
+      () => page.getByRole("button", { name: "Set transaction password" }).click(),
+      page
+        .getByText("Transaction password updated.")
+        .or(page.getByLabel("Current transaction password", { exact: true }))
+        .first(),
+    );
     await expect(page.getByLabel("Current transaction password", { exact: true })).toBeVisible();
     await screenshot(page, "security");
 
@@ -123,10 +144,13 @@ test.describe("funds", () => {
     await submitWith("135791");
     await expect(page.getByText("Incorrect transaction password. 4 attempts left.")).toBeVisible();
     await expect(password).toHaveValue("135791");
-    await submitWith("246810");
-    await expect(page.getByText("Withdrawal request submitted for review.")).toBeVisible();
-    await expect(page.getByText("Processing")).toBeVisible();
-    await expect(page.getByText("₹18,500.00")).toBeVisible();
+    await pressUntil(
+      page,
+      () => submitWith("246810"),
+      page.getByText("Withdrawal request submitted for review."),
+    );
+    await seen(page, page.getByText("Processing"));
+    await seen(page, page.getByText("₹18,500.00"));
     await screenshot(page, "withdraw");
 
     await operator.approve(Number((await onlyPendingReview(operator, customer.id, "withdrawal")).id));
@@ -137,5 +161,48 @@ test.describe("funds", () => {
     await page.goto("/service/fund-records");
     await page.getByRole("button", { name: "Withdrawals" }).click();
     await expect(page.getByText("−₹1,500.00")).toBeVisible();
+  });
+});
+
+test.describe("bank accounts", () => {
+  test("a linked account is removed after the confirmation, and the list says there is none", async ({
+    page,
+    request,
+    operator,
+  }) => {
+    const customer = await registerCustomer(request, { login: true });
+    const api = customerApi(request, customer.session!);
+    await api.post("/api/user/bank-cards", {
+      bankCode: "HDFC",
+      holderName: "Asha Rao",
+      accountNumber: "50100012345678",
+      confirmAccountNumber: "50100012345678",
+      ifsc: "HDFC0000060",
+    });
+    await operator.approve(Number((await onlyPendingReview(operator, customer.id, "bank-card")).id));
+
+    await signIn(page, customer);
+    await page.goto("/service/bank-cards");
+    await expect(page.getByText("Default")).toBeVisible({ timeout: 20_000 });
+    await settledLoad(page);
+    // Cancel keeps it; Remove takes it away.
+    await page.getByRole("button", { name: "Remove", exact: true }).click();
+    const dialog = page.getByRole("alertdialog", { name: "Remove bank account" });
+    await expect(dialog.getByText("Remove this account?")).toBeVisible();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByText("Default")).toBeVisible();
+    await screenshot(page, "bank-cards-before-remove");
+    await pressUntil(
+      page,
+      async () => {
+        // A removal whose answer was lost is done: the reloaded list has no button left to press.
+        const remove = page.getByRole("button", { name: "Remove", exact: true });
+        if (!(await remove.isVisible())) return;
+        await remove.click();
+        await dialog.getByRole("button", { name: "Remove", exact: true }).click();
+      },
+      page.getByText("No bank accounts yet."),
+    );
+    expect(((await api.get("/api/user/bank-cards")).bankCards as Json[]).length).toBe(0);
   });
 });

@@ -6,7 +6,7 @@ import path from "node:path";
 
 import { buildSandbox } from "../sandbox/server";
 import { WEB_OUTPUT, staleReason } from "../scripts/buildWeb";
-import { SANDBOX_ENV, type SandboxInfo } from "./sandboxInfo";
+import { SANDBOX_ENV, WEATHER_ENV, type SandboxInfo } from "./sandboxInfo";
 
 const ROOT = path.resolve(__dirname, "..");
 // Written by expectNoSeriousAxeViolations in e2e/helpers.ts (not imported: it loads the test runner).
@@ -63,7 +63,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     console.log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   }
 
+  const harsh = process.env[WEATHER_ENV] === "1";
+  const seed = Number(process.env.SANDBOX_SEED ?? Math.floor(Math.random() * 1_000_000));
+  if (!Number.isInteger(seed) || seed < 0)
+    throw new Error(`SANDBOX_SEED must be a whole number, not "${process.env.SANDBOX_SEED}".`);
+  if (harsh) {
+    console.log(
+      `Browser roads through loose answers and weather (latency 300±200 ms, faults 5 %): seed ${seed}; ` +
+        `${WEATHER_ENV}=1 SANDBOX_SEED=${seed} npx playwright test replays it.`,
+    );
+  }
   const sandbox = await buildSandbox({
+    seed,
+    ...(harsh ? { loose: true, latencyMs: 300, latencyJitterMs: 200, faultRate: 0.05, readLimit: 300 } : {}),
     dbPath: ":memory:",
     webRoot: path.join(ROOT, WEB_OUTPUT),
     demoMode: false,
@@ -89,6 +101,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     inviteCode: sandbox.config.inviteCode,
     demoAccount: sandbox.config.demoAccount,
     demoPassword: sandbox.config.demoPassword,
+    weather: harsh,
+    seed,
   };
   // Workers inherit the environment of the runner, which is where this runs.
   process.env[SANDBOX_ENV] = JSON.stringify(info);

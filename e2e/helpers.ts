@@ -1,14 +1,19 @@
 // What the browser tests share: fresh customers made through the API, signing in through the UI, named
 // screenshots, the operator's side of the sandbox, and a guard that fails any test whose page breaks the
 // content security policy or throws.
-import { test as base, expect, type APIRequestContext, type APIResponse, type Page } from "@playwright/test";
+import {
+  test as base,
+  expect as baseExpect,
+  type APIRequestContext,
+  type APIResponse,
+  type Locator,
+  type Page,
+} from "@playwright/test";
 import { randomInt, randomUUID } from "node:crypto";
 import { appendFileSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 
-import { sandboxInfo } from "./sandboxInfo";
-
-export { expect };
+import { maybeSandboxInfo, sandboxInfo } from "./sandboxInfo";
 
 export const SCREENS_DIR = path.join(__dirname, "..", "e2e-results", "screens");
 /** Where each worker notes the screen states the accessibility gate passed; the run prints them at the end. */
@@ -135,6 +140,18 @@ export async function signIn(
   account: string = customer.phone,
 ): Promise<void> {
   await submitSignIn(page, account, customer.password);
+  if (weatherIsOn()) {
+    // A sign-in that met a passing failure is sent again, as a customer presses the button again.
+    for (let attempt = 1; attempt < TRIES; attempt++) {
+      const left = page.waitForURL((url) => !/\/sign-in$/.test(url.pathname), { timeout: 30_000 });
+      const trouble = troubleOn(page).waitFor({ timeout: 30_000 });
+      const outcome = await Promise.race([left.then(() => "left"), trouble.then(() => "trouble")]).catch(
+        () => "neither",
+      );
+      if (outcome !== "trouble") break;
+      await page.getByRole("button", { name: "Continue securely" }).click();
+    }
+  }
   await expect(page).not.toHaveURL(/\/sign-in(\?|#|$)/, { timeout: 30_000 });
 }
 
@@ -247,6 +264,160 @@ export function watchPage(page: Page): PageProblems {
   return problems;
 }
 
+/** The run through loose answers and weather, where a road may retry a step as a customer would. */
+export function weatherIsOn(): boolean {
+  return maybeSandboxInfo()?.weather === true;
+}
+
+/** What the app says when the server or the network failed for a moment: a customer tries again. */
+export const PASSING_TROUBLE = [
+  "Something went wrong on the server. Please try again.",
+  "The service is busy right now. Please try again in a moment.",
+  "Cannot connect to the server. Check your connection and try again.",
+  "Too many requests. Please wait a moment and try again.",
+];
+const TROUBLE = new RegExp(PASSING_TROUBLE.map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|"));
+const TRIES = 5;
+
+function troubleOn(page: Page): Locator {
+  return page.getByText(TROUBLE).first();
+}
+
+/** Presses the page's Refresh action (or reloads the page where it has none) and waits for the load. */
+async function refresh(page: Page): Promise<void> {
+  const button = page.getByRole("button", { name: "Refresh", exact: true }).first();
+  if (!(await button.isVisible().catch(() => false))) return void (await page.reload());
+  // A load still under way is waited for first; the action is disabled meanwhile.
+  await baseExpect(button)
+    .toBeEnabled({ timeout: 20_000 })
+    .catch(() => undefined);
+  if (!(await button.isEnabled())) return;
+  // Behind an open dialog the action cannot be pressed; the dialog's own step is pressed again instead.
+  await button.click({ timeout: 3_000 }).catch(() => undefined);
+  // The action is disabled while the load runs.
+  await baseExpect(button)
+    .toBeEnabled({ timeout: 20_000 })
+    .catch(() => undefined);
+}
+
+/**
+ * Waits for `locator`, pressing Refresh after a passing failure in weather (see `expect`). With
+ * `again`, Refresh is pressed in weather even when nothing says a load failed: the orders tab shows a
+ * list whose answer failed on its first load as empty, and the customer looks again.
+ */
+export async function seen(
+  page: Page,
+  locator: Locator,
+  options: { timeout?: number; again?: boolean } = {},
+): Promise<void> {
+  if (!options.again || !weatherIsOn()) return expect(locator).toBeVisible(options);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await expect(locator).toBeVisible({ timeout: options.timeout ?? 5_000 });
+    } catch (error) {
+      if (attempt >= TRIES) throw error;
+    }
+    await refresh(page);
+  }
+}
+
+/**
+ * The roads' `expect`. In weather, `toBeVisible` on an element waits the way a customer does: when the
+ * page shows a passing failure of its load instead, it presses Refresh and looks again.
+ */
+export const expect = baseExpect.extend({
+  async toBeVisible(locator: Locator, options?: { timeout?: number; visible?: boolean }) {
+    const check = this.isNot ? baseExpect(locator).not : baseExpect(locator);
+    try {
+      if (weatherIsOn() && !this.isNot && options?.visible !== false)
+        await visibleAfterRefreshes(locator, options);
+      else await check.toBeVisible(options);
+      return { pass: !this.isNot, name: "toBeVisible", message: () => "" };
+    } catch (error) {
+      return { pass: this.isNot, name: "toBeVisible", message: () => (error as Error).message };
+    }
+  },
+});
+
+async function visibleAfterRefreshes(locator: Locator, options: { timeout?: number } = {}): Promise<void> {
+  const page = locator.page();
+  const trouble = troubleOn(page);
+  for (let attempt = 1; ; attempt++) {
+    await baseExpect(locator.or(trouble).first()).toBeVisible(options);
+    if (
+      await locator
+        .first()
+        .isVisible()
+        .catch(() => false)
+    )
+      return baseExpect(locator).toBeVisible({ timeout: 1_000 });
+    if (attempt >= TRIES) return baseExpect(locator).toBeVisible({ timeout: 1 });
+    const button = page.getByRole("button", { name: "Refresh", exact: true }).first();
+    // Without a Refresh action there is nothing a customer could press: keep waiting (a poll may mend it).
+    if (await button.isVisible().catch(() => false)) await refresh(page);
+    await baseExpect(trouble)
+      .toBeHidden({ timeout: options.timeout ?? 10_000 })
+      .catch(() => undefined);
+  }
+}
+
+/** In weather: while the page shows a passing failure of its load, press Refresh, as a customer would. */
+export async function settledLoad(page: Page): Promise<void> {
+  if (!weatherIsOn()) return;
+  // A load under way (its Refresh action disabled) is waited for: its failure may be yet to show.
+  await baseExpect(page.getByRole("button", { name: "Refresh", exact: true }).first())
+    .toBeEnabled({ timeout: 20_000 })
+    .catch(() => undefined);
+  for (let attempt = 1; attempt < TRIES; attempt++) {
+    if (
+      !(await troubleOn(page)
+        .isVisible()
+        .catch(() => false))
+    )
+      return;
+    await refresh(page);
+    await expect(troubleOn(page))
+      .toBeHidden({ timeout: 15_000 })
+      .catch(() => undefined);
+  }
+}
+
+/**
+ * Does `act` (a press that sends something) until `expected` shows. In weather, when the app says the
+ * server or the network failed for a moment, the customer presses again; anything else fails at once.
+ */
+export async function pressUntil(
+  page: Page,
+  act: () => Promise<void>,
+  expected: Locator,
+  options: { timeout?: number; again?: boolean } = {},
+): Promise<void> {
+  await act();
+  if (!weatherIsOn()) return expect(expected).toBeVisible(options);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await expect(expected.or(troubleOn(page)).first()).toBeVisible({ timeout: options.timeout ?? 15_000 });
+    } catch (error) {
+      // `again`: a step that shows no failure but not the expected figures either is tried again too.
+      if (attempt >= TRIES || !options.again) throw error;
+    }
+    if (
+      await expected
+        .first()
+        .isVisible()
+        .catch(() => false)
+    )
+      return;
+    if (attempt >= TRIES) return expect(expected.first()).toBeVisible({ timeout: 1 });
+    await act();
+  }
+}
+
+/** The harness's own API calls skip the weather and the loose answers; the app's never do. */
+export function calmHeaders(): Record<string, string> {
+  return { "X-Sandbox-Calm": sandboxInfo().operatorToken };
+}
+
 type Fixtures = {
   /** Collected for the test's page; a policy violation or an uncaught error fails the test. */
   pageProblems: PageProblems;
@@ -256,6 +427,11 @@ type Fixtures = {
 };
 
 export const test = base.extend<Fixtures>({
+  request: async ({ playwright, baseURL }, provide) => {
+    const context = await playwright.request.newContext({ baseURL, extraHTTPHeaders: calmHeaders() });
+    await provide(context);
+    await context.dispose();
+  },
   pageProblems: [
     async ({ page }, provide) => {
       const problems = watchPage(page);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 
-import { customerApi, expect, registerCustomer, screenshot, signIn, test } from "./helpers";
+import { customerApi, expect, pressUntil, registerCustomer, screenshot, seen, signIn, test } from "./helpers";
 
 /** A document-like picture, drawn by the browser, so the previews show something real. */
 async function documentPicture(page: Page, side: string): Promise<Buffer> {
@@ -23,11 +23,16 @@ async function uploadSide(page: Page, side: "front" | "back", picture: Buffer, v
 }
 
 async function submitForReview(page: Page) {
-  await page.getByRole("button", { name: "Submit for review" }).click();
   const dialog = page.getByRole("alertdialog", { name: "Submit verification" });
-  await expect(dialog.getByText("Confirm all details and images are correct?")).toBeVisible();
-  await dialog.getByRole("button", { name: "Submit" }).click();
-  await expect(page.getByText("Identity verification submitted for review.")).toBeVisible();
+  await pressUntil(
+    page,
+    async () => {
+      await page.getByRole("button", { name: "Submit for review" }).click();
+      await expect(dialog.getByText("Confirm all details and images are correct?")).toBeVisible();
+      await dialog.getByRole("button", { name: "Submit" }).click();
+    },
+    page.getByText("Identity verification submitted for review."),
+  );
 }
 
 test.describe("identity verification", () => {
@@ -52,7 +57,7 @@ test.describe("identity verification", () => {
     const [review] = await operator.pendingReviewsOf(customer.id, "kyc");
     await operator.reject(review.id as number, "The back photo is blurred.");
     await page.reload();
-    await expect(page.getByText("The back photo is blurred.")).toBeVisible({ timeout: 20_000 });
+    await seen(page, page.getByText("The back photo is blurred."), { timeout: 20_000 });
     await expect(page.getByLabel("Full legal name", { exact: true })).toHaveValue("Asha Rao");
     await screenshot(page, "kyc-rejected");
 
@@ -61,13 +66,13 @@ test.describe("identity verification", () => {
     const [again] = await operator.pendingReviewsOf(customer.id, "kyc");
     await operator.approve(again.id as number);
     await page.reload();
-    await expect(page.getByText("Approved", { exact: true })).toBeVisible({ timeout: 20_000 });
+    await seen(page, page.getByText("Approved", { exact: true }), { timeout: 20_000 });
     await expect(page.getByRole("button", { name: "Submit for review" })).toHaveCount(0);
     await expect(page.getByLabel("Full legal name", { exact: true })).not.toBeEditable();
     await screenshot(page, "kyc-approved");
 
     await page.goto("/account");
-    await expect(page.getByText("Verified", { exact: true })).toBeVisible({ timeout: 20_000 });
+    await seen(page, page.getByText("Verified", { exact: true }), { timeout: 20_000 });
   });
 
   test("an identity image loads from the address the server gave; altered or unsigned it is refused", async ({

@@ -8,6 +8,7 @@ import {
   expectNoSeriousAxeViolations,
   registerCustomer,
   screenshot,
+  settledLoad,
   signIn,
   test,
 } from "./helpers";
@@ -179,6 +180,7 @@ test.describe("refresh and loading in the browser", () => {
 
     assets.release();
     await expect(bar).toBeHidden();
+    await settledLoad(page);
     await expect(page.getByText("Available Balance")).toBeVisible();
     await expect(page.getByText("Unavailable")).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Refresh" })).toBeEnabled();

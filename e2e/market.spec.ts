@@ -1,4 +1,15 @@
-import { customerApi, expect, loginApi, registerCustomer, screenshot, signIn, test } from "./helpers";
+import {
+  customerApi,
+  expect,
+  loginApi,
+  pressUntil,
+  registerCustomer,
+  screenshot,
+  settledLoad,
+  signIn,
+  test,
+  weatherIsOn,
+} from "./helpers";
 import { sandboxInfo } from "./sandboxInfo";
 
 function demoCustomer() {
@@ -50,7 +61,7 @@ test.describe("market and trading", () => {
     const chart = page.getByRole("button", { name: "Inspect chart point" });
     const box = (await chart.boundingBox())!;
     await chart.click({ position: { x: box.width * 0.79, y: box.height * 0.3 } });
-    await expect(page.getByText(/ · O [\d.]+ {2}H [\d.]+ {2}L [\d.]+ {2}C [\d.]+$/)).toBeVisible();
+    await expect(page.getByText(/ · O[ \u00a0][\d.]+ +H[ \u00a0][\d.]+ +L[ \u00a0][\d.]+ +C[ \u00a0][\d.]+$/)).toBeVisible();
     // The bars are a handful of merged paths, not one element per bar.
     const elements = await chart.locator("xpath=..").locator("svg *").count();
     expect(elements).toBeGreaterThan(0);
@@ -64,15 +75,29 @@ test.describe("market and trading", () => {
     await expect(submit).toBeEnabled({ timeout: 20_000 });
     await expect(page.getByText(/^Can buy: \d+$/)).toBeVisible();
     await screenshot(page, "trade-ticket-buy");
-    await submit.click();
-
     const confirm = page.getByRole("alertdialog", { name: "Confirm buy" });
-    await expect(confirm.getByText(/^2 shares of TCS\.NS at approximately ₹[\d,.]+ each\./)).toBeVisible();
+    // The ticket buys only after its live-quote check, which runs again every 30 s if one failed.
+    const submitWhenLive = async () => {
+      await expect(submit).toBeEnabled({ timeout: weatherIsOn() ? 45_000 : 20_000 });
+      await submit.click();
+    };
+    await pressUntil(
+      page,
+      submitWhenLive,
+      confirm.getByText(/^2 shares of TCS\.NS at approximately ₹[\d,.]+ each\./),
+    );
     await screenshot(page, "trade-confirm");
-    await confirm.getByRole("button", { name: "Confirm" }).click();
-
     const done = page.getByRole("alertdialog", { name: "Request submitted" });
-    await expect(done.getByText("Check your Orders for the latest status.")).toBeVisible({ timeout: 20_000 });
+    await pressUntil(
+      page,
+      async () => {
+        // After a failure the customer confirms the same order again.
+        if (!(await confirm.isVisible())) await submitWhenLive();
+        await confirm.getByRole("button", { name: "Confirm" }).click();
+      },
+      done.getByText("Check your Orders for the latest status."),
+      { timeout: 20_000 },
+    );
     await expect(page).toHaveURL(/\/orders$/);
     await screenshot(page, "trade-submitted");
     await done.getByRole("button", { name: "OK" }).click();
@@ -84,6 +109,8 @@ test.describe("market and trading", () => {
     const customer = await registerCustomer(request);
     await signIn(page, customer);
     await page.goto("/stock/INFY.NS");
+    await expect(page.getByText("Last price")).toBeVisible();
+    await settledLoad(page);
     await page.getByRole("button", { name: "Sell", exact: true }).click();
     await expect(page.getByText("Available to sell: 0")).toBeVisible();
     await page.getByLabel("Shares", { exact: true }).fill("5");
@@ -136,5 +163,53 @@ test.describe("market and trading", () => {
       await expect(close).toHaveCount(0, { timeout: 500 });
     }).toPass();
     await expect(page.getByText("Total portfolio value")).toBeVisible();
+  });
+});
+
+test.describe("selling", () => {
+  test("sell part of a holding: the confirmation, the smaller holding and the sale in the fund records", async ({
+    page,
+    request,
+    operator,
+  }) => {
+    const customer = await registerCustomer(request, { login: true });
+    await operator.post(`/operator/customers/${encodeURIComponent(customer.id)}/positions`, {
+      symbol: "INFY.NS",
+      quantity: 10,
+    });
+    const api = customerApi(request, customer.session!);
+    await signIn(page, customer);
+    await page.goto("/stock/INFY.NS");
+    await expect(page.getByText("Last price")).toBeVisible();
+    await settledLoad(page);
+    await page.getByRole("button", { name: "Sell", exact: true }).click();
+    await expect(page.getByText("Available to sell: 10")).toBeVisible({ timeout: 20_000 });
+    await page.getByLabel("Shares", { exact: true }).fill("4");
+    const submit = page.getByRole("button", { name: "Sell", exact: true });
+    const confirm = page.getByRole("alertdialog", { name: "Confirm sell" });
+    await pressUntil(
+      page,
+      () => submit.click(),
+      confirm.getByText(/^4 shares of INFY\.NS at approximately ₹[\d,.]+ each\./),
+    );
+    await screenshot(page, "trade-confirm-sell");
+    const done = page.getByRole("alertdialog", { name: "Request submitted" });
+    await pressUntil(
+      page,
+      async () => {
+        if (!(await confirm.isVisible())) await submit.click();
+        await confirm.getByRole("button", { name: "Confirm" }).click();
+      },
+      done.getByText("Check your Orders for the latest status."),
+      { timeout: 20_000 },
+    );
+    await done.getByRole("button", { name: "OK" }).click();
+
+    // One sale of four: six shares left, and one ledger row for the part sold.
+    expect(await heldShares(await api.get("/api/user/assets"), "INFY.NS")).toBe(6);
+    const records = (await api.get("/api/user/fund-records")).records as Record<string, unknown>[];
+    expect(records.filter((r) => /^Sell INFY\.NS 4 shares, pnl /.test(String(r.remark)))).toHaveLength(1);
+    await page.goto("/service/fund-records");
+    await expect(page.getByText("Stock sale · INFY.NS")).toBeVisible();
   });
 });

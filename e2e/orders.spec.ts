@@ -4,15 +4,18 @@ import path from "node:path";
 import { promisify } from "node:util";
 
 import {
+  type Customer,
   customerApi,
   expect,
-  registerCustomer,
-  screenshot,
-  signIn,
-  test,
-  type Customer,
   type Json,
   type OperatorClient,
+  pressUntil,
+  registerCustomer,
+  screenshot,
+  seen,
+  settledLoad,
+  signIn,
+  test,
 } from "./helpers";
 import { sandboxInfo } from "./sandboxInfo";
 
@@ -88,10 +91,27 @@ test.describe("orders tab", () => {
     await expect(rowOf(page, gift.id)).toHaveCount(0);
     await screenshot(page, "orders-stocks-open");
 
-    await row.getByRole("button", { name: "View details" }).click();
+    await settledLoad(page);
     const sheet = page.getByRole("dialog", { name: "Holding Details" });
+    const fee = sheet.getByText(/\(0\.03%\)$/);
+    await pressUntil(
+      page,
+      async () => {
+        // The fee rate comes with the trading settings; a load that missed them shows none, so the
+        // customer closes the sheet, refreshes and looks again.
+        if (await sheet.isVisible()) {
+          await sheet.getByRole("button", { name: "Close holding details" }).click();
+          await expect(sheet).toBeHidden();
+          await page.getByRole("button", { name: "Refresh", exact: true }).click();
+          await expect(page.getByRole("button", { name: "Refresh", exact: true })).toBeEnabled();
+          await settledLoad(page);
+        }
+        await row.getByRole("button", { name: "View details" }).click();
+      },
+      fee,
+      { again: true, timeout: 5_000 },
+    );
     await expect(sheet.getByText("3 Shares")).toBeVisible();
-    await expect(sheet.getByText(/\(0\.03%\)$/)).toBeVisible();
     await settled(page);
     await screenshot(page, "orders-holding-sheet");
 
@@ -100,8 +120,11 @@ test.describe("orders tab", () => {
     await expect(dialog.getByText("· 3 shares", { exact: false })).toBeVisible();
     await settled(page);
     await screenshot(page, "orders-close-dialog");
-    await dialog.getByRole("button", { name: "Close Position" }).click();
-    await expect(page.getByText("Position closed. Balance and holdings have been updated.")).toBeVisible();
+    await pressUntil(
+      page,
+      () => dialog.getByRole("button", { name: "Close Position" }).click(),
+      page.getByText("Position closed. Balance and holdings have been updated."),
+    );
     await expect(row).toHaveCount(0);
 
     await page.getByRole("tab", { name: "History" }).click();
@@ -148,8 +171,13 @@ test.describe("orders tab", () => {
     ).toBeVisible();
     await settled(page);
     await screenshot(page, "orders-locked-dialog");
-    await dialog.getByRole("button", { name: "Submit Request" }).click();
-    await expect(page.getByText("Close request submitted and awaiting approval.")).toBeVisible();
+    await pressUntil(
+      page,
+      () => dialog.getByRole("button", { name: "Submit Request" }).click(),
+      page.getByText("Close request submitted and awaiting approval."),
+    );
+    // The badge comes from the server's close requests, the button from the request just made.
+    await seen(page, row.getByText("Awaiting Approval").nth(1), { again: true });
     await expect(row.getByRole("button", { name: "Awaiting Approval" })).toBeDisabled();
     await expect(row.getByText("Awaiting Approval")).toHaveCount(2);
     await screenshot(page, "orders-awaiting-approval");

@@ -1,6 +1,17 @@
 import type { Page } from "@playwright/test";
 
-import { customerApi, expect, registerCustomer, screenshot, signIn, test, type Json } from "./helpers";
+import {
+  customerApi,
+  expect,
+  type Json,
+  pressUntil,
+  registerCustomer,
+  screenshot,
+  seen,
+  settledLoad,
+  signIn,
+  test,
+} from "./helpers";
 import { sandboxInfo } from "./sandboxInfo";
 
 async function confirm(page: Page, text: string | RegExp) {
@@ -57,7 +68,7 @@ test.describe("investment products", () => {
     // The orders tab lists it under IPO while it waits.
     await page.goto("/orders");
     await page.getByRole("tab", { name: "IPO" }).click();
-    await expect(page.getByText("Orbit Foods Ltd").first()).toBeVisible();
+    await seen(page, page.getByText("Orbit Foods Ltd").first(), { again: true });
 
     // The brokerage approves: the balance pays ₹10,000 and the rest becomes a debt; then it lists.
     const [review] = await operator.pendingReviewsOf(customer.id, "product-subscription");
@@ -117,11 +128,15 @@ test.describe("investment products", () => {
     await signIn(page, customer);
     await page.goto("/service/dps");
     await expect(page.getByText("Dividend Plan 30")).toBeVisible({ timeout: 30_000 });
-    await page.getByRole("button", { name: "Apply" }).first().click();
-    await confirm(page, "Apply for Dividend Plan 30?");
-    await expect(
+    await settledLoad(page);
+    await pressUntil(
+      page,
+      async () => {
+        await page.getByRole("button", { name: "Apply" }).first().click();
+        await confirm(page, "Apply for Dividend Plan 30?");
+      },
       page.getByText("Insufficient balance. Required: ₹25,000.00; available: ₹0.00."),
-    ).toBeVisible();
+    );
 
     // The demo customer has money on the account.
     const info = sandboxInfo();
@@ -131,9 +146,15 @@ test.describe("investment products", () => {
     const plan = page.getByText("Dividend Plan 90", { exact: true });
     await expect(plan).toBeVisible({ timeout: 30_000 });
     const planCard = plan.locator("xpath=ancestor::div[.//*[@role='button']][1]");
-    await planCard.getByRole("button", { name: "Apply" }).click();
-    await confirm(page, "Apply for Dividend Plan 90?");
-    await expect(page.getByText("Application submitted. Check My applications for status.")).toBeVisible();
+    await settledLoad(page);
+    await pressUntil(
+      page,
+      async () => {
+        await planCard.getByRole("button", { name: "Apply" }).click();
+        await confirm(page, "Apply for Dividend Plan 90?");
+      },
+      page.getByText("Application submitted. Check My applications for status."),
+    );
     await expect(planCard.getByRole("button", { name: "Pending" })).toBeDisabled();
     await expect(page.getByText("Awaiting review")).toBeVisible();
 
@@ -193,5 +214,53 @@ test.describe("investment products", () => {
     await page.getByText(symbol, { exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/stock/${encodeURIComponent(symbol).replace(/\./g, "\\.")}$`));
     await screenshot(page, "products-uc-stock");
+  });
+});
+
+test.describe("subscriptions with money on the account", () => {
+  test("an SPO and a block trade are applied for, listed under My orders, and the block's money is set aside", async ({
+    page,
+    request,
+    operator,
+  }) => {
+    const customer = await registerCustomer(request, { login: true });
+    const api = customerApi(request, customer.session!);
+    await api.post("/api/user/recharge", { amount: 100000, channelId: 1 });
+    const [deposit] = await operator.pendingReviewsOf(customer.id, "deposit");
+    await operator.approve(deposit.id as number);
+    await signIn(page, customer);
+
+    const subscribe = async (kind: string, name: string, question: RegExp) => {
+      await page.goto(`/service/${kind}`);
+      await expect(page.getByText(name)).toBeVisible({ timeout: 30_000 });
+      await settledLoad(page);
+      const card = page.getByText(name).locator("xpath=ancestor::div[.//*[@role='button']][1]");
+      await card.getByRole("button", { name: "Subscribe now" }).click();
+      await pressUntil(
+        page,
+        async () => {
+          await page.getByRole("button", { name: "Submit subscription" }).click();
+          await confirm(page, question);
+        },
+        page.getByText("Application submitted. Check My applications for status."),
+      );
+      await expect(page.getByRole("tab", { name: "My orders" })).toHaveAttribute("aria-selected", "true");
+      await expect(page.getByText(name).first()).toBeVisible();
+    };
+    await subscribe("spo", "ITC Ltd", /^Subscribe 100 shares of ITC Ltd\?/);
+    await screenshot(page, "products-spo-mine");
+    await subscribe("block", "ICICI Bank Ltd", /^Subscribe \d+ shares of ICICI Bank Ltd\?/);
+    await screenshot(page, "products-block-mine");
+
+    // One application each, whatever was pressed again; the block trade's ₹27,450 waits aside.
+    expect(((await api.get("/api/user/orders/spo")).orders as Json[]).length).toBe(1);
+    expect(((await api.get("/api/user/orders/block-trades")).orders as Json[]).length).toBe(1);
+    const assets = (await api.get("/api/user/assets")).assets as Json;
+    expect(assets.availableBalance).toBe(100000 - 27450);
+    await page.goto("/orders");
+    await page.getByRole("tab", { name: "SPO" }).click();
+    await seen(page, page.getByText("ITC Ltd").first(), { again: true });
+    await page.getByRole("tab", { name: "Block Trades" }).click();
+    await seen(page, page.getByText("ICICI Bank Ltd").first(), { again: true });
   });
 });

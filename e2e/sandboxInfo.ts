@@ -1,6 +1,8 @@
 // How the global set-up tells the config and the test workers where the sandbox runs.
 
 export const SANDBOX_ENV = "KESTAVON_E2E_SANDBOX";
+/** Set to 1 for the run through loose answers and weather (latency, faults, read limit). */
+export const WEATHER_ENV = "KESTAVON_E2E_WEATHER";
 
 export type SandboxInfo = {
   /** e.g. "http://127.0.0.1:41234", no trailing "/". */
@@ -9,6 +11,9 @@ export type SandboxInfo = {
   inviteCode: string;
   demoAccount: string;
   demoPassword: string;
+  /** Loose answers and weather are on; `seed` replays the run (SANDBOX_SEED). */
+  weather: boolean;
+  seed: number;
 };
 
 /** The running sandbox, or undefined before the global set-up has run (the runner's first config load). */

@@ -1,7 +1,16 @@
 import type { APIRequestContext } from "@playwright/test";
 
-import { chimeWav } from "../sandbox/domains/chatMedia";
-import { customerApi, expect, registerCustomer, screenshot, signIn, test, type Json } from "./helpers";
+import { chimeWav } from "../sandbox/domains/chat/media";
+import {
+  customerApi,
+  expect,
+  type Json,
+  registerCustomer,
+  screenshot,
+  signIn,
+  test,
+  weatherIsOn,
+} from "./helpers";
 import { findChromium } from "./chromium";
 import { sandboxInfo } from "./sandboxInfo";
 
@@ -93,7 +102,8 @@ test.describe("support chat", () => {
     await operator.replyInChat(customer.id, "Our bank details follow in the next message.");
     await page.getByRole("tab", { name: "Orders" }).first().click();
     const badge = page.getByRole("tab", { name: /Support/ }).getByText("2", { exact: true });
-    await expect(badge).toBeVisible({ timeout: 20_000 });
+    // A poll that fails is tried again 15 s later.
+    await expect(badge).toBeVisible({ timeout: weatherIsOn() ? 45_000 : 20_000 });
     await page
       .getByRole("tab", { name: /Support/ })
       .first()

@@ -98,3 +98,42 @@ test("two tabs stay signed in across token expiries, with one refresh per expiry
   }
   await context.close();
 });
+
+test("an expired token met by the orders tab's seven requests at once costs one refresh, and all of them load", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ baseURL: url });
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  const refreshes: number[] = [];
+  const refused: string[] = [];
+  page.on("response", (response) => {
+    const pathname = new URL(response.url()).pathname;
+    if (pathname === "/auth/refresh") refreshes.push(response.status());
+    else if (response.status() === 401) refused.push(pathname);
+  });
+  await page.goto("/sign-in");
+  await page.getByLabel("Mobile number or Client ID", { exact: true }).fill(sandbox.config.demoAccount);
+  await page.getByLabel("Password", { exact: true }).fill(sandbox.config.demoPassword);
+  await page.getByRole("button", { name: "Continue securely" }).click();
+  await expect(page).not.toHaveURL(/\/sign-in/, { timeout: 30_000 });
+
+  advance(ACCESS_TOKEN_TTL_S * 1000 + 500);
+  const loads = [
+    "assets",
+    "orders",
+    "orders/ipo",
+    "orders/spo",
+    "orders/block-trades",
+    "withdraw/orders",
+  ].map((name) => page.waitForResponse((r) => r.url().includes(`/api/user/${name}`) && r.status() === 200));
+  await page.getByRole("tab", { name: "Orders" }).first().click();
+  await Promise.all(loads);
+  await expect(page.getByText("Reliance Industries Ltd").first()).toBeVisible();
+  // Each request met the expired token once; one refresh served them all.
+  expect(refreshes).toEqual([200]);
+  expect(refused.length).toBeGreaterThanOrEqual(6);
+  await expect(page).toHaveURL(/\/orders$/);
+  expect(problems.pageErrors).toEqual([]);
+  await context.close();
+});

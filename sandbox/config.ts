@@ -74,6 +74,20 @@ export type SandboxConfig = {
   uploadStallTimeout: number;
   /** Seconds after which an upload that nothing refers to is removed. */
   unreferencedUploadTtl: number;
+  /** Rewrite every answer into one of the loose forms the app must read. */
+  loose: boolean;
+  /** Drives every choice of the loose forms and the weather, so a run can be replayed. */
+  seed: number;
+  seedGenerated: boolean;
+  /** Milliseconds added to each API answer, and the most it varies either way. */
+  latencyMs: number;
+  latencyJitterMs: number;
+  /** Share of API requests (0 to 1) that meet a fault: a 500, a 503, or a connection lost after the effect. */
+  faultRate: number;
+  /** Reads (GET) a customer may make per minute before 429; 0 for no limit. */
+  readLimit: number;
+  /** "large" gives the demo customer a long history: ledger, chat, holdings, orders, applications. */
+  seedSize: "normal" | "large";
   /** A product application may not ask more than this many times the customer's equity. */
   productEquityMultiple: number;
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
@@ -242,6 +256,38 @@ export const SETTINGS: readonly Setting[] = [
     description: "1: a simulated session keeps the market open outside 09:15-15:30 IST, Mon-Fri",
   },
   {
+    name: "SANDBOX_LOOSE",
+    defaultText: "0",
+    description: "1: answers come in the loose forms the app must read",
+  },
+  {
+    name: "SANDBOX_SEED",
+    defaultText: "(generated at start)",
+    description: "whole number behind the loose forms and the weather, to replay a run",
+  },
+  {
+    name: "SANDBOX_LATENCY",
+    defaultText: "0",
+    description: "added to each API answer, ms, with optional jitter: 300 or 300±200 (also 300+-200)",
+  },
+  {
+    name: "SANDBOX_FAULTS",
+    defaultText: "0",
+    description:
+      "share of API requests that fail (500, 503 with Retry-After, connection lost after the effect)",
+  },
+  {
+    name: "SANDBOX_READ_LIMIT",
+    defaultText: "0",
+    description: "reads a customer may make per minute before 429 (0: no limit)",
+  },
+  {
+    name: "SANDBOX_SEED_SIZE",
+    defaultText: "normal",
+    description:
+      "large: the demo customer has 10,000 ledger rows, 2,000 chat messages, 200 holdings, 500 orders",
+  },
+  {
     name: "PRODUCT_EQUITY_MULTIPLE",
     defaultText: "10",
     description:
@@ -279,6 +325,36 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`Setting ${name} must be 1 or 0, not "${raw}".`);
 }
 
+/** "300", "300±200" or "300+-200": a latency and its jitter, milliseconds. */
+export function parseLatency(raw: string | undefined): { ms: number; jitter: number } {
+  if (raw === undefined) return { ms: 0, jitter: 0 };
+  const match = /^(\d+)\s*(?:(?:±|\+-|\+\/-)\s*(\d+))?$/.exec(raw);
+  if (!match || Number(match[1]) > 60000 || Number(match[2] ?? 0) > Number(match[1])) {
+    throw new Error(
+      `Setting SANDBOX_LATENCY must be milliseconds with an optional jitter no larger, such as 300±200, not "${raw}".`,
+    );
+  }
+  return { ms: Number(match[1]), jitter: Number(match[2] ?? 0) };
+}
+
+function share(env: Env, name: string): number {
+  const raw = read(env, name);
+  if (raw === undefined) return 0;
+  const value = raw.endsWith("%") ? Number(raw.slice(0, -1)) / 100 : Number(raw);
+  if (!/^\d*\.?\d+%?$/.test(raw) || !(value >= 0 && value <= 1)) {
+    throw new Error(`Setting ${name} must be a share from 0 to 1 (such as 0.05, or 5%), not "${raw}".`);
+  }
+  return value;
+}
+
+function seedSize(env: Env): "normal" | "large" {
+  const raw = (read(env, "SANDBOX_SEED_SIZE") ?? "normal").toLowerCase();
+  if (raw !== "normal" && raw !== "large") {
+    throw new Error(`Setting SANDBOX_SEED_SIZE must be normal or large, not "${raw}".`);
+  }
+  return raw;
+}
+
 export function generateOperatorToken(): string {
   return "op_" + randomBytes(24).toString("base64url");
 }
@@ -294,6 +370,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (fileSigningKey !== undefined && fileSigningKey.length < 32) {
     throw new Error("Setting FILE_SIGNING_KEY must be at least 32 characters long.");
   }
+  const latency = parseLatency(read(env, "SANDBOX_LATENCY"));
+  const seed = read(env, "SANDBOX_SEED");
   return {
     port: integer(env, "PORT", 8787, 0, 65535),
     host: read(env, "HOST") ?? "127.0.0.1",
@@ -339,6 +417,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     devCors: flag(env, "DEV_CORS", false),
     devServerPort: integer(env, "DEV_SERVER_PORT", 8081, 1, 65535),
     marketAlwaysOpen: flag(env, "MARKET_ALWAYS_OPEN", flag(env, "DEMO_MODE", false)),
+    loose: flag(env, "SANDBOX_LOOSE", false),
+    seed: integer(env, "SANDBOX_SEED", randomBytes(4).readUInt32BE(0) % 1_000_000, 0, 0xffffffff),
+    seedGenerated: seed === undefined,
+    latencyMs: latency.ms,
+    latencyJitterMs: latency.jitter,
+    faultRate: share(env, "SANDBOX_FAULTS"),
+    readLimit: integer(env, "SANDBOX_READ_LIMIT", 0, 0),
+    seedSize: seedSize(env),
     productEquityMultiple: integer(env, "PRODUCT_EQUITY_MULTIPLE", 10, 1, 1000),
     clock: Date.now,
     logErrors: true,

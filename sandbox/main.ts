@@ -26,6 +26,16 @@ function banner(config: SandboxConfig, address: string, clientId: string): strin
       ? "  market:         always open (MARKET_ALWAYS_OPEN=1: a simulated session runs outside 09:15-15:30 IST, Mon-Fri)"
       : "  market:         open 09:15-15:30 IST, Mon-Fri; orders outside are refused (MARKET_ALWAYS_OPEN=1 keeps it open)",
   );
+  const weather = [
+    config.latencyMs > 0 ? `latency ${config.latencyMs}±${config.latencyJitterMs} ms` : "no added latency",
+    config.faultRate > 0 ? `faults ${(config.faultRate * 100).toFixed(1)} %` : "no faults",
+    config.readLimit > 0 ? `${config.readLimit} reads a minute per customer` : "no read limit",
+  ];
+  lines.push(`  weather:        ${weather.join(", ")} (SANDBOX_LATENCY, SANDBOX_FAULTS, SANDBOX_READ_LIMIT)`);
+  lines.push(`  loose answers:  ${config.loose ? "on" : "off"} (SANDBOX_LOOSE)`);
+  lines.push(
+    `  seed:           ${config.seed}${config.seedGenerated ? " (generated; SANDBOX_SEED=<n> replays a run)" : ""}, account size ${config.seedSize}`,
+  );
   if (config.devCors) {
     lines.push(
       `  CORS:           allowed for the Expo dev server on port ${config.devServerPort} (DEV_SERVER_PORT)`,

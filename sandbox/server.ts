@@ -10,6 +10,7 @@ import Fastify, {
 } from "fastify";
 import fs from "node:fs/promises";
 
+import { bigAccountDomain } from "./bigAccount";
 import { testConfig, type SandboxConfig } from "./config";
 import type { SandboxContext, SandboxDomain } from "./context";
 import { migrate, openDatabase, type Db, type Migration } from "./db";
@@ -30,9 +31,12 @@ import { tradingDomain } from "./domains/trading";
 import { uploadsDomain } from "./domains/uploads";
 import { HttpError, statusMessage } from "./http";
 import { idempotencyMigrations, installIdempotency, noFaults, settleKeysWithEffects } from "./idempotency";
+import { installLoose } from "./loose";
+import { LOOSE_TABLES } from "./looseTables";
 import { ReviewQueue, reviewMigrations } from "./reviews";
 import { Scheduler } from "./scheduler";
 import { sameSecret } from "./security";
+import { installWeather } from "./weather";
 import { API_PREFIXES, applySecurityHeaders, installWeb } from "./web";
 
 /** The shared tables that domains build on, right after the accounts they refer to. */
@@ -50,6 +54,8 @@ export const DOMAINS: readonly SandboxDomain[] = [
   identityDomain,
   contentDomain,
   uploadsDomain,
+  // Before the chat, whose demo greeting it replaces with a long conversation.
+  bigAccountDomain,
   chatDomain,
   operatorDomain,
   fundsDomain,
@@ -273,6 +279,10 @@ export async function buildSandbox(
   });
   // After the headers above: it compresses and answers 304s, so it must see the final body.
   installDelivery(app);
+
+  // Off unless set: slow, failing and loosely shaped answers, as a real server and network give them.
+  installWeather(app, config, now);
+  installLoose(app, config, LOOSE_TABLES);
 
   for (const domain of domains) domain.publicRoutes?.(app, ctx);
 

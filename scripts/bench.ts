@@ -11,6 +11,7 @@ import { runOrdersBench } from "./ordersBench";
 import { benchSignInFlood } from "./signInFlood";
 import { benchColdStart, benchParallelLoads } from "./bench/browser";
 import { benchChart, benchChartGeometry } from "./bench/chart";
+import { benchBigAccount } from "./bench/bigAccount";
 import { benchCatalog } from "./bench/catalog";
 import { benchInteractions } from "./bench/interactions";
 import { benchLighthouse } from "./bench/lighthouse";
@@ -160,6 +161,7 @@ async function main(): Promise<void> {
     await part("Chart geometry", benchChartGeometry);
     await part("Order rows", runOrdersBench);
     await part("Money format", formatting);
+    await part("Big account", benchBigAccount);
   }
   // The browser figures take turns, so that none is measured while another loads the machine.
   await part("StockChart in Chromium", benchChart);

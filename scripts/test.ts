@@ -9,8 +9,9 @@ import path from "node:path";
 const ROOT = path.resolve(__dirname, "..");
 const RESULTS_DIR = path.join(ROOT, "e2e-results");
 export const JEST_RESULTS = path.join(RESULTS_DIR, "jest-results.json");
-// Written by the JSON reporter of playwright.config.ts.
+// Written by the JSON reporter of playwright.config.ts (KESTAVON_E2E_RESULTS names another file).
 export const PLAYWRIGHT_RESULTS = path.join(RESULTS_DIR, "results.json");
+export const WEATHER_RESULTS = path.join(RESULTS_DIR, "results-weather.json");
 // Written by `scripts/bench.ts`.
 export const BENCH_CHECKS = path.join(ROOT, ".bench", "checks.json");
 
@@ -118,7 +119,12 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 type RunResult = { code: number; timedOut: boolean };
 
 /** Runs a local tool with the terminal attached, stopping it after `limitMinutes`. */
-function run(tool: string, args: string[], limitMinutes: number): Promise<RunResult> {
+function run(
+  tool: string,
+  args: string[],
+  limitMinutes: number,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<RunResult> {
   const bin = path.join(ROOT, "node_modules", ".bin", tool);
   if (!existsSync(bin)) {
     console.error(`${tool} is not installed in node_modules. Run \`npm install\` first.`);
@@ -127,7 +133,7 @@ function run(tool: string, args: string[], limitMinutes: number): Promise<RunRes
   return new Promise((resolve) => {
     let timedOut = false;
     let killTimer: ReturnType<typeof setTimeout> | undefined;
-    const child = spawn(bin, args, { cwd: ROOT, stdio: "inherit", detached: true });
+    const child = spawn(bin, args, { cwd: ROOT, stdio: "inherit", detached: true, env });
     running = child;
     const limitTimer = setTimeout(() => {
       timedOut = true;
@@ -250,6 +256,30 @@ const stages: Stage[] = [
     },
   },
   {
+    name: "Browser tests, weather",
+    command: "playwright test, loose answers, latency 300±200 ms, faults 5 %",
+    // The same roads again through a harsh sandbox; the seed is printed so a failure can be replayed.
+    limitMinutes: 40,
+    run: async (limit) => {
+      rmSync(WEATHER_RESULTS, { force: true });
+      // A fixed seed, so one run is like the next; SANDBOX_SEED tries another.
+      const seed = process.env.SANDBOX_SEED ?? "4242";
+      console.log(
+        `Seed ${seed}: KESTAVON_E2E_WEATHER=1 SANDBOX_SEED=${seed} npx playwright test replays this run.`,
+      );
+      const env = {
+        ...process.env,
+        KESTAVON_E2E_WEATHER: "1",
+        SANDBOX_SEED: seed,
+        KESTAVON_E2E_RESULTS: WEATHER_RESULTS,
+      };
+      const result = await run("playwright", ["test"], limit, env);
+      const report = existsSync(WEATHER_RESULTS) ? readJson(WEATHER_RESULTS) : undefined;
+      const outcome = timedOutNote(playwrightOutcome(report, result.code), result, limit);
+      return { ...outcome, notes: [...outcome.notes, `seed ${seed}`] };
+    },
+  },
+  {
     name: "Size and element checks",
     command: "tsx scripts/bench.ts --check --ci",
     // Exports the bare baseline app (the app's export above is reused) and draws the chart once.
@@ -300,7 +330,7 @@ async function main(): Promise<void> {
   for (const { stage, outcome, ms } of results) {
     const verdict = outcome.failed > 0 ? "FAILED" : "passed";
     console.log(
-      `  ${stage.name.padEnd(22)} ${verdict.padEnd(6)} ${seconds(ms).padStart(8)}${describe(outcome)}`,
+      `  ${stage.name.padEnd(24)} ${verdict.padEnd(6)} ${seconds(ms).padStart(8)}${describe(outcome)}`,
     );
   }
   const outcomes = results.map((r) => r.outcome);

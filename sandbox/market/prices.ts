@@ -9,6 +9,25 @@
 // price band now and then rise to the top of their band and stay there for the rest of the day (the
 // upper-circuit list), and ease back over the following days.
 import { LISTINGS, type Listing } from "./catalog";
+import { bandOf, closeOf, hash, isCircuitDay, openOf, phase, toTick } from "./closes";
+import { MINUTE, SESSION_MINUTES, marketSession, previousTradingDay, type Session } from "./sessions";
+
+// The market clock lives in sessions.ts and daily closes in closes.ts; they are read from here too.
+export {
+  IST_OFFSET_MS,
+  SESSION_CLOSE_MINUTE,
+  SESSION_MINUTES,
+  SESSION_OPEN_MINUTE,
+  istClock,
+  isTradingDay,
+  marketSession,
+  nextTradingDay,
+  previousTradingDay,
+  sessionInstant,
+  sessionsBefore,
+  type Session,
+} from "./sessions";
+export { closeOf, hash, isCircuitDay } from "./closes";
 
 export type Stock = Listing;
 
@@ -42,201 +61,6 @@ const bySymbol = new Map(LISTINGS.map((stock) => [stock.symbol.toUpperCase(), st
 
 export function stockOf(symbol: string): Stock | undefined {
   return bySymbol.get(symbol.trim().toUpperCase());
-}
-
-const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
-/** India keeps +05:30 all year. */
-export const IST_OFFSET_MS = 330 * MINUTE;
-export const SESSION_OPEN_MINUTE = 9 * 60 + 15;
-export const SESSION_CLOSE_MINUTE = 15 * 60 + 30;
-export const SESSION_MINUTES = SESSION_CLOSE_MINUTE - SESSION_OPEN_MINUTE;
-/** NSE tick size for ordinary equity. */
-const TICK = 0.05;
-
-/** Day number in India time (days since 1970-01-01 IST) and minutes since midnight there. */
-export function istClock(ms: number): { day: number; minute: number } {
-  const local = ms + IST_OFFSET_MS;
-  const day = Math.floor(local / DAY);
-  return { day, minute: (local - day * DAY) / MINUTE };
-}
-
-/** 1970-01-01 was a Thursday. */
-export function isTradingDay(day: number): boolean {
-  const weekday = (((day + 4) % 7) + 7) % 7; // 0 = Sunday
-  return weekday !== 0 && weekday !== 6;
-}
-
-export function previousTradingDay(day: number): number {
-  let d = day - 1;
-  while (!isTradingDay(d)) d -= 1;
-  return d;
-}
-
-export function nextTradingDay(day: number): number {
-  let d = day + 1;
-  while (!isTradingDay(d)) d += 1;
-  return d;
-}
-
-/** ms of a moment of a day's session: progress 0 is 09:15 India time, 1 is 15:30. */
-export function sessionInstant(day: number, progress: number): number {
-  return day * DAY - IST_OFFSET_MS + (SESSION_OPEN_MINUTE + progress * SESSION_MINUTES) * MINUTE;
-}
-
-export type Session = {
-  /** A real exchange session, or the simulated one between two real sessions. */
-  kind: "real" | "simulated";
-  open: boolean;
-  /**
-   * The real session whose prices are current (today's once it has opened, else the last one); for a
-   * simulated session, the real session it leads into.
-   */
-  day: number;
-  /** ms the session started and ends. */
-  start: number;
-  end: number;
-  /** How far the session has run, 0 at its start and 1 at its end. */
-  progress: number;
-};
-
-function realSession(day: number, ms: number): Session {
-  const start = sessionInstant(day, 0);
-  const end = sessionInstant(day, 1);
-  const progress = Math.min(1, Math.max(0, (ms - start) / (end - start)));
-  return { kind: "real", open: ms >= start && ms < end, day, start, end, progress };
-}
-
-export function marketSession(ms: number, alwaysOpen = false): Session {
-  const { day, minute } = istClock(ms);
-  if (isTradingDay(day) && minute >= SESSION_OPEN_MINUTE && minute < SESSION_CLOSE_MINUTE) {
-    return realSession(day, ms);
-  }
-  const last = isTradingDay(day) && minute >= SESSION_CLOSE_MINUTE ? day : previousTradingDay(day);
-  if (!alwaysOpen) return { ...realSession(last, ms), open: false, progress: 1 };
-  const next = nextTradingDay(last);
-  const start = sessionInstant(last, 1);
-  const end = sessionInstant(next, 0);
-  return { kind: "simulated", open: true, day: next, start, end, progress: (ms - start) / (end - start) };
-}
-
-/** The sessions before this one, newest first: real sessions only. */
-export function sessionsBefore(session: Session, count: number): Session[] {
-  const sessions: Session[] = [];
-  let day = session.kind === "simulated" ? previousTradingDay(session.day) : session.day;
-  if (session.kind === "real") day = previousTradingDay(day);
-  for (let i = 0; i < count; i += 1) {
-    const start = sessionInstant(day, 0);
-    const end = sessionInstant(day, 1);
-    sessions.push({ kind: "real", open: false, day, start, end, progress: 1 });
-    day = previousTradingDay(day);
-  }
-  return sessions;
-}
-
-export function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return (h >>> 0) / 4294967296;
-}
-
-const phases = new Map<string, number>();
-
-function phase(stock: Stock, salt: string): number {
-  const key = stock.pathKey + ":" + salt;
-  let value = phases.get(key);
-  if (value === undefined) {
-    value = hash(key) * 2 * Math.PI;
-    if (phases.size > 100_000) phases.clear();
-    phases.set(key, value);
-  }
-  return value;
-}
-
-function toTick(price: number): number {
-  return Math.round(Math.round(price / TICK) * TICK * 100) / 100;
-}
-
-/** BSE prices sit a few paise from the NSE's. */
-function basis(stock: Stock): number {
-  return stock.exchange === "BSE" && stock.kind === "equity" ? 1 + (hash(stock.symbol) - 0.5) * 0.0008 : 1;
-}
-
-/** Trading days since the epoch: consecutive sessions differ by one, across weekends too. */
-function tradingIndex(day: number): number {
-  const week = Math.floor((day + 3) / 7); // weeks starting on Monday
-  return week * 5 + Math.min(4, day + 3 - week * 7);
-}
-
-function rawClose(stock: Stock, calendarDay: number): number {
-  // The wander runs on sessions, so a weekend moves a price no more than one night does.
-  const day = tradingIndex(calendarDay);
-  const drift =
-    0.06 * Math.sin((2 * Math.PI * day) / 97 + phase(stock, "slow")) +
-    0.03 * Math.sin((2 * Math.PI * day) / 23 + phase(stock, "mid")) +
-    0.012 * Math.sin((2 * Math.PI * day) / 5.3 + phase(stock, "fast"));
-  return stock.basePrice * (1 + drift);
-}
-
-/** Upper-circuit days: only for tight bands, at most one in nine days, so their effects never overlap. */
-const CIRCUIT_SPACING = 9;
-const CIRCUIT_DECAY_DAYS = 5;
-
-export function isCircuitDay(stock: Stock, day: number): boolean {
-  if (stock.kind !== "equity" || stock.band > 10 || !isTradingDay(day)) return false;
-  const slot = Math.floor(hash(stock.pathKey + ":slot") * CIRCUIT_SPACING);
-  if ((((day - slot) % CIRCUIT_SPACING) + CIRCUIT_SPACING) % CIRCUIT_SPACING !== 0) return false;
-  return hash(stock.pathKey + ":uc:" + day) < (stock.band <= 5 ? 0.9 : 0.7);
-}
-
-/** The close before the band limits, from the slow wander and any recent upper circuit. */
-function candidateClose(stock: Stock, day: number): number {
-  for (let back = 0; back <= CIRCUIT_DECAY_DAYS; back += 1) {
-    const circuit = day - back;
-    if (!isCircuitDay(stock, circuit)) continue;
-    const before = candidateClose(stock, previousTradingDay(circuit));
-    const top = bandOf(stock, before).upper;
-    if (back === 0) return top;
-    const bump = top / (rawClose(stock, circuit) * basis(stock)) - 1;
-    return toTick(rawClose(stock, day) * basis(stock) * (1 + bump * 0.75 ** back));
-  }
-  return toTick(rawClose(stock, day) * basis(stock));
-}
-
-/** The day's band, on the tick grid and never wider than the band itself. */
-function bandOf(stock: Stock, previousClose: number): { upper: number; lower: number } {
-  const onGrid = (ticks: number) => Math.round(ticks * TICK * 100) / 100;
-  return {
-    upper: onGrid(Math.floor((previousClose * (1 + stock.band / 100)) / TICK + 1e-9)),
-    lower: onGrid(Math.ceil((previousClose * (1 - stock.band / 100)) / TICK - 1e-9)),
-  };
-}
-
-const closes = new Map<string, number>();
-
-/** Closing price of a real session. */
-export function closeOf(stock: Stock, day: number): number {
-  const key = stock.symbol + ":" + day;
-  let close = closes.get(key);
-  if (close === undefined) {
-    const candidate = candidateClose(stock, day);
-    const { upper, lower } = bandOf(stock, candidateClose(stock, previousTradingDay(day)));
-    close = Math.min(upper, Math.max(lower, candidate));
-    if (closes.size > 200_000) closes.clear();
-    closes.set(key, close);
-  }
-  return close;
-}
-
-/** Opening price of a real session: the previous close with a small gap. */
-function openOf(stock: Stock, day: number): number {
-  const previousClose = closeOf(stock, previousTradingDay(day));
-  const { upper, lower } = bandOf(stock, previousClose);
-  const gap = 0.004 * Math.sin(day * 12.9898 + phase(stock, "gap"));
-  return Math.min(upper, Math.max(lower, toTick(previousClose * (1 + gap))));
 }
 
 /** The shape of one session's prices: where it starts and ends and how it wiggles between. */

@@ -1,36 +1,31 @@
-import { Icon, type IconName } from "../../ui/Icon";
 import { router, type Href } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { absoluteUrl, failureMessage } from "../../core/api";
+import { failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { formatAmount, unwrapAssets } from "../../core/format";
+import { unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
-import { announced, Notice, Page, Placeholder, TOUCH_TARGET, useLoad, useScreenSize } from "../../ui";
+import { announced, Notice, Page, TOUCH_TARGET, useLoad } from "../../ui";
+import { Icon, type IconName } from "../../ui/Icon";
 import { useKeptParts } from "../../ui/keptParts";
+import { ScreenHeader } from "../../ui/ScreenHeader";
+import { BalanceCard } from "./account/BalanceCard";
+import { ProfilePhoto } from "./account/ProfilePhoto";
 import {
-  accountTotal,
   avatarAddress,
-  balanceLines,
-  balanceText,
   displayName,
-  GAIN_GREEN,
   isVerified,
   kycStatusText,
-  LOSS_RED,
-  MARKET_DATA_AMBER,
-  marketDataNote,
   PHOTO_LIMIT_BYTES,
   PILL_LABEL,
   shortId,
   UNVERIFIED_RED,
   VERIFIED_GREEN,
-  type BalanceLineFigure,
 } from "./accountFigures";
 
 const logo = require("../../../assets/images/logo.png");
@@ -48,71 +43,25 @@ const SERVICES: { title: string; icon: IconName; href: Href }[] = [
   { title: "About Us", icon: "information-circle-outline", href: "/service/about" },
 ];
 
-function Header() {
-  // With little room the brand line shrinks, then leaves the name to the logo.
-  const size = useScreenSize();
+/** The account's services, four to a line. */
+function ServiceGrid() {
   return (
-    <View style={styles.header}>
-      <Image
-        source={logo}
-        style={styles.headerLogo}
-        accessibilityIgnoresInvertColors
-        accessibilityLabel="Kestavon Securities"
-      />
-      <View style={styles.headerText}>
-        {size === "tiny" ? null : (
-          <Text style={[styles.brandName, size === "narrow" && styles.brandNameNarrow]}>
-            Kestavon Securities
-          </Text>
-        )}
-        {size === "regular" ? <Text style={styles.brandTag}>India Markets</Text> : null}
-      </View>
-      <Pressable
-        style={({ pressed }) => [styles.search, pressed && styles.pressed]}
-        onPress={() => router.push("/(tabs)/market")}
-        accessibilityRole="button"
-        accessibilityLabel="Search market"
-      >
-        <Icon name="search" size={18} color={colors.primary} />
-      </Pressable>
+    <View style={styles.grid}>
+      {SERVICES.map((service) => (
+        <Pressable
+          key={service.title}
+          style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+          onPress={() => router.push(service.href)}
+          accessibilityRole="button"
+          accessibilityLabel={service.title}
+        >
+          <View style={styles.tileIcon}>
+            <Icon name={service.icon} size={22} color={colors.primary} />
+          </View>
+          <Text style={styles.tileTitle}>{service.title}</Text>
+        </Pressable>
+      ))}
     </View>
-  );
-}
-
-/** The profile photo, or the person icon when there is none or it cannot be loaded. */
-function Photo({ address }: { address: string }) {
-  // Remembers the address that failed, so a new photo is tried again.
-  const [failed, setFailed] = useState("");
-  if (address && failed !== address) {
-    return (
-      <Image
-        source={{ uri: absoluteUrl(address) }}
-        style={styles.photoImage}
-        onError={() => setFailed(address)}
-        accessibilityIgnoresInvertColors
-      />
-    );
-  }
-  return (
-    <View style={styles.photoEmpty}>
-      <Icon name="person" size={28} color="#FFFFFF" />
-    </View>
-  );
-}
-
-function BalanceLine({ line }: { line: BalanceLineFigure }) {
-  const text = balanceText(line.value);
-  // "Unavailable" is neither a gain nor a loss.
-  const color =
-    text === "Unavailable" ? colors.muted : line.loss ? LOSS_RED : line.gain ? GAIN_GREEN : colors.text;
-  return (
-    <>
-      {line.divider ? <View style={common.divider} /> : null}
-      <View style={styles.line}>
-        <Text style={styles.lineLabel}>{line.label}</Text>
-        <Text style={[styles.lineValue, { color }]}>{text}</Text>
-      </View>
-    </>
   );
 }
 
@@ -120,7 +69,6 @@ export function Account() {
   const { user, request, signOut, reloadUser } = useSession();
   const [kycStatus, setKycStatus] = useState("");
   const [uploading, setUploading] = useState(false);
-  const tiny = useScreenSize() === "tiny";
   const [message, setMessage] = useState("");
   const uploadingRef = useRef(false);
 
@@ -178,11 +126,36 @@ export function Account() {
 
   const avatar = avatarAddress(user);
   const verified = isVerified(kycStatus, user);
-  const total = accountTotal(data);
-  const note = marketDataNote(data);
 
   return (
-    <Page header={<Header />} onRefresh={refresh} loading={loading}>
+    <Page
+      header={
+        <ScreenHeader
+          mark={
+            <Image
+              source={logo}
+              style={styles.headerLogo}
+              accessibilityIgnoresInvertColors
+              accessibilityLabel="Kestavon Securities"
+            />
+          }
+          title="Kestavon Securities"
+          subtitle="India Markets"
+          actions={
+            <Pressable
+              style={({ pressed }) => [styles.search, pressed && styles.pressed]}
+              onPress={() => router.push("/(tabs)/market")}
+              accessibilityRole="button"
+              accessibilityLabel="Search market"
+            >
+              <Icon name="search" size={18} color={colors.primary} />
+            </Pressable>
+          }
+        />
+      }
+      onRefresh={refresh}
+      loading={loading}
+    >
       <Notice message={error || message} tone="error" reveal={!error} />
       <View style={common.card}>
         <View style={styles.profile}>
@@ -194,7 +167,7 @@ export function Account() {
             accessibilityLabel="Change profile photo"
             {...announced({ disabled: uploading, busy: uploading })}
           >
-            <Photo address={avatar} />
+            <ProfilePhoto address={avatar} />
             <View style={styles.photoBadge}>
               <Icon name="image" size={11} color={colors.primary} />
             </View>
@@ -221,73 +194,9 @@ export function Account() {
           </Pressable>
         </View>
 
-        <View style={[styles.balance, tiny && styles.balanceTiny]}>
-          <View style={[common.row, styles.totalRow]}>
-            <View style={styles.totalBlock}>
-              <Text style={styles.totalLabel}>Total Assets</Text>
-              {!answered && !data ? (
-                <Placeholder lines={1} width={170} height={28} />
-              ) : (
-                <Text
-                  style={[
-                    styles.total,
-                    tiny && styles.totalTiny,
-                    { color: total === null ? colors.muted : total < 0 ? LOSS_RED : colors.text },
-                  ]}
-                >
-                  {total === null ? "Unavailable" : formatAmount(total)}
-                </Text>
-              )}
-            </View>
-            <View style={styles.tag}>
-              <Text style={styles.tagText}>INR</Text>
-            </View>
-          </View>
-          <View style={styles.lines}>
-            {/* Before the first answer every line would read "Unavailable". */}
-            {!answered && !data ? (
-              <Placeholder lines={3} />
-            ) : (
-              balanceLines(data).map((line) => <BalanceLine key={line.label} line={line} />)
-            )}
-          </View>
-          {note ? <Text style={styles.note}>{note}</Text> : null}
-          <View style={styles.actions}>
-            <Pressable
-              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-              onPress={() => router.push("/service/recharge")}
-              accessibilityRole="button"
-            >
-              <Icon name="arrow-up" size={16} color="#FFFFFF" />
-              <Text style={styles.actionText}>Account Recharge</Text>
-            </Pressable>
-            <Pressable
-              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-              onPress={() => router.push("/service/withdraw")}
-              accessibilityRole="button"
-            >
-              <Icon name="arrow-down" size={16} color="#FFFFFF" />
-              <Text style={styles.actionText}>Account Withdrawal</Text>
-            </Pressable>
-          </View>
-        </View>
+        <BalanceCard data={data} answered={answered} />
 
-        <View style={styles.grid}>
-          {SERVICES.map((service) => (
-            <Pressable
-              key={service.title}
-              style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-              onPress={() => router.push(service.href)}
-              accessibilityRole="button"
-              accessibilityLabel={service.title}
-            >
-              <View style={styles.tileIcon}>
-                <Icon name={service.icon} size={22} color={colors.primary} />
-              </View>
-              <Text style={styles.tileTitle}>{service.title}</Text>
-            </Pressable>
-          ))}
-        </View>
+        <ServiceGrid />
 
         <Pressable
           style={({ pressed }) => [styles.privacy, pressed && styles.pressed]}
@@ -305,21 +214,7 @@ export function Account() {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    backgroundColor: colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
   headerLogo: { width: 36, height: 36, borderRadius: 10 },
-  headerText: { flex: 1 },
-  brandName: { fontSize: 16, fontWeight: "900", color: colors.text },
-  brandNameNarrow: { fontSize: 14 },
-  brandTag: { fontSize: 11, color: colors.muted, marginTop: 1 },
   search: {
     width: TOUCH_TARGET,
     height: TOUCH_TARGET,
@@ -335,15 +230,6 @@ const styles = StyleSheet.create({
   // The sign-out control moves under the name where large text leaves no room beside it.
   profile: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   photo: { width: 60, height: 60 },
-  photoImage: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.subtleSurface },
-  photoEmpty: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    backgroundColor: colors.text,
-    alignItems: "center",
-    justifyContent: "center",
-  },
   photoBadge: {
     position: "absolute",
     right: -2,
@@ -376,56 +262,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   signOutText: { fontSize: 12, fontWeight: "700", color: colors.primary },
-  balance: {
-    backgroundColor: colors.subtleSurface,
-    borderRadius: radius.md,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
-  // The currency tag goes under the amount where both do not fit on one line.
-  totalRow: { flexWrap: "wrap", gap: spacing.sm },
-  balanceTiny: { padding: spacing.md },
-  totalBlock: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 4 },
-  totalLabel: { fontSize: 13, color: colors.muted, fontWeight: "600" },
-  total: { fontSize: 28, fontWeight: "900", letterSpacing: 0.2 },
-  totalTiny: { fontSize: 18 },
-  tag: {
-    alignSelf: "flex-start",
-    backgroundColor: colors.pale,
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-  },
-  tagText: { fontSize: 11, fontWeight: "800", color: colors.primary },
-  lines: { gap: 9 },
-  line: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
-  lineLabel: { fontSize: 13, color: colors.muted },
-  lineValue: { fontSize: 13, fontWeight: "800" },
-  note: { fontSize: 12, color: MARKET_DATA_AMBER },
-  actions: { flexDirection: "row", gap: 10, marginTop: 2 },
-  action: {
-    flex: 1,
-    flexDirection: "row",
-    gap: 6,
-    minHeight: 46,
-    borderRadius: radius.md,
-    backgroundColor: colors.primary,
-    alignItems: "center",
-    justifyContent: "center",
-    paddingHorizontal: 8,
-  },
-  actionText: { color: "#FFFFFF", fontSize: 13, fontWeight: "700" },
-  grid: { flexDirection: "row", flexWrap: "wrap", rowGap: spacing.lg },
-  tile: { width: "25%", alignItems: "center", gap: 6, paddingHorizontal: 2 },
-  tileIcon: {
-    width: 48,
-    height: 48,
-    borderRadius: 14,
-    backgroundColor: colors.pale,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  tileTitle: { fontSize: 11.5, color: colors.text, textAlign: "center", fontWeight: "600", lineHeight: 15 },
   privacy: {
     flexDirection: "row",
     alignItems: "center",
@@ -438,4 +274,15 @@ const styles = StyleSheet.create({
   },
   privacyText: { flex: 1, fontSize: 15, color: colors.text, fontWeight: "600" },
   chevron: { fontSize: 22, color: colors.muted },
+  grid: { flexDirection: "row", flexWrap: "wrap", rowGap: spacing.lg },
+  tile: { width: "25%", alignItems: "center", gap: 6, paddingHorizontal: 2 },
+  tileIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: colors.pale,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  tileTitle: { fontSize: 11.5, color: colors.text, textAlign: "center", fontWeight: "600", lineHeight: 15 },
 });

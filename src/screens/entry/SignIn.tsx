@@ -165,6 +165,8 @@ export function SignIn() {
 
   const sendOnEnter = () => void submit();
   const messageId = "sign-in-message";
+  // Every field is described by the form's message and sends the form on Enter.
+  const submitsForm = { describedBy: messageId, onSubmit: sendOnEnter, returnKeyType: "go" } as const;
 
   return (
     <KeyboardAvoidingView
@@ -242,9 +244,7 @@ export function SignIn() {
             autoComplete="username"
             textContentType="username"
             invalid={faulty.includes("account")}
-            describedBy={messageId}
-            onSubmit={sendOnEnter}
-            returnKeyType="go"
+            {...submitsForm}
           />
           <Entry
             label="Password"
@@ -256,9 +256,7 @@ export function SignIn() {
             autoComplete={registering ? "new-password" : "current-password"}
             textContentType={registering ? "newPassword" : "password"}
             invalid={faulty.includes("password")}
-            describedBy={messageId}
-            onSubmit={sendOnEnter}
-            returnKeyType="go"
+            {...submitsForm}
           />
           {registering ? (
             <>
@@ -272,9 +270,7 @@ export function SignIn() {
                 autoComplete="new-password"
                 textContentType="newPassword"
                 invalid={faulty.includes("confirmation")}
-                describedBy={messageId}
-                onSubmit={sendOnEnter}
-                returnKeyType="go"
+                {...submitsForm}
               />
               <View style={styles.inviteBlock}>
                 <Entry
@@ -288,9 +284,7 @@ export function SignIn() {
                   locked={inviteFromLinkMark}
                   autoComplete="off"
                   invalid={faulty.includes("inviteCode")}
-                  describedBy={messageId}
-                  onSubmit={sendOnEnter}
-                  returnKeyType="go"
+                  {...submitsForm}
                 />
                 {inviteFromLinkMark ? (
                   <Text style={styles.inviteNote}>Invite code applied from your registration link.</Text>

@@ -192,3 +192,19 @@ test.each([
   expect(server.requests.filter((r) => r.method === "DELETE")).toHaveLength(path ? 1 : 0);
   spy.mockRestore();
 });
+
+test("a removal that fails shows why and the accounts as the server now has them", async () => {
+  const { server } = open([{ id: 7, bankName: "HDFC Bank", status: "active" }]);
+  server.on("DELETE", "/api/user/bank-cards/7", {
+    status: 404,
+    body: { message: "This bank account was not found." },
+  });
+  const spy = jest.spyOn(Alert, "alert");
+  fireEvent.press(await screen.findByRole("button", { name: "Remove" }));
+  // Removed meanwhile (its first answer was lost): the next list has none.
+  server.on("GET", CARDS, { body: { bankCards: [] } });
+  await act(async () => spy.mock.calls[0][2]![1].onPress!());
+  expect(await screen.findByText("Error: This bank account was not found.")).toBeTruthy();
+  expect(await screen.findByText("No bank accounts yet.")).toBeTruthy();
+  spy.mockRestore();
+});

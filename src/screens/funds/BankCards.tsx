@@ -1,14 +1,16 @@
-import { Icon } from "../../ui/Icon";
 import { useCallback, useRef, useState } from "react";
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { failureMessage } from "../../core/api";
-import { colors, common, radius, spacing } from "../../core/colors";
+import { colors, common, spacing } from "../../core/colors";
 import { isRecord, rejectionReason } from "../../core/format";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Button, Empty, Field, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
-import { BankLogo } from "./BankLogo";
+import { Button, Empty, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
+import { Icon } from "../../ui/Icon";
+import { Sheet } from "../../ui/Sheet";
+import { BankChoice } from "./bankCards/BankChoice";
+import { BankDetailsStep } from "./bankCards/BankDetailsStep";
 import {
   accountNumberText,
   bankOptionsOf,
@@ -32,7 +34,8 @@ const SUBMITTED = "Bank account submitted for review.";
 
 type Step = "bank" | "details";
 
-function SavedCard({ card, onRemove }: { card: Record<string, unknown>; onRemove: () => void }) {
+/** A linked account with its review status, the reason of a refusal, and its removal. */
+function SavedBankCard({ card, onRemove }: { card: Record<string, unknown>; onRemove: () => void }) {
   const status = statusLabel(card);
   const refusal = rejectionReason(card);
   return (
@@ -58,6 +61,17 @@ function SavedCard({ card, onRemove }: { card: Record<string, unknown>; onRemove
         <Text style={common.muted}>{`${String(card.accountType)} account`}</Text>
       ) : null}
       <Button title="Remove" kind="outline" onPress={onRemove} />
+    </View>
+  );
+}
+
+/** Two bars, the second lit on the details step. */
+function StepBar({ step }: { step: Step }) {
+  return (
+    <View style={styles.steps}>
+      <View style={[styles.bar, styles.barOn]} />
+      <View style={[styles.bar, step === "details" && styles.barOn]} />
+      <Text style={styles.stepText}>{`${step === "bank" ? "1" : "2"} of 2`}</Text>
     </View>
   );
 }
@@ -207,6 +221,8 @@ export function BankCards() {
       void refresh();
     } catch (reason) {
       setMessage(failureMessage(reason, "Could not add bank account."));
+      // A link whose answer was lost may have been made: show the accounts as the server has them.
+      void refresh();
     } finally {
       setAdding(false);
     }
@@ -225,6 +241,8 @@ export function BankCards() {
               await refresh();
             } catch (reason) {
               setMessage(`Error: ${failureMessage(reason, "Could not remove bank account.")}`);
+              // A removal whose answer was lost may have been done: show the accounts as the server has them.
+              void refresh();
             }
           })();
         },
@@ -256,184 +274,69 @@ export function BankCards() {
         <Empty text="No bank accounts yet." loading={!answered} />
       ) : (
         cards.map((card, index) => (
-          <SavedCard key={`${String(card.id)}-${index}`} card={card} onRemove={() => confirmRemove(card)} />
+          <SavedBankCard
+            key={`${String(card.id)}-${index}`}
+            card={card}
+            onRemove={() => confirmRemove(card)}
+          />
         ))
       )}
 
-      <Modal
+      <Sheet
         visible={open}
-        transparent
-        animationType="fade"
-        onRequestClose={closeSheet}
-        aria-label={step === "bank" ? "Select your bank" : "Add bank account"}
+        title={step === "bank" ? "Select your bank" : "Add bank account"}
+        subtitle={
+          step === "bank"
+            ? "Choose the bank linked to your account"
+            : "Enter the details exactly as shown in your bank records"
+        }
+        onClose={closeSheet}
+        closeLabel="Close"
       >
-        <View style={styles.backdrop}>
-          <View style={styles.sheet} accessibilityViewIsModal>
-            <View style={styles.sheetHead}>
-              <View style={styles.sheetTitles}>
-                <Text style={common.heading} accessibilityRole="header">
-                  {step === "bank" ? "Select your bank" : "Add bank account"}
-                </Text>
-                <Text style={common.muted}>
-                  {step === "bank"
-                    ? "Choose the bank linked to your account"
-                    : "Enter the details exactly as shown in your bank records"}
-                </Text>
-              </View>
-              <Pressable
-                onPress={closeSheet}
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-                hitSlop={6}
-              >
-                <Icon name="close" size={20} color={colors.text} />
-              </Pressable>
-            </View>
-            <View style={styles.steps}>
-              <View style={[styles.bar, styles.barOn]} />
-              <View style={[styles.bar, step === "details" && styles.barOn]} />
-              <Text style={styles.stepText}>{`${step === "bank" ? "1" : "2"} of 2`}</Text>
-            </View>
-
-            {step === "bank" ? (
-              <>
-                <View style={styles.search}>
-                  <Icon name="search" size={16} color={colors.muted} />
-                  <TextInput
-                    value={search}
-                    onChangeText={setSearch}
-                    placeholder="Search supported banks"
-                    accessibilityLabel="Search supported banks"
-                    placeholderTextColor={colors.muted}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    style={styles.searchInput}
-                  />
-                </View>
-                <ScrollView style={styles.body} contentContainerStyle={styles.grid}>
-                  {busy ? <Text style={[common.muted, styles.full]}>Loading banks...</Text> : null}
-                  {shownBanks.map((option, index) => {
-                    const selected = option.value === form.bankCode;
-                    return (
-                      <Pressable
-                        key={`${option.value}-${index}`}
-                        onPress={() => chooseBank(option)}
-                        accessibilityRole="button"
-                        accessibilityLabel={option.label}
-                        accessibilityState={{ selected }}
-                        style={({ pressed }) => [
-                          styles.bankTile,
-                          selected && styles.bankTileOn,
-                          pressed && styles.pressed,
-                        ]}
-                      >
-                        <BankLogo code={option.value} />
-                        <Text style={styles.bankLabel} numberOfLines={2}>
-                          {option.label}
-                        </Text>
-                        {selected ? (
-                          <View style={styles.check}>
-                            <Icon name="checkmark" size={12} color="#FFFFFF" />
-                          </View>
-                        ) : null}
-                      </Pressable>
-                    );
-                  })}
-                  {!busy && shownBanks.length === 0 ? (
-                    <View style={styles.full}>
-                      <Empty text="No supported bank found." />
-                    </View>
-                  ) : null}
-                </ScrollView>
-                <View style={styles.footer}>
-                  <Notice message={sheetMessage} tone="error" reveal />
-                  <Text style={common.muted}>{`${options.length} supported banks`}</Text>
-                  <Button
-                    title="Continue  ›"
-                    disabled={form.bankCode === ""}
-                    onPress={() => {
-                      setStep("details");
-                      setMessage("");
-                    }}
-                  />
-                </View>
-              </>
-            ) : (
-              <>
-                <ScrollView
-                  style={styles.body}
-                  contentContainerStyle={styles.details}
-                  keyboardShouldPersistTaps="handled"
-                >
-                  <Pressable
-                    onPress={() => {
-                      setStep("bank");
-                      setMessage("");
-                    }}
-                    accessibilityRole="button"
-                    accessibilityLabel="Change bank"
-                    style={({ pressed }) => [styles.chosen, pressed && styles.pressed]}
-                  >
-                    <BankLogo code={form.bankCode} />
-                    <View style={styles.cardNames}>
-                      <Text style={styles.bankName} numberOfLines={1}>
-                        {form.bankName}
-                      </Text>
-                      <Text style={styles.link}>Change bank</Text>
-                    </View>
-                    <Icon name="chevron-back" size={18} color={colors.muted} />
-                  </Pressable>
-                  <Field
-                    label="Account number"
-                    value={form.accountNumber}
-                    onChangeText={(text) => setForm({ ...formRef.current, accountNumber: digitsOnly(text) })}
-                    placeholder="Enter bank account number"
-                    keyboardType="numeric"
-                  />
-                  <Field
-                    label="Account holder name"
-                    value={form.holderName}
-                    onChangeText={(text) => setForm({ ...formRef.current, holderName: text })}
-                    placeholder="Name as per bank records"
-                  />
-                  <Field
-                    label="IFSC code"
-                    value={form.ifsc}
-                    onChangeText={changeIfsc}
-                    placeholder="Example: SBIN0001605"
-                  />
-                  {busy ? (
-                    <Text style={common.muted}>Verifying IFSC...</Text>
-                  ) : form.branchName !== "" ? (
-                    <View style={styles.verified}>
-                      <Icon name="checkmark-circle" size={20} color={colors.positive} />
-                      <View style={styles.cardNames}>
-                        <Text style={styles.branch}>{form.branchName}</Text>
-                        <Text style={common.muted}>{`${form.city}, ${form.state} · ${form.ifsc}`}</Text>
-                      </View>
-                    </View>
-                  ) : null}
-                  <Notice message={sheetMessage} tone="error" reveal />
-                </ScrollView>
-                <View style={styles.footer}>
-                  <Button
-                    title="Link bank account"
-                    onPress={() => void add()}
-                    loading={adding}
-                    disabled={linkDisabled}
-                  />
-                </View>
-              </>
-            )}
-          </View>
-        </View>
-      </Modal>
+        <StepBar step={step} />
+        {step === "bank" ? (
+          <BankChoice
+            search={search}
+            onSearch={setSearch}
+            banks={shownBanks}
+            total={options.length}
+            loading={busy}
+            chosen={form.bankCode}
+            onChoose={chooseBank}
+            message={sheetMessage}
+            onContinue={() => {
+              setStep("details");
+              setMessage("");
+            }}
+          />
+        ) : (
+          <BankDetailsStep
+            form={form}
+            onChange={(field, text) =>
+              setForm({ ...formRef.current, [field]: field === "accountNumber" ? digitsOnly(text) : text })
+            }
+            onChangeIfsc={changeIfsc}
+            onChangeBank={() => {
+              setStep("bank");
+              setMessage("");
+            }}
+            verifying={busy}
+            message={sheetMessage}
+            linking={adding}
+            linkDisabled={linkDisabled}
+            onLink={() => void add()}
+          />
+        )}
+      </Sheet>
     </Page>
   );
 }
 
 const styles = StyleSheet.create({
+  steps: { flexDirection: "row", alignItems: "center", gap: 6 },
+  bar: { flex: 1, height: 4, borderRadius: 2, backgroundColor: colors.border },
+  barOn: { backgroundColor: colors.primary },
+  stepText: { fontSize: 12, color: colors.muted, fontWeight: "700", marginLeft: 4 },
   cardHead: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   bankIcon: {
     width: 40,
@@ -448,92 +351,4 @@ const styles = StyleSheet.create({
   status: { fontSize: 12, fontWeight: "800" },
   refusal: { fontSize: 13, lineHeight: 18, fontWeight: "600", color: colors.negative },
   accountNumber: { fontSize: 20, fontWeight: "800", color: colors.text, letterSpacing: 1 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: "rgba(7, 21, 61, 0.45)",
-    alignItems: "center",
-    justifyContent: "center",
-    padding: spacing.lg,
-  },
-  sheet: {
-    width: "100%",
-    maxWidth: 460,
-    maxHeight: "92%",
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
-  sheetHead: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
-  sheetTitles: { flex: 1, gap: 2 },
-  close: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    backgroundColor: colors.subtleSurface,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  pressed: { opacity: 0.75 },
-  steps: { flexDirection: "row", alignItems: "center", gap: 6 },
-  bar: { flex: 1, height: 4, borderRadius: 2, backgroundColor: colors.border },
-  barOn: { backgroundColor: colors.primary },
-  stepText: { fontSize: 12, color: colors.muted, fontWeight: "700", marginLeft: 4 },
-  search: {
-    ...common.input,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.sm,
-    paddingVertical: 0,
-    minHeight: 44,
-  },
-  searchInput: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 10, outlineWidth: 0 },
-  body: { flexGrow: 0, flexShrink: 1 },
-  grid: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm, paddingVertical: 2 },
-  full: { width: "100%" },
-  bankTile: {
-    width: "31.5%",
-    minHeight: 96,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 6,
-    padding: spacing.sm,
-  },
-  bankTileOn: { borderWidth: 2, borderColor: colors.primary, backgroundColor: colors.pale },
-  bankLabel: { fontSize: 11.5, textAlign: "center", color: colors.text, fontWeight: "600" },
-  check: {
-    position: "absolute",
-    top: 5,
-    right: 5,
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    backgroundColor: colors.primary,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  footer: { gap: spacing.sm },
-  details: { gap: spacing.md },
-  chosen: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    padding: spacing.sm,
-  },
-  link: { fontSize: 12, color: colors.primary, fontWeight: "700" },
-  verified: {
-    flexDirection: "row",
-    gap: spacing.sm,
-    alignItems: "center",
-    backgroundColor: `${colors.positive}15`,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
-  branch: { fontSize: 14, fontWeight: "800", color: colors.text },
 });

@@ -6,7 +6,7 @@ import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { Button, Card, Empty, Notice, Page, useLoad } from "../../ui";
-import { closePositionPath } from "../orders/orderRows";
+import { closePositionPath } from "../orders/ordersScreenData";
 import { positionCards, type PositionCard } from "./positionsList";
 
 export const REQUESTED_MESSAGE = "Close request submitted.";

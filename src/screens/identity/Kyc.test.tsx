@@ -65,12 +65,12 @@ describe("form rules", () => {
   });
 });
 
-function openKyc(kyc: unknown) {
+function openKyc(...kyc: unknown[]) {
   const record = customerSession("access-1", "refresh-1");
   const setup = renderApp({ stored: record, initialUrl: "/service/kyc" });
   setup.server.on("GET", "/auth/me", { body: { user: record.user } });
   setup.server.on("GET", "/api/support/user/chat", { body: {} });
-  setup.server.on("GET", KYC, kyc as never);
+  setup.server.on("GET", KYC, ...(kyc as never[]));
   return setup;
 }
 
@@ -139,6 +139,34 @@ describe("identity screen", () => {
       .UNSAFE_getAllByType(Image)
       .find((i) => i.props.accessibilityLabel === "Document front");
     expect(preview?.props.source.uri).toBe("https://api.kestavon.test/uploads/kyc/f.png?expires=9&sig=ab");
+  });
+
+  test("a refused preview brings fresh addresses of the same files, and what was typed stays", async () => {
+    const far = "expires=99999999999";
+    const { server } = openKyc(
+      {
+        body: {
+          kyc: { ...FULL, status: "rejected", frontImageUrl: "/uploads/kyc/front.jpg?expires=1&sig=old" },
+        },
+      },
+      {
+        body: {
+          kyc: { ...FULL, status: "rejected", frontImageUrl: `/uploads/kyc/front.jpg?${far}&sig=new` },
+        },
+      },
+    );
+    const name = await screen.findByLabelText("Full legal name");
+    await act(async () => fireEvent.changeText(name, "Asha R. Rao"));
+    const preview = () =>
+      screen.UNSAFE_getAllByType(Image).find((i) => i.props.accessibilityLabel === "Document front");
+    expect(preview()?.props.source.uri).toContain("sig=old");
+    // The same address refused twice asks once; the typed name is never replaced.
+    const refused = preview()?.props.onError;
+    await act(async () => refused());
+    await act(async () => refused());
+    await waitFor(() => expect(preview()?.props.source.uri).toContain("sig=new"));
+    expect(server.calls("GET", KYC)).toHaveLength(2);
+    expect(screen.getByLabelText("Full legal name").props.value).toBe("Asha R. Rao");
   });
 
   test.each([

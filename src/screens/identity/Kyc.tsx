@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 
 import { absoluteUrl, failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
+import { refreshDelay } from "../../core/signedAddress";
 import { useScreenProtection } from "../../core/useScreenProtection";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
@@ -24,8 +25,11 @@ import {
   DOCUMENT_TYPES,
   EMPTY_FORM,
   formFromRecord,
+  imageAddresses,
   imageProblem,
+  type ImageSide,
   isLocked,
+  type KycForm,
   kycImage,
   kycRecordOf,
   MESSAGES,
@@ -34,8 +38,7 @@ import {
   submitProblem,
   SUBMITTED_MESSAGE,
   uploadedUrl,
-  type ImageSide,
-  type KycForm,
+  withFreshAddresses,
 } from "./kycForm";
 
 const SIDES: { side: ImageSide; label: string; noun: string }[] = [
@@ -60,6 +63,30 @@ export function Kyc() {
   }, [request]);
   const { data: record, loading, answered, error, refresh } = useLoad(load, [load]);
   const locked = isLocked(record ?? null);
+
+  // The previews are signed for a short while: ask for fresh addresses before they expire, and when a
+  // picture is refused (once per address, so a file that is really gone does not loop).
+  const refreshedFor = useRef(new Set<string>());
+  const freshAddresses = useCallback(async () => {
+    try {
+      const fresh = kycRecordOf(await request("/api/user/kyc"));
+      if (fresh) setForm((current) => withFreshAddresses(current, fresh));
+    } catch {
+      // The next expiry or refused picture tries again; the notice stays for the screen's own load.
+    }
+  }, [request]);
+  const addresses = imageAddresses(form).join(" ");
+  useEffect(() => {
+    const delay = refreshDelay(addresses.split(" ").filter(Boolean), Date.now());
+    if (delay === null) return;
+    const timer = setTimeout(() => void freshAddresses(), delay);
+    return () => clearTimeout(timer);
+  }, [addresses, freshAddresses]);
+  function pictureFailed(address: string) {
+    if (refreshedFor.current.has(address)) return;
+    refreshedFor.current.add(address);
+    void freshAddresses();
+  }
 
   function change<K extends keyof KycForm>(key: K, value: KycForm[K]) {
     setForm((previous) => ({ ...previous, [key]: value }));
@@ -210,6 +237,7 @@ export function Kyc() {
                 resizeMode="contain"
                 accessibilityLabel={label}
                 accessibilityIgnoresInvertColors
+                onError={() => pictureFailed(form[side])}
               />
             ) : locked ? (
               <Text style={common.muted}>No image on file.</Text>

@@ -1,6 +1,7 @@
 // The identity form: what the server's record fills in, what a picked photo is sent as, and what
 // submitting needs.
 import { isRecord, reviewStatusText, textOf } from "../../core/format";
+import { addressPath } from "../../core/signedAddress";
 import type { PickedFile } from "../../platform/pickers";
 
 export const DOCUMENT_TYPES = ["Aadhaar", "Passport"] as const;
@@ -53,6 +54,32 @@ export function formFromRecord(record: Record<string, unknown>): KycForm {
     backImageUrl: textOf(record.backImageUrl),
     selfieImageUrl: textOf(record.selfieImageUrl),
   };
+}
+
+const IMAGE_KEYS = ["frontImageUrl", "backImageUrl", "selfieImageUrl"] as const;
+
+/**
+ * The form with the server's freshly signed addresses for the images it already holds. Everything
+ * else, typed or picked, stays as it is: only an address of the same file is replaced.
+ */
+export function withFreshAddresses(form: KycForm, record: Record<string, unknown>): KycForm {
+  let next = form;
+  for (const key of IMAGE_KEYS) {
+    const fresh = textOf(record[key]);
+    if (
+      fresh !== "" &&
+      form[key] !== "" &&
+      fresh !== form[key] &&
+      addressPath(fresh) === addressPath(form[key])
+    ) {
+      next = { ...next, [key]: fresh };
+    }
+  }
+  return next;
+}
+
+export function imageAddresses(form: KycForm): string[] {
+  return IMAGE_KEYS.map((key) => form[key]).filter((address) => address !== "");
 }
 
 /** Approved in any letter case locks the form. */

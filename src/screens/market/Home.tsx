@@ -9,6 +9,7 @@ import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, useLoad, useScreenSize } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
+import { ScreenHeader } from "../../ui/ScreenHeader";
 import { HIDDEN_FIGURE, HIDDEN_TOTAL, owedFigure, pnlIsGain, portfolioTotal } from "./homeFigures";
 import { HeaderButton } from "./HeaderButton";
 import { newsItems, newsKey, type NewsItem } from "./news";
@@ -104,37 +105,34 @@ export function Home() {
   const owed = owedFigure(assets);
   const news = (data?.news ?? []).slice(0, expanded ? EXPANDED_NEWS : COLLAPSED_NEWS);
 
-  // With little room the brand line shrinks, then leaves the name to the logo.
   const header = (
-    <View style={[styles.header, size === "tiny" && styles.headerTiny]}>
-      <Image
-        source={logo}
-        style={styles.logo}
-        accessibilityIgnoresInvertColors
-        accessibilityLabel="Kestavon Securities"
-      />
-      {size === "tiny" ? (
-        <View style={styles.brand} />
-      ) : (
-        <View style={styles.brand}>
-          <Text style={[styles.brandName, size === "narrow" && styles.brandNameNarrow]}>
-            Kestavon Securities
-          </Text>
-          {size === "regular" ? <Text style={styles.brandTag}>India Markets</Text> : null}
-        </View>
-      )}
-      <HeaderButton
-        icon="notifications-outline"
-        label="Open notifications"
-        onPress={() => router.push("/service/announcement")}
-        dot={(data?.announcements.length ?? 0) > 0}
-      />
-      <HeaderButton
-        icon="person-outline"
-        label="Open account"
-        onPress={() => router.push("/(tabs)/account")}
-      />
-    </View>
+    <ScreenHeader
+      mark={
+        <Image
+          source={logo}
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+          accessibilityLabel="Kestavon Securities"
+        />
+      }
+      title="Kestavon Securities"
+      subtitle="India Markets"
+      actions={
+        <>
+          <HeaderButton
+            icon="notifications-outline"
+            label="Open notifications"
+            onPress={() => router.push("/service/announcement")}
+            dot={(data?.announcements.length ?? 0) > 0}
+          />
+          <HeaderButton
+            icon="person-outline"
+            label="Open account"
+            onPress={() => router.push("/(tabs)/account")}
+          />
+        </>
+      }
+    />
   );
 
   return (
@@ -256,22 +254,7 @@ export function Home() {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    backgroundColor: colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
   logo: { width: 36, height: 36, borderRadius: 10 },
-  brand: { flex: 1, marginLeft: 4 },
-  brandName: { fontSize: 16, fontWeight: "900", color: colors.text },
-  brandNameNarrow: { fontSize: 14 },
-  headerTiny: { paddingHorizontal: spacing.sm },
-  brandTag: { fontSize: 11, color: colors.muted, marginTop: 1 },
   greeting: {
     flexDirection: "row",
     flexWrap: "wrap",

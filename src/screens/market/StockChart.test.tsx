@@ -13,7 +13,7 @@ const points = normalizeChartBars(
     volume: 1000,
   })),
 );
-const figures = (close: number) => new RegExp(` · O ${(close - 1).toFixed(2)} .* C ${close.toFixed(2)}$`);
+const figures = (close: number) => new RegExp(` · O[ \u00a0]${(close - 1).toFixed(2)} .* C[ \u00a0]${close.toFixed(2)}$`);
 const WIDTH = 360;
 
 function touch(kind: "responderGrant" | "responderMove", x: number) {
@@ -21,7 +21,7 @@ function touch(kind: "responderGrant" | "responderMove", x: number) {
 }
 
 function inspected(): string {
-  return screen.queryByText(/ · O /)?.props.children ?? "";
+  return screen.queryByText(/ · O[ \u00a0]/)?.props.children ?? "";
 }
 
 describe("StockChart", () => {
@@ -30,6 +30,8 @@ describe("StockChart", () => {
     expect(inspected()).toBe("");
     touch("responderGrant", 0);
     expect(inspected()).toMatch(figures(101));
+    // A wrapped line never parts a letter from its value.
+    expect(inspected()).not.toMatch(/[OHLC] \d/);
     touch("responderMove", WIDTH * 0.5);
     expect(inspected()).toMatch(figures(103));
     touch("responderMove", WIDTH);

@@ -25,6 +25,9 @@ import {
 } from "./chart";
 import { fixed2 } from "./marketList";
 
+// Each letter stays with its value when the line wraps on a narrow screen.
+const NBSP = "\u00a0";
+
 const MA_COLORS: Record<number, string> = {
   5: CHART_COLORS.ma5,
   10: CHART_COLORS.ma10,
@@ -150,7 +153,7 @@ function InspectLine({ store, generation, points }: LayerProps) {
   return (
     <Text style={styles.inspect} numberOfLines={2}>
       {bar
-        ? `${bar.time} · O ${fixed2(bar.open)}  H ${fixed2(bar.high)}  L ${fixed2(bar.low)}  C ${fixed2(bar.close)}`
+        ? `${bar.time} · O${NBSP}${fixed2(bar.open)}  H${NBSP}${fixed2(bar.high)}  L${NBSP}${fixed2(bar.low)}  C${NBSP}${fixed2(bar.close)}`
         : ""}
     </Text>
   );

@@ -27,7 +27,8 @@ import {
   stockPaths,
   type RangeKey,
 } from "./stockFigures";
-import { TradeTicket, useTradeTicket } from "./TradeTicket";
+import { TradeTicket } from "./TradeTicket";
+import { useTradeTicket } from "./tradeTicket/useTradeTicket";
 
 type StockData = {
   quote: Record<string, unknown>;

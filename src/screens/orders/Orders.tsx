@@ -8,28 +8,16 @@ import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, screenSizeOf, useLoad, useStaleSuccess } from "../../ui";
-import { HoldingDetails } from "./HoldingDetails";
-import {
-  canClose,
-  closePositionPath,
-  moneyText,
-  pruneCloseRequested,
-  screenDataFrom,
-  visibleRows,
-  type OrderKind,
-  type OrderRow,
-  type OrderView,
-  type ScreenData,
-} from "./orderRows";
-import {
-  CloseConfirmation,
-  KindTabs,
-  Metric,
-  OrderCard,
-  OrderDetails,
-  ViewSwitch,
-  type CloseButtonState,
-} from "./OrdersViews";
+import { visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRows";
+import { closePositionPath, pruneCloseRequested, screenDataFrom, type ScreenData } from "./ordersScreenData";
+import { CloseConfirmation } from "./ordersTab/CloseConfirmation";
+import { HoldingDetails } from "./ordersTab/HoldingDetails";
+import { KindTabs } from "./ordersTab/KindTabs";
+import { Metric } from "./ordersTab/Metric";
+import { OrderCard, type CloseButtonState } from "./ordersTab/OrderCard";
+import { OrderDetails } from "./ordersTab/OrderDetails";
+import { ViewSwitch } from "./ordersTab/ViewSwitch";
+import { canClose, moneyText } from "./rowFigures";
 
 export const CLOSE_REQUESTED_MESSAGE = "Close request submitted and awaiting approval.";
 export const CLOSED_MESSAGE = "Position closed. Balance and holdings have been updated.";

@@ -1,34 +1,31 @@
-import { Icon } from "../../ui/Icon";
 import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
-import { inr } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { announced, Button, Empty, Field, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
+import { announced, Empty, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
+import { SearchField } from "../../ui/SearchField";
 import { useKeptParts } from "../../ui/keptParts";
+import { DpsPlans } from "./products/DpsPlans";
+import { OfferCard } from "./products/OfferCard";
+import { OfferPage } from "./products/OfferPage";
+import { UpperCircuitRow } from "./products/UpperCircuitRow";
+import { applicationFigures } from "./offerFigures";
+import { itemId, type Item } from "./productRecord";
 import {
-  applicationFigures,
-  dpsApplicationFigures,
-  matchesSearch,
   MESSAGES,
-  offerFigures,
-  offerPage,
-  planButton,
-  planFigures,
   PRODUCT_KINDS,
   productData,
-  quantityPlaceholder,
-  routableSymbol,
-  upperCircuitFigures,
   validateApplication,
-  type Item,
   type ProductKind,
   type ProductTab,
 } from "./productRules";
+import { matchesSearch } from "./upperCircuitFigures";
+
+const SEARCH_LABEL = "Search NSE Upper Band stocks";
 
 const SWITCH: { kind: "ipo" | "spo" | "block"; label: string }[] = [
   { kind: "ipo", label: "IPO" },
@@ -36,12 +33,7 @@ const SWITCH: { kind: "ipo" | "spo" | "block"; label: string }[] = [
   { kind: "block", label: "Block" },
 ];
 
-const SEARCH_LABEL = "Search NSE Upper Band stocks";
-
-function idOf(item: Item): string {
-  return item.id === undefined || item.id === null ? "" : String(item.id);
-}
-
+/** IPO, SPO and block trades share one screen; the switch swaps the route, not a tab. */
 function KindSwitch({ kind }: { kind: ProductKind }) {
   return (
     <View style={styles.switch}>
@@ -69,7 +61,8 @@ function KindSwitch({ kind }: { kind: ProductKind }) {
   );
 }
 
-function TabLine({
+/** Subscriptions, listed or closed offerings (IPO and SPO only), and the customer's own orders. */
+function ProductTabs({
   kind,
   tab,
   onChoose,
@@ -106,95 +99,6 @@ function TabLine({
   );
 }
 
-function FigureLine({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={common.row}>
-      <Text style={common.muted}>{label}</Text>
-      <Text style={styles.figureValue}>{value}</Text>
-    </View>
-  );
-}
-
-export function OfferCard({
-  item,
-  kind,
-  listed,
-  onPress,
-}: {
-  item: Item;
-  kind: ProductKind;
-  listed: boolean;
-  onPress: () => void;
-}) {
-  const f = offerFigures(item, kind);
-  return (
-    <View style={common.card}>
-      <View style={styles.offerHead}>
-        <View style={styles.grow}>
-          <Text style={common.heading} numberOfLines={2}>
-            {f.title}
-          </Text>
-          <Text style={common.muted}>{f.code}</Text>
-        </View>
-        <View style={styles.offerPrice}>
-          <Text style={common.muted}>{f.priceCaption}</Text>
-          <Text style={styles.priceText}>{f.price}</Text>
-        </View>
-      </View>
-      {listed ? null : (
-        <View style={styles.offerBody}>
-          <View style={styles.deadline}>
-            <Text style={styles.deadlineLabel}>Deadline</Text>
-            <Text style={styles.deadlineValue}>{f.deadline}</Text>
-          </View>
-          <View style={styles.offerLines}>
-            <FigureLine label={f.referenceLabel} value={f.reference} />
-            <FigureLine label={f.quantityLabel} value={f.quantity} />
-            <FigureLine label="Difference" value={f.difference} />
-          </View>
-        </View>
-      )}
-      {kind === "spo" ? (
-        <View style={common.row}>
-          <Text style={common.muted}>{f.minimumShares}</Text>
-          <Text style={common.muted}>{f.closeTime}</Text>
-        </View>
-      ) : null}
-      <Button title={listed ? "View details" : "Subscribe now"} onPress={onPress} />
-    </View>
-  );
-}
-
-export function UpperCircuitRow({ item }: { item: Item }) {
-  const f = upperCircuitFigures(item);
-  const openable = routableSymbol(f.symbol);
-  const toneColor =
-    f.tone === "positive" ? colors.positive : f.tone === "negative" ? colors.negative : colors.muted;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      disabled={!openable}
-      onPress={() => router.push({ pathname: "/stock/[symbol]", params: { symbol: f.symbol } })}
-      style={({ pressed }) => [styles.ucRow, pressed && styles.pressed]}
-    >
-      <View style={styles.badge}>
-        <Text style={styles.badgeText}>{f.badge}</Text>
-      </View>
-      <View style={styles.grow}>
-        <Text style={styles.ucTitle} numberOfLines={1}>
-          {f.title}
-        </Text>
-        <Text style={common.muted}>{f.symbol}</Text>
-      </View>
-      <View style={styles.ucFigures}>
-        <Text style={styles.figureValue}>{f.price}</Text>
-        <Text style={[styles.ucChange, { color: toneColor }]}>{f.change}</Text>
-      </View>
-      <Icon name="chevron-forward" size={18} color={colors.muted} />
-    </Pressable>
-  );
-}
-
 function ApplicationCard({ application }: { application: Item }) {
   const f = applicationFigures(application);
   return (
@@ -208,84 +112,6 @@ function ApplicationCard({ application }: { application: Item }) {
       <Text style={common.body}>{f.quantity}</Text>
       <Text style={common.muted}>{f.submitted}</Text>
       {f.rejectReason ? <Text style={[common.body, common.error]}>{f.rejectReason}</Text> : null}
-    </View>
-  );
-}
-
-function PlanCard({
-  plan,
-  mine,
-  busy,
-  onApply,
-}: {
-  plan: Item;
-  mine: Item[];
-  busy: boolean;
-  onApply: () => void;
-}) {
-  const f = planFigures(plan);
-  const button = planButton(plan, mine);
-  return (
-    <View style={styles.plan}>
-      <Text style={common.heading} numberOfLines={1}>
-        {f.title}
-      </Text>
-      {f.symbol ? <Text style={styles.planSymbol}>{f.symbol}</Text> : null}
-      {f.description ? <Text style={common.muted}>{f.description}</Text> : null}
-      <Text style={styles.planRate}>{f.rate}</Text>
-      <View style={styles.planButton}>
-        <Button title={button.label} onPress={onApply} disabled={button.disabled} loading={busy} />
-      </View>
-    </View>
-  );
-}
-
-function DpsFigure({ label, value, color }: { label: string; value: string; color?: string }) {
-  return (
-    <View style={styles.dpsFigure}>
-      <Text style={common.muted}>{label}</Text>
-      <Text style={[styles.dpsValue, color ? { color } : null]}>{value}</Text>
-    </View>
-  );
-}
-
-function DpsApplicationCard({ application }: { application: Item }) {
-  const f = dpsApplicationFigures(application);
-  return (
-    <View style={styles.plan}>
-      <View style={common.row}>
-        <View style={styles.grow}>
-          <Text style={common.heading} numberOfLines={1}>
-            {f.title}
-          </Text>
-          {f.symbol ? <Text style={common.muted}>{f.symbol}</Text> : null}
-        </View>
-        <Text style={[styles.status, { color: f.active ? colors.positive : colors.warning }]}>
-          {f.status}
-        </Text>
-      </View>
-      <View style={styles.dpsLine}>
-        <DpsFigure label="Locked principal" value={f.principal} />
-        <DpsFigure label="Daily dividend profit" value={f.dailyProfit} color={colors.dividendProfit} />
-      </View>
-      <View style={styles.dpsLine}>
-        <DpsFigure label="Cumulative dividends" value={f.totalReturn} color={colors.positive} />
-        <DpsFigure label="Dividend end date" value={f.endDate} />
-      </View>
-      {f.rejectReason ? <Text style={styles.rejectNote}>{f.rejectReason}</Text> : null}
-    </View>
-  );
-}
-
-function CountHeading({ title, count }: { title: string; count: number }) {
-  return (
-    <View style={common.row}>
-      <Text style={common.heading} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.count}>
-        <Text style={styles.countText}>{count}</Text>
-      </View>
     </View>
   );
 }
@@ -325,7 +151,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   async function send(item: Item, body: Record<string, unknown>) {
     if (guard.current || !config.apply) return;
     guard.current = true;
-    setInFlight(idOf(item));
+    setInFlight(itemId(item));
     setMessage("");
     try {
       await intent.post(request, config.apply, JSON.stringify(body));
@@ -343,7 +169,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
 
   function submit(item: Item) {
     if (!config.apply || guard.current) return;
-    const result = validateApplication(kind, item, quantities[idOf(item)] ?? "", assets);
+    const result = validateApplication(kind, item, quantities[itemId(item)] ?? "", assets);
     if (!result.ok) {
       setMessage(result.message);
       return;
@@ -376,90 +202,36 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     return (
       <Page title="DPS" onRefresh={refresh} loading={loading}>
         {notice}
-        <View style={common.card}>
-          <CountHeading title="DPS plans" count={products.length} />
-          {products.length === 0 ? (
-            <Empty text={loading ? "Loading DPS plans…" : "No DPS plan is available."} />
-          ) : (
-            products.map((plan, index) => (
-              <PlanCard
-                key={`${idOf(plan)}-${index}`}
-                plan={plan}
-                mine={mine}
-                busy={inFlight !== "" && inFlight === idOf(plan)}
-                onApply={() => submit(plan)}
-              />
-            ))
-          )}
-          <CountHeading title="My DPS" count={mine.length} />
-          {mine.length === 0 ? (
-            <Empty text="No DPS application yet." loading={!answered} />
-          ) : (
-            mine.map((application, index) => (
-              <DpsApplicationCard key={`${idOf(application)}-${index}`} application={application} />
-            ))
-          )}
-        </View>
+        <DpsPlans
+          plans={products}
+          mine={mine}
+          loading={loading}
+          answered={answered}
+          applying={inFlight}
+          onApply={submit}
+        />
       </Page>
     );
   }
 
   if (selected) {
     const item = selected.item;
-    const page = offerPage(item, kind, selected.listed);
-    const id = idOf(item);
+    const id = itemId(item);
     return (
-      <Page title={page.title} subtitle={page.subtitle} onRefresh={refresh} loading={loading}>
-        {notice}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => setSelected(null)}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <Icon name="chevron-back" size={18} color={colors.primary} />
-          <Text style={styles.backText}>Back</Text>
-        </Pressable>
-        <View style={common.card}>
-          <Text style={common.heading}>{page.name}</Text>
-          {page.code ? <Text style={common.muted}>{page.code}</Text> : null}
-          <Text style={common.muted}>{page.priceCaption}</Text>
-          <Text style={styles.bigPrice}>{page.price}</Text>
-        </View>
-        {page.closed ? (
-          <View style={common.card}>
-            <Text style={styles.closed}>Subscription closed</Text>
-          </View>
-        ) : (
-          <View style={common.card}>
-            <Text style={common.heading}>Subscription Quantity</Text>
-            <Field
-              label="Subscription quantity"
-              value={quantities[id] ?? ""}
-              onChangeText={(text) => setQuantities((all) => ({ ...all, [id]: text }))}
-              placeholder={quantityPlaceholder(item, kind)}
-              keyboardType="number-pad"
-            />
-            {kind === "ipo" ? (
-              <Text style={common.muted}>
-                Minimum 500 shares. You may apply even when the available balance is lower than the
-                subscription value.
-              </Text>
-            ) : null}
-            <FigureLine label="Available Balance" value={inr(assets.availableBalance)} />
-            <Button
-              title="Submit subscription"
-              onPress={() => submit(item)}
-              loading={inFlight !== "" && inFlight === id}
-            />
-          </View>
-        )}
-        <View style={common.card}>
-          {page.details.map((line) => (
-            <FigureLine key={line.label} label={line.label} value={line.value} />
-          ))}
-        </View>
-      </Page>
+      <OfferPage
+        item={item}
+        kind={kind}
+        listed={selected.listed}
+        notice={notice}
+        quantity={quantities[id] ?? ""}
+        onChangeQuantity={(text) => setQuantities((all) => ({ ...all, [id]: text }))}
+        availableBalance={assets.availableBalance}
+        busy={inFlight !== "" && inFlight === id}
+        onSubmit={() => submit(item)}
+        onBack={() => setSelected(null)}
+        onRefresh={refresh}
+        loading={loading}
+      />
     );
   }
 
@@ -483,7 +255,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     }
     return products.map((item, index) => (
       <OfferCard
-        key={`${idOf(item)}-${index}`}
+        key={`${itemId(item)}-${index}`}
         item={item}
         kind={kind}
         listed={false}
@@ -497,7 +269,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
       if (listed.length === 0) return <Empty text="No listed offerings." loading={!answered} />;
       return listed.map((item, index) => (
         <OfferCard
-          key={`${idOf(item)}-${index}`}
+          key={`${itemId(item)}-${index}`}
           item={item}
           kind={kind}
           listed
@@ -508,7 +280,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     if (tab === "mine") {
       if (mine.length === 0) return <Empty text="No applications yet." loading={!answered} />;
       return mine.map((application, index) => (
-        <ApplicationCard key={`${idOf(application)}-${index}`} application={application} />
+        <ApplicationCard key={`${itemId(application)}-${index}`} application={application} />
       ));
     }
     return available();
@@ -523,21 +295,9 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     >
       {kind === "ipo" || kind === "spo" || kind === "block" ? <KindSwitch kind={kind} /> : null}
       {kind === "uc" ? (
-        <View style={styles.search}>
-          <Icon name="search" size={18} color={colors.muted} />
-          <TextInput
-            accessibilityLabel={SEARCH_LABEL}
-            placeholder={SEARCH_LABEL}
-            placeholderTextColor={colors.muted}
-            value={search}
-            onChangeText={setSearch}
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.searchInput}
-          />
-        </View>
+        <SearchField label={SEARCH_LABEL} value={search} onChangeText={setSearch} />
       ) : (
-        <TabLine kind={kind} tab={tab} onChoose={setTab} />
+        <ProductTabs kind={kind} tab={tab} onChoose={setTab} />
       )}
       {notice}
       {content()}
@@ -546,7 +306,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
 }
 
 const styles = StyleSheet.create({
-  grow: { flex: 1, minWidth: 0 },
+  ucList: { paddingVertical: spacing.xs, gap: 0 },
   pressed: { opacity: 0.75 },
   switch: {
     flexDirection: "row",
@@ -578,79 +338,6 @@ const styles = StyleSheet.create({
   },
   tabChosen: { borderBottomColor: colors.primary },
   tabLabel: { fontWeight: "700", fontSize: 14, textAlign: "center" },
-  offerHead: { flexDirection: "row", gap: spacing.md, alignItems: "flex-start" },
-  offerPrice: { alignItems: "flex-end" },
-  priceText: { fontSize: 18, fontWeight: "800", color: colors.primary },
-  offerBody: { flexDirection: "row", gap: spacing.md, alignItems: "stretch" },
-  deadline: {
-    width: 96,
-    borderRadius: radius.md,
-    backgroundColor: colors.pale,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: spacing.sm,
-    gap: spacing.xs,
-  },
-  deadlineLabel: { fontSize: 12, fontWeight: "600", color: colors.muted },
-  deadlineValue: { fontSize: 14, fontWeight: "700", color: colors.primary, textAlign: "center" },
-  offerLines: { flex: 1, gap: spacing.xs, justifyContent: "center" },
-  figureValue: { fontSize: 14, fontWeight: "700", color: colors.text, textAlign: "right", flexShrink: 1 },
-  ucList: { paddingVertical: spacing.xs, gap: 0 },
-  ucRow: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.md,
-    paddingVertical: spacing.md,
-  },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.pill,
-    backgroundColor: colors.pale,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  badgeText: { color: colors.primary, fontWeight: "800", fontSize: 14 },
-  ucTitle: { fontSize: 15, fontWeight: "700", color: colors.text },
-  ucFigures: { alignItems: "flex-end" },
-  ucChange: { fontSize: 13, fontWeight: "700" },
-  search: {
-    ...common.input,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.sm,
-    paddingVertical: 0,
-    minHeight: 48,
-  },
-  searchInput: { flex: 1, fontSize: 15, color: colors.text, minHeight: 46, outlineWidth: 0 },
+  grow: { flex: 1, minWidth: 0 },
   status: { fontSize: 14, fontWeight: "700", color: colors.primary },
-  back: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start", gap: 2, minHeight: 40 },
-  backText: { color: colors.primary, fontWeight: "700", fontSize: 15 },
-  bigPrice: { fontSize: 28, fontWeight: "800", color: colors.primary },
-  closed: { fontSize: 16, fontWeight: "700", color: colors.muted, textAlign: "center" },
-  plan: {
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.subtleSurface,
-    padding: spacing.md,
-    gap: spacing.sm,
-  },
-  planSymbol: { color: colors.primary, fontWeight: "700", fontSize: 13 },
-  planRate: { fontSize: 15, fontWeight: "700", color: colors.positive },
-  planButton: { alignSelf: "center", minWidth: 160 },
-  dpsLine: { flexDirection: "row", gap: spacing.md },
-  dpsFigure: { flex: 1, gap: 2 },
-  dpsValue: { fontSize: 15, fontWeight: "700", color: colors.text },
-  rejectNote: { color: colors.rejectNote, fontSize: 13 },
-  count: {
-    minWidth: 28,
-    paddingHorizontal: spacing.sm,
-    height: 24,
-    borderRadius: radius.pill,
-    backgroundColor: colors.pale,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  countText: { color: colors.primary, fontWeight: "800", fontSize: 13 },
 });

@@ -1,20 +1,15 @@
 import {
   assembleRows,
-  canClose,
-  closePositionPath,
   finiteNumber,
   isOpenRow,
   orderFromApi,
   positionRow,
-  pruneCloseRequested,
-  rowBadge,
-  rowFigures,
-  screenDataFrom,
-  showsUnpaid,
   visibleRows,
   type LoadPayloads,
   type OrderRow,
 } from "./orderRows";
+import { closePositionPath, pruneCloseRequested, screenDataFrom } from "./ordersScreenData";
+import { canClose, rowBadge, rowFigures, showsUnpaid } from "./rowFigures";
 
 const EMPTY: LoadPayloads = { assets: {}, orders: {}, ipo: {}, spo: {}, block: {}, withdrawals: {} };
 
@@ -269,6 +264,8 @@ describe("assembling one load", () => {
     ]);
     expect(rows[0].closeRequestPending).toBe(true);
     expect(rows[1]).toMatchObject({ closeRequestPending: false, transferredToProduct: true });
+    // The product screen's own key for the same answers is read here too.
+    expect(assembleRows({ ...EMPTY, block: { items: [{ id: "b2" }] } }).map((r) => r.id)).toEqual(["b2"]);
     // Entries without ids count among the kept ones only.
     expect(orderFromApi({}, "stocks", 1).id).toBe("stocks-1");
   });

@@ -1,8 +1,8 @@
-// How one load of the orders tab becomes the list of order rows, and what each row shows.
+// How the answers of the orders tab become the list of order rows, and which rows a view lists.
+// What a row shows is in rowFigures.ts; one load's outcome in ordersScreenData.ts.
 
 import {
   asArray,
-  inr,
   isFilled,
   isPresent,
   isRecord,
@@ -11,7 +11,7 @@ import {
   toNumber,
   unwrapAssets,
 } from "../../core/format";
-import { formatProductOrderAmount, productOrderDisplayAmount, productOrderState } from "./productOrders";
+import { PRODUCT_ORDER_KEYS, productOrderDisplayAmount, productOrderState } from "./productOrders";
 
 type Record_ = Record<string, unknown>;
 
@@ -54,9 +54,9 @@ export type OrderRow = {
 export const OPEN_WORDS: readonly string[] = ["open", "pending", "submitted", "processing", "holding"];
 export const VISIBLE_LIMIT = 60;
 export const UNAVAILABLE_MESSAGE = "Order data is temporarily unavailable.";
-const PRODUCT_GROUPS: readonly OrderGroup[] = ["ipo", "spo", "block"];
+export const PRODUCT_GROUPS: readonly OrderGroup[] = ["ipo", "spo", "block"];
 
-function recordOf(value: unknown): Record_ {
+export function recordOf(value: unknown): Record_ {
   return isRecord(value) ? value : {};
 }
 
@@ -235,9 +235,9 @@ function closeRefusals(requests: readonly unknown[]): Map<string, string> {
 /** Positions first, then untied stock and close orders, product orders and withdrawals. */
 export function assembleRows(payloads: LoadPayloads): OrderRow[] {
   const positions = asArray(unwrapAssets(payloads.assets), "positions");
-  const ipo = asArray(payloads.ipo, "orders", "newStockOrders");
-  const spo = asArray(payloads.spo, "orders", "spoOrders");
-  const block = asArray(payloads.block, "orders", "blockTradeOrders");
+  const ipo = asArray(payloads.ipo, ...PRODUCT_ORDER_KEYS.ipo);
+  const spo = asArray(payloads.spo, ...PRODUCT_ORDER_KEYS.spo);
+  const block = asArray(payloads.block, ...PRODUCT_ORDER_KEYS.block);
 
   const transferredIds = new Set<string>();
   for (const order of [...ipo, ...spo, ...block]) {
@@ -306,117 +306,4 @@ export function visibleRows(rows: readonly OrderRow[], kind: OrderKind, view: Or
     .sort((a, b) => b.time - a.time || a.order - b.order)
     .slice(0, VISIBLE_LIMIT)
     .map((entry) => entry.row);
-}
-
-export function isProductRow(row: OrderRow): boolean {
-  return PRODUCT_GROUPS.includes(row.group);
-}
-
-/** "—" for what is not an amount, else the rupee text (a loss as ₹-1,234.50). */
-export function moneyText(value: unknown): string {
-  return finiteNumber(value) === undefined ? "—" : inr(value);
-}
-
-export type RowFigures = { amount: string; buyPrice: string; sellPrice: string; pnl: string };
-
-export function rowFigures(row: OrderRow): RowFigures {
-  return {
-    amount: isProductRow(row) ? formatProductOrderAmount(row.amount) : moneyText(row.amount),
-    buyPrice: moneyText(row.buyPrice),
-    sellPrice: row.isPosition && row.status === "open" ? "Holding" : moneyText(row.sellPrice),
-    pnl: moneyText(row.pnl),
-  };
-}
-
-/** The status badge: the server's pending close request shows first; the tone follows the word. */
-export function rowBadge(row: OrderRow): { label: string; warning: boolean } {
-  return {
-    label: row.closeRequestPending ? "Awaiting Approval" : row.status,
-    warning: isOpenWord(row.status),
-  };
-}
-
-/** Whether a product row's details show its total and unpaid amounts. */
-export function showsUnpaid(row: OrderRow): boolean {
-  return isProductRow(row) && (finiteNumber(row.unpaidAmount) ?? 0) > 0;
-}
-
-/** An open position the customer can ask to close (the lock does not matter here). */
-export function canClose(row: OrderRow | null | undefined, requested: ReadonlySet<string>): boolean {
-  return Boolean(
-    row?.isPosition &&
-    row.status.toLowerCase() === "open" &&
-    row.positionId &&
-    !row.closeRequestPending &&
-    !requested.has(row.positionId),
-  );
-}
-
-export type ScreenData = {
-  assets: Record_;
-  rows: OrderRow[];
-  feeRate: number;
-  /** The seven answers the figures were built from; a part that failed on a reload keeps its last one. */
-  payloads: readonly (unknown | undefined)[];
-  /** Why part of what is shown could not be refreshed, or "". */
-  stale: string;
-};
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : "Unable to load data.";
-}
-
-/**
- * One load's outcome from its seven answers (assets, orders, three product lists, withdrawals,
- * trading settings). Fails only when the first six all failed. A part that failed keeps what the
- * previous load had for it, and the failure is named so the screen can say the figures are not fresh;
- * a part that never arrived reads as empty, without a message.
- */
-export function screenDataFrom(
-  results: readonly PromiseSettledResult<unknown>[],
-  previous?: ScreenData,
-): ScreenData {
-  if (results.slice(0, 6).every((result) => result.status === "rejected")) {
-    throw new Error(UNAVAILABLE_MESSAGE);
-  }
-  let stale = "";
-  const payloads = results.map((result, index) => {
-    if (result.status === "fulfilled") return result.value;
-    const kept = previous?.payloads[index];
-    if (kept !== undefined && index < 6 && stale === "") stale = messageOf(result.reason);
-    return kept;
-  });
-  const [assets, orders, ipo, spo, block, withdrawals, trading] = payloads.map((payload) => payload ?? {});
-  const settingsPayload = recordOf(trading);
-  const settings = isFilled(settingsPayload.settings) ? recordOf(settingsPayload.settings) : settingsPayload;
-  const feeRate = finiteNumber(settings.feeRate) ?? 0;
-  return {
-    assets: unwrapAssets(assets),
-    rows: assembleRows({ assets, orders, ipo, spo, block, withdrawals }),
-    feeRate: feeRate > 0 ? feeRate : 0,
-    payloads,
-    stale,
-  };
-}
-
-/** Keeps the ids this screen asked to close only while their position is listed without the server's mark. */
-export function pruneCloseRequested(
-  requested: ReadonlySet<string>,
-  rows: readonly OrderRow[],
-): ReadonlySet<string> {
-  const waiting = new Set(
-    rows
-      .filter((row) => row.isPosition && !row.closeRequestPending && row.positionId)
-      .map((row) => row.positionId!),
-  );
-  const kept = [...requested].filter((id) => waiting.has(id));
-  return kept.length === requested.size ? requested : new Set(kept);
-}
-
-export const CLOSE_REFUSED_MESSAGE = "This position cannot be closed from the app.";
-
-/** The close request's path; the id is one encoded segment, and one that would climb the path is refused. */
-export function closePositionPath(positionId: string): string {
-  if (positionId === "" || positionId === "." || positionId === "..") throw new Error(CLOSE_REFUSED_MESSAGE);
-  return `/api/trading/positions/${encodeURIComponent(positionId)}/close`;
 }

@@ -6,6 +6,16 @@ type Record_ = Record<string, unknown>;
 
 export type ProductOrderState = { status: string; isOpen: boolean };
 
+/**
+ * Where a kind's applications sit in its list answer. The orders tab and the product screen read the
+ * same answer, so both take the same keys: a server that uses one of them is read alike on both.
+ */
+export const PRODUCT_ORDER_KEYS = {
+  ipo: ["orders", "newStockOrders", "items"],
+  spo: ["orders", "spoOrders", "items"],
+  block: ["orders", "blockTradeOrders", "items"],
+} as const;
+
 const NUMERIC_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A number, or a text holding one; NaN for everything else (absent, empty, words, booleans). */

@@ -1,19 +1,8 @@
-import {
-  applicationFigures,
-  dailyProfit,
-  dpsApplicationFigures,
-  matchesSearch,
-  minimumMessage,
-  offerFigures,
-  offerPage,
-  planButton,
-  planFigures,
-  productData,
-  upperCircuitFigures,
-  validateApplication,
-  type Item,
-  type ProductKind,
-} from "./productRules";
+import { applicationFigures, offerFigures, offerPage } from "./offerFigures";
+import { dailyProfit, dpsApplicationFigures, planButton, planFigures } from "./planFigures";
+import type { Item } from "./productRecord";
+import { minimumMessage, productData, validateApplication, type ProductKind } from "./productRules";
+import { matchesSearch, upperCircuitFigures } from "./upperCircuitFigures";
 
 const OPEN_IPO = { id: 7, name: "Orbit Foods", symbol: "ORBIT", subscriptionOpen: true, issuePrice: 120 };
 
@@ -233,6 +222,16 @@ describe("offers", () => {
     expect(productData("dps", [{ id: 1 }], { orders: [{ id: 2 }], items: [{ id: 3 }] }, {}).mine).toEqual([
       { id: 3 },
     ]);
+  });
+
+  // The orders tab reads the same answers: a key it takes must not leave this screen empty.
+  test.each([
+    ["ipo", { newStockOrders: [{ id: 4 }] }],
+    ["spo", { spoOrders: [{ id: 4 }] }],
+    ["block", { blockTradeOrders: [{ id: 4 }] }],
+    ["ipo", { items: [{ id: 4 }] }],
+  ] as const)("%s applications under %p", (kind, mine) => {
+    expect(productData(kind, {}, mine, {}).mine).toEqual([{ id: 4 }]);
   });
 });
 

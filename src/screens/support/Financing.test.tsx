@@ -4,7 +4,14 @@ import { Alert } from "react-native";
 import { pickDocument } from "../../platform/pickers";
 import { createFakeServer } from "../../test/fakeServer";
 import { renderApp } from "../../test/renderApp";
-import { amountProblem, applicationBody, applicationLines, debtText, proofProblem } from "./financingRules";
+import {
+  amountProblem,
+  applicationBody,
+  applicationLines,
+  debtText,
+  freshProofUrl,
+  proofProblem,
+} from "./financingRules";
 
 jest.mock("../../platform/pickers", () => ({ pickImage: jest.fn(), pickDocument: jest.fn() }));
 jest.mock("../../platform/multipart", () => ({ fileForm: jest.fn(async () => new FormData()) }));
@@ -15,6 +22,19 @@ const UPLOAD = "/api/upload/financing";
 const PROOF = { uri: "file:///cache/deed.pdf", name: "deed.pdf", type: "application/pdf", size: 2048 };
 
 describe("rules", () => {
+  test("a proof's fresh address is the same application's, and only for the same file", () => {
+    const old = { id: 7, assetProofUrl: "/uploads/financing/p.pdf?expires=1&sig=a" };
+    const fresh = "/uploads/financing/p.pdf?expires=2&sig=b";
+    expect(freshProofUrl([{ id: 6 }, { id: 7, assetProofUrl: fresh }], old)).toMatch(
+      /p\.pdf\?expires=2&sig=b$/,
+    );
+    expect(freshProofUrl([{ id: "x", assetProofUrl: fresh }], { assetProofUrl: old.assetProofUrl })).toMatch(
+      /sig=b$/,
+    );
+    expect(freshProofUrl([{ id: 7, assetProofUrl: "/uploads/financing/other.pdf?expires=2" }], old)).toBe("");
+    expect(freshProofUrl([], old)).toBe("");
+  });
+
   test.each([
     [5000, "₹-5,000.00"],
     ["1200.5", "₹-1,200.50"],

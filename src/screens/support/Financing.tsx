@@ -6,6 +6,7 @@ import { colors, common, spacing } from "../../core/colors";
 import { amountDecimalsProblem } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
+import { needsFreshAddress } from "../../core/signedAddress";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { openUrl } from "../../platform/openUrl";
@@ -30,6 +31,7 @@ import {
   FINANCING_PATH,
   FINANCING_UPLOAD_PATH,
   financingState,
+  freshProofUrl,
   proofProblem,
   SUBMITTED,
   type AssetProof,
@@ -38,7 +40,7 @@ import {
 import { selectFile } from "./selectFile";
 import { messageKey, uploadAddress } from "./supportChat";
 
-function ApplicationEntry({ record }: { record: unknown }) {
+function ApplicationEntry({ record, onView }: { record: unknown; onView: (record: unknown) => void }) {
   const lines = applicationLines(record);
   return (
     <View style={styles.entry}>
@@ -49,11 +51,7 @@ function ApplicationEntry({ record }: { record: unknown }) {
       ) : null}
       {lines.debt ? <Text style={styles.line}>{lines.debt}</Text> : null}
       {lines.proofUrl ? (
-        <Pressable
-          onPress={() => void openUrl(lines.proofUrl, API_BASE)}
-          accessibilityRole="link"
-          hitSlop={6}
-        >
+        <Pressable onPress={() => onView(record)} accessibilityRole="link" hitSlop={6}>
           <Text style={styles.link}>View asset proof</Text>
         </Pressable>
       ) : null}
@@ -87,6 +85,21 @@ export function Financing() {
       .join(","),
     useCallback(() => setMessage(""), []),
   );
+
+  // A proof's signed address lives a few minutes: one about to expire is fetched afresh first.
+  async function viewProof(record: unknown) {
+    let address = applicationLines(record).proofUrl;
+    if (needsFreshAddress(address, Date.now())) {
+      try {
+        const fresh = freshProofUrl(financingState(await request(FINANCING_PATH)).items, record);
+        if (fresh) address = fresh;
+      } catch (reason) {
+        setMessage(failureMessage(reason, "The proof could not be opened. Please try again."));
+        return;
+      }
+    }
+    await openUrl(address, API_BASE);
+  }
 
   async function upload() {
     if (guard.current) return;
@@ -219,7 +232,7 @@ export function Financing() {
           items.map((record, index) => (
             <View key={messageKey(record, index)}>
               {index > 0 ? <View style={common.divider} /> : null}
-              <ApplicationEntry record={record} />
+              <ApplicationEntry record={record} onView={(entry) => void viewProof(entry)} />
             </View>
           ))
         )}

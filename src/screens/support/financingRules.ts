@@ -11,6 +11,7 @@ import {
   reviewStatusText,
   toNumber,
 } from "../../core/format";
+import { addressPath } from "../../core/signedAddress";
 import type { PickedFile } from "../../platform/pickers";
 import { chatFileUrl } from "./chatMessage";
 
@@ -45,6 +46,20 @@ export type ApplicationLines = {
   proofUrl: string;
   rejectReason: string | null;
 };
+
+/** The same application's proof address in a fresh answer (by id, else by the file), when there is one. */
+export function freshProofUrl(items: readonly unknown[], record: unknown): string {
+  const wanted = isRecord(record) ? record : {};
+  const path = addressPath(applicationLines(wanted).proofUrl);
+  const same = items.find(
+    (item) =>
+      isRecord(item) &&
+      ((isFilled(wanted.id) && String(item.id) === String(wanted.id)) ||
+        addressPath(applicationLines(item).proofUrl) === path),
+  );
+  const fresh = same === undefined ? "" : applicationLines(same).proofUrl;
+  return fresh !== "" && addressPath(fresh) === path ? fresh : "";
+}
 
 export function applicationLines(record: unknown): ApplicationLines {
   const r = isRecord(record) ? record : {};

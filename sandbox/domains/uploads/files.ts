@@ -1,0 +1,164 @@
+// Receiving a file: its bytes streamed to a partial file, checked and renamed to a name of our own.
+import type { MultipartFile } from "@fastify/multipart";
+import { once } from "node:events";
+import { createWriteStream, type WriteStream } from "node:fs";
+import fs from "node:fs/promises";
+import type { IncomingMessage } from "node:http";
+import path from "node:path";
+
+import type { UploadKind } from "../../config";
+import type { SandboxContext } from "../../context";
+import { HttpError } from "../../http";
+import { randomHex } from "../../security";
+import { ALLOWED, UNKNOWN_TYPES, WHAT, declaredType, displayName, sniff, tooLarge } from "./rules";
+import { kindDir, recordUpload, uploadOf, type StoredUpload, type UploadRow } from "./store";
+
+const HEAD_BYTES = 64;
+
+/**
+ * Copies the part into the file until it ends (a part over the size limit ends early, truncated), fails,
+ * or the client goes away. A client that hangs up mid-file never ends the part, so the request's own
+ * close settles it; the file is closed either way before this returns.
+ */
+async function writePart(
+  file: MultipartFile,
+  out: WriteStream,
+  request: IncomingMessage,
+  stalled: Promise<never>,
+): Promise<void> {
+  let abort = () => {};
+  try {
+    await new Promise<void>((resolve, reject) => {
+      stalled.catch(reject);
+      abort = () => {
+        if (!request.complete) reject(new HttpError(400, "The upload was cut off. Please try again."));
+      };
+      request.once("close", abort);
+      if (request.destroyed) abort();
+      file.file.on("error", reject);
+      out.on("error", reject);
+      out.on("finish", resolve);
+      file.file.pipe(out);
+    });
+  } finally {
+    request.off("close", abort);
+    if (!out.closed) {
+      file.file.unpipe(out);
+      out.destroy();
+      await once(out, "close");
+    }
+  }
+}
+
+export async function receive(
+  ctx: SandboxContext,
+  kind: UploadKind,
+  file: MultipartFile,
+  userId: string,
+  request: IncomingMessage,
+  stalled: Promise<never>,
+): Promise<StoredUpload> {
+  const declared = declaredType(file.mimetype ?? "");
+  const allowed = ALLOWED[kind];
+  const refuseType = () => new HttpError(415, `This file type is not accepted here. Choose ${WHAT[kind]}.`);
+  if (!UNKNOWN_TYPES.has(declared) && !allowed.some((t) => t.mime === declared)) {
+    file.file.resume();
+    throw refuseType();
+  }
+
+  const dir = kindDir(ctx, kind);
+  await fs.mkdir(dir, { recursive: true });
+  const id = randomHex(16);
+  const temp = path.join(dir, `.${id}.part`);
+  let head = Buffer.alloc(0);
+  let size = 0;
+  try {
+    file.file.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+    });
+    const out = createWriteStream(temp, { flags: "wx", mode: 0o600 });
+    await writePart(file, out, request, stalled);
+    if (file.file.truncated) throw tooLarge(ctx, kind);
+    if (size === 0) throw new HttpError(400, "The file is empty. Choose another file.");
+    const detected = sniff(head);
+    if (!detected || !allowed.includes(detected)) throw refuseType();
+    const fileName = `${id}.${detected.ext}`;
+    await fs.rename(temp, path.join(dir, fileName));
+    const originalName = displayName(file.filename ?? "", detected.ext);
+    return uploadOf({
+      id,
+      kind,
+      file_name: fileName,
+      user_id: userId,
+      original_name: originalName,
+      mime_type: detected.mime,
+      size,
+    });
+  } catch (error) {
+    file.file.resume();
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * Stores a file the brokerage provides itself (an agent's chat attachment, demo media) under the same
+ * checks and naming as a customer's upload. `userId` is the customer the file belongs to.
+ */
+export async function storeFile(
+  ctx: SandboxContext,
+  kind: UploadKind,
+  userId: string,
+  bytes: Buffer,
+  originalName: string,
+): Promise<StoredUpload> {
+  if (bytes.length === 0) throw new HttpError(400, "The file is empty. Choose another file.");
+  if (bytes.length > ctx.config.uploadLimits[kind]) throw tooLarge(ctx, kind);
+  const detected = sniff(bytes.subarray(0, HEAD_BYTES));
+  if (!detected || !ALLOWED[kind].includes(detected)) {
+    throw new HttpError(415, `This file type is not accepted here. Choose ${WHAT[kind]}.`);
+  }
+  const dir = kindDir(ctx, kind);
+  await fs.mkdir(dir, { recursive: true });
+  const id = randomHex(16);
+  const fileName = `${id}.${detected.ext}`;
+  await fs.writeFile(path.join(dir, fileName), bytes, { flag: "wx", mode: 0o600 });
+  const row: UploadRow = {
+    id,
+    kind,
+    file_name: fileName,
+    user_id: userId,
+    original_name: displayName(originalName, detected.ext),
+    mime_type: detected.mime,
+    size: bytes.length,
+  };
+  const stored = uploadOf(row);
+  recordUpload(ctx, stored);
+  return stored;
+}
+
+/**
+ * Settles when the body has sent nothing for the stall time: a client that trickles a byte now and
+ * then would otherwise hold a request (and a partial file) open for as long as it likes.
+ */
+export function stallWatch(
+  request: IncomingMessage,
+  seconds: number,
+): { stalled: Promise<never>; stop: () => void } {
+  let fire = () => {};
+  const stalled = new Promise<never>((_resolve, reject) => {
+    fire = () =>
+      reject(new HttpError(408, "The upload stopped sending data and was cut off. Please try again."));
+  });
+  stalled.catch(() => undefined);
+  // The socket's own idle timer: any byte received restarts it.
+  request.setTimeout(seconds * 1000, fire);
+  return {
+    stalled,
+    stop: () => {
+      request.setTimeout(0);
+      request.off("timeout", fire);
+    },
+  };
+}

@@ -1,0 +1,90 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { colors, radius, spacing } from "../../../core/colors";
+import { isPresent, toNumber } from "../../../core/format";
+import { Button, Notice, useFocusReturnOnClose } from "../../../ui";
+import { Sheet } from "../../../ui/Sheet";
+import type { OrderRow } from "../orderRows";
+import { moneyText } from "../rowFigures";
+import { DetailField } from "./DetailField";
+
+/** The centred confirmation before a close request; locked holdings ask for approval. */
+export function CloseConfirmation({
+  row,
+  message,
+  closing,
+  onCancel,
+  onConfirm,
+}: {
+  row: OrderRow;
+  message: string;
+  closing: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const locked = row.isLocked === true;
+  const title = locked ? "Submit Close Request" : "Confirm Close Position";
+  const loss = (isPresent(row.pnl) ? toNumber(row.pnl) : 0) < 0;
+  useFocusReturnOnClose();
+  return (
+    <Sheet title={title} onClose={onCancel}>
+      <Text style={styles.dialogLine}>
+        {row.product} · {row.quantity} shares
+      </Text>
+      <View style={styles.fields}>
+        <DetailField label="Buy Price" value={moneyText(row.buyPrice)} />
+        <DetailField label="Market Price" value={moneyText(row.marketPrice)} />
+      </View>
+      <View style={styles.estimate}>
+        <Text style={styles.fieldLabel}>Estimated P&L</Text>
+        <Text style={[styles.estimateValue, { color: loss ? colors.negative : colors.positive }]}>
+          {moneyText(row.pnl)}
+        </Text>
+      </View>
+      {locked ? (
+        <Text style={styles.lockNote}>
+          This holding is locked. Your close request must be approved before it is executed.
+        </Text>
+      ) : null}
+      <Notice message={message} tone="error" />
+      <View style={styles.dialogButtons}>
+        <View style={styles.action}>
+          <Button title="Cancel" kind="outline" onPress={onCancel} disabled={closing} />
+        </View>
+        <View style={styles.action}>
+          <Button
+            title={closing ? "Processing…" : locked ? "Submit Request" : "Close Position"}
+            kind="danger"
+            onPress={onConfirm}
+            disabled={closing}
+          />
+        </View>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialogLine: { fontSize: 14, color: colors.text, fontWeight: "600" },
+  fields: { flexDirection: "row", flexWrap: "wrap" },
+  estimate: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    backgroundColor: colors.subtleSurface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+  },
+  fieldLabel: { fontSize: 12, color: colors.muted },
+  estimateValue: { fontSize: 16, fontWeight: "800" },
+  lockNote: {
+    fontSize: 13,
+    lineHeight: 19,
+    color: colors.warning,
+    backgroundColor: colors.warningSurface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+  },
+  dialogButtons: { flexDirection: "row", gap: spacing.sm },
+  action: { flex: 1 },
+});
