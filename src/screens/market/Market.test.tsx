@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, within } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 
 import { renderApp, waitForPath } from "../../test/renderApp";
 import { CHAT, marketRoutes, quote } from "./marketTestKit";
 import { quotesPath, DEFAULT_SYMBOLS } from "./marketList";
 
 const SEARCH = "/api/market/search";
+// The list is drawn again a frame after the key.
+const FRAME_MS = 20;
 
 // Counts row drawings: a row whose quote did not change must not be drawn again on a keystroke.
 jest.mock("./marketList", () => {
@@ -63,11 +65,12 @@ describe("market tab", () => {
     openMarket();
     expect(await screen.findByText("₹3,500.00")).toBeTruthy();
     rowFigures.mockClear();
+    // The list follows the frame that shows the typed character.
     await type("c");
-    expect(screen.queryByText("₹1,500.00")).toBeNull();
+    await waitFor(() => expect(screen.queryByText("₹1,500.00")).toBeNull());
     expect(rowFigures).not.toHaveBeenCalled();
     await type("");
-    expect(screen.getByText("₹1,500.00")).toBeTruthy();
+    expect(await screen.findByText("₹1,500.00")).toBeTruthy();
     expect(rowFigures.mock.calls.map(([row]) => row.symbol)).toEqual(["INFY.NS"]);
   });
 
@@ -162,6 +165,7 @@ describe("market tab", () => {
 
     // Clearing empties the results with the query.
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Clear search" })));
+    await wait(FRAME_MS);
     expect(screen.queryByText("TCS on BSE")).toBeNull();
     expect(screen.getByText("2 results")).toBeTruthy();
   });

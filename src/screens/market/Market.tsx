@@ -87,17 +87,39 @@ const Shortcut = memo(function Shortcut({
   );
 });
 
+/** Runs `work` once the frame now being drawn is on screen. */
+function afterPaint(work: () => void) {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 /**
- * The search field keeps its own text, so a key redraws the field alone and at once; the list follows
- * in a transition that gives way to the next key.
+ * The search field keeps its own text, so a key redraws the field alone and at once. The server's
+ * search pause starts from the key itself; the list follows only after the frame that shows the typed
+ * character, in a transition that gives way to the next key.
  */
-const SearchBox = memo(function SearchBox({ onQuery }: { onQuery: (text: string) => void }) {
+const SearchBox = memo(function SearchBox({
+  onText,
+  onQuery,
+}: {
+  onText: (text: string) => void;
+  onQuery: (text: string) => void;
+}) {
   const [text, setText] = useState("");
-  const [focused, setFocused] = useState(false);
+  // Keys typed within one frame make one list update, with the newest text.
+  const pending = useRef<string | null>(null);
   const change = (next: string) => {
     setText(next);
-    startTransition(() => onQuery(next));
+    onText(next);
+    const scheduled = pending.current !== null;
+    pending.current = next;
+    if (scheduled) return;
+    afterPaint(() => {
+      const latest = pending.current;
+      pending.current = null;
+      if (latest !== null) startTransition(() => onQuery(latest));
+    });
   };
+  const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.search, focused && styles.searchFocused]}>
       <Icon name="search" size={18} color={colors.muted} />
@@ -168,23 +190,28 @@ export function Market() {
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
+  // The pause before a server search runs on the keys, not on the list drawn after them.
+  const requestRef = useRef(request);
   useEffect(() => {
+    requestRef.current = request;
+  }, [request]);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const search = useCallback((typed: string) => {
+    clearTimeout(searchTimer.current);
+    searchGeneration.current += 1;
     const generation = searchGeneration.current;
-    const text = query.trim();
-    if (text.length < SEARCH_MIN_LENGTH) {
-      return () => {
-        searchGeneration.current += 1;
-      };
-    }
+    const text = typed.trim();
+    if (text.length < SEARCH_MIN_LENGTH) return;
     const current = () => searchGeneration.current === generation;
-    const timer = setTimeout(async () => {
+    searchTimer.current = setTimeout(async () => {
+      const ask = requestRef.current;
       try {
-        const results = records(asArray(await request(searchPath(text)), "stocks"));
+        const results = records(asArray(await ask(searchPath(text)), "stocks"));
         if (!current()) return;
         const symbols = searchQuoteSymbols(results);
         const quotes =
           symbols.length > 0
-            ? await request(quotesPath(symbols)).then(
+            ? await ask(quotesPath(symbols)).then(
                 (answer) => records(asArray(answer, "quotes")),
                 () => [],
               )
@@ -194,11 +221,14 @@ export function Market() {
         if (current()) setSearchResults([]);
       }
     }, SEARCH_PAUSE_MS);
-    return () => {
-      clearTimeout(timer);
+  }, []);
+  useEffect(
+    () => () => {
+      clearTimeout(searchTimer.current);
       searchGeneration.current += 1;
-    };
-  }, [query, request]);
+    },
+    [],
+  );
 
   const list = useMemo(
     () =>
@@ -218,7 +248,7 @@ export function Market() {
 
   return (
     <Page header={<Header />} onRefresh={refresh} loading={loading}>
-      <SearchBox onQuery={changeQuery} />
+      <SearchBox onText={search} onQuery={changeQuery} />
 
       <View style={styles.hours}>
         <View style={[styles.hoursDot, { backgroundColor: open ? colors.positive : colors.muted }]} />
