@@ -75,7 +75,10 @@ test.describe("a lost answer confirmed again acts once", () => {
     const buy = async () => {
       await expect(submit).toBeEnabled({ timeout: 20_000 });
       await submit.click();
-      await page.getByRole("alertdialog", { name: "Confirm buy" }).getByRole("button", { name: "Confirm" }).click();
+      await page
+        .getByRole("alertdialog", { name: "Confirm buy" })
+        .getByRole("button", { name: "Confirm" })
+        .click();
     };
 
     await buy();
@@ -170,9 +173,7 @@ test.describe("a lost answer confirmed again acts once", () => {
     };
 
     await apply();
-    await expect(
-      page.getByText(`${CONNECTION} Request failed. Check orders before retrying.`),
-    ).toBeVisible();
+    await expect(page.getByText(`${CONNECTION} Request failed. Check orders before retrying.`)).toBeVisible();
     await screenshot(page, "lost-answer-subscription");
     await apply();
     await expect(page.getByText("Application submitted. Check My applications for status.")).toBeVisible();

@@ -61,7 +61,9 @@ test.describe("market and trading", () => {
     const chart = page.getByRole("button", { name: "Inspect chart point" });
     const box = (await chart.boundingBox())!;
     await chart.click({ position: { x: box.width * 0.79, y: box.height * 0.3 } });
-    await expect(page.getByText(/ · O[ \u00a0][\d.]+ +H[ \u00a0][\d.]+ +L[ \u00a0][\d.]+ +C[ \u00a0][\d.]+$/)).toBeVisible();
+    await expect(
+      page.getByText(/ · O[ \u00a0][\d.]+ +H[ \u00a0][\d.]+ +L[ \u00a0][\d.]+ +C[ \u00a0][\d.]+$/),
+    ).toBeVisible();
     // The bars are a handful of merged paths, not one element per bar.
     const elements = await chart.locator("xpath=..").locator("svg *").count();
     expect(elements).toBeGreaterThan(0);

@@ -13,7 +13,8 @@ const points = normalizeChartBars(
     volume: 1000,
   })),
 );
-const figures = (close: number) => new RegExp(` · O[ \u00a0]${(close - 1).toFixed(2)} .* C[ \u00a0]${close.toFixed(2)}$`);
+const figures = (close: number) =>
+  new RegExp(` · O[ \u00a0]${(close - 1).toFixed(2)} .* C[ \u00a0]${close.toFixed(2)}$`);
 const WIDTH = 360;
 
 function touch(kind: "responderGrant" | "responderMove", x: number) {
