@@ -5,21 +5,12 @@ import { BIG_ACCOUNT } from "../../sandbox/bigAccount";
 import { buildSandbox, type Sandbox } from "../../sandbox/server";
 import { fundEntries, PAGE_SIZE, realizedPnl } from "../../src/screens/funds/fundEntry";
 import { visibleRows } from "../../src/screens/orders/orderRows";
-import { screenDataFrom } from "../../src/screens/orders/ordersScreenData";
+import { ORDERS_PATHS, screenDataFrom } from "../../src/screens/orders/ordersScreenData";
 import { parseChatMessage } from "../../src/screens/support/chatMessage";
 import { chatState, PAGE_SIZE as CHAT_PAGE, shownMessages } from "../../src/screens/support/supportChat";
 import { correct, figure, median, timeEach } from "./report";
 
 const FRAME_US = 16_667;
-const ORDERS_PATHS = [
-  "/api/user/assets",
-  "/api/user/orders",
-  "/api/user/orders/ipo",
-  "/api/user/orders/spo",
-  "/api/user/orders/block-trades",
-  "/api/user/withdraw/orders",
-  "/api/trading/settings",
-];
 
 async function answer(sandbox: Sandbox, token: string, url: string): Promise<{ body: unknown; ms: number }> {
   const times: number[] = [];

@@ -11,6 +11,7 @@ import { chooseEncoding } from "../../sandbox/delivery";
 import { HASHED_PREFIX, HashedFiles } from "../../sandbox/hashedFiles";
 import { buildSandbox, type Sandbox } from "../../sandbox/server";
 import { INITIAL_RANGE, stockPaths } from "../../src/screens/market/stockFigures";
+import { ORDERS_PATHS } from "../../src/screens/orders/ordersScreenData";
 import { customer, PASSWORD } from "../benchSupport";
 import { correct, figure, median, pairedSpread } from "./report";
 import { BARE_TEXT } from "./sizes";
@@ -303,15 +304,7 @@ export async function benchParallelLoads(appWeb: string): Promise<void> {
         {
           label: "orders, 7 requests",
           route: "/orders",
-          paths: [
-            "/api/user/assets",
-            "/api/user/orders",
-            "/api/user/orders/ipo",
-            "/api/user/orders/spo",
-            "/api/user/orders/block-trades",
-            "/api/user/withdraw/orders",
-            "/api/trading/settings",
-          ],
+          paths: ORDERS_PATHS,
         },
       ];
       console.log(

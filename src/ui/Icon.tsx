@@ -2,7 +2,7 @@ import type { StyleProp, ViewStyle } from "react-native";
 import Svg, { Path } from "react-native-svg";
 
 import { colors } from "../core/colors";
-import { ICONS, type IconName, type Shape } from "./IconShapes";
+import { ICONS, shapePaint, type IconName, type Shape } from "./IconShapes";
 
 export type { IconName } from "./IconShapes";
 
@@ -30,15 +30,7 @@ export function Icon({ name, size = 24, color = colors.text, contrast = "#FFFFFF
       importantForAccessibility="no-hide-descendants"
     >
       {shapes.map(([d, paint], index) => (
-        <Path
-          key={index}
-          d={d}
-          fill={paint === "f" ? color : "none"}
-          stroke={paint === "f" ? "none" : paint === "k" ? contrast : color}
-          strokeWidth={1.8}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
+        <Path key={index} d={d} {...shapePaint(paint, color, contrast)} />
       ))}
     </Svg>
   );

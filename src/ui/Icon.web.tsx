@@ -1,7 +1,7 @@
 import { StyleSheet } from "react-native";
 
 import { colors } from "../core/colors";
-import { ICONS, type Shape } from "./IconShapes";
+import { ICONS, shapePaint, type Shape } from "./IconShapes";
 import type { IconProps } from "./Icon";
 
 export type { IconName } from "./IconShapes";
@@ -25,15 +25,7 @@ export function Icon({ name, size = 24, color = colors.text, contrast = "#FFFFFF
       style={{ display: "block", flexShrink: 0, pointerEvents: "none", ...extra }}
     >
       {shapes.map(([d, paint], index) => (
-        <path
-          key={index}
-          d={d}
-          fill={paint === "f" ? color : "none"}
-          stroke={paint === "f" ? "none" : paint === "k" ? contrast : color}
-          strokeWidth={1.8}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
+        <path key={index} d={d} {...shapePaint(paint, color, contrast)} />
       ))}
     </svg>
   );

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, radius, spacing } from "../core/colors";
 import { announced, TOUCH_TARGET } from "./a11y";
+import { ProgressBar } from "./ProgressBar";
 
 // A browser has no pull-to-refresh (React Native Web draws RefreshControl as a plain view), so the
 // page shows its loads as a slim bar and offers a visible "Refresh" action instead.
@@ -15,12 +16,7 @@ export function pullToRefresh(_onRefresh: (() => void) | undefined, _loading: bo
 
 /** A slim bar in primary along the top of the page while a visible load runs. */
 export function RefreshBar({ loading }: { loading: boolean }) {
-  if (!loading) return null;
-  return (
-    <View accessible role="progressbar" aria-label="Loading" style={styles.track} pointerEvents="none">
-      <View style={[styles.runner, runnerMotion]} />
-    </View>
-  );
+  return loading ? <ProgressBar label="Loading" style={styles.track} /> : null;
 }
 
 /** Calls onRefresh exactly as a pull does; it rests while the load it started is shown. */
@@ -42,26 +38,8 @@ export function RefreshAction({ onRefresh, loading }: { onRefresh: () => void; l
   );
 }
 
-// React Native Web turns these into a CSS animation: no timers run while the bar shows.
-const runnerMotion = {
-  animationKeyframes: [{ "0%": { left: "-35%" }, "100%": { left: "100%" } }],
-  animationDuration: "1.1s",
-  animationIterationCount: "infinite",
-  animationTimingFunction: "ease-in-out",
-} as object;
-
 const styles = StyleSheet.create({
-  track: {
-    position: "absolute",
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 3,
-    overflow: "hidden",
-    backgroundColor: colors.pale,
-    zIndex: 10,
-  },
-  runner: { position: "absolute", top: 0, bottom: 0, width: "35%", backgroundColor: colors.primary },
+  track: { position: "absolute", top: 0, left: 0, right: 0, zIndex: 10 },
   // The hit area is finger-sized; the drawing inside it is a small pill.
   action: {
     minWidth: TOUCH_TARGET,

@@ -1,9 +1,8 @@
 // What a customer can pay for: the available balance, and the cap on what applications may ask.
 import type { SandboxContext } from "../../context";
-import { HttpError } from "../../http";
+import { HttpError, inrText } from "../../http";
 import { cashBalance, frozenAmount, openDebts } from "../../money";
 import { equityOf } from "../assets";
-import { money } from "./rules";
 
 export function available(ctx: SandboxContext, userId: string): number {
   return cashBalance(ctx.db, userId) - frozenAmount(ctx.db, userId);
@@ -14,7 +13,7 @@ export function requireCovered(ctx: SandboxContext, userId: string, required: nu
   if (have < required) {
     throw new HttpError(
       400,
-      `Insufficient balance. Required: ${money(required)}; available: ${money(have)}.`,
+      `Insufficient balance. Required: ${inrText(required)}; available: ${inrText(have)}.`,
     );
   }
 }
@@ -40,10 +39,10 @@ export function requireWithinMeans(ctx: SandboxContext, userId: string, amount: 
     const room = Math.max(0, limit - waiting);
     throw new HttpError(
       400,
-      `This application of ${money(amount)} is more than your account allows: applications may ask at most ` +
-        `${multiple} times your account value (${money(Math.max(0, worth))})` +
+      `This application of ${inrText(amount)} is more than your account allows: applications may ask at most ` +
+        `${multiple} times your account value (${inrText(Math.max(0, worth))})` +
         (waiting > 0 ? `, including those awaiting review` : "") +
-        `, so at most ${money(room)} more now. Deposit funds or apply for fewer shares.`,
+        `, so at most ${inrText(room)} more now. Deposit funds or apply for fewer shares.`,
     );
   }
 }

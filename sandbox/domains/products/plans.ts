@@ -1,12 +1,12 @@
 // Dividend plan applications: the principal set aside on applying, locked on approval, released on
 // rejection. The daily payments are in dividends.ts.
 import type { SandboxContext } from "../../context";
-import { HttpError, isoTime } from "../../http";
+import { HttpError, inrText, isoTime } from "../../http";
 import { endHold, placeHold, postLedger } from "../../money";
 import { planById } from "./catalog";
 import { DIVIDENDS_TASK } from "./dividends";
 import { requireCovered } from "./means";
-import { DPS_REVIEW, money } from "./rules";
+import { DPS_REVIEW } from "./rules";
 import { dpsApplicationOf, dpsRecord } from "./store";
 
 export function applyForPlan(ctx: SandboxContext, userId: string, body: Record<string, unknown>) {
@@ -43,7 +43,7 @@ export function applyForPlan(ctx: SandboxContext, userId: string, body: Record<s
       kind: DPS_REVIEW,
       userId,
       reference: String(id),
-      summary: `${plan.name}: ${money(plan.principal)} for ${plan.termDays} days at ${plan.dailyRate}% a day (application ${id})`,
+      summary: `${plan.name}: ${inrText(plan.principal)} for ${plan.termDays} days at ${plan.dailyRate}% a day (application ${id})`,
     });
     ctx.db.prepare("UPDATE dps_applications SET review_id = ? WHERE id = ?").run(item.id, id);
     ctx.db.prepare("UPDATE fund_holds SET reference = ? WHERE id = ?").run(`dps-${id}`, holdId);

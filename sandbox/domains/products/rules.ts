@@ -8,15 +8,6 @@ export const DPS_REVIEW = "dps-application";
 
 export const KIND_LABEL: Record<OfferKind, string> = { ipo: "IPO", spo: "SPO", block: "Block trade" };
 
-/** Rupees as the customer reads them: ₹12,34,567.80. */
-export function money(paise: number): string {
-  const negative = paise < 0;
-  const [whole, cents] = (Math.abs(paise) / 100).toFixed(2).split(".");
-  const head = whole.slice(0, -3);
-  const grouped = head ? `${head.replace(/\B(?=(\d{2})+$)/g, ",")},${whole.slice(-3)}` : whole;
-  return `₹${negative ? "-" : ""}${grouped}.${cents}`;
-}
-
 export function orderNo(row: SubscriptionRow): string {
   return `${row.kind.toUpperCase()}-${String(row.id).padStart(6, "0")}`;
 }

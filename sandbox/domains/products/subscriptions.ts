@@ -2,13 +2,13 @@
 // and the listing that turns approved shares into a stock position.
 import { MAX_QUANTITY, wholeQuantity } from "../../amounts";
 import type { SandboxContext } from "../../context";
-import { HttpError, isoTime } from "../../http";
+import { HttpError, inrText, isoTime } from "../../http";
 import { endHold, placeHold, postLedger } from "../../money";
 import { insertPosition } from "../assets";
 import { isOpen, minimumOf, offerById, type OfferKind } from "./catalog";
 import { available, requireCovered, requireWithinMeans } from "./means";
 import type { SubscriptionRow } from "./rows";
-import { KIND_LABEL, SUBSCRIPTION_REVIEW, money, orderNo, paymentRemark } from "./rules";
+import { KIND_LABEL, SUBSCRIPTION_REVIEW, orderNo, paymentRemark } from "./rules";
 import { subscriptionOf, subscriptionRecord } from "./store";
 
 export function subscribe(
@@ -75,7 +75,7 @@ export function subscribe(
       kind: SUBSCRIPTION_REVIEW,
       userId,
       reference: String(id),
-      summary: `${KIND_LABEL[kind]} ${offer.symbol}: ${quantity} shares × ${money(offer.price)} = ${money(amount)} (subscription ${id})`,
+      summary: `${KIND_LABEL[kind]} ${offer.symbol}: ${quantity} shares × ${inrText(offer.price)} = ${inrText(amount)} (subscription ${id})`,
     });
     ctx.db.prepare("UPDATE product_subscriptions SET review_id = ? WHERE id = ?").run(item.id, id);
     if (holdId !== null)

@@ -10,6 +10,7 @@ import {
 import Svg, { Circle, G, Line, Path, Polyline, Text as SvgText } from "react-native-svg";
 
 import { colors, radius, spacing } from "../../core/colors";
+import { ProgressBar } from "../../ui/ProgressBar";
 import {
   CHART_COLORS,
   chartGeometry,
@@ -264,18 +265,7 @@ export function StockChart({ points, range, changing = false }: StockChartProps)
           })}
         </View>
       </View>
-      {changing ? (
-        <View
-          accessible
-          role="progressbar"
-          aria-label="Loading chart"
-          style={[styles.track, styles.trackBusy]}
-        >
-          <View style={[styles.runner, runnerMotion]} />
-        </View>
-      ) : (
-        <View style={styles.track} />
-      )}
+      {changing ? <ProgressBar label="Loading chart" style={styles.track} /> : <View style={styles.track} />}
       <InspectLine store={store} generation={generation} points={points} />
       {/* The button lies over the drawing rather than around it, so the axis labels are not words
           inside it (its name would no longer match what it shows). Readers and keys reach the button;
@@ -320,14 +310,6 @@ export function StockChart({ points, range, changing = false }: StockChartProps)
   );
 }
 
-// React Native Web turns this into a CSS animation; a phone shows the resting track.
-const runnerMotion = {
-  animationKeyframes: [{ "0%": { left: "-35%" }, "100%": { left: "100%" } }],
-  animationDuration: "1.1s",
-  animationIterationCount: "infinite",
-  animationTimingFunction: "ease-in-out",
-} as object;
-
 const styles = StyleSheet.create({
   card: {
     backgroundColor: "#FFFFFF",
@@ -370,13 +352,4 @@ const styles = StyleSheet.create({
   drawing: { width: "100%" },
   layer: { position: "absolute", top: 0, left: 0 },
   track: { height: 3, marginHorizontal: spacing.md, borderRadius: 2, overflow: "hidden" },
-  trackBusy: { backgroundColor: colors.pale },
-  runner: {
-    position: "absolute",
-    top: 0,
-    bottom: 0,
-    width: "35%",
-    borderRadius: 2,
-    backgroundColor: colors.primary,
-  },
 });

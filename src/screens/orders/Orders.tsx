@@ -9,7 +9,13 @@ import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, screenSizeOf, useLoad, useStaleSuccess } from "../../ui";
 import { visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRows";
-import { closePositionPath, pruneCloseRequested, screenDataFrom, type ScreenData } from "./ordersScreenData";
+import {
+  closePositionPath,
+  ORDERS_PATHS,
+  pruneCloseRequested,
+  screenDataFrom,
+  type ScreenData,
+} from "./ordersScreenData";
 import { CloseConfirmation } from "./ordersTab/CloseConfirmation";
 import { HoldingDetails } from "./ordersTab/HoldingDetails";
 import { KindTabs } from "./ordersTab/KindTabs";
@@ -24,16 +30,6 @@ export const CLOSED_MESSAGE = "Position closed. Balance and holdings have been u
 export const CLOSE_FAILED_MESSAGE = "Close position failed. Please try again.";
 /** The sheet slides away before the confirmation fades in. */
 export const HAND_OVER_MS = 350;
-
-const PATHS = [
-  "/api/user/assets",
-  "/api/user/orders",
-  "/api/user/orders/ipo",
-  "/api/user/orders/spo",
-  "/api/user/orders/block-trades",
-  "/api/user/withdraw/orders",
-  "/api/trading/settings",
-];
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
@@ -56,7 +52,10 @@ export function Orders() {
   // A part that fails on a reload keeps what the last load showed for it.
   const last = useRef<ScreenData | undefined>(undefined);
   const load = useCallback(async (): Promise<ScreenData> => {
-    const next = screenDataFrom(await Promise.allSettled(PATHS.map((path) => request(path))), last.current);
+    const next = screenDataFrom(
+      await Promise.allSettled(ORDERS_PATHS.map((path) => request(path))),
+      last.current,
+    );
     last.current = next;
     return next;
   }, [request]);

@@ -18,6 +18,17 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : "Unable to load data.";
 }
 
+/** What one load of the orders tab asks for, in the order `screenDataFrom` reads the answers. */
+export const ORDERS_PATHS: readonly string[] = [
+  "/api/user/assets",
+  "/api/user/orders",
+  "/api/user/orders/ipo",
+  "/api/user/orders/spo",
+  "/api/user/orders/block-trades",
+  "/api/user/withdraw/orders",
+  "/api/trading/settings",
+];
+
 /**
  * One load's outcome from its seven answers (assets, orders, three product lists, withdrawals,
  * trading settings). Fails only when the first six all failed. A part that failed keeps what the
