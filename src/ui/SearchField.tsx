@@ -1,33 +1,67 @@
-import { StyleSheet, TextInput, View } from "react-native";
+import { memo, useState } from "react";
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from "react-native";
 
 import { colors, common, spacing } from "../core/colors";
+import { fieldContainment } from "./fieldContainment";
 import { Icon } from "./Icon";
 
 export type SearchFieldProps = {
   /** Named and hinted by the same words, so what is read out is what is shown. */
   label: string;
-  value: string;
+  /** The text shown; without it the field keeps its own, so a key redraws the field alone. */
+  value?: string;
   onChangeText: (text: string) => void;
+  /** Gives the field a clear button with this label while it holds text. */
+  clearLabel?: string;
+  returnKeyType?: TextInputProps["returnKeyType"];
 };
 
 /** A search box: a magnifier and a field without capitals or corrections. */
-export function SearchField({ label, value, onChangeText }: SearchFieldProps) {
+export const SearchField = memo(function SearchField({
+  label,
+  value,
+  onChangeText,
+  clearLabel,
+  returnKeyType,
+}: SearchFieldProps) {
+  const [own, setOwn] = useState("");
+  const text = value ?? own;
+  const change = (next: string) => {
+    if (value === undefined) setOwn(next);
+    onChangeText(next);
+  };
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.search}>
+    <View style={[styles.search, focused && styles.focused]}>
       <Icon name="search" size={18} color={colors.muted} />
-      <TextInput
-        accessibilityLabel={label}
-        placeholder={label}
-        placeholderTextColor={colors.muted}
-        value={value}
-        onChangeText={onChangeText}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.input}
-      />
+      <View style={styles.slot}>
+        <TextInput
+          accessibilityLabel={label}
+          placeholder={label}
+          placeholderTextColor={colors.muted}
+          value={text}
+          onChangeText={change}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType={returnKeyType}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={styles.input}
+        />
+      </View>
+      {clearLabel && text !== "" ? (
+        <Pressable
+          onPress={() => change("")}
+          accessibilityRole="button"
+          accessibilityLabel={clearLabel}
+          hitSlop={8}
+        >
+          <Icon name="close-circle" size={18} color={colors.muted} />
+        </Pressable>
+      ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   search: {
@@ -38,5 +72,21 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     minHeight: 48,
   },
-  input: { flex: 1, fontSize: 15, color: colors.text, minHeight: 46, outlineWidth: 0 },
+  // The box's border is the focus mark; the browser's own ring would double it.
+  focused: { borderColor: colors.primary },
+  // Sized by the box, never by the text typed into it.
+  slot: { flex: 1, minWidth: 0, alignSelf: "stretch" },
+  input: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    ...fieldContainment,
+    fontSize: 15,
+    color: colors.text,
+    paddingVertical: 0,
+    outlineWidth: 0,
+    outlineColor: "transparent",
+  },
 });

@@ -1,14 +1,16 @@
 import { Icon, type IconName } from "../../ui/Icon";
 import { router } from "expo-router";
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Button, Empty, Notice, Page, useLoad, useScreenSize } from "../../ui";
+import { Button, Empty, Notice, Page, useLoad } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
+import { ScreenHeader } from "../../ui/ScreenHeader";
+import { SearchField } from "../../ui/SearchField";
 import { Filter } from "./Filter";
 import { IndexCard } from "./IndexCard";
 import {
@@ -38,24 +40,25 @@ const CLOCK_MS = 30000;
 
 // The parts that do not change with the query stay as drawn while the customer types.
 const Header = memo(function Header() {
-  const size = useScreenSize();
   return (
-    <View style={[styles.header, size === "tiny" && styles.headerTiny]}>
-      <View style={styles.headerText}>
-        {size === "tiny" ? null : <Text style={styles.eyebrow}>India equities</Text>}
-        <Text style={[styles.title, size === "tiny" && styles.titleTiny]}>Markets</Text>
-      </View>
-      <HeaderButton
-        icon="notifications-outline"
-        label="Open notifications"
-        onPress={() => router.push("/service/announcement")}
-      />
-      <HeaderButton
-        icon="person-outline"
-        label="Open account"
-        onPress={() => router.push("/(tabs)/account")}
-      />
-    </View>
+    <ScreenHeader
+      eyebrow="India equities"
+      title="Markets"
+      actions={
+        <>
+          <HeaderButton
+            icon="notifications-outline"
+            label="Open notifications"
+            onPress={() => router.push("/service/announcement")}
+          />
+          <HeaderButton
+            icon="person-outline"
+            label="Open account"
+            onPress={() => router.push("/(tabs)/account")}
+          />
+        </>
+      }
+    />
   );
 });
 
@@ -97,58 +100,24 @@ function afterPaint(work: () => void) {
  * search pause starts from the key itself; the list follows only after the frame that shows the typed
  * character, in a transition that gives way to the next key.
  */
-const SearchBox = memo(function SearchBox({
-  onText,
-  onQuery,
-}: {
-  onText: (text: string) => void;
-  onQuery: (text: string) => void;
-}) {
-  const [text, setText] = useState("");
+function useSearchKeys(onText: (text: string) => void, onQuery: (text: string) => void) {
   // Keys typed within one frame make one list update, with the newest text.
   const pending = useRef<string | null>(null);
-  const change = (next: string) => {
-    setText(next);
-    onText(next);
-    const scheduled = pending.current !== null;
-    pending.current = next;
-    if (scheduled) return;
-    afterPaint(() => {
-      const latest = pending.current;
-      pending.current = null;
-      if (latest !== null) startTransition(() => onQuery(latest));
-    });
-  };
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[styles.search, focused && styles.searchFocused]}>
-      <Icon name="search" size={18} color={colors.muted} />
-      <TextInput
-        value={text}
-        onChangeText={change}
-        placeholder="Search stocks or symbols"
-        placeholderTextColor={colors.muted}
-        accessibilityLabel="Search stocks or symbols"
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="search"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={styles.searchInput}
-      />
-      {text !== "" ? (
-        <Pressable
-          onPress={() => change("")}
-          accessibilityRole="button"
-          accessibilityLabel="Clear search"
-          hitSlop={8}
-        >
-          <Icon name="close-circle" size={18} color={colors.muted} />
-        </Pressable>
-      ) : null}
-    </View>
+  return useCallback(
+    (next: string) => {
+      onText(next);
+      const scheduled = pending.current !== null;
+      pending.current = next;
+      if (scheduled) return;
+      afterPaint(() => {
+        const latest = pending.current;
+        pending.current = null;
+        if (latest !== null) startTransition(() => onQuery(latest));
+      });
+    },
+    [onText, onQuery],
   );
-});
+}
 
 function openStock(quote: Quote) {
   const symbol = typeof quote.symbol === "string" ? quote.symbol : String(quote.symbol ?? "");
@@ -230,6 +199,8 @@ export function Market() {
     [],
   );
 
+  const searchKey = useSearchKeys(search, changeQuery);
+
   const list = useMemo(
     () =>
       buildMarketList({
@@ -248,7 +219,12 @@ export function Market() {
 
   return (
     <Page header={<Header />} onRefresh={refresh} loading={loading}>
-      <SearchBox onText={search} onQuery={changeQuery} />
+      <SearchField
+        label="Search stocks or symbols"
+        onChangeText={searchKey}
+        clearLabel="Clear search"
+        returnKeyType="search"
+      />
 
       <View style={styles.hours}>
         <View style={[styles.hoursDot, { backgroundColor: open ? colors.positive : colors.muted }]} />
@@ -327,41 +303,7 @@ export function Market() {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    backgroundColor: colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
-  headerText: { flex: 1 },
-  eyebrow: { fontSize: 11, color: colors.muted, fontWeight: "600" },
-  headerTiny: { paddingHorizontal: spacing.sm },
-  titleTiny: { fontSize: 17 },
-  title: { fontSize: 22, fontWeight: "900", color: colors.text },
   pressed: { opacity: 0.75 },
-  search: {
-    ...common.input,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.sm,
-    paddingVertical: 0,
-    minHeight: 46,
-  },
-  // The box's border is the focus mark; the browser's own ring would double it.
-  searchFocused: { borderColor: colors.primary },
-  searchInput: {
-    flex: 1,
-    minWidth: 0,
-    fontSize: 15,
-    color: colors.text,
-    paddingVertical: 11,
-    outlineWidth: 0,
-    outlineColor: "transparent",
-  },
   hours: { flexDirection: "row", alignItems: "center", flexWrap: "wrap" },
   hoursDot: { width: 7, height: 7, borderRadius: 4, marginRight: 6 },
   hoursStatus: { fontSize: 12, fontWeight: "700" },
