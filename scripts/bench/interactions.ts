@@ -76,6 +76,26 @@ async function key(page: Page, text: string, landed: Landed): Promise<number> {
   return measured(page);
 }
 
+/** How many of the page's requests have not finished yet. */
+function countRequests(page: Page): () => number {
+  let open = 0;
+  page.on("request", () => (open += 1));
+  const done = () => (open -= 1);
+  page.on("requestfinished", done);
+  page.on("requestfailed", done);
+  return () => open;
+}
+
+/** Waits until no request is open and the page has drawn what their answers brought. */
+async function settle(page: Page, open: () => number): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (open() > 0 && Date.now() < until) await page.waitForTimeout(10);
+  // An idle callback runs only once the page has nothing left to do: rendering, committing, drawing.
+  await page.evaluate(
+    "new Promise((resolve) => requestIdleCallback(() => requestAnimationFrame(() => setTimeout(resolve, 0)), { timeout: 2000 }))",
+  );
+}
+
 async function onPath(page: Page, wanted: string): Promise<void> {
   try {
     await page.waitForFunction((path) => location.pathname === path, wanted, { timeout: 30_000 });
@@ -164,6 +184,7 @@ export async function benchInteractions(appWeb: string, bareTabsWeb: string): Pr
     await onPath(plain, "/");
     await plain.getByLabel("Plain").first().click();
 
+    const inFlight = countRequests(app);
     const appKeys: number[] = [];
     const plainKeys: number[] = [];
     const listShown: number[] = [];
@@ -180,8 +201,10 @@ export async function benchInteractions(appWeb: string, bareTabsWeb: string): Pr
           listShown.push(await key(app, k, { kind: "textChanged", value: "body" }));
           await key(plain, k, { kind: "value", value: typed });
         }
-        // Past the search pause, so the server's results are in before the next key.
+        // Past the search pause, and until the server's results are drawn: a key typed while the page
+        // draws them would time that drawing too, which the plain field never has.
         await app.waitForTimeout(450);
+        await settle(app, inFlight);
       }
     }
     const settled = await search.inputValue();

@@ -185,9 +185,10 @@ export function Market() {
                 () => [],
               )
             : [];
-        if (current()) setSearchResults(withQuotes(results, quotes));
+        // The rows the answer brings are drawn in a transition too, so a key typed meanwhile goes first.
+        if (current()) startTransition(() => setSearchResults(withQuotes(results, quotes)));
       } catch {
-        if (current()) setSearchResults([]);
+        if (current()) startTransition(() => setSearchResults([]));
       }
     }, SEARCH_PAUSE_MS);
   }, []);
