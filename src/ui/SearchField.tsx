@@ -1,4 +1,4 @@
-import { memo, useState } from "react";
+import { memo, useCallback, useState } from "react";
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from "react-native";
 
 import { colors, common, spacing } from "../core/colors";
@@ -16,6 +16,17 @@ export type SearchFieldProps = {
   returnKeyType?: TextInputProps["returnKeyType"];
 };
 
+// Drawn once: a key redraws only what shows the text.
+const magnifier = <Icon name="search" size={18} color={colors.muted} />;
+
+const ClearButton = memo(function ClearButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8}>
+      <Icon name="close-circle" size={18} color={colors.muted} />
+    </Pressable>
+  );
+});
+
 /** A search box: a magnifier and a field without capitals or corrections. */
 export const SearchField = memo(function SearchField({
   label,
@@ -26,14 +37,21 @@ export const SearchField = memo(function SearchField({
 }: SearchFieldProps) {
   const [own, setOwn] = useState("");
   const text = value ?? own;
-  const change = (next: string) => {
-    if (value === undefined) setOwn(next);
-    onChangeText(next);
-  };
+  const controlled = value !== undefined;
+  const change = useCallback(
+    (next: string) => {
+      if (!controlled) setOwn(next);
+      onChangeText(next);
+    },
+    [controlled, onChangeText],
+  );
+  const clear = useCallback(() => change(""), [change]);
   const [focused, setFocused] = useState(false);
+  const focus = useCallback(() => setFocused(true), []);
+  const blur = useCallback(() => setFocused(false), []);
   return (
     <View style={[styles.search, focused && styles.focused]}>
-      <Icon name="search" size={18} color={colors.muted} />
+      {magnifier}
       <View style={styles.slot}>
         <TextInput
           accessibilityLabel={label}
@@ -44,21 +62,12 @@ export const SearchField = memo(function SearchField({
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType={returnKeyType}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={focus}
+          onBlur={blur}
           style={styles.input}
         />
       </View>
-      {clearLabel && text !== "" ? (
-        <Pressable
-          onPress={() => change("")}
-          accessibilityRole="button"
-          accessibilityLabel={clearLabel}
-          hitSlop={8}
-        >
-          <Icon name="close-circle" size={18} color={colors.muted} />
-        </Pressable>
-      ) : null}
+      {clearLabel && text !== "" ? <ClearButton label={clearLabel} onPress={clear} /> : null}
     </View>
   );
 });
