@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from "react";
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from "react-native";
 
 import { colors, common, spacing } from "../core/colors";
-import { fieldContainment } from "./fieldContainment";
+import { fieldContainment, noFocusRing } from "./fieldContainment";
 import { Icon } from "./Icon";
 
 export type SearchFieldProps = {
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.text,
     paddingVertical: 0,
+    ...noFocusRing,
     outlineWidth: 0,
-    outlineColor: "transparent",
   },
 });

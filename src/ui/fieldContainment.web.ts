@@ -4,3 +4,9 @@
  * contained strictly is laid out alone; the slot gives it its size.
  */
 export const fieldContainment = { contain: "strict" } as object;
+
+/**
+ * For a field whose box draws the focus: the browser's own ring would double that border and, round a
+ * field that fills its slot, cover it.
+ */
+export const noFocusRing = { outlineStyle: "none" } as object;
