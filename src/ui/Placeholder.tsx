@@ -1,4 +1,5 @@
-import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from "react-native";
+import type { DimensionValue } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { colors, radius, spacing } from "../core/colors";
 
@@ -44,42 +45,8 @@ export function Placeholder({ lines = 3, width, height = 14, onDark = false }: P
   );
 }
 
-export type ProgressBarProps = {
-  /** What is loading, for screen readers ("Loading", "Loading chart"). */
-  label: string;
-  /** Where the track sits: a page pins it to its top, the chart keeps it in its own row. */
-  style?: StyleProp<ViewStyle>;
-};
-
-/** A slim track with a runner moving along it while something loads. */
-export function ProgressBar({ label, style }: ProgressBarProps) {
-  return (
-    <View accessible role="progressbar" aria-label={label} style={[styles.track, style]} pointerEvents="none">
-      <View style={[styles.runner, runnerMotion]} />
-    </View>
-  );
-}
-
-// React Native Web turns this into a CSS animation, so no timers run while the bar shows; a phone
-// shows the resting runner.
-const runnerMotion = {
-  animationKeyframes: [{ "0%": { left: "-35%" }, "100%": { left: "100%" } }],
-  animationDuration: "1.1s",
-  animationIterationCount: "infinite",
-  animationTimingFunction: "ease-in-out",
-} as object;
-
 const styles = StyleSheet.create({
   block: { gap: spacing.md, paddingVertical: spacing.lg },
   line: { borderRadius: radius.sm, backgroundColor: colors.pale },
   onDark: { backgroundColor: "rgba(255, 255, 255, 0.18)" },
-  track: { height: 3, overflow: "hidden", backgroundColor: colors.pale },
-  runner: {
-    position: "absolute",
-    top: 0,
-    bottom: 0,
-    width: "35%",
-    borderRadius: 2,
-    backgroundColor: colors.primary,
-  },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, radius, spacing } from "../core/colors";
 import { announced, TOUCH_TARGET } from "./a11y";
-import { ProgressBar } from "./Placeholder";
+import { ProgressBar } from "./ProgressBar";
 
 // A browser has no pull-to-refresh (React Native Web draws RefreshControl as a plain view), so the
 // page shows its loads as a slim bar and offers a visible "Refresh" action instead.

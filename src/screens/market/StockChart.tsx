@@ -10,7 +10,7 @@ import {
 import Svg, { Circle, G, Line, Path, Polyline, Text as SvgText } from "../../ui/svg";
 
 import { colors, radius, spacing } from "../../core/colors";
-import { ProgressBar } from "../../ui/Placeholder";
+import { ProgressBar } from "../../ui/ProgressBar";
 import {
   CHART_COLORS,
   chartGeometry,
