@@ -28,6 +28,17 @@ test.describe("opening the app", () => {
     expect(pageProblems.headerWarnings).toEqual([]);
   });
 
+  test("an unknown address says so and leads home, its screen brought in after the first page", async ({
+    page,
+    pageProblems,
+  }) => {
+    await page.goto("/no-such-page");
+    await expect(page.getByText("This page does not exist in the app.")).toBeVisible({ timeout: FIRST_LOAD });
+    await page.getByRole("button", { name: "Go to Home" }).click();
+    await expect(page).toHaveURL(/\/sign-in$/);
+    expect(pageProblems.pageErrors).toEqual([]);
+  });
+
   test("a newly registered customer signs in and leaves the sign-in screen", async ({ page, customer }) => {
     await signIn(page, customer);
     await expect(page).toHaveURL(/\/$/);

@@ -1,7 +1,7 @@
 import { Icon } from "../ui/Icon";
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { SafeAreaInsetsContext, SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
+import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, spacing } from "../core/colors";
 import { useOnline } from "../core/useOnline";
@@ -9,19 +9,12 @@ import { useOnline } from "../core/useOnline";
 export const OFFLINE_TEXT = "You are offline. Check your internet connection.";
 
 /**
- * The app's safe-area provider, with a slim notice under the status bar of every screen while the
- * device has no network. The notice takes the status bar's inset itself, so the screens below it lay
- * out from its lower edge.
+ * A slim notice under the status bar of every screen while the device has no network. The notice takes
+ * the status bar's inset itself, so the screens below it lay out from its lower edge. The insets come
+ * from the router's own safe-area provider: a second one would measure the page again at start and draw
+ * the whole app once more.
  */
 export function OfflineFrame({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider>
-      <Framed>{children}</Framed>
-    </SafeAreaProvider>
-  );
-}
-
-function Framed({ children }: { children: ReactNode }) {
   const online = useOnline();
   const insets = useSafeAreaInsets();
   return (

@@ -7,7 +7,7 @@ import { API_BASE_PROBLEM } from "../core/api";
 import { colors, common, spacing } from "../core/colors";
 import { SessionProvider } from "../core/session";
 import { DialogHost } from "../ui/DialogHost";
-import { TOUCH_TARGET } from "../ui";
+import { TOUCH_TARGET } from "../ui/a11y";
 import { useTabListKeys } from "../ui/keyboard";
 import { OfflineFrame } from "./OfflineBanner";
 

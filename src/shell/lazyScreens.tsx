@@ -3,7 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { colors, common } from "../core/colors";
 import { SignIn } from "../screens/entry/SignIn";
-import { Button, Notice } from "../ui";
+import { Button } from "../ui/Button";
+import { Notice } from "../ui/Notice";
 
 type Screens = typeof import("./signedInScreens");
 
@@ -108,6 +109,8 @@ export const SupportTab = lazyScreen(signedIn, (screens) => screens.SupportTab, 
 export const Products = lazyScreen(signedIn, (screens) => screens.Products, "Products");
 export const ServiceRoute = lazyScreen(signedIn, (screens) => screens.ServiceRoute, "ServiceRoute");
 export const TabLayout = lazyScreen(signedIn, (screens) => screens.TabLayout, "TabLayout");
+// Rare, and drawn with the page kit the sign-in page does not need.
+export const NotFound = lazyScreen(signedIn, (screens) => screens.NotFound, "NotFound");
 
 /** How long the sign-in form stands untouched before the screens behind it are compiled unasked. */
 export const IDLE_COMPILE_MS = 5000;

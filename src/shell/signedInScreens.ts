@@ -8,5 +8,6 @@ export { Orders } from "../screens/orders/Orders";
 export { Products } from "./Products";
 export { ServiceRoute } from "./ServiceRoute";
 export { TabLayout } from "./TabLayout";
+export { NotFound } from "./NotFound";
 export { SupportTab } from "../screens/support/SupportTab";
 export { preparePickers } from "../platform/pickers";

@@ -1,5 +1,5 @@
 import type { StyleProp, ViewStyle } from "react-native";
-import Svg, { Path } from "react-native-svg";
+import Svg, { Path } from "./svg";
 
 import { colors } from "../core/colors";
 import { ICONS, shapePaint, type IconName, type Shape } from "./IconShapes";

@@ -4,7 +4,6 @@
 export type Paint = "s" | "f" | "k";
 export type Shape = readonly [d: string, paint: Paint];
 
-/** A circle as a path, so every icon is drawn with one kind of element. */
 /** The fill and stroke of one shape, the same for the phone and the browser drawing. */
 export function shapePaint(paint: Paint, color: string, contrast: string) {
   return {
@@ -16,6 +15,7 @@ export function shapePaint(paint: Paint, color: string, contrast: string) {
   } as const;
 }
 
+/** A circle as a path, so every icon is drawn with one kind of element. */
 export function circle(cx: number, cy: number, r: number): string {
   return `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
 }

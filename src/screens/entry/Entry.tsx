@@ -3,7 +3,7 @@ import { useState } from "react";
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
 import { colors, radius, spacing } from "../../core/colors";
-import { announced } from "../../ui";
+import { announced } from "../../ui/a11y";
 
 type Props = {
   label: string;

@@ -19,7 +19,11 @@ import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
 import { initialUrl } from "../../platform/initialUrl";
 import { secureStore } from "../../platform/secureStore";
-import { announced, bringIntoView, Checkbox, Form, Notice, TOUCH_TARGET } from "../../ui";
+import { announced, TOUCH_TARGET } from "../../ui/a11y";
+import { Checkbox } from "../../ui/Checkbox";
+import { Form } from "../../ui/Form";
+import { Notice } from "../../ui/Notice";
+import { bringIntoView } from "../../ui/reveal";
 import { Entry } from "./Entry";
 import {
   ACCOUNT_KEY,

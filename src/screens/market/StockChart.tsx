@@ -7,7 +7,7 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from "react-native";
-import Svg, { Circle, G, Line, Path, Polyline, Text as SvgText } from "react-native-svg";
+import Svg, { Circle, G, Line, Path, Polyline, Text as SvgText } from "../../ui/svg";
 
 import { colors, radius, spacing } from "../../core/colors";
 import { ProgressBar } from "../../ui/ProgressBar";

@@ -1,13 +1,13 @@
-import { Icon } from "../../ui/Icon";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
-import { amountOwed, isFilled, isRecord } from "../../core/format";
+import { amountOwed, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, screenSizeOf, useLoad, useStaleSuccess } from "../../ui";
+import { Empty, Notice, Page, screenSizeOf, useLoad, useScreenSize, useStaleSuccess } from "../../ui";
+import { Icon, type IconName } from "../../ui/Icon";
 import { visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRows";
 import {
   closePositionPath,
@@ -18,11 +18,8 @@ import {
 } from "./ordersScreenData";
 import { CloseConfirmation } from "./ordersTab/CloseConfirmation";
 import { HoldingDetails } from "./ordersTab/HoldingDetails";
-import { KindTabs } from "./ordersTab/KindTabs";
-import { Metric } from "./ordersTab/Metric";
 import { OrderCard, type CloseButtonState } from "./ordersTab/OrderCard";
 import { OrderDetails } from "./ordersTab/OrderDetails";
-import { ViewSwitch } from "./ordersTab/ViewSwitch";
 import { canClose, moneyText } from "./rowFigures";
 
 export const CLOSE_REQUESTED_MESSAGE = "Close request submitted and awaiting approval.";
@@ -225,6 +222,87 @@ export function Orders() {
   );
 }
 
+/** Missing counts as 0; what is not a number counts as a loss. */
+function isGain(value: unknown): boolean {
+  return (isPresent(value) ? toNumber(value) : 0) >= 0;
+}
+
+export function Metric({ label, value, pnl = false }: { label: string; value: unknown; pnl?: boolean }) {
+  const shown = moneyText(value);
+  // A figure that is not there ("—") is neither a gain nor a loss.
+  const color =
+    shown === "—" ? colors.muted : pnl ? (isGain(value) ? colors.positive : colors.negative) : colors.text;
+  return (
+    <View style={styles.metric}>
+      <Text style={styles.metricLabel}>{label}</Text>
+      <Text style={[styles.metricValue, { color }]}>{shown}</Text>
+    </View>
+  );
+}
+
+const KINDS: { key: OrderKind; label: string; icon: IconName }[] = [
+  { key: "all", label: "All Orders", icon: "time-outline" },
+  { key: "stocks", label: "Stock Orders", icon: "receipt-outline" },
+  { key: "ipo", label: "IPO", icon: "rocket-outline" },
+  { key: "spo", label: "SPO", icon: "layers-outline" },
+  { key: "block", label: "Block Trades", icon: "swap-horizontal-outline" },
+];
+
+function KindTabs({ kind, onChoose }: { kind: OrderKind; onChoose: (kind: OrderKind) => void }) {
+  // Five labels do not fit a narrow row: there the icons stand alone, each tab named by its label.
+  const iconsOnly = useScreenSize() !== "regular";
+  return (
+    <View style={styles.tabs} role="tablist">
+      {KINDS.map((tab) => {
+        const chosen = tab.key === kind;
+        const color = chosen ? colors.primary : colors.muted;
+        return (
+          <Pressable
+            key={tab.key}
+            onPress={() => onChoose(tab.key)}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            aria-selected={chosen}
+            style={({ pressed }) => [styles.tab, chosen && styles.tabChosen, pressed && styles.pressed]}
+          >
+            <Icon name={tab.icon} size={20} color={color} />
+            {iconsOnly ? null : (
+              <Text style={[styles.tabLabel, { color }, chosen && styles.tabLabelChosen]}>{tab.label}</Text>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Open orders or the history, as two segments of one pill. */
+function ViewSwitch({ view, onChoose }: { view: OrderView; onChoose: (view: OrderView) => void }) {
+  const segments: { key: OrderView; label: string }[] = [
+    { key: "open", label: "Open Orders" },
+    { key: "history", label: "History" },
+  ];
+  return (
+    <View style={styles.switch} role="tablist">
+      {segments.map((segment) => {
+        const chosen = segment.key === view;
+        return (
+          <Pressable
+            key={segment.key}
+            onPress={() => onChoose(segment.key)}
+            accessibilityRole="tab"
+            accessibilityLabel={segment.label}
+            aria-selected={chosen}
+            style={[styles.segment, chosen && styles.segmentChosen]}
+          >
+            <Text style={[styles.segmentLabel, chosen && styles.segmentLabelChosen]}>{segment.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: "800", color: colors.text, textAlign: "center" },
   balance: {
@@ -240,4 +318,35 @@ const styles = StyleSheet.create({
   balanceTiny: { padding: spacing.md },
   metrics: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   empty: { alignItems: "center", paddingVertical: spacing.xl },
+  // Side by side while they fit; below about 110 px each goes onto its own line.
+  metric: { flexGrow: 1, flexShrink: 1, flexBasis: 110, gap: 3 },
+  metricLabel: { fontSize: 12, color: colors.muted },
+  metricValue: { fontSize: 15, fontWeight: "800" },
+  pressed: { opacity: 0.75 },
+  tabs: { flexDirection: "row", borderBottomWidth: 1, borderBottomColor: colors.border },
+  tab: {
+    flex: 1,
+    alignItems: "center",
+    gap: 4,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.sm,
+    borderBottomWidth: 2,
+    borderBottomColor: "transparent",
+    marginBottom: -1,
+  },
+  tabChosen: { borderBottomColor: colors.primary },
+  tabLabel: { fontSize: 11, textAlign: "center", fontWeight: "600" },
+  tabLabelChosen: { fontWeight: "800" },
+  switch: {
+    flexDirection: "row",
+    backgroundColor: colors.subtleSurface,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 3,
+  },
+  segment: { flex: 1, alignItems: "center", paddingVertical: 8, borderRadius: radius.pill },
+  segmentChosen: { backgroundColor: colors.primary },
+  segmentLabel: { fontSize: 14, fontWeight: "700", color: colors.muted },
+  segmentLabelChosen: { color: "#FFFFFF" },
 });

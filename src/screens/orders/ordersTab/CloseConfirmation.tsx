@@ -6,7 +6,7 @@ import { Button, Notice, useFocusReturnOnClose } from "../../../ui";
 import { Sheet } from "../../../ui/Sheet";
 import type { OrderRow } from "../orderRows";
 import { moneyText } from "../rowFigures";
-import { DetailField } from "./DetailField";
+import { DetailField } from "./OrderCard";
 
 /** The centred confirmation before a close request; locked holdings ask for approval. */
 export function CloseConfirmation({

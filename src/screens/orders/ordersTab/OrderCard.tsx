@@ -5,7 +5,6 @@ import { dateTime } from "../../../core/format";
 import { Button } from "../../../ui";
 import type { OrderRow } from "../orderRows";
 import { rowBadge, rowFigures } from "../rowFigures";
-import { DetailField } from "./DetailField";
 
 function Badge({ row }: { row: OrderRow }) {
   const badge = rowBadge(row);
@@ -84,6 +83,28 @@ export function OrderCard({
   );
 }
 
+/** A caption over its figure, two or three to a line; P&L in gain or loss colours. */
+export function DetailField({
+  label,
+  value,
+  threeColumn = false,
+  pnl = false,
+}: {
+  label: string;
+  value: string;
+  threeColumn?: boolean;
+  pnl?: boolean;
+}) {
+  const color =
+    pnl && value !== "—" ? (value.includes("-") ? colors.negative : colors.positive) : colors.text;
+  return (
+    <View style={threeColumn ? styles.fieldThird : styles.fieldHalf}>
+      <Text style={[styles.fieldLabel, threeColumn && styles.fieldLabelSmall]}>{label}</Text>
+      <Text style={[styles.fieldValue, threeColumn && styles.fieldValueSmall, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   refusal: { fontSize: 13, lineHeight: 18, fontWeight: "600", color: colors.negative },
   pressed: { opacity: 0.75 },
@@ -117,4 +138,24 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   cardTime: { fontSize: 12, color: colors.muted, textAlign: "right" },
+  fieldHalf: {
+    width: "50%",
+    minWidth: 120,
+    flexGrow: 1,
+    paddingVertical: 5,
+    paddingRight: spacing.sm,
+    gap: 2,
+  },
+  fieldThird: {
+    width: "33.33%",
+    minWidth: 100,
+    flexGrow: 1,
+    paddingVertical: 5,
+    paddingRight: spacing.sm,
+    gap: 2,
+  },
+  fieldLabel: { fontSize: 12, color: colors.muted },
+  fieldLabelSmall: { fontSize: 11 },
+  fieldValue: { fontSize: 15, fontWeight: "700" },
+  fieldValueSmall: { fontSize: 13 },
 });

@@ -5,7 +5,6 @@ import { Button } from "../../../ui";
 import { offerFigures } from "../offerFigures";
 import type { Item } from "../productRecord";
 import type { ProductKind } from "../productRules";
-import { FigureLine } from "./FigureLine";
 
 export function OfferCard({
   item,
@@ -57,6 +56,16 @@ export function OfferCard({
   );
 }
 
+/** A caption with its figure on the right. */
+export function FigureLine({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={common.row}>
+      <Text style={common.muted}>{label}</Text>
+      <Text style={styles.figureValue}>{value}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   offerHead: { flexDirection: "row", gap: spacing.md, alignItems: "flex-start" },
@@ -75,4 +84,5 @@ const styles = StyleSheet.create({
   deadlineLabel: { fontSize: 12, fontWeight: "600", color: colors.muted },
   deadlineValue: { fontSize: 14, fontWeight: "700", color: colors.primary, textAlign: "center" },
   offerLines: { flex: 1, gap: spacing.xs, justifyContent: "center" },
+  figureValue: { fontSize: 14, fontWeight: "700", color: colors.text, textAlign: "right", flexShrink: 1 },
 });

@@ -8,7 +8,7 @@ import { Icon } from "../../../ui/Icon";
 import { offerPage } from "../offerFigures";
 import type { Item } from "../productRecord";
 import { quantityPlaceholder, type ProductKind } from "../productRules";
-import { FigureLine } from "./FigureLine";
+import { FigureLine } from "./OfferCard";
 
 /** One offering opened from the list: its price, the subscription form (while open) and its details. */
 export function OfferPage({

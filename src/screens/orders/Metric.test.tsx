@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react-native";
 
-import { colors } from "../../../core/colors";
-import { Metric } from "./Metric";
+import { colors } from "../../core/colors";
+import { Metric } from "./Orders";
 
 describe("a summary figure", () => {
   test.each([
