@@ -1,6 +1,7 @@
 // `npm run build:web`: exports the web app into dist/ without touching the network, writes the brotli and
 // gzip forms of its hashed files, then stamps the build.
 import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -78,6 +79,30 @@ export function addPrefetchLinks(output: string): string[] {
   return hrefs;
 }
 
+// The first comparison of strings by locale reads the collation data, a few dozen milliseconds on a slow
+// phone; the router's first sort of its routes makes one. A tiny script of its own, run while the page still
+// waits for the app's script, reads it before that wait is over.
+const WARM_UP = '"a".localeCompare("b");\n';
+
+/** Writes the collation warm-up beside the scripts and names it in the page before them; gives its address. */
+export function addCollationWarmUp(output: string): string | null {
+  const indexFile = path.join(output, "index.html");
+  let html: string;
+  try {
+    html = fs.readFileSync(indexFile, "utf8");
+  } catch {
+    return null;
+  }
+  const hash = createHash("sha256").update(WARM_UP).digest("hex").slice(0, 32);
+  const href = `/${SCRIPTS}/collation-${hash}.js`;
+  if (html.includes(href)) return href;
+  fs.mkdirSync(path.join(output, SCRIPTS), { recursive: true });
+  fs.writeFileSync(path.join(output, href.slice(1)), WARM_UP);
+  html = html.replace("</head>", `<script src="${href}" async></script></head>`);
+  fs.writeFileSync(indexFile, html);
+  return href;
+}
+
 /**
  * Runs the Expo web export; resolves when it succeeded and the stamp is written. `signal` stops it, with
  * the bundler's workers.
@@ -98,6 +123,7 @@ export function buildWeb(root = process.cwd(), signal?: AbortSignal): Promise<vo
         reject(new Error(`The web export failed (${signal ?? `exit code ${code}`}).`));
         return;
       }
+      addCollationWarmUp(path.join(root, WEB_OUTPUT));
       // The sandbox sends these to browsers that take them, as a deployment's front server would.
       precompressBuild(path.join(root, WEB_OUTPUT));
       addPrefetchLinks(path.join(root, WEB_OUTPUT));

@@ -7,7 +7,7 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 
 import { precompressBuild } from "../../sandbox/hashedFiles";
-import { addPrefetchLinks } from "../buildWeb";
+import { addCollationWarmUp, addPrefetchLinks } from "../buildWeb";
 
 export const ROOT = path.resolve(__dirname, "..", "..");
 export const BENCH_DIR = path.join(ROOT, ".bench");
@@ -123,6 +123,8 @@ export async function exportProject(
   platforms: readonly string[] = ["web", "android"],
 ): Promise<void> {
   await runExport(projectDir, outputDir, platforms);
+  // The app's own build step; a bare app has none.
+  if (projectDir === ROOT) addCollationWarmUp(outputDir);
   precompressBuild(outputDir);
   addPrefetchLinks(outputDir);
 }

@@ -1,6 +1,7 @@
 import { createElement, useEffect, useState, type ComponentType } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
+import { afterFrame } from "../core/afterFrame";
 import { colors, common } from "../core/colors";
 import { SignIn } from "../screens/entry/SignIn";
 import { Button } from "../ui/Button";
@@ -196,8 +197,13 @@ export function prefetchNamedScripts(): void {
 /** The sign-in screen, which brings in the screens behind it when the customer is about to need them. */
 export function SignInRoute() {
   useEffect(() => {
-    prefetchNamedScripts();
-    return whenNeeded(() => void loadSignedInScreens().catch(() => undefined));
+    // The prefetch waits for the form's first paint, which its links would only delay.
+    const cancelPrefetch = afterFrame(prefetchNamedScripts);
+    const cancelCompile = whenNeeded(() => void loadSignedInScreens().catch(() => undefined));
+    return () => {
+      cancelPrefetch();
+      cancelCompile();
+    };
   }, []);
   return <SignIn />;
 }
