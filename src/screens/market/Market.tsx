@@ -3,6 +3,7 @@ import { router } from "expo-router";
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { afterFrame } from "../../core/afterFrame";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray } from "../../core/format";
 import { useSession } from "../../core/session";
@@ -90,11 +91,6 @@ const Shortcut = memo(function Shortcut({
   );
 });
 
-/** Runs `work` once the frame now being drawn is on screen. */
-function afterPaint(work: () => void) {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
-
 /**
  * The search field keeps its own text, so a key redraws the field alone and at once. The server's
  * search pause starts from the key itself; the list follows only after the frame that shows the typed
@@ -109,7 +105,7 @@ function useSearchKeys(onText: (text: string) => void, onQuery: (text: string) =
       const scheduled = pending.current !== null;
       pending.current = next;
       if (scheduled) return;
-      afterPaint(() => {
+      afterFrame(() => {
         const latest = pending.current;
         pending.current = null;
         if (latest !== null) startTransition(() => onQuery(latest));
