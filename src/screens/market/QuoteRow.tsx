@@ -71,7 +71,8 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.primary, fontWeight: "800", fontSize: 13 },
   middle: { flex: 1, minWidth: 0 },
-  titleLine: { flexDirection: "row", alignItems: "center", gap: 6 },
+  // A long symbol keeps its word: the listing tag goes under it where both do not fit.
+  titleLine: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", columnGap: 6, rowGap: 2 },
   symbol: { flexShrink: 1, fontSize: 15, fontWeight: "800", color: colors.text },
   listing: {
     fontSize: 9,
