@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { addCollationWarmUp, addPrefetchLinks } from "./buildWeb";
+import { addCollationWarmUp, addCompileHint, addPrefetchLinks } from "./buildWeb";
 
 const ENTRY = '<script src="/_expo/static/js/web/index-1.js" defer></script>';
 
@@ -10,6 +10,11 @@ function exported(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "web-export-"));
   fs.mkdirSync(path.join(dir, "_expo/static/js/web"), { recursive: true });
   fs.writeFileSync(path.join(dir, "_expo/static/js/web/signedInScreens-ab12.js"), "1");
+  fs.writeFileSync(path.join(dir, "_expo/static/js/web/index-1.js"), "run();\n");
+  fs.writeFileSync(
+    path.join(dir, "_expo/static/js/web/index-1.js.map"),
+    JSON.stringify({ version: 3, sources: ["a.ts"], mappings: "AAAA" }),
+  );
   fs.writeFileSync(
     path.join(dir, "index.html"),
     `<html><head><title>x</title></head><body>${ENTRY}</body></html>`,
@@ -36,5 +41,23 @@ test("the page names the warm-up in its head and the later script for prefetchin
 test("a folder without a page is left alone", () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "web-export-"));
   expect(addCollationWarmUp(dir)).toBeNull();
+  expect(addCompileHint(dir)).toEqual([]);
   expect(fs.readdirSync(dir)).toEqual([]);
+});
+
+test("the entry script alone is marked for eager compiling, once, with its source map shifted by the line", () => {
+  const dir = exported();
+  addCollationWarmUp(dir);
+  expect(addCompileHint(dir)).toEqual(["_expo/static/js/web/index-1.js"]);
+  expect(addCompileHint(dir)).toEqual([]);
+
+  const scripts = path.join(dir, "_expo/static/js/web");
+  expect(fs.readFileSync(path.join(scripts, "index-1.js"), "utf8")).toBe(
+    "//# allFunctionsCalledOnLoad\nrun();\n",
+  );
+  expect(JSON.parse(fs.readFileSync(path.join(scripts, "index-1.js.map"), "utf8")).mappings).toBe(";AAAA");
+  // The later script and the warm-up are compiled as the browser sees fit.
+  expect(fs.readFileSync(path.join(scripts, "signedInScreens-ab12.js"), "utf8")).toBe("1");
+  const warmUp = fs.readdirSync(scripts).find((name) => name.startsWith("collation-"))!;
+  expect(fs.readFileSync(path.join(scripts, warmUp), "utf8")).not.toContain("allFunctionsCalledOnLoad");
 });

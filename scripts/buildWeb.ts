@@ -103,6 +103,45 @@ export function addCollationWarmUp(output: string): string | null {
   return href;
 }
 
+// Chromium then compiles the whole entry script on a background thread while it streams in, instead of
+// compiling each function on the main thread the first time the page calls it (most of them are called
+// before the sign-in form shows). Only a comment: other browsers and the code are unchanged.
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+const DEFERRED = /<script src="\/(_expo\/static\/js\/web\/[\w.-]+\.js)" defer><\/script>/g;
+
+/**
+ * Marks the page's deferred entry scripts for eager compilation, once however often it is made; gives the
+ * files marked. A source map beside a script is shifted by the added line.
+ */
+export function addCompileHint(output: string): string[] {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(output, "index.html"), "utf8");
+  } catch {
+    return [];
+  }
+  const marked: string[] = [];
+  for (const [, name] of html.matchAll(DEFERRED)) {
+    const file = path.join(output, name);
+    let code: string;
+    try {
+      code = fs.readFileSync(file, "utf8");
+    } catch {
+      continue;
+    }
+    if (code.startsWith(COMPILE_HINT)) continue;
+    fs.writeFileSync(file, COMPILE_HINT + code);
+    const mapFile = `${file}.map`;
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, "utf8")) as { mappings: string };
+      map.mappings = `;${map.mappings}`;
+      fs.writeFileSync(mapFile, JSON.stringify(map));
+    }
+    marked.push(name);
+  }
+  return marked;
+}
+
 /**
  * Runs the Expo web export; resolves when it succeeded and the stamp is written. `signal` stops it, with
  * the bundler's workers.
@@ -124,6 +163,7 @@ export function buildWeb(root = process.cwd(), signal?: AbortSignal): Promise<vo
         return;
       }
       addCollationWarmUp(path.join(root, WEB_OUTPUT));
+      addCompileHint(path.join(root, WEB_OUTPUT));
       // The sandbox sends these to browsers that take them, as a deployment's front server would.
       precompressBuild(path.join(root, WEB_OUTPUT));
       addPrefetchLinks(path.join(root, WEB_OUTPUT));

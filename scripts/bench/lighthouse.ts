@@ -10,7 +10,8 @@ import { serveStatic } from "./browser";
 import { figure, median, pairedSpread } from "./report";
 import { ROOT } from "./sizes";
 
-const RUNS = 3;
+// A run takes about 15 s; five give a median that one slow draw does not move.
+const RUNS = 5;
 const CLI = path.join(ROOT, "node_modules", "lighthouse", "cli", "index.js");
 
 type Audit = { numericValue?: number };

@@ -7,7 +7,7 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 
 import { precompressBuild } from "../../sandbox/hashedFiles";
-import { addCollationWarmUp, addPrefetchLinks } from "../buildWeb";
+import { addCollationWarmUp, addCompileHint, addPrefetchLinks } from "../buildWeb";
 
 export const ROOT = path.resolve(__dirname, "..", "..");
 export const BENCH_DIR = path.join(ROOT, ".bench");
@@ -124,7 +124,10 @@ export async function exportProject(
 ): Promise<void> {
   await runExport(projectDir, outputDir, platforms);
   // The app's own build step; a bare app has none.
-  if (projectDir === ROOT) addCollationWarmUp(outputDir);
+  if (projectDir === ROOT) {
+    addCollationWarmUp(outputDir);
+    addCompileHint(outputDir);
+  }
   precompressBuild(outputDir);
   addPrefetchLinks(outputDir);
 }
