@@ -1,6 +1,7 @@
 import { Icon, type IconName } from "../ui/Icon";
 import { Redirect, Tabs, usePathname } from "expo-router";
 import { BottomTabBar, type BottomTabBarProps } from "expo-router/tabs";
+import { useMemo } from "react";
 import { View, type ColorValue } from "react-native";
 
 import { colors } from "../core/colors";
@@ -15,6 +16,15 @@ function icon(name: IconName) {
   return TabIcon;
 }
 
+// Made once: a new icon component per render would draw every tab's icon again.
+const ICON = {
+  home: icon("home-outline"),
+  market: icon("bar-chart-outline"),
+  orders: icon("receipt-outline"),
+  support: icon("headset-outline"),
+  account: icon("person-outline"),
+};
+
 /** The tab bar as the page's navigation landmark, so that browsers' readers can jump to it. */
 function TabBar(props: BottomTabBarProps) {
   return (
@@ -24,42 +34,49 @@ function TabBar(props: BottomTabBarProps) {
   );
 }
 
+function screenOptions(iconsOnly: boolean) {
+  return {
+    headerShown: false,
+    tabBarShowLabel: !iconsOnly,
+    tabBarActiveTintColor: colors.primary,
+    tabBarInactiveTintColor: colors.muted,
+    tabBarActiveBackgroundColor: colors.pale,
+    tabBarLabelStyle: { fontSize: 11, fontWeight: "700" },
+    tabBarItemStyle: { borderRadius: 12, marginHorizontal: 3, marginVertical: 4 },
+    tabBarStyle: { borderTopColor: colors.border, backgroundColor: colors.surface, height: 64 },
+    tabBarBadgeStyle: { backgroundColor: colors.negative, fontSize: 10, fontWeight: "700" },
+  } as const;
+}
+
 export function TabLayout() {
   const { ready, signedIn, request } = useSession();
   const path = usePathname();
   const unread = useUnreadBadge(ready && signedIn, request, path);
   // Five labels do not fit below 360 px: the icons stand alone there, each tab still named by its title.
   const iconsOnly = useScreenSize() !== "regular";
+  // The same element while neither changes: a new path (every tab switch) then draws nothing here again;
+  // the navigator has already drawn the switch.
+  const tabs = useMemo(
+    () => (
+      <Tabs tabBar={TabBar} screenOptions={screenOptions(iconsOnly)}>
+        <Tabs.Screen name="index" options={{ title: "Home", tabBarIcon: ICON.home }} />
+        <Tabs.Screen name="market" options={{ title: "Market", tabBarIcon: ICON.market }} />
+        <Tabs.Screen name="orders" options={{ title: "Orders", tabBarIcon: ICON.orders }} />
+        <Tabs.Screen
+          name="support"
+          options={{
+            title: "Support",
+            tabBarIcon: ICON.support,
+            tabBarBadge: unread !== 0 ? unread : undefined,
+          }}
+        />
+        <Tabs.Screen name="account" options={{ title: "Account", tabBarIcon: ICON.account }} />
+        <Tabs.Screen name="products" options={{ href: null }} />
+      </Tabs>
+    ),
+    [iconsOnly, unread],
+  );
   if (!ready) return null;
   if (!signedIn) return <Redirect href="/sign-in" />;
-  return (
-    <Tabs
-      tabBar={TabBar}
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: !iconsOnly,
-        tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: colors.muted,
-        tabBarActiveBackgroundColor: colors.pale,
-        tabBarLabelStyle: { fontSize: 11, fontWeight: "700" },
-        tabBarItemStyle: { borderRadius: 12, marginHorizontal: 3, marginVertical: 4 },
-        tabBarStyle: { borderTopColor: colors.border, backgroundColor: colors.surface, height: 64 },
-        tabBarBadgeStyle: { backgroundColor: colors.negative, fontSize: 10, fontWeight: "700" },
-      }}
-    >
-      <Tabs.Screen name="index" options={{ title: "Home", tabBarIcon: icon("home-outline") }} />
-      <Tabs.Screen name="market" options={{ title: "Market", tabBarIcon: icon("bar-chart-outline") }} />
-      <Tabs.Screen name="orders" options={{ title: "Orders", tabBarIcon: icon("receipt-outline") }} />
-      <Tabs.Screen
-        name="support"
-        options={{
-          title: "Support",
-          tabBarIcon: icon("headset-outline"),
-          tabBarBadge: unread !== 0 ? unread : undefined,
-        }}
-      />
-      <Tabs.Screen name="account" options={{ title: "Account", tabBarIcon: icon("person-outline") }} />
-      <Tabs.Screen name="products" options={{ href: null }} />
-    </Tabs>
-  );
+  return tabs;
 }

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { StyleProp, ViewStyle } from "react-native";
 import Svg, { Path } from "./svg";
 
@@ -16,7 +17,14 @@ export type IconProps = {
 };
 
 /** One of our icons. Decorative: the control around it carries the label. */
-export function Icon({ name, size = 24, color = colors.text, contrast = "#FFFFFF", style }: IconProps) {
+// Memoised: a row or a tab bar drawn again mostly passes the same name, size and colour.
+export const Icon = memo(function Icon({
+  name,
+  size = 24,
+  color = colors.text,
+  contrast = "#FFFFFF",
+  style,
+}: IconProps) {
   const shapes: readonly Shape[] = ICONS[name] ?? [];
   return (
     <Svg
@@ -34,4 +42,4 @@ export function Icon({ name, size = 24, color = colors.text, contrast = "#FFFFFF
       ))}
     </Svg>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { StyleSheet } from "react-native";
 
 import { colors } from "../core/colors";
@@ -11,7 +12,14 @@ export type { IconProps } from "./Icon";
  * The browser's icon: a plain SVG element, so the sign-in page's few icons do not bring the drawing
  * library into the first script, and hidden from readers the way the browser understands.
  */
-export function Icon({ name, size = 24, color = colors.text, contrast = "#FFFFFF", style }: IconProps) {
+// Memoised: a row or a tab bar drawn again mostly passes the same name, size and colour.
+export const Icon = memo(function Icon({
+  name,
+  size = 24,
+  color = colors.text,
+  contrast = "#FFFFFF",
+  style,
+}: IconProps) {
   const shapes: readonly Shape[] = ICONS[name] ?? [];
   const extra = StyleSheet.flatten(style) as Record<string, unknown> | undefined;
   return (
@@ -29,4 +37,4 @@ export function Icon({ name, size = 24, color = colors.text, contrast = "#FFFFFF
       ))}
     </svg>
   );
-}
+});
