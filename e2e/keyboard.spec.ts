@@ -190,3 +190,26 @@ test("a subscription form swapped in for the offers gives the focus back to its 
   await expect(page.getByRole("button", { name: "Submit subscription" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Subscribe now" }).first()).toBeFocused();
 });
+
+test("Tab never lands in a tab left behind: its controls stay out of the order", async ({
+  page,
+  customer,
+}) => {
+  await signIn(page, customer);
+  await page.getByRole("tab", { name: "Market" }).first().click();
+  await expect(page.getByLabel("Search stocks or symbols")).toBeVisible({ timeout: FIRST_LOAD });
+  await page.getByRole("tab", { name: "Home" }).first().click();
+  await expect(page.getByText("Total portfolio value")).toBeVisible();
+
+  // Home's controls, then the tab bar: the market page drawn behind Home is never reached.
+  await page.locator("body").focus();
+  const reached: string[] = [];
+  for (let press = 0; press < 40; press++) {
+    await page.keyboard.press("Tab");
+    if (await page.evaluate(() => !!document.activeElement?.closest('[aria-hidden="true"]'))) {
+      reached.push(await focusedName(page));
+    }
+  }
+  expect(reached).toEqual([]);
+  await tabTo(page, page.getByRole("tab", { name: "Market" }).first());
+});

@@ -7,6 +7,7 @@ import { View, type ColorValue } from "react-native";
 import { colors } from "../core/colors";
 import { useSession } from "../core/session";
 import { useScreenSize } from "../ui/screenSize";
+import { hiddenScene } from "./hiddenScene";
 import { useUnreadBadge } from "./unreadBadge";
 
 function icon(name: IconName) {
@@ -34,8 +35,14 @@ function TabBar(props: BottomTabBarProps) {
   );
 }
 
-function screenOptions(iconsOnly: boolean) {
-  return {
+type ScreenProps = {
+  route: { key: string };
+  navigation: { getState(): { index: number; routes: readonly { key: string }[] } };
+};
+
+/** The options of every tab: the same object for the same width, only the scene's style told apart. */
+function tabOptions(iconsOnly: boolean) {
+  const shared = {
     headerShown: false,
     tabBarShowLabel: !iconsOnly,
     tabBarActiveTintColor: colors.primary,
@@ -46,7 +53,16 @@ function screenOptions(iconsOnly: boolean) {
     tabBarStyle: { borderTopColor: colors.border, backgroundColor: colors.surface, height: 64 },
     tabBarBadgeStyle: { backgroundColor: colors.negative, fontSize: 10, fontWeight: "700" },
   } as const;
+  const behind = { ...shared, sceneStyle: hiddenScene };
+  // The tab navigator's own state says which tab is in front; a screen pushed over the tabs does not
+  // hide the one it covers.
+  return ({ route, navigation }: ScreenProps) => {
+    const state = navigation.getState();
+    return state.routes[state.index]?.key === route.key ? shared : behind;
+  };
 }
+
+const TAB_OPTIONS = { regular: tabOptions(false), iconsOnly: tabOptions(true) };
 
 export function TabLayout() {
   const { ready, signedIn, request } = useSession();
@@ -58,7 +74,7 @@ export function TabLayout() {
   // the navigator has already drawn the switch.
   const tabs = useMemo(
     () => (
-      <Tabs tabBar={TabBar} screenOptions={screenOptions(iconsOnly)}>
+      <Tabs tabBar={TabBar} screenOptions={iconsOnly ? TAB_OPTIONS.iconsOnly : TAB_OPTIONS.regular}>
         <Tabs.Screen name="index" options={{ title: "Home", tabBarIcon: ICON.home }} />
         <Tabs.Screen name="market" options={{ title: "Market", tabBarIcon: ICON.market }} />
         <Tabs.Screen name="orders" options={{ title: "Orders", tabBarIcon: ICON.orders }} />
