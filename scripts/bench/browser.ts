@@ -8,8 +8,9 @@ import path from "node:path";
 
 import { findChromium } from "../../e2e/chromium";
 import { chooseEncoding } from "../../sandbox/delivery";
-import { HASHED_PREFIX, HashedFiles } from "../../sandbox/hashedFiles";
+import { HASHED_PREFIX, HashedFiles, precompressBuild } from "../../sandbox/hashedFiles";
 import { buildSandbox, type Sandbox } from "../../sandbox/server";
+import { addCompileHint } from "../buildWeb";
 import { INITIAL_RANGE, stockPaths } from "../../src/screens/market/stockFigures";
 import { ORDERS_PATHS } from "../../src/screens/orders/ordersScreenData";
 import { customer, PASSWORD } from "../benchSupport";
@@ -192,20 +193,35 @@ async function registered(sandbox: Sandbox, phone: string): Promise<string> {
 }
 
 /** Cold starts, alternating the apps so that none gets the quieter machine. */
+/** A copy of the bare app's export whose entry script carries the app's compile hint. */
+function hintedCopy(bareWeb: string): string {
+  const copy = `${bareWeb}-hinted`;
+  fs.rmSync(copy, { recursive: true, force: true });
+  fs.cpSync(bareWeb, copy, { recursive: true });
+  addCompileHint(copy);
+  precompressBuild(copy);
+  return copy;
+}
+
 export async function benchColdStart(appWeb: string, bareWeb: string): Promise<void> {
   const sandbox = await buildSandbox({ dbPath: ":memory:", webRoot: appWeb, demoMode: false });
   const bare = await serveStatic(bareWeb);
+  // The app's web build marks its entry script for eager compiling; the bare app given the same mark
+  // shows what is left of the app's own cost.
+  const hinted = await serveStatic(hintedCopy(bareWeb));
   const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
   try {
     const base = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
     const phone = await registered(sandbox, "9123400101");
     const bareTimes: number[] = [];
+    const hintedTimes: number[] = [];
     const root: AppStart[] = [];
     const signInPage: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      // Each run turns the order one step, so each of the three goes first, second and third alike.
+      // Each run turns the order one step, so each of the four takes each place alike.
       const steps = [
         async () => bareTimes.push(await bareStart(browser, `${bare.url}/`)),
+        async () => hintedTimes.push(await bareStart(browser, `${hinted.url}/`)),
         async () => root.push(await appStart(browser, `${base}/`, phone)),
         async () => signInPage.push((await appStart(browser, `${base}/sign-in`, phone, false)).form),
       ];
@@ -235,6 +251,14 @@ export async function benchColdStart(appWeb: string, bareWeb: string): Promise<v
       ...pairedSpread(signInPage, bareTimes),
     });
     figure({
+      label: "the same, against the bare app with the hint",
+      value: median(signInPage),
+      unit: "ms",
+      baseline: median(hintedTimes),
+      against: "hinted bare",
+      ...pairedSpread(signInPage, hintedTimes),
+    });
+    figure({
       label: '"Continue securely" to the Home figures',
       value: median(root.map((a) => a.home)),
       unit: "ms",
@@ -250,6 +274,7 @@ export async function benchColdStart(appWeb: string, bareWeb: string): Promise<v
   } finally {
     await browser.close();
     await bare.close();
+    await hinted.close();
     await sandbox.close();
   }
 }
