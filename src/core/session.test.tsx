@@ -39,6 +39,39 @@ describe("sign-in and registration", () => {
     expect(storedRecord()).toEqual(answer);
   });
 
+  test("a new sign-in is shown once it is stored, so a reload right after Home finds it", async () => {
+    const { server, session } = renderSession();
+    server.on("POST", "/auth/login", { body: customerSession() });
+    await waitFor(() => expect(session().ready).toBe(true));
+    let written = () => {};
+    memoryStore.setItem.mockImplementationOnce(async (key: string, value: string) => {
+      await new Promise<void>((resolve) => (written = resolve));
+      memoryStore.values.set(key, value);
+    });
+    let signedIn: Promise<void> = Promise.resolve();
+    act(() => {
+      signedIn = session().signIn("9876543210", "secret");
+    });
+    await waitFor(() => expect(memoryStore.setItem).toHaveBeenCalled());
+    expect(session().signedIn).toBe(false);
+    await act(async () => {
+      written();
+      await signedIn;
+    });
+    expect(session().signedIn).toBe(true);
+    expect(storedRecord()).toEqual(customerSession());
+  });
+
+  test("a store that cannot write still signs in, for this visit", async () => {
+    const { server, session } = renderSession();
+    server.on("POST", "/auth/login", { body: customerSession() });
+    await waitFor(() => expect(session().ready).toBe(true));
+    memoryStore.setItem.mockRejectedValueOnce(new Error("quota"));
+    await act(() => session().signIn("9876543210", "secret"));
+    expect(session().signedIn).toBe(true);
+    expect(storedRecord()).toBeNull();
+  });
+
   test.each([
     ["an agent", { ...customerSession(), user: { role: "agent" } }],
     ["no token", { ...customerSession(), token: "" }],

@@ -54,11 +54,15 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
   let generation = 0;
   let endedBecause = "";
 
-  function store(record: SessionRecord | null): Promise<void> {
+  /**
+   * Makes `record` the session and writes it. A new sign-in is shown once its write has settled: a
+   * reload or a closed app right after Home appears must find it stored.
+   */
+  function store(record: SessionRecord | null, { shownWhenWritten = false } = {}): Promise<void> {
     current = record;
     if (record) endedBecause = "";
     generation += 1;
-    onChange(record);
+    if (!shownWhenWritten) onChange(record);
     // Writes are chained so the store always ends with the newest record.
     writes = writes
       .then(() =>
@@ -69,7 +73,11 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
       .catch(() => {
         // The session still works in memory; it just will not survive a restart.
       });
-    return writes;
+    if (!shownWhenWritten) return writes;
+    // Unless a sign-out or another record came meanwhile.
+    return writes.then(() => {
+      if (current === record) onChange(record);
+    });
   }
 
   /**
@@ -239,7 +247,7 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
         body: JSON.stringify({ account, password }),
       });
       if (!isCustomerRecord(answer)) throw new Error(NOT_CUSTOMER_MESSAGE);
-      await store(answer);
+      await store(answer, { shownWhenWritten: true });
     },
     async register(phone: string, password: string, inviteCode: string) {
       await rawRequest("/auth/register", {
