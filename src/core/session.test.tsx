@@ -152,6 +152,23 @@ describe("request and the shared refresh", () => {
     expect(storedRecord().token).toBe("new-token");
   });
 
+  test("a 401 that arrives after another request's refresh goes again with the new token, not a second refresh", async () => {
+    const { server, session } = await signedInSession();
+    const newTokenOnly = (r: { headers: Record<string, string> }) =>
+      r.headers.authorization === "Bearer new-token" ? { body: { ok: true } } : { status: 401, body: {} };
+    server.on("GET", "/api/user/assets", newTokenOnly);
+    server.on("GET", "/api/user/profile", newTokenOnly);
+    server.on("POST", "/auth/refresh", { body: customerSession("new-token", "refresh-2") });
+    server.hold("GET", "/api/user/assets");
+    const late = session().request("/api/user/assets");
+    const held = await server.nextHeld();
+    await expect(session().request("/api/user/profile")).resolves.toEqual({ ok: true });
+    held.release({ status: 401, body: {} });
+    await expect(late).resolves.toEqual({ ok: true });
+    expect(server.calls("POST", "/auth/refresh")).toHaveLength(1);
+    expect(session().signedIn).toBe(true);
+  });
+
   test("a refresh answer without refreshToken keeps the old one", async () => {
     const { server, session } = await signedInSession();
     server.on("GET", "/x", { status: 401 }, { body: { fine: 1 } });

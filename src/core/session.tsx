@@ -109,8 +109,16 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
     }
   }
 
-  function refresh(): Promise<string | null> {
+  /**
+   * A new token for the session, one exchange at a time. `metDenial` is the token a 401 came back for:
+   * when the session has moved past it since (an answer that was still on its way while another
+   * request refreshed), the newer token is the answer, and nothing is exchanged again.
+   */
+  function refresh(metDenial?: string): Promise<string | null> {
     if (refreshing) return refreshing;
+    if (metDenial !== undefined && current && current.token !== metDenial) {
+      return Promise.resolve(current.token);
+    }
     const exchange = (async (): Promise<string | null> => {
       const from = current;
       const startedAt = generation;
@@ -187,7 +195,7 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
     } catch (error) {
       if (!(error instanceof ApiError) || error.status !== 401) throw error;
     }
-    const token = await refresh();
+    const token = await refresh(record.token);
     if (!token) throw new ApiError(401, EXPIRED_MESSAGE);
     try {
       return await rawRequest(path, options, token);
