@@ -162,9 +162,13 @@ describe("request and the shared refresh", () => {
     server.hold("GET", "/api/user/assets");
     const late = session().request("/api/user/assets");
     const held = await server.nextHeld();
-    await expect(session().request("/api/user/profile")).resolves.toEqual({ ok: true });
+    await act(async () => {
+      await expect(session().request("/api/user/profile")).resolves.toEqual({ ok: true });
+    });
     held.release({ status: 401, body: {} });
-    await expect(late).resolves.toEqual({ ok: true });
+    await act(async () => {
+      await expect(late).resolves.toEqual({ ok: true });
+    });
     expect(server.calls("POST", "/auth/refresh")).toHaveLength(1);
     expect(session().signedIn).toBe(true);
   });
