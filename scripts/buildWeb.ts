@@ -79,6 +79,15 @@ export function addPrefetchLinks(output: string): string[] {
   return hrefs;
 }
 
+/** The exported page, or null for a folder without one. */
+function readPage(output: string): string | null {
+  try {
+    return fs.readFileSync(path.join(output, "index.html"), "utf8");
+  } catch {
+    return null;
+  }
+}
+
 // The first comparison of strings by locale reads the collation data, a few dozen milliseconds on a slow
 // phone; the router's first sort of its routes makes one. A tiny script of its own, run while the page still
 // waits for the app's script, reads it before that wait is over.
@@ -87,12 +96,8 @@ const WARM_UP = '"a".localeCompare("b");\n';
 /** Writes the collation warm-up beside the scripts and names it in the page before them; gives its address. */
 export function addCollationWarmUp(output: string): string | null {
   const indexFile = path.join(output, "index.html");
-  let html: string;
-  try {
-    html = fs.readFileSync(indexFile, "utf8");
-  } catch {
-    return null;
-  }
+  let html = readPage(output);
+  if (html === null) return null;
   const hash = createHash("sha256").update(WARM_UP).digest("hex").slice(0, 32);
   const href = `/${SCRIPTS}/collation-${hash}.js`;
   if (html.includes(href)) return href;
@@ -103,9 +108,9 @@ export function addCollationWarmUp(output: string): string | null {
   return href;
 }
 
-// Chromium then compiles the whole entry script on a background thread while it streams in, instead of
-// compiling each function on the main thread the first time the page calls it (most of them are called
-// before the sign-in form shows). Only a comment: other browsers and the code are unchanged.
+// On the first line of a script, this comment makes Chromium compile all of it on a background thread while
+// it streams in, instead of compiling each function on the main thread the first time the page calls it
+// (most of the entry's are called before the sign-in form shows). Other browsers read only a comment.
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 const DEFERRED = /<script src="\/(_expo\/static\/js\/web\/[\w.-]+\.js)" defer><\/script>/g;
 
@@ -114,12 +119,8 @@ const DEFERRED = /<script src="\/(_expo\/static\/js\/web\/[\w.-]+\.js)" defer><\
  * files marked. A source map beside a script is shifted by the added line.
  */
 export function addCompileHint(output: string): string[] {
-  let html: string;
-  try {
-    html = fs.readFileSync(path.join(output, "index.html"), "utf8");
-  } catch {
-    return [];
-  }
+  const html = readPage(output);
+  if (html === null) return [];
   const marked: string[] = [];
   for (const [, name] of html.matchAll(DEFERRED)) {
     const file = path.join(output, name);

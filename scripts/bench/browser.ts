@@ -192,7 +192,6 @@ async function registered(sandbox: Sandbox, phone: string): Promise<string> {
   return phone;
 }
 
-/** Cold starts, alternating the apps so that none gets the quieter machine. */
 /** A copy of the bare app's export whose entry script carries the app's compile hint. */
 function hintedCopy(bareWeb: string): string {
   const copy = `${bareWeb}-hinted`;
@@ -203,6 +202,7 @@ function hintedCopy(bareWeb: string): string {
   return copy;
 }
 
+/** Cold starts, alternating the apps so that none gets the quieter machine. */
 export async function benchColdStart(appWeb: string, bareWeb: string): Promise<void> {
   const sandbox = await buildSandbox({ dbPath: ":memory:", webRoot: appWeb, demoMode: false });
   const bare = await serveStatic(bareWeb);

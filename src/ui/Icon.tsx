@@ -16,8 +16,10 @@ export type IconProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** One of our icons. Decorative: the control around it carries the label. */
-// Memoised: a row or a tab bar drawn again mostly passes the same name, size and colour.
+/**
+ * One of our icons. Decorative: the control around it carries the label. Memoised: a row or a tab bar
+ * drawn again mostly passes the same name, size and colour.
+ */
 export const Icon = memo(function Icon({
   name,
   size = 24,

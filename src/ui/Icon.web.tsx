@@ -10,9 +10,9 @@ export type { IconProps } from "./Icon";
 
 /**
  * The browser's icon: a plain SVG element, so the sign-in page's few icons do not bring the drawing
- * library into the first script, and hidden from readers the way the browser understands.
+ * library into the first script, and hidden from readers the way the browser understands. Memoised,
+ * as the phone's.
  */
-// Memoised: a row or a tab bar drawn again mostly passes the same name, size and colour.
 export const Icon = memo(function Icon({
   name,
   size = 24,

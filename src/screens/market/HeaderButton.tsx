@@ -1,4 +1,5 @@
 import { Icon, type IconName } from "../../ui/Icon";
+import { router } from "expo-router";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { colors } from "../../core/colors";
@@ -25,6 +26,25 @@ export function HeaderButton({
       <Icon name={icon} size={19} color={colors.primary} />
       {dot ? <View style={styles.dot} testID="notification-dot" /> : null}
     </Pressable>
+  );
+}
+
+/** The market and home headers' pair: the notices (dotted while any is new) and the account. */
+export function HeaderActions({ unreadNotices = false }: { unreadNotices?: boolean }) {
+  return (
+    <>
+      <HeaderButton
+        icon="notifications-outline"
+        label="Open notifications"
+        onPress={() => router.push("/service/announcement")}
+        dot={unreadNotices}
+      />
+      <HeaderButton
+        icon="person-outline"
+        label="Open account"
+        onPress={() => router.push("/(tabs)/account")}
+      />
+    </>
   );
 }
 

@@ -11,7 +11,7 @@ import { Empty, Notice, Page, useLoad, useScreenSize } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import { HIDDEN_FIGURE, HIDDEN_TOTAL, owedFigure, pnlIsGain, portfolioTotal } from "./homeFigures";
-import { HeaderButton } from "./HeaderButton";
+import { HeaderActions } from "./HeaderButton";
 import { newsItems, newsKey, type NewsItem } from "./news";
 import { NewsReader } from "./NewsReader";
 import { NewsRow } from "./NewsRow";
@@ -117,21 +117,7 @@ export function Home() {
       }
       title="Kestavon Securities"
       subtitle="India Markets"
-      actions={
-        <>
-          <HeaderButton
-            icon="notifications-outline"
-            label="Open notifications"
-            onPress={() => router.push("/service/announcement")}
-            dot={(data?.announcements.length ?? 0) > 0}
-          />
-          <HeaderButton
-            icon="person-outline"
-            label="Open account"
-            onPress={() => router.push("/(tabs)/account")}
-          />
-        </>
-      }
+      actions={<HeaderActions unreadNotices={(data?.announcements.length ?? 0) > 0} />}
     />
   );
 

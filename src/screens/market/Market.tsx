@@ -33,7 +33,7 @@ import {
   type SortMode,
 } from "./marketList";
 import { QuoteRow } from "./QuoteRow";
-import { HeaderButton } from "./HeaderButton";
+import { HeaderActions } from "./HeaderButton";
 
 export const SEARCH_PAUSE_MS = 350;
 // The open or closed line follows the clock while the screen stays.
@@ -41,26 +41,7 @@ const CLOCK_MS = 30000;
 
 // The parts that do not change with the query stay as drawn while the customer types.
 const Header = memo(function Header() {
-  return (
-    <ScreenHeader
-      eyebrow="India equities"
-      title="Markets"
-      actions={
-        <>
-          <HeaderButton
-            icon="notifications-outline"
-            label="Open notifications"
-            onPress={() => router.push("/service/announcement")}
-          />
-          <HeaderButton
-            icon="person-outline"
-            label="Open account"
-            onPress={() => router.push("/(tabs)/account")}
-          />
-        </>
-      }
-    />
-  );
+  return <ScreenHeader eyebrow="India equities" title="Markets" actions={<HeaderActions />} />;
 });
 
 const Shortcut = memo(function Shortcut({
