@@ -1,1 +1,2 @@
 export { Index as default } from "../shell/Index";
+export { RouteError as ErrorBoundary } from "../shell/RouteError";

@@ -1,1 +1,2 @@
 export { SignInRoute as default } from "../shell/lazyScreens";
+export { RouteError as ErrorBoundary } from "../shell/RouteError";
