@@ -5,7 +5,12 @@ import { checkImports } from "./checkImports";
 // shared test fixtures, a sandbox domain and its test.
 const CLEAN: Record<string, string> = {
   "src/platform/alert.tsx": `export type AlertButton = { text: string }; export function alert() {}`,
-  "src/platform/alert.web.tsx": `import type { AlertButton } from "./alert"; export type { AlertButton } from "./alert";`,
+  "src/platform/alert.web.tsx": `import type { AlertButton } from "./alert"; export type { AlertButton } from "./alert"; export function alert() {}`,
+  // A name only the twin's own test uses may be missing from the other twin.
+  "src/platform/network.ts": `export function isOnlineState() {} export function subscribeOnline() {}`,
+  "src/platform/network.web.ts": `export function subscribeOnline() {}`,
+  "src/platform/network.test.ts": `import { isOnlineState } from "./network";`,
+  "src/core/online.ts": `import { subscribeOnline } from "../platform/network";`,
   "src/core/api.ts": `import { alert } from "../platform/alert"; import "react-native";`,
   "src/ui/index.ts": `export * from "./Page";`,
   "src/ui/Page.tsx": `import { api } from "../core/api"; const logo = require("../../assets/logo.png");`,
@@ -69,7 +74,7 @@ describe("faults", () => {
       "a seam taking the palette from the core, and its web twin too",
       {
         "src/core/colors.ts": `export const colors = {};`,
-        "src/platform/alert.web.tsx": `import { colors } from "../core/colors";`,
+        "src/platform/alert.web.tsx": `import { colors } from "../core/colors"; export function alert() {}`,
       },
       [
         "src/platform/alert.web.tsx imports src/core/colors.ts: platform sits below core (platform → core → ui → screens → shell → app)",
@@ -91,6 +96,25 @@ describe("faults", () => {
       [
         "src/screens/orders/Orders.tsx imports src/screens/market/marketTestKit.tsx: only tests import test code",
         "src/screens/orders/rows.ts imports src/test/fakeServer.ts: only tests import test code",
+      ],
+    ],
+    [
+      "a web twin whose export was renamed",
+      { "src/platform/network.web.ts": `export function subscribeToOnline() {}` },
+      ["twin without subscribeOnline: src/platform/network.web.ts (imported by src/core/online.ts)"],
+    ],
+    [
+      "a namespace import of a twinned module, and a re-export from one",
+      {
+        "src/platform/links.ts": `export function open() {} export const scheme = "x";`,
+        "src/platform/links.web.ts": `export function open() {}`,
+        "src/core/links.ts": `import * as links from "../platform/links";`,
+        "src/ui/links.ts": `export { default as Links } from "../platform/links";`,
+      },
+      [
+        "twin without default: src/platform/links.ts (imported by src/ui/links.ts)",
+        "twin without default: src/platform/links.web.ts (imported by src/ui/links.ts)",
+        "twin without scheme: src/platform/links.web.ts (imported by src/core/links.ts)",
       ],
     ],
     [

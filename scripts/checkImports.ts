@@ -1,7 +1,8 @@
 // Reads the imports of src/ and sandbox/ and fails on an import circle anywhere, and on an import up the
 // floors of src/: platform → core → ui → screens → shell → app, each importing only its own floor and
 // those below it. Test code (`*.test.ts(x)`, src/test/, sandbox/test/ and a folder's shared fixtures named
-// `*TestKit.ts(x)`) may import any floor; the app's own code never imports test code.
+// `*TestKit.ts(x)`) may import any floor; the app's own code never imports test code. It also fails when a
+// platform twin (x.ts beside x.web.ts) lacks a name the app imports from the pair.
 import fs from "node:fs";
 import path from "node:path";
 import ts from "typescript";
@@ -196,6 +197,114 @@ export function floorViolations(graph: ImportGraph): string[] {
   return problems.sort();
 }
 
+/** The names a module exports, types included; "*" stands for an `export * from`, which is not followed. */
+export function exportedNames(file: string, text: string): string[] {
+  const kind = file.endsWith(".tsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, kind);
+  const names = new Set<string>();
+  for (const statement of source.statements) {
+    if (ts.isExportDeclaration(statement)) {
+      const clause = statement.exportClause;
+      if (!clause) names.add("*");
+      else if (ts.isNamedExports(clause)) for (const element of clause.elements) names.add(element.name.text);
+      else names.add(clause.name.text);
+      continue;
+    }
+    if (ts.isExportAssignment(statement)) {
+      names.add("default");
+      continue;
+    }
+    const modifiers = ts.canHaveModifiers(statement) ? ts.getModifiers(statement) : undefined;
+    if (!modifiers?.some((modifier) => modifier.kind === ts.SyntaxKind.ExportKeyword)) continue;
+    if (modifiers.some((modifier) => modifier.kind === ts.SyntaxKind.DefaultKeyword)) {
+      names.add("default");
+    } else if (ts.isVariableStatement(statement)) {
+      for (const declaration of statement.declarationList.declarations) {
+        if (ts.isIdentifier(declaration.name)) names.add(declaration.name.text);
+      }
+    } else if (
+      (ts.isFunctionDeclaration(statement) ||
+        ts.isClassDeclaration(statement) ||
+        ts.isInterfaceDeclaration(statement) ||
+        ts.isTypeAliasDeclaration(statement) ||
+        ts.isEnumDeclaration(statement)) &&
+      statement.name
+    ) {
+      names.add(statement.name.text);
+    }
+  }
+  return [...names].sort();
+}
+
+const TWIN = /(\.(web|native|ios|android))?\.tsx?$/;
+
+/** The names a file takes from each module it imports by name ("*" for a whole namespace). */
+export function importedBindings(file: string, text: string): { module: string; names: string[] }[] {
+  const kind = file.endsWith(".tsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, kind);
+  const bindings: { module: string; names: string[] }[] = [];
+  for (const statement of source.statements) {
+    if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
+      const clause = statement.importClause;
+      const names: string[] = [];
+      if (clause?.name) names.push("default");
+      const named = clause?.namedBindings;
+      if (named && ts.isNamespaceImport(named)) names.push("*");
+      else if (named) for (const element of named.elements) names.push((element.propertyName ?? element.name).text);
+      bindings.push({ module: statement.moduleSpecifier.text, names });
+    } else if (
+      ts.isExportDeclaration(statement) &&
+      statement.moduleSpecifier &&
+      ts.isStringLiteral(statement.moduleSpecifier)
+    ) {
+      const clause = statement.exportClause;
+      const names =
+        clause && ts.isNamedExports(clause)
+          ? clause.elements.map((element) => (element.propertyName ?? element.name).text)
+          : ["*"];
+      bindings.push({ module: statement.moduleSpecifier.text, names });
+    }
+  }
+  return bindings;
+}
+
+/**
+ * Platform twins that lack a name the app takes from them. Metro gives each platform one twin, and the
+ * type check sees only the one without a platform suffix, so a name missing from another twin would be a
+ * crash on that platform alone. Names a twin exports only for its own tests may differ.
+ */
+export function twinMismatches(sources: Sources): string[] {
+  const twins = new Map<string, string[]>();
+  for (const file of sources.keys()) {
+    if (isTestCode(file)) continue;
+    const stem = file.replace(TWIN, "");
+    twins.set(stem, [...(twins.get(stem) ?? []), file]);
+  }
+  const exports = new Map<string, string[]>();
+  const exportsOf = (file: string) => {
+    let names = exports.get(file);
+    if (!names) exports.set(file, (names = exportedNames(file, sources.get(file) ?? "")));
+    return names;
+  };
+  const problems = new Set<string>();
+  const files = new Set(sources.keys());
+  for (const [file, text] of sources) {
+    if (isTestCode(file)) continue;
+    for (const { module, names } of importedBindings(file, text)) {
+      const reached = resolveImport(file, module, files);
+      const group = reached.length > 0 ? twins.get(reached[0].replace(TWIN, "")) : undefined;
+      if (!group || group.length < 2) continue;
+      const wanted = names.includes("*") ? [...new Set(group.flatMap(exportsOf))] : names;
+      for (const twin of group) {
+        if (twin === file || exportsOf(twin).includes("*")) continue;
+        const missing = wanted.filter((name) => name !== "*" && !exportsOf(twin).includes(name));
+        if (missing.length > 0) problems.add(`twin without ${missing.join(", ")}: ${twin} (imported by ${file})`);
+      }
+    }
+  }
+  return [...problems].sort();
+}
+
 /** What is wrong with the imports, one line each; empty when nothing is. */
 export function checkImports(sources: Sources): string[] {
   const graph = importGraph(sources);
@@ -203,7 +312,7 @@ export function checkImports(sources: Sources): string[] {
     const tied = files.length > road.length - 1 ? ` (ties together ${files.join(", ")})` : "";
     return `import circle: ${road.join(" → ")}${tied}`;
   });
-  return [...circles, ...floorViolations(graph)];
+  return [...circles, ...floorViolations(graph), ...twinMismatches(sources)];
 }
 
 /** Every .ts and .tsx file under the scanned folders of `root`. */
