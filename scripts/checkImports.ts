@@ -250,7 +250,8 @@ export function importedBindings(file: string, text: string): { module: string; 
       if (clause?.name) names.push("default");
       const named = clause?.namedBindings;
       if (named && ts.isNamespaceImport(named)) names.push("*");
-      else if (named) for (const element of named.elements) names.push((element.propertyName ?? element.name).text);
+      else if (named)
+        for (const element of named.elements) names.push((element.propertyName ?? element.name).text);
       bindings.push({ module: statement.moduleSpecifier.text, names });
     } else if (
       ts.isExportDeclaration(statement) &&
@@ -298,7 +299,8 @@ export function twinMismatches(sources: Sources): string[] {
       for (const twin of group) {
         if (twin === file || exportsOf(twin).includes("*")) continue;
         const missing = wanted.filter((name) => name !== "*" && !exportsOf(twin).includes(name));
-        if (missing.length > 0) problems.add(`twin without ${missing.join(", ")}: ${twin} (imported by ${file})`);
+        if (missing.length > 0)
+          problems.add(`twin without ${missing.join(", ")}: ${twin} (imported by ${file})`);
       }
     }
   }
