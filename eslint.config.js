@@ -1,4 +1,5 @@
-// Keeps HTTP inside the API client and device modules inside the platform seams.
+// Keeps HTTP inside the API client, device modules inside the platform seams, drawing inside the kit's svg
+// seam, and the money actions' keys inside the core.
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
@@ -29,6 +30,49 @@ module.exports = defineConfig([
             name,
             message: "Device modules are reached through src/platform.",
           })),
+          // The svg seam's phone twin requires each element alone; the package entry would add its XML and
+          // CSS readers and register the native views a second time.
+          patterns: [
+            {
+              group: ["react-native-svg", "react-native-svg/*"],
+              message: "Draw through src/ui/svg (add the element there).",
+            },
+          ],
+        },
+      ],
+      "no-restricted-syntax": [
+        "error",
+        {
+          // A part answered with {} would blank what a quiet reload had on screen.
+          selector:
+            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='ObjectExpression'][body.properties.length=0]",
+          message:
+            "A failed part says so: read minor answers through useKeptParts() instead of .catch(() => ({})).",
+        },
+      ],
+    },
+  },
+  {
+    files: ["src/ui/svg.ts", "src/ui/svg.web.ts", "src/ui/svgElements.d.ts"],
+    rules: { "no-restricted-imports": ["error", { paths: deviceModules }] },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/core/**", "src/test/**", "**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='ObjectExpression'][body.properties.length=0]",
+          message:
+            "A failed part says so: read minor answers through useKeptParts() instead of .catch(() => ({})).",
+        },
+        {
+          // A key made at the tap would make a retry after a lost answer a second order.
+          selector: "Literal[value=/^idempotency-key$/i]",
+          message:
+            "Money actions post through useIntentKey() (src/core/intentKey.ts), which keeps the key of a retry.",
         },
       ],
     },
