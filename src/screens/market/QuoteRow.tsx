@@ -13,13 +13,15 @@ export type QuoteRowProps = { quote: Quote; onPress: (quote: Quote) => void };
 export const QuoteRow = memo(function QuoteRow({ quote, onPress }: QuoteRowProps) {
   const row = rowFigures(quote);
   const press = useCallback(() => onPress(quote), [onPress, quote]);
-  // Where large text leaves no room beside the name, the price goes under it and the badge away.
-  const tiny = useScreenSize() === "tiny";
+  // Where large text leaves no room beside the name, the price goes under it; on narrow screens the
+  // badge (a repeat of the symbol) gives its room to a long symbol such as "BAJAJ-AUTO".
+  const size = useScreenSize();
+  const tiny = size === "tiny";
   return (
     <View style={styles.row}>
       {/* The badge repeats the symbol's first letters: outside the button, so that the button's name
           begins with the symbol it shows, yet a tap on it still opens the stock. */}
-      {tiny ? null : (
+      {size !== "regular" ? null : (
         <Pressable onPress={press} accessible={false} focusable={false} aria-hidden style={styles.badge}>
           <Text style={styles.badgeText}>{row.badge}</Text>
         </Pressable>
