@@ -65,7 +65,7 @@ describe("new issues", () => {
     fireEvent.press(screen.getByRole("button", { name: "Submit subscription" }));
     expect(alertSpy).toHaveBeenCalledWith(
       "Confirm application",
-      "Subscribe 500 shares of Orbit Foods Ltd? Review the product terms before confirming.",
+      "Subscribe 500 shares of Orbit Foods Ltd? Amount: ₹59,000.00 (500 × ₹118.00). Review the product terms before confirming.",
       expect.any(Array),
     );
     await confirmDialog();
