@@ -145,7 +145,9 @@ export function Orders() {
     try {
       const answer = await intent.post(request, closePositionPath(positionId), "{}");
       setCloseRequested((ids) => new Set(ids).add(positionId));
-      setVerdicts((held) => [...held, closeVerdict(positionId, answer, started.current)]);
+      // Taken now: the updater may run after the reload below has started.
+      const verdict = closeVerdict(positionId, answer, started.current);
+      setVerdicts((held) => [...held, verdict]);
       setConfirmRow(null);
       const awaiting = isRecord(answer) && isFilled(answer.closeRequest);
       setSuccessMessage(awaiting ? CLOSE_REQUESTED_MESSAGE : CLOSED_MESSAGE);
