@@ -177,7 +177,7 @@ test.describe("orders tab", () => {
       page.getByText("Close request submitted and awaiting approval."),
     );
     // The badge comes from the server's close requests, the button from the request just made.
-    await seen(page, row.getByText("Awaiting Approval").nth(1), { again: true });
+    await seen(page, row.getByText("Awaiting Approval").nth(1));
     await expect(row.getByRole("button", { name: "Awaiting Approval" })).toBeDisabled();
     await expect(row.getByText("Awaiting Approval")).toHaveCount(2);
     await screenshot(page, "orders-awaiting-approval");

@@ -68,7 +68,7 @@ test.describe("investment products", () => {
     // The orders tab lists it under IPO while it waits.
     await page.goto("/orders");
     await page.getByRole("tab", { name: "IPO" }).click();
-    await seen(page, page.getByText("Orbit Foods Ltd").first(), { again: true });
+    await seen(page, page.getByText("Orbit Foods Ltd").first());
 
     // The brokerage approves: the balance pays ₹10,000 and the rest becomes a debt; then it lists.
     const [review] = await operator.pendingReviewsOf(customer.id, "product-subscription");
@@ -259,8 +259,8 @@ test.describe("subscriptions with money on the account", () => {
     expect(assets.availableBalance).toBe(100000 - 27450);
     await page.goto("/orders");
     await page.getByRole("tab", { name: "SPO" }).click();
-    await seen(page, page.getByText("ITC Ltd").first(), { again: true });
+    await seen(page, page.getByText("ITC Ltd").first());
     await page.getByRole("tab", { name: "Block Trades" }).click();
-    await seen(page, page.getByText("ICICI Bank Ltd").first(), { again: true });
+    await seen(page, page.getByText("ICICI Bank Ltd").first());
   });
 });

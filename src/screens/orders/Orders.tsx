@@ -228,7 +228,7 @@ export function Orders() {
       {detailsRow?.isPosition ? (
         <HoldingDetails
           row={detailsRow}
-          feeRate={feeRate}
+          feeRate={data?.failed.settings !== undefined ? undefined : feeRate}
           closeDisabled={
             Boolean(detailsRow.closeRequestPending) ||
             (detailsRow.positionId !== undefined &&
