@@ -213,8 +213,10 @@ test.describe("orders tab", () => {
     await card.getByRole("button", { name: "Request to close position" }).click();
     const dialog = page.getByRole("alertdialog", { name: "Close position" });
     await expect(dialog.getByText("Request to close INFY.NS?")).toBeVisible();
+    await expect(dialog.getByText(/Estimated charges: ₹[\d,]+\.\d\d/)).toBeVisible();
     await dialog.getByRole("button", { name: "Confirm" }).click();
-    await expect(page.getByText("Close request submitted.")).toBeVisible();
+    await expect(page.getByText("Position closed.", { exact: true })).toBeVisible();
+    await expect(card.getByText("Closed", { exact: true })).toBeVisible();
     const positions = ((await api.get("/api/user/assets")).assets as Json).positions as Json[];
     expect(positions.find((p) => p.id === infy.id)).toMatchObject({ status: "closed" });
     await screenshot(page, "positions-closed");

@@ -44,7 +44,7 @@ test.describe("investment products", () => {
     await page.getByRole("button", { name: "Submit subscription" }).click();
     await confirm(
       page,
-      "Subscribe 500 shares of Orbit Foods Ltd? Review the product terms before confirming.",
+      "Subscribe 500 shares of Orbit Foods Ltd? Amount: ₹59,000.00 (500 × ₹118.00). Review the product terms before confirming.",
     );
     await expect(
       page.getByText(/^This application of ₹59,000\.00 is more than your account allows/),
@@ -58,7 +58,7 @@ test.describe("investment products", () => {
     await page.getByRole("button", { name: "Submit subscription" }).click();
     await confirm(
       page,
-      "Subscribe 500 shares of Orbit Foods Ltd? Review the product terms before confirming.",
+      "Subscribe 500 shares of Orbit Foods Ltd? Amount: ₹59,000.00 (500 × ₹118.00). Review the product terms before confirming.",
     );
     await expect(page.getByText("Application submitted. Check My applications for status.")).toBeVisible();
     await expect(page.getByRole("tab", { name: "My orders" })).toHaveAttribute("aria-selected", "true");
@@ -247,9 +247,13 @@ test.describe("subscriptions with money on the account", () => {
       await expect(page.getByRole("tab", { name: "My orders" })).toHaveAttribute("aria-selected", "true");
       await expect(page.getByText(name).first()).toBeVisible();
     };
-    await subscribe("spo", "ITC Ltd", /^Subscribe 100 shares of ITC Ltd\?/);
+    await subscribe("spo", "ITC Ltd", /^Subscribe 100 shares of ITC Ltd\? Amount: ₹[\d,]+\.\d\d \(100 × ₹/);
     await screenshot(page, "products-spo-mine");
-    await subscribe("block", "ICICI Bank Ltd", /^Subscribe \d+ shares of ICICI Bank Ltd\?/);
+    await subscribe(
+      "block",
+      "ICICI Bank Ltd",
+      /^Subscribe \d+ shares of ICICI Bank Ltd\? Amount: ₹27,450\.00 /,
+    );
     await screenshot(page, "products-block-mine");
 
     // One application each, whatever was pressed again; the block trade's ₹27,450 waits aside.
