@@ -36,6 +36,11 @@ async function openOrders(page: Page) {
   await expect(page.getByText("Loading orders…")).toHaveCount(0);
 }
 
+/** Waits until dialogs have finished fading in, so a screenshot shows them whole. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
+
 function rowOf(page: Page, positionId: unknown) {
   return page.getByTestId(`order-stocks-position-${String(positionId)}`);
 }
@@ -134,6 +139,7 @@ test.describe("verdicts and amounts", () => {
     await expect(valueOf("Estimated charges")).toHaveText(rupees(brokerage + tax));
     await expect(valueOf("Estimated net amount")).toHaveText(rupees(value - brokerage - tax));
     await expect(dialog.getByText(/^Estimated at the last market price/)).toBeVisible();
+    await settled(page);
     await screenshot(page, "verdict-close-charges");
 
     const orders = await holdAnswers(page, "**/api/user/orders");
@@ -166,6 +172,7 @@ test.describe("verdicts and amounts", () => {
         "Subscribe 1000 shares of Orbit Foods Ltd? Amount: ₹1,18,000.00 (1,000 × ₹118.00). Review the product terms before confirming.",
       ),
     ).toBeVisible();
+    await settled(page);
     await screenshot(page, "verdict-ipo-amount");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await expect(dialog).toBeHidden();
