@@ -112,6 +112,18 @@ describe("a close verdict over the rows", () => {
     expect(withVerdicts(after, verdicts)[0].status).toBe("open");
     expect(pendingVerdicts(verdicts, after)).toEqual([]);
   });
+
+  test("a later load whose part failed and kept the old answer does not overtake it", () => {
+    const requested = [closeVerdict("11", { closeRequest: { id: 3 } }, 1)];
+    const ordersKept = screenDataFrom(answers({ 1: down("Busy.") }), before, 2);
+    expect(withVerdicts(ordersKept, requested)[0].closeRequestPending).toBe(true);
+    expect(pendingVerdicts(requested, ordersKept)).toBe(requested);
+    // The holdings answering again say nothing about the close request.
+    const closed = [closeVerdict("11", {}, 1)];
+    const assetsKept = screenDataFrom(answers({ 0: down("Busy.") }), before, 2);
+    expect(withVerdicts(assetsKept, closed)[0].status).toBe("closed");
+    expect(withVerdicts(screenDataFrom(answers(), assetsKept, 3), closed)[0].status).toBe("open");
+  });
 });
 
 describe("close estimate", () => {

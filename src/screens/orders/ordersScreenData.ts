@@ -16,6 +16,8 @@ type Record_ = Record<string, unknown>;
 export type ScreenData = {
   /** The number of the load these figures came from, counted as loads start. */
   load: number;
+  /** For each of the seven parts, the load its answer came from (a kept answer keeps its own). */
+  partLoads: readonly number[];
   assets: Record_;
   rows: OrderRow[];
   feeRate: number;
@@ -93,6 +95,9 @@ export function screenDataFrom(
   }
   let stale = "";
   const failed: Partial<Record<OrderPart, string>> = {};
+  const partLoads = results.map((result, index) =>
+    result.status === "fulfilled" ? load : (previous?.partLoads[index] ?? 0),
+  );
   const payloads = results.map((result, index) => {
     if (result.status === "fulfilled") return result.value;
     const kept = previous?.payloads[index];
@@ -107,6 +112,7 @@ export function screenDataFrom(
   const feeRate = finiteNumber(settings.feeRate) ?? 0;
   return {
     load,
+    partLoads,
     assets: unwrapAssets(assets),
     rows: assembleRows({ assets, orders, ipo, spo, block, withdrawals }),
     feeRate: feeRate > 0 ? feeRate : 0,
@@ -182,9 +188,18 @@ function verdictRow(row: OrderRow, verdict: CloseVerdict): OrderRow {
   };
 }
 
+/**
+ * Whether the figures predate the verdict: the part that would show it (the close requests for a
+ * request, the holdings for a close) has no answer from a load started after it.
+ */
+function predates(data: ScreenData, verdict: CloseVerdict): boolean {
+  const part = ORDER_PARTS.indexOf(verdict.requested ? "orders" : "assets");
+  return (data.partLoads[part] ?? 0) <= verdict.afterLoad;
+}
+
 /** The rows with each verdict the figures predate applied to its position. */
 export function withVerdicts(data: ScreenData, verdicts: readonly CloseVerdict[]): OrderRow[] {
-  const due = verdicts.filter((verdict) => data.load <= verdict.afterLoad);
+  const due = verdicts.filter((verdict) => predates(data, verdict));
   if (due.length === 0) return data.rows;
   return data.rows.map((row) => {
     if (!row.isPosition || row.positionId === undefined) return row;
@@ -198,6 +213,6 @@ export function pendingVerdicts(
   verdicts: readonly CloseVerdict[],
   data: ScreenData,
 ): readonly CloseVerdict[] {
-  const kept = verdicts.filter((verdict) => data.load <= verdict.afterLoad);
+  const kept = verdicts.filter((verdict) => predates(data, verdict));
   return kept.length === verdicts.length ? verdicts : kept;
 }
