@@ -214,6 +214,8 @@ test.describe("orders tab", () => {
     const dialog = page.getByRole("alertdialog", { name: "Close position" });
     await expect(dialog.getByText("Request to close INFY.NS?")).toBeVisible();
     await expect(dialog.getByText(/Estimated charges: ₹[\d,]+\.\d\d/)).toBeVisible();
+    await settled(page);
+    await screenshot(page, "positions-close-dialog");
     await dialog.getByRole("button", { name: "Confirm" }).click();
     await expect(page.getByText("Position closed.", { exact: true })).toBeVisible();
     await expect(card.getByText("Closed", { exact: true })).toBeVisible();

@@ -262,6 +262,8 @@ export function ProductService({ kind }: { kind: ProductKind }) {
 
   function available() {
     if (products.length === 0 && listProblem) return <Notice message={listProblem} />;
+    // Nothing arrived: the load's own message says so above, and no list reads as empty.
+    if (products.length === 0 && !data && error) return null;
     if (products.length === 0) {
       return <Empty text={loading ? "Loading offerings…" : "No offerings available."} />;
     }
@@ -291,6 +293,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   function content() {
     if (tab === "listed") {
       if (listed.length === 0 && listProblem) return <Notice message={listProblem} />;
+      if (listed.length === 0 && !data && error) return null;
       if (listed.length === 0) return <Empty text="No listed offerings." loading={!answered} />;
       return listed.map((item, index) => (
         <OfferCard
@@ -304,6 +307,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     }
     if (tab === "mine") {
       if (mine.length === 0 && mineProblem) return <Notice message={mineProblem} />;
+      if (mine.length === 0 && !data && error) return null;
       if (mine.length === 0) return <Empty text="No applications yet." loading={!answered} />;
       return mine.map((application, index) => (
         <ApplicationCard key={`${itemId(application)}-${index}`} application={application} />
