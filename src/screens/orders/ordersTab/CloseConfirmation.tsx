@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { colors, radius, spacing } from "../../../core/colors";
 import { isPresent, toNumber } from "../../../core/format";
@@ -52,33 +52,36 @@ export function CloseConfirmation({
       : "";
   return (
     <Sheet title={title} onClose={onCancel}>
-      <Text style={styles.dialogLine}>
-        {row.product} · {row.quantity} shares
-      </Text>
-      <View style={styles.fields}>
-        <DetailField label="Buy Price" value={moneyText(row.buyPrice)} />
-        <DetailField label="Market Price" value={moneyText(row.marketPrice)} />
-      </View>
-      <View style={styles.estimate}>
-        <Text style={styles.fieldLabel}>Estimated P&L</Text>
-        <Text style={[styles.estimateValue, { color: loss ? colors.negative : colors.positive }]}>
-          {moneyText(row.pnl)}
+      {/* On a short or zoomed screen the figures scroll and the buttons stay in reach. */}
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <Text style={styles.dialogLine}>
+          {row.product} · {row.quantity} shares
         </Text>
-      </View>
-      {rates && estimate ? (
-        <View style={styles.charges}>
-          <DetailList lines={estimateLines(estimate, rates)} />
-          <Text style={styles.note}>{ESTIMATE_NOTE}</Text>
+        <View style={styles.fields}>
+          <DetailField label="Buy Price" value={moneyText(row.buyPrice)} />
+          <DetailField label="Market Price" value={moneyText(row.marketPrice)} />
         </View>
-      ) : (
-        <Notice message={blocked} tone="error" />
-      )}
-      {locked ? (
-        <Text style={styles.lockNote}>
-          This holding is locked. Your close request must be approved before it is executed.
-        </Text>
-      ) : null}
-      <Notice message={message} tone="error" />
+        <View style={styles.estimate}>
+          <Text style={styles.fieldLabel}>Estimated P&L</Text>
+          <Text style={[styles.estimateValue, { color: loss ? colors.negative : colors.positive }]}>
+            {moneyText(row.pnl)}
+          </Text>
+        </View>
+        {rates && estimate ? (
+          <View style={styles.charges}>
+            <DetailList lines={estimateLines(estimate, rates)} />
+            <Text style={styles.note}>{ESTIMATE_NOTE}</Text>
+          </View>
+        ) : (
+          <Notice message={blocked} tone="error" />
+        )}
+        {locked ? (
+          <Text style={styles.lockNote}>
+            This holding is locked. Your close request must be approved before it is executed.
+          </Text>
+        ) : null}
+        <Notice message={message} tone="error" />
+      </ScrollView>
       <View style={styles.dialogButtons}>
         <View style={styles.action}>
           <Button title="Cancel" kind="outline" onPress={onCancel} disabled={closing} />
@@ -117,6 +120,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: spacing.md,
   },
+  body: { flexShrink: 1 },
+  bodyContent: { gap: spacing.md },
   charges: { gap: spacing.xs },
   note: { fontSize: 12, lineHeight: 17, color: colors.muted },
   dialogButtons: { flexDirection: "row", gap: spacing.sm },
