@@ -217,7 +217,7 @@ test.describe("orders tab", () => {
     await settled(page);
     await screenshot(page, "positions-close-dialog");
     await dialog.getByRole("button", { name: "Confirm" }).click();
-    await expect(page.getByText("Position closed.", { exact: true })).toBeVisible();
+    await expect(page.getByText(/^Position closed\. Charges taken: ₹[\d,]+\.\d\d\.$/)).toBeVisible();
     await expect(card.getByText("Closed", { exact: true })).toBeVisible();
     const positions = ((await api.get("/api/user/assets")).assets as Json).positions as Json[];
     expect(positions.find((p) => p.id === infy.id)).toMatchObject({ status: "closed" });

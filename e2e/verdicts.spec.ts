@@ -99,6 +99,8 @@ test.describe("verdicts and amounts", () => {
       () => dialog.getByRole("button", { name: "Close Position" }).click(),
       page.getByText("Position closed. Balance and holdings have been updated."),
     );
+    // What the brokerage took is said with the verdict.
+    await expect(page.getByText(/updated\. Charges taken: ₹[\d,]+\.\d\d\.$/)).toBeVisible();
     // The reload is still waiting for the holdings, and the row already reads closed.
     await expect(row).toHaveCount(0);
     await page.getByRole("tab", { name: "History" }).click();

@@ -110,7 +110,7 @@ describe("positions screen", () => {
       "POST",
       path,
       { body: { closeRequest: { id: 4, status: "pending" } } },
-      { body: { closeRequest: null } },
+      { body: { closeRequest: null, order: { fee: "48.64" } } },
     );
     const first = await confirmClose(spy);
     first[0].onPress?.();
@@ -130,7 +130,9 @@ describe("positions screen", () => {
 
     const second = await confirmClose(spy);
     await act(async () => second[1].onPress!());
-    expect(await screen.findByText("Position closed.")).toBeTruthy();
+    expect(await screen.findByText("Position closed. Charges taken: ₹48.64.")).toHaveStyle({
+      color: "#167653",
+    });
     const sent = server.calls("POST", path);
     expect(sent).toHaveLength(2);
     expect(sent.map((r) => r.body)).toEqual(["{}", "{}"]);

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors, common } from "../../core/colors";
-import { isFilled, isRecord } from "../../core/format";
+import { inr, isFilled, isRecord, toNumber } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
@@ -29,6 +29,13 @@ type Loaded = {
   /** Why the charge rates are missing, or "". */
   ratesProblem: string;
 };
+
+/** The close's message, with the charges the brokerage took when its answer names them. */
+function closedMessage(answer: unknown): string {
+  const order = isRecord(answer) && isRecord(answer.order) ? answer.order : {};
+  const fee = typeof order.fee === "number" || typeof order.fee === "string" ? toNumber(order.fee) : NaN;
+  return Number.isFinite(fee) ? `${CLOSED_MESSAGE} Charges taken: ${inr(fee)}.` : CLOSED_MESSAGE;
+}
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : "Unable to load data.";
@@ -78,7 +85,7 @@ export function Positions() {
         ...held.filter((verdict) => verdict.id !== card.id),
         { id: card.id!, requested, afterLoad },
       ]);
-      setMessage(requested ? REQUESTED_MESSAGE : CLOSED_MESSAGE);
+      setMessage(requested ? REQUESTED_MESSAGE : closedMessage(answer));
       await refresh();
     } catch (failure) {
       setMessage(actionFailureMessage(failure, "Request failed.", UNKNOWN_OUTCOME));
@@ -103,7 +110,7 @@ export function Positions() {
   }
 
   const shown = error || message;
-  const success = !error && (message === REQUESTED_MESSAGE || message === CLOSED_MESSAGE);
+  const success = !error && (message === REQUESTED_MESSAGE || message.startsWith(CLOSED_MESSAGE));
   const rates = data?.rates;
   const cards = data ? withCardVerdicts(data.cards, data.load, verdicts) : [];
   const closable = cards.some((card) => card.id && !card.closed && !card.requested);

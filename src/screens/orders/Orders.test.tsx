@@ -308,6 +308,7 @@ describe("closing a position", () => {
     server.on("POST", "/api/trading/positions/11/close", {
       body: {
         closeRequest: null,
+        order: { fee: 50.77, closePrice: 3905.5 },
         position: {
           ...TCS,
           status: "closed",
@@ -326,6 +327,9 @@ describe("closing a position", () => {
       return server.nextHeld();
     });
     await waitFor(() => expect(screen.queryByTestId("order-stocks-position-11")).toBeNull());
+    expect(
+      screen.getByText("Position closed. Balance and holdings have been updated. Charges taken: ₹50.77."),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole("tab", { name: "History" }));
     const row = card("order-stocks-position-11");
     expect(row.getByText("closed")).toBeTruthy();

@@ -2,13 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
-import { amountOwed, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
+import { amountOwed, inr, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, screenSizeOf, useLoad, useScreenSize, useStaleSuccess } from "../../ui";
 import { Icon, type IconName } from "../../ui/Icon";
-import { visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRows";
+import { finiteNumber, visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRows";
 import {
   closePositionPath,
   closeVerdict,
@@ -36,6 +36,13 @@ export const CLOSE_UNKNOWN_ADVICE = "Check Open Orders and History before closin
 export const BALANCES_FAILED = "Your balances could not be loaded.";
 /** The sheet slides away before the confirmation fades in. */
 export const HAND_OVER_MS = 350;
+
+/** The close's message, with the charges the brokerage took when its answer names them. */
+export function closedMessage(answer: unknown): string {
+  const order = isRecord(answer) && isRecord(answer.order) ? answer.order : {};
+  const fee = finiteNumber(order.fee);
+  return fee === undefined ? CLOSED_MESSAGE : `${CLOSED_MESSAGE} Charges taken: ${inr(fee)}.`;
+}
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
 const NO_VERDICTS: readonly CloseVerdict[] = [];
@@ -150,7 +157,7 @@ export function Orders() {
       setVerdicts((held) => [...held, verdict]);
       setConfirmRow(null);
       const awaiting = isRecord(answer) && isFilled(answer.closeRequest);
-      setSuccessMessage(awaiting ? CLOSE_REQUESTED_MESSAGE : CLOSED_MESSAGE);
+      setSuccessMessage(awaiting ? CLOSE_REQUESTED_MESSAGE : closedMessage(answer));
       await refresh();
     } catch (failure) {
       setDialogMessage(actionFailureMessage(failure, CLOSE_FAILED_MESSAGE, CLOSE_UNKNOWN_ADVICE));
