@@ -300,25 +300,9 @@ async function refresh(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-/**
- * Waits for `locator`, pressing Refresh after a passing failure in weather (see `expect`). With
- * `again`, Refresh is pressed in weather even when nothing says a load failed: the orders tab shows a
- * list whose answer failed on its first load as empty, and the customer looks again.
- */
-export async function seen(
-  page: Page,
-  locator: Locator,
-  options: { timeout?: number; again?: boolean } = {},
-): Promise<void> {
-  if (!options.again || !weatherIsOn()) return expect(locator).toBeVisible(options);
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await expect(locator).toBeVisible({ timeout: options.timeout ?? 5_000 });
-    } catch (error) {
-      if (attempt >= TRIES) throw error;
-    }
-    await refresh(page);
-  }
+/** Waits for `locator`, pressing Refresh after a passing failure in weather (see `expect`). */
+export async function seen(page: Page, locator: Locator, options: { timeout?: number } = {}): Promise<void> {
+  return expect(locator).toBeVisible(options);
 }
 
 /**

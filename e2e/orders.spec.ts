@@ -177,7 +177,7 @@ test.describe("orders tab", () => {
       page.getByText("Close request submitted and awaiting approval."),
     );
     // The badge comes from the server's close requests, the button from the request just made.
-    await seen(page, row.getByText("Awaiting Approval").nth(1), { again: true });
+    await seen(page, row.getByText("Awaiting Approval").nth(1));
     await expect(row.getByRole("button", { name: "Awaiting Approval" })).toBeDisabled();
     await expect(row.getByText("Awaiting Approval")).toHaveCount(2);
     await screenshot(page, "orders-awaiting-approval");
@@ -213,8 +213,12 @@ test.describe("orders tab", () => {
     await card.getByRole("button", { name: "Request to close position" }).click();
     const dialog = page.getByRole("alertdialog", { name: "Close position" });
     await expect(dialog.getByText("Request to close INFY.NS?")).toBeVisible();
+    await expect(dialog.getByText(/Estimated charges: ₹[\d,]+\.\d\d/)).toBeVisible();
+    await settled(page);
+    await screenshot(page, "positions-close-dialog");
     await dialog.getByRole("button", { name: "Confirm" }).click();
-    await expect(page.getByText("Close request submitted.")).toBeVisible();
+    await expect(page.getByText(/^Position closed\. Charges taken: ₹[\d,]+\.\d\d\.$/)).toBeVisible();
+    await expect(card.getByText("Closed", { exact: true })).toBeVisible();
     const positions = ((await api.get("/api/user/assets")).assets as Json).positions as Json[];
     expect(positions.find((p) => p.id === infy.id)).toMatchObject({ status: "closed" });
     await screenshot(page, "positions-closed");

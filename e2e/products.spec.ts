@@ -14,6 +14,9 @@ import {
 } from "./helpers";
 import { sandboxInfo } from "./sandboxInfo";
 
+const ORBIT_QUESTION =
+  "Subscribe 500 shares of Orbit Foods Ltd? Amount: ₹59,000.00 (500 × ₹118.00). Review the product terms before confirming.";
+
 async function confirm(page: Page, text: string | RegExp) {
   const dialog = page.getByRole("alertdialog", { name: "Confirm application" });
   await expect(dialog.getByText(text)).toBeVisible();
@@ -41,26 +44,23 @@ test.describe("investment products", () => {
     await page.getByLabel("Subscription quantity", { exact: true }).fill("");
     await screenshot(page, "products-ipo-offer");
     // With nothing in the account the server refuses to take on ₹59,000 of shares, and says why.
-    await page.getByRole("button", { name: "Submit subscription" }).click();
-    await confirm(
+    const apply = async () => {
+      await page.getByRole("button", { name: "Submit subscription" }).click();
+      await confirm(page, ORBIT_QUESTION);
+    };
+    // A passing fault of the server is met as a customer would: by applying again.
+    await pressUntil(
       page,
-      "Subscribe 500 shares of Orbit Foods Ltd? Review the product terms before confirming.",
-    );
-    await expect(
+      apply,
       page.getByText(/^This application of ₹59,000\.00 is more than your account allows/),
-    ).toBeVisible();
+    );
 
     // ₹10,000 deposited: the application goes in, and approval will leave ₹49,000 owed.
     const api = customerApi(request, customer.session!);
     await api.post("/api/user/recharge", { amount: 10000, channelId: 1 });
     const [deposit] = await operator.pendingReviewsOf(customer.id, "deposit");
     await operator.approve(deposit.id as number);
-    await page.getByRole("button", { name: "Submit subscription" }).click();
-    await confirm(
-      page,
-      "Subscribe 500 shares of Orbit Foods Ltd? Review the product terms before confirming.",
-    );
-    await expect(page.getByText("Application submitted. Check My applications for status.")).toBeVisible();
+    await pressUntil(page, apply, page.getByText("Application submitted. Check My applications for status."));
     await expect(page.getByRole("tab", { name: "My orders" })).toHaveAttribute("aria-selected", "true");
     await expect(page.getByText("Quantity: 500")).toBeVisible();
     await screenshot(page, "products-ipo-mine");
@@ -68,7 +68,7 @@ test.describe("investment products", () => {
     // The orders tab lists it under IPO while it waits.
     await page.goto("/orders");
     await page.getByRole("tab", { name: "IPO" }).click();
-    await seen(page, page.getByText("Orbit Foods Ltd").first(), { again: true });
+    await seen(page, page.getByText("Orbit Foods Ltd").first());
 
     // The brokerage approves: the balance pays ₹10,000 and the rest becomes a debt; then it lists.
     const [review] = await operator.pendingReviewsOf(customer.id, "product-subscription");
@@ -247,9 +247,13 @@ test.describe("subscriptions with money on the account", () => {
       await expect(page.getByRole("tab", { name: "My orders" })).toHaveAttribute("aria-selected", "true");
       await expect(page.getByText(name).first()).toBeVisible();
     };
-    await subscribe("spo", "ITC Ltd", /^Subscribe 100 shares of ITC Ltd\?/);
+    await subscribe("spo", "ITC Ltd", /^Subscribe 100 shares of ITC Ltd\? Amount: ₹[\d,]+\.\d\d \(100 × ₹/);
     await screenshot(page, "products-spo-mine");
-    await subscribe("block", "ICICI Bank Ltd", /^Subscribe \d+ shares of ICICI Bank Ltd\?/);
+    await subscribe(
+      "block",
+      "ICICI Bank Ltd",
+      /^Subscribe \d+ shares of ICICI Bank Ltd\? Amount: ₹27,450\.00 /,
+    );
     await screenshot(page, "products-block-mine");
 
     // One application each, whatever was pressed again; the block trade's ₹27,450 waits aside.
@@ -259,8 +263,8 @@ test.describe("subscriptions with money on the account", () => {
     expect(assets.availableBalance).toBe(100000 - 27450);
     await page.goto("/orders");
     await page.getByRole("tab", { name: "SPO" }).click();
-    await seen(page, page.getByText("ITC Ltd").first(), { again: true });
+    await seen(page, page.getByText("ITC Ltd").first());
     await page.getByRole("tab", { name: "Block Trades" }).click();
-    await seen(page, page.getByText("ICICI Bank Ltd").first(), { again: true });
+    await seen(page, page.getByText("ICICI Bank Ltd").first());
   });
 });

@@ -19,10 +19,15 @@ describe("kept parts", () => {
     expect(third.stale).toBe("");
   });
 
-  test("a part that never arrived reads as its fallback, without a message", async () => {
-    const round = keptParts().round();
+  test("a part that never arrived reads as its fallback and is named as missing, not stale", async () => {
+    const parts = keptParts();
+    const round = parts.round();
     expect(await round.read("news", Promise.reject(lost), "none")).toBe("none");
     expect(round.stale).toBe("");
+    expect(round.missing).toEqual({ news: lost.message });
+    const next = parts.round();
+    await next.read("news", Promise.resolve(["a"]), []);
+    expect(next.missing).toEqual({});
   });
 
   test("parts are kept apart, and a failure without a message gets the load fallback", async () => {

@@ -14,6 +14,8 @@ export type PartsRound = {
   read<T>(part: string, answer: Promise<T>, fallback: T): Promise<T>;
   /** Why a part kept an older answer in this round, or "". */
   readonly stale: string;
+  /** The parts that have no answer at all in this round, each with its failure's message. */
+  readonly missing: Readonly<Record<string, string>>;
 };
 
 export type KeptParts = { round(): PartsRound };
@@ -23,6 +25,7 @@ export function keptParts(): KeptParts {
   return {
     round() {
       let stale = "";
+      const missing: Record<string, string> = {};
       return {
         async read<T>(part: string, answer: Promise<T>, fallback: T): Promise<T> {
           try {
@@ -30,8 +33,11 @@ export function keptParts(): KeptParts {
             kept.set(part, value);
             return value;
           } catch (failure) {
-            // A part that never arrived stays quietly empty, as on the first load.
-            if (!kept.has(part)) return fallback;
+            // A part that never arrived reads as its fallback; the screen says so in its place.
+            if (!kept.has(part)) {
+              missing[part] = messageOf(failure);
+              return fallback;
+            }
             if (stale === "") stale = messageOf(failure);
             return kept.get(part) as T;
           }
@@ -39,6 +45,7 @@ export function keptParts(): KeptParts {
         get stale() {
           return stale;
         },
+        missing,
       };
     },
   };

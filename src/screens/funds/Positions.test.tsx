@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Alert, type AlertButton } from "react-native";
+import { Alert, ScrollView, type AlertButton } from "react-native";
 
 import type { FakeAnswer } from "../../test/fakeServer";
 import { renderApp } from "../../test/renderApp";
@@ -21,7 +21,7 @@ describe("position cards", () => {
           ],
         },
       }),
-    ).toEqual([
+    ).toMatchObject([
       { key: "id-7", id: "7", symbol: "TCS.NS", shares: "10", floatingPnl: "₹-250.00", closed: false },
       { key: "index-1", id: undefined, symbol: "INFY.NS", shares: "5", floatingPnl: "—", closed: false },
       { key: "index-3", id: undefined, symbol: "SBIN.NS", shares: "0", floatingPnl: "₹0.00", closed: true },
@@ -34,19 +34,45 @@ describe("position cards", () => {
   });
 });
 
-function openPositions(assets: FakeAnswer) {
+const SETTINGS = "/api/trading/settings";
+
+function openPositions(
+  assets: FakeAnswer,
+  settings: FakeAnswer = { body: { settings: { feeRate: 0.0003, stampTaxRate: 0.001 } } },
+) {
   const app = renderApp({ stored: true, initialUrl: "/service/positions" });
   app.server.on("GET", "/api/support/user/chat", { body: {} });
   app.server.on("GET", ASSETS, assets);
+  app.server.on("GET", SETTINGS, settings);
   return app;
 }
 
-const TCS = { id: "a/7", symbol: "TCS.NS", quantity: 10, floatingPnl: -250 };
+const TCS = {
+  id: "a/7",
+  symbol: "TCS.NS",
+  side: "long",
+  quantity: 10,
+  marketPrice: 3741.55,
+  floatingPnl: -250,
+};
+
+// The brokerage's own figures for this close: ₹11.22 brokerage and ₹37.42 tax on ₹37,415.50.
+const TCS_CLOSE = [
+  "Request to close TCS.NS?",
+  "",
+  "Value at market price: ₹37,415.50",
+  "Brokerage (0.03%): ₹11.22",
+  "Taxes (0.10%): ₹37.42",
+  "Estimated charges: ₹48.64",
+  "Estimated net amount: ₹37,366.86",
+  "",
+  "Estimated at the last market price; the close settles at the price when it executes.",
+].join("\n");
 
 async function confirmClose(spy: jest.SpyInstance) {
   fireEvent.press(await screen.findByRole("button", { name: "Request to close position" }));
   const [title, message, buttons] = spy.mock.calls.at(-1) as [string, string, AlertButton[]];
-  expect([title, message]).toEqual(["Close position", "Request to close TCS.NS?"]);
+  expect([title, message]).toEqual(["Close position", TCS_CLOSE]);
   expect(buttons.map((b) => [b.text, b.style])).toEqual([
     ["Cancel", "cancel"],
     ["Confirm", undefined],
@@ -77,20 +103,36 @@ describe("positions screen", () => {
     expect(await screen.findByText("No open positions.")).toBeTruthy();
   });
 
-  test("Confirm sends the request with its own key each time and reloads; Cancel sends nothing", async () => {
+  test("Confirm sends the request with its own key each time; the verdict shows before the reload", async () => {
     const { server } = openPositions({ body: { assets: { positions: [TCS] } } });
     const path = "/api/trading/positions/a%2F7/close";
-    server.on("POST", path, { body: { closeRequest: null } });
+    server.on(
+      "POST",
+      path,
+      { body: { closeRequest: { id: 4, status: "pending" } } },
+      { body: { closeRequest: null, order: { fee: "48.64" } } },
+    );
     const first = await confirmClose(spy);
     first[0].onPress?.();
     expect(server.calls("POST", path)).toHaveLength(0);
 
-    await act(async () => first[1].onPress!());
+    server.hold("GET", ASSETS);
+    const held = await act(async () => {
+      void first[1].onPress!();
+      return server.nextHeld();
+    });
     expect(await screen.findByText("Close request submitted.")).toHaveStyle({ color: "#167653" });
+    expect(screen.getByRole("button", { name: "Awaiting Approval" })).toBeDisabled();
+    // The reload finds it still open (the request was turned down meanwhile): the figures take over.
+    await act(async () => held.release());
     await waitFor(() => expect(server.calls("GET", ASSETS)).toHaveLength(2));
+    expect(await screen.findByRole("button", { name: "Request to close position" })).toBeEnabled();
 
     const second = await confirmClose(spy);
     await act(async () => second[1].onPress!());
+    expect(await screen.findByText("Position closed. Charges taken: ₹48.64.")).toHaveStyle({
+      color: "#167653",
+    });
     const sent = server.calls("POST", path);
     expect(sent).toHaveLength(2);
     expect(sent.map((r) => r.body)).toEqual(["{}", "{}"]);
@@ -135,6 +177,28 @@ describe("positions screen", () => {
     const keys = server.calls("POST", path).map((r) => r.headers["idempotency-key"]);
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
+  });
+
+  test("without the charge rates the close waits and says why", async () => {
+    const { server } = openPositions(
+      { body: { assets: { positions: [TCS] } } },
+      { status: 503, body: { message: "down" } },
+    );
+    expect(
+      await screen.findByText(
+        "The trading charges could not be loaded. down Closing waits until they load: press Refresh.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Request to close position" })).toBeDisabled();
+    server.on("GET", SETTINGS, { body: { settings: { feeRate: 0.0003, stampTaxRate: 0.001 } } });
+    await act(async () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+    expect(await screen.findByRole("button", { name: "Request to close position" })).toBeEnabled();
+  });
+
+  test("holdings that did not load are not an empty list", async () => {
+    openPositions({ status: 503, body: { message: "Assets are down." } });
+    expect(await screen.findByText("Assets are down.")).toBeTruthy();
+    expect(screen.queryByText("No open positions.")).toBeNull();
   });
 
   test("an id that would climb the path is refused without a request", async () => {

@@ -2,35 +2,90 @@ import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors, common } from "../../core/colors";
+import { inr, isFilled, isRecord, toNumber } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { Button, Card, Empty, Notice, Page, useLoad } from "../../ui";
-import { closePositionPath } from "../orders/ordersScreenData";
-import { positionCards, type PositionCard } from "./positionsList";
+import {
+  closeEstimate,
+  ESTIMATE_NOTE,
+  estimateLines,
+  tradingRates,
+  type TradingRates,
+} from "../orders/closeEstimate";
+import { closePositionPath, PART_FAILURE } from "../orders/ordersScreenData";
+import { positionCards, withCardVerdicts, type CardVerdict, type PositionCard } from "./positionsList";
 
 export const REQUESTED_MESSAGE = "Close request submitted.";
+export const CLOSED_MESSAGE = "Position closed.";
 const UNKNOWN_OUTCOME = "Request failed. Check your positions before retrying.";
+const NO_PRICE = "No market price right now, so the charges cannot be estimated. Refresh to try again.";
+
+type Loaded = {
+  load: number;
+  cards: PositionCard[];
+  rates: TradingRates | undefined;
+  /** Why the charge rates are missing, or "". */
+  ratesProblem: string;
+};
+
+/** The close's message, with the charges the brokerage took when its answer names them. */
+function closedMessage(answer: unknown): string {
+  const order = isRecord(answer) && isRecord(answer.order) ? answer.order : {};
+  const fee = typeof order.fee === "number" || typeof order.fee === "string" ? toNumber(order.fee) : NaN;
+  return Number.isFinite(fee) ? `${CLOSED_MESSAGE} Charges taken: ${inr(fee)}.` : CLOSED_MESSAGE;
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : "Unable to load data.";
+}
 
 /** A compact list of the customer's holdings, each with a request to close it. */
 export function Positions() {
   const { request } = useSession();
   const [message, setMessage] = useState("");
-  const load = useCallback(async () => positionCards(await request("/api/user/assets")), [request]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const started = useRef(0);
+  // The rates change rarely: a reload that misses them keeps the last ones.
+  const lastRates = useRef<TradingRates | undefined>(undefined);
+  const load = useCallback(async (): Promise<Loaded> => {
+    const number = ++started.current;
+    const [assets, settings] = await Promise.allSettled([
+      request("/api/user/assets"),
+      request("/api/trading/settings"),
+    ]);
+    if (assets.status === "rejected") throw assets.reason;
+    let ratesProblem = "";
+    if (settings.status === "fulfilled") {
+      lastRates.current = tradingRates(settings.value) ?? lastRates.current;
+      if (!lastRates.current) ratesProblem = "The brokerage has not sent its trading charges.";
+    } else if (!lastRates.current) {
+      ratesProblem = `${PART_FAILURE.settings} ${messageOf(settings.reason)}`;
+    }
+    return { load: number, cards: positionCards(assets.value), rates: lastRates.current, ratesProblem };
+  }, [request]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
   const intent = useIntentKey();
   // One close request at a time: a second confirmation while one runs would only be refused.
   const [closing, setClosing] = useState(false);
   const guard = useRef(false);
+  // The server's verdict shows on its card at once, until a load started after it lands.
+  const [verdicts, setVerdicts] = useState<readonly CardVerdict[]>([]);
 
   async function sendClose(card: PositionCard) {
     if (guard.current) return;
     guard.current = true;
     setClosing(true);
     try {
-      await intent.post(request, closePositionPath(card.id!), "{}");
-      setMessage(REQUESTED_MESSAGE);
+      const answer = await intent.post(request, closePositionPath(card.id!), "{}");
+      const requested = isRecord(answer) && isFilled(answer.closeRequest);
+      const afterLoad = started.current;
+      setVerdicts((held) => [
+        ...held.filter((verdict) => verdict.id !== card.id),
+        { id: card.id!, requested, afterLoad },
+      ]);
+      setMessage(requested ? REQUESTED_MESSAGE : closedMessage(answer));
       await refresh();
     } catch (failure) {
       setMessage(actionFailureMessage(failure, "Request failed.", UNKNOWN_OUTCOME));
@@ -40,42 +95,63 @@ export function Positions() {
     }
   }
 
-  function askClose(card: PositionCard) {
-    alert("Close position", `Request to close ${card.symbol}?`, [
-      { text: "Cancel", style: "cancel" },
-      { text: "Confirm", onPress: () => void sendClose(card) },
-    ]);
+  function askClose(card: PositionCard, rates: TradingRates) {
+    const estimate = closeEstimate(card, rates);
+    if (!estimate) return;
+    const lines = estimateLines(estimate, rates).map((line) => `${line.label}: ${line.value}`);
+    alert(
+      "Close position",
+      [`Request to close ${card.symbol}?`, "", ...lines, "", ESTIMATE_NOTE].join("\n"),
+      [
+        { text: "Cancel", style: "cancel" },
+        { text: "Confirm", onPress: () => void sendClose(card) },
+      ],
+    );
   }
 
   const shown = error || message;
-  const cards = data ?? [];
+  const success = !error && (message === REQUESTED_MESSAGE || message.startsWith(CLOSED_MESSAGE));
+  const rates = data?.rates;
+  const cards = data ? withCardVerdicts(data.cards, data.load, verdicts) : [];
+  const closable = cards.some((card) => card.id && !card.closed && !card.requested);
   return (
     <Page title="My positions" onRefresh={refresh} loading={loading}>
-      <Notice message={shown} tone={shown === REQUESTED_MESSAGE ? "success" : "error"} reveal={!error} />
-      {cards.map((card) => (
-        <Card key={card.key} title={card.symbol}>
-          <View style={common.row}>
-            <Text style={common.muted}>Shares</Text>
-            <Text style={styles.value}>{card.shares}</Text>
-          </View>
-          <View style={common.row}>
-            <Text style={common.muted}>Floating P/L</Text>
-            <Text style={styles.value}>{card.floatingPnl}</Text>
-          </View>
-          {card.closed ? (
-            <Text style={styles.closed}>Closed</Text>
-          ) : card.id ? (
-            <Button
-              title="Request to close position"
-              kind="outline"
-              disabled={closing}
-              onPress={() => askClose(card)}
-            />
-          ) : null}
-        </Card>
-      ))}
-      {cards.length === 0 ? (
-        <Empty text={loading && !data ? "Loading positions…" : "No open positions."} />
+      <Notice message={shown} tone={success ? "success" : "error"} reveal={!error} />
+      {closable && data?.ratesProblem ? (
+        <Notice message={`${data.ratesProblem} Closing waits until they load: press Refresh.`} />
+      ) : null}
+      {cards.map((card) => {
+        const estimate = rates ? closeEstimate(card, rates) : undefined;
+        return (
+          <Card key={card.key} title={card.symbol}>
+            <View style={common.row}>
+              <Text style={common.muted}>Shares</Text>
+              <Text style={styles.value}>{card.shares}</Text>
+            </View>
+            <View style={common.row}>
+              <Text style={common.muted}>Floating P/L</Text>
+              <Text style={styles.value}>{card.floatingPnl}</Text>
+            </View>
+            {card.closed ? (
+              <Text style={styles.closed}>Closed</Text>
+            ) : card.requested ? (
+              <Button title="Awaiting Approval" kind="outline" disabled onPress={() => undefined} />
+            ) : card.id ? (
+              <>
+                {rates && !estimate ? <Text style={common.muted}>{NO_PRICE}</Text> : null}
+                <Button
+                  title="Request to close position"
+                  kind="outline"
+                  disabled={closing || !estimate}
+                  onPress={() => rates && askClose(card, rates)}
+                />
+              </>
+            ) : null}
+          </Card>
+        );
+      })}
+      {cards.length === 0 && !(error && !data) ? (
+        <Empty text="No open positions." loading={!answered} />
       ) : null}
     </Page>
   );

@@ -84,10 +84,11 @@ describe("loading", () => {
   test("fails only when the six data requests all failed, whatever the settings did", async () => {
     openOrders({ assets: down, orders: down, products: down, withdrawals: down });
     expect(await screen.findByText("Order data is temporarily unavailable.")).toBeTruthy();
-    expect(screen.getByText("No open records.")).toBeTruthy();
+    // Nothing arrived, so nothing reads as an empty account.
+    expect(screen.queryByText("No open records.")).toBeNull();
   });
 
-  test("with only the assets answering, the positions are listed and no error is shown", async () => {
+  test("with only the assets answering, the positions are listed and each missing part says so in place", async () => {
     const { server } = openOrders({
       positions: [TCS],
       orders: down,
@@ -97,8 +98,13 @@ describe("loading", () => {
     });
     expect(await screen.findByText("Tata Consultancy Services")).toBeTruthy();
     expect(screen.queryByText("Order data is temporarily unavailable.")).toBeNull();
-    expect(screen.queryByText("down")).toBeNull();
+    expect(screen.getByText("Your stock orders and close requests could not be loaded. down")).toBeTruthy();
     expect(screen.getAllByText("₹61,234.50").length).toBe(2);
+    fireEvent.press(screen.getByRole("tab", { name: "IPO" }));
+    expect(screen.getByText("Your IPO orders could not be loaded. down")).toBeTruthy();
+    expect(screen.queryByText("No open records.")).toBeNull();
+    fireEvent.press(screen.getByRole("tab", { name: "All Orders" }));
+    expect(screen.getByText("Your withdrawals could not be loaded. down")).toBeTruthy();
     // Each load asks all seven at once.
     for (const path of [ASSETS, ORDERS, ...PRODUCT_PATHS, WITHDRAWALS, SETTINGS]) {
       expect(server.calls("GET", path)).toHaveLength(1);
@@ -128,6 +134,22 @@ describe("loading", () => {
     expect(screen.getByText("Tata Consultancy Services")).toBeTruthy();
     expect(screen.getAllByText("₹61,234.50").length).toBe(2);
     expect(screen.queryByText("No open records.")).toBeNull();
+  });
+
+  test("a part that failed on the first load says so beside what answered, and Refresh recovers it", async () => {
+    const { server } = openOrders({ positions: [TCS], assets: down });
+    expect(await screen.findByText("Your open positions could not be loaded. down")).toBeTruthy();
+    expect(screen.getByText("Your balances could not be loaded. down")).toBeTruthy();
+    expect(screen.queryByText("No open records.")).toBeNull();
+    // What answered still shows.
+    fireEvent.press(screen.getByRole("tab", { name: "IPO" }));
+    expect(screen.getByText("No open records.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("tab", { name: "Stock Orders" }));
+
+    server.on("GET", ASSETS, { body: { assets: { availableBalance: 5, positions: [TCS] } } });
+    await act(async () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+    expect(await screen.findByText("Tata Consultancy Services")).toBeTruthy();
+    expect(screen.queryByText(/could not be loaded/)).toBeNull();
   });
 
   test("opens on Stock Orders, Open Orders; a kind tab resets the view to open", async () => {
@@ -274,10 +296,84 @@ describe("closing a position", () => {
     });
     const row = card("order-stocks-position-12");
     await waitFor(() => expect(row.getByRole("button", { name: "Awaiting Approval" })).toBeDisabled());
-    expect(row.getAllByText("Awaiting Approval")).toHaveLength(1);
+    // The badge follows the server's answer at once, before the reload.
+    expect(row.getAllByText("Awaiting Approval")).toHaveLength(2);
     await act(async () => held.release());
     await waitFor(() => expect(row.getAllByText("Awaiting Approval")).toHaveLength(2));
     expect(row.getByRole("button", { name: "Awaiting Approval" })).toBeDisabled();
+  });
+
+  test("a position the server closed reads closed at once, before the reload lands", async () => {
+    const { server } = await openDialog([TCS]);
+    server.on("POST", "/api/trading/positions/11/close", {
+      body: {
+        closeRequest: null,
+        order: { fee: 50.77, closePrice: 3905.5 },
+        position: {
+          ...TCS,
+          status: "closed",
+          closePrice: 3905.5,
+          totalPnl: 1055,
+          closedAt: "2026-03-02T06:00:00Z",
+        },
+      },
+    });
+    server.hold("GET", ASSETS);
+    const confirm = within(screen.getByLabelText("Confirm Close Position")).getByRole("button", {
+      name: "Close Position",
+    });
+    const held = await act(async () => {
+      fireEvent.press(confirm);
+      return server.nextHeld();
+    });
+    await waitFor(() => expect(screen.queryByTestId("order-stocks-position-11")).toBeNull());
+    expect(
+      screen.getByText("Position closed. Balance and holdings have been updated. Charges taken: ₹50.77."),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole("tab", { name: "History" }));
+    const row = card("order-stocks-position-11");
+    expect(row.getByText("closed")).toBeTruthy();
+    expect(row.getByText("₹3,905.50")).toBeTruthy();
+    expect(row.queryByRole("button", { name: "Close Position" })).toBeNull();
+    // The reload's own figures take over.
+    await act(async () =>
+      held.release({ body: { assets: { positions: [{ ...TCS, status: "closed", closePrice: 3901 }] } } }),
+    );
+    await waitFor(() => expect(server.calls("GET", ASSETS)).toHaveLength(2));
+    expect(await card("order-stocks-position-11").findByText("₹3,901.00")).toBeTruthy();
+  });
+
+  test("the dialog shows the charges at the configured rates and the net amount before closing", async () => {
+    const app = openOrders({
+      positions: [TCS],
+      settings: { body: { settings: { feeRate: "0.0003", stampTaxRate: 0.001 } } },
+    });
+    await screen.findByTestId("order-stocks-position-11");
+    fireEvent.press(card("order-stocks-position-11").getByRole("button", { name: "Close Position" }));
+    const dialog = within(screen.getByLabelText("Confirm Close Position"));
+    for (const [label, value] of [
+      ["Value at market price", "₹39,000.00"],
+      ["Brokerage (0.03%)", "₹11.70"],
+      ["Taxes (0.10%)", "₹39.00"],
+      ["Estimated charges", "₹50.70"],
+      ["Estimated net amount", "₹38,949.30"],
+    ]) {
+      expect(dialog.getByText(label)).toBeTruthy();
+      expect(dialog.getByText(value)).toBeTruthy();
+    }
+    expect(dialog.getByRole("button", { name: "Close Position" })).toBeEnabled();
+    expect(app.server.calls("GET", SETTINGS)).toHaveLength(1);
+  });
+
+  test("without the charge rates the dialog says why and the close waits", async () => {
+    openOrders({ positions: [TCS], settings: down });
+    await screen.findByTestId("order-stocks-position-11");
+    fireEvent.press(card("order-stocks-position-11").getByRole("button", { name: "Close Position" }));
+    const dialog = within(screen.getByLabelText("Confirm Close Position"));
+    expect(
+      dialog.getByText("The trading charges could not be loaded. down Cancel, press Refresh and try again."),
+    ).toBeTruthy();
+    expect(dialog.getByRole("button", { name: "Close Position" })).toBeDisabled();
   });
 
   test("pressing confirm twice sends one request; the buttons wait while it runs", async () => {
@@ -310,7 +406,7 @@ describe("closing a position", () => {
     const dialog = within(screen.getByLabelText("Confirm Close Position"));
     await act(async () => fireEvent.press(dialog.getByRole("button", { name: "Close Position" })));
     expect(
-      await dialog.findByText("Request failed (500). Close position failed. Please try again."),
+      await dialog.findByText("Request failed (500). Check Open Orders and History before closing again."),
     ).toBeTruthy();
     await act(async () => fireEvent.press(dialog.getByRole("button", { name: "Close Position" })));
     expect(await screen.findByText("Position closed. Balance and holdings have been updated.")).toBeTruthy();

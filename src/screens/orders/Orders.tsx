@@ -2,18 +2,24 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
-import { amountOwed, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
+import { amountOwed, inr, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, screenSizeOf, useLoad, useScreenSize, useStaleSuccess } from "../../ui";
 import { Icon, type IconName } from "../../ui/Icon";
-import { visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRows";
+import { finiteNumber, visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRows";
 import {
   closePositionPath,
+  closeVerdict,
+  listFailures,
   ORDERS_PATHS,
+  PART_FAILURE,
+  pendingVerdicts,
   pruneCloseRequested,
   screenDataFrom,
+  withVerdicts,
+  type CloseVerdict,
   type ScreenData,
 } from "./ordersScreenData";
 import { CloseConfirmation } from "./ordersTab/CloseConfirmation";
@@ -25,10 +31,21 @@ import { canClose, moneyText } from "./rowFigures";
 export const CLOSE_REQUESTED_MESSAGE = "Close request submitted and awaiting approval.";
 export const CLOSED_MESSAGE = "Position closed. Balance and holdings have been updated.";
 export const CLOSE_FAILED_MESSAGE = "Close position failed. Please try again.";
+/** A close whose answer was lost may have gone through: the customer looks before closing again. */
+export const CLOSE_UNKNOWN_ADVICE = "Check Open Orders and History before closing again.";
+export const BALANCES_FAILED = "Your balances could not be loaded.";
 /** The sheet slides away before the confirmation fades in. */
 export const HAND_OVER_MS = 350;
 
+/** The close's message, with the charges the brokerage took when its answer names them. */
+export function closedMessage(answer: unknown): string {
+  const order = isRecord(answer) && isRecord(answer.order) ? answer.order : {};
+  const fee = finiteNumber(order.fee);
+  return fee === undefined ? CLOSED_MESSAGE : `${CLOSED_MESSAGE} Charges taken: ${inr(fee)}.`;
+}
+
 const EMPTY_SET: ReadonlySet<string> = new Set();
+const NO_VERDICTS: readonly CloseVerdict[] = [];
 
 export function Orders() {
   const { request } = useSession();
@@ -48,12 +65,16 @@ export function Orders() {
 
   // A part that fails on a reload keeps what the last load showed for it.
   const last = useRef<ScreenData | undefined>(undefined);
+  // Loads are numbered as they start, so a verdict knows which figures came before it.
+  const started = useRef(0);
   const load = useCallback(async (): Promise<ScreenData> => {
+    const number = ++started.current;
     const next = screenDataFrom(
       await Promise.allSettled(ORDERS_PATHS.map((path) => request(path))),
       last.current,
+      number,
     );
-    last.current = next;
+    if (!last.current || number >= last.current.load) last.current = next;
     return next;
   }, [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
@@ -70,11 +91,17 @@ export function Orders() {
   );
 
   // Once the server's data shows a pending request (or the position is gone), it takes over from ours.
+  // The server's yes shows on its row at once; a load started after it takes over.
+  const [verdicts, setVerdicts] = useState<readonly CloseVerdict[]>(NO_VERDICTS);
   const [prunedFor, setPrunedFor] = useState<ScreenData | undefined>(undefined);
   if (data !== prunedFor) {
     setPrunedFor(data);
-    if (data) setCloseRequested((ids) => pruneCloseRequested(ids, data.rows));
+    if (data) {
+      setCloseRequested((ids) => pruneCloseRequested(ids, data.rows));
+      setVerdicts((held) => pendingVerdicts(held, data));
+    }
   }
+  const allRows = useMemo(() => (data ? withVerdicts(data, verdicts) : []), [data, verdicts]);
 
   // The holding sheet hands its row over; the dialog opens once the sheet has gone.
   useEffect(() => {
@@ -87,7 +114,13 @@ export function Orders() {
     return () => clearTimeout(timer);
   }, [detailsRow, pendingConfirm]);
 
-  const rows = useMemo(() => visibleRows(data?.rows ?? [], kind, view), [data, kind, view]);
+  const rows = useMemo(() => visibleRows(allRows, kind, view), [allRows, kind, view]);
+  const failures = listFailures(data, kind);
+  const assetsFailure = data?.failed.assets;
+  const ratesProblem =
+    data?.failed.settings !== undefined
+      ? `${PART_FAILURE.settings} ${data.failed.settings}`
+      : "The brokerage has not sent its trading charges.";
   const assets = data?.assets ?? {};
   const feeRate = data?.feeRate ?? 0;
   // Without an assets record the box reads "—" throughout.
@@ -119,12 +152,15 @@ export function Orders() {
     try {
       const answer = await intent.post(request, closePositionPath(positionId), "{}");
       setCloseRequested((ids) => new Set(ids).add(positionId));
+      // Taken now: the updater may run after the reload below has started.
+      const verdict = closeVerdict(positionId, answer, started.current);
+      setVerdicts((held) => [...held, verdict]);
       setConfirmRow(null);
       const awaiting = isRecord(answer) && isFilled(answer.closeRequest);
-      setSuccessMessage(awaiting ? CLOSE_REQUESTED_MESSAGE : CLOSED_MESSAGE);
+      setSuccessMessage(awaiting ? CLOSE_REQUESTED_MESSAGE : closedMessage(answer));
       await refresh();
     } catch (failure) {
-      setDialogMessage(actionFailureMessage(failure, CLOSE_FAILED_MESSAGE));
+      setDialogMessage(actionFailureMessage(failure, CLOSE_FAILED_MESSAGE, CLOSE_UNKNOWN_ADVICE));
     } finally {
       submitting.current = false;
       setClosingId(null);
@@ -132,11 +168,15 @@ export function Orders() {
   }
 
   const threeColumn = width >= 360;
-  const emptyText = loading
-    ? "Loading orders…"
-    : view === "open"
-      ? "No open records."
-      : "No historical records.";
+  // A list that did not arrive is not an empty one: its failure is said instead.
+  const emptyText =
+    failures.length > 0 || (!data && error)
+      ? ""
+      : loading
+        ? "Loading orders…"
+        : view === "open"
+          ? "No open records."
+          : "No historical records.";
 
   return (
     <Page onRefresh={refresh} loading={loading}>
@@ -156,6 +196,7 @@ export function Orders() {
             <Metric label="Total P&L" value={assets.totalPnl} pnl />
             <Metric label="Amount Owed" value={owed > 0 ? -owed : owed} pnl={owed > 0} />
           </View>
+          <Notice message={assetsFailure !== undefined ? `${BALANCES_FAILED} ${assetsFailure}` : ""} />
         </View>
 
         <KindTabs kind={kind} onChoose={chooseKind} />
@@ -169,7 +210,10 @@ export function Orders() {
         <Notice message={error || (data?.stale ?? "")} tone="error" />
         <Notice message={successMessage} tone="success" />
 
-        {rows.length === 0 ? (
+        {failures.map((failure) => (
+          <Notice key={failure} message={failure} tone="error" />
+        ))}
+        {rows.length === 0 && emptyText === "" ? null : rows.length === 0 ? (
           <View style={styles.empty}>
             <Icon name="receipt-outline" size={48} color={colors.border} />
             <Empty text={emptyText} />
@@ -191,7 +235,7 @@ export function Orders() {
       {detailsRow?.isPosition ? (
         <HoldingDetails
           row={detailsRow}
-          feeRate={feeRate}
+          feeRate={data?.failed.settings !== undefined ? undefined : feeRate}
           closeDisabled={
             Boolean(detailsRow.closeRequestPending) ||
             (detailsRow.positionId !== undefined &&
@@ -212,6 +256,8 @@ export function Orders() {
           row={confirmRow}
           message={dialogMessage}
           closing={closingId !== null}
+          rates={data?.rates}
+          ratesProblem={ratesProblem}
           onCancel={() => {
             if (!submitting.current) setConfirmRow(null);
           }}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Alert } from "react-native";
+import { Alert, ScrollView } from "react-native";
 
 import { colors } from "../../core/colors";
 import type { FakeServer } from "../../test/fakeServer";
@@ -65,7 +65,7 @@ describe("new issues", () => {
     fireEvent.press(screen.getByRole("button", { name: "Submit subscription" }));
     expect(alertSpy).toHaveBeenCalledWith(
       "Confirm application",
-      "Subscribe 500 shares of Orbit Foods Ltd? Review the product terms before confirming.",
+      "Subscribe 500 shares of Orbit Foods Ltd? Amount: ₹59,000.00 (500 × ₹118.00). Review the product terms before confirming.",
       expect.any(Array),
     );
     await confirmDialog();
@@ -171,7 +171,7 @@ describe("new issues", () => {
     expect(screen.getByRole("button", { name: "SPO" })).toBeTruthy();
   });
 
-  test("a failed product list shows its message; failed assets and orders count as empty", async () => {
+  test("nothing answering shows the load's message and no list reads as empty", async () => {
     open("/service/spo", (s) => {
       s.on("GET", "/api/user/spo-products", {
         status: 503,
@@ -181,7 +181,37 @@ describe("new issues", () => {
       s.on("GET", "/api/user/orders/spo", { status: 500, body: {} });
     });
     expect(await screen.findByText("Offerings are being updated.")).toBeTruthy();
-    expect(screen.getByText("No offerings available.")).toBeTruthy();
+    expect(screen.queryByText("No offerings available.")).toBeNull();
+    fireEvent.press(screen.getByRole("tab", { name: "My orders" }));
+    expect(screen.queryByText("No applications yet.")).toBeNull();
+  });
+
+  test("a list that failed says so in its place while what answered shows", async () => {
+    const { server } = open("/service/ipo", (s) => {
+      s.on("GET", "/api/user/ipo-products", {
+        status: 503,
+        body: { message: "Offerings are being updated." },
+      });
+      s.on("GET", "/api/user/orders/ipo", {
+        body: {
+          orders: [{ id: 1, product: { name: "Orbit Foods Ltd" }, quantity: 1500, status: "pending" }],
+        },
+      });
+    });
+    expect(
+      await screen.findByText("The offerings could not be loaded. Offerings are being updated."),
+    ).toBeTruthy();
+    expect(screen.queryByText("No offerings available.")).toBeNull();
+    fireEvent.press(screen.getByRole("tab", { name: "Listed IPOs" }));
+    expect(screen.getByText("The offerings could not be loaded. Offerings are being updated.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("tab", { name: "My orders" }));
+    expect(screen.getByText("Quantity: 1,500")).toBeTruthy();
+
+    server.on("GET", "/api/user/ipo-products", { body: { items: [OPEN_IPO] } });
+    await act(async () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+    fireEvent.press(screen.getByRole("tab", { name: "Subscriptions" }));
+    expect(await screen.findByText("Orbit Foods Ltd")).toBeTruthy();
+    expect(screen.queryByText(/could not be loaded/)).toBeNull();
   });
 });
 
@@ -204,6 +234,23 @@ describe("block trades", () => {
     ).toBeTruthy();
     expect(alertSpy).not.toHaveBeenCalled();
     expect(server.calls("POST", "/api/user/block-trade/subscribe")).toHaveLength(0);
+  });
+
+  test("without the balance the check cannot be made: the page says so and the subscription waits", async () => {
+    open("/service/block", (s) => {
+      s.on("GET", "/api/user/block-trade-products", {
+        body: { items: [{ id: 5, name: "Mercury Steel", discountPrice: 250, lotSize: 100 }] },
+      });
+      s.on("GET", "/api/user/assets", { status: 503, body: { message: "Balances are down." } });
+      s.on("GET", "/api/user/orders/block-trades", { body: { orders: [] } });
+    });
+    fireEvent.press(await screen.findByRole("button", { name: "Subscribe now" }));
+    expect(
+      await screen.findByText(
+        "Your available balance could not be loaded. Balances are down. Press Refresh before subscribing.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Submit subscription" })).toBeDisabled();
   });
 });
 

@@ -26,6 +26,13 @@ import {
 import { matchesSearch } from "./upperCircuitFigures";
 
 const SEARCH_LABEL = "Search NSE Upper Band stocks";
+const LIST_FAILED = {
+  offers: "The offerings could not be loaded.",
+  dps: "The DPS plans could not be loaded.",
+  uc: "The upper band stocks could not be loaded.",
+};
+const MINE_FAILED = "Your applications could not be loaded.";
+export const BALANCE_FAILED = "Your available balance could not be loaded.";
 
 const SWITCH: { kind: "ipo" | "spo" | "block"; label: string }[] = [
   { kind: "ipo", label: "IPO" },
@@ -135,11 +142,15 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const load = useCallback(async () => {
     const round = parts.round();
     const [list, assets] = await Promise.all([
-      request(config.list),
+      round.read("list", request(config.list), {} as unknown),
       round.read("assets", request("/api/user/assets"), {} as unknown),
     ]);
     const mine = await round.read("mine", request(config.mine), {} as unknown);
-    return { ...productData(kind, list, mine, assets), stale: round.stale };
+    const missing = { ...round.missing };
+    // Nothing at all arrived: the load fails and says why.
+    if (["list", "assets", "mine"].every((part) => missing[part] !== undefined))
+      throw new Error(missing.list);
+    return { ...productData(kind, list, mine, assets), stale: round.stale, missing };
   }, [request, config, kind, parts]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
@@ -147,6 +158,15 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const listed = data?.listed ?? [];
   const mine = data?.mine ?? [];
   const assets = data?.assets ?? {};
+  const missing: Readonly<Record<string, string>> = data?.missing ?? {};
+  const problem = (part: string, what: string) =>
+    missing[part] !== undefined ? `${what} ${missing[part]}` : "";
+  const listProblem = problem(
+    "list",
+    kind === "uc" ? LIST_FAILED.uc : kind === "dps" ? LIST_FAILED.dps : LIST_FAILED.offers,
+  );
+  const mineProblem = problem("mine", MINE_FAILED);
+  const balanceProblem = problem("assets", BALANCE_FAILED);
 
   async function send(item: Item, body: Record<string, unknown>) {
     if (guard.current || !config.apply) return;
@@ -207,6 +227,8 @@ export function ProductService({ kind }: { kind: ProductKind }) {
           mine={mine}
           loading={loading}
           answered={answered}
+          plansProblem={listProblem}
+          mineProblem={mineProblem}
           applying={inFlight}
           onApply={submit}
         />
@@ -226,6 +248,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
         quantity={quantities[id] ?? ""}
         onChangeQuantity={(text) => setQuantities((all) => ({ ...all, [id]: text }))}
         availableBalance={assets.availableBalance}
+        balanceProblem={balanceProblem}
         busy={inFlight !== "" && inFlight === id}
         onSubmit={() => submit(item)}
         onBack={() => setSelected(null)}
@@ -238,6 +261,9 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const shown = kind === "uc" ? products.filter((item) => matchesSearch(item, search)) : products;
 
   function available() {
+    if (products.length === 0 && listProblem) return <Notice message={listProblem} />;
+    // Nothing arrived: the load's own message says so above, and no list reads as empty.
+    if (products.length === 0 && !data && error) return null;
     if (products.length === 0) {
       return <Empty text={loading ? "Loading offerings…" : "No offerings available."} />;
     }
@@ -266,6 +292,8 @@ export function ProductService({ kind }: { kind: ProductKind }) {
 
   function content() {
     if (tab === "listed") {
+      if (listed.length === 0 && listProblem) return <Notice message={listProblem} />;
+      if (listed.length === 0 && !data && error) return null;
       if (listed.length === 0) return <Empty text="No listed offerings." loading={!answered} />;
       return listed.map((item, index) => (
         <OfferCard
@@ -278,6 +306,8 @@ export function ProductService({ kind }: { kind: ProductKind }) {
       ));
     }
     if (tab === "mine") {
+      if (mine.length === 0 && mineProblem) return <Notice message={mineProblem} />;
+      if (mine.length === 0 && !data && error) return null;
       if (mine.length === 0) return <Empty text="No applications yet." loading={!answered} />;
       return mine.map((application, index) => (
         <ApplicationCard key={`${itemId(application)}-${index}`} application={application} />

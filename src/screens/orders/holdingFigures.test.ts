@@ -103,6 +103,8 @@ describe("holding figures", () => {
     [0, "(0.00%)"],
     [0.0005, "(0.05%)"],
     [0.00125, "(0.13%)"],
+    // Settings that never arrived are not a rate of 0.
+    [undefined, "(rate unavailable)"],
   ])("a fee rate of %p shows %s", (rate, text) => {
     expect(holdingFigures(row({}), rate).fee).toBe(`0.00 INR ${text}`);
   });

@@ -49,7 +49,8 @@ export type HoldingFigures = {
   closeLabel: string;
 };
 
-export function holdingFigures(row: OrderRow, feeRate: number): HoldingFigures {
+/** `feeRate` undefined: the trading settings never arrived, and the rate is said to be unknown, not 0. */
+export function holdingFigures(row: OrderRow, feeRate: number | undefined): HoldingFigures {
   const open = row.status === "open";
   const quantity = finiteNumber(row.quantity);
   const shares = quantity ?? 0;
@@ -71,7 +72,7 @@ export function holdingFigures(row: OrderRow, feeRate: number): HoldingFigures {
     buyPrice: inrText(buyPrice),
     sellPrice: row.status === "closed" ? inrText(finiteNumber(row.sellPrice)) : "Holding",
     quantity: `${quantityText(quantity)} Shares`,
-    fee: `${inrText(fee)} (${formatAmount(feeRate * 100)}%)`,
+    fee: `${inrText(fee)} (${feeRate === undefined ? "rate unavailable" : `${formatAmount(feeRate * 100)}%`})`,
     leverage: isPresent(row.leverage) ? String(row.leverage) : "—",
     totalPrice: inrText(invested),
     pnl: inrText(pnl),

@@ -1,8 +1,10 @@
 // The figures of an offering's card, its page and the customer's applications.
 import { dateTime, inr, isFilled, reviewStatusText, textOf } from "../../core/format";
 import {
+  countText,
   filled,
   inrOrDash,
+  istText,
   isSubscriptionOpen,
   nested,
   offerPrice,
@@ -40,10 +42,10 @@ export function offerFigures(item: Item, kind: ProductKind): OfferFigures {
     referenceLabel: kind === "ipo" ? "Issue price" : "Trade price",
     reference: inrOrDash(referencePrice(item)),
     quantityLabel: kind === "ipo" ? "Issue quantity" : "Minimum quantity",
-    quantity: textOf(present(item, "lotSize", "minQty"), "—"),
+    quantity: countText(present(item, "lotSize", "minQty")),
     difference: Number.isFinite(difference) ? inr(difference) : "—",
-    minimumShares: `Minimum shares ${textOf(item.lotSize, "—")}`,
-    closeTime: isFilled(item.closeDate) ? dateTime(item.closeDate) : "",
+    minimumShares: `Minimum shares ${countText(item.lotSize)}`,
+    closeTime: isFilled(item.closeDate) ? istText(item.closeDate) : "",
   };
 }
 
@@ -73,12 +75,12 @@ export function offerPage(item: Item, kind: ProductKind, openedFromListed: boole
     closed: openedFromListed || (kind !== "block" && !isSubscriptionOpen(item)),
     details: [
       { label: "Stock Name", value: valueText(item.name) },
-      { label: "Total Issue", value: valueText(item.totalIssue) },
+      { label: "Total Issue", value: countText(item.totalIssue) },
       {
         label: "Minimum Shares",
-        value: kind === "ipo" ? String(IPO_MINIMUM) : valueText(present(item, "lotSize", "minQty")),
+        value: kind === "ipo" ? String(IPO_MINIMUM) : countText(present(item, "lotSize", "minQty")),
       },
-      { label: "Subscription ends", value: valueText(item.closeDate) },
+      { label: "Subscription ends", value: istText(item.closeDate) },
     ],
   };
 }
@@ -102,7 +104,7 @@ export function applicationFigures(application: Item): ApplicationFigures {
   return {
     title: textOf(title, "Application"),
     status: reviewStatusText(application.status, "Pending"),
-    quantity: `Quantity: ${textOf(present(application, "quantity", "shares"), "—")}`,
+    quantity: `Quantity: ${countText(present(application, "quantity", "shares"))}`,
     submitted: `Submitted: ${dateTime(application.createdAt)}`,
     rejectReason: isFilled(application.rejectReason) ? String(application.rejectReason) : "",
   };

@@ -1,7 +1,13 @@
 import { applicationFigures, offerFigures, offerPage } from "./offerFigures";
 import { dailyProfit, dpsApplicationFigures, planButton, planFigures } from "./planFigures";
 import type { Item } from "./productRecord";
-import { minimumMessage, productData, validateApplication, type ProductKind } from "./productRules";
+import {
+  applicationAmount,
+  minimumMessage,
+  productData,
+  validateApplication,
+  type ProductKind,
+} from "./productRules";
 import { matchesSearch, upperCircuitFigures } from "./upperCircuitFigures";
 
 const OPEN_IPO = { id: 7, name: "Orbit Foods", symbol: "ORBIT", subscriptionOpen: true, issuePrice: 120 };
@@ -116,13 +122,35 @@ describe("validateApplication", () => {
   });
 
   test.each([
-    ["1", "Subscribe 1 share of Tiny Co? Review the product terms before confirming."],
-    ["2", "Subscribe 2 shares of Tiny Co? Review the product terms before confirming."],
+    [
+      "1",
+      "Subscribe 1 share of Tiny Co? Amount: ₹1.00 (1 × ₹1.00). Review the product terms before confirming.",
+    ],
+    [
+      "2",
+      "Subscribe 2 shares of Tiny Co? Amount: ₹2.00 (2 × ₹1.00). Review the product terms before confirming.",
+    ],
   ])("the confirmation for %s", (quantity, text) => {
     const result = validateApplication("block", { id: 1, name: "Tiny Co", price: 1 }, quantity, {
       availableBalance: 10,
     });
     expect(result).toMatchObject({ ok: true, title: "Confirm application", text });
+  });
+
+  test.each<[string, Item, number, string]>([
+    // Whole paise: 0.1 × 3 would read 0.30000000000000004 in floating point.
+    ["a price in paise", { price: 0.1 }, 3, "Amount: ₹0.30 (3 × ₹0.10)."],
+    [
+      "a lakh-sized issue",
+      { subscriptionPrice: 118, issuePrice: 120 },
+      1200,
+      "Amount: ₹1,41,600.00 (1,200 × ₹118.00).",
+    ],
+    ["the price as text", { discountPrice: "249.95" }, 100, "Amount: ₹24,995.00 (100 × ₹249.95)."],
+    ["no price", {}, 500, "Amount: not available (the offer has no price)."],
+    ["a price of 0", { price: 0 }, 500, "Amount: not available (the offer has no price)."],
+  ])("the amount of an application: %s", (_name, item, quantity, text) => {
+    expect(applicationAmount(item, quantity)).toBe(text);
   });
 
   test("a plan is confirmed by name, else by symbol", () => {
@@ -148,6 +176,28 @@ describe("offers", () => {
 
   test("block trades stay open whatever subscriptionOpen says, unless opened as listed", () => {
     expect(offerPage({ subscriptionOpen: false }, "block", false).closed).toBe(false);
+  });
+
+  test("the offer page writes times in India time and counts with Indian grouping", () => {
+    const page = offerPage(
+      { name: "Orbit", totalIssue: "1200000", lotSize: 1500, closeDate: "2027-01-07T17:00:00+05:30" },
+      "spo",
+      false,
+    );
+    expect(Object.fromEntries(page.details.map((line) => [line.label, line.value]))).toEqual({
+      "Stock Name": "Orbit",
+      "Total Issue": "12,00,000",
+      "Minimum Shares": "1,500",
+      "Subscription ends": "7/1/2027, 5:00:00 pm IST",
+    });
+    // What cannot be read as a time or a count is shown as it came.
+    const odd = offerPage({ totalIssue: "many", closeDate: "soon" }, "ipo", false).details;
+    expect(odd.map((line) => line.value)).toEqual(["—", "many", "500", "soon"]);
+    expect(offerFigures({ lotSize: 2500, closeDate: "2027-01-07T17:00:00+05:30" }, "spo")).toMatchObject({
+      quantity: "2,500",
+      minimumShares: "Minimum shares 2,500",
+      closeTime: "7/1/2027, 5:00:00 pm IST",
+    });
   });
 
   test("card figures: the offer price chain, reference, difference and deadline", () => {

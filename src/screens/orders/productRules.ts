@@ -2,7 +2,15 @@
 // validating an application before it is confirmed. Pure, so every rule is tested without rendering.
 // The cards' figures are in offerFigures.ts, planFigures.ts and upperCircuitFigures.ts.
 import { asArray, inr, isRecord, textOf, toNumber, unwrapAssets } from "../../core/format";
-import { filled, isSubscriptionOpen, itemName, offerPrice, present, type Item } from "./productRecord";
+import {
+  filled,
+  formatCount,
+  isSubscriptionOpen,
+  itemName,
+  offerPrice,
+  present,
+  type Item,
+} from "./productRecord";
 import { PRODUCT_ORDER_KEYS } from "./productOrders";
 
 export type ProductKind = "ipo" | "spo" | "block" | "dps" | "uc";
@@ -110,6 +118,17 @@ export function quantityPlaceholder(item: Item, kind: ProductKind): string {
   return textOf(filled(item.lotSize, item.minQty) ?? 1);
 }
 
+/**
+ * The amount an application asks for, quantity × the offer price in whole paise, as the confirmation
+ * says it; an offer without a price says that instead of a made-up figure.
+ */
+export function applicationAmount(item: Item, quantity: number): string {
+  const price = toNumber(offerPrice(item));
+  if (!Number.isFinite(price) || price <= 0) return "Amount: not available (the offer has no price).";
+  const paise = Math.round(price * 100);
+  return `Amount: ${inr((paise * quantity) / 100)} (${formatCount(quantity)} × ${inr(paise / 100)}).`;
+}
+
 export type Validation =
   | { ok: false; message: string }
   | { ok: true; quantity: number; body: Record<string, unknown>; title: string; text: string };
@@ -151,9 +170,10 @@ export function validateApplication(
   }
   const body = kind === "dps" ? { productId: item.id } : { [config.idField]: item.id, quantity: quantity };
   const name = itemName(item);
+  const amount = applicationAmount(item, quantity);
   const text =
     kind === "dps"
       ? `Apply for ${name}?`
-      : `Subscribe ${quantity} share${quantity === 1 ? "" : "s"} of ${name}? Review the product terms before confirming.`;
+      : `Subscribe ${quantity} share${quantity === 1 ? "" : "s"} of ${name}? ${amount} Review the product terms before confirming.`;
   return { ok: true, quantity, body, title: CONFIRM_TITLE, text };
 }

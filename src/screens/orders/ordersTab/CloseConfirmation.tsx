@@ -1,9 +1,11 @@
-import { StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { colors, radius, spacing } from "../../../core/colors";
 import { isPresent, toNumber } from "../../../core/format";
 import { Button, Notice, useFocusReturnOnClose } from "../../../ui";
+import { DetailList } from "../../../ui/DetailList";
 import { Sheet } from "../../../ui/Sheet";
+import { closeEstimate, ESTIMATE_NOTE, estimateLines, type TradingRates } from "../closeEstimate";
 import type { OrderRow } from "../orderRows";
 import { moneyText } from "../rowFigures";
 import { DetailField } from "./OrderCard";
@@ -13,12 +15,18 @@ export function CloseConfirmation({
   row,
   message,
   closing,
+  rates,
+  ratesProblem,
   onCancel,
   onConfirm,
 }: {
   row: OrderRow;
   message: string;
   closing: boolean;
+  /** The charge rates; without them the close waits, since its charges could not be shown. */
+  rates: TradingRates | undefined;
+  /** Why the rates are missing, said in the estimate's place. */
+  ratesProblem: string;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
@@ -26,27 +34,54 @@ export function CloseConfirmation({
   const title = locked ? "Submit Close Request" : "Confirm Close Position";
   const loss = (isPresent(row.pnl) ? toNumber(row.pnl) : 0) < 0;
   useFocusReturnOnClose();
+  const estimate = rates
+    ? closeEstimate(
+        {
+          quantity: row.quantity,
+          marketPrice: row.marketPrice,
+          short: row.type !== "Buy",
+          margin: row.amount,
+        },
+        rates,
+      )
+    : undefined;
+  const blocked = !rates
+    ? `${ratesProblem} Cancel, press Refresh and try again.`
+    : !estimate
+      ? "There is no market price for this holding right now, so its charges cannot be estimated. Cancel, press Refresh and try again."
+      : "";
   return (
     <Sheet title={title} onClose={onCancel}>
-      <Text style={styles.dialogLine}>
-        {row.product} · {row.quantity} shares
-      </Text>
-      <View style={styles.fields}>
-        <DetailField label="Buy Price" value={moneyText(row.buyPrice)} />
-        <DetailField label="Market Price" value={moneyText(row.marketPrice)} />
-      </View>
-      <View style={styles.estimate}>
-        <Text style={styles.fieldLabel}>Estimated P&L</Text>
-        <Text style={[styles.estimateValue, { color: loss ? colors.negative : colors.positive }]}>
-          {moneyText(row.pnl)}
+      {/* On a short or zoomed screen the figures scroll and the buttons stay in reach. */}
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <Text style={styles.dialogLine}>
+          {row.product} · {row.quantity} shares
         </Text>
-      </View>
-      {locked ? (
-        <Text style={styles.lockNote}>
-          This holding is locked. Your close request must be approved before it is executed.
-        </Text>
-      ) : null}
-      <Notice message={message} tone="error" />
+        <View style={styles.fields}>
+          <DetailField label="Buy Price" value={moneyText(row.buyPrice)} />
+          <DetailField label="Market Price" value={moneyText(row.marketPrice)} />
+        </View>
+        <View style={styles.estimate}>
+          <Text style={styles.fieldLabel}>Estimated P&L</Text>
+          <Text style={[styles.estimateValue, { color: loss ? colors.negative : colors.positive }]}>
+            {moneyText(row.pnl)}
+          </Text>
+        </View>
+        {rates && estimate ? (
+          <View style={styles.charges}>
+            <DetailList lines={estimateLines(estimate, rates)} />
+            <Text style={styles.note}>{ESTIMATE_NOTE}</Text>
+          </View>
+        ) : (
+          <Notice message={blocked} tone="error" />
+        )}
+        {locked ? (
+          <Text style={styles.lockNote}>
+            This holding is locked. Your close request must be approved before it is executed.
+          </Text>
+        ) : null}
+        <Notice message={message} tone="error" />
+      </ScrollView>
       <View style={styles.dialogButtons}>
         <View style={styles.action}>
           <Button title="Cancel" kind="outline" onPress={onCancel} disabled={closing} />
@@ -56,7 +91,7 @@ export function CloseConfirmation({
             title={closing ? "Processing…" : locked ? "Submit Request" : "Close Position"}
             kind="danger"
             onPress={onConfirm}
-            disabled={closing}
+            disabled={closing || blocked !== ""}
           />
         </View>
       </View>
@@ -85,6 +120,10 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: spacing.md,
   },
+  body: { flexShrink: 1 },
+  bodyContent: { gap: spacing.md },
+  charges: { gap: spacing.xs },
+  note: { fontSize: 12, lineHeight: 17, color: colors.muted },
   dialogButtons: { flexDirection: "row", gap: spacing.sm },
   action: { flex: 1 },
 });

@@ -10,7 +10,8 @@ import type { OrderRow } from "../orderRows";
 
 export type HoldingDetailsProps = {
   row: OrderRow;
-  feeRate: number;
+  /** Undefined while the trading settings have not arrived. */
+  feeRate: number | undefined;
   closeDisabled: boolean;
   onCancel: () => void;
   onClose: () => void;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../../core/colors";
-import { Button, Empty } from "../../../ui";
+import { Button, Empty, Notice } from "../../../ui";
 import { dpsApplicationFigures, planButton, planFigures } from "../planFigures";
 import { itemId, type Item } from "../productRecord";
 
@@ -89,6 +89,8 @@ export function DpsPlans({
   mine,
   loading,
   answered,
+  plansProblem,
+  mineProblem,
   applying,
   onApply,
 }: {
@@ -96,6 +98,9 @@ export function DpsPlans({
   mine: Item[];
   loading: boolean;
   answered: boolean;
+  /** Said in place of a list that did not arrive, or "". */
+  plansProblem: string;
+  mineProblem: string;
   /** The id of the plan whose application is in flight, or "". */
   applying: string;
   onApply: (plan: Item) => void;
@@ -103,7 +108,9 @@ export function DpsPlans({
   return (
     <View style={common.card}>
       <CountHeading title="DPS plans" count={plans.length} />
-      {plans.length === 0 ? (
+      {plans.length === 0 && plansProblem ? (
+        <Notice message={plansProblem} />
+      ) : plans.length === 0 ? (
         <Empty text={loading ? "Loading DPS plans…" : "No DPS plan is available."} />
       ) : (
         plans.map((plan, index) => (
@@ -117,7 +124,9 @@ export function DpsPlans({
         ))
       )}
       <CountHeading title="My DPS" count={mine.length} />
-      {mine.length === 0 ? (
+      {mine.length === 0 && mineProblem ? (
+        <Notice message={mineProblem} />
+      ) : mine.length === 0 ? (
         <Empty text="No DPS application yet." loading={!answered} />
       ) : (
         mine.map((application, index) => (

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common } from "../../../core/colors";
 import { inr } from "../../../core/format";
-import { Button, Field, Page } from "../../../ui";
+import { Button, Field, Notice, Page } from "../../../ui";
 import { Icon } from "../../../ui/Icon";
 import { offerPage } from "../offerFigures";
 import type { Item } from "../productRecord";
@@ -19,6 +19,7 @@ export function OfferPage({
   quantity,
   onChangeQuantity,
   availableBalance,
+  balanceProblem,
   busy,
   onSubmit,
   onBack,
@@ -32,6 +33,8 @@ export function OfferPage({
   quantity: string;
   onChangeQuantity: (text: string) => void;
   availableBalance: unknown;
+  /** Why the balance is missing, or "": a block trade, checked against it, waits for it. */
+  balanceProblem: string;
   busy: boolean;
   onSubmit: () => void;
   onBack: () => void;
@@ -77,8 +80,20 @@ export function OfferPage({
               value.
             </Text>
           ) : null}
-          <FigureLine label="Available Balance" value={inr(availableBalance)} />
-          <Button title="Submit subscription" onPress={onSubmit} loading={busy} />
+          <FigureLine label="Available Balance" value={balanceProblem ? "—" : inr(availableBalance)} />
+          {balanceProblem ? (
+            <Notice
+              message={
+                kind === "block" ? `${balanceProblem} Press Refresh before subscribing.` : balanceProblem
+              }
+            />
+          ) : null}
+          <Button
+            title="Submit subscription"
+            onPress={onSubmit}
+            loading={busy}
+            disabled={kind === "block" && balanceProblem !== ""}
+          />
         </View>
       )}
       <View style={common.card}>
