@@ -24,6 +24,11 @@ export function answeredPart<T>(value: T): Part<T> {
   return { state: "answered", value, error: "" };
 }
 
+/** A part's answer read on its own (records from a payload); a pending or failed part stays so. */
+export function mapPart<T, U>(part: Part<T>, read: (value: T) => U): Part<U> {
+  return { ...part, value: part.value === undefined ? undefined : read(part.value) };
+}
+
 /**
  * A screen whose load is one request, read as a part from `useLoad`'s state. A failed load that is
  * loading again has no error for the while and reads as pending.

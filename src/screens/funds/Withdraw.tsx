@@ -34,7 +34,6 @@ import {
   idText,
   orderLine,
   pausedText,
-  pausedUntil,
   payoutLine,
   submitBlocked,
   SUCCESS_TEXT,

@@ -11,7 +11,7 @@ import {
   toNumber,
   unwrapAssets,
 } from "../../core/format";
-import { partGate, type Part } from "../../ui/loadParts";
+import { mapPart, partGate, type Part } from "../../ui/loadParts";
 import { transactionPasswordSet } from "../identity/securityRules";
 
 type Record_ = Record<string, unknown>;
@@ -115,11 +115,6 @@ export const FAILED = {
   security: "Your transaction password status could not be loaded.",
   orders: "Your withdrawal history could not be loaded.",
 };
-
-/** A part's answer read on its own; a failed or pending part stays as it is. */
-function mapPart<T, U>(part: Part<T>, read: (value: T) => U): Part<U> {
-  return { ...part, value: part.value === undefined ? undefined : read(part.value) };
-}
 
 export type WithdrawParts = {
   cards: Part<Record_[]>;
