@@ -6,7 +6,18 @@ import { colors, common, spacing } from "../../core/colors";
 import { isRecord, rejectionReason } from "../../core/format";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Button, Empty, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
+import { withoutVerdict } from "../../core/intentKey";
+import {
+  Button,
+  Empty,
+  Notice,
+  Page,
+  PartFailed,
+  partOfLoad,
+  useFocusReturn,
+  useLoad,
+  useStaleSuccess,
+} from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { Sheet } from "../../ui/Sheet";
 import { BankChoice } from "./bankCards/BankChoice";
@@ -20,6 +31,8 @@ import {
   EMPTY_FORM,
   formComplete,
   ifscLine,
+  linkedBefore,
+  linkKey,
   matchingBanks,
   pathSegment,
   statusLabel,
@@ -31,6 +44,7 @@ import {
 } from "./bankRules";
 
 const SUBMITTED = "Bank account submitted for review.";
+const SAVED_FAILED = "Your bank accounts could not be loaded.";
 
 type Step = "bank" | "details";
 
@@ -94,7 +108,10 @@ export function BankCards() {
   const openRef = useRef(false);
 
   const load = useCallback(async () => cardsOf(await request("/api/user/bank-cards")), [request]);
-  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const saved = partOfLoad({ data, error });
+  // The link whose answer was lost: if the server then says it is already linked, it is this one.
+  const lostLink = useRef("");
   const busy = busyCount > 0;
   // "Submitted for review" speaks of the list as it came back; a removal or a decision ends it.
   useStaleSuccess(
@@ -199,11 +216,14 @@ export function BankCards() {
     }
     setAdding(true);
     setMessage("");
+    const key = linkKey(current);
+    let sent = false;
     try {
       const branch = await lookupIfsc(current.ifsc);
       const latest = formRef.current;
       const holderName = latest.holderName.trim();
       const accountNumber = latest.accountNumber.trim();
+      sent = true;
       await request("/api/user/bank-cards", {
         method: "POST",
         body: JSON.stringify({
@@ -214,18 +234,28 @@ export function BankCards() {
           confirmAccountNumber: accountNumber,
         }),
       });
-      setMessage(SUBMITTED);
-      closeSheet();
-      lookupGeneration.current += 1;
-      setForm(EMPTY_FORM);
-      void refresh();
+      linked();
     } catch (reason) {
+      if (sent && linkedBefore(reason, lostLink.current === key)) {
+        linked();
+        return;
+      }
+      if (sent && withoutVerdict(reason)) lostLink.current = key;
       setMessage(failureMessage(reason, "Could not add bank account."));
       // A link whose answer was lost may have been made: show the accounts as the server has them.
       void refresh();
     } finally {
       setAdding(false);
     }
+  }
+
+  function linked() {
+    lostLink.current = "";
+    setMessage(SUBMITTED);
+    closeSheet();
+    lookupGeneration.current += 1;
+    setForm(EMPTY_FORM);
+    void refresh();
   }
 
   function confirmRemove(card: Record<string, unknown>) {
@@ -270,8 +300,10 @@ export function BankCards() {
           <Button title="Add account" kind="outline" onPress={() => void openForm()} />
         </View>
       </View>
-      {cards.length === 0 ? (
-        <Empty text="No bank accounts yet." loading={!answered} />
+      {saved.state === "failed" ? (
+        <PartFailed text={SAVED_FAILED} onRefresh={refresh} loading={loading} />
+      ) : cards.length === 0 ? (
+        <Empty text="No bank accounts yet." loading={saved.state === "pending"} />
       ) : (
         cards.map((card, index) => (
           <SavedBankCard
