@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { failureMessage } from "../../core/api";
 import { colors, common, spacing } from "../../core/colors";
 import { isRecord, rejectionReason } from "../../core/format";
+import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { withoutVerdict } from "../../core/intentKey";
@@ -110,6 +111,10 @@ export function BankCards() {
   const load = useCallback(async () => cardsOf(await request("/api/user/bank-cards")), [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   const saved = partOfLoad({ data, error });
+  // Back online, what failed loads again at once.
+  useReconnect(() => {
+    if (error) void refresh(true);
+  });
   // The link whose answer was lost: if the server then says it is already linked, it is this one.
   const lostLink = useRef("");
   const busy = busyCount > 0;

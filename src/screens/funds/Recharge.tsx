@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { amountDecimalsProblem, dateTime, inr, isPresent, isRecord } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
+import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import {
   Button,
@@ -74,6 +75,10 @@ export function Recharge() {
   const history = data?.history ?? PENDING;
   const balance = data?.balance ?? PENDING;
   const error = partsError(balance, options, history);
+  // Back online, what failed loads again at once.
+  useReconnect(() => {
+    if (error) void refresh(true);
+  });
 
   const channels = options.value?.channels ?? [];
   const presets = options.value?.presets ?? [];

@@ -6,6 +6,7 @@ import { ApiError } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { amountDecimalsProblem, dateTime, inr, rejectionReason } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
+import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
 import { alert } from "../../platform/alert";
@@ -85,6 +86,10 @@ export function Withdraw() {
   const security = data?.security ?? PENDING;
   const balance = data?.balance ?? PENDING;
   const error = partsError(balance, cards, security, orders);
+  // Back online, what failed loads again at once.
+  useReconnect(() => {
+    if (error) void refresh(true);
+  });
 
   const accounts = cards.value ?? [];
   const account = accountInUse(accounts, chosen);
