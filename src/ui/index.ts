@@ -21,6 +21,7 @@ export { screenSizeOf, useScreenSize, type ScreenSize } from "./screenSize";
 export { PartFailed, type PartFailedProps } from "./PartFailed";
 export {
   answeredPart,
+  mapPart,
   PENDING,
   partGate,
   partOfLoad,
