@@ -107,7 +107,7 @@ export function Withdraw() {
 
   useStaleSuccess(
     message.startsWith(SUCCESS_TEXT),
-    orders.value,
+    data,
     (orders.value ?? []).map((order) => `${idText(order.id)}:${String(order.status)}`).join(","),
     useCallback(() => setMessage(""), []),
   );
