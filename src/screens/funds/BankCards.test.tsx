@@ -209,6 +209,24 @@ test("a list that failed on the first load says so, never 'No bank accounts yet.
   expect(screen.queryByText("Your bank accounts could not be loaded.")).toBeNull();
 });
 
+test("banks that failed to load say so in the sheet, never 'none found', and its Refresh loads them", async () => {
+  const { server } = open();
+  server.on(
+    "GET",
+    BANKS,
+    { status: 503, body: { message: "Server is busy." } },
+    { body: { options: OPTIONS } },
+  );
+  fireEvent.press(await screen.findByRole("button", { name: "Add account" }));
+  expect(await screen.findByText("Supported banks could not be loaded.")).toBeTruthy();
+  expect(screen.queryByText("No supported bank found.")).toBeNull();
+  expect(screen.queryByText("0 supported banks")).toBeNull();
+  fireEvent.press(screen.getAllByRole("button", { name: "Refresh" }).at(-1)!);
+  expect(await screen.findByText("3 supported banks")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "HDFC Bank" })).toBeTruthy();
+  expect(screen.queryByText("Server is busy.")).toBeNull();
+});
+
 test("choosing another bank empties a verified IFSC; the form survives closing the sheet", async () => {
   const { server } = open();
   server.on("GET", "/api/bank-directory/ifsc/SBIN0001605", { body: { branch: SBI_BRANCH } });

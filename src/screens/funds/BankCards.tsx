@@ -98,6 +98,7 @@ export function BankCards() {
   useFocusReturn(open);
   const [step, setStep] = useState<Step>("bank");
   const [options, setOptions] = useState<BankOption[]>([]);
+  const [optionsFailed, setOptionsFailed] = useState(false);
   const [search, setSearch] = useState("");
   const [busyCount, setBusyCount] = useState(0);
   const [adding, setAdding] = useState(false);
@@ -152,12 +153,18 @@ export function BankCards() {
     openRef.current = true;
     setOpen(true);
     if (optionsRef.current.length > 0) return;
+    await loadOptions();
+  }
+
+  async function loadOptions() {
     await whileBusy(async () => {
       try {
         const loaded = bankOptionsOf(await request("/api/bank-directory/options?level=banks"));
         optionsRef.current = loaded;
         setOptions(loaded);
+        setOptionsFailed(false);
       } catch (reason) {
+        setOptionsFailed(true);
         setMessage(failureMessage(reason, "Unable to load supported banks."));
       }
     }).catch(() => undefined);
@@ -344,6 +351,11 @@ export function BankCards() {
             onContinue={() => {
               setStep("details");
               setMessage("");
+            }}
+            failed={optionsFailed}
+            onRetry={() => {
+              setMessage("");
+              void loadOptions();
             }}
           />
         ) : (
