@@ -285,7 +285,11 @@ function troubleOn(page: Page): Locator {
 
 /** Presses the page's Refresh action (or reloads the page where it has none) and waits for the load. */
 async function refresh(page: Page): Promise<void> {
-  const button = page.getByRole("button", { name: "Refresh", exact: true }).first();
+  // An open dialog's own Refresh (a part of it that failed to load) comes before the page's behind it.
+  const inDialog = page.getByRole("dialog").getByRole("button", { name: "Refresh", exact: true }).first();
+  const button = (await inDialog.isVisible().catch(() => false))
+    ? inDialog
+    : page.getByRole("button", { name: "Refresh", exact: true }).first();
   if (!(await button.isVisible().catch(() => false))) return void (await page.reload());
   // A load still under way is waited for first; the action is disabled meanwhile.
   await baseExpect(button)

@@ -2,11 +2,18 @@ import { act, renderRouter } from "expo-router/testing-library";
 import { router, Stack } from "expo-router";
 import { Text } from "react-native";
 
+import { subscribeOnline } from "../platform/network";
 import { fakeAppActive } from "../test/fakeAppActive";
 import { useFocusedRefresh } from "./useFocusedRefresh";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock("../platform/appActive", () => require("../test/fakeAppActive"));
+const networkListeners = new Set<(online: boolean) => void>();
+jest.mock("../platform/network", () => ({ subscribeOnline: jest.fn() }));
+
+function network(online: boolean) {
+  act(() => networkListeners.forEach((listener) => listener(online)));
+}
 
 const reload = jest.fn();
 
@@ -19,6 +26,11 @@ beforeEach(() => {
   jest.useFakeTimers();
   reload.mockClear();
   fakeAppActive.reset();
+  networkListeners.clear();
+  jest.mocked(subscribeOnline).mockImplementation((listener) => {
+    networkListeners.add(listener);
+    return () => networkListeners.delete(listener);
+  });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -66,4 +78,28 @@ test("away from the app nothing reloads; coming back reloads once at once", () =
   expect(reload).toHaveBeenCalledWith(true);
   advance(30000);
   expect(reload).toHaveBeenCalledTimes(2);
+});
+
+test("the network coming back reloads the screen in view at once, not the ones behind it", () => {
+  const behind = jest.fn();
+  function Behind() {
+    useFocusedRefresh(behind);
+    return <Text>behind</Text>;
+  }
+  renderRouter({ _layout: () => <Stack />, index: Behind, other: Watched }, { initialUrl: "/" });
+  act(() => router.push("/other"));
+  network(true);
+  expect(reload).not.toHaveBeenCalled();
+  network(false);
+  advance(5000);
+  network(true);
+  expect(reload).toHaveBeenCalledTimes(1);
+  expect(reload).toHaveBeenCalledWith(true);
+  expect(behind).not.toHaveBeenCalled();
+
+  // Away from the app its own return reloads; the network alone does not.
+  network(false);
+  act(() => fakeAppActive.set(false));
+  network(true);
+  expect(reload).toHaveBeenCalledTimes(1);
 });

@@ -18,3 +18,15 @@ export { bringIntoView } from "./reveal";
 export { Checkbox, type CheckboxProps } from "./Checkbox";
 export { useFocusReturn, useFocusReturnOnClose } from "./focusReturn";
 export { screenSizeOf, useScreenSize, type ScreenSize } from "./screenSize";
+export { PartFailed, type PartFailedProps } from "./PartFailed";
+export {
+  answeredPart,
+  mapPart,
+  PENDING,
+  partGate,
+  partOfLoad,
+  partsError,
+  partView,
+  type Part,
+  type PartState,
+} from "./loadParts";

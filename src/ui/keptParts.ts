@@ -3,6 +3,8 @@
 // what was on screen.
 import { useState } from "react";
 
+import { answeredPart, type Part } from "./loadParts";
+
 const FALLBACK_MESSAGE = "Unable to load data.";
 
 function messageOf(failure: unknown): string {
@@ -12,6 +14,11 @@ function messageOf(failure: unknown): string {
 export type PartsRound = {
   /** The part's fresh answer; when it fails, the last answer of the same part, else `fallback`. */
   read<T>(part: string, answer: Promise<T>, fallback: T): Promise<T>;
+  /**
+   * The part's fresh answer, or on failure its last answer marked stale, or a failed part when it
+   * never answered: the screen says so in the part's place instead of showing it as empty.
+   */
+  part<T>(part: string, answer: Promise<T>): Promise<Part<T>>;
   /** Why a part kept an older answer in this round, or "". */
   readonly stale: string;
   /** The parts that have no answer at all in this round, each with its failure's message. */
@@ -40,6 +47,18 @@ export function keptParts(): KeptParts {
             }
             if (stale === "") stale = messageOf(failure);
             return kept.get(part) as T;
+          }
+        },
+        async part<T>(part: string, answer: Promise<T>): Promise<Part<T>> {
+          try {
+            const value = await answer;
+            kept.set(part, value);
+            return answeredPart(value);
+          } catch (failure) {
+            const error = messageOf(failure);
+            if (!kept.has(part)) return { state: "failed", value: undefined, error };
+            if (stale === "") stale = error;
+            return { state: "stale", value: kept.get(part) as T, error };
           }
         },
         get stale() {

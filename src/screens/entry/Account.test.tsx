@@ -121,7 +121,7 @@ describe("account tab", () => {
     expect(await screen.findByText("Verified")).toBeTruthy();
   });
 
-  test("a failed reload keeps the figures and shows the message", async () => {
+  test("a failed reload keeps the figures and shows the message; the identity that answered follows", async () => {
     const { server } = openAccount({ body: { assets: { equity: 20 } } });
     expect(await screen.findByText("20.00")).toBeTruthy();
     expect(screen.getByText("Not Verified")).toBeTruthy();
@@ -131,7 +131,21 @@ describe("account tab", () => {
     await act(async () => scroll.props.refreshControl.props.onRefresh());
     expect(await screen.findByText("Balances are being updated.")).toBeTruthy();
     expect(screen.getByText("20.00")).toBeTruthy();
-    expect(screen.getByText("Not Verified")).toBeTruthy();
+    // Each part stands on its own: the balances' failure does not hold back the identity's answer.
+    expect(screen.getByText("Verified")).toBeTruthy();
+  });
+
+  test("balances that fail on the first load say so instead of Unavailable, and Refresh mends them", async () => {
+    const { server } = openAccount({ status: 503, body: { message: "Balances are being updated." } });
+    server.on("GET", "/api/user/kyc", { body: { kyc: { status: "approved" } } });
+    expect(await screen.findByText("Your balances could not be loaded.")).toBeTruthy();
+    expect(screen.getByText("Balances are being updated.")).toBeTruthy();
+    expect(screen.getByText("Verified")).toBeTruthy();
+    expect(screen.queryByText("Unavailable")).toBeNull();
+    server.on("GET", "/api/user/assets", { body: { assets: { equity: 20 } } });
+    fireEvent.press(screen.getByRole("button", { name: "Refresh" }));
+    expect(await screen.findByText("20.00")).toBeTruthy();
+    expect(screen.queryByText("Your balances could not be loaded.")).toBeNull();
   });
 
   test("no equity shows Unavailable while the lines show their values", async () => {

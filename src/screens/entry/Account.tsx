@@ -10,7 +10,7 @@ import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
-import { announced, Notice, Page, TOUCH_TARGET, useLoad } from "../../ui";
+import { announced, mapPart, Notice, Page, partsError, PENDING, TOUCH_TARGET, useLoad } from "../../ui";
 import { Icon, type IconName } from "../../ui/Icon";
 import { useKeptParts } from "../../ui/keptParts";
 import { ScreenHeader } from "../../ui/ScreenHeader";
@@ -76,14 +76,17 @@ export function Account() {
   const load = useCallback(async () => {
     const round = parts.round();
     const [assets, kyc] = await Promise.all([
-      request("/api/user/assets"),
+      // The balances stand on their own: failed, they say so in their place.
+      round.part("assets", request("/api/user/assets")),
       // The badge of verification falls back on the user record when this never arrived.
       round.read("kyc", request("/api/user/kyc"), {} as unknown),
     ]);
     setKycStatus(kycStatusText(kyc));
-    return unwrapAssets(assets);
+    return { assets: mapPart(assets, unwrapAssets) };
   }, [request, parts]);
-  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+  const { data, loading, refresh } = useLoad(load, [load]);
+  const assets = data?.assets ?? PENDING;
+  const error = partsError(assets);
   useFocusedRefresh(refresh);
 
   async function changeAvatar() {
@@ -194,7 +197,13 @@ export function Account() {
           </Pressable>
         </View>
 
-        <BalanceCard data={data} answered={answered} />
+        <BalanceCard
+          data={assets.value}
+          answered={assets.state !== "pending"}
+          failed={assets.state === "failed"}
+          onRefresh={refresh}
+          loading={loading}
+        />
 
         <ServiceGrid />
 

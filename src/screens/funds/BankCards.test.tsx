@@ -159,6 +159,74 @@ test("linking verifies again and sends the form with the branch; the list reload
   expect(screen.queryByText("Add bank account")).toBeNull();
 });
 
+test("a link whose answer was lost, then refused as already linked, shows the account instead of an error", async () => {
+  const { server } = open();
+  server.on("GET", "/api/bank-directory/ifsc/SBIN0001605", { body: { branch: SBI_BRANCH } });
+  const ALREADY = { status: 409, body: { message: "This bank account is already linked." } };
+  server.on("POST", CARDS, { offline: true }, ALREADY);
+  await toDetails();
+  fireEvent.changeText(screen.getByLabelText("IFSC code"), "SBIN0001605");
+  expect(await screen.findByText("Andheri West")).toBeTruthy();
+  fireEvent.press(link());
+  expect((await screen.findAllByText(/Cannot connect to the server/)).length).toBeGreaterThan(0);
+  server.on("GET", CARDS, {
+    body: { bankCards: [{ id: 9, bankName: "State Bank of India", status: "pending" }] },
+  });
+  fireEvent.press(link());
+  expect(await screen.findByText("Bank account submitted for review.")).toBeTruthy();
+  expect(await screen.findByText("Pending review")).toBeTruthy();
+  expect(screen.queryByText("This bank account is already linked.")).toBeNull();
+  expect(screen.queryByRole("button", { name: "Link bank account" })).toBeNull();
+});
+
+test("without a lost answer, already linked is the server's refusal and stays on the sheet", async () => {
+  const { server } = open();
+  server.on("GET", "/api/bank-directory/ifsc/SBIN0001605", { body: { branch: SBI_BRANCH } });
+  server.on("POST", CARDS, { status: 409, body: { message: "This bank account is already linked." } });
+  await toDetails();
+  fireEvent.changeText(screen.getByLabelText("IFSC code"), "SBIN0001605");
+  expect(await screen.findByText("Andheri West")).toBeTruthy();
+  fireEvent.press(link());
+  expect((await screen.findAllByText("This bank account is already linked.")).length).toBeGreaterThan(0);
+  expect(link()).toBeTruthy();
+});
+
+test("a list that failed on the first load says so, never 'No bank accounts yet.', and Refresh mends it", async () => {
+  const { server } = open();
+  server.on(
+    "GET",
+    CARDS,
+    { status: 503, body: { message: "Server is busy." } },
+    {
+      body: { bankCards: [{ id: 9, bankName: "HDFC Bank", status: "active" }] },
+    },
+  );
+  expect(await screen.findByText("Your bank accounts could not be loaded.")).toBeTruthy();
+  expect(screen.getByText("Server is busy.")).toBeTruthy();
+  expect(screen.queryByText("No bank accounts yet.")).toBeNull();
+  fireEvent.press(screen.getAllByRole("button", { name: "Refresh" }).at(-1)!);
+  expect(await screen.findByText("Approved")).toBeTruthy();
+  expect(screen.queryByText("Your bank accounts could not be loaded.")).toBeNull();
+});
+
+test("banks that failed to load say so in the sheet, never 'none found', and its Refresh loads them", async () => {
+  const { server } = open();
+  server.on(
+    "GET",
+    BANKS,
+    { status: 503, body: { message: "Server is busy." } },
+    { body: { options: OPTIONS } },
+  );
+  fireEvent.press(await screen.findByRole("button", { name: "Add account" }));
+  expect(await screen.findByText("Supported banks could not be loaded.")).toBeTruthy();
+  expect(screen.queryByText("No supported bank found.")).toBeNull();
+  expect(screen.queryByText("0 supported banks")).toBeNull();
+  fireEvent.press(screen.getAllByRole("button", { name: "Refresh" }).at(-1)!);
+  expect(await screen.findByText("3 supported banks")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "HDFC Bank" })).toBeTruthy();
+  expect(screen.queryByText("Server is busy.")).toBeNull();
+});
+
 test("choosing another bank empties a verified IFSC; the form survives closing the sheet", async () => {
   const { server } = open();
   server.on("GET", "/api/bank-directory/ifsc/SBIN0001605", { body: { branch: SBI_BRANCH } });

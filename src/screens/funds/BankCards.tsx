@@ -4,9 +4,21 @@ import { StyleSheet, Text, View } from "react-native";
 import { failureMessage } from "../../core/api";
 import { colors, common, spacing } from "../../core/colors";
 import { isRecord, rejectionReason } from "../../core/format";
+import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Button, Empty, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
+import { withoutVerdict } from "../../core/intentKey";
+import {
+  Button,
+  Empty,
+  Notice,
+  Page,
+  PartFailed,
+  partOfLoad,
+  useFocusReturn,
+  useLoad,
+  useStaleSuccess,
+} from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { Sheet } from "../../ui/Sheet";
 import { BankChoice } from "./bankCards/BankChoice";
@@ -20,6 +32,8 @@ import {
   EMPTY_FORM,
   formComplete,
   ifscLine,
+  linkedBefore,
+  linkKey,
   matchingBanks,
   pathSegment,
   statusLabel,
@@ -31,6 +45,7 @@ import {
 } from "./bankRules";
 
 const SUBMITTED = "Bank account submitted for review.";
+const SAVED_FAILED = "Your bank accounts could not be loaded.";
 
 type Step = "bank" | "details";
 
@@ -83,6 +98,7 @@ export function BankCards() {
   useFocusReturn(open);
   const [step, setStep] = useState<Step>("bank");
   const [options, setOptions] = useState<BankOption[]>([]);
+  const [optionsFailed, setOptionsFailed] = useState(false);
   const [search, setSearch] = useState("");
   const [busyCount, setBusyCount] = useState(0);
   const [adding, setAdding] = useState(false);
@@ -94,7 +110,14 @@ export function BankCards() {
   const openRef = useRef(false);
 
   const load = useCallback(async () => cardsOf(await request("/api/user/bank-cards")), [request]);
-  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const saved = partOfLoad({ data, error });
+  // Back online, what failed loads again at once.
+  useReconnect(() => {
+    if (error) void refresh(true);
+  });
+  // The link whose answer was lost: if the server then says it is already linked, it is this one.
+  const lostLink = useRef("");
   const busy = busyCount > 0;
   // "Submitted for review" speaks of the list as it came back; a removal or a decision ends it.
   useStaleSuccess(
@@ -130,12 +153,18 @@ export function BankCards() {
     openRef.current = true;
     setOpen(true);
     if (optionsRef.current.length > 0) return;
+    await loadOptions();
+  }
+
+  async function loadOptions() {
     await whileBusy(async () => {
       try {
         const loaded = bankOptionsOf(await request("/api/bank-directory/options?level=banks"));
         optionsRef.current = loaded;
         setOptions(loaded);
+        setOptionsFailed(false);
       } catch (reason) {
+        setOptionsFailed(true);
         setMessage(failureMessage(reason, "Unable to load supported banks."));
       }
     }).catch(() => undefined);
@@ -199,11 +228,14 @@ export function BankCards() {
     }
     setAdding(true);
     setMessage("");
+    const key = linkKey(current);
+    let sent = false;
     try {
       const branch = await lookupIfsc(current.ifsc);
       const latest = formRef.current;
       const holderName = latest.holderName.trim();
       const accountNumber = latest.accountNumber.trim();
+      sent = true;
       await request("/api/user/bank-cards", {
         method: "POST",
         body: JSON.stringify({
@@ -214,18 +246,28 @@ export function BankCards() {
           confirmAccountNumber: accountNumber,
         }),
       });
-      setMessage(SUBMITTED);
-      closeSheet();
-      lookupGeneration.current += 1;
-      setForm(EMPTY_FORM);
-      void refresh();
+      linked();
     } catch (reason) {
+      if (sent && linkedBefore(reason, lostLink.current === key)) {
+        linked();
+        return;
+      }
+      if (sent && withoutVerdict(reason)) lostLink.current = key;
       setMessage(failureMessage(reason, "Could not add bank account."));
       // A link whose answer was lost may have been made: show the accounts as the server has them.
       void refresh();
     } finally {
       setAdding(false);
     }
+  }
+
+  function linked() {
+    lostLink.current = "";
+    setMessage(SUBMITTED);
+    closeSheet();
+    lookupGeneration.current += 1;
+    setForm(EMPTY_FORM);
+    void refresh();
   }
 
   function confirmRemove(card: Record<string, unknown>) {
@@ -270,8 +312,10 @@ export function BankCards() {
           <Button title="Add account" kind="outline" onPress={() => void openForm()} />
         </View>
       </View>
-      {cards.length === 0 ? (
-        <Empty text="No bank accounts yet." loading={!answered} />
+      {saved.state === "failed" ? (
+        <PartFailed text={SAVED_FAILED} onRefresh={refresh} loading={loading} />
+      ) : cards.length === 0 ? (
+        <Empty text="No bank accounts yet." loading={saved.state === "pending"} />
       ) : (
         cards.map((card, index) => (
           <SavedBankCard
@@ -307,6 +351,11 @@ export function BankCards() {
             onContinue={() => {
               setStep("details");
               setMessage("");
+            }}
+            failed={optionsFailed}
+            onRetry={() => {
+              setMessage("");
+              void loadOptions();
             }}
           />
         ) : (

@@ -117,3 +117,45 @@ test("a refused request keeps the amount and shows the server's message", async 
   await waitFor(() => expect(screen.getByText("No successful recharge yet.")).toBeTruthy());
   spy.mockRestore();
 });
+
+describe("a part failing on the first load says so in its place and nothing else reads as missing", () => {
+  const BUSY = { status: 503, body: { message: "Server is busy." } };
+  const APPROVED = [
+    { id: 1, orderNo: "RC1", amount: 500, status: "approved", channel: { name: "UPI" } },
+    { id: 2, orderNo: "RC2", amount: 800, status: "approved", channel: { name: "UPI" } },
+  ];
+
+  test("the history failing leaves balance and channels usable and never says no recharge", async () => {
+    const { server } = open(TWO);
+    server.on("GET", ORDERS, BUSY, { body: { orders: APPROVED } });
+    expect(await screen.findByText("Your recharge history could not be loaded.")).toBeTruthy();
+    expect(screen.getByText("₹1,250.00")).toBeTruthy();
+    expect(screen.queryByText("No successful recharge yet.")).toBeNull();
+    fireEvent.changeText(screen.getByLabelText("Enter recharge amount"), "500");
+    expect(confirmButton()).toBeEnabled();
+
+    fireEvent.press(screen.getAllByRole("button", { name: "Refresh" }).at(-1)!);
+    expect(await screen.findByText("₹800.00")).toBeTruthy();
+    expect(screen.queryByText("Your recharge history could not be loaded.")).toBeNull();
+  });
+
+  test("the channels failing disable Confirm with that reason while history and balance show", async () => {
+    const { server } = open(TWO, { orders: APPROVED });
+    server.on("GET", OPTIONS, BUSY);
+    expect(await screen.findAllByText("Payment channels could not be loaded.")).toHaveLength(2);
+    expect(screen.getByText("₹800.00")).toBeTruthy();
+    expect(screen.getByText("₹1,250.00")).toBeTruthy();
+    expect(screen.getByText("Server is busy.")).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText("Enter recharge amount"), "500");
+    expect(confirmButton()).toBeDisabled();
+  });
+
+  test("the balance failing says so in its tile, not ₹0.00", async () => {
+    const { server } = open(TWO, { orders: APPROVED });
+    server.on("GET", "/api/user/assets", BUSY);
+    expect(await screen.findByText("Your balance could not be loaded.")).toBeTruthy();
+    expect(screen.getByText("₹800.00")).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText("Enter recharge amount"), "500");
+    expect(confirmButton()).toBeEnabled();
+  });
+});

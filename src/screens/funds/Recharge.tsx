@@ -3,19 +3,35 @@ import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
-import { amountDecimalsProblem, dateTime, inr, isPresent, isRecord, unwrapAssets } from "../../core/format";
+import { amountDecimalsProblem, dateTime, inr, isPresent, isRecord } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
+import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
-import { Button, Choice, Confirm, Empty, Field, Notice, Page, Placeholder, useLoad } from "../../ui";
+import {
+  Button,
+  Choice,
+  Confirm,
+  Empty,
+  Field,
+  Notice,
+  Page,
+  PartFailed,
+  partGate,
+  partsError,
+  partView,
+  PENDING,
+  Placeholder,
+  useLoad,
+} from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
 import {
   amountOf,
   canRecharge,
   channelInUse,
-  channelsOf,
+  FAILED,
   isPresetChosen,
   presetLabel,
-  presetsOf,
-  rechargeHistory,
+  rechargeParts,
   rechargeProblem,
   rechargeState,
   SUCCESS_TEXT,
@@ -43,24 +59,32 @@ export function Recharge() {
   const guard = useRef(false);
   const intent = useIntentKey();
 
+  const parts = useKeptParts();
   const load = useCallback(async () => {
+    // Each part stands on its own: a failed one says so in its place, never "none".
+    const round = parts.round();
     const [options, orders, assets] = await Promise.all([
-      request("/api/user/recharge/options"),
-      request("/api/user/recharge/orders"),
-      request("/api/user/assets"),
+      round.part("options", request("/api/user/recharge/options")),
+      round.part("orders", request("/api/user/recharge/orders")),
+      round.part("assets", request("/api/user/assets")),
     ]);
-    return {
-      channels: channelsOf(options),
-      presets: presetsOf(options),
-      history: rechargeHistory(orders),
-      balance: unwrapAssets(assets).availableBalance,
-    };
-  }, [request]);
-  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+    return rechargeParts({ options, orders, assets });
+  }, [request, parts]);
+  const { data, loading, refresh } = useLoad(load, [load]);
+  const options = data?.options ?? PENDING;
+  const history = data?.history ?? PENDING;
+  const balance = data?.balance ?? PENDING;
+  const error = partsError(balance, options, history);
+  // Back online, what failed loads again at once.
+  useReconnect(() => {
+    if (error) void refresh(true);
+  });
 
-  const channels = data?.channels ?? [];
+  const channels = options.value?.channels ?? [];
+  const presets = options.value?.presets ?? [];
   const channel = channelInUse(channels, chosen);
-  const enabled = canRecharge(amountText, channel);
+  const optionsGate = partGate(options, FAILED.options);
+  const enabled = optionsGate.ready && canRecharge(amountText, channel);
 
   async function submit() {
     if (guard.current) return;
@@ -111,15 +135,18 @@ export function Recharge() {
         <View style={styles.tiles}>
           <View style={styles.tile}>
             <Text style={styles.tileLabel}>Available balance</Text>
-            {data ? (
-              <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
-                {inr(data.balance)}
-              </Text>
-            ) : answered ? (
-              <Text style={[styles.tileValue, styles.unavailable]}>—</Text>
-            ) : (
+            {partView(balance) === "placeholder" ? (
               <Placeholder lines={1} width="70%" height={22} />
+            ) : (
+              <Text
+                style={[styles.tileValue, balance.state === "failed" && styles.unavailable]}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+              >
+                {inr(balance.value)}
+              </Text>
             )}
+            {balance.state === "failed" ? <PartFailed text={FAILED.balance} /> : null}
           </View>
           <View style={styles.tile}>
             <Text style={styles.tileLabel}>Recharge amount</Text>
@@ -128,9 +155,9 @@ export function Recharge() {
             </Text>
           </View>
         </View>
-        {data && data.presets.length > 0 ? (
+        {presets.length > 0 ? (
           <View style={styles.wrap}>
-            {data.presets.map((preset, index) => (
+            {presets.map((preset, index) => (
               <Choice
                 key={`${String(preset)}-${index}`}
                 value={presetLabel(preset)}
@@ -160,17 +187,23 @@ export function Recharge() {
             ))}
           </View>
         ) : null}
+        {options.state === "failed" ? (
+          <PartFailed text={FAILED.options} onRefresh={refresh} loading={loading} />
+        ) : null}
         <Notice
           message={notice}
           tone={!error && message.startsWith(SUCCESS_TEXT) ? "success" : "error"}
           reveal={!error}
         />
         <Button title="Confirm Recharge" onPress={confirm} loading={busy} disabled={!enabled} />
+        {optionsGate.reason ? <Text style={styles.reason}>{optionsGate.reason}</Text> : null}
       </View>
 
       <Text style={styles.section}>Recharge History</Text>
-      {data && data.history.length > 0 ? (
-        data.history.map((order, index) => {
+      {history.state === "failed" ? (
+        <PartFailed text={FAILED.history} onRefresh={refresh} loading={loading} />
+      ) : history.value && history.value.length > 0 ? (
+        history.value.map((order, index) => {
           const state = rechargeState(order);
           return (
             <View key={`${String(order.id)}-${index}`} style={[common.card, styles.order]}>
@@ -188,7 +221,7 @@ export function Recharge() {
           );
         })
       ) : (
-        <Empty text="No successful recharge yet." loading={!answered} />
+        <Empty text="No successful recharge yet." loading={history.state === "pending"} />
       )}
     </Page>
   );
@@ -212,4 +245,5 @@ const styles = StyleSheet.create({
   state: { fontSize: 12, fontWeight: "700" },
   unavailable: { color: colors.muted },
   orderAmount: { fontSize: 22, fontWeight: "800", color: colors.text },
+  reason: { fontSize: 12, lineHeight: 17, color: colors.muted, textAlign: "center" },
 });

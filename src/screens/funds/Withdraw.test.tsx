@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Alert } from "react-native";
 
 import { renderApp } from "../../test/renderApp";
-import { withdrawProblem } from "./withdrawRules";
+import { accountChip, withdrawProblem } from "./withdrawRules";
 
 const ACCOUNT = { id: 4, bankName: "State Bank of India", accountNumberMasked: "•••• 5678" };
 
@@ -22,6 +22,16 @@ test.each([
     expect(withdrawProblem({ account, amountText, passwordSet, password })).toBe(problem);
   },
 );
+
+test.each([
+  [{ bankName: "Kotak Mahindra Bank", accountNumberMasked: "•••• 4321" }, "Kotak Mahindra Bank · •••• 4321"],
+  [{ bankName: "Kotak Mahindra Bank", last4: "4321" }, "Kotak Mahindra Bank · 4321"],
+  // No number, no dangling separator, also before a review label.
+  [{ bankName: "Kotak Mahindra Bank" }, "Kotak Mahindra Bank"],
+  [{ bankName: "Kotak Mahindra Bank", status: "pending" }, "Kotak Mahindra Bank · Under review"],
+])("payout chip of %p reads %p", (account, chip) => {
+  expect(accountChip(account)).toBe(chip);
+});
 
 function open({ cards = [ACCOUNT] as unknown[], set = true, orders = [] as unknown[] } = {}) {
   const setup = renderApp({ stored: true, initialUrl: "/service/withdraw" });
@@ -164,12 +174,60 @@ test("a refused withdrawal shows the server's message and keeps both fields", as
   spy.mockRestore();
 });
 
-test("a failed first load still shows what is missing", async () => {
-  const { server } = open();
-  server.on("GET", "/api/user/security", { status: 503, body: { message: "Server is busy." } });
-  expect(await screen.findByText("Server is busy.")).toBeTruthy();
-  expect(screen.getByText("Please add a bank account before withdrawal.")).toBeTruthy();
-  expect(submitButton()).toBeDisabled();
+const BUSY = { status: 503, body: { message: "Server is busy." } };
+const ORDER = { id: 1, orderNo: "WD1", amount: 700, status: "approved", bankCard: ACCOUNT };
+
+describe("a part failing on the first load says so in its place and nothing else reads as missing", () => {
+  test("bank accounts: balance and history show, no 'add a bank account', Refresh mends it", async () => {
+    const { server } = open({ orders: [ORDER] });
+    server.on("GET", "/api/user/bank-cards", BUSY, { body: { bankCards: [ACCOUNT] } });
+    expect(await screen.findAllByText("Your bank accounts could not be loaded.")).toHaveLength(2);
+    expect(screen.getByText("₹9,000.00")).toBeTruthy();
+    expect(screen.getByText("₹700.00")).toBeTruthy();
+    expect(screen.getByText("Server is busy.")).toBeTruthy();
+    for (const untrue of [
+      "Please add a bank account before withdrawal.",
+      "No saved bank account.",
+      "No withdrawal history.",
+    ])
+      expect(screen.queryByText(untrue)).toBeNull();
+    expect(submitButton()).toBeDisabled();
+
+    fireEvent.press(screen.getAllByRole("button", { name: "Refresh" }).at(-1)!);
+    expect(await screen.findByRole("button", { name: "State Bank of India · •••• 5678" })).toBeTruthy();
+    expect(screen.queryByText("Your bank accounts could not be loaded.")).toBeNull();
+    expect(submitButton()).toBeEnabled();
+  });
+
+  test.each([
+    [
+      "/api/user/security",
+      "Your transaction password status could not be loaded.",
+      "Please set a transaction password before withdrawal.",
+      false,
+    ],
+    [
+      "/api/user/withdraw/orders",
+      "Your withdrawal history could not be loaded.",
+      "No withdrawal history.",
+      true,
+    ],
+    ["/api/user/assets", "Your balance could not be loaded.", "₹0.00", true],
+  ])(
+    "%s failing: %p in its place, never %p; submitting enabled: %p",
+    async (path, failed, untrue, enabled) => {
+      const { server } = open();
+      server.on("GET", path, BUSY);
+      expect(await screen.findByText("State Bank of India · •••• 5678")).toBeTruthy();
+      expect(screen.getAllByText(failed).length).toBeGreaterThan(0);
+      expect(screen.queryByText(untrue)).toBeNull();
+      expect(screen.queryByText("Please add a bank account before withdrawal.")).toBeNull();
+      if (enabled) expect(submitButton()).toBeEnabled();
+      else expect(submitButton()).toBeDisabled();
+      // A button waiting on a failed part gives that reason beside it too.
+      expect(screen.getAllByText(failed)).toHaveLength(enabled ? 1 : 2);
+    },
+  );
 });
 
 test("paused withdrawals say until when, keep the button disabled, and come back when the pause ends", async () => {

@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { ApiError } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { amountDecimalsProblem, dateTime, inr, rejectionReason, unwrapAssets } from "../../core/format";
+import { amountDecimalsProblem, dateTime, inr, rejectionReason } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
+import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
 import { alert } from "../../platform/alert";
@@ -17,22 +18,28 @@ import {
   Field,
   Notice,
   Page,
+  PartFailed,
+  partsError,
+  partView,
+  PENDING,
   Placeholder,
   useLoad,
   useStaleSuccess,
 } from "../../ui";
-import { sixDigits, transactionPasswordSet } from "../identity/securityRules";
+import { useKeptParts } from "../../ui/keptParts";
+import { sixDigits } from "../identity/securityRules";
 import {
   accountChip,
   accountInUse,
+  FAILED,
   idText,
   orderLine,
   pausedText,
-  pausedUntil,
   payoutLine,
-  recordsOf,
+  submitBlocked,
   SUCCESS_TEXT,
   withdrawAmount,
+  withdrawParts,
   withdrawProblem,
   withdrawStatus,
 } from "./withdrawRules";
@@ -61,29 +68,36 @@ export function Withdraw() {
   const guard = useRef(false);
   const intent = useIntentKey();
 
+  const parts = useKeptParts();
   const load = useCallback(async () => {
+    // Each part stands on its own: a failed one says so in its place, never "none".
+    const round = parts.round();
     const [cards, orders, security, assets] = await Promise.all([
-      request("/api/user/bank-cards"),
-      request("/api/user/withdraw/orders"),
-      request("/api/user/security"),
-      request("/api/user/assets"),
+      round.part("cards", request("/api/user/bank-cards")),
+      round.part("orders", request("/api/user/withdraw/orders")),
+      round.part("security", request("/api/user/security")),
+      round.part("assets", request("/api/user/assets")),
     ]);
-    return {
-      accounts: recordsOf(cards, "bankCards"),
-      orders: recordsOf(orders, "orders").slice(0, 5),
-      passwordSet: transactionPasswordSet(security),
-      pausedUntil: pausedUntil(security, Date.now()),
-      balance: unwrapAssets(assets).availableBalance,
-    };
-  }, [request]);
-  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+    return withdrawParts({ cards, orders, security, assets }, Date.now());
+  }, [request, parts]);
+  const { data, loading, refresh } = useLoad(load, [load]);
+  const cards = data?.cards ?? PENDING;
+  const orders = data?.orders ?? PENDING;
+  const security = data?.security ?? PENDING;
+  const balance = data?.balance ?? PENDING;
+  const error = partsError(balance, cards, security, orders);
+  // Back online, what failed loads again at once.
+  useReconnect(() => {
+    if (error) void refresh(true);
+  });
 
-  const accounts = data?.accounts ?? [];
+  const accounts = cards.value ?? [];
   const account = accountInUse(accounts, chosen);
-  const passwordSet = data?.passwordSet === true;
+  const passwordSet = security.value?.passwordSet === true;
+  const blocked = submitBlocked(cards, security);
   // Wrong transaction passwords pause withdrawals for a while; the button comes back when it ends.
   const [resumed, setResumed] = useState(NaN);
-  const pauseEnd = data?.pausedUntil ?? NaN;
+  const pauseEnd = security.value?.pausedUntil ?? NaN;
   const paused = pauseEnd === resumed ? NaN : pauseEnd;
   useEffect(() => {
     if (Number.isNaN(paused)) return;
@@ -94,7 +108,7 @@ export function Withdraw() {
   useStaleSuccess(
     message.startsWith(SUCCESS_TEXT),
     data,
-    (data?.orders ?? []).map((order) => `${idText(order.id)}:${String(order.status)}`).join(","),
+    (orders.value ?? []).map((order) => `${idText(order.id)}:${String(order.status)}`).join(","),
     useCallback(() => setMessage(""), []),
   );
 
@@ -140,13 +154,14 @@ export function Withdraw() {
       <View style={styles.banner}>
         <View style={styles.bannerText}>
           <Text style={styles.bannerLabel}>Available balance</Text>
-          {data || answered ? (
-            <Text style={styles.bannerValue} numberOfLines={1} adjustsFontSizeToFit>
-              {data ? inr(data.balance) : "—"}
-            </Text>
-          ) : (
+          {partView(balance) === "placeholder" ? (
             <Placeholder lines={1} width="60%" height={28} onDark />
+          ) : (
+            <Text style={styles.bannerValue} numberOfLines={1} adjustsFontSizeToFit>
+              {inr(balance.value)}
+            </Text>
           )}
+          {balance.state === "failed" ? <PartFailed text={FAILED.balance} onDark /> : null}
         </View>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>₹</Text>
@@ -157,20 +172,23 @@ export function Withdraw() {
           Withdrawal hours: Monday to Friday, 09:00–15:30 IST. Please request a withdrawal on a trading day.
         </Text>
       </View>
-      {/* Before the first answer nothing is known to be missing. */}
-      {answered && accounts.length === 0 ? (
+      {/* Only an answered empty list is known to be missing; a failed one says so in its place. */}
+      {partView(cards) === "value" && accounts.length === 0 ? (
         <Warning
           text="Please add a bank account before withdrawal."
           link="Add bank account  →"
           onPress={() => router.push("/service/bank-cards")}
         />
       ) : null}
-      {data && !passwordSet ? (
+      {partView(security) === "value" && !passwordSet ? (
         <Warning
           text="Please set a transaction password before withdrawal."
           link="Set now  →"
           onPress={() => router.push("/service/security?panel=transaction")}
         />
+      ) : null}
+      {security.state === "failed" ? (
+        <PartFailed text={FAILED.security} onRefresh={refresh} loading={loading} />
       ) : null}
       {!Number.isNaN(paused) ? <Warning text={pausedText(paused)} /> : null}
 
@@ -187,10 +205,12 @@ export function Withdraw() {
               />
             ))}
           </ChoiceRow>
-        ) : answered ? (
-          <Text style={common.muted}>No saved bank account.</Text>
-        ) : (
+        ) : cards.state === "failed" ? (
+          <PartFailed text={FAILED.cards} onRefresh={refresh} loading={loading} />
+        ) : cards.state === "pending" ? (
           <Placeholder lines={1} width="70%" height={18} />
+        ) : (
+          <Text style={common.muted}>No saved bank account.</Text>
         )}
         <Field
           label="Withdrawal amount"
@@ -217,16 +237,19 @@ export function Withdraw() {
           title={busy ? "Submitting…" : "Submit Withdrawal"}
           kind="danger"
           onPress={submit}
-          disabled={busy || accounts.length === 0 || !passwordSet || !Number.isNaN(paused)}
+          disabled={busy || blocked.blocked || !Number.isNaN(paused)}
         />
+        {blocked.reason ? <Text style={styles.reason}>{blocked.reason}</Text> : null}
       </View>
 
       <View style={common.row}>
         <Text style={common.heading}>Withdrawal history</Text>
         <Text style={common.muted}>Recent transactions</Text>
       </View>
-      {data && data.orders.length > 0 ? (
-        data.orders.map((order, index) => {
+      {orders.state === "failed" ? (
+        <PartFailed text={FAILED.orders} onRefresh={refresh} loading={loading} />
+      ) : orders.value && orders.value.length > 0 ? (
+        orders.value.map((order, index) => {
           const status = withdrawStatus(order.status);
           const refusal = rejectionReason(order);
           return (
@@ -242,7 +265,7 @@ export function Withdraw() {
           );
         })
       ) : (
-        <Empty text="No withdrawal history." loading={!answered} />
+        <Empty text="No withdrawal history." loading={orders.state === "pending"} />
       )}
     </Page>
   );
@@ -279,4 +302,5 @@ const styles = StyleSheet.create({
   orderAmount: { fontSize: 20, fontWeight: "800", color: colors.text },
   status: { fontSize: 12, fontWeight: "800" },
   refusal: { fontSize: 13, lineHeight: 18, fontWeight: "600", color: colors.negative },
+  reason: { fontSize: 12, lineHeight: 17, color: colors.muted, textAlign: "center" },
 });

@@ -1,5 +1,6 @@
 // The bank-account screen's rules, apart from the view.
 
+import { ApiError } from "../../core/api";
 import { colors } from "../../core/colors";
 import { asArray, isFilled, isPresent, isRecord } from "../../core/format";
 
@@ -162,4 +163,17 @@ export function pathSegment(id: unknown): string {
   if (text === "" || text === "." || text === "..")
     throw new Error("This bank account cannot be identified.");
   return encodeURIComponent(text);
+}
+
+/** Which account a link names: the same number at the same branch is the same account. */
+export function linkKey(form: Pick<BankForm, "accountNumber" | "ifsc">): string {
+  return `${form.accountNumber.trim()}|${form.ifsc.trim().toUpperCase()}`;
+}
+
+/**
+ * Whether a refused link is in fact done: the server says the account is already linked (409) after
+ * an earlier try of the same link lost its answer, so that try went through.
+ */
+export function linkedBefore(failure: unknown, lostBefore: boolean): boolean {
+  return lostBefore && failure instanceof ApiError && failure.status === 409;
 }

@@ -1,6 +1,14 @@
 // The recharge screen's rules, apart from the view.
 
-import { amountDecimalsProblem, asArray, isPresent, isRecord, toNumber } from "../../core/format";
+import {
+  amountDecimalsProblem,
+  asArray,
+  isPresent,
+  isRecord,
+  toNumber,
+  unwrapAssets,
+} from "../../core/format";
+import { mapPart, type Part } from "../../ui/loadParts";
 
 type Record_ = Record<string, unknown>;
 
@@ -70,3 +78,32 @@ export function rechargeState(order: Record_): { text: string; done: boolean } {
 }
 
 export const SUCCESS_TEXT = "Deposit request submitted";
+
+/** What each part's place says when it could not be loaded. */
+export const FAILED = {
+  balance: "Your balance could not be loaded.",
+  options: "Payment channels could not be loaded.",
+  history: "Your recharge history could not be loaded.",
+};
+
+export type RechargeParts = {
+  options: Part<{ channels: Channel[]; presets: unknown[] }>;
+  history: Part<Record_[]>;
+  balance: Part<unknown>;
+};
+
+/** The screen's three answers, each read on its own. */
+export function rechargeParts(answers: {
+  options: Part<unknown>;
+  orders: Part<unknown>;
+  assets: Part<unknown>;
+}): RechargeParts {
+  return {
+    options: mapPart(answers.options, (answer) => ({
+      channels: channelsOf(answer),
+      presets: presetsOf(answer),
+    })),
+    history: mapPart(answers.orders, rechargeHistory),
+    balance: mapPart(answers.assets, (answer) => unwrapAssets(answer).availableBalance),
+  };
+}

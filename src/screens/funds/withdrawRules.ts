@@ -9,7 +9,10 @@ import {
   isRecord,
   parseIsoDate,
   toNumber,
+  unwrapAssets,
 } from "../../core/format";
+import { mapPart, partGate, type Part } from "../../ui/loadParts";
+import { transactionPasswordSet } from "../identity/securityRules";
 
 type Record_ = Record<string, unknown>;
 
@@ -33,7 +36,8 @@ export function accountChip(account: Record_): string {
     : isPresent(account.last4)
       ? account.last4
       : "";
-  const chip = `${idText(account.bankName)} · ${String(number)}`;
+  // No number, no dangling separator.
+  const chip = [idText(account.bankName), idText(number)].filter((part) => part !== "").join(" · ");
   // Every saved account is offered, but one the brokerage has not approved says so.
   if (account.status === "rejected") return `${chip} · Rejected`;
   if (isPresent(account.status) && account.status !== "active") return `${chip} · Under review`;
@@ -103,3 +107,52 @@ export function orderLine(order: Record_, when: string): string {
 }
 
 export const SUCCESS_TEXT = "Withdrawal request submitted";
+
+/** What each part's place says when it could not be loaded. */
+export const FAILED = {
+  balance: "Your balance could not be loaded.",
+  cards: "Your bank accounts could not be loaded.",
+  security: "Your transaction password status could not be loaded.",
+  orders: "Your withdrawal history could not be loaded.",
+};
+
+export type WithdrawParts = {
+  cards: Part<Record_[]>;
+  orders: Part<Record_[]>;
+  security: Part<{ passwordSet: boolean; pausedUntil: number }>;
+  balance: Part<unknown>;
+};
+
+/** The screen's four answers, each read on its own. */
+export function withdrawParts(
+  answers: { cards: Part<unknown>; orders: Part<unknown>; security: Part<unknown>; assets: Part<unknown> },
+  now: number,
+): WithdrawParts {
+  return {
+    cards: mapPart(answers.cards, (answer) => recordsOf(answer, "bankCards")),
+    orders: mapPart(answers.orders, (answer) => recordsOf(answer, "orders").slice(0, 5)),
+    security: mapPart(answers.security, (answer) => ({
+      passwordSet: transactionPasswordSet(answer),
+      pausedUntil: pausedUntil(answer, now),
+    })),
+    balance: mapPart(answers.assets, (answer) => unwrapAssets(answer).availableBalance),
+  };
+}
+
+/**
+ * Whether "Submit Withdrawal" waits on its parts: the saved accounts and the password status must
+ * have answered, with an account and a password set. The reason names a part that failed.
+ */
+export function submitBlocked(
+  cards: Part<readonly unknown[]>,
+  security: Part<{ passwordSet: boolean }>,
+): { blocked: boolean; reason: string } {
+  const accounts = partGate(cards, FAILED.cards);
+  const password = partGate(security, FAILED.security);
+  const ready =
+    accounts.ready &&
+    password.ready &&
+    (cards.value?.length ?? 0) > 0 &&
+    security.value?.passwordSet === true;
+  return { blocked: !ready, reason: accounts.reason || password.reason };
+}

@@ -3,22 +3,32 @@ import { StyleSheet, Text } from "react-native";
 
 import { colors, common } from "../../core/colors";
 import { dateTime } from "../../core/format";
+import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
-import { Card, Notice, Page, Placeholder, useLoad } from "../../ui";
+import { Card, Notice, Page, PartFailed, partOfLoad, Placeholder, useLoad } from "../../ui";
 import { CONTENT_KINDS, contentView, type ContentKind } from "./contentPage";
 
 export function ContentPage({ kind }: { kind: ContentKind }) {
   const { request } = useSession();
   const path = CONTENT_KINDS[kind].path;
   const load = useCallback(() => request(path), [request, path]);
-  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const part = partOfLoad({ data, error });
   const view = contentView(kind, data);
+  // Back online, a page that never came loads at once.
+  useReconnect(() => {
+    if (part.state === "failed") void refresh(true);
+  });
 
   return (
     <Page title={CONTENT_KINDS[kind].title} onRefresh={refresh} loading={loading}>
       <Notice message={error} tone="error" />
-      {!answered ? (
+      {part.state === "pending" ? (
         <Placeholder lines={4} />
+      ) : part.state === "failed" ? (
+        <Card title={CONTENT_KINDS[kind].title}>
+          <PartFailed text="This page could not be loaded." onRefresh={refresh} loading={loading} />
+        </Card>
       ) : view.kind === "list" ? (
         view.items.map((item) => (
           <Card key={item.key} title={item.title}>

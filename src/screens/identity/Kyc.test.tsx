@@ -239,3 +239,18 @@ describe("identity screen", () => {
     expect(await screen.findByText("Document number is not valid.")).toBeTruthy();
   });
 });
+
+test("a record that failed to load shows no form to fill, and Refresh brings the verified one, read-only", async () => {
+  openKyc(
+    { status: 503, body: { message: "Server is busy." } },
+    { body: { kyc: { ...FULL, status: "approved" } } },
+  );
+  expect(await screen.findByText("Your identity details could not be loaded.")).toBeTruthy();
+  expect(screen.getByText("Server is busy.")).toBeTruthy();
+  expect(screen.queryByLabelText("Full legal name")).toBeNull();
+  expect(screen.queryByRole("button", { name: "Submit for review" })).toBeNull();
+  fireEvent.press(screen.getAllByRole("button", { name: "Refresh" }).at(-1)!);
+  expect(await screen.findByText("Approved")).toBeTruthy();
+  expect(screen.getByLabelText("Full legal name").props.editable).toBe(false);
+  expect(screen.queryByRole("button", { name: "Submit for review" })).toBeNull();
+});

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from "react-native";
 
 import { absoluteUrl, failureMessage } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
+import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { refreshDelay } from "../../core/signedAddress";
 import { useScreenProtection } from "../../core/useScreenProtection";
@@ -16,6 +17,8 @@ import {
   Field,
   Notice,
   Page,
+  PartFailed,
+  partOfLoad,
   Placeholder,
   UploadProgress,
   useLoad,
@@ -41,6 +44,8 @@ import {
   withFreshAddresses,
 } from "./kycForm";
 
+const KYC_FAILED = "Your identity details could not be loaded.";
+
 const SIDES: { side: ImageSide; label: string; noun: string }[] = [
   { side: "frontImageUrl", label: "Document front", noun: "front image" },
   { side: "backImageUrl", label: "Document back", noun: "back image" },
@@ -61,8 +66,15 @@ export function Kyc() {
     if (record) setForm(formFromRecord(record));
     return record;
   }, [request]);
-  const { data: record, loading, answered, error, refresh } = useLoad(load, [load]);
+  const { data: record, loading, error, refresh } = useLoad(load, [load]);
   const locked = isLocked(record ?? null);
+  // Until the record has answered, the form is not shown: an empty form would read as "never
+  // submitted", also for a verified customer.
+  const recordPart = partOfLoad({ data: record, error });
+  // Back online, a record that never came loads at once (a loaded one would replace what was typed).
+  useReconnect(() => {
+    if (recordPart.state === "failed") void refresh(true);
+  });
 
   // The previews are signed for a short while: ask for fresh addresses before they expire, and when a
   // picture is refused (once per address, so a file that is really gone does not loop).
@@ -188,75 +200,83 @@ export function Kyc() {
       loading={loading}
     >
       <Notice message={shown} tone={tone} reveal={!error} />
-      {!answered && !record ? (
-        <Placeholder lines={2} />
-      ) : record ? (
-        <Card title="Current status">
-          <Text style={[styles.status, { color: locked ? colors.positive : colors.reviewPending }]}>
-            {statusText(record)}
-          </Text>
-          {record.rejectReason ? (
-            <Text style={[common.body, common.error]}>{String(record.rejectReason)}</Text>
-          ) : null}
+      {recordPart.state === "pending" ? (
+        <Placeholder lines={6} />
+      ) : recordPart.state === "failed" ? (
+        <Card title="Your details">
+          <PartFailed text={KYC_FAILED} onRefresh={refresh} loading={loading} />
         </Card>
-      ) : null}
-      <Card title="Your details">
-        <Field
-          label="Full legal name"
-          value={form.realName}
-          onChangeText={(value) => change("realName", value)}
-          disabled={locked}
-        />
-        <View style={styles.group}>
-          <Text style={[common.muted, styles.label]}>Document type</Text>
-          <View style={styles.choices}>
-            {DOCUMENT_TYPES.map((type) => (
-              <Choice
-                key={type}
-                value={type}
-                selected={form.documentType === type}
-                onPress={() => change("documentType", type)}
-                disabled={locked}
-              />
+      ) : (
+        <>
+          {record ? (
+            <Card title="Current status">
+              <Text style={[styles.status, { color: locked ? colors.positive : colors.reviewPending }]}>
+                {statusText(record)}
+              </Text>
+              {record.rejectReason ? (
+                <Text style={[common.body, common.error]}>{String(record.rejectReason)}</Text>
+              ) : null}
+            </Card>
+          ) : null}
+          <Card title="Your details">
+            <Field
+              label="Full legal name"
+              value={form.realName}
+              onChangeText={(value) => change("realName", value)}
+              disabled={locked}
+            />
+            <View style={styles.group}>
+              <Text style={[common.muted, styles.label]}>Document type</Text>
+              <View style={styles.choices}>
+                {DOCUMENT_TYPES.map((type) => (
+                  <Choice
+                    key={type}
+                    value={type}
+                    selected={form.documentType === type}
+                    onPress={() => change("documentType", type)}
+                    disabled={locked}
+                  />
+                ))}
+              </View>
+            </View>
+            <Field
+              label="Document number"
+              value={form.documentNumber}
+              onChangeText={(value) => change("documentNumber", value)}
+              disabled={locked}
+            />
+            {SIDES.map(({ side, label, noun }) => (
+              <View key={side} style={styles.group}>
+                <Text style={[common.muted, styles.label]}>{label}</Text>
+                {form[side] ? (
+                  <Image
+                    source={{ uri: absoluteUrl(form[side]) }}
+                    style={styles.preview}
+                    resizeMode="contain"
+                    accessibilityLabel={label}
+                    accessibilityIgnoresInvertColors
+                    onError={() => pictureFailed(form[side])}
+                  />
+                ) : locked ? (
+                  <Text style={common.muted}>No image on file.</Text>
+                ) : null}
+                {progress?.side === side ? (
+                  <UploadProgress fraction={progress.fraction} label={`Uploading ${noun}`} />
+                ) : null}
+                {locked ? null : (
+                  <Button
+                    title={`${form[side] ? "Replace" : "Upload"} ${noun}`}
+                    kind="outline"
+                    loading={busy}
+                    onPress={() => void upload(side)}
+                  />
+                )}
+              </View>
             ))}
-          </View>
-        </View>
-        <Field
-          label="Document number"
-          value={form.documentNumber}
-          onChangeText={(value) => change("documentNumber", value)}
-          disabled={locked}
-        />
-        {SIDES.map(({ side, label, noun }) => (
-          <View key={side} style={styles.group}>
-            <Text style={[common.muted, styles.label]}>{label}</Text>
-            {form[side] ? (
-              <Image
-                source={{ uri: absoluteUrl(form[side]) }}
-                style={styles.preview}
-                resizeMode="contain"
-                accessibilityLabel={label}
-                accessibilityIgnoresInvertColors
-                onError={() => pictureFailed(form[side])}
-              />
-            ) : locked ? (
-              <Text style={common.muted}>No image on file.</Text>
-            ) : null}
-            {progress?.side === side ? (
-              <UploadProgress fraction={progress.fraction} label={`Uploading ${noun}`} />
-            ) : null}
-            {locked ? null : (
-              <Button
-                title={`${form[side] ? "Replace" : "Upload"} ${noun}`}
-                kind="outline"
-                loading={busy}
-                onPress={() => void upload(side)}
-              />
-            )}
-          </View>
-        ))}
-        {locked ? null : <Button title="Submit for review" loading={busy} onPress={confirmSubmit} />}
-      </Card>
+            {locked ? null : <Button title="Submit for review" loading={busy} onPress={confirmSubmit} />}
+          </Card>
+        </>
+      )}
     </Page>
   );
 }

@@ -127,3 +127,23 @@ test("a login change sends the three fields and empties both forms", async () =>
   fireEvent.press(screen.getByRole("button", { name: "Transaction password" }));
   expect(screen.getByLabelText("New 6-digit password")).toHaveProp("value", "");
 });
+
+test("a status that failed to load never offers 'Set' to a customer who has a password; the login panel still works", async () => {
+  const { server } = open("/service/security?panel=transaction", true);
+  server.on(
+    "GET",
+    SECURITY,
+    { status: 503, body: { message: "Server is busy." } },
+    {
+      body: { security: { hasTransactionPassword: true } },
+    },
+  );
+  expect(await screen.findByText("Your transaction password status could not be loaded.")).toBeTruthy();
+  expect(screen.queryByRole("button", { name: /transaction password$/ })).toBeNull();
+  fireEvent.press(screen.getByRole("button", { name: "Login password" }));
+  expect(screen.getByRole("button", { name: "Change login password" })).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: "Transaction password" }));
+  fireEvent.press(screen.getAllByRole("button", { name: "Refresh" }).at(-1)!);
+  expect(await screen.findByRole("button", { name: "Change transaction password" })).toBeTruthy();
+  expect(screen.getByLabelText("Current transaction password")).toBeTruthy();
+});

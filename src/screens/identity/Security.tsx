@@ -4,9 +4,21 @@ import { StyleSheet, View } from "react-native";
 
 import { failureMessage } from "../../core/api";
 import { spacing } from "../../core/colors";
+import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
-import { Button, Card, Choice, Field, Notice, Page, Placeholder, useLoad } from "../../ui";
+import {
+  Button,
+  Card,
+  Choice,
+  Field,
+  Notice,
+  Page,
+  PartFailed,
+  partOfLoad,
+  Placeholder,
+  useLoad,
+} from "../../ui";
 import {
   EMPTY_LOGIN,
   EMPTY_TRANSACTION,
@@ -16,6 +28,8 @@ import {
   transactionPasswordSet,
   type PasswordKind,
 } from "./securityRules";
+
+const STATUS_FAILED = "Your transaction password status could not be loaded.";
 
 export function Security() {
   useScreenProtection();
@@ -28,8 +42,13 @@ export function Security() {
   const [busy, setBusy] = useState(false);
 
   const load = useCallback(() => request("/api/user/security"), [request]);
-  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const status = partOfLoad({ data, error });
   const hasTransaction = transactionPasswordSet(data);
+  // Back online, a status that never came loads at once.
+  useReconnect(() => {
+    if (status.state === "failed") void refresh(true);
+  });
 
   async function update(kind: PasswordKind) {
     const problem = passwordProblem(kind, login, transaction);
@@ -97,10 +116,14 @@ export function Security() {
           />
           <Button title="Change login password" onPress={() => void update("login")} loading={busy} />
         </Card>
-      ) : !answered ? (
+      ) : status.state === "pending" ? (
         // Whether a transaction password exists decides the form: "set" and "change" differ.
         <Card title="Transaction password">
           <Placeholder lines={3} />
+        </Card>
+      ) : status.state === "failed" ? (
+        <Card title="Transaction password">
+          <PartFailed text={STATUS_FAILED} onRefresh={refresh} loading={loading} />
         </Card>
       ) : (
         <Card title="Transaction password">

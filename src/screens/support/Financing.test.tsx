@@ -247,3 +247,23 @@ describe("screen", () => {
     expect(server.calls("POST", APPS)[0].json).toMatchObject({ requestedAmount: 50000 });
   });
 });
+
+test("history that failed to load says so instead of a zero debt and no records; applying still works", async () => {
+  const server = openFinancing();
+  server.on(
+    "GET",
+    APPS,
+    { status: 503, body: { message: "Server is busy." } },
+    {
+      body: { items: [{ id: 1, type: "vip", status: "Approved" }], loanBalance: 5000 },
+    },
+  );
+  expect(await screen.findByText("Your applications could not be loaded.")).toBeTruthy();
+  expect(screen.getByText("Your financing debt could not be loaded.")).toBeTruthy();
+  expect(screen.queryByText("₹0.00")).toBeNull();
+  expect(screen.queryByText("No records yet.")).toBeNull();
+  expect(screen.getByRole("button", { name: "Review application" })).toBeEnabled();
+  fireEvent.press(screen.getAllByRole("button", { name: "Refresh" }).at(-1)!);
+  expect(await screen.findByText("₹-5,000.00")).toBeTruthy();
+  expect(screen.getByText("VIP · Approved")).toBeTruthy();
+});

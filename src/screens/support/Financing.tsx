@@ -5,6 +5,7 @@ import { API_BASE, failureMessage } from "../../core/api";
 import { colors, common, spacing } from "../../core/colors";
 import { amountDecimalsProblem } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
+import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { needsFreshAddress } from "../../core/signedAddress";
 import { alert } from "../../platform/alert";
@@ -18,6 +19,8 @@ import {
   Field,
   Notice,
   Page,
+  PartFailed,
+  partOfLoad,
   Placeholder,
   UploadProgress,
   useLoad,
@@ -73,7 +76,12 @@ export function Financing() {
   const intent = useIntentKey();
 
   const load = useCallback(async () => financingState(await request(FINANCING_PATH)), [request]);
-  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const part = partOfLoad({ data, error });
+  // Back online, applications that never came load at once.
+  useReconnect(() => {
+    if (part.state === "failed") void refresh(true);
+  });
   // "Submitted for review" speaks of the applications as the reload lists them; a decision ends it.
   useStaleSuccess(
     message === SUBMITTED,
@@ -193,12 +201,14 @@ export function Financing() {
         reveal={!error}
       />
       <Card title="Financing debt">
-        {answered ? (
+        {part.state === "pending" ? (
+          <Placeholder lines={1} width={140} height={28} />
+        ) : part.state === "failed" ? (
+          <PartFailed text="Your financing debt could not be loaded." />
+        ) : (
           <Text style={styles.debt} numberOfLines={1} adjustsFontSizeToFit>
             {debtText(data?.loanBalance)}
           </Text>
-        ) : (
-          <Placeholder lines={1} width={140} height={28} />
         )}
         <Text style={common.muted}>Outstanding principal to repay</Text>
       </Card>
@@ -226,8 +236,10 @@ export function Financing() {
         <Button title="Review application" onPress={submit} loading={busy} />
       </Card>
       <Card title="My applications">
-        {items.length === 0 ? (
-          <Empty loading={!answered} />
+        {part.state === "failed" ? (
+          <PartFailed text="Your applications could not be loaded." onRefresh={refresh} loading={loading} />
+        ) : items.length === 0 ? (
+          <Empty loading={part.state === "pending"} />
         ) : (
           items.map((record, index) => (
             <View key={messageKey(record, index)}>

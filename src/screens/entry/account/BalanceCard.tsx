@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../../core/colors";
 import { formatAmount } from "../../../core/format";
-import { Placeholder, useScreenSize } from "../../../ui";
+import { PartFailed, Placeholder, useScreenSize } from "../../../ui";
 import { Icon } from "../../../ui/Icon";
 import {
   accountTotal,
@@ -36,9 +36,16 @@ function BalanceLine({ line }: { line: BalanceLineFigure }) {
 export function BalanceCard({
   data,
   answered,
+  failed = false,
+  onRefresh,
+  loading = false,
 }: {
   data: Record<string, unknown> | undefined;
   answered: boolean;
+  /** The balances failed and never answered: they say so instead of reading "Unavailable". */
+  failed?: boolean;
+  onRefresh?: () => void;
+  loading?: boolean;
 }) {
   const tiny = useScreenSize() === "tiny";
   const total = accountTotal(data);
@@ -50,6 +57,8 @@ export function BalanceCard({
           <Text style={styles.totalLabel}>Total Assets</Text>
           {!answered && !data ? (
             <Placeholder lines={1} width={170} height={28} />
+          ) : failed ? (
+            <Text style={[styles.total, tiny && styles.totalTiny, { color: colors.muted }]}>—</Text>
           ) : (
             <Text
               style={[
@@ -70,6 +79,8 @@ export function BalanceCard({
         {/* Before the first answer every line would read "Unavailable". */}
         {!answered && !data ? (
           <Placeholder lines={3} />
+        ) : failed ? (
+          <PartFailed text="Your balances could not be loaded." onRefresh={onRefresh} loading={loading} />
         ) : (
           balanceLines(data).map((line) => <BalanceLine key={line.label} line={line} />)
         )}

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../../core/colors";
-import { Button, Empty, Notice } from "../../../ui";
+import { Button, Empty, Notice, PartFailed } from "../../../ui";
 import { Icon } from "../../../ui/Icon";
 import { SearchField } from "../../../ui/SearchField";
 import { BankLogo } from "../BankLogo";
@@ -18,6 +18,8 @@ export function BankChoice({
   onChoose,
   message,
   onContinue,
+  failed = false,
+  onRetry,
 }: {
   search: string;
   onSearch: (text: string) => void;
@@ -31,7 +33,11 @@ export function BankChoice({
   onChoose: (option: BankOption) => void;
   message: string;
   onContinue: () => void;
+  /** The supported banks failed to load: they say so, never "none found". */
+  failed?: boolean;
+  onRetry?: () => void;
 }) {
+  const unloaded = failed && !loading && total === 0;
   return (
     <>
       <SearchField label="Search supported banks" value={search} onChangeText={onSearch} />
@@ -64,7 +70,11 @@ export function BankChoice({
             </Pressable>
           );
         })}
-        {!loading && banks.length === 0 ? (
+        {unloaded ? (
+          <View style={styles.full}>
+            <PartFailed text="Supported banks could not be loaded." onRefresh={onRetry} />
+          </View>
+        ) : !loading && banks.length === 0 ? (
           <View style={styles.full}>
             <Empty text="No supported bank found." />
           </View>
@@ -72,7 +82,7 @@ export function BankChoice({
       </ScrollView>
       <View style={styles.footer}>
         <Notice message={message} tone="error" reveal />
-        <Text style={common.muted}>{`${total} supported banks`}</Text>
+        {unloaded ? null : <Text style={common.muted}>{`${total} supported banks`}</Text>}
         <Button title="Continue  ›" disabled={chosen === ""} onPress={onContinue} />
       </View>
     </>
