@@ -202,7 +202,8 @@ test.describe("refresh and loading in the browser", () => {
     });
     await page.goto("/service/privacy");
     await expect(page.getByText("Request failed (500)")).toBeVisible({ timeout: FIRST_LOAD });
-    const refresh = page.getByRole("button", { name: "Refresh" });
+    // The page's own Refresh action; the failed part's place offers one too.
+    const refresh = page.getByRole("button", { name: "Refresh" }).first();
     await expect(refresh).toBeVisible();
     await screenshot(page, "content-failed");
 

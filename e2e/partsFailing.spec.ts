@@ -116,8 +116,9 @@ test.describe("back online", () => {
     await baseExpect(banner).toBeVisible();
     await page.getByRole("tab", { name: "Orders" }).first().click();
     await baseExpect(page.getByText("My Orders")).toBeVisible({ timeout: 15_000 });
-    // While offline the tab reads "No open records." for holdings it could not load; saying that the
-    // load failed is the orders tab's own change, so it is not asserted here.
+    // Holdings it could not load are never read as none.
+    await baseExpect(page.getByText(/could not be loaded|temporarily unavailable/).first()).toBeVisible({ timeout: 15_000 });
+    await baseExpect(page.getByText("No open records.")).toHaveCount(0);
     await screenshot(page, "orders-offline");
 
     await context.setOffline(false);
@@ -125,7 +126,7 @@ test.describe("back online", () => {
     // No Refresh, no poll: the connection's return alone reloads the tab in view.
     const rows = page.locator('[data-testid^="order-stocks-position-"]');
     // In weather that one reload may meet a passing fault too; the customer then presses Refresh.
-    if (weatherIsOn()) await seen(page, rows.nth(1), { again: true });
+    if (weatherIsOn()) await seen(page, rows.nth(1));
     else await baseExpect(rows).toHaveCount(2, { timeout: 2_000 });
     await screenshot(page, "orders-back-online");
   });
