@@ -1,7 +1,7 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { failureMessage } from "../../../core/api";
+import { ApiError, failureMessage } from "../../../core/api";
 import { colors, common, radius, spacing } from "../../../core/colors";
 import { actionFailureMessage, useIntentKey } from "../../../core/intentKey";
 import { useSession } from "../../../core/session";
@@ -51,10 +51,16 @@ export function ChatComposer({
   ticket,
   loadError,
   onSent,
+  answeredLoad,
+  startedLoads,
 }: {
   ticket: Record<string, unknown> | null;
   loadError: string;
   onSent: () => Promise<void>;
+  /** The number of the last conversation load that answered. */
+  answeredLoad: number;
+  /** How many conversation loads have started. */
+  startedLoads: RefObject<number>;
 }) {
   const { request } = useSession();
   const recorder = useRecorder();
@@ -62,7 +68,9 @@ export function ChatComposer({
   const [pending, setPending] = useState<PendingAttachment | null>(null);
   const [sending, setSending] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
-  const [message, setMessage] = useState("");
+  const [message, setShownMessage] = useState("");
+  // Set while the message is a failure to reach the server: the loads started by then.
+  const lostAt = useRef<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [inputHeight, setInputHeight] = useState(INPUT_MIN);
   const [inputFocused, setInputFocused] = useState(false);
@@ -73,6 +81,18 @@ export function ChatComposer({
   const uploaded = useRef<{ pending: PendingAttachment; text: string; type: string; content: string } | null>(
     null,
   );
+
+  function setMessage(text: string, reason?: unknown) {
+    lostAt.current = reason instanceof ApiError && reason.status === 0 ? startedLoads.current : null;
+    setShownMessage(text);
+  }
+
+  // A conversation load that started after a lost connection and answered: the connection is back.
+  useEffect(() => {
+    if (lostAt.current === null || answeredLoad <= lostAt.current) return;
+    lostAt.current = null;
+    setShownMessage("");
+  }, [answeredLoad]);
 
   async function addAttachment(kind: AttachmentKind) {
     try {
@@ -159,7 +179,10 @@ export function ChatComposer({
       setProgress(null);
       await onSent();
     } catch (reason) {
-      setMessage(posting ? actionFailureMessage(reason, SEND_FAILED) : failureMessage(reason, SEND_FAILED));
+      setMessage(
+        posting ? actionFailureMessage(reason, SEND_FAILED) : failureMessage(reason, SEND_FAILED),
+        reason,
+      );
     } finally {
       sendingRef.current = false;
       setSending(false);
