@@ -4,6 +4,7 @@ import { chimeWav } from "../sandbox/domains/chat/media";
 import {
   customerApi,
   expect,
+  expectNoSeriousAxeViolations,
   type Json,
   registerCustomer,
   screenshot,
@@ -143,6 +144,7 @@ test.describe("support chat", () => {
     await expect(page.getByText("bank-statement.pdf")).toBeVisible();
     await expect(page.getByText("Follow these steps")).toBeVisible();
     await expect(page.getByRole("button", { name: "Play voice message" })).toHaveCount(2);
+    await expectNoSeriousAxeViolations(page, "support chat: every kind of message");
 
     await page.getByRole("button", { name: "Open attachment menu" }).click();
     const chooser = page.waitForEvent("filechooser");

@@ -84,7 +84,7 @@ function openChat(chat: unknown = { ticket: { id: 7, status: "open" }, messages:
   return setup;
 }
 
-async function press(label: string) {
+async function press(label: string | RegExp) {
   const button = await screen.findByRole("button", { name: label });
   await act(async () => fireEvent.press(button));
 }
@@ -248,14 +248,16 @@ describe("conversation", () => {
     expect(screen.getByText("look")).toBeTruthy();
     expect(screen.getAllByText("LIVE AGENT")).toHaveLength(3);
     expect(screen.getAllByText(/✓✓/)).toHaveLength(2);
-    expect(screen.getByText("▶ Play voice message · 4s")).toBeTruthy();
+    // The play sign is for the eye; the name holds every word shown.
+    expect(screen.getByRole("button", { name: "Play voice message · 4s" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /terms\.pdf/ })).toBeTruthy();
     expect(mockedPlayer).not.toHaveBeenCalled();
 
-    await press("Play voice message");
+    await press("Play voice message · 4s");
     expect(mockedPlayer).toHaveBeenCalledWith(`${BASE}/uploads/chat/c.wav`);
     const player = mockedPlayer.mock.results[0].value;
     expect(player.play).toHaveBeenCalledTimes(1);
-    await press("Play voice message");
+    await press("Play voice message · 4s");
     expect(mockedPlayer).toHaveBeenCalledTimes(1);
     expect(player.play).toHaveBeenCalledTimes(2);
   });

@@ -8,23 +8,30 @@ import { dateTime } from "../../core/format";
 import { createPlayer, type Player } from "../../platform/player";
 import { openUrl } from "../../platform/openUrl";
 import { chatFileSize, chatFileUrl, parseChatMessage } from "./chatMessage";
-import { isOwn, voiceLabel } from "./supportChat";
+import { isOwn, VOICE_GLYPH, voiceLabel } from "./supportChat";
 
 type VoiceProps = { url: string; mine: boolean; duration?: unknown };
 
 function VoiceButton({ mine, duration, onPress }: Omit<VoiceProps, "url"> & { onPress: () => void }) {
+  // The play sign is drawn for the eye only: the name holds every word shown, the length included.
+  const words = voiceLabel(duration).slice(VOICE_GLYPH.length);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Play voice message"
+      accessibilityLabel={words}
       style={({ pressed }) => [
         styles.voice,
         mine ? styles.voiceMine : styles.voiceTheirs,
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.voiceText, mine && styles.textMine]}>{voiceLabel(duration)}</Text>
+      <Text style={[styles.voiceText, mine && styles.textMine]}>
+        <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          {VOICE_GLYPH}
+        </Text>
+        {words}
+      </Text>
     </Pressable>
   );
 }
@@ -80,10 +87,11 @@ export const SupportMessage = memo(function SupportMessage({ record }: { record:
           </Pressable>
         ) : null}
         {kind === "file" && address ? (
+          // Named by what it shows, the file's name and size, so voice control can say what it sees; a
+          // button, since the browser presses no link-role pressable from the keyboard.
           <Pressable
             onPress={() => void openUrl(address, API_BASE)}
-            accessibilityRole="link"
-            accessibilityLabel={`Open ${name}`}
+            accessibilityRole="button"
             style={({ pressed }) => [
               styles.file,
               mine ? styles.fileMine : styles.fileTheirs,
