@@ -10,6 +10,7 @@ import { setRecordingMode } from "../../platform/recorder";
 import { createFakeServer } from "../../test/fakeServer";
 import { appRoutes, renderApp } from "../../test/renderApp";
 import { attachmentContent, messageBody, shownMessages, voiceLabel } from "./supportChat";
+import { IMAGE_FAILED } from "./SupportMessage";
 import { SupportTab } from "./SupportTab";
 
 jest.mock("../../platform/pickers", () => ({ pickImage: jest.fn(), pickDocument: jest.fn() }));
@@ -260,6 +261,11 @@ describe("conversation", () => {
     await press("Play voice message · 4s");
     expect(mockedPlayer).toHaveBeenCalledTimes(1);
     expect(player.play).toHaveBeenCalledTimes(2);
+
+    // A picture that fails to load says so in its place and can still be opened.
+    await act(async () => fireEvent(screen.UNSAFE_getByType(Image), "error", { nativeEvent: {} }));
+    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+    expect(screen.getByRole("button", { name: IMAGE_FAILED })).toBeTruthy();
   });
 });
 

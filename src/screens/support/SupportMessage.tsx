@@ -58,6 +58,38 @@ export function VoiceMessage({ url, mine, duration }: VoiceProps) {
   return <VoiceButton mine={mine} duration={duration} onPress={() => setActive(true)} />;
 }
 
+export const IMAGE_FAILED = "The image could not be loaded. Tap to open it.";
+
+/**
+ * A picture in a bubble; one that fails to load says so in its place, never an empty frame. A new
+ * address for it (a reload may bring one) is tried again.
+ */
+function ChatImage({ address, mine }: { address: string; mine: boolean }) {
+  const [failedAddress, setFailedAddress] = useState("");
+  const failed = failedAddress === address;
+  return (
+    <Pressable
+      onPress={() => void openUrl(address, API_BASE)}
+      accessibilityRole="button"
+      accessibilityLabel={failed ? IMAGE_FAILED : "Open image"}
+    >
+      {failed ? (
+        <View style={[styles.image, styles.imageFailed, mine && styles.imageFailedMine]}>
+          <Text style={[styles.imageFailedText, mine && styles.timeMine]}>{IMAGE_FAILED}</Text>
+        </View>
+      ) : (
+        <Image
+          source={{ uri: address }}
+          style={styles.image}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          onError={() => setFailedAddress(address)}
+        />
+      )}
+    </Pressable>
+  );
+}
+
 /** One message of the conversation; kept as drawn while the customer types below it. */
 export const SupportMessage = memo(function SupportMessage({ record }: { record: unknown }) {
   const { body, attachment, kind } = parseChatMessage(record);
@@ -72,20 +104,7 @@ export const SupportMessage = memo(function SupportMessage({ record }: { record:
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
       <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
         {mine ? null : <Text style={styles.agent}>LIVE AGENT</Text>}
-        {kind === "image" && address ? (
-          <Pressable
-            onPress={() => void openUrl(address, API_BASE)}
-            accessibilityRole="button"
-            accessibilityLabel="Open image"
-          >
-            <Image
-              source={{ uri: address }}
-              style={styles.image}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-            />
-          </Pressable>
-        ) : null}
+        {kind === "image" && address ? <ChatImage address={address} mine={mine} /> : null}
         {kind === "file" && address ? (
           // Named by what it shows, the file's name and size, so voice control can say what it sees; a
           // button, since the browser presses no link-role pressable from the keyboard.
@@ -140,6 +159,13 @@ const styles = StyleSheet.create({
   },
   agent: { fontSize: 10, fontWeight: "800", letterSpacing: 0.8, color: colors.primary },
   image: { width: 190, height: 150, borderRadius: radius.sm, backgroundColor: colors.subtleSurface },
+  imageFailed: {
+    alignItems: "center",
+    justifyContent: "center",
+    padding: spacing.md,
+  },
+  imageFailedMine: { backgroundColor: "rgba(255,255,255,0.12)" },
+  imageFailedText: { fontSize: 13, color: colors.muted, textAlign: "center" },
   file: {
     flexDirection: "row",
     alignItems: "center",
