@@ -149,6 +149,19 @@ test.describe("support chat", () => {
     await expect(page.getByText("Follow these steps")).toBeVisible();
     await expect(page.getByRole("button", { name: "Play voice message" })).toHaveCount(2);
     await expectNoSeriousAxeViolations(page, "support chat: every kind of message");
+    // 200 % text on this phone: every bubble still fits the screen.
+    await page.setViewportSize({ width: 195, height: 422 });
+    await expect(page.getByRole("button", { name: "Send message" })).toBeVisible();
+    const pastTheEdge = await page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      return Array.from(document.querySelectorAll("main *"))
+        .filter((element) => element.getClientRects().length > 0)
+        .filter((element) => element.getBoundingClientRect().right > width + 1)
+        .map((element) => `${element.tagName} ${(element.textContent ?? "").slice(0, 30)}`);
+    });
+    expect(pastTheEdge).toEqual([]);
+    await screenshot(page, "support-chat-large-text");
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await page.getByRole("button", { name: "Open attachment menu" }).click();
     const chooser = page.waitForEvent("filechooser");

@@ -7,6 +7,7 @@ import { colors, radius, spacing } from "../../core/colors";
 import { dateTime } from "../../core/format";
 import { createPlayer, type Player } from "../../platform/player";
 import { openUrl } from "../../platform/openUrl";
+import { useScreenSize } from "../../ui/screenSize";
 import { chatFileSize, chatFileUrl, parseChatMessage } from "./chatMessage";
 import { isOwn, VOICE_GLYPH, voiceLabel } from "./supportChat";
 
@@ -67,6 +68,8 @@ export const IMAGE_FAILED = "The image could not be loaded. Tap to open it.";
 function ChatImage({ address, mine }: { address: string; mine: boolean }) {
   const [failedAddress, setFailedAddress] = useState("");
   const failed = failedAddress === address;
+  // Large text leaves a bubble about 100 px: the picture keeps its shape at that size.
+  const frame = [styles.image, useScreenSize() === "tiny" && styles.imageTiny];
   return (
     <Pressable
       onPress={() => void openUrl(address, API_BASE)}
@@ -74,13 +77,13 @@ function ChatImage({ address, mine }: { address: string; mine: boolean }) {
       accessibilityLabel={failed ? IMAGE_FAILED : "Open image"}
     >
       {failed ? (
-        <View style={[styles.image, styles.imageFailed, mine && styles.imageFailedMine]}>
+        <View style={[frame, styles.imageFailed, mine && styles.imageFailedMine]}>
           <Text style={[styles.imageFailedText, mine && styles.timeMine]}>{IMAGE_FAILED}</Text>
         </View>
       ) : (
         <Image
           source={{ uri: address }}
-          style={styles.image}
+          style={frame}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
           onError={() => setFailedAddress(address)}
@@ -95,6 +98,7 @@ export const SupportMessage = memo(function SupportMessage({ record }: { record:
   const { body, attachment, kind } = parseChatMessage(record);
   const address = attachment ? chatFileUrl(attachment.url) : "";
   const mine = isOwn(record);
+  const tiny = useScreenSize() === "tiny";
   const createdAt =
     record && typeof record === "object" ? (record as { createdAt?: unknown }).createdAt : undefined;
   const caption = kind === "text" ? body : typeof attachment?.text === "string" ? attachment.text : "";
@@ -113,13 +117,15 @@ export const SupportMessage = memo(function SupportMessage({ record }: { record:
             accessibilityRole="button"
             style={({ pressed }) => [
               styles.file,
+              tiny && styles.fileTiny,
               mine ? styles.fileMine : styles.fileTheirs,
               pressed && styles.pressed,
             ]}
           >
             <Icon name="document-text-outline" size={26} color={mine ? "#FFFFFF" : colors.primary} />
             <View style={styles.fileText}>
-              <Text style={[styles.fileName, mine && styles.textMine]} numberOfLines={2}>
+              {/* Two lines hold a name at most, except where large text leaves too little room for it. */}
+              <Text style={[styles.fileName, mine && styles.textMine]} numberOfLines={tiny ? undefined : 2}>
                 {name}
               </Text>
               <Text style={[styles.fileSize, mine && styles.timeMine]}>{chatFileSize(attachment?.size)}</Text>
@@ -159,6 +165,7 @@ const styles = StyleSheet.create({
   },
   agent: { fontSize: 10, fontWeight: "800", letterSpacing: 0.8, color: colors.primary },
   image: { width: 190, height: 150, borderRadius: radius.sm, backgroundColor: colors.subtleSurface },
+  imageTiny: { width: 100, height: 79 },
   imageFailed: {
     alignItems: "center",
     justifyContent: "center",
@@ -174,6 +181,7 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
     minWidth: 180,
   },
+  fileTiny: { minWidth: 0 },
   fileMine: { backgroundColor: "rgba(255,255,255,0.16)" },
   fileTheirs: { backgroundColor: colors.pale },
   fileText: { flexShrink: 1, gap: 2 },

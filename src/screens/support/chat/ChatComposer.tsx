@@ -9,6 +9,7 @@ import { fileForm } from "../../../platform/multipart";
 import { setRecordingMode, useRecorder } from "../../../platform/recorder";
 import { Notice, UploadProgress } from "../../../ui";
 import { Icon, type IconName } from "../../../ui/Icon";
+import { useScreenSize } from "../../../ui/screenSize";
 import { selectFile } from "../selectFile";
 import {
   attachmentContent,
@@ -74,6 +75,7 @@ export function ChatComposer({
   const [menuOpen, setMenuOpen] = useState(false);
   const [inputHeight, setInputHeight] = useState(INPUT_MIN);
   const [inputFocused, setInputFocused] = useState(false);
+  const tiny = useScreenSize() === "tiny";
   const sendingRef = useRef(false);
   const intent = useIntentKey();
   // The attachment already uploaded for a message whose answer was lost: sending again must post the
@@ -190,6 +192,30 @@ export function ChatComposer({
     }
   }
 
+  const inputField = (
+    <TextInput
+      value={draft}
+      onChangeText={setDraft}
+      placeholder="Type your message"
+      placeholderTextColor={colors.muted}
+      accessibilityLabel="Type your message"
+      multiline
+      onContentSizeChange={(event) =>
+        setInputHeight(
+          Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(event.nativeEvent.contentSize.height))),
+        )
+      }
+      onFocus={() => setInputFocused(true)}
+      onBlur={() => setInputFocused(false)}
+      style={[
+        styles.input,
+        tiny && styles.inputAlone,
+        { height: inputHeight },
+        inputFocused && styles.inputFocused,
+      ]}
+    />
+  );
+
   return (
     <View style={styles.composer}>
       <Notice message={loadError || message} tone="error" />
@@ -246,7 +272,9 @@ export function ChatComposer({
         </View>
       ) : null}
       {progress !== null ? <UploadProgress fraction={progress} /> : null}
-      <View style={styles.inputRow}>
+      {/* Large text leaves the field too little room between the buttons: it takes a line of its own. */}
+      {tiny ? inputField : null}
+      <View style={[styles.inputRow, tiny && styles.inputRowTiny]}>
         <Pressable
           onPress={() => setMenuOpen((open) => !open)}
           accessibilityRole="button"
@@ -256,22 +284,7 @@ export function ChatComposer({
         >
           <Icon name="add" size={24} color={menuOpen ? "#FFFFFF" : colors.primary} />
         </Pressable>
-        <TextInput
-          value={draft}
-          onChangeText={setDraft}
-          placeholder="Type your message"
-          placeholderTextColor={colors.muted}
-          accessibilityLabel="Type your message"
-          multiline
-          onContentSizeChange={(event) =>
-            setInputHeight(
-              Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(event.nativeEvent.contentSize.height))),
-            )
-          }
-          onFocus={() => setInputFocused(true)}
-          onBlur={() => setInputFocused(false)}
-          style={[styles.input, { height: inputHeight }, inputFocused && styles.inputFocused]}
-        />
+        {tiny ? null : inputField}
         <Pressable
           onPress={() => void send()}
           disabled={sending || recorder.isRecording}
@@ -329,6 +342,7 @@ const styles = StyleSheet.create({
   },
   pendingName: { flex: 1, fontSize: 14, color: colors.text, fontWeight: "600" },
   inputRow: { flexDirection: "row", alignItems: "flex-end", gap: spacing.sm },
+  inputRowTiny: { justifyContent: "space-between" },
   plus: {
     width: 44,
     height: 44,
@@ -346,6 +360,7 @@ const styles = StyleSheet.create({
     paddingTop: 11,
     borderRadius: 22,
   },
+  inputAlone: { flexGrow: 0, flexShrink: 0, flexBasis: "auto", alignSelf: "stretch" },
   // The primary border marks focus; the browser's own ring would double it.
   inputFocused: { borderColor: colors.primary, outlineWidth: 0 },
   send: {
