@@ -68,8 +68,9 @@ export const IMAGE_FAILED = "The image could not be loaded. Tap to open it.";
 function ChatImage({ address, mine }: { address: string; mine: boolean }) {
   const [failedAddress, setFailedAddress] = useState("");
   const failed = failedAddress === address;
+  const tiny = useScreenSize() === "tiny";
   // Large text leaves a bubble about 100 px: the picture keeps its shape at that size.
-  const frame = [styles.image, useScreenSize() === "tiny" && styles.imageTiny];
+  const frame = [styles.image, tiny && styles.imageTiny];
   return (
     <Pressable
       onPress={() => void openUrl(address, API_BASE)}
