@@ -3,6 +3,7 @@
 // support chat and signing out. Each state must pass axe with no critical or serious finding.
 import type { Page } from "@playwright/test";
 
+import { chimeWav } from "../sandbox/domains/chat/media";
 import {
   customerApi,
   expect,
@@ -14,6 +15,7 @@ import {
   type Json,
   type OperatorClient,
 } from "./helpers";
+import { sandboxInfo } from "./sandboxInfo";
 
 const FIRST_LOAD = 45_000;
 
@@ -227,5 +229,54 @@ test.describe("accessibility gate", () => {
     await page.getByRole("button", { name: "Add account" }).click();
     await expect(page.getByText("15 supported banks")).toBeVisible();
     await gate(page, "bank accounts: add account sheet");
+  });
+
+  test("the support chat with every kind of message, and a conversation that could not be loaded", async ({
+    page,
+    request,
+    operator,
+  }) => {
+    const customer = await registerCustomer(request, { login: true });
+    const token = customer.session!.token;
+    const pdf = Buffer.from("%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n");
+    const upload = await request.post("/api/upload/chat", {
+      headers: { Authorization: `Bearer ${token}` },
+      multipart: { file: { name: "statement.pdf", mimeType: "application/pdf", buffer: pdf } },
+    });
+    const file = (await upload.json()) as Json;
+    await customerApi(request, customer.session!).post("/api/support/user/chat/messages", {
+      type: "file",
+      message: JSON.stringify({
+        url: file.url,
+        name: file.name,
+        size: file.size,
+        mimeType: file.mimeType,
+        text: "",
+      }),
+    });
+    await operator.replyInChat(customer.id, "Thank you, we are checking it.");
+    const voice = await request.post(`/operator/customers/${encodeURIComponent(customer.id)}/chat/files`, {
+      headers: { Authorization: `Bearer ${sandboxInfo().operatorToken}` },
+      multipart: { file: { name: "note.wav", mimeType: "audio/wav", buffer: chimeWav() } },
+    });
+    expect(voice.ok(), await voice.text()).toBe(true);
+
+    await signIn(page, customer);
+    await page.goto("/support");
+    await expect(page.getByRole("button", { name: /Play voice message/ })).toBeVisible({
+      timeout: FIRST_LOAD,
+    });
+    await expect(page.getByText("statement.pdf")).toBeVisible();
+    await gate(page, "support chat: every kind of message");
+
+    // The conversation's first load fails: said in its place, with Refresh.
+    await page.route("**/api/support/user/chat", (route) =>
+      route.fulfill({ status: 503, contentType: "application/json", body: '{"message":"Support is busy."}' }),
+    );
+    await page.reload();
+    await expect(page.getByText("The conversation could not be loaded.")).toBeVisible({
+      timeout: FIRST_LOAD,
+    });
+    await gate(page, "support chat: could not be loaded");
   });
 });

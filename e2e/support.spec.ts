@@ -1,9 +1,14 @@
 import type { APIRequestContext } from "@playwright/test";
+import path from "node:path";
 
 import { chimeWav } from "../sandbox/domains/chat/media";
+import { buildSandbox, type Sandbox } from "../sandbox/server";
+import { WEB_OUTPUT } from "../scripts/buildWeb";
 import {
   customerApi,
   expect,
+  expectNoSeriousAxeViolations,
+  OperatorClient,
   type Json,
   registerCustomer,
   screenshot,
@@ -143,6 +148,20 @@ test.describe("support chat", () => {
     await expect(page.getByText("bank-statement.pdf")).toBeVisible();
     await expect(page.getByText("Follow these steps")).toBeVisible();
     await expect(page.getByRole("button", { name: "Play voice message" })).toHaveCount(2);
+    await expectNoSeriousAxeViolations(page, "support chat: every kind of message");
+    // 200 % text on this phone: every bubble still fits the screen.
+    await page.setViewportSize({ width: 195, height: 422 });
+    await expect(page.getByRole("button", { name: "Send message" })).toBeVisible();
+    const pastTheEdge = await page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      return Array.from(document.querySelectorAll("main *"))
+        .filter((element) => element.getClientRects().length > 0)
+        .filter((element) => element.getBoundingClientRect().right > width + 1)
+        .map((element) => `${element.tagName} ${(element.textContent ?? "").slice(0, 30)}`);
+    });
+    expect(pastTheEdge).toEqual([]);
+    await screenshot(page, "support-chat-large-text");
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await page.getByRole("button", { name: "Open attachment menu" }).click();
     const chooser = page.waitForEvent("filechooser");
@@ -266,5 +285,85 @@ test.describe("voice messages", () => {
     await expect
       .poll(() => page.evaluate(() => document.querySelectorAll("audio").length))
       .toBeGreaterThanOrEqual(0);
+  });
+});
+
+test.describe("a chat of two months", () => {
+  // A sandbox of this road's own, whose clock places each message on its day.
+  let sandbox: Sandbox;
+  let url: string;
+  let now = 0;
+  test.beforeAll(async () => {
+    sandbox = await buildSandbox({
+      dbPath: ":memory:",
+      webRoot: path.join(__dirname, "..", WEB_OUTPUT),
+      clock: () => now,
+      // One sign-in lasts the whole conversation.
+      accessTokenTtl: 90 * 86400,
+    });
+    url = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
+  });
+  test.afterAll(async () => {
+    await sandbox?.close();
+  });
+
+  test("each day of the conversation has its label, in India time", async ({ playwright, browser }) => {
+    const api = await playwright.request.newContext({ baseURL: url });
+    const operator = new OperatorClient(api, sandbox.config.operatorToken);
+    const at = (iso: string) => (now = Date.parse(iso));
+
+    at("2026-10-30T04:30:00Z");
+    const customer = await registerCustomer(api, { inviteCode: sandbox.config.inviteCode, login: true });
+    const chat = customerApi(api, customer.session!);
+    const say = (message: string) => chat.post("/api/support/user/chat/messages", { type: "text", message });
+    await say("Is my October statement ready?");
+    at("2026-10-30T05:00:00Z");
+    await operator.replyInChat(customer.id, "Yes, it is under Fund records.");
+    at("2026-11-28T09:00:00Z");
+    await say("I sent a deposit slip today.");
+    // 23:30 on 1 December in India.
+    at("2026-12-01T18:00:00Z");
+    await operator.replyInChat(customer.id, "The deposit is approved.");
+    // 00:15 on 2 December in India: the same UTC day as the reply above, the next day in India.
+    at("2026-12-01T18:45:00Z");
+    await say("Thank you, it shows now.");
+    // The customer opens the chat at 11:30 on 2 December, India time.
+    at("2026-12-02T06:00:00Z");
+
+    const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.clock.install({ time: now });
+    await page.clock.resume();
+    await signIn(page, customer);
+    await page.goto("/support");
+    await expect(page.getByText("Thank you, it shows now.")).toBeVisible();
+
+    const order = [
+      "30 Oct 2026",
+      "Is my October statement ready?",
+      "Yes, it is under Fund records.",
+      "28 Nov 2026",
+      "I sent a deposit slip today.",
+      "Yesterday",
+      "The deposit is approved.",
+      "Today",
+      "Thank you, it shows now.",
+    ];
+    const tops: number[] = [];
+    for (const text of order) {
+      const line = page.getByText(text, { exact: true });
+      await expect(line).toHaveCount(1);
+      tops.push((await line.boundingBox())!.y);
+    }
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    await screenshot(page, "support-days");
+
+    // A message written now goes under Today, without a second label.
+    await page.getByLabel("Type your message").fill("One more question.");
+    await page.getByRole("button", { name: "Send message" }).click();
+    await expect(page.getByText("One more question.")).toBeVisible();
+    await expect(page.getByText("Today", { exact: true })).toHaveCount(1);
+    await context.close();
+    await api.dispose();
   });
 });

@@ -4,16 +4,24 @@ import { MenuRow } from "./MenuRow";
 
 describe("MenuRow", () => {
   test.each([
-    ["no value", undefined, ["Bank accounts", "For withdrawals"]],
-    ["an empty value", "", ["Bank accounts", "For withdrawals"]],
-    ["a value", "2 linked", ["Bank accounts", "For withdrawals", "2 linked"]],
-  ])("with %s it is one button named by the texts it shows", (_, value, texts) => {
+    ["no value", undefined, ["Bank accounts", "For withdrawals"], true],
+    ["an empty value", "", ["Bank accounts", "For withdrawals"], true],
+    ["a value", "2 linked", ["Bank accounts", "For withdrawals", "2 linked"], false],
+  ])("with %s it is one button named by the texts it shows", (_, value, texts, chevron) => {
     render(<MenuRow title="Bank accounts" subtitle="For withdrawals" value={value} onPress={() => {}} />);
     const button = screen.getByRole("button");
     // No separate label: voice control users say what they see.
     expect(button.props.accessibilityLabel).toBeUndefined();
     for (const text of texts) expect(within(button).getByText(text)).toBeOnTheScreen();
-    // The chevron is drawn, not a character that would join the visible words.
+    // The written chevron ends a row without a value, hidden from assistive technology so that it
+    // joins neither the row's name nor the words a reader hears.
+    const mark = screen.queryByText("›", { includeHiddenElements: true });
+    if (!chevron) expect(mark).toBeNull();
+    else
+      expect(mark?.props).toMatchObject({
+        "aria-hidden": true,
+        importantForAccessibility: "no-hide-descendants",
+      });
     expect(screen.queryByText("›")).toBeNull();
   });
 

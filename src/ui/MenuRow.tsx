@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, spacing } from "../core/colors";
-import { Icon } from "./Icon";
 
 export type MenuRowProps = {
   title: string;
@@ -29,7 +28,15 @@ export function MenuRow({ title, subtitle, onPress, value }: MenuRowProps) {
           {value}
         </Text>
       ) : (
-        <Icon name="chevron-forward" size={18} color={colors.muted} />
+        // The written chevron, hidden from assistive technology: it is no part of the row's name.
+        <Text
+          style={styles.chevron}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          ›
+        </Text>
       )}
     </Pressable>
   );
@@ -46,4 +53,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   texts: { flex: 1, gap: 2 },
   value: { maxWidth: "50%", textAlign: "right" },
+  chevron: { fontSize: 24, lineHeight: 24, color: colors.muted, marginTop: -2 },
 });

@@ -27,7 +27,11 @@ describe("Page", () => {
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
     expect(screen.getByRole("header", { name: "Funds" })).toBeOnTheScreen();
     expect(screen.getByText("Deposits and withdrawals")).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe("handled");
+    expect(screen.UNSAFE_getByType(ScrollView).props).toMatchObject({
+      keyboardShouldPersistTaps: "handled",
+      // Phones tell a drag from the app's own scrolling; only a drag closes the keyboard.
+      keyboardDismissMode: "on-drag",
+    });
     const frame = StyleSheet.flatten(screen.UNSAFE_getByType(KeyboardAvoidingView).props.style);
     expect(frame).toMatchObject({ paddingTop: 47, backgroundColor: colors.background });
   });

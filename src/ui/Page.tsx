@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, common, spacing } from "../core/colors";
+import { useDragDismiss } from "./dragDismiss";
 import { SkipToContent } from "./keyboard";
 import { useScreenSize } from "./screenSize";
 import { hasRefreshAction, pullToRefresh, RefreshAction, RefreshBar } from "./pageRefresh";
@@ -34,6 +35,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
   const contentStart = useRef<View>(null);
   const size = useScreenSize();
   const scroll = useRef<ScrollView>(null);
+  const dragDismiss = useDragDismiss();
   const action =
     onRefresh && hasRefreshAction ? <RefreshAction onRefresh={onRefresh} loading={busy} /> : null;
   const heading = title ? (
@@ -61,7 +63,7 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
           style={styles.body}
           contentContainerStyle={[common.content, size === "tiny" && styles.contentTiny]}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          {...dragDismiss}
           refreshControl={pullToRefresh(onRefresh, busy)}
         >
           {/* Where "Skip to content" puts the focus: the next Tab reaches the content's first control. */}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render as renderBare, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
-import { RefreshControl, Text } from "react-native";
+import { RefreshControl, ScrollView, Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { Notice } from "./Notice";
@@ -9,6 +9,7 @@ import { useLoad } from "./useLoad";
 
 // The browser's page: Jest resolves the phone twin unless told otherwise.
 jest.mock("./pageRefresh", () => jest.requireActual("./pageRefresh.web"));
+jest.mock("./dragDismiss", () => jest.requireActual("./dragDismiss.web"));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -52,6 +53,8 @@ describe("Page in the browser", () => {
       </Page>,
     );
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    // The browser's scroll view would blur the focused field on every scroll, the app's own included.
+    expect(screen.UNSAFE_getByType(ScrollView).props.keyboardDismissMode).toBe("none");
     const action = screen.getByRole("button", { name: "Refresh" });
     fireEvent.press(action);
     expect(onRefresh).toHaveBeenCalledTimes(1);

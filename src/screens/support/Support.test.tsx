@@ -3,12 +3,14 @@ import { Image } from "react-native";
 
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { fileForm } from "../../platform/multipart";
+import { subscribeOnline } from "../../platform/network";
 import { pickDocument, pickImage } from "../../platform/pickers";
 import { createPlayer } from "../../platform/player";
 import { setRecordingMode } from "../../platform/recorder";
 import { createFakeServer } from "../../test/fakeServer";
 import { appRoutes, renderApp } from "../../test/renderApp";
 import { attachmentContent, messageBody, shownMessages, voiceLabel } from "./supportChat";
+import { IMAGE_FAILED } from "./SupportMessage";
 import { SupportTab } from "./SupportTab";
 
 jest.mock("../../platform/pickers", () => ({ pickImage: jest.fn(), pickDocument: jest.fn() }));
@@ -36,6 +38,8 @@ jest.mock("../../platform/recorder", () => {
   };
 });
 
+jest.mock("../../platform/network", () => ({ subscribeOnline: jest.fn(() => () => {}) }));
+
 jest.mock("../../core/useFocusedRefresh", () => ({
   useFocusedRefresh: jest.fn(jest.requireActual("../../core/useFocusedRefresh").useFocusedRefresh),
 }));
@@ -45,6 +49,13 @@ const mockedForm = jest.mocked(fileForm);
 const mockedImage = jest.mocked(pickImage);
 const mockedDocument = jest.mocked(pickDocument);
 const mockedPlayer = jest.mocked(createPlayer);
+
+/** The device reports the network gone or back, to every screen listening. */
+async function network(online: boolean) {
+  await act(async () => {
+    for (const [listener] of jest.mocked(subscribeOnline).mock.calls) listener(online);
+  });
+}
 
 const CHAT = "/api/support/user/chat";
 const SEND = "/api/support/user/chat/messages";
@@ -74,7 +85,7 @@ function openChat(chat: unknown = { ticket: { id: 7, status: "open" }, messages:
   return setup;
 }
 
-async function press(label: string) {
+async function press(label: string | RegExp) {
   const button = await screen.findByRole("button", { name: label });
   await act(async () => fireEvent.press(button));
 }
@@ -144,6 +155,61 @@ describe("conversation", () => {
     expect(screen.getByText("Closed")).toBeTruthy();
   });
 
+  test("a chat of two months has a label per day in India time", async () => {
+    // 11:30 on 2 Dec 2026 in India.
+    jest.spyOn(Date, "now").mockReturnValue(Date.parse("2026-12-02T06:00:00Z"));
+    const on = (id: number, createdAt: string) => ({ ...text(id, `Message ${id}`), createdAt });
+    openChat({
+      ticket: { id: 1 },
+      messages: [
+        on(1, "2026-10-30T09:00:00Z"),
+        on(2, "2026-11-28T04:00:00Z"),
+        on(3, "2026-11-28T12:00:00Z"),
+        on(4, "2026-12-01T18:29:00Z"),
+        on(5, "2026-12-01T18:31:00Z"),
+      ],
+    });
+    expect(await screen.findByText("Message 5")).toBeTruthy();
+    const labels = ["30 Oct 2026", "28 Nov 2026", "Yesterday", "Today"];
+    const order = [...labels, ...[1, 2, 3, 4, 5].map((id) => `Message ${id}`)].map((t) => [
+      t,
+      JSON.stringify(screen.toJSON()).indexOf(`"${t}"`),
+    ]);
+    for (const [t, at] of order) expect([t, at]).not.toEqual([t, -1]);
+    const at = Object.fromEntries(order) as Record<string, number>;
+    expect(at["30 Oct 2026"]).toBeLessThan(at["Message 1"]);
+    expect(at["Message 1"]).toBeLessThan(at["28 Nov 2026"]);
+    expect(at["Message 3"]).toBeLessThan(at["Yesterday"]);
+    expect(at["Yesterday"]).toBeLessThan(at["Message 4"]);
+    expect(at["Message 4"]).toBeLessThan(at["Today"]);
+    expect(at["Today"]).toBeLessThan(at["Message 5"]);
+    for (const label of labels) expect(screen.getAllByText(label)).toHaveLength(1);
+    jest.restoreAllMocks();
+  });
+
+  test("a first load that fails says so in place of the chat, and Refresh brings the chat", async () => {
+    const { server } = openChat();
+    server.on(
+      "GET",
+      CHAT,
+      { status: 503, body: { message: "Support is unavailable." } },
+      { body: { ticket: { id: 1 }, messages: [text(1, "Hello")] } },
+    );
+    expect(await screen.findByText("The conversation could not be loaded.")).toBeTruthy();
+    expect(screen.getByText("Support is unavailable.")).toBeTruthy();
+    // Nothing reads as an empty chat or as a known status.
+    for (const absent of ["Send a message to start a support chat.", "Today", "Live Agent online"])
+      expect(screen.queryByText(absent)).toBeNull();
+    const again = screen
+      .getAllByRole("button", { name: "Refresh" })
+      .find((button) => button.props.accessibilityLabel === "Refresh");
+    await act(async () => fireEvent.press(again!));
+    expect(await screen.findByText("Hello")).toBeTruthy();
+    expect(screen.queryByText("The conversation could not be loaded.")).toBeNull();
+    expect(screen.queryByText("Support is unavailable.")).toBeNull();
+    expect(screen.getByText("Live Agent online")).toBeTruthy();
+  });
+
   test("every kind of bubble; attachments on other hosts show nothing but their caption", async () => {
     openChat({
       ticket: { id: 1 },
@@ -183,16 +249,23 @@ describe("conversation", () => {
     expect(screen.getByText("look")).toBeTruthy();
     expect(screen.getAllByText("LIVE AGENT")).toHaveLength(3);
     expect(screen.getAllByText(/✓✓/)).toHaveLength(2);
-    expect(screen.getByText("▶ Play voice message · 4s")).toBeTruthy();
+    // The play sign is for the eye; the name holds every word shown.
+    expect(screen.getByRole("button", { name: "Play voice message · 4s" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /terms\.pdf/ })).toBeTruthy();
     expect(mockedPlayer).not.toHaveBeenCalled();
 
-    await press("Play voice message");
+    await press("Play voice message · 4s");
     expect(mockedPlayer).toHaveBeenCalledWith(`${BASE}/uploads/chat/c.wav`);
     const player = mockedPlayer.mock.results[0].value;
     expect(player.play).toHaveBeenCalledTimes(1);
-    await press("Play voice message");
+    await press("Play voice message · 4s");
     expect(mockedPlayer).toHaveBeenCalledTimes(1);
     expect(player.play).toHaveBeenCalledTimes(2);
+
+    // A picture that fails to load says so in its place and can still be opened.
+    await act(async () => fireEvent(screen.UNSAFE_getByType(Image), "error", { nativeEvent: {} }));
+    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+    expect(screen.getByRole("button", { name: IMAGE_FAILED })).toBeTruthy();
   });
 });
 
@@ -344,6 +417,53 @@ describe("sending", () => {
     const keys = server.calls("POST", SEND).map((r) => r.headers["idempotency-key"]);
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
+  });
+});
+
+describe("a connection that comes back", () => {
+  const CONNECTION = "Cannot connect to the server. Check your connection and try again.";
+
+  test("a load lost offline is made again as the network returns, without waiting for the poll", async () => {
+    const { server } = openChat({ ticket: { id: 1 }, messages: [text(1, "Hello")] });
+    expect(await screen.findByText("Hello")).toBeTruthy();
+    const [reload] = mockedFocusedRefresh.mock.calls.at(-1)!;
+    server.on("GET", CHAT, { offline: true });
+    await network(false);
+    await act(async () => {
+      await reload(true);
+    });
+    expect(screen.getByText(CONNECTION)).toBeTruthy();
+    expect(screen.getByText("Hello")).toBeTruthy();
+
+    server.on("GET", CHAT, { body: { ticket: { id: 1 }, messages: [text(1, "Hello"), text(2, "Back")] } });
+    const before = server.calls("GET", CHAT).length;
+    await network(true);
+    expect(await screen.findByText("Back")).toBeTruthy();
+    expect(server.calls("GET", CHAT)).toHaveLength(before + 1);
+    expect(screen.queryByText(CONNECTION)).toBeNull();
+  });
+
+  test("a send that could not connect stays said until a later load answers; other failures stay", async () => {
+    const { server } = openChat({ ticket: { id: 1 }, messages: [] });
+    const field = await screen.findByLabelText("Type your message");
+    const [reload] = mockedFocusedRefresh.mock.calls.at(-1)!;
+    server.on("POST", SEND, { offline: true });
+    fireEvent.changeText(field, "Hello");
+    await press("Send message");
+    expect(await screen.findByText(new RegExp(`^${CONNECTION}`))).toBeTruthy();
+    await act(async () => {
+      await reload(true);
+    });
+    expect(screen.queryByText(new RegExp(`^${CONNECTION}`))).toBeNull();
+    expect(screen.getByLabelText("Type your message").props.value).toBe("Hello");
+
+    server.on("POST", SEND, { status: 422, body: { message: "Ticket is locked." } });
+    await press("Send message");
+    expect(await screen.findByText("Ticket is locked.")).toBeTruthy();
+    await act(async () => {
+      await reload(true);
+    });
+    expect(screen.getByText("Ticket is locked.")).toBeTruthy();
   });
 });
 

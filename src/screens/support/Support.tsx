@@ -1,17 +1,19 @@
-import { useCallback } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { colors, common, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
+import { useOnline } from "../../core/useOnline";
 import { useLoad } from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { ChatComposer } from "./chat/ChatComposer";
 import { MessageList } from "./chat/MessageList";
 import { CHAT_PATH, CHAT_POLL_MS, chatState, isClosed } from "./supportChat";
 
-function Header({ closed, onRefresh }: { closed: boolean; onRefresh: () => void }) {
+/** `closed` is null until the conversation has loaded: nothing is claimed about it before. */
+function Header({ closed, onRefresh }: { closed: boolean | null; onRefresh: () => void }) {
   return (
     <View style={styles.header}>
       <View style={styles.headerText}>
@@ -19,10 +21,14 @@ function Header({ closed, onRefresh }: { closed: boolean; onRefresh: () => void 
           Customer Service
         </Text>
         <View style={styles.status}>
-          {closed ? null : <View style={styles.dot} />}
-          <Text style={[styles.statusText, closed && styles.closed]}>
-            {closed ? "Closed" : "Live Agent online"}
-          </Text>
+          {closed === null ? null : (
+            <>
+              {closed ? null : <View style={styles.dot} />}
+              <Text style={[styles.statusText, closed && styles.closed]}>
+                {closed ? "Closed" : "Live Agent online"}
+              </Text>
+            </>
+          )}
         </View>
       </View>
       <Pressable
@@ -42,11 +48,25 @@ export function Support() {
   const { request } = useSession();
   const insets = useSafeAreaInsets();
 
-  const load = useCallback(async () => chatState(await request(CHAT_PATH)), [request]);
+  // Counts loads as they start, so the composer can tell an answer that came after its failure.
+  const started = useRef(0);
+  const load = useCallback(async () => {
+    const seq = ++started.current;
+    const answer = await request(CHAT_PATH);
+    // The day labels are read against the time of the answer, so they turn at midnight with a poll.
+    return { ...chatState(answer), seq, receivedAt: Date.now() };
+  }, [request]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh, CHAT_POLL_MS);
 
-  const messages = data?.messages ?? [];
+  // A connection that comes back mends a failed load at once, not at the next poll.
+  const online = useOnline();
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    if (online && !wasOnline.current && error) void refresh(true);
+    wasOnline.current = online;
+  }, [online, error, refresh]);
+
   const ticket = data?.ticket ?? null;
   return (
     <KeyboardAvoidingView
@@ -55,9 +75,21 @@ export function Support() {
       behavior={Platform.OS === "ios" ? "padding" : undefined}
       enabled={Platform.OS === "ios"}
     >
-      <Header closed={isClosed(ticket)} onRefresh={() => void refresh()} />
-      <MessageList messages={messages} answered={answered} loading={loading} />
-      <ChatComposer ticket={ticket} loadError={error} onSent={refresh} />
+      <Header closed={data ? isClosed(ticket) : null} onRefresh={() => void refresh()} />
+      <MessageList
+        messages={data ? data.messages : null}
+        now={data?.receivedAt ?? 0}
+        answered={answered}
+        loading={loading}
+        onRefresh={() => void refresh()}
+      />
+      <ChatComposer
+        ticket={ticket}
+        loadError={error}
+        onSent={refresh}
+        answeredLoad={data?.seq ?? 0}
+        startedLoads={started}
+      />
     </KeyboardAvoidingView>
   );
 }
@@ -77,7 +109,8 @@ const styles = StyleSheet.create({
   },
   headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: 2 },
   title: { fontSize: 20, fontWeight: "800", color: colors.text },
-  status: { flexDirection: "row", alignItems: "center", gap: 6 },
+  // Keeps its line while empty, so the header does not grow when the status arrives.
+  status: { flexDirection: "row", alignItems: "center", gap: 6, minHeight: 18 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.positive },
   statusText: { fontSize: 13, color: colors.positive, fontWeight: "600" },
   closed: { color: colors.muted },

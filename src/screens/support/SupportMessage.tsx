@@ -7,24 +7,32 @@ import { colors, radius, spacing } from "../../core/colors";
 import { dateTime } from "../../core/format";
 import { createPlayer, type Player } from "../../platform/player";
 import { openUrl } from "../../platform/openUrl";
+import { useScreenSize } from "../../ui/screenSize";
 import { chatFileSize, chatFileUrl, parseChatMessage } from "./chatMessage";
-import { isOwn, voiceLabel } from "./supportChat";
+import { isOwn, VOICE_GLYPH, voiceLabel } from "./supportChat";
 
 type VoiceProps = { url: string; mine: boolean; duration?: unknown };
 
 function VoiceButton({ mine, duration, onPress }: Omit<VoiceProps, "url"> & { onPress: () => void }) {
+  // The play sign is drawn for the eye only: the name holds every word shown, the length included.
+  const words = voiceLabel(duration).slice(VOICE_GLYPH.length);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Play voice message"
+      accessibilityLabel={words}
       style={({ pressed }) => [
         styles.voice,
         mine ? styles.voiceMine : styles.voiceTheirs,
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.voiceText, mine && styles.textMine]}>{voiceLabel(duration)}</Text>
+      <Text style={[styles.voiceText, mine && styles.textMine]}>
+        <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          {VOICE_GLYPH}
+        </Text>
+        {words}
+      </Text>
     </Pressable>
   );
 }
@@ -51,11 +59,47 @@ export function VoiceMessage({ url, mine, duration }: VoiceProps) {
   return <VoiceButton mine={mine} duration={duration} onPress={() => setActive(true)} />;
 }
 
+export const IMAGE_FAILED = "The image could not be loaded. Tap to open it.";
+
+/**
+ * A picture in a bubble; one that fails to load says so in its place, never an empty frame. A new
+ * address for it (a reload may bring one) is tried again.
+ */
+function ChatImage({ address, mine }: { address: string; mine: boolean }) {
+  const [failedAddress, setFailedAddress] = useState("");
+  const failed = failedAddress === address;
+  const tiny = useScreenSize() === "tiny";
+  // Large text leaves a bubble about 100 px: the picture keeps its shape at that size.
+  const frame = [styles.image, tiny && styles.imageTiny];
+  return (
+    <Pressable
+      onPress={() => void openUrl(address, API_BASE)}
+      accessibilityRole="button"
+      accessibilityLabel={failed ? IMAGE_FAILED : "Open image"}
+    >
+      {failed ? (
+        <View style={[frame, styles.imageFailed, mine && styles.imageFailedMine]}>
+          <Text style={[styles.imageFailedText, mine && styles.timeMine]}>{IMAGE_FAILED}</Text>
+        </View>
+      ) : (
+        <Image
+          source={{ uri: address }}
+          style={frame}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          onError={() => setFailedAddress(address)}
+        />
+      )}
+    </Pressable>
+  );
+}
+
 /** One message of the conversation; kept as drawn while the customer types below it. */
 export const SupportMessage = memo(function SupportMessage({ record }: { record: unknown }) {
   const { body, attachment, kind } = parseChatMessage(record);
   const address = attachment ? chatFileUrl(attachment.url) : "";
   const mine = isOwn(record);
+  const tiny = useScreenSize() === "tiny";
   const createdAt =
     record && typeof record === "object" ? (record as { createdAt?: unknown }).createdAt : undefined;
   const caption = kind === "text" ? body : typeof attachment?.text === "string" ? attachment.text : "";
@@ -65,34 +109,24 @@ export const SupportMessage = memo(function SupportMessage({ record }: { record:
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
       <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
         {mine ? null : <Text style={styles.agent}>LIVE AGENT</Text>}
-        {kind === "image" && address ? (
+        {kind === "image" && address ? <ChatImage address={address} mine={mine} /> : null}
+        {kind === "file" && address ? (
+          // Named by what it shows, the file's name and size, so voice control can say what it sees; a
+          // button, since the browser presses no link-role pressable from the keyboard.
           <Pressable
             onPress={() => void openUrl(address, API_BASE)}
             accessibilityRole="button"
-            accessibilityLabel="Open image"
-          >
-            <Image
-              source={{ uri: address }}
-              style={styles.image}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-            />
-          </Pressable>
-        ) : null}
-        {kind === "file" && address ? (
-          <Pressable
-            onPress={() => void openUrl(address, API_BASE)}
-            accessibilityRole="link"
-            accessibilityLabel={`Open ${name}`}
             style={({ pressed }) => [
               styles.file,
+              tiny && styles.fileTiny,
               mine ? styles.fileMine : styles.fileTheirs,
               pressed && styles.pressed,
             ]}
           >
             <Icon name="document-text-outline" size={26} color={mine ? "#FFFFFF" : colors.primary} />
             <View style={styles.fileText}>
-              <Text style={[styles.fileName, mine && styles.textMine]} numberOfLines={2}>
+              {/* Two lines hold a name at most, except where large text leaves too little room for it. */}
+              <Text style={[styles.fileName, mine && styles.textMine]} numberOfLines={tiny ? undefined : 2}>
                 {name}
               </Text>
               <Text style={[styles.fileSize, mine && styles.timeMine]}>{chatFileSize(attachment?.size)}</Text>
@@ -132,6 +166,14 @@ const styles = StyleSheet.create({
   },
   agent: { fontSize: 10, fontWeight: "800", letterSpacing: 0.8, color: colors.primary },
   image: { width: 190, height: 150, borderRadius: radius.sm, backgroundColor: colors.subtleSurface },
+  imageTiny: { width: 100, height: 79 },
+  imageFailed: {
+    alignItems: "center",
+    justifyContent: "center",
+    padding: spacing.md,
+  },
+  imageFailedMine: { backgroundColor: "rgba(255,255,255,0.12)" },
+  imageFailedText: { fontSize: 13, color: colors.muted, textAlign: "center" },
   file: {
     flexDirection: "row",
     alignItems: "center",
@@ -140,6 +182,7 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
     minWidth: 180,
   },
+  fileTiny: { minWidth: 0 },
   fileMine: { backgroundColor: "rgba(255,255,255,0.16)" },
   fileTheirs: { backgroundColor: colors.pale },
   fileText: { flexShrink: 1, gap: 2 },

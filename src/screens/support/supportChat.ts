@@ -45,9 +45,11 @@ export function isOwn(message: unknown): boolean {
   return isRecord(message) && message.senderRole === "user";
 }
 
+export const VOICE_GLYPH = "▶ ";
+
 export function voiceLabel(duration: unknown): string {
   const shown = isPresent(duration) && duration !== 0 && duration !== "" && duration !== false;
-  return `▶ Play voice message${shown ? ` · ${String(duration)}s` : ""}`;
+  return `${VOICE_GLYPH}Play voice message${shown ? ` · ${String(duration)}s` : ""}`;
 }
 
 /** The media type of a document the picker could not type, from its file name's extension. */

@@ -1,7 +1,7 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { failureMessage } from "../../../core/api";
+import { ApiError, failureMessage } from "../../../core/api";
 import { colors, common, radius, spacing } from "../../../core/colors";
 import { actionFailureMessage, useIntentKey } from "../../../core/intentKey";
 import { useSession } from "../../../core/session";
@@ -9,6 +9,7 @@ import { fileForm } from "../../../platform/multipart";
 import { setRecordingMode, useRecorder } from "../../../platform/recorder";
 import { Notice, UploadProgress } from "../../../ui";
 import { Icon, type IconName } from "../../../ui/Icon";
+import { useScreenSize } from "../../../ui/screenSize";
 import { selectFile } from "../selectFile";
 import {
   attachmentContent,
@@ -51,10 +52,16 @@ export function ChatComposer({
   ticket,
   loadError,
   onSent,
+  answeredLoad,
+  startedLoads,
 }: {
   ticket: Record<string, unknown> | null;
   loadError: string;
   onSent: () => Promise<void>;
+  /** The number of the last conversation load that answered. */
+  answeredLoad: number;
+  /** How many conversation loads have started. */
+  startedLoads: RefObject<number>;
 }) {
   const { request } = useSession();
   const recorder = useRecorder();
@@ -62,10 +69,13 @@ export function ChatComposer({
   const [pending, setPending] = useState<PendingAttachment | null>(null);
   const [sending, setSending] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
-  const [message, setMessage] = useState("");
+  const [message, setShownMessage] = useState("");
+  // Set while the message is a failure to reach the server: the loads started by then.
+  const lostAt = useRef<number | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [inputHeight, setInputHeight] = useState(INPUT_MIN);
   const [inputFocused, setInputFocused] = useState(false);
+  const tiny = useScreenSize() === "tiny";
   const sendingRef = useRef(false);
   const intent = useIntentKey();
   // The attachment already uploaded for a message whose answer was lost: sending again must post the
@@ -73,6 +83,18 @@ export function ChatComposer({
   const uploaded = useRef<{ pending: PendingAttachment; text: string; type: string; content: string } | null>(
     null,
   );
+
+  function setMessage(text: string, reason?: unknown) {
+    lostAt.current = reason instanceof ApiError && reason.status === 0 ? startedLoads.current : null;
+    setShownMessage(text);
+  }
+
+  // A conversation load that started after a lost connection and answered: the connection is back.
+  useEffect(() => {
+    if (lostAt.current === null || answeredLoad <= lostAt.current) return;
+    lostAt.current = null;
+    setShownMessage("");
+  }, [answeredLoad]);
 
   async function addAttachment(kind: AttachmentKind) {
     try {
@@ -159,13 +181,40 @@ export function ChatComposer({
       setProgress(null);
       await onSent();
     } catch (reason) {
-      setMessage(posting ? actionFailureMessage(reason, SEND_FAILED) : failureMessage(reason, SEND_FAILED));
+      setMessage(
+        posting ? actionFailureMessage(reason, SEND_FAILED) : failureMessage(reason, SEND_FAILED),
+        reason,
+      );
     } finally {
       sendingRef.current = false;
       setSending(false);
       setProgress(null);
     }
   }
+
+  const inputField = (
+    <TextInput
+      value={draft}
+      onChangeText={setDraft}
+      placeholder="Type your message"
+      placeholderTextColor={colors.muted}
+      accessibilityLabel="Type your message"
+      multiline
+      onContentSizeChange={(event) =>
+        setInputHeight(
+          Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(event.nativeEvent.contentSize.height))),
+        )
+      }
+      onFocus={() => setInputFocused(true)}
+      onBlur={() => setInputFocused(false)}
+      style={[
+        styles.input,
+        tiny && styles.inputAlone,
+        { height: inputHeight },
+        inputFocused && styles.inputFocused,
+      ]}
+    />
+  );
 
   return (
     <View style={styles.composer}>
@@ -223,7 +272,9 @@ export function ChatComposer({
         </View>
       ) : null}
       {progress !== null ? <UploadProgress fraction={progress} /> : null}
-      <View style={styles.inputRow}>
+      {/* Large text leaves the field too little room between the buttons: it takes a line of its own. */}
+      {tiny ? inputField : null}
+      <View style={[styles.inputRow, tiny && styles.inputRowTiny]}>
         <Pressable
           onPress={() => setMenuOpen((open) => !open)}
           accessibilityRole="button"
@@ -233,22 +284,7 @@ export function ChatComposer({
         >
           <Icon name="add" size={24} color={menuOpen ? "#FFFFFF" : colors.primary} />
         </Pressable>
-        <TextInput
-          value={draft}
-          onChangeText={setDraft}
-          placeholder="Type your message"
-          placeholderTextColor={colors.muted}
-          accessibilityLabel="Type your message"
-          multiline
-          onContentSizeChange={(event) =>
-            setInputHeight(
-              Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(event.nativeEvent.contentSize.height))),
-            )
-          }
-          onFocus={() => setInputFocused(true)}
-          onBlur={() => setInputFocused(false)}
-          style={[styles.input, { height: inputHeight }, inputFocused && styles.inputFocused]}
-        />
+        {tiny ? null : inputField}
         <Pressable
           onPress={() => void send()}
           disabled={sending || recorder.isRecording}
@@ -306,6 +342,7 @@ const styles = StyleSheet.create({
   },
   pendingName: { flex: 1, fontSize: 14, color: colors.text, fontWeight: "600" },
   inputRow: { flexDirection: "row", alignItems: "flex-end", gap: spacing.sm },
+  inputRowTiny: { justifyContent: "space-between" },
   plus: {
     width: 44,
     height: 44,
@@ -323,6 +360,7 @@ const styles = StyleSheet.create({
     paddingTop: 11,
     borderRadius: 22,
   },
+  inputAlone: { flexGrow: 0, flexShrink: 0, flexBasis: "auto", alignSelf: "stretch" },
   // The primary border marks focus; the browser's own ring would double it.
   inputFocused: { borderColor: colors.primary, outlineWidth: 0 },
   send: {

@@ -2,10 +2,31 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../../core/colors";
-import { Placeholder } from "../../../ui";
+import { Button, Placeholder } from "../../../ui";
 import { RefreshBar } from "../../../ui/pageRefresh";
+import { chatLines } from "../chatDays";
 import { SupportMessage } from "../SupportMessage";
 import { messageKey, PAGE_SIZE, shownMessages } from "../supportChat";
+
+export const CHAT_UNAVAILABLE = "The conversation could not be loaded.";
+
+function DayLabel({ label }: { label: string }) {
+  return (
+    <View style={styles.day}>
+      <Text style={styles.dayText}>{label}</Text>
+    </View>
+  );
+}
+
+/** A first load that failed: said in place of the messages, never drawn as an empty chat. */
+function Unavailable({ onRefresh, loading }: { onRefresh: () => void; loading: boolean }) {
+  return (
+    <View style={styles.unavailable}>
+      <Text style={styles.unavailableText}>{CHAT_UNAVAILABLE}</Text>
+      <Button title="Refresh" kind="outline" onPress={onRefresh} loading={loading} />
+    </View>
+  );
+}
 
 function Welcome() {
   return (
@@ -22,15 +43,23 @@ function Welcome() {
   );
 }
 
-/** The conversation, newest at the bottom, paged back by "Load earlier messages". */
+/**
+ * The conversation, newest at the bottom, paged back by "Load earlier messages", with a day label
+ * before the first message of each day. `messages` is null until a load has succeeded.
+ */
 export function MessageList({
-  messages,
+  messages: loaded,
+  now,
   answered,
   loading,
+  onRefresh,
 }: {
-  messages: readonly unknown[];
+  messages: readonly unknown[] | null;
+  /** The time the day labels are read against. */
+  now: number;
   answered: boolean;
   loading: boolean;
+  onRefresh: () => void;
 }) {
   const [shownCount, setShownCount] = useState(PAGE_SIZE);
   const list = useRef<ScrollView>(null);
@@ -39,6 +68,7 @@ export function MessageList({
   const contentHeight = useRef(0);
   const scrollY = useRef(0);
   const keepPlace = useRef<{ height: number; y: number } | null>(null);
+  const messages = loaded ?? [];
   const total = messages.length;
 
   // Every change in the number of messages (the first load included) brings the newest into view.
@@ -48,6 +78,8 @@ export function MessageList({
   }, [total]);
 
   const shown = shownMessages(messages, shownCount);
+  const first = total - shown.length;
+  const lines = chatLines(shown, now, (record, index) => messageKey(record, first + index));
   return (
     <View style={styles.list}>
       <RefreshBar loading={loading} />
@@ -85,18 +117,22 @@ export function MessageList({
             <Text style={styles.earlierText}>Load earlier messages</Text>
           </Pressable>
         ) : null}
-        <View style={styles.day}>
-          <Text style={styles.dayText}>Today</Text>
-        </View>
-        {!answered ? (
-          <Placeholder lines={4} />
-        ) : total === 0 ? (
-          <Welcome />
+        {loaded === null ? (
+          answered ? (
+            <Unavailable onRefresh={onRefresh} loading={loading} />
+          ) : (
+            <Placeholder lines={4} />
+          )
         ) : (
-          shown.map((record, index) => (
-            <SupportMessage key={messageKey(record, total - shown.length + index)} record={record} />
-          ))
+          lines.map((line) =>
+            line.kind === "day" ? (
+              <DayLabel key={line.key} label={line.label} />
+            ) : (
+              <SupportMessage key={line.key} record={line.record} />
+            ),
+          )
         )}
+        {loaded !== null && total === 0 ? <Welcome /> : null}
       </ScrollView>
     </View>
   );
@@ -115,6 +151,12 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   dayText: { fontSize: 12, color: colors.muted, fontWeight: "600" },
+  unavailable: {
+    alignItems: "center",
+    gap: spacing.md,
+    paddingVertical: spacing.xl,
+  },
+  unavailableText: { ...common.body, textAlign: "center", fontWeight: "600" },
   placeholder: { flexDirection: "row", alignItems: "flex-start", gap: spacing.sm },
   avatar: {
     width: 34,
