@@ -117,7 +117,9 @@ test.describe("back online", () => {
     await page.getByRole("tab", { name: "Orders" }).first().click();
     await baseExpect(page.getByText("My Orders")).toBeVisible({ timeout: 15_000 });
     // Holdings it could not load are never read as none.
-    await baseExpect(page.getByText(/could not be loaded|temporarily unavailable/).first()).toBeVisible({ timeout: 15_000 });
+    await baseExpect(page.getByText(/could not be loaded|temporarily unavailable/).first()).toBeVisible({
+      timeout: 15_000,
+    });
     await baseExpect(page.getByText("No open records.")).toHaveCount(0);
     await screenshot(page, "orders-offline");
 
