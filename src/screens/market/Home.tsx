@@ -6,12 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { colors, radius, spacing } from "../../core/colors";
 import { failureMessage } from "../../core/api";
 import { asArray, inr, unwrapAssets } from "../../core/format";
-import {
-  loadMarketStatus,
-  MARKET_STATUS_PATH,
-  marketOpenAt,
-  type MarketStatus,
-} from "../../core/marketClock";
+import { isMarketOpen, loadMarketStatus, MARKET_STATUS_PATH, marketOpenAt } from "../../core/marketClock";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, useLoad, useScreenSize } from "../../ui";
@@ -66,7 +61,7 @@ type HomeData = {
   announcements: unknown[];
   /** Null when the news never answered. */
   news: NewsItem[] | null;
-  status: MarketStatus | null;
+  marketOpen: boolean;
   /** Why the news shown is from an earlier load, or "". */
   stale: string;
 };
@@ -131,7 +126,8 @@ export function Home() {
       assetsError,
       announcements: asArray(announcements, "items"),
       news: news === NOT_LOADED ? null : newsItems(asArray(news, "news")),
-      status,
+      // The server's clock when it answered, the device's otherwise.
+      marketOpen: marketOpenAt(status, Date.now()),
       stale: round.stale,
     };
   }, [request, parts]);
@@ -143,8 +139,8 @@ export function Home() {
   const owed = owedFigure(assets);
   const news = (data?.news ?? []).slice(0, expanded ? EXPANDED_NEWS : COLLAPSED_NEWS);
   const newsState = partState(data, data?.news);
-  // The server's clock when it answered, the device's otherwise.
-  const marketOpen = marketOpenAt(data?.status, Date.now());
+  const [openedAt] = useState(() => Date.now());
+  const marketOpen = data?.marketOpen ?? isMarketOpen(openedAt);
 
   const header = (
     <ScreenHeader
