@@ -14,6 +14,7 @@ import { shortSymbol } from "./marketList";
 import { newsItems, newsKey, type NewsItem } from "./news";
 import { NewsReader } from "./NewsReader";
 import { NewsRow } from "./NewsRow";
+import { failedText, NOT_LOADED, partState } from "./parts";
 import { StockChart } from "./StockChart";
 import {
   headFigures,
@@ -30,14 +31,15 @@ import {
 import { TradeTicket } from "./TradeTicket";
 import { useTradeTicket } from "./tradeTicket/useTradeTicket";
 
+/** A null part failed with no earlier answer to keep: it says so instead of drawing as none. */
 type StockData = {
   quote: Record<string, unknown>;
-  chart: ChartBar[];
+  chart: ChartBar[] | null;
   /** The range the chart's bars were asked for: until a new range arrives the old bars stay. */
   chartRange: RangeKey;
-  news: NewsItem[];
-  assets: Record<string, unknown>;
-  trading: Record<string, unknown>;
+  news: NewsItem[] | null;
+  assets: Record<string, unknown> | null;
+  trading: Record<string, unknown> | null;
   /** Why part of what is shown is from an earlier load, or "". */
   stale: string;
 };
@@ -92,31 +94,39 @@ function StockScreen({ param }: { param: unknown }) {
     const round = parts.round();
     const [quote, chart, news, assets, settings] = await Promise.all([
       request(paths.quote),
-      round.read(paths.chart, request(paths.chart), {}),
-      round.read(paths.news, request(paths.news), {}),
-      round.read(paths.assets, request(paths.assets), {}),
-      round.read(paths.settings, request(paths.settings), {}),
+      round.read(paths.chart, request(paths.chart), NOT_LOADED as unknown),
+      round.read(paths.news, request(paths.news), NOT_LOADED as unknown),
+      round.read(paths.assets, request(paths.assets), NOT_LOADED as unknown),
+      round.read(paths.settings, request(paths.settings), NOT_LOADED as unknown),
     ]);
     const chartAnswer = chart as { points?: unknown } | null;
     return {
       quote: quoteOf(quote),
-      chart: normalizeChartBars(chartAnswer?.points),
+      chart: chart === NOT_LOADED ? null : normalizeChartBars(chartAnswer?.points),
       chartRange: range,
-      news: newsItems(asArray(news, "news")),
-      assets: unwrapAssets(assets),
-      trading: settingsOf(settings),
+      news: news === NOT_LOADED ? null : newsItems(asArray(news, "news")),
+      assets: assets === NOT_LOADED ? null : unwrapAssets(assets),
+      trading: settings === NOT_LOADED ? null : settingsOf(settings),
       stale: round.stale,
     };
   }, [problem, symbol, range, request, parts]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
-  const ticket = useTradeTicket({ symbol, data, open: ticketOpen, signedIn, request });
+  const ticket = useTradeTicket({ symbol, data, answered, open: ticketOpen, signedIn, request });
 
   const bars = data?.chart ?? [];
   const head = headFigures(data?.quote, bars, symbol);
   const lastBar = bars.length > 0 ? bars[bars.length - 1] : undefined;
   const news = data?.news ?? [];
+  const chartState = partState(data, data?.chart);
+  const newsState = partState(data, data?.news);
+
+  // Refresh asks the live quote again too, so a failed check never waits out its period.
+  const reload = () => {
+    void refresh();
+    if (ticketOpen && ticket.side === "buy") ticket.recheck();
+  };
   const tint = head.gain ? colors.gain : colors.loss;
 
   function goBack() {
@@ -151,7 +161,7 @@ function StockScreen({ param }: { param: unknown }) {
 
   return (
     <>
-      <Page header={header} onRefresh={refresh} loading={loading}>
+      <Page header={header} onRefresh={reload} loading={loading}>
         <Notice
           message={error || ticket.message || (data?.stale ?? "")}
           tone="error"
@@ -235,7 +245,15 @@ function StockScreen({ param }: { param: unknown }) {
                     changing={loading && data?.chartRange !== range}
                   />
                 ) : (
-                  <Empty text={loading ? "Loading market chart…" : "Chart data unavailable."} />
+                  <Empty
+                    text={
+                      loading
+                        ? "Loading market chart…"
+                        : chartState === "failed"
+                          ? failedText("Chart")
+                          : "Chart data unavailable."
+                    }
+                  />
                 )}
               </View>
             ) : (
@@ -251,7 +269,10 @@ function StockScreen({ param }: { param: unknown }) {
                     />
                   ))
                 ) : (
-                  <Empty text="No related news yet." loading={!answered} />
+                  <Empty
+                    text={newsState === "failed" ? failedText("News") : "No related news yet."}
+                    loading={!answered}
+                  />
                 )}
               </View>
             )}
