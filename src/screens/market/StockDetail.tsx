@@ -7,7 +7,7 @@ import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, Placeholder, useLoad } from "../../ui";
+import { Empty, Notice, Page, Placeholder, useLoad, useScreenSize } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import { normalizeChartBars, type ChartBar } from "./chart";
 import { shortSymbol } from "./marketList";
@@ -85,6 +85,8 @@ function StockScreen({ param }: { param: unknown }) {
   const [tab, setTab] = useState<"chart" | "news">("chart");
   const [ticketOpen, setTicketOpen] = useState(false);
   const [reading, setReading] = useState<NewsItem | null>(null);
+  // With large text the header keeps the symbol whole: the back button is its chevron alone.
+  const tiny = useScreenSize() === "tiny";
 
   const parts = useKeptParts();
   const load = useCallback(async (): Promise<StockData> => {
@@ -147,15 +149,15 @@ function StockScreen({ param }: { param: unknown }) {
         accessibilityRole="button"
         accessibilityLabel="Back"
         hitSlop={8}
-        style={styles.back}
+        style={[styles.back, tiny && styles.backTiny]}
       >
         <Icon name="chevron-back" size={20} color={colors.primary} />
-        <Text style={styles.backText}>Back</Text>
+        {tiny ? null : <Text style={styles.backText}>Back</Text>}
       </Pressable>
-      <Text style={styles.headerTitle} accessibilityRole="header">
+      <Text style={[styles.headerTitle, tiny && styles.headerTitleTiny]} accessibilityRole="header">
         {ticketOpen ? (ticket.side === "buy" ? "Buy" : "Sell") : symbol}
       </Text>
-      <View style={styles.headerSpacer} />
+      {tiny ? null : <View style={styles.headerSpacer} />}
     </View>
   );
 
@@ -319,6 +321,8 @@ const styles = StyleSheet.create({
   backText: { color: colors.primary, fontSize: 15, fontWeight: "600" },
   headerTitle: { flex: 1, textAlign: "center", fontSize: 16, fontWeight: "800", color: colors.text },
   headerSpacer: { width: 84 },
+  backTiny: { width: 32 },
+  headerTitleTiny: { textAlign: "left", fontSize: 14, minWidth: 0 },
   // With large text the exchange tag and the name go under the badge rather than squeezing it.
   identity: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   badge: {
