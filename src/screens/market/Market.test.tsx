@@ -169,4 +169,22 @@ describe("market tab", () => {
     expect(screen.queryByText("TCS on BSE")).toBeNull();
     expect(screen.getByText("2 results")).toBeTruthy();
   });
+
+  // Both ways, so that whatever the device's clock says, the server's word is what shows.
+  test.each([
+    ["false", "Market closed"],
+    ["true", "Market open"],
+  ])("failed catalog and indices say so in their places; marketOpen %p reads %p", async (open, line) => {
+    const { server } = openMarket({ stocks: { status: 500 }, indices: { status: 503 } });
+    server.on("GET", "/api/market/status", { body: { success: true, marketOpen: open } });
+    expect(
+      await screen.findByText(
+        "The full stock list could not be loaded; showing the leading NSE stocks. Refresh to try again.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText("Indices could not be loaded. Refresh to try again.")).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    fireEvent.press(screen.getByRole("tab", { name: "Indices" }));
+    expect(await screen.findAllByText("Indices could not be loaded. Refresh to try again.")).toHaveLength(2);
+  });
 });
