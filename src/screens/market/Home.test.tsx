@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "expo-router/testing-library";
+import { act, fireEvent, screen } from "expo-router/testing-library";
 import { RefreshControl } from "react-native";
 
 import { renderApp } from "../../test/renderApp";
@@ -130,6 +130,18 @@ describe("home tab", () => {
     server.on("GET", "/api/news/hot", { body: { news: [] } });
     fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
     expect(await screen.findByText("No news available.")).toBeTruthy();
+  });
+
+  test("until the balances answer the card shows grey lines, not dashes", async () => {
+    const { server } = openHome({ body: { assets: { equity: 900, availableBalance: 400 } } });
+    server.hold("GET", "/api/user/assets");
+    const held = await server.nextHeld();
+    expect(
+      screen.getAllByTestId("loading-placeholder", { includeHiddenElements: true }).length,
+    ).toBeGreaterThanOrEqual(5);
+    expect(screen.queryByText("—")).toBeNull();
+    await act(async () => held.release());
+    expect(await screen.findByText("₹900.00")).toBeTruthy();
   });
 
   test.each([

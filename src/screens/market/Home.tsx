@@ -1,7 +1,7 @@
 import { Icon, type IconName } from "../../ui/Icon";
 import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from "react-native";
 
 import { colors, radius, spacing } from "../../core/colors";
 import { failureMessage } from "../../core/api";
@@ -9,7 +9,7 @@ import { asArray, inr, unwrapAssets } from "../../core/format";
 import { isMarketOpen, loadMarketStatus, MARKET_STATUS_PATH, marketOpenAt } from "../../core/marketClock";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, useLoad, useScreenSize } from "../../ui";
+import { Empty, Notice, Page, Placeholder, useLoad, useScreenSize } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import {
@@ -95,6 +95,24 @@ export function SectionTitle({
   );
 }
 
+/** A card figure, or a faint line where it will be until the first answer. */
+function CardFigure({
+  waiting,
+  style,
+  width = 90,
+  height = 18,
+  children,
+}: {
+  waiting: boolean;
+  style: StyleProp<TextStyle>;
+  width?: number;
+  height?: number;
+  children: string;
+}) {
+  if (waiting) return <Placeholder lines={1} width={width} height={height} onDark />;
+  return <Text style={style}>{children}</Text>;
+}
+
 export function Home() {
   const { request } = useSession();
   const [shown, setShown] = useState(true);
@@ -131,7 +149,9 @@ export function Home() {
       stale: round.stale,
     };
   }, [request, parts]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+  // Before the first answer the card shows grey lines, never dashes that read as no money.
+  const waiting = !answered && !data;
   useFocusedRefresh(refresh);
 
   const assets = data?.assets;
@@ -181,9 +201,14 @@ export function Home() {
           <View style={[styles.totalRow, tiny && styles.totalRowTiny]}>
             <View style={[styles.totalBlock, tiny && styles.totalBlockTiny]}>
               <Text style={styles.cardLabel}>Total portfolio value</Text>
-              <Text style={[styles.total, tiny && styles.totalTiny]}>
+              <CardFigure
+                waiting={waiting}
+                width={170}
+                height={30}
+                style={[styles.total, tiny && styles.totalTiny]}
+              >
                 {shown ? (total === null ? "—" : inr(total)) : HIDDEN_TOTAL}
-              </Text>
+              </CardFigure>
             </View>
             <Pressable
               onPress={() => setShown((value) => !value)}
@@ -198,29 +223,39 @@ export function Home() {
           <View style={[styles.figures, tiny && styles.figuresTiny]}>
             <View style={styles.figure}>
               <Text style={styles.cardLabel}>Available</Text>
-              <Text style={styles.figureValue}>{shown ? inr(assets?.availableBalance) : HIDDEN_FIGURE}</Text>
+              <CardFigure waiting={waiting} style={styles.figureValue}>
+                {shown ? inr(assets?.availableBalance) : HIDDEN_FIGURE}
+              </CardFigure>
             </View>
             {tiny ? null : <View style={styles.figureDivider} />}
             <View style={styles.figure}>
               {/* Since purchase, as the holding sheet names it: the answer carries no day's change. */}
               <Text style={styles.cardLabel}>{"Unrealised P&L"}</Text>
-              <Text style={[styles.figureValue, { color: TONE_COLOR[pnlTone(assets, shown)] }]}>
+              <CardFigure
+                waiting={waiting}
+                style={[styles.figureValue, { color: TONE_COLOR[pnlTone(assets, shown)] }]}
+              >
                 {shown ? inr(assets?.floatingPnl) : HIDDEN_FIGURE}
-              </Text>
+              </CardFigure>
             </View>
           </View>
           {/* Money locked in holds and plans, and money owed, are part of the picture too. */}
           <View style={[styles.figures, tiny && styles.figuresTiny]}>
             <View style={styles.figure}>
               <Text style={styles.cardLabel}>Frozen</Text>
-              <Text style={styles.figureValue}>{shown ? inr(assets?.frozenMargin) : HIDDEN_FIGURE}</Text>
+              <CardFigure waiting={waiting} style={styles.figureValue}>
+                {shown ? inr(assets?.frozenMargin) : HIDDEN_FIGURE}
+              </CardFigure>
             </View>
             {tiny ? null : <View style={styles.figureDivider} />}
             <View style={styles.figure}>
               <Text style={styles.cardLabel}>Amount owed</Text>
-              <Text style={[styles.figureValue, { color: TONE_COLOR[owedTone(assets, shown)] }]}>
+              <CardFigure
+                waiting={waiting}
+                style={[styles.figureValue, { color: TONE_COLOR[owedTone(assets, shown)] }]}
+              >
                 {shown ? owed.text : HIDDEN_FIGURE}
-              </Text>
+              </CardFigure>
             </View>
           </View>
           <Notice message={error || (data?.assetsError ?? "")} tone="error" />
