@@ -122,10 +122,10 @@ describe("home tab", () => {
   test("a failed assets load shows its message in the card; failed news says so, none reads as such", async () => {
     const { server } = openHome(
       { status: 503, body: { message: "Balances are being updated." } },
-      { status: 500 },
+      { status: 500, body: { message: "News is resting." } },
     );
     expect(await screen.findByText("Balances are being updated.")).toBeTruthy();
-    expect(screen.getByText("News could not be loaded. Refresh to try again.")).toBeTruthy();
+    expect(screen.getByText("News could not be loaded. News is resting.")).toBeTruthy();
     server.on("GET", "/api/user/assets", { body: { availableBalance: 5 } });
     server.on("GET", "/api/news/hot", { body: { news: [] } });
     fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");

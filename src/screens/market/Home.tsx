@@ -25,7 +25,7 @@ import { HeaderActions } from "./HeaderButton";
 import { newsItems, newsKey, type NewsItem } from "./news";
 import { NewsReader } from "./NewsReader";
 import { NewsRow } from "./NewsRow";
-import { failedText, NOT_LOADED, partState } from "./parts";
+import { failedText, NOT_LOADED, partState, readPart, type PartFailures } from "./parts";
 
 const logo = require("../../../assets/images/logo.png");
 
@@ -59,6 +59,8 @@ type HomeData = {
   /** Why the balances shown are not fresh (or are missing), or "". */
   assetsError: string;
   announcements: unknown[];
+  /** Why the parts that never answered failed. */
+  failed: PartFailures;
   /** Null when the news never answered. */
   news: NewsItem[] | null;
   marketOpen: boolean;
@@ -127,6 +129,7 @@ export function Home() {
     const round = parts.round();
     // The balances failing leaves the news and the clock standing: each part says for itself.
     let assetsError = "";
+    const failed: PartFailures = {};
     const [assets, announcements, news, status] = await Promise.all([
       request("/api/user/assets").then(
         (answer) => (lastAssets.current = unwrapAssets(answer)),
@@ -136,7 +139,7 @@ export function Home() {
         },
       ),
       round.read("announcements", request("/api/content/announcements"), [] as unknown),
-      round.read("news", request("/api/news/hot?limit=12"), NOT_LOADED as unknown),
+      readPart(round, "news", request("/api/news/hot?limit=12"), failed, "news"),
       loadMarketStatus(request(MARKET_STATUS_PATH)),
     ]);
     return {
@@ -144,6 +147,7 @@ export function Home() {
       assetsError,
       announcements: asArray(announcements, "items"),
       news: news === NOT_LOADED ? null : newsItems(asArray(news, "news")),
+      failed,
       // The server's clock when it answered, the device's otherwise.
       marketOpen: marketOpenAt(status, Date.now()),
       stale: round.stale,
@@ -302,7 +306,7 @@ export function Home() {
                 loading
                   ? "Loading market news…"
                   : newsState === "failed"
-                    ? failedText("News")
+                    ? failedText("News", data?.failed.news)
                     : "No news available."
               }
             />

@@ -39,7 +39,7 @@ import {
 } from "./marketList";
 import { QuoteRow } from "./QuoteRow";
 import { HeaderActions } from "./HeaderButton";
-import { failedText, NOT_LOADED } from "./parts";
+import { failedText, readPart, type PartFailures } from "./parts";
 
 export const SEARCH_PAUSE_MS = 350;
 // The open or closed line follows the clock while the screen stays.
@@ -132,13 +132,14 @@ export function Market() {
   const parts = useKeptParts();
   const load = useCallback(async () => {
     const round = parts.round();
+    const failed: PartFailures = {};
     const [stocks, quotes, indices, status] = await Promise.all([
-      round.read("stocks", request("/api/market/stocks"), NOT_LOADED as unknown),
+      readPart(round, "stocks", request("/api/market/stocks"), failed, "stocks"),
       request(quotesPath(DEFAULT_SYMBOLS)),
-      round.read("indices", request("/api/market/indices"), NOT_LOADED as unknown),
+      readPart(round, "indices", request("/api/market/indices"), failed, "indices"),
       loadMarketStatus(request(MARKET_STATUS_PATH)),
     ]);
-    return { ...marketData(stocks, quotes, indices), status, stale: round.stale };
+    return { ...marketData(stocks, quotes, indices), status, failed, stale: round.stale };
   }, [request, parts]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
@@ -237,7 +238,7 @@ export function Market() {
           ))}
         </View>
       ) : indicesFailed ? (
-        <Text style={styles.partFailed}>{failedText("Indices")}</Text>
+        <Text style={styles.partFailed}>{failedText("Indices", data?.failed.indices)}</Text>
       ) : null}
 
       <View style={styles.chips} accessibilityRole="tablist">
@@ -279,7 +280,7 @@ export function Market() {
         </View>
         {data?.catalogFailed && filter !== "indices" ? (
           <Text style={styles.partFailed}>
-            The full stock list could not be loaded; showing the leading NSE stocks. Refresh to try again.
+            {`The full stock list could not be loaded; showing the leading NSE stocks. ${data.failed.stocks || "Refresh to try again."}`}
           </Text>
         ) : null}
         {list.count === 0 ? (
@@ -288,7 +289,7 @@ export function Market() {
               loading
                 ? "Loading market…"
                 : filter === "indices" && indicesFailed
-                  ? failedText("Indices")
+                  ? failedText("Indices", data?.failed.indices)
                   : "No matching stocks."
             }
           />

@@ -88,7 +88,7 @@ describe("stock detail", () => {
       settings: { body: [1, 2] },
     });
     // A refused chart says it failed; it is not drawn as a chart without data.
-    expect(await screen.findByText("Chart could not be loaded. Refresh to try again.")).toBeTruthy();
+    expect(await screen.findByText("Chart could not be loaded. no chart")).toBeTruthy();
     // Both the price and its change line, in muted: an unavailable figure is neither a gain nor a loss.
     expect(screen.getAllByText("Unavailable")).toHaveLength(2);
     for (const text of screen.getAllByText("Unavailable")) expect(text).toHaveStyle({ color: colors.muted });
@@ -181,10 +181,10 @@ describe("trade ticket", () => {
 
   test("a balance that failed says so and does not refuse the order itself", async () => {
     const spy = jest.spyOn(Alert, "alert");
-    openStock({ assets: { status: 500 } });
+    openStock({ assets: { status: 500, body: { message: "Balances are being updated." } } });
     await openTicket("Buy");
     expect(await screen.findByText("Can buy: Unavailable")).toBeTruthy();
-    expect(screen.getByText("Your balance could not be loaded. Refresh to try again.")).toBeTruthy();
+    expect(screen.getByText("Your balance could not be loaded. Balances are being updated.")).toBeTruthy();
     await waitFor(() => expect(submitButton("Buy")).toBeEnabled());
     await act(async () => fireEvent.press(submitButton("Buy")));
     await waitFor(() => expect(spy.mock.calls.at(-1)?.[0]).toBe("Confirm buy"));

@@ -14,7 +14,7 @@ import { shortSymbol } from "./marketList";
 import { newsItems, newsKey, type NewsItem } from "./news";
 import { NewsReader } from "./NewsReader";
 import { NewsRow } from "./NewsRow";
-import { failedText, NOT_LOADED, partState } from "./parts";
+import { failedText, NOT_LOADED, partState, readPart, type PartFailures } from "./parts";
 import { StockChart } from "./StockChart";
 import {
   headFigures,
@@ -40,6 +40,8 @@ type StockData = {
   news: NewsItem[] | null;
   assets: Record<string, unknown> | null;
   trading: Record<string, unknown> | null;
+  /** Why the parts that never answered failed. */
+  failed: PartFailures;
   /** Why part of what is shown is from an earlier load, or "". */
   stale: string;
 };
@@ -94,12 +96,13 @@ function StockScreen({ param }: { param: unknown }) {
     const paths = stockPaths(symbol, range);
     // Parts are kept by path, so the chart of another range is never shown for this one.
     const round = parts.round();
+    const failed: PartFailures = {};
     const [quote, chart, news, assets, settings] = await Promise.all([
       request(paths.quote),
-      round.read(paths.chart, request(paths.chart), NOT_LOADED as unknown),
-      round.read(paths.news, request(paths.news), NOT_LOADED as unknown),
-      round.read(paths.assets, request(paths.assets), NOT_LOADED as unknown),
-      round.read(paths.settings, request(paths.settings), NOT_LOADED as unknown),
+      readPart(round, paths.chart, request(paths.chart), failed, "chart"),
+      readPart(round, paths.news, request(paths.news), failed, "news"),
+      readPart(round, paths.assets, request(paths.assets), failed, "assets"),
+      readPart(round, paths.settings, request(paths.settings), failed, "trading"),
     ]);
     const chartAnswer = chart as { points?: unknown } | null;
     return {
@@ -109,6 +112,7 @@ function StockScreen({ param }: { param: unknown }) {
       news: news === NOT_LOADED ? null : newsItems(asArray(news, "news")),
       assets: assets === NOT_LOADED ? null : unwrapAssets(assets),
       trading: settings === NOT_LOADED ? null : settingsOf(settings),
+      failed,
       stale: round.stale,
     };
   }, [problem, symbol, range, request, parts]);
@@ -252,7 +256,7 @@ function StockScreen({ param }: { param: unknown }) {
                       loading
                         ? "Loading market chart…"
                         : chartState === "failed"
-                          ? failedText("Chart")
+                          ? failedText("Chart", data?.failed.chart)
                           : "Chart data unavailable."
                     }
                   />
@@ -272,7 +276,9 @@ function StockScreen({ param }: { param: unknown }) {
                   ))
                 ) : (
                   <Empty
-                    text={newsState === "failed" ? failedText("News") : "No related news yet."}
+                    text={
+                      newsState === "failed" ? failedText("News", data?.failed.news) : "No related news yet."
+                    }
                     loading={!answered}
                   />
                 )}

@@ -143,6 +143,8 @@ export type TicketParts = {
   assets: PartState;
   /** Brokerage and tax rates. */
   fees: PartState;
+  /** Why a failed part failed, when it said. */
+  why?: { assets?: string; fees?: string };
 };
 
 export type TicketGate = {
@@ -169,8 +171,10 @@ export function ticketGate(
     return { enabled: false, note: LOADING_NOTE, fault: false };
   if (!(price > 0)) return { enabled: false, note: "", fault: false };
   // Every charge is shown before the customer confirms.
-  if (parts.fees === "failed") return { enabled: false, note: failedText("Brokerage rates"), fault: true };
-  const assetsNote = parts.assets === "failed" ? failedText(buying ? "Your balance" : "Your holdings") : "";
+  if (parts.fees === "failed")
+    return { enabled: false, note: failedText("Brokerage rates", parts.why?.fees), fault: true };
+  const assetsNote =
+    parts.assets === "failed" ? failedText(buying ? "Your balance" : "Your holdings", parts.why?.assets) : "";
   if (buying && live.state === "checking") return { enabled: false, note: live.message, fault: false };
   // A failed check never locks the ticket: pressing Buy checks again, as Refresh does.
   if (buying && live.state === "failed") {

@@ -32,6 +32,7 @@ export type TicketData = {
   quote?: Record<string, unknown>;
   assets?: Record<string, unknown> | null;
   trading?: Record<string, unknown> | null;
+  failed?: Record<string, string>;
 };
 
 /** The ticket's state and actions; held by the stock screen so it survives closing and reopening. */
@@ -74,7 +75,12 @@ export function useTradeTicket({
   const figures = ticketFigures(input);
   // A first load that failed leaves every part failed, not loading for ever.
   const parts: TicketParts = data
-    ? { quote: "ready", assets: partState(data, data.assets), fees: partState(data, data.trading) }
+    ? {
+        quote: "ready",
+        assets: partState(data, data.assets),
+        fees: partState(data, data.trading),
+        why: { assets: data.failed?.assets, fees: data.failed?.trading },
+      }
     : answered
       ? { quote: "failed", assets: "failed", fees: "failed" }
       : { quote: "loading", assets: "loading", fees: "loading" };
