@@ -121,7 +121,8 @@ test.describe("the trade ticket and the market clock", () => {
     await expect(dot).toHaveCSS("background-color", "rgb(22, 118, 83)");
     await screenshot(page, "home-market-open");
 
-    await page.getByRole("tab", { name: "Market" }).first().click();
+    // A page of its own: a passing failure on the Home tab behind it would not be the market's.
+    await page.goto("/market");
     await expect(page.getByText("Market open", { exact: true })).toBeVisible({ timeout: 20_000 });
     open = false;
     await page.getByRole("button", { name: "Refresh", exact: true }).first().click();
