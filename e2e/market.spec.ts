@@ -36,7 +36,10 @@ test.describe("market and trading", () => {
     await page.getByRole("tab", { name: "Market" }).first().click();
     await expect(page.getByText("Markets", { exact: true })).toBeVisible();
     await expect(page.getByText(/^\d{3,} results$/)).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByText(/^Market (open|closed)$/)).toBeVisible();
+    // The line is the server's clock, which is filling orders, not the phone's.
+    const status = (await (await request.get("/api/market/status")).json()) as { marketOpen: unknown };
+    const serverSays = String(status.marketOpen) === "true" ? "Market open" : "Market closed";
+    await expect(page.getByText(serverSays, { exact: true })).toBeVisible();
     await screenshot(page, "market");
 
     await page.getByLabel("Search stocks or symbols").fill("tcs");

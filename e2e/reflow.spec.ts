@@ -128,6 +128,14 @@ for (const size of WIDTHS) {
     await expect(page.getByRole("button", { name: "Inspect chart point" })).toBeVisible({ timeout: 20_000 });
     await check(page, "stock-detail", size.width);
 
+    // One of the longest symbols listed: the header, the symbol line and the chart's switch keep to the page.
+    await page.goto("/stock/BHARTIARTL.NS");
+    await expect(page.getByRole("button", { name: "Inspect chart point" })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole("heading", { name: "BHARTIARTL.NS" })).toBeVisible();
+    await check(page, "stock-long-symbol", size.width);
+
+    await page.goto("/stock/TCS.NS");
+    await expect(page.getByRole("button", { name: "Inspect chart point" })).toBeVisible({ timeout: 20_000 });
     await page.getByRole("button", { name: "Buy", exact: true }).click();
     await page.getByLabel("Shares", { exact: true }).fill("2");
     await expect(page.getByRole("button", { name: "Buy", exact: true })).toBeEnabled({ timeout: 20_000 });

@@ -1,7 +1,8 @@
-import { fireEvent, screen } from "expo-router/testing-library";
+import { act, fireEvent, screen } from "expo-router/testing-library";
+import { RefreshControl } from "react-native";
 
 import { renderApp } from "../../test/renderApp";
-import { owedFigure, pnlIsGain, portfolioTotal } from "./homeFigures";
+import { owedFigure, owedTone, pnlIsGain, pnlTone, portfolioTotal } from "./homeFigures";
 import { CHAT, marketRoutes } from "./marketTestKit";
 
 function openHome(
@@ -37,6 +38,19 @@ describe("portfolio figures", () => {
   ])("P&L of %p is a gain: %p", (assets, expected) => {
     expect(pnlIsGain(assets)).toBe(expected);
   });
+});
+
+test.each([
+  [{ floatingPnl: -5 }, true, "loss", "plain"],
+  [{ floatingPnl: "12" }, true, "gain", "plain"],
+  [{}, true, "missing", "plain"],
+  [{ floatingPnl: "n/a", outstandingDebt: 10 }, true, "missing", "loss"],
+  // Masked figures give nothing away, a loss or a debt included.
+  [{ floatingPnl: -5, outstandingDebt: 10 }, false, "plain", "plain"],
+  [{}, false, "plain", "plain"],
+])("%p shown %p: P&L %p, owed %p", (assets, shown, pnl, owed) => {
+  expect(pnlTone(assets, shown)).toBe(pnl);
+  expect(owedTone(assets, shown)).toBe(owed);
 });
 
 test.each([
@@ -77,9 +91,12 @@ describe("home tab", () => {
     expect(await screen.findByText("₹1,25,000.50")).toBeTruthy();
     expect(screen.getByText("₹-250.00")).toHaveStyle({ color: "#FCA5A5" });
     expect(screen.getByTestId("notification-dot")).toBeTruthy();
+    expect(screen.getByText("Unrealised P&L")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Hide balance" }));
     expect(screen.getByText("₹••••••••")).toBeTruthy();
-    expect(screen.getAllByText("••••••")).toHaveLength(4);
+    const masked = screen.getAllByText("••••••");
+    expect(masked).toHaveLength(4);
+    for (const figure of masked) expect(figure).toHaveStyle({ color: "#FFFFFF" });
     expect(screen.queryByText("₹4,000.00")).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "Show balance" }));
     expect(screen.getByText("₹4,000.00")).toBeTruthy();
@@ -102,9 +119,38 @@ describe("home tab", () => {
     expect(screen.queryByText("Headline 3")).toBeNull();
   });
 
-  test("a failed assets load shows its message in the card; no news reads as such", async () => {
-    openHome({ status: 503, body: { message: "Balances are being updated." } }, { raw: "not json" });
+  test("a failed assets load shows its message in the card; failed news says so, none reads as such", async () => {
+    const { server } = openHome(
+      { status: 503, body: { message: "Balances are being updated." } },
+      { status: 500, body: { message: "News is resting." } },
+    );
     expect(await screen.findByText("Balances are being updated.")).toBeTruthy();
-    expect(screen.getByText("No news available.")).toBeTruthy();
+    expect(screen.getByText("News could not be loaded. News is resting.")).toBeTruthy();
+    server.on("GET", "/api/user/assets", { body: { availableBalance: 5 } });
+    server.on("GET", "/api/news/hot", { body: { news: [] } });
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
+    expect(await screen.findByText("No news available.")).toBeTruthy();
+  });
+
+  test("until the balances answer the card shows grey lines, not dashes", async () => {
+    const { server } = openHome({ body: { assets: { equity: 900, availableBalance: 400 } } });
+    server.hold("GET", "/api/user/assets");
+    const held = await server.nextHeld();
+    expect(
+      screen.getAllByTestId("loading-placeholder", { includeHiddenElements: true }).length,
+    ).toBeGreaterThanOrEqual(5);
+    expect(screen.queryByText("—")).toBeNull();
+    await act(async () => held.release());
+    expect(await screen.findByText("₹900.00")).toBeTruthy();
+  });
+
+  test.each([
+    ["the server says open", { body: { success: true, marketOpen: "true" } }, "Market open"],
+    ["the server says closed", { body: { data: { marketOpen: false } } }, "Market closed"],
+  ])("the market-hours dot follows the server when %s", async (_name, status, label) => {
+    const { server } = openHome({ body: { availableBalance: 5 } });
+    server.on("GET", "/api/market/status", status as never);
+    expect(await screen.findByLabelText(label)).toBeTruthy();
+    expect(screen.getByText("Market hours")).toBeTruthy();
   });
 });

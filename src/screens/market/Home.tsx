@@ -1,20 +1,31 @@
 import { Icon, type IconName } from "../../ui/Icon";
 import { router } from "expo-router";
-import { useCallback, useState } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { useCallback, useRef, useState } from "react";
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from "react-native";
 
 import { colors, radius, spacing } from "../../core/colors";
-import { asArray, inr, isPresent, toNumber, unwrapAssets } from "../../core/format";
+import { failureMessage } from "../../core/api";
+import { asArray, inr, unwrapAssets } from "../../core/format";
+import { isMarketOpen, loadMarketStatus, MARKET_STATUS_PATH, marketOpenAt } from "../../core/marketClock";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, useLoad, useScreenSize } from "../../ui";
+import { Empty, Notice, Page, Placeholder, useLoad, useScreenSize } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import { ScreenHeader } from "../../ui/ScreenHeader";
-import { HIDDEN_FIGURE, HIDDEN_TOTAL, owedFigure, pnlIsGain, portfolioTotal } from "./homeFigures";
+import {
+  HIDDEN_FIGURE,
+  HIDDEN_TOTAL,
+  owedFigure,
+  owedTone,
+  pnlTone,
+  portfolioTotal,
+  type FigureTone,
+} from "./homeFigures";
 import { HeaderActions } from "./HeaderButton";
 import { newsItems, newsKey, type NewsItem } from "./news";
 import { NewsReader } from "./NewsReader";
 import { NewsRow } from "./NewsRow";
+import { failedText, NOT_LOADED, partState, readPart, type PartFailures } from "./parts";
 
 const logo = require("../../../assets/images/logo.png");
 
@@ -32,13 +43,27 @@ const QUICK_ACTIONS: { label: string; line: string; icon: IconName; href: string
 // Labels on the navy portfolio card, and a figure that is not there.
 const LABEL_ON_DARK = "#AEB9D6";
 
+const TONE_COLOR: Record<FigureTone, string> = {
+  plain: "#FFFFFF",
+  missing: LABEL_ON_DARK,
+  gain: colors.gainOnDark,
+  loss: colors.lossOnDark,
+};
+
 const COLLAPSED_NEWS = 3;
 const EXPANDED_NEWS = 12;
 
 type HomeData = {
-  assets: Record<string, unknown>;
+  /** The last balances that answered; undefined until one has. */
+  assets: Record<string, unknown> | undefined;
+  /** Why the balances shown are not fresh (or are missing), or "". */
+  assetsError: string;
   announcements: unknown[];
-  news: NewsItem[];
+  /** Why the parts that never answered failed. */
+  failed: PartFailures;
+  /** Null when the news never answered. */
+  news: NewsItem[] | null;
+  marketOpen: boolean;
   /** Why the news shown is from an earlier load, or "". */
   stale: string;
 };
@@ -72,6 +97,24 @@ export function SectionTitle({
   );
 }
 
+/** A card figure, or a faint line where it will be until the first answer. */
+function CardFigure({
+  waiting,
+  style,
+  width = 90,
+  height = 18,
+  children,
+}: {
+  waiting: boolean;
+  style: StyleProp<TextStyle>;
+  width?: number;
+  height?: number;
+  children: string;
+}) {
+  if (waiting) return <Placeholder lines={1} width={width} height={height} onDark />;
+  return <Text style={style}>{children}</Text>;
+}
+
 export function Home() {
   const { request } = useSession();
   const [shown, setShown] = useState(true);
@@ -81,29 +124,47 @@ export function Home() {
   const tiny = size === "tiny";
 
   const parts = useKeptParts();
+  const lastAssets = useRef<Record<string, unknown> | undefined>(undefined);
   const load = useCallback(async (): Promise<HomeData> => {
     const round = parts.round();
-    const [assets, announcements, news] = await Promise.all([
-      request("/api/user/assets"),
+    // The balances failing leaves the news and the clock standing: each part says for itself.
+    let assetsError = "";
+    const failed: PartFailures = {};
+    const [assets, announcements, news, status] = await Promise.all([
+      request("/api/user/assets").then(
+        (answer) => (lastAssets.current = unwrapAssets(answer)),
+        (reason: unknown) => {
+          assetsError = failureMessage(reason, "Unable to load data.");
+          return lastAssets.current;
+        },
+      ),
       round.read("announcements", request("/api/content/announcements"), [] as unknown),
-      round.read("news", request("/api/news/hot?limit=12"), [] as unknown),
+      readPart(round, "news", request("/api/news/hot?limit=12"), failed, "news"),
+      loadMarketStatus(request(MARKET_STATUS_PATH)),
     ]);
     return {
-      assets: unwrapAssets(assets),
+      assets,
+      assetsError,
       announcements: asArray(announcements, "items"),
-      news: newsItems(asArray(news, "news")),
+      news: news === NOT_LOADED ? null : newsItems(asArray(news, "news")),
+      failed,
+      // The server's clock when it answered, the device's otherwise.
+      marketOpen: marketOpenAt(status, Date.now()),
       stale: round.stale,
     };
   }, [request, parts]);
-  const { data, loading, error, refresh } = useLoad(load, [load]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+  // Before the first answer the card shows grey lines, never dashes that read as no money.
+  const waiting = !answered && !data;
   useFocusedRefresh(refresh);
 
   const assets = data?.assets;
   const total = portfolioTotal(assets);
-  const gain = pnlIsGain(assets);
-  const pnlKnown = Number.isFinite(toNumber(assets?.floatingPnl)) && isPresent(assets?.floatingPnl);
   const owed = owedFigure(assets);
   const news = (data?.news ?? []).slice(0, expanded ? EXPANDED_NEWS : COLLAPSED_NEWS);
+  const newsState = partState(data, data?.news);
+  const [openedAt] = useState(() => Date.now());
+  const marketOpen = data?.marketOpen ?? isMarketOpen(openedAt);
 
   const header = (
     <ScreenHeader
@@ -130,7 +191,12 @@ export function Home() {
             <Text style={styles.welcome}>Welcome back</Text>
           </View>
           <View style={styles.pill}>
-            <View style={styles.pillDot} />
+            <View
+              style={[styles.pillDot, { backgroundColor: marketOpen ? colors.positive : colors.muted }]}
+              accessibilityRole="image"
+              accessibilityLabel={marketOpen ? "Market open" : "Market closed"}
+              testID="market-hours-dot"
+            />
             <Text style={styles.pillText}>Market hours</Text>
           </View>
         </View>
@@ -139,9 +205,14 @@ export function Home() {
           <View style={[styles.totalRow, tiny && styles.totalRowTiny]}>
             <View style={[styles.totalBlock, tiny && styles.totalBlockTiny]}>
               <Text style={styles.cardLabel}>Total portfolio value</Text>
-              <Text style={[styles.total, tiny && styles.totalTiny]}>
+              <CardFigure
+                waiting={waiting}
+                width={170}
+                height={30}
+                style={[styles.total, tiny && styles.totalTiny]}
+              >
                 {shown ? (total === null ? "—" : inr(total)) : HIDDEN_TOTAL}
-              </Text>
+              </CardFigure>
             </View>
             <Pressable
               onPress={() => setShown((value) => !value)}
@@ -156,37 +227,42 @@ export function Home() {
           <View style={[styles.figures, tiny && styles.figuresTiny]}>
             <View style={styles.figure}>
               <Text style={styles.cardLabel}>Available</Text>
-              <Text style={styles.figureValue}>{shown ? inr(assets?.availableBalance) : HIDDEN_FIGURE}</Text>
+              <CardFigure waiting={waiting} style={styles.figureValue}>
+                {shown ? inr(assets?.availableBalance) : HIDDEN_FIGURE}
+              </CardFigure>
             </View>
             {tiny ? null : <View style={styles.figureDivider} />}
             <View style={styles.figure}>
-              <Text style={styles.cardLabel}>{"Today's P&L"}</Text>
-              <Text
-                style={[
-                  styles.figureValue,
-                  // A missing figure is neither a gain nor a loss.
-                  { color: !pnlKnown ? LABEL_ON_DARK : gain ? colors.gainOnDark : colors.lossOnDark },
-                ]}
+              {/* Since purchase, as the holding sheet names it: the answer carries no day's change. */}
+              <Text style={styles.cardLabel}>{"Unrealised P&L"}</Text>
+              <CardFigure
+                waiting={waiting}
+                style={[styles.figureValue, { color: TONE_COLOR[pnlTone(assets, shown)] }]}
               >
                 {shown ? inr(assets?.floatingPnl) : HIDDEN_FIGURE}
-              </Text>
+              </CardFigure>
             </View>
           </View>
           {/* Money locked in holds and plans, and money owed, are part of the picture too. */}
           <View style={[styles.figures, tiny && styles.figuresTiny]}>
             <View style={styles.figure}>
               <Text style={styles.cardLabel}>Frozen</Text>
-              <Text style={styles.figureValue}>{shown ? inr(assets?.frozenMargin) : HIDDEN_FIGURE}</Text>
+              <CardFigure waiting={waiting} style={styles.figureValue}>
+                {shown ? inr(assets?.frozenMargin) : HIDDEN_FIGURE}
+              </CardFigure>
             </View>
             {tiny ? null : <View style={styles.figureDivider} />}
             <View style={styles.figure}>
               <Text style={styles.cardLabel}>Amount owed</Text>
-              <Text style={[styles.figureValue, owed.owing && { color: colors.lossOnDark }]}>
+              <CardFigure
+                waiting={waiting}
+                style={[styles.figureValue, { color: TONE_COLOR[owedTone(assets, shown)] }]}
+              >
                 {shown ? owed.text : HIDDEN_FIGURE}
-              </Text>
+              </CardFigure>
             </View>
           </View>
-          <Notice message={error} tone="error" />
+          <Notice message={error || (data?.assetsError ?? "")} tone="error" />
         </View>
 
         <SectionTitle eyebrow="SERVICES" title="Quick actions" />
@@ -225,7 +301,15 @@ export function Home() {
               />
             ))
           ) : (
-            <Empty text={loading ? "Loading market news…" : "No news available."} />
+            <Empty
+              text={
+                loading
+                  ? "Loading market news…"
+                  : newsState === "failed"
+                    ? failedText("News", data?.failed.news)
+                    : "No news available."
+              }
+            />
           )}
         </View>
 
@@ -261,7 +345,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  pillDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.positive },
+  pillDot: { width: 7, height: 7, borderRadius: 4 },
   pillText: { fontSize: 12, fontWeight: "700", color: colors.text },
   portfolio: { backgroundColor: colors.navy, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.lg },
   totalRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },

@@ -169,4 +169,25 @@ describe("market tab", () => {
     expect(screen.queryByText("TCS on BSE")).toBeNull();
     expect(screen.getByText("2 results")).toBeTruthy();
   });
+
+  // Both ways, so that whatever the device's clock says, the server's word is what shows.
+  test.each([
+    ["false", "Market closed"],
+    ["true", "Market open"],
+  ])("failed catalog and indices say so in their places; marketOpen %p reads %p", async (open, line) => {
+    const { server } = openMarket({
+      stocks: { status: 500, body: { message: "Catalog is resting." } },
+      indices: { status: 503 },
+    });
+    server.on("GET", "/api/market/status", { body: { success: true, marketOpen: open } });
+    expect(
+      await screen.findByText(
+        "The full stock list could not be loaded; showing the leading NSE stocks. Catalog is resting.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText("Indices could not be loaded. Request failed (503)")).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    fireEvent.press(screen.getByRole("tab", { name: "Indices" }));
+    expect(await screen.findAllByText("Indices could not be loaded. Request failed (503)")).toHaveLength(2);
+  });
 });

@@ -6,6 +6,12 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { afterFrame } from "../../core/afterFrame";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray } from "../../core/format";
+import {
+  loadMarketStatus,
+  MARKET_HOURS_TEXT,
+  MARKET_STATUS_PATH,
+  marketOpenAt,
+} from "../../core/marketClock";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Button, Empty, Notice, Page, useLoad } from "../../ui";
@@ -18,7 +24,6 @@ import {
   buildMarketList,
   DEFAULT_SYMBOLS,
   FILTERS,
-  isMarketOpen,
   marketData,
   PAGE_SIZE,
   quotesPath,
@@ -34,6 +39,7 @@ import {
 } from "./marketList";
 import { QuoteRow } from "./QuoteRow";
 import { HeaderActions } from "./HeaderButton";
+import { failedText, readPart, type PartFailures } from "./parts";
 
 export const SEARCH_PAUSE_MS = 350;
 // The open or closed line follows the clock while the screen stays.
@@ -126,12 +132,14 @@ export function Market() {
   const parts = useKeptParts();
   const load = useCallback(async () => {
     const round = parts.round();
-    const [stocks, quotes, indices] = await Promise.all([
-      round.read("stocks", request("/api/market/stocks"), undefined as unknown),
+    const failed: PartFailures = {};
+    const [stocks, quotes, indices, status] = await Promise.all([
+      readPart(round, "stocks", request("/api/market/stocks"), failed, "stocks"),
       request(quotesPath(DEFAULT_SYMBOLS)),
-      round.read("indices", request("/api/market/indices"), undefined as unknown),
+      readPart(round, "indices", request("/api/market/indices"), failed, "indices"),
+      loadMarketStatus(request(MARKET_STATUS_PATH)),
     ]);
-    return { ...marketData(stocks, quotes, indices), stale: round.stale };
+    return { ...marketData(stocks, quotes, indices), status, failed, stale: round.stale };
   }, [request, parts]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
@@ -192,8 +200,9 @@ export function Market() {
       }),
     [data, searchResults, query, filter, sort, pageSize],
   );
-  const open = isMarketOpen(now);
+  const open = marketOpenAt(data?.status, now);
   const indexCards = (data?.indices ?? []).slice(0, 3);
+  const indicesFailed = data?.indicesFailed ?? false;
 
   return (
     <Page header={<Header />} onRefresh={refresh} loading={loading}>
@@ -209,7 +218,7 @@ export function Market() {
         <Text style={[styles.hoursStatus, { color: open ? colors.positive : colors.muted }]}>
           {open ? "Market open" : "Market closed"}
         </Text>
-        <Text style={styles.hoursText}> · Mon–Fri 9:15 AM–3:30 PM IST</Text>
+        <Text style={styles.hoursText}>{` · ${MARKET_HOURS_TEXT}`}</Text>
       </View>
 
       <View style={styles.shortcuts}>
@@ -228,6 +237,8 @@ export function Market() {
             <IndexCard key={`${String(quote.symbol)}-${index}`} quote={quote} />
           ))}
         </View>
+      ) : indicesFailed ? (
+        <Text style={styles.partFailed}>{failedText("Indices", data?.failed.indices)}</Text>
       ) : null}
 
       <View style={styles.chips} accessibilityRole="tablist">
@@ -267,7 +278,22 @@ export function Market() {
             <QuoteRow key={String(quote.symbol)} quote={quote} onPress={openStock} />
           ))}
         </View>
-        {list.count === 0 ? <Empty text={loading ? "Loading market…" : "No matching stocks."} /> : null}
+        {data?.catalogFailed && filter !== "indices" ? (
+          <Text style={styles.partFailed}>
+            {`The full stock list could not be loaded; showing the leading NSE stocks. ${data.failed.stocks || "Refresh to try again."}`}
+          </Text>
+        ) : null}
+        {list.count === 0 ? (
+          <Empty
+            text={
+              loading
+                ? "Loading market…"
+                : filter === "indices" && indicesFailed
+                  ? failedText("Indices", data?.failed.indices)
+                  : "No matching stocks."
+            }
+          />
+        ) : null}
         {list.count > pageSize ? (
           <Button
             title="Load more stocks"
@@ -286,6 +312,7 @@ const styles = StyleSheet.create({
   hoursDot: { width: 7, height: 7, borderRadius: 4, marginRight: 6 },
   hoursStatus: { fontSize: 12, fontWeight: "700" },
   hoursText: { fontSize: 12, color: colors.muted },
+  partFailed: { fontSize: 13, color: colors.warning },
   // Side by side while both fit, one above the other where they would not.
   shortcuts: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   shortcut: {

@@ -320,13 +320,16 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     overflow: "hidden",
   },
+  // The mode switch goes under the live line where both do not fit.
   header: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     justifyContent: "space-between",
+    gap: spacing.sm,
     paddingHorizontal: spacing.md,
   },
-  live: { flexDirection: "row", alignItems: "center", gap: 6 },
+  live: { flexDirection: "row", alignItems: "center", gap: 6, flexShrink: 1 },
   liveDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.gain },
   liveText: { fontSize: 11, fontWeight: "800", color: colors.muted, letterSpacing: 0.6 },
   modes: {

@@ -87,7 +87,8 @@ describe("stock detail", () => {
       assets: { status: 500 },
       settings: { body: [1, 2] },
     });
-    expect(await screen.findByText("Chart data unavailable.")).toBeTruthy();
+    // A refused chart says it failed; it is not drawn as a chart without data.
+    expect(await screen.findByText("Chart could not be loaded. no chart")).toBeTruthy();
     // Both the price and its change line, in muted: an unavailable figure is neither a gain nor a loss.
     expect(screen.getAllByText("Unavailable")).toHaveLength(2);
     for (const text of screen.getAllByText("Unavailable")) expect(text).toHaveStyle({ color: colors.muted });
@@ -126,8 +127,9 @@ describe("stock detail", () => {
 });
 
 describe("trade ticket", () => {
-  test("buying stays disabled until the live-quote check confirms", async () => {
+  test("buying waits for the live-quote check; a failed check is retried by the Buy press", async () => {
     const { server } = openStock();
+    const spy = jest.spyOn(Alert, "alert");
     server.hold("GET", PREVIEW);
     await openTicket("Buy");
     expect(screen.getByText("Checking live market data…")).toBeTruthy();
@@ -135,16 +137,59 @@ describe("trade ticket", () => {
     expect(screen.getByText("Can buy: 99")).toBeTruthy();
     const held = await server.nextHeld();
     await act(async () => held.release({ body: { execution: { ...LIVE.execution, symbol: "INFY.NS" } } }));
-    expect(screen.getByText("Live quote is unavailable. Buying is paused.")).toBeTruthy();
-    expect(submitButton("Buy")).toBeDisabled();
+    expect(
+      screen.getByText("Live quote is unavailable. Buying is paused. Press Buy or Refresh to check again."),
+    ).toBeTruthy();
+    // The press checks again at once instead of waiting out the period.
+    await act(async () => fireEvent.press(submitButton("Buy")));
+    await waitFor(() => expect(spy.mock.calls.at(-1)?.[0]).toBe("Confirm buy"));
+    expect(server.calls("GET", PREVIEW)).toHaveLength(2);
+    spy.mockRestore();
 
     // Selling does not wait for the check.
+    server.on("GET", "/api/trading/orders/preview", { status: 503, body: { message: "Please try again" } });
     fireEvent.press(screen.getByRole("tab", { name: "Sell" }));
     expect(submitButton("Sell")).toBeEnabled();
-    server.on("GET", "/api/trading/orders/preview", { body: LIVE });
     fireEvent.press(screen.getByRole("tab", { name: "Buy" }));
+    expect(await screen.findByText("Please try again Press Buy or Refresh to check again.")).toBeTruthy();
+    // Refresh checks again too, and says so while it runs.
+    server.hold("GET", PREVIEW);
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    expect(screen.getByText("Checking live market data…")).toBeTruthy();
+    const again = await server.nextHeld();
+    await act(async () => again.release({ body: LIVE }));
     await waitFor(() => expect(submitButton("Buy")).toBeEnabled());
-    expect(screen.queryByText("Live quote is unavailable. Buying is paused.")).toBeNull();
+    expect(screen.queryByText(/check again/)).toBeNull();
+  });
+
+  test("while the balance has not answered the ticket shows loading lines and refuses nothing", async () => {
+    const { server } = openStock();
+    server.hold("GET", "/api/user/assets");
+    fireEvent.press(await screen.findByRole("button", { name: "Buy" }));
+    await screen.findByLabelText("Shares");
+    expect(screen.getByText("Loading the latest price and your balance…")).toBeTruthy();
+    expect(screen.queryByText("Can buy: 0")).toBeNull();
+    expect(screen.queryByText("₹0.00")).toBeNull();
+    expect(screen.queryByText("Unavailable")).toBeNull();
+    expect(submitButton("Buy")).toBeDisabled();
+    const held = await server.nextHeld();
+    await act(async () => held.release({ body: { assets: { availableBalance: 320000 } } }));
+    expect(await screen.findByText("₹3,20,000.00")).toBeTruthy();
+    await waitFor(() => expect(submitButton("Buy")).toBeEnabled());
+  });
+
+  test("a balance that failed says so and does not refuse the order itself", async () => {
+    const spy = jest.spyOn(Alert, "alert");
+    openStock({ assets: { status: 500, body: { message: "Balances are being updated." } } });
+    await openTicket("Buy");
+    expect(await screen.findByText("Can buy: Unavailable")).toBeTruthy();
+    expect(screen.getByText("Your balance could not be loaded. Balances are being updated.")).toBeTruthy();
+    await waitFor(() => expect(submitButton("Buy")).toBeEnabled());
+    await act(async () => fireEvent.press(submitButton("Buy")));
+    await waitFor(() => expect(spy.mock.calls.at(-1)?.[0]).toBe("Confirm buy"));
+    expect(screen.queryByText("Quantity exceeds your available balance.")).toBeNull();
+    spy.mockRestore();
   });
 
   test("Confirm pressed twice sends one order with a key, then the success alert and the orders tab", async () => {

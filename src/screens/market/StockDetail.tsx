@@ -7,13 +7,14 @@ import { colors, common, radius, spacing } from "../../core/colors";
 import { asArray, unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, Placeholder, useLoad } from "../../ui";
+import { Empty, Notice, Page, Placeholder, useLoad, useScreenSize } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import { normalizeChartBars, type ChartBar } from "./chart";
 import { shortSymbol } from "./marketList";
 import { newsItems, newsKey, type NewsItem } from "./news";
 import { NewsReader } from "./NewsReader";
 import { NewsRow } from "./NewsRow";
+import { failedText, NOT_LOADED, partState, readPart, type PartFailures } from "./parts";
 import { StockChart } from "./StockChart";
 import {
   headFigures,
@@ -30,14 +31,17 @@ import {
 import { TradeTicket } from "./TradeTicket";
 import { useTradeTicket } from "./tradeTicket/useTradeTicket";
 
+/** A null part failed with no earlier answer to keep: it says so instead of drawing as none. */
 type StockData = {
   quote: Record<string, unknown>;
-  chart: ChartBar[];
+  chart: ChartBar[] | null;
   /** The range the chart's bars were asked for: until a new range arrives the old bars stay. */
   chartRange: RangeKey;
-  news: NewsItem[];
-  assets: Record<string, unknown>;
-  trading: Record<string, unknown>;
+  news: NewsItem[] | null;
+  assets: Record<string, unknown> | null;
+  trading: Record<string, unknown> | null;
+  /** Why the parts that never answered failed. */
+  failed: PartFailures;
   /** Why part of what is shown is from an earlier load, or "". */
   stale: string;
 };
@@ -83,6 +87,8 @@ function StockScreen({ param }: { param: unknown }) {
   const [tab, setTab] = useState<"chart" | "news">("chart");
   const [ticketOpen, setTicketOpen] = useState(false);
   const [reading, setReading] = useState<NewsItem | null>(null);
+  // With large text the header keeps the symbol whole: the back button is its chevron alone.
+  const tiny = useScreenSize() === "tiny";
 
   const parts = useKeptParts();
   const load = useCallback(async (): Promise<StockData> => {
@@ -90,33 +96,43 @@ function StockScreen({ param }: { param: unknown }) {
     const paths = stockPaths(symbol, range);
     // Parts are kept by path, so the chart of another range is never shown for this one.
     const round = parts.round();
+    const failed: PartFailures = {};
     const [quote, chart, news, assets, settings] = await Promise.all([
       request(paths.quote),
-      round.read(paths.chart, request(paths.chart), {}),
-      round.read(paths.news, request(paths.news), {}),
-      round.read(paths.assets, request(paths.assets), {}),
-      round.read(paths.settings, request(paths.settings), {}),
+      readPart(round, paths.chart, request(paths.chart), failed, "chart"),
+      readPart(round, paths.news, request(paths.news), failed, "news"),
+      readPart(round, paths.assets, request(paths.assets), failed, "assets"),
+      readPart(round, paths.settings, request(paths.settings), failed, "trading"),
     ]);
     const chartAnswer = chart as { points?: unknown } | null;
     return {
       quote: quoteOf(quote),
-      chart: normalizeChartBars(chartAnswer?.points),
+      chart: chart === NOT_LOADED ? null : normalizeChartBars(chartAnswer?.points),
       chartRange: range,
-      news: newsItems(asArray(news, "news")),
-      assets: unwrapAssets(assets),
-      trading: settingsOf(settings),
+      news: news === NOT_LOADED ? null : newsItems(asArray(news, "news")),
+      assets: assets === NOT_LOADED ? null : unwrapAssets(assets),
+      trading: settings === NOT_LOADED ? null : settingsOf(settings),
+      failed,
       stale: round.stale,
     };
   }, [problem, symbol, range, request, parts]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
 
-  const ticket = useTradeTicket({ symbol, data, open: ticketOpen, signedIn, request });
+  const ticket = useTradeTicket({ symbol, data, answered, open: ticketOpen, signedIn, request });
 
   const bars = data?.chart ?? [];
   const head = headFigures(data?.quote, bars, symbol);
   const lastBar = bars.length > 0 ? bars[bars.length - 1] : undefined;
   const news = data?.news ?? [];
+  const chartState = partState(data, data?.chart);
+  const newsState = partState(data, data?.news);
+
+  // Refresh asks the live quote again too, so a failed check never waits out its period.
+  const reload = () => {
+    void refresh();
+    if (ticketOpen && ticket.side === "buy") ticket.recheck();
+  };
   const tint = head.gain ? colors.gain : colors.loss;
 
   function goBack() {
@@ -137,21 +153,21 @@ function StockScreen({ param }: { param: unknown }) {
         accessibilityRole="button"
         accessibilityLabel="Back"
         hitSlop={8}
-        style={styles.back}
+        style={[styles.back, tiny && styles.backTiny]}
       >
         <Icon name="chevron-back" size={20} color={colors.primary} />
-        <Text style={styles.backText}>Back</Text>
+        {tiny ? null : <Text style={styles.backText}>Back</Text>}
       </Pressable>
-      <Text style={styles.headerTitle} accessibilityRole="header">
+      <Text style={[styles.headerTitle, tiny && styles.headerTitleTiny]} accessibilityRole="header">
         {ticketOpen ? (ticket.side === "buy" ? "Buy" : "Sell") : symbol}
       </Text>
-      <View style={styles.headerSpacer} />
+      {tiny ? null : <View style={styles.headerSpacer} />}
     </View>
   );
 
   return (
     <>
-      <Page header={header} onRefresh={refresh} loading={loading}>
+      <Page header={header} onRefresh={reload} loading={loading}>
         <Notice
           message={error || ticket.message || (data?.stale ?? "")}
           tone="error"
@@ -235,7 +251,15 @@ function StockScreen({ param }: { param: unknown }) {
                     changing={loading && data?.chartRange !== range}
                   />
                 ) : (
-                  <Empty text={loading ? "Loading market chart…" : "Chart data unavailable."} />
+                  <Empty
+                    text={
+                      loading
+                        ? "Loading market chart…"
+                        : chartState === "failed"
+                          ? failedText("Chart", data?.failed.chart)
+                          : "Chart data unavailable."
+                    }
+                  />
                 )}
               </View>
             ) : (
@@ -251,7 +275,12 @@ function StockScreen({ param }: { param: unknown }) {
                     />
                   ))
                 ) : (
-                  <Empty text="No related news yet." loading={!answered} />
+                  <Empty
+                    text={
+                      newsState === "failed" ? failedText("News", data?.failed.news) : "No related news yet."
+                    }
+                    loading={!answered}
+                  />
                 )}
               </View>
             )}
@@ -298,6 +327,8 @@ const styles = StyleSheet.create({
   backText: { color: colors.primary, fontSize: 15, fontWeight: "600" },
   headerTitle: { flex: 1, textAlign: "center", fontSize: 16, fontWeight: "800", color: colors.text },
   headerSpacer: { width: 84 },
+  backTiny: { width: 32 },
+  headerTitleTiny: { textAlign: "left", fontSize: 14, minWidth: 0 },
   // With large text the exchange tag and the name go under the badge rather than squeezing it.
   identity: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   badge: {

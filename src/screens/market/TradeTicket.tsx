@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 
 import { colors, common, radius, spacing } from "../../core/colors";
 import { inr, quoteDirection } from "../../core/format";
+import { Placeholder } from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { percentChange } from "./marketList";
 import { QUICK_FILLS, quickFill } from "./ticket";
@@ -18,11 +19,14 @@ export function TradeTicket({
   symbol: string;
   quote: Record<string, unknown> | undefined;
 }) {
-  const { side, figures, live, busy } = ticket;
+  const { side, figures, busy, gate, parts } = ticket;
   const gain = quoteDirection(quote) >= 0;
   const name = typeof quote?.name === "string" && quote.name !== "" ? quote.name : symbol;
   const buying = side === "buy";
-  const disabled = busy || !(ticket.price > 0) || (buying && !live.ready);
+  const disabled = !gate.enabled;
+  // A cap that has not answered is not a zero to take a share of.
+  const capKnown = parts.assets === "ready";
+  const quoteLoading = parts.quote === "loading";
   const submitColor = buying ? colors.buy : colors.sell;
 
   return (
@@ -31,14 +35,22 @@ export function TradeTicket({
         <View style={styles.instrumentText}>
           <Text style={styles.symbol}>{symbol}</Text>
           <Text style={styles.name}>{name}</Text>
-          <Text style={[styles.change, { color: gain ? colors.gain : colors.loss }]}>
-            {percentChange(quote)}
-          </Text>
+          {quoteLoading ? (
+            <Placeholder lines={1} width={70} height={13} />
+          ) : (
+            <Text style={[styles.change, { color: gain ? colors.gain : colors.loss }]}>
+              {percentChange(quote)}
+            </Text>
+          )}
         </View>
         <View style={styles.priceBlock}>
-          <Text style={[styles.price, { color: gain ? colors.gain : colors.loss }]}>
-            {ticket.price > 0 ? inr(ticket.price) : "—"}
-          </Text>
+          {quoteLoading ? (
+            <Placeholder lines={1} width={110} height={24} />
+          ) : (
+            <Text style={[styles.price, { color: gain ? colors.gain : colors.loss }]}>
+              {ticket.price > 0 ? inr(ticket.price) : "—"}
+            </Text>
+          )}
           <Text style={styles.caption}>Market price</Text>
         </View>
       </View>
@@ -67,6 +79,7 @@ export function TradeTicket({
       <SharesCard
         side={side}
         figures={figures}
+        parts={parts}
         quantityText={ticket.quantityText}
         onChangeQuantity={ticket.setQuantityText}
       />
@@ -75,10 +88,14 @@ export function TradeTicket({
         {QUICK_FILLS.map((fill) => (
           <Pressable
             key={fill.percent}
-            onPress={() => ticket.setQuantityText(quickFill(figures.cap, fill.percent))}
+            onPress={
+              capKnown ? () => ticket.setQuantityText(quickFill(figures.cap, fill.percent)) : undefined
+            }
+            disabled={!capKnown}
             accessibilityRole="button"
             accessibilityLabel={fill.label}
-            style={({ pressed }) => [styles.fill, pressed && styles.pressed]}
+            accessibilityState={{ disabled: !capKnown }}
+            style={({ pressed }) => [styles.fill, !capKnown ? styles.inactive : pressed && styles.pressed]}
           >
             <Text style={styles.fillText}>{fill.label}</Text>
           </Pressable>
@@ -93,7 +110,11 @@ export function TradeTicket({
         </Pressable>
       </View>
 
-      {buying && !live.ready ? <Text style={styles.live}>{live.message}</Text> : null}
+      {gate.note ? (
+        <Text style={[styles.live, !gate.fault && styles.working]} accessibilityLiveRegion="polite">
+          {gate.note}
+        </Text>
+      ) : null}
 
       <Pressable
         onPress={disabled ? undefined : () => void ticket.trade()}
@@ -158,6 +179,7 @@ const styles = StyleSheet.create({
   clear: { flex: 0.7 },
   fillText: { fontSize: 13, fontWeight: "700", color: colors.primary },
   live: { fontSize: 13, fontWeight: "600", color: colors.negative },
+  working: { color: colors.muted },
   submit: {
     minHeight: 52,
     borderRadius: radius.md,

@@ -19,6 +19,23 @@ export function pnlIsGain(assets: Record<string, unknown> | undefined): boolean 
   return !(isPresent(value) && toNumber(value) < 0);
 }
 
+/**
+ * How a figure on the portfolio card is drawn: while the amounts are hidden every figure is one colour,
+ * so a masked figure gives nothing away; a missing P&L is neither a gain nor a loss.
+ */
+export type FigureTone = "plain" | "missing" | "gain" | "loss";
+
+export function pnlTone(assets: Record<string, unknown> | undefined, shown: boolean): FigureTone {
+  if (!shown) return "plain";
+  const value = assets?.floatingPnl;
+  if (!isPresent(value) || !Number.isFinite(toNumber(value))) return "missing";
+  return pnlIsGain(assets) ? "gain" : "loss";
+}
+
+export function owedTone(assets: Record<string, unknown> | undefined, shown: boolean): FigureTone {
+  return shown && owedFigure(assets).owing ? "loss" : "plain";
+}
+
 /** Money owed reads as a debt (₹-1,57,000.00) and is drawn as a loss; nothing owed reads ₹0.00. */
 export function owedFigure(assets: Record<string, unknown> | undefined): { text: string; owing: boolean } {
   if (!assets) return { text: "—", owing: false };

@@ -1,7 +1,6 @@
 import {
   buildMarketList,
   changeLine,
-  isMarketOpen,
   marketData,
   quotesPath,
   rowFigures,
@@ -140,8 +139,12 @@ describe("loading", () => {
     };
     expect(marketData(stocks, quotes, undefined)).toEqual({
       catalog: [{ symbol: "TCS.NS", name: "TCS", exchange: "nse", price: 3500 }],
+      catalogFailed: false,
       indices: [],
+      indicesFailed: false,
     });
+    // A part that never answered is told apart from one that answered with nothing.
+    expect(marketData(null, quotes, null)).toMatchObject({ catalogFailed: true, indicesFailed: true });
   });
 
   test.each([
@@ -171,22 +174,6 @@ describe("loading", () => {
 
   test("the symbol list is one encoded value", () => {
     expect(quotesPath(["M&M.NS", "TCS.NS"])).toBe("/api/market/quotes?symbols=M%26M.NS%2CTCS.NS");
-  });
-});
-
-describe("market hours in India time", () => {
-  test.each([
-    ["2026-01-02T09:59:00Z", true], // Friday 15:29 IST
-    ["2026-01-02T10:00:00Z", true], // 15:30
-    ["2026-01-02T10:01:00Z", false], // 15:31
-    ["2026-01-02T03:44:00Z", false], // 09:14
-    ["2026-01-02T03:45:00Z", true], // 09:15
-    ["2026-01-03T05:00:00Z", false], // Saturday
-    ["2026-01-04T05:00:00Z", false], // Sunday
-    ["2026-01-04T20:00:00Z", false], // Monday 01:30 in India, Sunday in UTC
-    ["2026-01-05T04:00:00Z", true], // Monday 09:30
-  ])("%s open: %p", (instant, open) => {
-    expect(isMarketOpen(Date.parse(instant))).toBe(open);
   });
 });
 

@@ -112,15 +112,24 @@ function isListing(entry: Quote): boolean {
   return isPresent(entry.symbol) && isPresent(entry.name) && (exchange === "NSE" || exchange === "BSE");
 }
 
-export type MarketData = { catalog: Quote[]; indices: Quote[] };
+export type MarketData = {
+  catalog: Quote[];
+  /** The catalog never answered: the list holds the leading quotes alone. */
+  catalogFailed: boolean;
+  indices: Quote[];
+  /** The indices never answered: no cards, and the Indices view says why. */
+  indicesFailed: boolean;
+};
 
-/** The loaded lists from the three answers (a failed catalog or indices request passes `undefined`). */
+/** The loaded lists from the three answers; a null catalog or indices answer failed with nothing kept. */
 export function marketData(stocksAnswer: unknown, quotesAnswer: unknown, indicesAnswer: unknown): MarketData {
   const quotes = records(asArray(quotesAnswer, "quotes"));
   const listings = records(asArray(stocksAnswer, "stocks")).filter(isListing);
   return {
     catalog: listings.length > 0 ? withQuotes(listings, quotes) : quotes,
+    catalogFailed: stocksAnswer === null,
     indices: records(asArray(indicesAnswer, "quotes", "items")),
+    indicesFailed: indicesAnswer === null,
   };
 }
 
@@ -280,19 +289,6 @@ export function buildMarketList(input: ListInput): ListOutput {
   for (const entry of rest) consider(entry, false);
   const { page, count } = sorted(rows, input.sort, Math.max(0, input.pageSize));
   return { rows: page.map((row) => row.quote), count };
-}
-
-const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
-const OPEN_MINUTE = 9 * 60 + 15;
-const CLOSE_MINUTE = 15 * 60 + 30;
-
-/** Regular NSE and BSE hours in India time, 9:15 to 15:30 inclusive, Monday to Friday; no holidays. */
-export function isMarketOpen(nowMs: number): boolean {
-  const india = new Date(nowMs + IST_OFFSET_MS);
-  const weekday = india.getUTCDay();
-  if (weekday === 0 || weekday === 6) return false;
-  const minute = india.getUTCHours() * 60 + india.getUTCMinutes();
-  return minute >= OPEN_MINUTE && minute <= CLOSE_MINUTE;
 }
 
 // ---- What a row, a card and the stock header show -------------------------------------------

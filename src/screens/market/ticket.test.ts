@@ -9,20 +9,24 @@ import {
   stepDown,
   stepUp,
   ticketFigures,
+  ticketGate,
+  type LiveStatus,
   type TicketInput,
+  type TicketParts,
 } from "./ticket";
 
+const BASE: TicketInput = {
+  side: "buy",
+  quantityText: "10",
+  price: 100,
+  availableBalance: 10000,
+  feeRate: 0.001,
+  stampTaxRate: 0.001,
+  holding: 0,
+};
+
 function figures(overrides: Partial<TicketInput>) {
-  return ticketFigures({
-    side: "buy",
-    quantityText: "10",
-    price: 100,
-    availableBalance: 10000,
-    feeRate: 0.001,
-    stampTaxRate: 0.001,
-    holding: 0,
-    ...overrides,
-  });
+  return ticketFigures({ ...BASE, ...overrides });
 }
 
 describe("ticket figures", () => {
@@ -73,6 +77,20 @@ describe("ticket figures", () => {
     expect(f.quantity).toBe(quantity);
     expect(quantityProblem("buy", f)).toBe(problem);
   });
+
+  test.each(["loading", "failed"] as const)(
+    "a balance or holding that is %s is not a zero to refuse against",
+    (assets) => {
+      const empty = { availableBalance: undefined, holding: 0 };
+      expect(quantityProblem("buy", figures({ ...empty, quantityText: "1" }), assets)).toBe("");
+      expect(quantityProblem("sell", figures({ ...empty, side: "sell", quantityText: "1" }), assets)).toBe(
+        "",
+      );
+      expect(quantityProblem("buy", figures({ quantityText: "1.5" }), assets)).toBe(
+        "Enter a whole number of shares.",
+      );
+    },
+  );
 
   test("selling is capped by the holding", () => {
     expect(quantityProblem("sell", figures({ side: "sell", quantityText: "5", holding: 4 }))).toBe(
@@ -157,9 +175,76 @@ describe("holding and live quote", () => {
     expect(previewConfirmsQuote(answer, "TCS.NS")).toBe(expected);
   });
 
-  test("confirmation text", () => {
-    expect(confirmMessage(7, "TCS.NS", 3500, 24524.5)).toBe(
+  test.each([
+    // The loaded price was 100; the total follows the fresh price the dialog quotes.
+    [
+      { ...BASE, quantityText: "7" },
+      3500,
       "7 shares of TCS.NS at approximately ₹3,500.00 each. Estimated total: ₹24,524.50. Final execution may differ.",
-    );
+    ],
+    [
+      { ...BASE, quantityText: "1" },
+      1690.8,
+      "1 share of TCS.NS at approximately ₹1,690.80 each. Estimated total: ₹1,692.49. Final execution may differ.",
+    ],
+    [
+      { ...BASE, side: "sell" as const, quantityText: "2" },
+      50,
+      "2 shares of TCS.NS at approximately ₹50.00 each. Estimated total: ₹99.80. Final execution may differ.",
+    ],
+  ])("confirmation of %p at %p", (input, fresh, text) => {
+    expect(confirmMessage(input, "TCS.NS", fresh)).toBe(text);
+  });
+});
+
+describe("when the ticket can be submitted", () => {
+  const ready: TicketParts = { quote: "ready", assets: "ready", fees: "ready" };
+  const live: LiveStatus = { state: "ready", message: "" };
+  const checking: LiveStatus = { state: "checking", message: "Checking live market data…" };
+  const failed: LiveStatus = { state: "failed", message: "Please try again" };
+  const again = "Please try again Press Buy or Refresh to check again.";
+  const loadingNote = "Loading the latest price and your balance…";
+  test.each<[string, "buy" | "sell", Partial<TicketParts>, number, LiveStatus, boolean, boolean, string]>([
+    ["all answered", "buy", {}, 100, live, false, true, ""],
+    ["busy", "buy", {}, 100, live, true, false, ""],
+    ["balance loading", "buy", { assets: "loading" }, 100, live, false, false, loadingNote],
+    ["quote loading", "sell", { quote: "loading" }, 0, live, false, false, loadingNote],
+    ["no price", "sell", {}, 0, live, false, false, ""],
+    [
+      "rates failed",
+      "buy",
+      { fees: "failed" },
+      100,
+      live,
+      false,
+      false,
+      "Brokerage rates could not be loaded. Refresh to try again.",
+    ],
+    ["checking", "buy", {}, 100, checking, false, false, "Checking live market data…"],
+    ["a failed check leaves Buy pressable", "buy", {}, 100, failed, false, true, again],
+    ["a failed check does not touch selling", "sell", {}, 100, failed, false, true, ""],
+    [
+      "balance failed",
+      "buy",
+      { assets: "failed" },
+      100,
+      live,
+      false,
+      true,
+      "Your balance could not be loaded. Refresh to try again.",
+    ],
+    [
+      "holdings failed",
+      "sell",
+      { assets: "failed" },
+      100,
+      live,
+      false,
+      true,
+      "Your holdings could not be loaded. Refresh to try again.",
+    ],
+  ])("%s", (_name, side, parts, price, status, busy, enabled, note) => {
+    const gate = ticketGate(side, { ...ready, ...parts }, price, status, busy);
+    expect(gate).toMatchObject({ enabled, note });
   });
 });

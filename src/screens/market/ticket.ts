@@ -1,6 +1,7 @@
 // The trade ticket's figures and checks: quantity, value, brokerage and taxes, caps, and the live-quote test.
 
 import { asArray, inr, isFilled, isPresent, isRecord, parseIsoDate, toNumber } from "../../core/format";
+import { failedText, shares, type PartState } from "./parts";
 
 export type Side = "buy" | "sell";
 
@@ -119,12 +120,68 @@ export function quickFill(cap: number, percent: number): string {
   return String(Math.max(0, Math.floor((cap * percent) / 100)));
 }
 
-/** Why the order cannot go ahead as entered, or "" when it can. */
-export function quantityProblem(side: Side, figures: TicketFigures): string {
+/**
+ * Why the order cannot go ahead as entered, or "" when it can. The balance and the holding are checked
+ * only once they have answered: a figure that is loading or failed is not a zero, and the server checks
+ * the order itself.
+ */
+export function quantityProblem(side: Side, figures: TicketFigures, assets: PartState = "ready"): string {
   if (!isWholeQuantity(figures.quantity)) return "Enter a whole number of shares.";
+  if (assets !== "ready") return "";
   if (side === "buy" && figures.quantity > figures.canBuy) return "Quantity exceeds your available balance.";
   if (side === "sell" && figures.quantity > figures.holding) return "Quantity exceeds your current holding.";
   return "";
+}
+
+/** The live-quote check: running, passed, or failed with its message. */
+export type LiveStatus = { state: "checking" | "ready" | "failed"; message: string };
+
+export type TicketParts = {
+  /** The quote, with the screen's load. */
+  quote: PartState;
+  /** The balance and the holdings. */
+  assets: PartState;
+  /** Brokerage and tax rates. */
+  fees: PartState;
+  /** Why a failed part failed, when it said. */
+  why?: { assets?: string; fees?: string };
+};
+
+export type TicketGate = {
+  /** The submit button can be pressed. */
+  enabled: boolean;
+  /** What the customer is told above the button, or "". */
+  note: string;
+  /** A note that reports a fault rather than work under way. */
+  fault: boolean;
+};
+
+const LOADING_NOTE = "Loading the latest price and your balance…";
+
+/** Whether the ticket can be submitted, and the line that says why not or what is happening. */
+export function ticketGate(
+  side: Side,
+  parts: TicketParts,
+  price: number,
+  live: LiveStatus,
+  busy: boolean,
+): TicketGate {
+  const buying = side === "buy";
+  if (parts.quote === "loading" || parts.assets === "loading" || parts.fees === "loading")
+    return { enabled: false, note: LOADING_NOTE, fault: false };
+  if (!(price > 0)) return { enabled: false, note: "", fault: false };
+  // Every charge is shown before the customer confirms.
+  if (parts.fees === "failed")
+    return { enabled: false, note: failedText("Brokerage rates", parts.why?.fees), fault: true };
+  const assetsNote =
+    parts.assets === "failed" ? failedText(buying ? "Your balance" : "Your holdings", parts.why?.assets) : "";
+  if (buying && live.state === "checking") return { enabled: false, note: live.message, fault: false };
+  // A failed check never locks the ticket: pressing Buy checks again, as Refresh does.
+  if (buying && live.state === "failed") {
+    const again = `${live.message} Press Buy or Refresh to check again.`;
+    return { enabled: !busy, note: assetsNote ? `${again}\n${assetsNote}` : again, fault: true };
+  }
+  return { enabled: !busy, note: assetsNote, fault: assetsNote !== "" };
 }
 
 function parsesAsDate(value: unknown): boolean {
@@ -144,10 +201,12 @@ export function previewConfirmsQuote(answer: unknown, symbol: string): boolean {
   );
 }
 
-export function confirmMessage(quantity: number, symbol: string, freshPrice: number, total: number): string {
+/** The confirmation's text: the total is worked out from the same fresh price it quotes. */
+export function confirmMessage(input: TicketInput, symbol: string, freshPrice: number): string {
+  const fresh = ticketFigures({ ...input, price: freshPrice });
   return (
-    `${quantity} shares of ${symbol} at approximately ${inr(freshPrice)} each. ` +
-    `Estimated total: ${inr(total)}. Final execution may differ.`
+    `${shares(fresh.quantity)} of ${symbol} at approximately ${inr(freshPrice)} each. ` +
+    `Estimated total: ${inr(fresh.total)}. Final execution may differ.`
   );
 }
 

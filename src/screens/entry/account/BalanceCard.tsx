@@ -16,11 +16,18 @@ import {
   type BalanceLineFigure,
 } from "../accountFigures";
 
-function BalanceLine({ line }: { line: BalanceLineFigure }) {
+function BalanceLine({ line, hidden }: { line: BalanceLineFigure; hidden: boolean }) {
   const text = balanceText(line.value);
-  // "Unavailable" is neither a gain nor a loss.
-  const color =
-    text === "Unavailable" ? colors.muted : line.loss ? LOSS_RED : line.gain ? GAIN_GREEN : colors.text;
+  // "Unavailable" is neither a gain nor a loss; a hidden figure gives no sign away by its colour.
+  const color = hidden
+    ? colors.text
+    : text === "Unavailable"
+      ? colors.muted
+      : line.loss
+        ? LOSS_RED
+        : line.gain
+          ? GAIN_GREEN
+          : colors.text;
   return (
     <>
       {line.divider ? <View style={common.divider} /> : null}
@@ -39,6 +46,7 @@ export function BalanceCard({
   failed = false,
   onRefresh,
   loading = false,
+  hidden = false,
 }: {
   data: Record<string, unknown> | undefined;
   answered: boolean;
@@ -46,6 +54,8 @@ export function BalanceCard({
   failed?: boolean;
   onRefresh?: () => void;
   loading?: boolean;
+  /** The figures are masked: every one is drawn in the same colour. */
+  hidden?: boolean;
 }) {
   const tiny = useScreenSize() === "tiny";
   const total = accountTotal(data);
@@ -64,7 +74,15 @@ export function BalanceCard({
               style={[
                 styles.total,
                 tiny && styles.totalTiny,
-                { color: total === null ? colors.muted : total < 0 ? LOSS_RED : colors.text },
+                {
+                  color: hidden
+                    ? colors.text
+                    : total === null
+                      ? colors.muted
+                      : total < 0
+                        ? LOSS_RED
+                        : colors.text,
+                },
               ]}
             >
               {total === null ? "Unavailable" : formatAmount(total)}
@@ -82,7 +100,7 @@ export function BalanceCard({
         ) : failed ? (
           <PartFailed text="Your balances could not be loaded." onRefresh={onRefresh} loading={loading} />
         ) : (
-          balanceLines(data).map((line) => <BalanceLine key={line.label} line={line} />)
+          balanceLines(data).map((line) => <BalanceLine key={line.label} line={line} hidden={hidden} />)
         )}
       </View>
       {note ? <Text style={styles.note}>{note}</Text> : null}

@@ -3,15 +3,40 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { colors, common, radius, spacing } from "../../../core/colors";
 import { inr } from "../../../core/format";
 import { Icon } from "../../../ui/Icon";
-import { stepDown, stepUp, type Side, type TicketFigures } from "../ticket";
+import { Placeholder } from "../../../ui";
+import { shares, type PartState } from "../parts";
+import { stepDown, stepUp, type Side, type TicketFigures, type TicketParts } from "../ticket";
 
-function Line({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+/** A figure with its part's state: grey lines while it loads, "Unavailable" when it failed. */
+function Line({
+  label,
+  value,
+  state = "ready",
+  strong = false,
+}: {
+  label: string;
+  value: string;
+  state?: PartState;
+  strong?: boolean;
+}) {
   return (
     <View style={styles.line}>
       <Text style={styles.lineLabel}>{label}</Text>
-      <Text style={[styles.lineValue, strong && styles.lineStrong]}>{value}</Text>
+      {state === "loading" ? (
+        <Placeholder lines={1} width={80} height={strong ? 18 : 15} />
+      ) : (
+        <Text
+          style={[styles.lineValue, strong && styles.lineStrong, state === "failed" && styles.lineMissing]}
+        >
+          {state === "failed" ? "Unavailable" : value}
+        </Text>
+      )}
     </View>
   );
+}
+
+function worst(...states: PartState[]): PartState {
+  return states.includes("loading") ? "loading" : states.includes("failed") ? "failed" : "ready";
 }
 
 function StepButton({
@@ -35,31 +60,40 @@ function StepButton({
   );
 }
 
-function totalsOf(side: Side, figures: TicketFigures) {
+function totalsOf(side: Side, figures: TicketFigures, assets: PartState) {
+  const cap = side === "buy" ? figures.canBuy : figures.holding;
+  const capText = assets === "ready" ? String(cap) : assets === "failed" ? "Unavailable" : "…";
   return side === "buy"
-    ? { totalLabel: "Required", capLine: `Can buy: ${figures.canBuy}` }
-    : { totalLabel: "You receive", capLine: `Available to sell: ${figures.holding}` };
+    ? { totalLabel: "Required", capLine: `Can buy: ${capText}` }
+    : { totalLabel: "You receive", capLine: `Available to sell: ${capText}` };
 }
 
 /** How many shares, with the steppers, and what they cost or bring in. */
 export function SharesCard({
   side,
   figures,
+  parts,
   quantityText,
   onChangeQuantity,
 }: {
   side: Side;
   figures: TicketFigures;
+  parts: TicketParts;
   quantityText: string;
   onChangeQuantity: (text: string) => void;
 }) {
-  const { totalLabel, capLine } = totalsOf(side, figures);
+  const { totalLabel, capLine } = totalsOf(side, figures, parts.assets);
+  const charges = worst(parts.quote, parts.fees);
   return (
     <View style={common.card}>
       <View style={common.row}>
         <View>
           <Text style={common.heading}>Shares</Text>
-          <Text style={common.muted}>{capLine}</Text>
+          {parts.assets === "loading" ? (
+            <Placeholder lines={1} width={90} height={13} />
+          ) : (
+            <Text style={common.muted}>{capLine}</Text>
+          )}
         </View>
         <Text style={styles.marketTag}>Market price</Text>
       </View>
@@ -84,14 +118,14 @@ export function SharesCard({
         />
       </View>
       <View style={styles.lines}>
-        <Line label="Estimated value" value={inr(figures.value)} />
-        <Line label="Brokerage & taxes" value={inr(figures.fees)} />
-        <Line label={totalLabel} value={inr(figures.total)} strong />
+        <Line label="Estimated value" value={inr(figures.value)} state={parts.quote} />
+        <Line label="Brokerage & taxes" value={inr(figures.fees)} state={charges} />
+        <Line label={totalLabel} value={inr(figures.total)} state={charges} strong />
         <View style={common.divider} />
         {side === "buy" ? (
-          <Line label="Available Balance" value={inr(figures.balance)} />
+          <Line label="Available Balance" value={inr(figures.balance)} state={parts.assets} />
         ) : (
-          <Line label="Available to sell" value={`${figures.holding} shares`} />
+          <Line label="Available to sell" value={shares(figures.holding)} state={parts.assets} />
         )}
       </View>
     </View>
@@ -144,5 +178,6 @@ const styles = StyleSheet.create({
   lineLabel: { fontSize: 13, color: colors.muted },
   lineValue: { fontSize: 14, fontWeight: "700", color: colors.text },
   lineStrong: { fontSize: 16, fontWeight: "900" },
+  lineMissing: { color: colors.muted },
   pressed: { opacity: 0.75 },
 });

@@ -8,6 +8,7 @@ import { actionFailureMessage, useIntentKey } from "../../../core/intentKey";
 import type { Session } from "../../../core/session";
 import { alert } from "../../../platform/alert";
 import { quoteOf } from "../stockFigures";
+import { partState } from "../parts";
 import {
   CHECKING_MESSAGE,
   confirmMessage,
@@ -17,29 +18,36 @@ import {
   previewPath,
   quantityProblem,
   ticketFigures,
+  ticketGate,
+  type LiveStatus,
   type Side,
+  type TicketInput,
+  type TicketParts,
 } from "../ticket";
 
 export const LIVE_CHECK_MS = 30000;
 
+/** The stock screen's loaded data; a null part failed with nothing earlier to keep. */
 export type TicketData = {
   quote?: Record<string, unknown>;
-  assets?: Record<string, unknown>;
-  trading?: Record<string, unknown>;
+  assets?: Record<string, unknown> | null;
+  trading?: Record<string, unknown> | null;
+  failed?: Record<string, string>;
 };
-
-type LiveStatus = { ready: boolean; message: string };
 
 /** The ticket's state and actions; held by the stock screen so it survives closing and reopening. */
 export function useTradeTicket({
   symbol,
   data,
+  answered,
   open,
   signedIn,
   request,
 }: {
   symbol: string;
   data: TicketData | undefined;
+  /** The screen's first load has ended, either way. */
+  answered: boolean;
   open: boolean;
   signedIn: boolean;
   request: Session["request"];
@@ -48,38 +56,64 @@ export function useTradeTicket({
   const [quantityText, setQuantityText] = useState("1");
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
-  const [live, setLive] = useState<LiveStatus>({ ready: false, message: CHECKING_MESSAGE });
+  const [live, setLive] = useState<LiveStatus>({ state: "checking", message: CHECKING_MESSAGE });
   const inFlight = useRef(false);
   // Validating and fetching the fresh quote: a second press meanwhile would open a second dialog.
   const preparing = useRef(false);
   const intent = useIntentKey();
 
   const price = quotePrice(data?.quote);
-  const figures = ticketFigures({
+  const input: TicketInput = {
     side,
     quantityText,
     price,
     availableBalance: data?.assets?.availableBalance,
     feeRate: data?.trading?.feeRate,
     stampTaxRate: data?.trading?.stampTaxRate,
-    holding: availableToSell(data?.assets, symbol),
-  });
+    holding: availableToSell(data?.assets ?? undefined, symbol),
+  };
+  const figures = ticketFigures(input);
+  // A first load that failed leaves every part failed, not loading for ever.
+  const parts: TicketParts = data
+    ? {
+        quote: "ready",
+        assets: partState(data, data.assets),
+        fees: partState(data, data.trading),
+        why: { assets: data.failed?.assets, fees: data.failed?.trading },
+      }
+    : answered
+      ? { quote: "failed", assets: "failed", fees: "failed" }
+      : { quote: "loading", assets: "loading", fees: "loading" };
 
-  const check = useCallback(async (): Promise<boolean> => {
-    if (!symbol) {
-      setLive({ ready: false, message: PAUSED_MESSAGE });
-      return false;
-    }
-    try {
-      const answer = await request(previewPath(symbol));
-      const ok = previewConfirmsQuote(answer, symbol);
-      setLive(ok ? { ready: true, message: "" } : { ready: false, message: PAUSED_MESSAGE });
-      return ok;
-    } catch (reason) {
-      setLive({ ready: false, message: failureMessage(reason, PAUSED_MESSAGE) });
-      return false;
-    }
-  }, [request, symbol]);
+  // Only the newest check sets the status.
+  const checks = useRef(0);
+  const check = useCallback(
+    async (loudly = false): Promise<boolean> => {
+      const round = ++checks.current;
+      const settle = (next: LiveStatus) => {
+        if (round === checks.current) setLive(next);
+      };
+      if (!symbol) {
+        settle({ state: "failed", message: PAUSED_MESSAGE });
+        return false;
+      }
+      // A passed check stays passed while the periodic one runs; after a failure, or when the customer
+      // asked, the ticket says it is checking.
+      setLive((current) =>
+        loudly || current.state !== "ready" ? { state: "checking", message: CHECKING_MESSAGE } : current,
+      );
+      try {
+        const answer = await request(previewPath(symbol));
+        const ok = previewConfirmsQuote(answer, symbol);
+        settle(ok ? { state: "ready", message: "" } : { state: "failed", message: PAUSED_MESSAGE });
+        return ok;
+      } catch (reason) {
+        settle({ state: "failed", message: failureMessage(reason, PAUSED_MESSAGE) });
+        return false;
+      }
+    },
+    [request, symbol],
+  );
 
   useEffect(() => {
     if (!open || side !== "buy" || !signedIn) return;
@@ -115,7 +149,7 @@ export function useTradeTicket({
 
   async function trade() {
     if (inFlight.current || preparing.current) return;
-    const problem = quantityProblem(side, figures);
+    const problem = quantityProblem(side, figures, parts.assets);
     if (problem) {
       setMessage(problem);
       return;
@@ -124,14 +158,14 @@ export function useTradeTicket({
     // What the customer confirms is what was on screen when they pressed.
     const orderSide = side;
     const quantity = figures.quantity;
-    const total = figures.total;
+    const pressed = input;
     try {
-      if (orderSide === "buy" && !(await check())) {
+      setBusy(true);
+      if (orderSide === "buy" && !(await check(true))) {
         setMessage("A current market quote is required before buying.");
         return;
       }
       setMessage("");
-      setBusy(true);
       let fresh: number;
       try {
         fresh = quotePrice(quoteOf(await request(`/api/market/quote/${encodeURIComponent(symbol)}`)));
@@ -140,7 +174,7 @@ export function useTradeTicket({
         setMessage(failureMessage(reason, "Unable to confirm live quote."));
         return;
       }
-      alert(`Confirm ${orderSide}`, confirmMessage(quantity, symbol, fresh, total), [
+      alert(`Confirm ${orderSide}`, confirmMessage(pressed, symbol, fresh), [
         { text: "Cancel", style: "cancel" },
         { text: "Confirm", onPress: () => void submit(orderSide, quantity) },
       ]);
@@ -160,6 +194,10 @@ export function useTradeTicket({
     busy,
     message,
     live,
+    /** Checks the live quote again at once, saying so: the page's Refresh does this. */
+    recheck: () => void check(true),
+    parts,
+    gate: ticketGate(side, parts, price, live, busy),
     figures,
     price,
     trade,
