@@ -1,14 +1,11 @@
-import type { Page } from "@playwright/test";
 import { execFile } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
 
 import {
-  type Customer,
   customerApi,
   expect,
   type Json,
-  type OperatorClient,
   pressUntil,
   registerCustomer,
   screenshot,
@@ -17,6 +14,7 @@ import {
   signIn,
   test,
 } from "./helpers";
+import { deliver, openOrders, rowOf, settled } from "./orderRoads";
 import { sandboxInfo } from "./sandboxInfo";
 
 const run = promisify(execFile);
@@ -34,37 +32,6 @@ async function operatorCli(...args: string[]): Promise<string> {
     },
   );
   return stdout;
-}
-
-/** Shares delivered into the customer's account by the brokerage (an allotment), no cash moved. */
-async function deliver(
-  operator: OperatorClient,
-  customer: Customer,
-  symbol: string,
-  quantity: number,
-  locked = false,
-): Promise<Json> {
-  const answer = await operator.post(`/operator/customers/${encodeURIComponent(customer.id)}/positions`, {
-    symbol,
-    quantity,
-    locked,
-  });
-  return answer.position as Json;
-}
-
-async function openOrders(page: Page) {
-  await page.goto("/orders");
-  await expect(page.getByText("My Orders")).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText("Loading orders…")).toHaveCount(0);
-}
-
-/** Waits until sheets and dialogs have finished sliding or fading in, so a screenshot shows them whole. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
-
-function rowOf(page: Page, positionId: unknown) {
-  return page.getByTestId(`order-stocks-position-${String(positionId)}`);
 }
 
 test.describe("orders tab", () => {

@@ -1,11 +1,9 @@
 import type { Page, Route } from "@playwright/test";
 
 import {
-  type Customer,
   customerApi,
   expect,
   type Json,
-  type OperatorClient,
   pressUntil,
   registerCustomer,
   screenshot,
@@ -13,37 +11,7 @@ import {
   signIn,
   test,
 } from "./helpers";
-
-/** Shares delivered into the customer's account by the brokerage, no cash moved. */
-async function deliver(
-  operator: OperatorClient,
-  customer: Customer,
-  symbol: string,
-  quantity: number,
-  locked = false,
-): Promise<Json> {
-  const answer = await operator.post(`/operator/customers/${encodeURIComponent(customer.id)}/positions`, {
-    symbol,
-    quantity,
-    locked,
-  });
-  return answer.position as Json;
-}
-
-async function openOrders(page: Page) {
-  await page.goto("/orders");
-  await expect(page.getByText("My Orders")).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText("Loading orders…")).toHaveCount(0);
-}
-
-/** Waits until dialogs have finished fading in, so a screenshot shows them whole. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
-
-function rowOf(page: Page, positionId: unknown) {
-  return page.getByTestId(`order-stocks-position-${String(positionId)}`);
-}
+import { deliver, openOrders, rowOf, settled } from "./orderRoads";
 
 /** Holds the answers of one address from `start()` until `release()`, as a slow network would. */
 async function holdAnswers(page: Page, url: string) {
