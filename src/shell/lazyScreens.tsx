@@ -110,6 +110,26 @@ export const SupportTab = lazyScreen(signedIn, (screens) => screens.SupportTab, 
 export const Products = lazyScreen(signedIn, (screens) => screens.Products, "Products");
 export const ServiceRoute = lazyScreen(signedIn, (screens) => screens.ServiceRoute, "ServiceRoute");
 export const TabLayout = lazyScreen(signedIn, (screens) => screens.TabLayout, "TabLayout");
+export const BankCards = lazyScreen(signedIn, (screens) => screens.BankCards, "BankCards");
+export const FundRecords = lazyScreen(signedIn, (screens) => screens.FundRecords, "FundRecords");
+export const Positions = lazyScreen(signedIn, (screens) => screens.Positions, "Positions");
+export const Recharge = lazyScreen(signedIn, (screens) => screens.Recharge, "Recharge");
+export const Withdraw = lazyScreen(signedIn, (screens) => screens.Withdraw, "Withdraw");
+export const Kyc = lazyScreen(signedIn, (screens) => screens.Kyc, "Kyc");
+export const Security = lazyScreen(signedIn, (screens) => screens.Security, "Security");
+export const Financing = lazyScreen(signedIn, (screens) => screens.Financing, "Financing");
+export const IpoScreen = lazyScreen(signedIn, (screens) => screens.IpoScreen, "IpoScreen");
+export const SpoScreen = lazyScreen(signedIn, (screens) => screens.SpoScreen, "SpoScreen");
+export const BlockScreen = lazyScreen(signedIn, (screens) => screens.BlockScreen, "BlockScreen");
+export const DpsScreen = lazyScreen(signedIn, (screens) => screens.DpsScreen, "DpsScreen");
+export const UcScreen = lazyScreen(signedIn, (screens) => screens.UcScreen, "UcScreen");
+export const AboutScreen = lazyScreen(signedIn, (screens) => screens.AboutScreen, "AboutScreen");
+export const PrivacyScreen = lazyScreen(signedIn, (screens) => screens.PrivacyScreen, "PrivacyScreen");
+export const AnnouncementScreen = lazyScreen(
+  signedIn,
+  (screens) => screens.AnnouncementScreen,
+  "AnnouncementScreen",
+);
 // Rare, and drawn with the page kit the sign-in page does not need.
 export const NotFound = lazyScreen(signedIn, (screens) => screens.NotFound, "NotFound");
 

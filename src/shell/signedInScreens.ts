@@ -10,4 +10,22 @@ export { ServiceRoute } from "./ServiceRoute";
 export { TabLayout } from "./TabLayout";
 export { NotFound } from "./NotFound";
 export { SupportTab } from "../screens/support/SupportTab";
+export { BankCards } from "../screens/funds/BankCards";
+export { FundRecords } from "../screens/funds/FundRecords";
+export { Positions } from "../screens/funds/Positions";
+export { Recharge } from "../screens/funds/Recharge";
+export { Withdraw } from "../screens/funds/Withdraw";
+export { Kyc } from "../screens/identity/Kyc";
+export { Security } from "../screens/identity/Security";
+export { Financing } from "../screens/support/Financing";
+export {
+  AboutScreen,
+  AnnouncementScreen,
+  BlockScreen,
+  DpsScreen,
+  IpoScreen,
+  PrivacyScreen,
+  SpoScreen,
+  UcScreen,
+} from "./serviceScreens";
 export { preparePickers } from "../platform/pickers";

@@ -1,5 +1,5 @@
 import { Icon } from "../../ui/Icon";
-import { Redirect, router, useLocalSearchParams } from "expo-router";
+import { router, useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -69,10 +69,6 @@ function Tab({ label, active, onPress }: { label: string; active: boolean; onPre
 
 export function StockDetail() {
   const params = useLocalSearchParams<{ symbol?: string | string[] }>();
-  const { ready, signedIn } = useSession();
-  // The screen sits outside the tabs, so it waits for the session itself.
-  if (!ready) return null;
-  if (!signedIn) return <Redirect href="/sign-in" />;
   return <StockScreen param={params.symbol} />;
 }
 

@@ -1,0 +1,2 @@
+export { SignedInLayout as default } from "../../shell/SignedInLayout";
+export { RouteError as ErrorBoundary } from "../../shell/RouteError";
