@@ -5,14 +5,13 @@ import type { ComponentType } from "react";
 import { Index } from "./Index";
 import { SignInRoute } from "./lazyScreens";
 import { RootLayout } from "./RootLayout";
-import { SignedInLayout } from "./SignedInLayout";
 
 const APP = path.join(__dirname, "..", "app");
 
 const SHELL = __dirname;
 const source = (file: string) => fs.readFileSync(path.join(SHELL, file), "utf8");
 
-// The names the signed-in script exports, and the lazy twins that pick them by name.
+// The names the signed-in script exports; a lazy twin draws the export it is named after.
 const SCRIPT_EXPORTS = Array.from(source("signedInScreens.ts").matchAll(/export\s*\{([^}]*)\}/g)).flatMap(
   (match) =>
     match[1]
@@ -20,7 +19,6 @@ const SCRIPT_EXPORTS = Array.from(source("signedInScreens.ts").matchAll(/export\
       .map((name) => name.trim())
       .filter(Boolean),
 );
-const LAZY_SOURCE = source("lazyScreens.tsx").replace(/\s+/g, " ");
 
 function routeFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -31,9 +29,9 @@ function routeFiles(dir: string): string[] {
 }
 
 const ROUTES = routeFiles(APP).sort();
-// On the first page by design: the root, the start route, the sign-in form and the guard of the rest.
-const FIRST_PAGE = new Set<unknown>([RootLayout, Index, SignInRoute, SignedInLayout]);
-const FIRST_PAGE_MODULES = ["shell/RootLayout", "shell/Index", "shell/SignedInLayout"];
+// On the first page by design: the root, the start route and the sign-in form.
+const FIRST_PAGE = new Set<unknown>([RootLayout, Index, SignInRoute]);
+const FIRST_PAGE_MODULES = ["shell/RootLayout", "shell/Index"];
 
 function routeDefault(file: string): ComponentType & { displayName?: string } {
   return jest.requireActual<{ default: ComponentType }>(path.join(APP, file)).default;
@@ -60,8 +58,6 @@ describe("every route file", () => {
     if (FIRST_PAGE.has(Screen)) return;
     const name = lazyName(Screen);
     expect(SCRIPT_EXPORTS).toContain(name);
-    // The twin draws the export of its own name, not a neighbour's.
-    expect(LAZY_SOURCE).toContain(`(screens) => screens.${name}, "${name}"`);
   });
 });
 

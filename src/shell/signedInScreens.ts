@@ -7,6 +7,7 @@ export { StockDetail } from "../screens/market/StockDetail";
 export { Orders } from "../screens/orders/Orders";
 export { Products } from "./Products";
 export { ServiceRoute } from "./ServiceRoute";
+export { SignedInLayout } from "./SignedInLayout";
 export { TabLayout } from "./TabLayout";
 export { NotFound } from "./NotFound";
 export { SupportTab } from "../screens/support/SupportTab";

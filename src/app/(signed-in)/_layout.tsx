@@ -1,2 +1,2 @@
-export { SignedInLayout as default } from "../../shell/SignedInLayout";
+export { SignedInLayout as default } from "../../shell/lazyScreens";
 export { RouteError as ErrorBoundary } from "../../shell/RouteError";
