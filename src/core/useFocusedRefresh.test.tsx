@@ -42,7 +42,7 @@ test("leaving stops the timer; a return reloads once at once and restarts the pe
     { initialUrl: "/" },
   );
   advance(20000);
-  act(() => router.push("/other"));
+  act(() => router.push("./other"));
   advance(60000);
   expect(reload).not.toHaveBeenCalled();
   act(() => router.back());

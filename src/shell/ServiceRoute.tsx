@@ -8,6 +8,6 @@ import { Unavailable } from "./Unavailable";
  */
 export function ServiceRoute() {
   const { kind } = useLocalSearchParams<{ kind: string }>();
-  if (kind === "support") return <Redirect href="/(tabs)/support" />;
+  if (kind === "support") return <Redirect href="/(signed-in)/(tabs)/support" />;
   return <Unavailable />;
 }

@@ -14,7 +14,7 @@ import { STACK_OPTIONS } from "./RootLayout";
 export function BackToTabs() {
   return (
     <Pressable
-      onPress={() => router.replace("/(tabs)")}
+      onPress={() => router.replace("/(signed-in)/(tabs)")}
       accessibilityRole="button"
       accessibilityLabel="Return"
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}

@@ -118,7 +118,7 @@ function StockScreen({ param }: { param: unknown }) {
   function goBack() {
     if (ticketOpen) setTicketOpen(false);
     else if (router.canGoBack()) router.back();
-    else router.replace("/(tabs)/market");
+    else router.replace("/(signed-in)/(tabs)/market");
   }
 
   function openTicket(side: "buy" | "sell") {
