@@ -88,3 +88,25 @@ test.each([
   expect(ROUTES).toContain(file);
   expect(lazyName(routeDefault(file))).toBe(name);
 });
+
+// The route types accept any "/service/…" through service/[kind], so a mistyped kind would type-check and
+// show "This service is unavailable.": every service address the app links to must have its own file.
+test("every service address in the app's code has a route file", () => {
+  const SRC = path.join(APP, "..");
+  const sources = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return entry.name === "test" ? [] : sources(full);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+    });
+  const kinds = new Set(
+    sources(SRC).flatMap((file) =>
+      Array.from(fs.readFileSync(file, "utf8").matchAll(/["`]\/service\/([a-z0-9-]+)/g), (match) => match[1]),
+    ),
+  );
+  expect(kinds.size).toBeGreaterThan(0);
+  const missing = [...kinds].filter(
+    (kind) => kind !== "support" && !ROUTES.includes(path.join("(signed-in)", "service", `${kind}.tsx`)),
+  );
+  expect(missing).toEqual([]);
+});
