@@ -221,7 +221,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: "./assets/images/brand-logo.png",
     },
     plugins,
-    experiments: { typedRoutes: false },
+    experiments: { typedRoutes: true },
     extra: { ...config.extra, appVariant: variant, linkDomain: domain },
   };
   // Mods run in the reverse order of registration: registered before the listed plugins, the policy's

@@ -178,6 +178,17 @@ type Stage = {
 
 const stages: Stage[] = [
   {
+    // The typed routes the type check reads are generated from src/app, not kept in git.
+    name: "Route types",
+    command: "expo customize tsconfig.json",
+    limitMinutes: 5,
+    run: async (limit) => {
+      const env = { ...process.env, EXPO_OFFLINE: "1", CI: "1" };
+      const result = await run("expo", ["customize", "tsconfig.json"], limit, env);
+      return timedOutNote(checkOutcome(result.code), result, limit);
+    },
+  },
+  {
     name: "Type check",
     command: "tsc --noEmit",
     limitMinutes: 5,

@@ -54,7 +54,7 @@ test("leaving stops the timer; a return reloads once at once and restarts the pe
     { initialUrl: "/" },
   );
   advance(20000);
-  act(() => router.push("/other"));
+  act(() => router.push("./other"));
   advance(60000);
   expect(reload).not.toHaveBeenCalled();
   act(() => router.back());
@@ -87,7 +87,7 @@ test("the network coming back reloads the screen in view at once, not the ones b
     return <Text>behind</Text>;
   }
   renderRouter({ _layout: () => <Stack />, index: Behind, other: Watched }, { initialUrl: "/" });
-  act(() => router.push("/other"));
+  act(() => router.push("./other"));
   network(true);
   expect(reload).not.toHaveBeenCalled();
   network(false);

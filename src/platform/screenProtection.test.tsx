@@ -119,7 +119,7 @@ test("a protected screen holds protection only while it is shown", async () => {
     { initialUrl: "/" },
   );
   expect(await deviceState()).toBe("protected");
-  act(() => router.push("/other"));
+  act(() => router.push("./other"));
   expect(await deviceState()).toBe("allowed");
   act(() => router.back());
   expect(await deviceState()).toBe("protected");

@@ -13,7 +13,7 @@ export function Index() {
       </View>
     );
   }
-  return <Redirect href={signedIn ? "/(tabs)" : "/sign-in"} />;
+  return <Redirect href={signedIn ? "/(signed-in)/(tabs)" : "/sign-in"} />;
 }
 
 const styles = StyleSheet.create({

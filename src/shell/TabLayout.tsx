@@ -1,5 +1,5 @@
 import { Icon, type IconName } from "../ui/Icon";
-import { Redirect, Tabs, usePathname } from "expo-router";
+import { Tabs, usePathname } from "expo-router";
 import { BottomTabBar, type BottomTabBarProps } from "expo-router/tabs";
 import { useMemo } from "react";
 import { View, type ColorValue } from "react-native";
@@ -92,7 +92,5 @@ export function TabLayout() {
     ),
     [iconsOnly, unread],
   );
-  if (!ready) return null;
-  if (!signedIn) return <Redirect href="/sign-in" />;
   return tabs;
 }

@@ -101,17 +101,43 @@ export function lazyScreen<T>(
   return LazyScreen;
 }
 
-export const Account = lazyScreen(signedIn, (screens) => screens.Account, "Account");
-export const Home = lazyScreen(signedIn, (screens) => screens.Home, "Home");
-export const Market = lazyScreen(signedIn, (screens) => screens.Market, "Market");
-export const StockDetail = lazyScreen(signedIn, (screens) => screens.StockDetail, "StockDetail");
-export const Orders = lazyScreen(signedIn, (screens) => screens.Orders, "Orders");
-export const SupportTab = lazyScreen(signedIn, (screens) => screens.SupportTab, "SupportTab");
-export const Products = lazyScreen(signedIn, (screens) => screens.Products, "Products");
-export const ServiceRoute = lazyScreen(signedIn, (screens) => screens.ServiceRoute, "ServiceRoute");
-export const TabLayout = lazyScreen(signedIn, (screens) => screens.TabLayout, "TabLayout");
+type ScreenName = {
+  [Name in keyof Screens]: Screens[Name] extends ComponentType<never> ? Name : never;
+}[keyof Screens];
+
+/** The lazy twin of the signed-in script's export `name`, for a route file to re-export. */
+function signedInScreen(name: ScreenName): ComponentType<object> {
+  return lazyScreen(signedIn, (screens) => screens[name] as ComponentType<object>, name);
+}
+
+export const Account = signedInScreen("Account");
+export const Home = signedInScreen("Home");
+export const Market = signedInScreen("Market");
+export const StockDetail = signedInScreen("StockDetail");
+export const Orders = signedInScreen("Orders");
+export const SupportTab = signedInScreen("SupportTab");
+export const Products = signedInScreen("Products");
+export const ServiceRoute = signedInScreen("ServiceRoute");
+export const SignedInLayout = signedInScreen("SignedInLayout");
+export const TabLayout = signedInScreen("TabLayout");
+export const BankCards = signedInScreen("BankCards");
+export const FundRecords = signedInScreen("FundRecords");
+export const Positions = signedInScreen("Positions");
+export const Recharge = signedInScreen("Recharge");
+export const Withdraw = signedInScreen("Withdraw");
+export const Kyc = signedInScreen("Kyc");
+export const Security = signedInScreen("Security");
+export const Financing = signedInScreen("Financing");
+export const IpoScreen = signedInScreen("IpoScreen");
+export const SpoScreen = signedInScreen("SpoScreen");
+export const BlockScreen = signedInScreen("BlockScreen");
+export const DpsScreen = signedInScreen("DpsScreen");
+export const UcScreen = signedInScreen("UcScreen");
+export const AboutScreen = signedInScreen("AboutScreen");
+export const PrivacyScreen = signedInScreen("PrivacyScreen");
+export const AnnouncementScreen = signedInScreen("AnnouncementScreen");
 // Rare, and drawn with the page kit the sign-in page does not need.
-export const NotFound = lazyScreen(signedIn, (screens) => screens.NotFound, "NotFound");
+export const NotFound = signedInScreen("NotFound");
 
 /** How long the sign-in form stands untouched before the screens behind it are compiled unasked. */
 export const IDLE_COMPILE_MS = 5000;

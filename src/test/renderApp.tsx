@@ -3,10 +3,29 @@ import type { ComponentType } from "react";
 
 import { Account } from "../screens/entry/Account";
 import { SignIn } from "../screens/entry/SignIn";
+import { BankCards } from "../screens/funds/BankCards";
+import { FundRecords } from "../screens/funds/FundRecords";
+import { Positions } from "../screens/funds/Positions";
+import { Recharge } from "../screens/funds/Recharge";
+import { Withdraw } from "../screens/funds/Withdraw";
+import { Kyc } from "../screens/identity/Kyc";
+import { Security } from "../screens/identity/Security";
+import { Financing } from "../screens/support/Financing";
 import { Index } from "../shell/Index";
 import { Products } from "../shell/Products";
 import { RootLayout } from "../shell/RootLayout";
+import {
+  AboutScreen,
+  AnnouncementScreen,
+  BlockScreen,
+  DpsScreen,
+  IpoScreen,
+  PrivacyScreen,
+  SpoScreen,
+  UcScreen,
+} from "../shell/serviceScreens";
 import { ServiceRoute } from "../shell/ServiceRoute";
+import { SignedInLayout } from "../shell/SignedInLayout";
 import { TabLayout } from "../shell/TabLayout";
 import { Unavailable } from "../shell/Unavailable";
 import { createFakeServer, type FakeServer } from "./fakeServer";
@@ -28,15 +47,32 @@ export const appRoutes: Record<string, ComponentType> = {
   _layout: RootLayout,
   index: Index,
   "sign-in": SignIn,
-  "(tabs)/_layout": TabLayout,
-  "(tabs)/index": tab("Home"),
-  "(tabs)/market": tab("Market"),
-  "(tabs)/orders": tab("Orders"),
-  "(tabs)/support": tab("Support"),
-  "(tabs)/account": Account,
-  "(tabs)/products": Products,
-  "service/[kind]": ServiceRoute,
-  "stock/[symbol]": tab("Stock"),
+  "(signed-in)/_layout": SignedInLayout,
+  "(signed-in)/(tabs)/_layout": TabLayout,
+  "(signed-in)/(tabs)/index": tab("Home"),
+  "(signed-in)/(tabs)/market": tab("Market"),
+  "(signed-in)/(tabs)/orders": tab("Orders"),
+  "(signed-in)/(tabs)/support": tab("Support"),
+  "(signed-in)/(tabs)/account": Account,
+  "(signed-in)/(tabs)/products": Products,
+  "(signed-in)/service/[kind]": ServiceRoute,
+  "(signed-in)/service/ipo": IpoScreen,
+  "(signed-in)/service/spo": SpoScreen,
+  "(signed-in)/service/block": BlockScreen,
+  "(signed-in)/service/dps": DpsScreen,
+  "(signed-in)/service/uc": UcScreen,
+  "(signed-in)/service/about": AboutScreen,
+  "(signed-in)/service/privacy": PrivacyScreen,
+  "(signed-in)/service/announcement": AnnouncementScreen,
+  "(signed-in)/service/kyc": Kyc,
+  "(signed-in)/service/recharge": Recharge,
+  "(signed-in)/service/withdraw": Withdraw,
+  "(signed-in)/service/fund-records": FundRecords,
+  "(signed-in)/service/security": Security,
+  "(signed-in)/service/positions": Positions,
+  "(signed-in)/service/financing": Financing,
+  "(signed-in)/service/bank-cards": BankCards,
+  "(signed-in)/stock/[symbol]": tab("Stock"),
 };
 
 export type AppSetup = {

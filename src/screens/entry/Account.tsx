@@ -35,7 +35,7 @@ const SERVICES: { title: string; icon: IconName; href: Href }[] = [
   { title: "KYC", icon: "shield-checkmark-outline", href: "/service/kyc" },
   { title: "Security Center", icon: "lock-closed-outline", href: "/service/security" },
   { title: "Transaction Password", icon: "key-outline", href: "/service/security?panel=transaction" },
-  { title: "Customer Service", icon: "headset-outline", href: "/(tabs)/support" },
+  { title: "Customer Service", icon: "headset-outline", href: "/(signed-in)/(tabs)/support" },
   { title: "Fund Records", icon: "receipt-outline", href: "/service/fund-records" },
   { title: "DPS", icon: "pie-chart-outline", href: "/service/dps" },
   { title: "Financing", icon: "cash-outline", href: "/service/financing" },
@@ -147,7 +147,7 @@ export function Account() {
           actions={
             <Pressable
               style={({ pressed }) => [styles.search, pressed && styles.pressed]}
-              onPress={() => router.push("/(tabs)/market")}
+              onPress={() => router.push("/(signed-in)/(tabs)/market")}
               accessibilityRole="button"
               accessibilityLabel="Search market"
             >

@@ -103,7 +103,7 @@ export function SignIn() {
     if (endedCount > 0) node?.focus?.();
   }, [endedCount]);
 
-  if (signedIn) return <Redirect href="/(tabs)" />;
+  if (signedIn) return <Redirect href="/(signed-in)/(tabs)" />;
 
   const registering = mode === "register";
   const languageLabel = language === "en" ? "EN" : "हिन्दी";

@@ -102,7 +102,7 @@ export function Recharge() {
       setAmountText("");
       setMessage("Deposit request submitted. Continue with customer support.");
       await refresh();
-      router.push("/(tabs)/support");
+      router.push("/(signed-in)/(tabs)/support");
     } catch (reason) {
       setMessage(actionFailureMessage(reason, "Deposit request failed.", UNKNOWN_OUTCOME));
     } finally {

@@ -42,7 +42,7 @@ export function HeaderActions({ unreadNotices = false }: { unreadNotices?: boole
       <HeaderButton
         icon="person-outline"
         label="Open account"
-        onPress={() => router.push("/(tabs)/account")}
+        onPress={() => router.push("/(signed-in)/(tabs)/account")}
       />
     </>
   );

@@ -1,5 +1,5 @@
 import { Icon, type IconName } from "../../ui/Icon";
-import { router } from "expo-router";
+import { router, type Href } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from "react-native";
 
@@ -29,7 +29,7 @@ import { failedText, NOT_LOADED, partState, readPart, type PartFailures } from "
 
 const logo = require("../../../assets/images/logo.png");
 
-const QUICK_ACTIONS: { label: string; line: string; icon: IconName; href: string }[] = [
+const QUICK_ACTIONS: { label: string; line: string; icon: IconName; href: Href }[] = [
   { label: "UC Trading", line: "Apply anytime", icon: "trending-up-outline", href: "/service/uc" },
   { label: "OTC", line: "Block trade", icon: "swap-horizontal-outline", href: "/service/block" },
   { label: "IPO", line: "New issues", icon: "rocket-outline", href: "/service/ipo" },
@@ -37,7 +37,7 @@ const QUICK_ACTIONS: { label: string; line: string; icon: IconName; href: string
   { label: "Deposit", line: "Add funds", icon: "add-circle-outline", href: "/service/recharge" },
   { label: "Withdraw", line: "Bank transfer", icon: "arrow-up-circle-outline", href: "/service/withdraw" },
   { label: "DPS", line: "Stock dividend", icon: "pie-chart-outline", href: "/service/dps" },
-  { label: "Support", line: "Help centre", icon: "headset-outline", href: "/(tabs)/support" },
+  { label: "Support", line: "Help centre", icon: "headset-outline", href: "/(signed-in)/(tabs)/support" },
 ];
 
 // Labels on the navy portfolio card, and a figure that is not there.

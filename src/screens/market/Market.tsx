@@ -1,5 +1,5 @@
 import { Icon, type IconName } from "../../ui/Icon";
-import { router } from "expo-router";
+import { router, type Href } from "expo-router";
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -59,7 +59,7 @@ const Shortcut = memo(function Shortcut({
   title: string;
   line: string;
   icon: IconName;
-  href: string;
+  href: Href;
 }) {
   return (
     <Pressable

@@ -1,5 +1,5 @@
 import { Icon } from "../../ui/Icon";
-import { Redirect, router, useLocalSearchParams } from "expo-router";
+import { router, useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -73,10 +73,6 @@ function Tab({ label, active, onPress }: { label: string; active: boolean; onPre
 
 export function StockDetail() {
   const params = useLocalSearchParams<{ symbol?: string | string[] }>();
-  const { ready, signedIn } = useSession();
-  // The screen sits outside the tabs, so it waits for the session itself.
-  if (!ready) return null;
-  if (!signedIn) return <Redirect href="/sign-in" />;
   return <StockScreen param={params.symbol} />;
 }
 
@@ -138,7 +134,7 @@ function StockScreen({ param }: { param: unknown }) {
   function goBack() {
     if (ticketOpen) setTicketOpen(false);
     else if (router.canGoBack()) router.back();
-    else router.replace("/(tabs)/market");
+    else router.replace("/(signed-in)/(tabs)/market");
   }
 
   function openTicket(side: "buy" | "sell") {

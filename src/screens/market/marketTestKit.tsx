@@ -6,9 +6,9 @@ import { StockDetail } from "./StockDetail";
 
 export const marketRoutes = {
   ...appRoutes,
-  "(tabs)/index": Home,
-  "(tabs)/market": Market,
-  "stock/[symbol]": StockDetail,
+  "(signed-in)/(tabs)/index": Home,
+  "(signed-in)/(tabs)/market": Market,
+  "(signed-in)/stock/[symbol]": StockDetail,
 };
 
 export const CHAT = "/api/support/user/chat";

@@ -49,7 +49,7 @@ function openOrders(setup: Setup = {}) {
   const app = renderApp({
     stored: true,
     initialUrl: "/orders",
-    routes: { ...appRoutes, "(tabs)/orders": Orders },
+    routes: { ...appRoutes, "(signed-in)/(tabs)/orders": Orders },
   });
   const { server } = app;
   server.on("GET", "/api/support/user/chat", { body: {} });

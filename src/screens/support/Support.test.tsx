@@ -80,7 +80,7 @@ function openChat(chat: unknown = { ticket: { id: 7, status: "open" }, messages:
     stored: true,
     server,
     initialUrl: "/support",
-    routes: { ...appRoutes, "(tabs)/support": SupportTab },
+    routes: { ...appRoutes, "(signed-in)/(tabs)/support": SupportTab },
   });
   return setup;
 }

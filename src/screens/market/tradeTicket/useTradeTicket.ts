@@ -138,7 +138,7 @@ export function useTradeTicket({
       await intent.post(request, path, JSON.stringify(body));
       alert("Request submitted", "Check your Orders for the latest status.", [{ text: "OK" }]);
       setQuantityText("1");
-      router.push("/(tabs)/orders");
+      router.push("/(signed-in)/(tabs)/orders");
     } catch (reason) {
       setMessage(actionFailureMessage(reason, "Trade could not be submitted. Check Orders before retrying."));
     } finally {

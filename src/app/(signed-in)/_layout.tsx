@@ -1,2 +1,2 @@
-export { SupportTab as default } from "../../shell/lazyScreens";
+export { SignedInLayout as default } from "../../shell/lazyScreens";
 export { RouteError as ErrorBoundary } from "../../shell/RouteError";

@@ -1,0 +1,2 @@
+export { Orders as default } from "../../../shell/lazyScreens";
+export { RouteError as ErrorBoundary } from "../../../shell/RouteError";

@@ -1,0 +1,2 @@
+export { BankCards as default } from "../../../shell/lazyScreens";
+export { RouteError as ErrorBoundary } from "../../../shell/RouteError";

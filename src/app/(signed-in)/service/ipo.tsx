@@ -1,0 +1,2 @@
+export { IpoScreen as default } from "../../../shell/lazyScreens";
+export { RouteError as ErrorBoundary } from "../../../shell/RouteError";

@@ -1,0 +1,2 @@
+export { PrivacyScreen as default } from "../../../shell/lazyScreens";
+export { RouteError as ErrorBoundary } from "../../../shell/RouteError";

@@ -1,0 +1,2 @@
+export { Recharge as default } from "../../../shell/lazyScreens";
+export { RouteError as ErrorBoundary } from "../../../shell/RouteError";

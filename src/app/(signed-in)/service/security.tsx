@@ -1,0 +1,2 @@
+export { Security as default } from "../../../shell/lazyScreens";
+export { RouteError as ErrorBoundary } from "../../../shell/RouteError";

@@ -1,0 +1,2 @@
+export { SpoScreen as default } from "../../../shell/lazyScreens";
+export { RouteError as ErrorBoundary } from "../../../shell/RouteError";

@@ -1,0 +1,2 @@
+export { StockDetail as default } from "../../../shell/lazyScreens";
+export { RouteError as ErrorBoundary } from "../../../shell/RouteError";

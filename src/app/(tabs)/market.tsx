@@ -1,2 +1,0 @@
-export { Market as default } from "../../shell/lazyScreens";
-export { RouteError as ErrorBoundary } from "../../shell/RouteError";
