@@ -325,7 +325,38 @@ export const expect = baseExpect.extend({
       return { pass: this.isNot, name: "toBeVisible", message: () => (error as Error).message };
     }
   },
+  // An action that waits for a part of the load (a price, the rates) stays disabled while the page says
+  // that part failed: in weather the customer presses Refresh, and the action comes back.
+  async toBeEnabled(locator: Locator, options?: { timeout?: number }) {
+    const check = this.isNot ? baseExpect(locator).not : baseExpect(locator);
+    try {
+      if (weatherIsOn() && !this.isNot) await enabledAfterRefreshes(locator, options);
+      else await check.toBeEnabled(options);
+      return { pass: !this.isNot, name: "toBeEnabled", message: () => "" };
+    } catch (error) {
+      return { pass: this.isNot, name: "toBeEnabled", message: () => (error as Error).message };
+    }
+  },
 });
+
+async function enabledAfterRefreshes(locator: Locator, options: { timeout?: number } = {}): Promise<void> {
+  const page = locator.page();
+  const trouble = troubleOn(page);
+  const enabled = () => locator.isEnabled({ timeout: 500 }).catch(() => false);
+  for (let attempt = 1; ; attempt++) {
+    await baseExpect
+      .poll(async () => (await enabled()) || (await trouble.isVisible().catch(() => false)), {
+        timeout: options.timeout ?? 10_000,
+      })
+      .toBe(true);
+    if (await enabled()) return;
+    if (attempt >= TRIES) return baseExpect(locator).toBeEnabled({ timeout: 1 });
+    await refresh(page);
+    await baseExpect(trouble)
+      .toBeHidden({ timeout: 10_000 })
+      .catch(() => undefined);
+  }
+}
 
 async function visibleAfterRefreshes(locator: Locator, options: { timeout?: number } = {}): Promise<void> {
   const page = locator.page();
@@ -382,22 +413,36 @@ export async function pressUntil(
 ): Promise<void> {
   await act();
   if (!weatherIsOn()) return expect(expected).toBeVisible(options);
+  const shown = () =>
+    expected
+      .first()
+      .isVisible()
+      .catch(() => false);
   for (let attempt = 1; ; attempt++) {
     try {
+      // A failure shown by an earlier press may still be on screen while this one's answer is on its
+      // way: the answer is given a moment before the failure counts.
+      await baseExpect(expected.first())
+        .toBeVisible({ timeout: 3_000 })
+        .catch(() => undefined);
       await expect(expected.or(troubleOn(page)).first()).toBeVisible({ timeout: options.timeout ?? 15_000 });
     } catch (error) {
       // `again`: a step that shows no failure but not the expected figures either is tried again too.
       if (attempt >= TRIES || !options.again) throw error;
     }
-    if (
-      await expected
-        .first()
-        .isVisible()
-        .catch(() => false)
-    )
-      return;
+    if (await shown()) return;
     if (attempt >= TRIES) return expect(expected.first()).toBeVisible({ timeout: 1 });
-    await act();
+    try {
+      await act();
+    } catch (error) {
+      // The control pressed is gone (its dialog closed) because the earlier press went through.
+      await baseExpect(expected.first())
+        .toBeVisible({ timeout: 5_000 })
+        .catch(() => {
+          throw error;
+        });
+      return;
+    }
   }
 }
 

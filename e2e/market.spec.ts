@@ -119,6 +119,7 @@ test.describe("market and trading", () => {
     await page.getByRole("button", { name: "Sell", exact: true }).click();
     await expect(page.getByText("Available to sell: 0")).toBeVisible();
     await page.getByLabel("Shares", { exact: true }).fill("5");
+    await expect(page.getByRole("button", { name: "Sell", exact: true })).toBeEnabled();
     await page.getByRole("button", { name: "Sell", exact: true }).click();
     await expect(page.getByText("Quantity exceeds your current holding.")).toBeVisible();
     await expect(page.getByLabel("Shares", { exact: true })).toHaveValue("5");
@@ -194,7 +195,10 @@ test.describe("selling", () => {
     const confirm = page.getByRole("alertdialog", { name: "Confirm sell" });
     await pressUntil(
       page,
-      () => submit.click(),
+      async () => {
+        await expect(submit).toBeEnabled();
+        await submit.click();
+      },
       confirm.getByText(/^4 shares of INFY\.NS at approximately ₹[\d,.]+ each\./),
     );
     await screenshot(page, "trade-confirm-sell");

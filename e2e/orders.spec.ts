@@ -131,6 +131,8 @@ test.describe("orders tab", () => {
     await signIn(page, customer);
     await openOrders(page);
     const row = rowOf(page, locked.id);
+    // The close needs the brokerage's rates: a passing failure of them is refreshed first.
+    await settledLoad(page);
     await row.getByRole("button", { name: "Close Position" }).click();
     const dialog = page.getByRole("dialog", { name: "Submit Close Request" });
     await expect(
@@ -177,6 +179,7 @@ test.describe("orders tab", () => {
     await screenshot(page, "positions");
 
     const card = page.getByText("INFY.NS").locator("xpath=ancestor::div[.//*[@role='button']][1]");
+    await expect(card.getByRole("button", { name: "Request to close position" })).toBeEnabled();
     await card.getByRole("button", { name: "Request to close position" }).click();
     const dialog = page.getByRole("alertdialog", { name: "Close position" });
     await expect(dialog.getByText("Request to close INFY.NS?")).toBeVisible();

@@ -40,6 +40,8 @@ test.describe("the trade ticket and the market clock", () => {
     await signIn(page, customer);
     await openStock(page, "TCS.NS");
     await page.getByRole("button", { name: "Buy", exact: true }).click();
+    // In weather another part of the ticket (the rates) may fail for a moment: Refresh first.
+    await settledLoad(page);
     const note = page.getByText(CHECK_AGAIN);
     // Counted, not waited for with Refresh: a Refresh here would check again before the test looks.
     await expect(note).toHaveCount(1, { timeout: 20_000 });
