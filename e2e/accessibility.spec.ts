@@ -64,6 +64,8 @@ test.describe("accessibility gate", () => {
     const hot = await customerApi(request, customer.session!).get("/api/news/hot?limit=12");
     const title = String(((hot.news ?? []) as Json[])[0]?.title ?? "");
     expect(title).not.toBe("");
+    // In weather the news may have failed to load: Refresh, as a customer would.
+    await expect(page.getByRole("button", { name: title }).first()).toBeVisible();
     await page.getByRole("button", { name: title }).first().click();
     const closeNews = page.getByRole("button", { name: "Close news" });
     await expect(closeNews).toBeVisible();

@@ -111,7 +111,7 @@ describe("the refresh lock", () => {
   function anotherTab(): typeof import("../platform/crossTab.web") {
     let tab: typeof import("../platform/crossTab.web") | undefined;
     jest.isolateModules(() => {
-      tab = jest.requireActual("../platform/crossTab.web");
+      tab = jest.requireActual<typeof import("../platform/crossTab.web")>("../platform/crossTab.web");
     });
     return tab!;
   }
