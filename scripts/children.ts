@@ -12,7 +12,7 @@ const ROOT = path.resolve(__dirname, "..");
  * and stops the CLI). A BROWSER of the developer's own is kept.
  */
 export function expoEnv(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
   platform: NodeJS.Platform = process.platform,
 ): NodeJS.ProcessEnv {
   const desktop =
@@ -23,7 +23,7 @@ export function expoEnv(
     EXPO_NO_TELEMETRY: "1",
     EXPO_UNSTABLE_HEADLESS: "1",
     ...(!desktop && !env.BROWSER ? { BROWSER: "none" } : {}),
-  };
+  } as unknown as NodeJS.ProcessEnv;
 }
 
 export function tool(name: string, args: string[], options: SpawnOptions = {}): ChildProcess {
