@@ -8,6 +8,7 @@ import {
   expect,
   expectNoSeriousAxeViolations,
   registerCustomer,
+  seen,
   signIn,
   test,
   type Customer,
@@ -78,7 +79,11 @@ test.describe("accessibility gate", () => {
     await gate(page, "market");
 
     await page.goto("/stock/TCS.NS");
-    await expect(page.getByRole("button", { name: "Inspect chart point" })).toBeVisible({ timeout: 20_000 });
+    // A chart whose first load failed shows as unavailable, without a message: look again.
+    await seen(page, page.getByRole("button", { name: "Inspect chart point" }), {
+      timeout: 20_000,
+      again: true,
+    });
     await gate(page, "stock detail: chart");
     await page.getByRole("tab", { name: "News" }).click();
     await gate(page, "stock detail: news");

@@ -133,7 +133,7 @@ test.describe("sign-in as a web form", () => {
         presses += 1;
         await page.keyboard.press("Enter");
       },
-      page.getByRole("tab", { name: "Account" }).first(),
+      page.getByRole("tab", { name: "Account", exact: true }).first(),
       { timeout: 30_000 },
     );
     await expect(page).not.toHaveURL(/\/sign-in(\?|#|$)/);
