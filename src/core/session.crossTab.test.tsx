@@ -88,7 +88,10 @@ describe("the refresh lock", () => {
     const tails = new Map<string, Promise<unknown>>();
     const held = new Set<string>();
     type Callback = (lock: unknown) => Promise<unknown>;
-    const request = (name: string, callback: Callback) => {
+    const request = (name: string, options: Callback | { ifAvailable?: boolean }, maybe?: Callback) => {
+      const callback = (maybe ?? options) as Callback;
+      if (maybe && (options as { ifAvailable?: boolean }).ifAvailable && held.has(name))
+        return callback(null);
       const run = (tails.get(name) ?? Promise.resolve()).then(async () => {
         held.add(name);
         try {

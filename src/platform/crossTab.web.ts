@@ -17,6 +17,7 @@ const ARRIVAL_LIMIT_MS = 15_000;
 type LockCallback = (lock: unknown) => Promise<unknown>;
 type LockManagerLike = {
   request(name: string, callback: LockCallback): Promise<unknown>;
+  request(name: string, options: { ifAvailable: boolean }, callback: LockCallback): Promise<unknown>;
   query?: () => Promise<{ held?: { name?: string }[] }>;
 };
 
@@ -78,8 +79,10 @@ export async function noteSpent(refreshToken: string): Promise<void> {
   spentNoteName = name;
   await new Promise<void>((held) => {
     locks
-      .request(name, () => {
+      // Held already, the note stands (a tab that had no Web Locks spent it too): no wait for it.
+      .request(name, { ifAvailable: true }, (lock) => {
         held();
+        if (lock === null) return Promise.resolve();
         return new Promise<void>((release) => {
           if (spentNoteName === name) releaseSpentNote = release;
           else release();
