@@ -49,8 +49,8 @@ function nextStorageChange(limitMs: number): { arrived: Promise<void>; stop(): v
   return { arrived, stop: () => done() };
 }
 
-// A short, stable stand-in for a token in a lock's name (which every tab of the origin can list); not a
-// secret's hash, just two 32-bit FNV-1a runs.
+// A short, stable stand-in for a token in a lock's name, which any page of the origin can list: two
+// 32-bit FNV-1a runs, which give away nothing usable of a long random token.
 function fingerprint(token: string): string {
   let a = 0x811c9dc5;
   let b = 0x01000193;
