@@ -9,6 +9,9 @@ import { maybeSandboxInfo } from "./e2e/sandboxInfo";
 
 const RESULTS = path.join(__dirname, "e2e-results");
 const isCI = Boolean(process.env.CI);
+// `npm test` runs the two-tab refresh road this many times more, beside the other roads, where a
+// race between the tabs shows.
+const tabsRepeats = Math.max(0, Math.min(20, Number(process.env.KESTAVON_E2E_REPEAT_TABS) || 0));
 
 export default defineConfig({
   testDir: "./e2e",
@@ -50,5 +53,18 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: "chromium", use: { browserName: "chromium" } }],
+  projects: [
+    { name: "chromium", use: { browserName: "chromium" } },
+    ...(tabsRepeats > 0
+      ? [
+          {
+            name: "two tabs, repeated",
+            testMatch: /tabs\.spec\.ts$/,
+            grep: /two tabs stay signed in/,
+            repeatEach: tabsRepeats,
+            use: { browserName: "chromium" as const },
+          },
+        ]
+      : []),
+  ],
 });

@@ -9,6 +9,7 @@ import {
   expect,
   expectNoSeriousAxeViolations,
   registerCustomer,
+  seen,
   signIn,
   test,
   type Customer,
@@ -66,6 +67,8 @@ test.describe("accessibility gate", () => {
     const hot = await customerApi(request, customer.session!).get("/api/news/hot?limit=12");
     const title = String(((hot.news ?? []) as Json[])[0]?.title ?? "");
     expect(title).not.toBe("");
+    // In weather the news may have failed to load: Refresh, as a customer would.
+    await expect(page.getByRole("button", { name: title }).first()).toBeVisible();
     await page.getByRole("button", { name: title }).first().click();
     const closeNews = page.getByRole("button", { name: "Close news" });
     await expect(closeNews).toBeVisible();
@@ -78,7 +81,11 @@ test.describe("accessibility gate", () => {
     await gate(page, "market");
 
     await page.goto("/stock/TCS.NS");
-    await expect(page.getByRole("button", { name: "Inspect chart point" })).toBeVisible({ timeout: 20_000 });
+    // A chart whose first load failed shows as unavailable, without a message: look again.
+    await seen(page, page.getByRole("button", { name: "Inspect chart point" }), {
+      timeout: 20_000,
+      again: true,
+    });
     await gate(page, "stock detail: chart");
     await page.getByRole("tab", { name: "News" }).click();
     await gate(page, "stock detail: news");

@@ -1,4 +1,13 @@
-import { customerApi, expect, registerCustomer, screenshot, signIn, test } from "./helpers";
+import {
+  customerApi,
+  expect,
+  pressUntil,
+  registerCustomer,
+  screenshot,
+  settledLoad,
+  signIn,
+  test,
+} from "./helpers";
 import { sandboxInfo } from "./sandboxInfo";
 
 // A 1 × 1 PNG, enough for the server's type check.
@@ -51,11 +60,20 @@ test.describe("entry and the account tab", () => {
     await expect(page.getByText(available).first()).toBeVisible();
     await screenshot(page, "account");
 
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Change profile photo" }).click();
-    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: PNG });
+    // In weather: a failed load is refreshed first, and a failed upload is chosen again, as a customer would.
+    await settledLoad(page);
     const photo = page.locator('img[src*="/uploads/avatar"]');
-    await expect(photo.first()).toBeAttached({ timeout: 20_000 });
+    await pressUntil(
+      page,
+      async () => {
+        const chooser = page.waitForEvent("filechooser");
+        await page.getByRole("button", { name: "Change profile photo" }).click();
+        await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: PNG });
+      },
+      photo.first(),
+      { timeout: 20_000 },
+    );
+    await expect(photo.first()).toBeAttached();
     const me = await api.get("/auth/me");
     expect(String((me.user as Record<string, unknown>).avatarUrl)).toMatch(/^\/uploads\/avatars?\//);
 

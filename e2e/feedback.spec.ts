@@ -8,6 +8,8 @@ import {
   expect,
   registerCustomer,
   screenshot,
+  seen,
+  settledLoad,
   signIn,
   test,
   type Customer,
@@ -170,6 +172,9 @@ test.describe("a quick second tap", () => {
   test("a double tap on Confirm Recharge leaves its dialog open", async ({ page, customer }) => {
     await signIn(page, customer);
     await page.goto("/service/recharge");
+    // In weather a failed load is refreshed, as a customer would.
+    await expect(page.getByRole("button", { name: "INR 5000", exact: true })).toBeVisible();
+    await settledLoad(page);
     await page.getByRole("button", { name: "INR 5000", exact: true }).click();
     const button = page.getByRole("button", { name: "Confirm Recharge" });
     const box = (await button.boundingBox())!;
@@ -372,7 +377,8 @@ test.describe("the mended screens, loaded", () => {
     await screenshot(page, "financing");
     await page.goto("/stock/HDFCBANK.NS");
     await expect(page.getByText("Prev. close")).toBeVisible();
-    await expect(page.getByText(/^O\u00a0[\d.]+ · H\u00a0/)).toBeVisible();
+    // The figures of the last bar come with the chart, whose failed first load shows no message.
+    await seen(page, page.getByText(/^O\u00a0[\d.]+ · H\u00a0/), { again: true });
     await screenshot(page, "stock-detail-loaded");
   });
 });

@@ -27,6 +27,8 @@ test.describe("funds", () => {
     await signIn(page, customer);
     await page.goto("/service/recharge");
     await expect(page.getByText("Choose an amount. Your request will be sent directly")).toBeVisible();
+    // In weather a failed load is refreshed, as a customer would.
+    await settledLoad(page);
     // Below the server's minimum: refused with its message, and nothing reaches the chat.
     await page.getByLabel("Enter recharge amount", { exact: true }).fill("50");
     await page.getByRole("button", { name: "Confirm Recharge" }).click();

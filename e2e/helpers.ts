@@ -280,7 +280,8 @@ const TROUBLE = new RegExp(PASSING_TROUBLE.map((t) => t.replace(/[.*+?^${}()|[\]
 const TRIES = 5;
 
 function troubleOn(page: Page): Locator {
-  return page.getByText(TROUBLE).first();
+  // Visited tabs stay in the page under the one in front: their old failures are not this screen's.
+  return page.getByText(TROUBLE).filter({ visible: true }).first();
 }
 
 /** Presses the page's Refresh action (or reloads the page where it has none) and waits for the load. */

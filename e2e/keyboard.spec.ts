@@ -2,7 +2,7 @@
 // confirmation, and find the focus where it was whenever a dialog or a form closes.
 import type { Locator, Page } from "@playwright/test";
 
-import { customerApi, expect, registerCustomer, signIn, test, type Json } from "./helpers";
+import { customerApi, expect, pressUntil, registerCustomer, signIn, test, type Json } from "./helpers";
 
 const FIRST_LOAD = 45_000;
 
@@ -49,8 +49,10 @@ test("sign in, open a stock and buy it with the keyboard alone", async ({ page, 
   await page.keyboard.type(customer.phone);
   await tabTo(page, page.getByLabel("Password", { exact: true }));
   await page.keyboard.type(customer.password);
-  await page.keyboard.press("Enter");
-  await expect(page.getByText("Total portfolio value")).toBeVisible({ timeout: 30_000 });
+  // After a passing failure focus stays on the button, where Enter presses it again.
+  await pressUntil(page, () => page.keyboard.press("Enter"), page.getByText("Total portfolio value"), {
+    timeout: 30_000,
+  });
 
   // The first stop is the way past the header; it lands at the start of the content.
   await page.locator("body").focus();

@@ -14,6 +14,7 @@ import {
   type Customer,
   type Json,
   type OperatorClient,
+  weatherIsOn,
 } from "./helpers";
 
 const CONNECTION = "Cannot connect to the server. Check your connection and try again.";
@@ -72,13 +73,24 @@ test.describe("a lost answer confirmed again acts once", () => {
     await page.getByRole("button", { name: "Buy", exact: true }).click();
     await page.getByLabel("Shares", { exact: true }).fill("1");
     const submit = page.getByRole("button", { name: "Buy", exact: true });
+    const confirm = page
+      .getByRole("alertdialog", { name: "Confirm buy" })
+      .getByRole("button", { name: "Confirm" });
     const buy = async () => {
-      await expect(submit).toBeEnabled({ timeout: 20_000 });
-      await submit.click();
-      await page
-        .getByRole("alertdialog", { name: "Confirm buy" })
-        .getByRole("button", { name: "Confirm" })
-        .click();
+      for (let attempt = 1; ; attempt++) {
+        await expect(submit).toBeEnabled({ timeout: 20_000 });
+        await submit.click();
+        // In weather the ticket's quote checks before the dialog may meet a passing failure: Buy again.
+        if (!weatherIsOn() || attempt >= 4) break;
+        if (
+          await confirm.waitFor({ timeout: 10_000 }).then(
+            () => true,
+            () => false,
+          )
+        )
+          break;
+      }
+      await confirm.click();
     };
 
     await buy();

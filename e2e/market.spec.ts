@@ -5,6 +5,7 @@ import {
   pressUntil,
   registerCustomer,
   screenshot,
+  seen,
   settledLoad,
   signIn,
   test,
@@ -53,7 +54,11 @@ test.describe("market and trading", () => {
     await expect(
       page.getByText("Tata Consultancy Services Ltd", { exact: true }).filter({ visible: true }),
     ).toHaveCount(1);
-    await expect(page.getByRole("button", { name: "Inspect chart point" })).toBeVisible({ timeout: 20_000 });
+    // A chart whose first load failed shows as unavailable, without a message: look again.
+    await seen(page, page.getByRole("button", { name: "Inspect chart point" }), {
+      timeout: 20_000,
+      again: true,
+    });
     await screenshot(page, "stock-detail");
 
     await page.getByRole("tab", { name: "1D" }).click();

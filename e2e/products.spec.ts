@@ -242,10 +242,12 @@ test.describe("subscriptions with money on the account", () => {
           await page.getByRole("button", { name: "Submit subscription" }).click();
           await confirm(page, question);
         },
-        page.getByText("Application submitted. Check My applications for status."),
+        // Where the application went through, the page moves to My orders; in weather its list may then
+        // fail to load, which is no reason to apply again.
+        page.getByRole("tab", { name: "My orders", selected: true }),
       );
       await expect(page.getByRole("tab", { name: "My orders" })).toHaveAttribute("aria-selected", "true");
-      await expect(page.getByText(name).first()).toBeVisible();
+      await seen(page, page.getByText(name).first(), { again: true });
     };
     await subscribe("spo", "ITC Ltd", /^Subscribe 100 shares of ITC Ltd\? Amount: ₹[\d,]+\.\d\d \(100 × ₹/);
     await screenshot(page, "products-spo-mine");

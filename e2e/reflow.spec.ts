@@ -3,7 +3,7 @@
 // reaches past the page's right edge. Screenshots of each screen at both widths are kept.
 import type { Page } from "@playwright/test";
 
-import { customerApi, expect, registerCustomer, screenshot, signIn, test, type Json } from "./helpers";
+import { customerApi, expect, registerCustomer, screenshot, seen, signIn, test, type Json } from "./helpers";
 
 const FIRST_LOAD = 45_000;
 const WIDTHS = [
@@ -125,7 +125,11 @@ for (const size of WIDTHS) {
     await check(page, "account", size.width);
 
     await page.goto("/stock/TCS.NS");
-    await expect(page.getByRole("button", { name: "Inspect chart point" })).toBeVisible({ timeout: 20_000 });
+    // A chart whose first load failed shows as unavailable, without a message: look again.
+    await seen(page, page.getByRole("button", { name: "Inspect chart point" }), {
+      timeout: 20_000,
+      again: true,
+    });
     await check(page, "stock-detail", size.width);
 
     // One of the longest symbols listed: the header, the symbol line and the chart's switch keep to the page.

@@ -51,6 +51,8 @@ test("two tabs stay signed in across token expiries, with one refresh per expiry
       refreshes.push(`${request.frame().page() === first ? "first" : "second"} ${request.postData()}`);
   });
 
+  // Sessions of earlier runs in this worker (the road is repeated) are not counted below.
+  const earlier = (sandbox.db.prepare("SELECT id FROM sessions").all() as { id: string }[]).map((r) => r.id);
   const first = await context.newPage();
   pages.push(first);
   const firstProblems = watchPage(first);
@@ -85,9 +87,10 @@ test("two tabs stay signed in across token expiries, with one refresh per expiry
   const rotations = sandbox.db
     .prepare(
       `SELECT COUNT(*) AS n FROM session_tokens t JOIN sessions s ON s.id = t.session_id
-       WHERE t.kind = 'refresh' AND s.revoked_at IS NULL`,
+       WHERE t.kind = 'refresh' AND s.revoked_at IS NULL
+         AND s.id NOT IN (SELECT value FROM json_each(?))`,
     )
-    .get() as { n: number };
+    .get(JSON.stringify(earlier)) as { n: number };
   expect(rotations.n).toBe(1 + EXPIRIES);
 
   await screenshot(first, "tabs-first-after-expiries");

@@ -2,7 +2,7 @@
 // the server's.
 import type { Page, Route } from "@playwright/test";
 
-import { expect, signIn, screenshot, test, weatherIsOn } from "./helpers";
+import { expect, screenshot, settledLoad, signIn, test, weatherIsOn } from "./helpers";
 import { sandboxInfo } from "./sandboxInfo";
 
 const FIRST_LOAD = 45_000;

@@ -1,6 +1,6 @@
 // `npm run operator -- <command>`: the brokerage's desk for a running sandbox, over its /operator/ API.
 // The commands live in operatorCli/, grouped by what they look after.
-import { CommandError, makeApi, type Env } from "./operatorCli/api";
+import { CommandError, makeApi, sandboxBase, type Env } from "./operatorCli/api";
 import { CUSTOMER_COMMANDS } from "./operatorCli/customers";
 import { FINANCING_COMMANDS } from "./operatorCli/financing";
 import { FUNDS_COMMANDS } from "./operatorCli/funds";
@@ -64,7 +64,8 @@ export async function runOperator(
   const printError = options.err ?? ((line: string) => console.error(line));
   const out: Out = (line) => print(terminalSafe(line));
   const err: Out = (line) => printError(terminalSafe(line));
-  const api = makeApi(options.env ?? process.env, options.fetch ?? fetch);
+  const env = options.env ?? process.env;
+  const api = makeApi(env, options.fetch ?? fetch);
   const [command = "help", ...args] = argv;
   try {
     if (command === "help" || command === "--help" || command === "-h") {
@@ -76,7 +77,7 @@ export async function runOperator(
       err(`Unknown command "${command}".\n\n${HELP}`);
       return 2;
     }
-    await run({ args, command, api, out });
+    await run({ args, command, api, out, base: sandboxBase(env) });
     return 0;
   } catch (error) {
     if (error instanceof CommandError) {

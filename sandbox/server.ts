@@ -262,7 +262,7 @@ export async function buildSandbox(
   app.addHook("onRoute", (route) => routeMethods.add(route.url, route.method));
 
   app.addHook("onSend", async (request, reply, payload) => {
-    applySecurityHeaders(request, reply);
+    applySecurityHeaders(request, reply, config.devCors ? devOrigins(config.devServerPort) : []);
     const url = request.raw.url ?? "";
     if (API_PREFIXES.some((prefix) => url.startsWith(prefix)) && !reply.hasHeader("Cache-Control")) {
       reply.header("Cache-Control", "no-store");

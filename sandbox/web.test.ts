@@ -221,6 +221,20 @@ describe("CORS for the Expo dev server", () => {
     expect((await preflight("https://evil.example")).headers["access-control-allow-origin"]).toBeUndefined();
   });
 
+  test.each([
+    ["the dev server's page", "cross-origin", true, { referer: "http://localhost:8081/market" }],
+    ["the dev server's page on 127.0.0.1", "cross-origin", true, { referer: "http://127.0.0.1:8081/" }],
+    ["the dev server's script", "cross-origin", true, { origin: "http://localhost:8081" }],
+    ["another site", "same-site", true, { referer: "https://evil.example/" }],
+    ["another port of this machine", "same-site", true, { referer: "http://localhost:9999/" }],
+    ["no page at all", "same-site", true, {}],
+    ["the dev server's page without DEV_CORS", "same-site", false, { referer: "http://localhost:8081/" }],
+  ])("a picture asked for by %s is marked %s", async (_, policy, devCors, headers) => {
+    sandbox = await startTestSandbox({ devCors });
+    const response = await sandbox.get("/api/content/announcements", undefined, headers);
+    expect(response.headers["cross-origin-resource-policy"]).toBe(policy);
+  });
+
   test("follows the dev server to another port", async () => {
     sandbox = await startTestSandbox({ devCors: true, devServerPort: 19006 });
     expect((await preflight("http://localhost:19006")).headers["access-control-allow-origin"]).toBe(

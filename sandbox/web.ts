@@ -38,17 +38,34 @@ export const PERMISSIONS_POLICY = [
 /** Uploaded files are shown, never run: no scripts, no styles, no forms, in a sandbox of their own. */
 export const UPLOAD_POLICY = "default-src 'none'; sandbox";
 
+/** The origin of the page that asked: its Origin header, or for a picture (which sends none) its Referer. */
+function askingOrigin(request: FastifyRequest): string {
+  const origin = request.headers.origin;
+  if (typeof origin === "string" && origin !== "null") return origin;
+  try {
+    return new URL(String(request.headers.referer ?? "")).origin;
+  } catch {
+    return "";
+  }
+}
+
 /**
  * Headers on every answer. Cross-origin pages may neither keep a handle on our window nor embed our
- * answers; "same-site" still lets the Expo dev server on another port of this machine show pictures.
+ * answers. `embeddingOrigins` (the Expo dev server's, under DEV_CORS) may show our pictures: its page on
+ * `localhost` is another site than the API on `127.0.0.1`, which "same-site" would refuse.
  */
-export function applySecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+export function applySecurityHeaders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  embeddingOrigins: readonly string[] = [],
+): void {
+  const embedding = embeddingOrigins.length > 0 && embeddingOrigins.includes(askingOrigin(request));
   reply
     .header("X-Content-Type-Options", "nosniff")
     .header("Referrer-Policy", "no-referrer")
     .header("Permissions-Policy", PERMISSIONS_POLICY)
     .header("Cross-Origin-Opener-Policy", "same-origin")
-    .header("Cross-Origin-Resource-Policy", "same-site");
+    .header("Cross-Origin-Resource-Policy", embedding ? "cross-origin" : "same-site");
   if (pathOf(request).startsWith("/uploads/")) reply.header("Content-Security-Policy", UPLOAD_POLICY);
 }
 

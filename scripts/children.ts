@@ -5,6 +5,27 @@ import path from "node:path";
 
 const ROOT = path.resolve(__dirname, "..");
 
+/**
+ * The settings that keep Expo's CLI off the network and able to run in a terminal without a desktop:
+ * offline, no telemetry, no background download of the desktop debugger app (which only its headless
+ * mode skips), and, where there is no display to open a browser on, no browser (opening one fails there
+ * and stops the CLI). A BROWSER of the developer's own is kept.
+ */
+export function expoEnv(
+  env: Record<string, string | undefined> = process.env,
+  platform: NodeJS.Platform = process.platform,
+): NodeJS.ProcessEnv {
+  const desktop =
+    platform === "darwin" || platform === "win32" || Boolean(env.DISPLAY) || Boolean(env.WAYLAND_DISPLAY);
+  return {
+    ...env,
+    EXPO_OFFLINE: "1",
+    EXPO_NO_TELEMETRY: "1",
+    EXPO_UNSTABLE_HEADLESS: "1",
+    ...(!desktop && !env.BROWSER ? { BROWSER: "none" } : {}),
+  } as unknown as NodeJS.ProcessEnv;
+}
+
 export function tool(name: string, args: string[], options: SpawnOptions = {}): ChildProcess {
   return spawn(path.join(ROOT, "node_modules", ".bin", name), args, { cwd: ROOT, ...options });
 }

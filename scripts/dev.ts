@@ -1,7 +1,8 @@
 // `npm run dev`: the sandbox (with CORS for the dev server) and the Expo dev server for the web, with live
 // reload, both on ports from settings: PORT for the sandbox, DEV_SERVER_PORT for Metro and the sandbox's
-// CORS. CI=1 is left out on purpose: it turns Metro's file watching off. EXPO_OFFLINE=1 keeps the CLI off
-// the network. Stopped (a signal, or npm going away), it stops Metro and closes the sandbox.
+// CORS. CI=1 is left out on purpose: it turns Metro's file watching off. `expoEnv` keeps the CLI off the
+// network and from opening a browser where there is no desktop. Stopped (a signal, or npm going away), it
+// stops Metro and closes the sandbox.
 import type { ChildProcess } from "node:child_process";
 import type { AddressInfo } from "node:net";
 
@@ -9,7 +10,7 @@ import { loadConfig } from "../sandbox/config";
 import { startSandbox } from "../sandbox/main";
 import type { Sandbox } from "../sandbox/server";
 import { ensurePortFree, onShutdown } from "../sandbox/shutdown";
-import { stopChild, tool } from "./children";
+import { expoEnv, stopChild, tool } from "./children";
 
 let sandbox: Sandbox | undefined;
 let metro: ChildProcess | undefined;
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
   const apiBase = `http://127.0.0.1:${port}`;
   metro = tool("expo", ["start", "--web", "--port", String(devPort)], {
     stdio: "inherit",
-    env: { ...process.env, EXPO_PUBLIC_API_BASE: apiBase, EXPO_OFFLINE: "1" },
+    env: expoEnv({ ...process.env, EXPO_PUBLIC_API_BASE: apiBase }),
   });
   metro.on("error", (error) => {
     console.error(`The Expo dev server could not start: ${error.message}`);

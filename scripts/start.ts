@@ -1,11 +1,12 @@
 // `npm start`: builds the web app when it is missing or older than its sources, then runs the sandbox in
-// demo mode serving it. Stopped (a signal, or npm going away), it stops the build or closes the sandbox.
+// demo mode serving it; a port already in use is refused before the build. Stopped (a signal, or npm going away), it stops the build or closes the sandbox.
 import fs from "node:fs";
 import path from "node:path";
 
+import { loadConfig } from "../sandbox/config";
 import { startSandbox } from "../sandbox/main";
 import type { Sandbox } from "../sandbox/server";
-import { onShutdown } from "../sandbox/shutdown";
+import { ensurePortFree, onShutdown } from "../sandbox/shutdown";
 import { WEB_OUTPUT, buildWeb, staleReason } from "./buildWeb";
 
 const stopped = new AbortController();
@@ -23,6 +24,10 @@ onShutdown(() => {
 async function main(): Promise<void> {
   const root = process.cwd();
   const webRoot = process.env.WEB_ROOT?.trim() || WEB_OUTPUT;
+  const env = { ...process.env, WEB_ROOT: webRoot, DEMO_MODE: process.env.DEMO_MODE ?? "1" };
+  // A bad setting or a port already taken is said at once, not after a minute of building.
+  const { port } = loadConfig(env);
+  if (port !== 0) await ensurePortFree(port, "the sandbox", "PORT");
   // A web root of one's own is served as it is.
   if (path.resolve(root, webRoot) === path.resolve(root, WEB_OUTPUT)) {
     const reason = staleReason(root);
@@ -41,10 +46,7 @@ async function main(): Promise<void> {
     }
   }
   if (stopped.signal.aborted) process.exit(1);
-  sandbox = await startSandbox(
-    { ...process.env, WEB_ROOT: webRoot, DEMO_MODE: process.env.DEMO_MODE ?? "1" },
-    { ownShutdown: false },
-  );
+  sandbox = await startSandbox(env, { ownShutdown: false });
   // Stopped while the sandbox was starting: the handler found nothing to close yet.
   if (stopped.signal.aborted) await sandbox.close().finally(() => process.exit(0));
 }

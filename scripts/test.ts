@@ -20,6 +20,8 @@ export type StageOutcome = {
   failed: number;
   /** Extra words for the stage's result line, e.g. "2 skipped". */
   notes: string[];
+  /** Tests that failed and then passed on their retry, named for the summary. */
+  retried?: string[];
 };
 
 /** A stage without test counts (type check, lint, formatting): its failure is one failed test. */
@@ -63,6 +65,33 @@ export function jestOutcome(report: unknown, exitCode: number): StageOutcome {
   );
 }
 
+/**
+ * The tests of a Playwright JSON report that passed only on their retry, as "file:line › describe › title"
+ * (with the project when it is not the main one, and how often when a repeated test did so more than once).
+ */
+export function retriedTests(report: unknown): string[] {
+  const counts = new Map<string, number>();
+  const walk = (suite: unknown, titles: string[]): void => {
+    if (!isObject(suite)) return;
+    const path = typeof suite.title === "string" && suite.title !== "" ? [...titles, suite.title] : titles;
+    for (const spec of Array.isArray(suite.specs) ? suite.specs : []) {
+      if (!isObject(spec) || !Array.isArray(spec.tests)) continue;
+      // The first title is the file, which the name already gives with its line.
+      const where = `${String(spec.file ?? path[0] ?? "?")}:${String(spec.line ?? "?")}`;
+      const name = [where, ...path.slice(1), String(spec.title ?? "")].join(" › ");
+      for (const test of spec.tests) {
+        if (!isObject(test) || test.status !== "flaky") continue;
+        const project = typeof test.projectName === "string" ? test.projectName : "";
+        const key = project === "" || project === "chromium" ? name : `${name} [${project}]`;
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+    }
+    for (const child of Array.isArray(suite.suites) ? suite.suites : []) walk(child, path);
+  };
+  if (isObject(report) && Array.isArray(report.suites)) for (const suite of report.suites) walk(suite, []);
+  return [...counts].map(([name, times]) => (times > 1 ? `${name} (${times} times)` : name));
+}
+
 /** Playwright's JSON report; `report` is undefined when none was written. */
 export function playwrightOutcome(report: unknown, exitCode: number): StageOutcome {
   if (!isObject(report)) return noReport(exitCode);
@@ -76,7 +105,12 @@ export function playwrightOutcome(report: unknown, exitCode: number): StageOutco
   const skipped = count(stats.skipped);
   if (skipped > 0) notes.push(`${skipped} skipped`);
   return withExitCode(
-    { passed: count(stats.expected) + flaky, failed: count(stats.unexpected) + runErrors, notes },
+    {
+      passed: count(stats.expected) + flaky,
+      failed: count(stats.unexpected) + runErrors,
+      notes,
+      retried: retriedTests(report),
+    },
     exitCode,
   );
 }
@@ -86,6 +120,17 @@ export function benchOutcome(report: unknown, exitCode: number): StageOutcome {
   if (!Array.isArray(report)) return noReport(exitCode);
   const failed = report.filter((check) => !isObject(check) || check.ok !== true).length;
   return withExitCode({ passed: report.length - failed, failed, notes: [] }, exitCode);
+}
+
+/** The summary's lines naming the tests that passed only on their retry, by stage. */
+export function retriedLines(results: readonly { stage: string; outcome: StageOutcome }[]): string[] {
+  const lines: string[] = [];
+  for (const { stage, outcome } of results) {
+    if (!outcome.retried?.length) continue;
+    lines.push(`  Passed only on retry (${stage}):`);
+    for (const name of outcome.retried) lines.push(`    ${name}`);
+  }
+  return lines;
 }
 
 export function summaryLine(outcomes: readonly StageOutcome[]): string {
@@ -117,6 +162,12 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 }
 
 type RunResult = { code: number; timedOut: boolean };
+
+// A failed browser test runs once more, as in CI (playwright.config.ts retries only there), so `npm test`
+// and CI agree; the summary names every test that needed it.
+const PLAYWRIGHT_ARGS = ["test", "--retries=1"];
+// The two-tab refresh road again, beside the other roads.
+const TABS_REPEATS = "4";
 
 /** Runs a local tool with the terminal attached, stopping it after `limitMinutes`. */
 function run(
@@ -256,19 +307,20 @@ const stages: Stage[] = [
   },
   {
     name: "Browser tests",
-    command: "playwright test",
+    command: `playwright test --retries=1, the two-tab road ${TABS_REPEATS} times more`,
     // Includes the web build; playwright.config.ts stops the tests themselves after 30 minutes.
     limitMinutes: 40,
     run: async (limit) => {
       rmSync(PLAYWRIGHT_RESULTS, { force: true });
-      const result = await run("playwright", ["test"], limit);
+      const env = { ...process.env, KESTAVON_E2E_REPEAT_TABS: TABS_REPEATS };
+      const result = await run("playwright", PLAYWRIGHT_ARGS, limit, env);
       const report = existsSync(PLAYWRIGHT_RESULTS) ? readJson(PLAYWRIGHT_RESULTS) : undefined;
       return timedOutNote(playwrightOutcome(report, result.code), result, limit);
     },
   },
   {
     name: "Browser tests, weather",
-    command: "playwright test, loose answers, latency 300±200 ms, faults 5 %",
+    command: "playwright test --retries=1, loose answers, latency 300±200 ms, faults 5 %",
     // The same roads again through a harsh sandbox; the seed is printed so a failure can be replayed.
     limitMinutes: 40,
     run: async (limit) => {
@@ -284,7 +336,7 @@ const stages: Stage[] = [
         SANDBOX_SEED: seed,
         KESTAVON_E2E_RESULTS: WEATHER_RESULTS,
       };
-      const result = await run("playwright", ["test"], limit, env);
+      const result = await run("playwright", PLAYWRIGHT_ARGS, limit, env);
       const report = existsSync(WEATHER_RESULTS) ? readJson(WEATHER_RESULTS) : undefined;
       const outcome = timedOutNote(playwrightOutcome(report, result.code), result, limit);
       return { ...outcome, notes: [...outcome.notes, `seed ${seed}`] };
@@ -343,6 +395,9 @@ async function main(): Promise<void> {
     console.log(
       `  ${stage.name.padEnd(24)} ${verdict.padEnd(6)} ${seconds(ms).padStart(8)}${describe(outcome)}`,
     );
+  }
+  for (const line of retriedLines(results.map((r) => ({ stage: r.stage.name, outcome: r.outcome })))) {
+    console.log(line);
   }
   const outcomes = results.map((r) => r.outcome);
   if (interrupted) {

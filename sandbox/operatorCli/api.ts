@@ -10,8 +10,13 @@ export type Api = (
   body?: Record<string, unknown> | FormData,
 ) => Promise<Record<string, unknown>>;
 
+/** The sandbox the CLI talks to (SANDBOX_URL), without a trailing "/". */
+export function sandboxBase(env: Env): string {
+  return (env.SANDBOX_URL?.trim() || "http://127.0.0.1:8787").replace(/\/+$/, "");
+}
+
 export function makeApi(env: Env, fetchImpl: typeof fetch): Api {
-  const base = (env.SANDBOX_URL?.trim() || "http://127.0.0.1:8787").replace(/\/+$/, "");
+  const base = sandboxBase(env);
   const token = env.OPERATOR_TOKEN?.trim() ?? "";
   return async (method, path, body) => {
     if (token === "") {

@@ -27,7 +27,51 @@ async function customers({ api, out }: Run): Promise<void> {
   }
 }
 
-async function chat({ args, api, out }: Run): Promise<void> {
+const KINDS: Record<string, string> = { image: "picture", voice: "voice message", file: "file" };
+
+function byteSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} bytes`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/**
+ * A chat message as the operator reads it: a text as written; an attachment as its kind, name, type, size
+ * and length, its address (absolute, to open or fetch), and its caption below.
+ */
+export function messageText(message: Record<string, unknown>, base: string): string {
+  const type = String(message.type ?? "text");
+  const body = String(message.body ?? "");
+  if (type === "text") return body;
+  const kind = KINDS[type] ?? type;
+  let file: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) throw new Error("not a file");
+    file = parsed as Record<string, unknown>;
+  } catch {
+    // An attachment stored as a bare address.
+    file = { url: body };
+  }
+  const text = (key: string) => (typeof file[key] === "string" ? (file[key] as string).trim() : "");
+  const number = (key: string) =>
+    typeof file[key] === "number" && Number.isFinite(file[key]) ? (file[key] as number) : undefined;
+  const size = number("size");
+  const duration = number("duration");
+  const details = [
+    text("mimeType"),
+    size !== undefined ? byteSize(size) : "",
+    duration !== undefined ? `${duration} s` : "",
+  ].filter(Boolean);
+  const url = text("url");
+  return [
+    `[${kind}] ${text("name") || "(no name)"}${details.length ? ` (${details.join(", ")})` : ""}`,
+    ...(url ? [url.startsWith("/") ? base + url : url] : []),
+    ...(text("text") ? [text("text")] : []),
+  ].join("\n");
+}
+
+async function chat({ args, api, out, base }: Run): Promise<void> {
   need(args, 1, "chat <customer>");
   const answer = await api("GET", `/operator/customers/${segment(args[0])}/chat`);
   const ticket = answer.ticket as Record<string, unknown> | null;
@@ -35,7 +79,7 @@ async function chat({ args, api, out }: Run): Promise<void> {
   for (const m of list(answer.messages)) {
     const head = `${String(m.createdAt)}  ${m.senderRole === "user" ? "customer" : "agent   "}  `;
     // Later lines of a message are indented, so a customer's text cannot pose as a line of its own.
-    out(head + String(m.body).replace(/\r?\n/g, "\n" + " ".repeat(head.length)));
+    out(head + messageText(m, base).replace(/\r?\n/g, "\n" + " ".repeat(head.length)));
   }
 }
 

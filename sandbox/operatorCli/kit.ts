@@ -4,7 +4,14 @@ import { CommandError, type Api } from "./api";
 export type Out = (line: string) => void;
 
 /** One command's run: its arguments (after the command's name), the API and the output. */
-export type Run = { args: string[]; command: string; api: Api; out: Out };
+export type Run = {
+  args: string[];
+  command: string;
+  api: Api;
+  out: Out;
+  /** The sandbox's address, which the server's own addresses ("/uploads/…") are relative to. */
+  base: string;
+};
 export type Commands = Record<string, (run: Run) => Promise<void>>;
 
 const CONTROL = /\r\n|[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;

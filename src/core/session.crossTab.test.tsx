@@ -1,13 +1,21 @@
 // The session as it runs in a browser, where other tabs share the stored record.
 import { act, waitFor } from "@testing-library/react-native";
 
-import { withRefreshLock } from "../platform/crossTab.web";
+import { withRefreshLock } from "../platform/crossTab";
 import { customerSession } from "../test/fakeServer";
 import { memoryStore } from "../test/memoryStore";
 import { renderSession } from "../test/renderWithSession";
 import { SESSION_KEY } from "./session";
 
-jest.mock("../platform/crossTab", () => jest.requireActual("../platform/crossTab.web"));
+// The browser's storage events, which the test's window lacks, so a test can announce another tab's write.
+jest.mock("../platform/crossTab", () => {
+  const events = new EventTarget();
+  Object.assign(globalThis, {
+    addEventListener: events.addEventListener.bind(events),
+    dispatchEvent: events.dispatchEvent.bind(events),
+  });
+  return jest.requireActual("../platform/crossTab.web");
+});
 
 async function signedInTab() {
   const setup = renderSession();
@@ -65,43 +73,54 @@ describe("a 401 in one tab after another tab refreshed", () => {
 });
 
 describe("the refresh lock", () => {
-  const navigatorWith = (locks: unknown) =>
-    Object.defineProperty(globalThis, "navigator", { value: { locks }, configurable: true });
   const original = Object.getOwnPropertyDescriptor(globalThis, "navigator");
+  const navigatorWith = (locks: unknown) =>
+    Object.defineProperty(globalThis, "navigator", {
+      value: { ...(original?.value as object), locks },
+      configurable: true,
+    });
   afterEach(() => {
-    jest.useRealTimers();
     if (original) Object.defineProperty(globalThis, "navigator", original);
   });
 
   /** A lock manager like the browser's, shared by every "tab" of the test. */
   function fakeLocks() {
-    let held = false;
-    let tail: Promise<unknown> = Promise.resolve();
-    const requested: string[] = [];
+    const tails = new Map<string, Promise<unknown>>();
+    const held = new Set<string>();
     type Callback = (lock: unknown) => Promise<unknown>;
-    const request = (name: string, options: unknown, maybe?: Callback) => {
+    const request = (name: string, options: Callback | { ifAvailable?: boolean }, maybe?: Callback) => {
       const callback = (maybe ?? options) as Callback;
-      const ifAvailable = maybe !== undefined && (options as { ifAvailable?: boolean }).ifAvailable;
-      requested.push(ifAvailable ? `${name} if free` : name);
-      if (ifAvailable && held) return callback(null);
-      const run = tail.then(async () => {
-        held = true;
+      if (maybe && (options as { ifAvailable?: boolean }).ifAvailable && held.has(name))
+        return callback(null);
+      const run = (tails.get(name) ?? Promise.resolve()).then(async () => {
+        held.add(name);
         try {
           return await callback({ name });
         } finally {
-          held = false;
+          held.delete(name);
         }
       });
-      tail = run.catch(() => undefined);
+      tails.set(
+        name,
+        run.catch(() => undefined),
+      );
       return run;
     };
-    return { request, requested };
+    const query = async () => ({ held: [...held].map((name) => ({ name })) });
+    return { request, query, held };
+  }
+
+  /** The same module as another tab of the browser runs it. */
+  function anotherTab(): typeof import("../platform/crossTab.web") {
+    let tab: typeof import("../platform/crossTab.web") | undefined;
+    jest.isolateModules(() => {
+      tab = jest.requireActual<typeof import("../platform/crossTab.web")>("../platform/crossTab.web");
+    });
+    return tab!;
   }
 
   test("holds a Web Lock for the whole task, so tasks of two tabs never overlap", async () => {
-    jest.useFakeTimers();
-    const locks = fakeLocks();
-    navigatorWith(locks);
+    navigatorWith(fakeLocks());
     const events: string[] = [];
     let release = () => {};
     const first = withRefreshLock(async () => {
@@ -110,27 +129,64 @@ describe("the refresh lock", () => {
       events.push("first ends");
       return 1;
     });
-    await jest.advanceTimersByTimeAsync(0);
-    expect(events).toEqual(["first starts"]);
-    const second = withRefreshLock(async () => {
+    const second = anotherTab().withRefreshLock(async () => {
       events.push("second starts");
       return 2;
     });
-    await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
     expect(events).toEqual(["first starts"]);
     release();
-    await first;
-    // The waiting tab gives the other tab's write a moment to arrive before it reads the store.
-    await jest.advanceTimersByTimeAsync(999);
-    expect(events).toEqual(["first starts", "first ends"]);
-    await jest.advanceTimersByTimeAsync(1);
     await expect(Promise.all([first, second])).resolves.toEqual([1, 2]);
     expect(events).toEqual(["first starts", "first ends", "second starts"]);
-    expect(locks.requested).toEqual([
-      "kestavon_session_refresh if free",
-      "kestavon_session_refresh if free",
-      "kestavon_session_refresh",
-    ]);
+  });
+
+  test("a tab that exchanged a refresh token says so to the other tabs before its turn ends", async () => {
+    const locks = fakeLocks();
+    navigatorWith(locks);
+    const { server, session } = await signedInTab();
+    server.on("GET", "/api/user/assets", acceptsOnly("new-token"));
+    server.on("POST", "/auth/refresh", { body: customerSession("new-token", "refresh-2") });
+    const other = anotherTab();
+    await act(async () => {
+      await session().request("/api/user/assets");
+    });
+    await expect(other.spentElsewhere("refresh-1")).resolves.toBe(true);
+    await expect(other.spentElsewhere("refresh-2")).resolves.toBe(false);
+    // One note per tab: the next exchange lets go of the last one.
+    server.on("GET", "/api/user/assets", acceptsOnly("newer-token"));
+    server.on("POST", "/auth/refresh", { body: customerSession("newer-token", "refresh-3") });
+    await act(async () => {
+      await session().request("/api/user/assets");
+    });
+    await expect(other.spentElsewhere("refresh-1")).resolves.toBe(false);
+    await expect(other.spentElsewhere("refresh-2")).resolves.toBe(true);
+    expect(locks.held.size).toBe(1);
+  });
+
+  test("a tab whose refresh token another tab spent waits for that tab's record instead of exchanging it", async () => {
+    navigatorWith(fakeLocks());
+    const { server, session } = await signedInTab();
+    // The other tab has exchanged refresh-1, but its new record has not reached this tab's storage yet.
+    await anotherTab().noteSpent("refresh-1");
+    server.on("GET", "/api/user/assets", acceptsOnly("tab-a-token"));
+    server.on("GET", "/auth/me", acceptsOnly("tab-a-token"));
+    server.on("POST", "/auth/refresh", { body: customerSession("second-token", "refresh-x") });
+    let answer: unknown;
+    await act(async () => {
+      const loading = session()
+        .request("/api/user/assets")
+        .then((body) => (answer = body));
+      // An unrelated write of the other tab arrives first; this tab keeps waiting.
+      window.dispatchEvent(new Event("storage"));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(answer).toBeUndefined();
+      anotherTabRefreshed("tab-a-token", "refresh-2");
+      window.dispatchEvent(new Event("storage"));
+      await loading;
+    });
+    expect(answer).toEqual({ ok: true });
+    expect(server.calls("POST", "/auth/refresh")).toHaveLength(0);
+    expect(session().signedIn).toBe(true);
   });
 
   test("without Web Locks the task still runs", async () => {

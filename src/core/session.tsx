@@ -1,6 +1,12 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
 
-import { sharesStoredSession, withRefreshLock } from "../platform/crossTab";
+import {
+  noteSpent,
+  sharesStoredSession,
+  spentElsewhere,
+  untilStored,
+  withRefreshLock,
+} from "../platform/crossTab";
 import { secureStore } from "../platform/secureStore";
 import { ApiError, rawRequest, type RequestOptions } from "./api";
 import { isPresent, isRecord } from "./format";
@@ -131,7 +137,14 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
         // In a browser another tab may have refreshed while this one waited for its turn.
         let base = from;
         let since = startedAt;
-        const adopted = sharesStoredSession ? await adoptNewerStored(from, startedAt) : null;
+        let adopted = sharesStoredSession ? await adoptNewerStored(from, startedAt) : null;
+        if (!adopted && sharesStoredSession && (await spentElsewhere(refreshToken))) {
+          // Another tab exchanged this refresh token; its new pair is on its way to this tab's storage.
+          await untilStored(async () => {
+            adopted = await adoptNewerStored(from, startedAt);
+            return adopted !== null || generation !== startedAt;
+          });
+        }
         if (adopted) {
           since = generation;
           if (await stillAccepted(adopted.token)) return generation === since ? adopted.token : null;
@@ -166,6 +179,8 @@ function createSessionCore(onChange: (record: SessionRecord | null) => void) {
           refreshToken: isPresent(answer.refreshToken) ? answer.refreshToken : base.refreshToken,
         };
         await store(next);
+        // Before the turn passes on, so a tab still reading the old record from storage cannot spend it.
+        if (sharesStoredSession) await noteSpent(String(base.refreshToken));
         return next.token;
       });
     })();

@@ -7,3 +7,14 @@ export const sharesStoredSession = false;
 export function withRefreshLock<T>(task: () => Promise<T>): Promise<T> {
   return task();
 }
+
+/** Nobody else could exchange the same refresh token. */
+export async function noteSpent(_refreshToken: string): Promise<void> {}
+
+export async function spentElsewhere(_refreshToken: string): Promise<boolean> {
+  return false;
+}
+
+export async function untilStored(look: () => Promise<boolean>): Promise<void> {
+  await look();
+}
