@@ -305,9 +305,25 @@ async function refresh(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-/** Waits for `locator`, pressing Refresh after a passing failure in weather (see `expect`). */
-export async function seen(page: Page, locator: Locator, options: { timeout?: number } = {}): Promise<void> {
-  return expect(locator).toBeVisible(options);
+/**
+ * Waits for `locator`, pressing Refresh after a passing failure in weather (see `expect`). With
+ * `again`, Refresh is pressed in weather even when nothing says a load failed, for a part that reads
+ * only as missing (a chart without its bars) and that the customer looks at again.
+ */
+export async function seen(
+  page: Page,
+  locator: Locator,
+  options: { timeout?: number; again?: boolean } = {},
+): Promise<void> {
+  if (!options.again || !weatherIsOn()) return expect(locator).toBeVisible(options);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await expect(locator).toBeVisible({ timeout: options.timeout ?? 5_000 });
+    } catch (error) {
+      if (attempt >= TRIES) throw error;
+    }
+    await refresh(page);
+  }
 }
 
 /**
