@@ -11,6 +11,7 @@ import Fastify, {
 import fs from "node:fs/promises";
 
 import { bigAccountDomain } from "./bigAccount";
+import { clientErrorHandler, limitConnections, refusedSockets, serverTimeouts } from "./connections";
 import { testConfig, type SandboxConfig } from "./config";
 import type { SandboxContext, SandboxDomain } from "./context";
 import { migrate, openDatabase, type Db, type Migration } from "./db";
@@ -211,6 +212,9 @@ export async function buildSandbox(
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A client that sends its request a byte at a time is cut off with 408; idle keep-alives are closed.
+    ...serverTimeouts(config),
+    clientErrorHandler,
     // Addresses Fastify cannot decode (such as "/%zz") get the same answer shape as everything else.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const file = (request.raw.url ?? "").startsWith("/uploads/");
@@ -220,6 +224,10 @@ export async function buildSandbox(
     },
   });
   app.decorateRequest("account", null);
+  limitConnections(app.server, config);
+  app.addHook("onRequest", async (request, reply) => {
+    if (refusedSockets.has(request.raw.socket)) reply.hijack();
+  });
 
   // An empty JSON body reads as {}; everything else as Fastify parses it (with its prototype guards).
   const jsonParser = app.getDefaultJsonParser("error", "remove");

@@ -8,7 +8,7 @@ import { UPLOAD_KINDS, type UploadKind } from "../../config";
 import type { SandboxContext } from "../../context";
 import { HttpError } from "../../http";
 import { checkFileSignature, isPrivateKind, signFileUrl } from "../../signedFiles";
-import { receive, stallWatch } from "./files";
+import { paceWatch, receive } from "./files";
 import { STORED_NAME } from "./rules";
 import { kindDir, recordUpload, replaceAvatar, reserveQuota, settleQuota, type UploadRow } from "./store";
 
@@ -35,7 +35,7 @@ export function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void 
       // The allowance is taken up front for as much as the request says it brings, so uploads sent
       // side by side cannot all fit in what is left; it shrinks to the stored size afterwards.
       const reserved = Number.isSafeInteger(declared) && declared > 0 ? Math.min(declared, limit) : limit;
-      const watch = stallWatch(request.raw, ctx.config.uploadStallTimeout);
+      const watch = paceWatch(ctx, request.raw);
       let attempt: number | null = null;
       try {
         attempt = reserveQuota(ctx, userId, reserved);

@@ -4,6 +4,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
+import { TOO_SLOW_MESSAGE } from "./files";
 import { SAMPLES, httpRequest, multipart, startTestSandbox, type TestSandbox } from "../../test/helpers";
 import { signFileUrl, unsignedFileUrl } from "../../signedFiles";
 import { addUploadReference, sniff, sweepUnreferencedUploads } from ".";
@@ -338,13 +339,23 @@ describe("uploads held open", () => {
     return fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith(".part")) : [];
   };
 
-  test("a body that stops sending is cut off with 408, its partial file deleted and its bytes given back", async () => {
-    sandbox = await startTestSandbox({ uploadStallTimeout: 0.05 });
+  test("a body that falls behind the rate floor is cut off with 408, its partial file deleted and its bytes given back", async () => {
+    sandbox = await startTestSandbox({ uploadMinRate: 100, uploadRateGrace: 15 });
     token = (await sandbox.login()).token;
-    const { answer } = await heldUpload();
+    const { answer, finish } = await heldUpload();
+    let outcome = "open";
+    void answer.then(() => (outcome = "answered"));
+    for (let turn = 0; turn < 500 && partials().length === 0; turn += 1)
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    // Within the grace, and then at 100 bytes a second, the 234 bytes sent so far keep it going.
+    sandbox.clock.advance(17_000);
+    for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(outcome).toBe("open");
+    sandbox.clock.advance(1_000);
     const raw = await answer;
     expect(raw).toMatch(/^HTTP\/1\.1 408 /);
-    expect(raw).toContain("The upload stopped sending data and was cut off. Please try again.");
+    expect(raw).toContain(TOO_SLOW_MESSAGE);
+    finish();
     expect(partials()).toEqual([]);
     expect(sandbox.db.prepare("SELECT SUM(bytes) FROM upload_usage").pluck().get()).toBe(0);
     expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
