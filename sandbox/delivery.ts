@@ -6,6 +6,8 @@ import zlib from "node:zlib";
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+import { keptAnswerOf } from "./readCache";
+
 export type Encoding = "br" | "gzip";
 
 /** Smaller answers cost more to compress and unpack than they save on the wire. */
@@ -128,7 +130,12 @@ export async function deliver(
   addVary(reply, "Accept-Encoding");
   const encoding = chooseEncoding(request.headers["accept-encoding"]);
   if (encoding === null) return payload;
-  const bytes = compressedFor(etag, body, encoding);
+  const kept = keptAnswerOf(request);
+  let bytes: Buffer;
+  if (kept && payload === kept.body) {
+    bytes = kept.compressed.get(encoding) ?? compress(body, encoding);
+    kept.compressed.set(encoding, bytes);
+  } else bytes = compressedFor(etag, body, encoding);
   reply.header("Content-Encoding", encoding).header("Content-Length", String(bytes.length));
   return bytes;
 }

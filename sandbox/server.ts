@@ -34,10 +34,11 @@ import { HttpError, statusMessage } from "./http";
 import { idempotencyMigrations, installIdempotency, noFaults, settleKeysWithEffects } from "./idempotency";
 import { installLoose } from "./loose";
 import { LOOSE_TABLES } from "./looseTables";
+import { ReadBudget, ReadCache, installReadVersions } from "./readCache";
 import { ReviewQueue, reviewMigrations } from "./reviews";
 import { Scheduler } from "./scheduler";
 import { sameSecret } from "./security";
-import { installWeather } from "./weather";
+import { isCalm, installWeather } from "./weather";
 import { API_PREFIXES, applySecurityHeaders, installWeb } from "./web";
 
 /** The shared tables that domains build on, right after the accounts they refer to. */
@@ -79,6 +80,7 @@ export function devOrigins(port: number): string[] {
   return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 }
 const JSON_BODY_LIMIT = 1048576;
+export const READ_BUDGET_MESSAGE = "You are refreshing too often. Please wait a moment and try again.";
 const SCHEDULER_POLL_MS = 250;
 
 // The app's bodies are a level or two deep; far deeper ones only exist to exhaust the server's stack.
@@ -192,6 +194,7 @@ export async function buildSandbox(
     throw error;
   }
 
+  installReadVersions(db);
   const now = () => config.clock();
   const scheduler = new Scheduler(now, (error) => {
     if (config.logErrors) console.error("[sandbox] scheduled work failed:", error);
@@ -204,8 +207,10 @@ export async function buildSandbox(
     scheduler,
     demo,
     reviews: new ReviewQueue(db, now, demo, config.demoApproveDelayMs),
+    reads: new ReadCache(db, () => !config.loose),
     faults: noFaults(),
   };
+  const readBudget = new ReadBudget(config.readsPerMinute, now);
   for (const domain of domains) domain.ready?.(ctx);
   for (const domain of domains) await domain.seed?.(ctx);
 
@@ -296,6 +301,12 @@ export async function buildSandbox(
 
   await app.register(async (scope) => {
     scope.addHook("onRequest", requireCustomer(ctx));
+    // Per customer, above anything the app's own screens and polls ask (see the README).
+    scope.addHook("onRequest", async (request) => {
+      if (request.method !== "GET" || isCalm(request, config)) return;
+      const wait = readBudget.take(request.account!.id);
+      if (wait > 0) throw new HttpError(429, READ_BUDGET_MESSAGE, wait);
+    });
     // What has fallen due (a dividend day, say) is settled before the customer's request reads anything.
     scope.addHook("onRequest", async () => scheduler.runDue());
     installIdempotency(scope, ctx);

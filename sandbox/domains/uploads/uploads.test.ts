@@ -69,9 +69,9 @@ describe("storing uploads", () => {
     expect(response.statusCode).toBe(200);
     const answer = response.json();
     expect(answer.name).toBe("passwd.jpg");
-    expect(answer.url).toMatch(/^\/uploads\/chat\/[a-f0-9]{32}\.jpg$/);
+    expect(answer.url).toMatch(/^\/uploads\/chat\/[a-f0-9]{32}\.jpg\?expires=\d+&sig=[\w-]+$/);
     const stored = fs.readdirSync(path.join(sandbox.config.uploadsDir, "chat"));
-    expect(stored).toEqual([path.basename(answer.url)]);
+    expect(stored).toEqual([path.basename(unsignedFileUrl(answer.url))]);
     expect(fs.readdirSync(sandbox.config.uploadsDir).sort()).toEqual(["chat"]);
   });
 
@@ -83,7 +83,7 @@ describe("storing uploads", () => {
     );
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ mimeType: "audio/webm", name: "voice-1.m4a" });
-    expect(response.json().url).toMatch(/\.webm$/);
+    expect(response.json().url).toMatch(/\.webm\?/);
   });
 
   test.each([
@@ -407,8 +407,8 @@ describe("files nothing refers to", () => {
   test("are removed a day after upload, while sent and shown ones stay", async () => {
     sandbox = await startTestSandbox();
     token = (await sandbox.login()).token;
-    const unsent = (await sandbox.upload("/api/upload/chat", png, token)).json().url;
-    const sent = (await sandbox.upload("/api/upload/chat", png, token)).json().url;
+    const unsent = unsignedFileUrl((await sandbox.upload("/api/upload/chat", png, token)).json().url);
+    const sent = unsignedFileUrl((await sandbox.upload("/api/upload/chat", png, token)).json().url);
     await sandbox.post(
       "/api/support/user/chat/messages",
       { type: "image", message: JSON.stringify({ url: sent }) },
@@ -428,15 +428,16 @@ describe("files nothing refers to", () => {
     sandbox.clock.advance(23 * 3600_000);
     token = (await sandbox.login()).token;
     expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
-    expect((await sandbox.get(unsent)).statusCode).toBe(200);
+    // Chat files are signed too: each look signs the address afresh.
+    expect((await sandbox.get(signFileUrl(sandbox.ctx, unsent))).statusCode).toBe(200);
 
     sandbox.clock.advance(3600_000 + 1000);
     token = (await sandbox.login()).token;
     // The hourly sweep has run meanwhile.
     expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
-    expect((await sandbox.get(unsent)).statusCode).toBe(404);
+    expect((await sandbox.get(signFileUrl(sandbox.ctx, unsent))).statusCode).toBe(404);
     expect(fs.existsSync(path.join(sandbox.config.uploadsDir, unsent.replace("/uploads/", "")))).toBe(false);
-    for (const kept of [sent, photo]) {
+    for (const kept of [signFileUrl(sandbox.ctx, sent), photo]) {
       expect((await sandbox.get(kept)).statusCode).toBe(200);
     }
     // A proof no application names goes too; its signed address is re-issued to look.
