@@ -96,14 +96,15 @@ describe("kept answers", () => {
 
 describe("the read budget", () => {
   test("beyond the minute's reads, 429 with Retry-After for that customer alone, refilled with time", async () => {
-    sandbox = await startTestSandbox({ readsPerMinute: 6 });
+    // A tenth of the minute at once, then one a second.
+    sandbox = await startTestSandbox({ readsPerMinute: 60 });
     const { token } = await sandbox.login();
     const other = (await sandbox.newCustomer("9000000802")).token;
     for (let i = 0; i < 6; i += 1)
       expect((await sandbox.get("/api/user/assets", token)).statusCode).toBe(200);
     const refused = await sandbox.get("/api/user/assets", token);
     expect(refused.statusCode).toBe(429);
-    expect(refused.headers["retry-after"]).toBe("10");
+    expect(refused.headers["retry-after"]).toBe("1");
     expect(refused.json()).toEqual({ success: false, message: READ_BUDGET_MESSAGE });
     expect((await sandbox.get("/api/user/assets", other)).statusCode).toBe(200);
     // Writes are not reads, and the test harness's calm calls are not the app's.
@@ -115,7 +116,7 @@ describe("the read budget", () => {
     });
     expect(calm.statusCode).toBe(200);
 
-    sandbox.clock.advance(10_000);
+    sandbox.clock.advance(1_000);
     expect((await sandbox.get("/api/user/assets", token)).statusCode).toBe(200);
     expect((await sandbox.get("/api/user/assets", token)).statusCode).toBe(429);
   });

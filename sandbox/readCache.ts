@@ -119,39 +119,51 @@ export class ReadCache {
 }
 
 /**
- * Reads a customer may make in a minute, as a bucket that refills evenly: the app's own polling stays
+ * Reads a customer may make in a minute, as a bucket that refills evenly and holds a tenth of the
+ * minute's reads (a burst far above a screen opening its answers at once): the app's own polling stays
  * far below it, and a client reading in a loop gets 429 with the seconds until its next read.
  */
 export class ReadBudget {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private readonly buckets = new Map<string, { tokens: number; at: number; refused: boolean }>();
+  private readonly burst: number;
+  private sweptAt = 0;
 
   constructor(
     private readonly perMinute: number,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.burst = Math.max(1, Math.ceil(perMinute / 10));
+  }
 
-  /** 0 when the read may go ahead (and is counted), else the seconds until one may. */
-  take(client: string): number {
-    if (this.perMinute <= 0) return 0;
+  /**
+   * `wait` 0 when the read may go ahead (and is counted), else the seconds until one may; `again` when
+   * the client was refused before and did not wait.
+   */
+  take(client: string): { wait: number; again: boolean } {
+    if (this.perMinute <= 0) return { wait: 0, again: false };
     const now = this.now();
     const perMs = this.perMinute / 60_000;
-    const bucket = this.buckets.get(client) ?? { tokens: this.perMinute, at: now };
-    bucket.tokens = Math.min(this.perMinute, bucket.tokens + (now - bucket.at) * perMs);
+    const bucket = this.buckets.get(client) ?? { tokens: this.burst, at: now, refused: false };
+    bucket.tokens = Math.min(this.burst, bucket.tokens + (now - bucket.at) * perMs);
     bucket.at = now;
     if (bucket.tokens < 1) {
+      const again = bucket.refused;
+      bucket.refused = true;
       this.buckets.set(client, bucket);
-      return Math.max(1, Math.ceil((1 - bucket.tokens) / perMs / 1000));
+      return { wait: Math.max(1, Math.ceil((1 - bucket.tokens) / perMs / 1000)), again };
     }
     bucket.tokens -= 1;
-    if (bucket.tokens >= this.perMinute - 1 && this.buckets.size > 10_000) this.sweep(now);
+    bucket.refused = false;
+    if (this.buckets.size > 10_000 && now - this.sweptAt > 60_000) this.sweep(now);
     this.buckets.set(client, bucket);
-    return 0;
+    return { wait: 0, again: false };
   }
 
   /** Full buckets need not be kept: a missing one is full. */
   private sweep(now: number): void {
+    this.sweptAt = now;
     const perMs = this.perMinute / 60_000;
     for (const [client, bucket] of this.buckets)
-      if (bucket.tokens + (now - bucket.at) * perMs >= this.perMinute) this.buckets.delete(client);
+      if (bucket.tokens + (now - bucket.at) * perMs >= this.burst) this.buckets.delete(client);
   }
 }

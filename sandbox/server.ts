@@ -80,6 +80,7 @@ export function devOrigins(port: number): string[] {
   return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 }
 const JSON_BODY_LIMIT = 1048576;
+const REFUSAL_HOLD_MS = 1000;
 export const READ_BUDGET_MESSAGE = "You are refreshing too often. Please wait a moment and try again.";
 const SCHEDULER_POLL_MS = 250;
 
@@ -304,8 +305,12 @@ export async function buildSandbox(
     // Per customer, above anything the app's own screens and polls ask (see the README).
     scope.addHook("onRequest", async (request) => {
       if (request.method !== "GET" || isCalm(request, config)) return;
-      const wait = readBudget.take(request.account!.id);
-      if (wait > 0) throw new HttpError(429, READ_BUDGET_MESSAGE, wait);
+      const { wait, again } = readBudget.take(request.account!.id);
+      if (wait === 0) return;
+      // A client that reads on through its refusals is answered slowly: a loop then costs the server
+      // a timer per connection instead of an answer per turn.
+      if (again) await new Promise((resolve) => setTimeout(resolve, REFUSAL_HOLD_MS));
+      throw new HttpError(429, READ_BUDGET_MESSAGE, wait);
     });
     // What has fallen due (a dividend day, say) is settled before the customer's request reads anything.
     scope.addHook("onRequest", async () => scheduler.runDue());
