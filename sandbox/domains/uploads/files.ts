@@ -1,5 +1,6 @@
 // Receiving a file: its bytes streamed to a partial file, checked and renamed to a name of our own.
 import type { MultipartFile } from "@fastify/multipart";
+import { createHash } from "node:crypto";
 import { once } from "node:events";
 import { createWriteStream, type WriteStream } from "node:fs";
 import fs from "node:fs/promises";
@@ -59,7 +60,7 @@ export async function receive(
   userId: string,
   request: IncomingMessage,
   stalled: Promise<never>,
-): Promise<StoredUpload> {
+): Promise<StoredUpload & { digest: string }> {
   const declared = declaredType(file.mimetype ?? "");
   const allowed = ALLOWED[kind];
   const refuseType = () => new HttpError(415, `This file type is not accepted here. Choose ${WHAT[kind]}.`);
@@ -74,9 +75,11 @@ export async function receive(
   const temp = path.join(dir, `.${id}.part`);
   let head = Buffer.alloc(0);
   let size = 0;
+  const hash = createHash("sha256");
   try {
     file.file.on("data", (chunk: Buffer) => {
       size += chunk.length;
+      hash.update(chunk);
       if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
     });
     const out = createWriteStream(temp, { flags: "wx", mode: 0o600 });
@@ -88,7 +91,7 @@ export async function receive(
     const fileName = `${id}.${detected.ext}`;
     await fs.rename(temp, path.join(dir, fileName));
     const originalName = displayName(file.filename ?? "", detected.ext);
-    return uploadOf({
+    const stored = uploadOf({
       id,
       kind,
       file_name: fileName,
@@ -97,6 +100,7 @@ export async function receive(
       mime_type: detected.mime,
       size,
     });
+    return { ...stored, digest: hash.digest("hex") };
   } catch (error) {
     file.file.resume();
     await fs.rm(temp, { force: true });

@@ -7,6 +7,7 @@ import path from "node:path";
 import { UPLOAD_KINDS, type UploadKind } from "../../config";
 import type { SandboxContext } from "../../context";
 import { HttpError } from "../../http";
+import { bindFileFingerprint, fileFingerprint } from "../../idempotency";
 import { checkFileSignature, isPrivateKind, secondsLeft, signFileUrl } from "../../signedFiles";
 import { paceWatch, receive } from "./files";
 import { STORED_NAME } from "./rules";
@@ -51,7 +52,9 @@ export function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void 
           file.file.resume();
           throw new HttpError(400, "Send the file in a part named file.");
         }
-        const stored = await receive(ctx, kind, file, userId, request.raw, watch.stalled);
+        const { digest, ...stored } = await receive(ctx, kind, file, userId, request.raw, watch.stalled);
+        // A repeat with this request's key must bring the same file to get this answer.
+        bindFileFingerprint(request, fileFingerprint(file.fieldname, file.filename ?? "", digest));
         const usage = attempt;
         ctx.db.transaction(() => {
           recordUpload(ctx, stored);
