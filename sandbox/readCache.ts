@@ -48,7 +48,7 @@ export function installReadVersions(db: Db): void {
 }
 
 /** A serialised answer and the compressed forms asked for so far. */
-export type KeptAnswer = { body: string; compressed: Map<Encoding, Buffer> };
+export type KeptAnswer = { body: string; size: number; compressed: Map<Encoding, Buffer> };
 
 const kept = new WeakMap<FastifyRequest, KeptAnswer>();
 
@@ -98,9 +98,10 @@ export class ReadCache {
       this.entries.set(key, entry);
     } else {
       if (entry) this.forget(key);
-      entry = { version, variant, answer: { body: JSON.stringify(build()), compressed: new Map() } };
+      const body = JSON.stringify(build());
+      entry = { version, variant, answer: { body, size: Buffer.byteLength(body), compressed: new Map() } };
       this.entries.set(key, entry);
-      this.bytes += entry.answer.body.length;
+      this.bytes += entry.answer.size;
       for (const [oldest] of this.entries) {
         if (this.bytes <= KEPT_BYTES || oldest === key) break;
         this.forget(oldest);
@@ -114,7 +115,7 @@ export class ReadCache {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
-    this.bytes -= entry.answer.body.length;
+    this.bytes -= entry.answer.size;
   }
 }
 
