@@ -184,12 +184,14 @@ export const SETTINGS: readonly Setting[] = [
   {
     name: "SIGN_IN_FAILURES_ACCOUNT_WIDE",
     defaultText: "100",
-    description: "failed sign-ins on one account from all addresses in the window before 429",
+    description:
+      "failed sign-ins on one account from all addresses in the window before devices new to it are spaced out",
   },
   {
     name: "SIGN_IN_FAILURES_PER_ADDRESS",
     defaultText: "10",
-    description: "failed sign-ins per client address in the window before 429",
+    description:
+      "failed sign-ins per client address (IPv6: its /64) in the window before devices new to an account are spaced out",
   },
   { name: "SIGN_IN_WINDOW", defaultText: "900", description: "sliding window of failed sign-ins, seconds" },
   {

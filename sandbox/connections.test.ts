@@ -113,6 +113,35 @@ describe("slow clients", () => {
   });
 });
 
+test("a request that arrives while the server shuts down is answered 503 in the server's shape", async () => {
+  sandbox = await startTestSandbox();
+  const { token } = await sandbox.login();
+  const { body, contentType } = multipart({ bytes: SAMPLES.png, name: "a.png", type: "image/png" });
+  const { socket, answer } = await connect();
+  // An upload under way keeps its connection busy while the close begins.
+  socket.write(
+    `POST /api/upload/chat HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`,
+  );
+  socket.write(body.subarray(0, 100));
+  // The upload's handler has started once its first bytes are in.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const closed = sandbox.close();
+  socket.write(
+    Buffer.concat([body.subarray(100), Buffer.from("GET /api/market/status HTTP/1.1\r\nHost: x\r\n\r\n")]),
+  );
+  const raw = await answer;
+  await closed;
+  const answers = raw.split(/(?=HTTP\/1\.1 )/);
+  expect(answers[0]).toMatch(/^HTTP\/1\.1 200 /);
+  expect(answers[1]).toMatch(/^HTTP\/1\.1 503 /);
+  expect(answers[1]).toMatch(/retry-after: 1/i);
+  expect(bodyOf(answers[1])).toEqual({
+    success: false,
+    message: "The server is restarting. Please try again in a moment.",
+  });
+});
+
 describe("connections per address", () => {
   test("beyond the cap a connection is answered 429 and closed; a freed place is taken again", async () => {
     sandbox = await startTestSandbox({ connectionsPerAddress: 3 });

@@ -81,6 +81,7 @@ export function devOrigins(port: number): string[] {
 }
 const JSON_BODY_LIMIT = 1048576;
 const REFUSAL_HOLD_MS = 1000;
+export const SHUTTING_DOWN_MESSAGE = "The server is restarting. Please try again in a moment.";
 export const READ_BUDGET_MESSAGE = "You are refreshing too often. Please wait a moment and try again.";
 const SCHEDULER_POLL_MS = 250;
 
@@ -221,6 +222,8 @@ export async function buildSandbox(
     // A client that sends its request a byte at a time is cut off with 408; idle keep-alives are closed.
     ...serverTimeouts(config),
     clientErrorHandler,
+    // Answered below in the server's shape instead.
+    return503OnClosing: false,
     // Addresses Fastify cannot decode (such as "/%zz") get the same answer shape as everything else.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const file = (request.raw.url ?? "").startsWith("/uploads/");
@@ -231,8 +234,20 @@ export async function buildSandbox(
   });
   app.decorateRequest("account", null);
   limitConnections(app.server, config);
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
   app.addHook("onRequest", async (request, reply) => {
-    if (refusedSockets.has(request.raw.socket)) reply.hijack();
+    if (refusedSockets.has(request.raw.socket)) {
+      reply.hijack();
+      return;
+    }
+    // A request that still arrives on a kept-alive connection while the server shuts down.
+    if (closing) {
+      reply.header("Connection", "close");
+      throw new HttpError(503, SHUTTING_DOWN_MESSAGE, 1);
+    }
   });
 
   // An empty JSON body reads as {}; everything else as Fastify parses it (with its prototype guards).
