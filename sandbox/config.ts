@@ -169,12 +169,13 @@ export const SETTINGS: readonly Setting[] = [
   {
     name: "FILE_SIGNING_KEY",
     defaultText: "(generated at start)",
-    description: "key of the signed addresses of identity and financing files (32 characters at least)",
+    description: "key of the signed addresses of identity, financing and chat files (32 characters at least)",
   },
   {
     name: "SIGNED_URL_TTL",
     defaultText: "600",
-    description: "seconds a signed identity or financing file address stays valid",
+    description:
+      "seconds a signed identity, financing or chat file address stays valid (at most; expiries fall on quarter steps)",
   },
   {
     name: "SIGN_IN_FAILURES_PER_ACCOUNT",

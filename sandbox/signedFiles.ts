@@ -1,7 +1,7 @@
 // Identity documents, financing proofs and support chat attachments (deposit slips, statements) are
 // personal data. Their files are served only through short-lived signed addresses: an expiry and an
 // HMAC of the path and that expiry. Every answer that names such a file signs it afresh, so a copied
-// address stops working after a few minutes. Expiries fall on steps of a tenth of the lifetime, so
+// address stops working after a few minutes. Expiries fall on steps of a quarter of the lifetime, so
 // answers within one step name a file by the same address: a picture is not fetched again at every
 // poll of the chat, and a kept answer stays valid for its step.
 import { createHmac } from "node:crypto";
@@ -31,7 +31,7 @@ export function signFileUrl(ctx: SandboxContext, url: string): string {
 }
 
 function stepSeconds(ctx: SandboxContext): number {
-  return Math.max(1, Math.floor(ctx.config.signedUrlTtl / 10));
+  return Math.max(1, Math.floor(ctx.config.signedUrlTtl / 4));
 }
 
 /** The step of the clock signatures are made in: answers of one step name files identically. */

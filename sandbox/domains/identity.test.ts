@@ -180,7 +180,7 @@ describe("signed file addresses", () => {
     const maxAge = Number(/^private, max-age=(\d+)$/.exec(String(file.headers["cache-control"]))?.[1]);
     const expires = Number(/expires=(\d+)/.exec(url)![1]);
     expect(maxAge).toBe(expires - Math.floor(sandbox.clock.now() / 1000));
-    expect(maxAge).toBeGreaterThan(540);
+    expect(maxAge).toBeGreaterThan(450);
     expect(maxAge).toBeLessThanOrEqual(600);
 
     // Within one signing step the address stays the same (pictures are not fetched again at each poll).
