@@ -43,34 +43,35 @@ export class SignInThrottle {
   ) {}
 
   /**
-   * Seconds until a sign-in may be tried again, or 0 when it may be tried now. `knownDevice`: the
-   * request comes from a device that has signed in to this account before.
+   * Seconds until a sign-in may be tried again, or 0 when it may be tried now. `device`: the request
+   * comes from a device that has signed in to this account before (its id), whose own mistakes are
+   * counted apart from what others at its address try.
    */
-  retryAfter(account: string, address: string, knownDevice = false): number {
-    const pair = this.pairWait(account, address);
-    if (knownDevice) return pair;
+  retryAfter(account: string, address: string, device: string | null = null): number {
+    const pair = this.pairWait(account, address, device);
+    if (device !== null) return pair;
     return Math.max(pair, this.spacing(account, address));
   }
 
-  /** The wait of the account and address pair alone: the lockout of someone who keeps mistyping. */
-  pairWait(account: string, address: string): number {
-    return this.wait(this.recent(this.byPair.get(pairKey(account, address))), this.limits.perAccount);
+  /** The wait of the pair alone (the account and the device, else the address): someone who keeps mistyping. */
+  pairWait(account: string, address: string, device: string | null = null): number {
+    return this.wait(this.recent(this.byPair.get(pairKey(account, address, device))), this.limits.perAccount);
   }
 
   /**
    * As `retryAfter`, and when the answer is 0 the attempt takes the address's and the account's turn:
    * attempts sent side by side past a limit cannot all slip through before the first one fails.
    */
-  admit(account: string, address: string, knownDevice = false): number {
-    const wait = this.retryAfter(account, address, knownDevice);
-    if (wait > 0 || knownDevice) return wait;
+  admit(account: string, address: string, device: string | null = null): number {
+    const wait = this.retryAfter(account, address, device);
+    if (wait > 0 || device !== null) return wait;
     const at = this.now();
     if (this.addressExcess(address) >= 0) this.spacedAt.set(`@${address}`, at);
     if (this.accountExcess(account) >= 0) this.spacedAt.set(`#${account}`, at);
     return 0;
   }
 
-  fail(account: string, address: string): void {
+  fail(account: string, address: string, device: string | null = null): void {
     const at = this.now();
     this.sweep(at);
     const since = at - this.limits.windowMs;
@@ -79,7 +80,7 @@ export class SignInThrottle {
       const times = [...(map.get(key) ?? []).filter((t) => t > since), at];
       map.set(key, times.slice(-keep));
     };
-    add(this.byPair, pairKey(account, address), this.limits.perAccount);
+    add(this.byPair, pairKey(account, address, device), this.limits.perAccount);
     add(this.byAccount, account, this.limits.accountWide + EXCESS_KEPT);
     const failures = [...(this.byAddress.get(address) ?? []).filter((f) => f.at > since), { at, account }];
     this.byAddress.set(address, failures.slice(-(this.limits.perAddress + EXCESS_KEPT)));
@@ -90,8 +91,8 @@ export class SignInThrottle {
    * held back, but one good account does not unlock guessing at others, and what strangers tried on
    * the account from elsewhere still counts.
    */
-  succeed(account: string, address: string): void {
-    this.byPair.delete(pairKey(account, address));
+  succeed(account: string, address: string, device: string | null = null): void {
+    this.byPair.delete(pairKey(account, address, device));
     const rest = (this.byAddress.get(address) ?? []).filter((f) => f.account !== account);
     if (rest.length === 0) this.byAddress.delete(address);
     else this.byAddress.set(address, rest);
@@ -149,8 +150,8 @@ export class SignInThrottle {
   }
 }
 
-function pairKey(account: string, address: string): string {
-  return `${account}\n${address}`;
+function pairKey(account: string, address: string, device: string | null): string {
+  return device === null ? `${account}\n${address}` : `${account}\ndevice ${device}`;
 }
 
 /** "2 minutes", "1 minute", "45 seconds". */

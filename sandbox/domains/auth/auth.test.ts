@@ -360,6 +360,11 @@ describe("a stranger's failures do not lock the owner out", () => {
     for (let i = 0; i < 10; i += 1) throttle.fail("KSV10001", "203.0.113.9");
     expect(throttle.retryAfter("KSV10001", "203.0.113.9")).toBe(900);
     expect(throttle.retryAfter("KSV10001", "198.51.100.4")).toBe(0);
+    // At the same shared address, the owner's device that signed in before is not locked out by them,
+    // and its own mistakes are counted apart.
+    expect(throttle.retryAfter("KSV10001", "203.0.113.9", "owner-phone")).toBe(0);
+    for (let i = 0; i < 10; i += 1) throttle.fail("KSV10001", "203.0.113.9", "owner-phone");
+    expect(throttle.retryAfter("KSV10001", "203.0.113.9", "owner-phone")).toBe(900);
   });
 
   test("many addresses past the account-wide limit slow the account down, never for more than a minute", () => {
@@ -369,7 +374,7 @@ describe("a stranger's failures do not lock the owner out", () => {
     expect(throttle.admit("KSV10001", "198.51.100.4")).toBe(0);
     expect(throttle.admit("KSV10001", "198.51.100.5")).toBe(1);
     // A device that has signed in to it before is not held back.
-    expect(throttle.admit("KSV10001", "198.51.100.5", true)).toBe(0);
+    expect(throttle.admit("KSV10001", "198.51.100.5", "device-1")).toBe(0);
     for (let i = 0; i < 200; i += 1) throttle.fail("KSV10001", `203.0.114.${i}`);
     expect(throttle.retryAfter("KSV10001", "198.51.100.6")).toBe(60);
     // The owner's success elsewhere does not wipe out what strangers tried.

@@ -34,14 +34,22 @@ function cookieToken(request: FastifyRequest): string {
   return "";
 }
 
-/** Whether the request comes from a device that signed in to the account within the last half year. */
-export function isKnownDevice(ctx: SandboxContext, request: FastifyRequest, userId: string | null): boolean {
+/**
+ * The id of the request's device when it signed in to the account within the last half year (the hash
+ * of its cookie), else null.
+ */
+export function knownDevice(
+  ctx: SandboxContext,
+  request: FastifyRequest,
+  userId: string | null,
+): string | null {
   const token = cookieToken(request);
-  if (token === "" || userId === null) return false;
+  if (token === "" || userId === null) return null;
+  const hash = tokenHash(token);
   const row = ctx.db
     .prepare("SELECT last_seen_at FROM known_devices WHERE token_hash = ? AND user_id = ?")
-    .get(tokenHash(token), userId) as { last_seen_at: number } | undefined;
-  return row !== undefined && row.last_seen_at > ctx.now() - DEVICE_MS;
+    .get(hash, userId) as { last_seen_at: number } | undefined;
+  return row !== undefined && row.last_seen_at > ctx.now() - DEVICE_MS ? hash : null;
 }
 
 /** After a good sign-in: the device is remembered for the account (a new cookie when it had none). */

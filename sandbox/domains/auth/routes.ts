@@ -6,7 +6,7 @@ import { HttpError, bodyOf, text } from "../../http";
 import { spendPasswordCheck } from "../../security";
 import { addressKey } from "../../connections";
 import { SignInThrottle, waitText } from "../../signInThrottle";
-import { isKnownDevice, rememberDevice } from "./devices";
+import { knownDevice, rememberDevice } from "./devices";
 import { activeInvite, checkPassword, createAccount, findAccountByLogin, phoneTaken } from "./accounts";
 import {
   CUSTOMER_ROLE,
@@ -44,21 +44,21 @@ export function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const account = findAccountByLogin(ctx.db, login);
     const key = throttleKey(login, account);
     const address = addressKey(request.ip);
-    const known = account !== null && isKnownDevice(ctx, request, account.id);
+    const device = knownDevice(ctx, request, account?.id ?? null);
     // Refused before the password is looked at: while blocked, even the right one does not get in.
-    const wait = throttle.admit(key, address, known);
+    const wait = throttle.admit(key, address, device);
     if (wait > 0) throw throttled(wait);
     let valid = false;
     if (account && password.length <= MAX_PASSWORD) valid = await checkPassword(ctx, account.id, password);
     else await spendPasswordCheck(password.slice(0, MAX_PASSWORD));
     // Attempts that waited for hashing while others failed are held to the same limit.
-    const waitAfter = throttle.pairWait(key, address);
+    const waitAfter = throttle.pairWait(key, address, device);
     if (waitAfter > 0) throw throttled(waitAfter);
     if (!account || !valid) {
-      throttle.fail(key, address);
+      throttle.fail(key, address, device);
       throw new HttpError(401, "Incorrect mobile number, client ID or password.");
     }
-    throttle.succeed(key, address);
+    throttle.succeed(key, address, device);
     if (account.status !== "active") {
       throw new HttpError(403, "This account is disabled. Please contact customer support.");
     }
