@@ -6,9 +6,18 @@ import zlib from "node:zlib";
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { keptAnswerOf } from "./readCache";
-
 export type Encoding = "br" | "gzip";
+
+/** A serialised answer kept by the server and the compressed forms asked for so far. */
+export type KeptAnswer = { body: string; size: number; compressed: Map<Encoding, Buffer> };
+
+const kept = new WeakMap<FastifyRequest, KeptAnswer>();
+
+/** Sends a kept answer, whose compressed forms are then made once and reused. */
+export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer): FastifyReply {
+  kept.set(request, answer);
+  return reply.type("application/json; charset=utf-8").send(answer.body);
+}
 
 /** Smaller answers cost more to compress and unpack than they save on the wire. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -117,11 +126,11 @@ export async function deliver(
   if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
   if (reply.hasHeader("content-encoding")) return payload;
   // A kept answer's size and compressed forms are known: its text is not copied again.
-  const kept = keptAnswerOf(request);
-  const isKept = kept !== undefined && payload === kept.body;
+  const keptAnswer = kept.get(request);
+  const isKept = keptAnswer !== undefined && payload === keptAnswer.body;
   let copy: Buffer | null = Buffer.isBuffer(payload) ? payload : null;
   const bytesOf = () => (copy ??= Buffer.from(payload as string));
-  const size = isKept ? kept.size : bytesOf().length;
+  const size = isKept ? keptAnswer.size : bytesOf().length;
   const read = request.method === "GET" || request.method === "HEAD";
   const cacheControl = String(reply.getHeader("cache-control") ?? "");
 
@@ -145,8 +154,8 @@ export async function deliver(
   if (encoding === null) return payload;
   let bytes: Buffer;
   if (isKept) {
-    bytes = kept.compressed.get(encoding) ?? compress(bytesOf(), encoding);
-    kept.compressed.set(encoding, bytes);
+    bytes = keptAnswer.compressed.get(encoding) ?? compress(bytesOf(), encoding);
+    keptAnswer.compressed.set(encoding, bytes);
   } else bytes = compressedFor(etag, bytesOf(), encoding);
   reply.header("Content-Encoding", encoding).header("Content-Length", String(bytes.length));
   return bytes;

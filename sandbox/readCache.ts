@@ -9,7 +9,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 import type { Db } from "./db";
-import type { Encoding } from "./delivery";
+import { sendKept, type KeptAnswer } from "./delivery";
 
 /** Each kept answer and the tables it is built from (every one has a `user_id` column). */
 export const READ_TOPICS = {
@@ -45,16 +45,6 @@ export function installReadVersions(db: Db): void {
       }
     }
   }
-}
-
-/** A serialised answer and the compressed forms asked for so far. */
-export type KeptAnswer = { body: string; size: number; compressed: Map<Encoding, Buffer> };
-
-const kept = new WeakMap<FastifyRequest, KeptAnswer>();
-
-/** The kept answer a request is being sent, for the compressor to reuse its forms. */
-export function keptAnswerOf(request: FastifyRequest): KeptAnswer | undefined {
-  return kept.get(request);
 }
 
 // Enough for the long histories of a few hundred customers at once (their compressed forms are a
@@ -107,8 +97,7 @@ export class ReadCache {
         this.forget(oldest);
       }
     }
-    kept.set(request, entry.answer);
-    return reply.type("application/json; charset=utf-8").send(entry.answer.body);
+    return sendKept(request, reply, entry.answer);
   }
 
   private forget(key: string): void {
