@@ -15,7 +15,7 @@ function banner(config: SandboxConfig, address: string, clientId: string): strin
     `  operator CLI:   OPERATOR_TOKEN=<token> SANDBOX_URL=${address} npm run operator -- help`,
     `  database:       ${config.dbPath}`,
     `  demo mode:      ${config.demoMode ? "on (agents answer new chats, reviews approve themselves)" : "off"}`,
-    `  sign-in limit:  ${config.signInFailuresPerAccount} failures per account and address, ${config.signInFailuresPerAddress} per address, ${config.signInFailuresAccountWide} per account, in ${config.signInWindow} s`,
+    `  sign-in limit:  ${config.signInFailuresPerAccount} failures per account and address (then 429); past ${config.signInFailuresPerAddress} per address or ${config.signInFailuresAccountWide} per account, new devices are spaced out; in ${config.signInWindow} s`,
     `  passwords:      ${config.passwordChangeFailures} wrong current login passwords per account in ${config.signInWindow} s`,
     `  registrations:  ${config.registrationsPerAddress} an hour per address`,
     `  uploads:        ${config.uploadsPerMinute} a minute, ${config.uploadsInFlight} at once and ${config.uploadBytesPerDay} bytes a day per customer; cut off below ${config.uploadMinRate} bytes/s after ${config.uploadRateGrace} s`,
