@@ -13,6 +13,8 @@ import { figure, median, quantile } from "./report";
 const LOOPS = 10;
 // Both timings and the warm-up stay within the light customer's own minute of reads.
 const SAMPLES = 250;
+// Long enough for the heavy reader's first burst and several seconds of its steady rate.
+const BESIDE_MS = 4000;
 
 /** Plain Node: reads the ledger in LOOPS loops until its input closes, then prints what it got. */
 const HEAVY_LOOPS = `
@@ -29,6 +31,7 @@ const once = () => new Promise((resolve) => {
   }).on("error", () => resolve());
 });
 const loop = async () => { while (running) await once(); };
+process.stdout.write("started\\n");
 Promise.all(Array.from({ length: Number(process.env.LOOPS) }, loop)).then(() => {
   process.stdout.write(JSON.stringify({ served, refused, bytes }));
   agent.destroy();
@@ -75,10 +78,11 @@ async function signIn(base: string, account: string, password: string): Promise<
   return String(((await response.json()) as { token: string }).token);
 }
 
-/** Milliseconds of each of `count` reads, one after another. */
-async function readTimes(reader: Client, path: string, count: number): Promise<number[]> {
+/** Milliseconds of each of `count` reads, one after another, or of as many as fit in `forMs`. */
+async function readTimes(reader: Client, path: string, count: number, forMs = 0): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < count; i++) {
+  const end = performance.now() + forMs;
+  for (let i = 0; i < count || performance.now() < end; i++) {
     const started = performance.now();
     const { status } = await reader.get(path);
     if (status !== 200) throw new Error(`GET ${path} answered ${status}`);
@@ -111,8 +115,9 @@ async function scenario(label: string, readsPerMinute: number | undefined, check
     });
     const light = client(base, await signIn(base, phone, "secret1"), sandbox.config.operatorToken);
 
-    await readTimes(light, "/api/user/assets", 20);
-    const alone = await readTimes(light, "/api/user/assets", SAMPLES);
+    await readTimes(light, "/api/user/assets", SAMPLES);
+    // Timed as long as beside the heavy reader, so both are of a warmed-up server.
+    const alone = await readTimes(light, "/api/user/assets", SAMPLES, BESIDE_MS);
 
     // The heavy reader runs in a process of its own, as another device would: its own work on the
     // answers must not be counted as the server's.
@@ -124,12 +129,22 @@ async function scenario(label: string, readsPerMinute: number | undefined, check
     let output = "";
     reader.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
     const ended = new Promise<void>((resolve) => reader.once("exit", () => resolve()));
-    // The heavy loops get going before the other customer is timed.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const beside = await readTimes(light, "/api/user/assets", SAMPLES);
+    // Timed from the heavy reader's first requests, through its first burst and what follows.
+    await new Promise<void>((resolve) => {
+      const started = (chunk: Buffer) => {
+        if (!chunk.toString().includes("started")) return;
+        reader.stdout.off("data", started);
+        resolve();
+      };
+      reader.stdout.on("data", started);
+    });
+    const beside = await readTimes(light, "/api/user/assets", SAMPLES, BESIDE_MS);
     reader.stdin.end();
     await ended;
-    const { served, refused, bytes } = JSON.parse(output || "{}") as Record<string, number>;
+    const { served, refused, bytes } = JSON.parse(output.replace("started\n", "") || "{}") as Record<
+      string,
+      number
+    >;
     light.close();
 
     console.log(
