@@ -319,7 +319,7 @@ export async function buildSandbox(
     scope.addHook("onRequest", requireCustomer(ctx));
     // Per customer, above anything the app's own screens and polls ask (see the README).
     scope.addHook("onRequest", async (request) => {
-      if (request.method !== "GET" || isCalm(request, config)) return;
+      if ((request.method !== "GET" && request.method !== "HEAD") || isCalm(request, config)) return;
       const { wait, again } = readBudget.take(request.account!.id);
       if (wait === 0) return;
       // A client that reads on through its refusals is answered slowly: a loop then costs the server
