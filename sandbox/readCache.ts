@@ -33,8 +33,11 @@ export function installReadVersions(db: Db): void {
   const bump = (row: "NEW" | "OLD", topic: string) =>
     `INSERT OR IGNORE INTO temp.read_versions (user_id, topic, version) VALUES (${row}.user_id, '${topic}', 0);
      UPDATE temp.read_versions SET version = version + 1 WHERE user_id = ${row}.user_id AND topic = '${topic}';`;
+  const exists = db.prepare("SELECT 1 FROM main.sqlite_master WHERE type = 'table' AND name = ?").pluck();
   for (const [topic, tables] of Object.entries(READ_TOPICS)) {
     for (const table of tables) {
+      // A sandbox built with only some domains lacks some tables (their answers are then never asked).
+      if (!exists.get(table)) continue;
       for (const event of ["INSERT", "UPDATE", "DELETE"] as const) {
         const rows = event === "INSERT" ? ["NEW"] : event === "DELETE" ? ["OLD"] : ["OLD", "NEW"];
         const name = `read_version_${topic}_${table}_${event.toLowerCase()}`;
