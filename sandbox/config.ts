@@ -70,8 +70,20 @@ export type SandboxConfig = {
   uploadsPerMinute: number;
   /** Uploads of one customer being received at once; more answer 429. */
   uploadsInFlight: number;
-  /** Seconds an upload body may go without a byte before it is cut off (408). */
-  uploadStallTimeout: number;
+  /** Bytes a second an upload must average once its grace has passed, or it is cut off (408). */
+  uploadMinRate: number;
+  /** Seconds at the start of an upload before its rate is held to the floor. */
+  uploadRateGrace: number;
+  /** Seconds a request's headers and body (uploads aside) may take to arrive before 408. */
+  requestTimeout: number;
+  /** Seconds an idle kept-alive connection stays open. */
+  keepAliveTimeout: number;
+  /** Open connections one client address (an IPv6 /64) may hold; more are refused with 429. */
+  connectionsPerAddress: number;
+  /** Milliseconds between checks of the request deadline (Node's own, on real time). */
+  connectionCheckMs: number;
+  /** Reads (GET) a signed-in customer may make per minute before 429; 0 for no limit. */
+  readsPerMinute: number;
   /** Seconds after which an upload that nothing refers to is removed. */
   unreferencedUploadTtl: number;
   /** Rewrite every answer into one of the loose forms the app must read. */
@@ -157,12 +169,13 @@ export const SETTINGS: readonly Setting[] = [
   {
     name: "FILE_SIGNING_KEY",
     defaultText: "(generated at start)",
-    description: "key of the signed addresses of identity and financing files (32 characters at least)",
+    description: "key of the signed addresses of identity, financing and chat files (32 characters at least)",
   },
   {
     name: "SIGNED_URL_TTL",
     defaultText: "600",
-    description: "seconds a signed identity or financing file address stays valid",
+    description:
+      "seconds a signed identity, financing or chat file address stays valid (at most; expiries fall on quarter steps)",
   },
   {
     name: "SIGN_IN_FAILURES_PER_ACCOUNT",
@@ -172,12 +185,14 @@ export const SETTINGS: readonly Setting[] = [
   {
     name: "SIGN_IN_FAILURES_ACCOUNT_WIDE",
     defaultText: "100",
-    description: "failed sign-ins on one account from all addresses in the window before 429",
+    description:
+      "failed sign-ins on one account from all addresses in the window before devices new to it are spaced out",
   },
   {
     name: "SIGN_IN_FAILURES_PER_ADDRESS",
     defaultText: "10",
-    description: "failed sign-ins per client address in the window before 429",
+    description:
+      "failed sign-ins per client address (IPv6: its /64) in the window before devices new to an account are spaced out",
   },
   { name: "SIGN_IN_WINDOW", defaultText: "900", description: "sliding window of failed sign-ins, seconds" },
   {
@@ -214,9 +229,34 @@ export const SETTINGS: readonly Setting[] = [
     description: "uploads of one customer received at once; more answer 429",
   },
   {
-    name: "UPLOAD_STALL_TIMEOUT",
-    defaultText: "30",
-    description: "seconds an upload may send nothing before it is cut off (408)",
+    name: "UPLOAD_MIN_RATE",
+    defaultText: "4096",
+    description: "bytes a second an upload must average after its grace, or it is cut off (408)",
+  },
+  {
+    name: "UPLOAD_RATE_GRACE",
+    defaultText: "15",
+    description: "seconds at the start of an upload before the rate floor applies",
+  },
+  {
+    name: "REQUEST_TIMEOUT",
+    defaultText: "10",
+    description: "seconds a request's headers and body may take to arrive (uploads aside) before 408",
+  },
+  {
+    name: "KEEP_ALIVE_TIMEOUT",
+    defaultText: "5",
+    description: "seconds an idle kept-alive connection stays open",
+  },
+  {
+    name: "CONNECTIONS_PER_ADDRESS",
+    defaultText: "256",
+    description: "open connections per client address (IPv6: per /64); more are refused with 429",
+  },
+  {
+    name: "READS_PER_MINUTE",
+    defaultText: "600",
+    description: "reads (GET) a signed-in customer may make per minute before 429 (0: no limit)",
   },
   {
     name: "UNREFERENCED_UPLOAD_TTL",
@@ -407,7 +447,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     uploadBytesPerDay: integer(env, "UPLOAD_BYTES_PER_DAY", 200 * MiB, 1),
     uploadsPerMinute: integer(env, "UPLOADS_PER_MINUTE", 20, 1),
     uploadsInFlight: integer(env, "UPLOADS_IN_FLIGHT", 3, 1),
-    uploadStallTimeout: integer(env, "UPLOAD_STALL_TIMEOUT", 30, 1),
+    uploadMinRate: integer(env, "UPLOAD_MIN_RATE", 4096, 0),
+    uploadRateGrace: integer(env, "UPLOAD_RATE_GRACE", 15, 1),
+    requestTimeout: integer(env, "REQUEST_TIMEOUT", 10, 1, 600),
+    keepAliveTimeout: integer(env, "KEEP_ALIVE_TIMEOUT", 5, 1, 600),
+    connectionsPerAddress: integer(env, "CONNECTIONS_PER_ADDRESS", 256, 1),
+    connectionCheckMs: 1000,
+    readsPerMinute: integer(env, "READS_PER_MINUTE", 600, 0),
     unreferencedUploadTtl: integer(env, "UNREFERENCED_UPLOAD_TTL", 86400, 60),
     demoMode: flag(env, "DEMO_MODE", false),
     demoReplyDelayMs: integer(env, "DEMO_REPLY_DELAY_MS", 3000, 0),

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { SandboxConfig } from "./config";
 import type { Db, Migration } from "./db";
 import type { DemoScheduler } from "./demo";
+import type { ReadCache } from "./readCache";
 import type { ReviewQueue } from "./reviews";
 import type { Scheduler } from "./scheduler";
 
@@ -32,6 +33,8 @@ export type SandboxContext = {
   scheduler: Scheduler;
   /** Delayed actions of demo mode; does nothing when demo mode is off. */
   demo: DemoScheduler;
+  /** Long personal answers kept per customer until their data changes. */
+  reads: ReadCache;
   /** Faults tests inject on purpose; all null in a real run. */
   faults: FaultHooks;
 };

@@ -186,7 +186,7 @@ describe.each([
       const answer = (await session().request("/api/upload/chat", {
         body: fileForm(SAMPLES.png, "../../etc/passwd.png", "image/png"),
       })) as { url: string; name: string };
-      expect(answer.url).toMatch(/^\/uploads\/chat\/[A-Za-z0-9_-]+\.png$/);
+      expect(answer.url).toMatch(/^\/uploads\/chat\/[A-Za-z0-9_-]+\.png\?expires=\d+&sig=[\w-]+$/);
       const served = await nodeFetch(sandbox.url + answer.url);
       expect(served.status).toBe(200);
     });

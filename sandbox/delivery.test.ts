@@ -155,6 +155,24 @@ describe("API answers", () => {
     }
   });
 
+  test("each content coding has a tag of its own, and revalidates only itself", async () => {
+    const url = "/api/market/indices";
+    const tags = new Map<string, string>();
+    for (const encoding of ["br", "gzip", "identity"]) {
+      const answer = await sandbox.get(url, undefined, { "accept-encoding": encoding });
+      tags.set(encoding, answer.headers.etag!);
+    }
+    expect(new Set(tags.values()).size).toBe(3);
+    expect(tags.get("br")).toBe(tags.get("identity")!.replace(/"$/, '-br"'));
+    for (const [encoding, tag] of tags) {
+      const same = await sandbox.get(url, undefined, { "accept-encoding": encoding, "if-none-match": tag });
+      expect(same.statusCode).toBe(304);
+      const other = encoding === "br" ? "gzip" : "br";
+      const moved = await sandbox.get(url, undefined, { "accept-encoding": other, "if-none-match": tag });
+      expect([moved.statusCode, moved.headers.etag]).toEqual([200, tags.get(other)]);
+    }
+  });
+
   test("a news picture revalidates too", async () => {
     const news = (await sandbox.get("/api/news/hot")).json().news as { imageUrl: string }[];
     const url = `/api/news/image?url=${encodeURIComponent(news[0].imageUrl)}`;

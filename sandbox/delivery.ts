@@ -8,6 +8,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 export type Encoding = "br" | "gzip";
 
+/** A serialised answer kept by the server and the compressed forms asked for so far. */
+export type KeptAnswer = { body: string; size: number; compressed: Map<Encoding, Buffer> };
+
+const kept = new WeakMap<FastifyRequest, KeptAnswer>();
+
+/** Sends a kept answer, whose compressed forms are then made once and reused. */
+export function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer): FastifyReply {
+  kept.set(request, answer);
+  return reply.type("application/json; charset=utf-8").send(answer.body);
+}
+
 /** Smaller answers cost more to compress and unpack than they save on the wire. */
 export const COMPRESS_MIN_BYTES = 1024;
 
@@ -47,9 +58,14 @@ export function compress(body: Buffer, encoding: Encoding, quality: "fast" | "be
   });
 }
 
-/** A strong validator of the bytes before any content coding. */
+/** A strong validator of the bytes before any content coding (see `representationTag` for the coded). */
 export function etagOf(body: Buffer | string): string {
   return `"${crypto.createHash("sha1").update(body).digest("base64url")}"`;
+}
+
+/** The tag of one content coding of data tagged `etag`: `"x"`, `"x-br"`, `"x-gzip"`. */
+export function representationTag(etag: string, encoding: Encoding | null): string {
+  return encoding === null ? etag : `${etag.slice(0, -1)}-${encoding}"`;
 }
 
 /** If-None-Match holds the answer's tag (or "*"); weak tags compare by their opaque part. */
@@ -109,26 +125,38 @@ export async function deliver(
 ): Promise<unknown> {
   if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
   if (reply.hasHeader("content-encoding")) return payload;
-  const body = typeof payload === "string" ? Buffer.from(payload) : payload;
+  // A kept answer's size and compressed forms are known: its text is not copied again.
+  const keptAnswer = kept.get(request);
+  const isKept = keptAnswer !== undefined && payload === keptAnswer.body;
+  let copy: Buffer | null = Buffer.isBuffer(payload) ? payload : null;
+  const bytesOf = () => (copy ??= Buffer.from(payload as string));
+  const size = isKept ? keptAnswer.size : bytesOf().length;
   const read = request.method === "GET" || request.method === "HEAD";
   const cacheControl = String(reply.getHeader("cache-control") ?? "");
+
+  const compressible = size >= COMPRESS_MIN_BYTES && isJson(reply);
+  if (compressible) addVary(reply, "Accept-Encoding");
+  const encoding = compressible ? chooseEncoding(request.headers["accept-encoding"]) : null;
 
   let etag: string | null = null;
   if (read && reply.statusCode === 200 && cacheControl === PUBLIC_DATA_CACHE) {
     const given = reply.getHeader("etag");
-    etag = typeof given === "string" ? given : etagOf(body);
-    reply.header("ETag", etag);
-    if (matchesEtag(request.headers["if-none-match"], etag)) {
+    etag = typeof given === "string" ? given : etagOf(bytesOf());
+    // A strong tag names bytes: each content coding of the data is a representation of its own.
+    const tag = representationTag(etag, encoding);
+    reply.header("ETag", tag);
+    if (matchesEtag(request.headers["if-none-match"], tag)) {
       reply.code(304).removeHeader("content-type").removeHeader("content-length");
       return "";
     }
   }
 
-  if (body.length < COMPRESS_MIN_BYTES || !isJson(reply)) return payload;
-  addVary(reply, "Accept-Encoding");
-  const encoding = chooseEncoding(request.headers["accept-encoding"]);
   if (encoding === null) return payload;
-  const bytes = compressedFor(etag, body, encoding);
+  let bytes: Buffer;
+  if (isKept) {
+    bytes = keptAnswer.compressed.get(encoding) ?? compress(bytesOf(), encoding);
+    keptAnswer.compressed.set(encoding, bytes);
+  } else bytes = compressedFor(etag, bytesOf(), encoding);
   reply.header("Content-Encoding", encoding).header("Content-Length", String(bytes.length));
   return bytes;
 }

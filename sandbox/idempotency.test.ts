@@ -7,7 +7,14 @@ import path from "node:path";
 import type { SandboxDomain } from "./context";
 import { ANSWER_LOST_MESSAGE, KEY_REUSED_MESSAGE } from "./idempotency";
 import { DOMAINS, buildSandbox, type Sandbox } from "./server";
-import { httpRequest, startTestSandbox, testClock, type TestSandbox } from "./test/helpers";
+import {
+  SAMPLES,
+  httpRequest,
+  multipart,
+  startTestSandbox,
+  testClock,
+  type TestSandbox,
+} from "./test/helpers";
 
 const SEND = "/api/support/user/chat/messages";
 const CHAT = "/api/support/user/chat";
@@ -109,10 +116,62 @@ test("a route's parameters are part of the key: one key on two records is two ac
     expect((await touch("/api/test/things/A1/touch")).statusCode).toBe(200);
     expect((await touch("/api/test/things/%41%31/touch")).headers["idempotent-replayed"]).toBe("true");
     expect((await touch("/api/test/things/B2/touch")).json().id).toBe("B2");
-    expect(touched).toEqual(["A1", "B2"]);
+    // A number written with leading zeros names the same record to the database, so it is one key.
+    expect((await touch("/api/test/things/7/touch")).statusCode).toBe(200);
+    expect((await touch("/api/test/things/007/touch")).headers["idempotent-replayed"]).toBe("true");
+    expect(touched).toEqual(["A1", "B2", "7"]);
   } finally {
     await sandbox.close();
   }
+});
+
+describe("a keyed upload is bound to its file", () => {
+  let sandbox: TestSandbox;
+  let token: string;
+  beforeEach(async () => {
+    sandbox = await startTestSandbox();
+    token = (await sandbox.newCustomer("9000000402")).token;
+  });
+  afterEach(() => sandbox.close());
+
+  const upload = (bytes: Uint8Array, key: string, name = "slip.png") => {
+    // Each form gets a boundary of its own, as a browser's resent form does.
+    const { body, contentType } = multipart({ bytes, name, type: "image/png" });
+    return sandbox.request("POST", "/api/upload/chat", {
+      token,
+      body,
+      headers: { "content-type": contentType, "idempotency-key": key },
+    });
+  };
+  const stored = () => sandbox.db.prepare("SELECT COUNT(*) FROM uploads").pluck().get();
+
+  test("the same file again gets the first answer; another file of the same length is refused", async () => {
+    const first = await upload(SAMPLES.png, "up-1");
+    expect(first.statusCode).toBe(200);
+    const again = await upload(SAMPLES.png, "up-1");
+    expect(again.headers["idempotent-replayed"]).toBe("true");
+    expect(again.json().url).toBe(first.json().url);
+
+    const other = Uint8Array.from(SAMPLES.png);
+    other[other.length - 1] ^= 1;
+    for (const [bytes, name] of [
+      [other, "slip.png"],
+      [SAMPLES.png, "other.png"],
+    ] as const) {
+      const refused = await upload(bytes, "up-1", name);
+      expect(refused.statusCode).toBe(422);
+      expect(refused.json()).toEqual({ success: false, message: KEY_REUSED_MESSAGE });
+    }
+    expect(stored()).toBe(1);
+  });
+
+  test("an upload refused before storing anything may be sent again with its key", async () => {
+    expect((await upload(SAMPLES.html, "up-2")).statusCode).toBe(415);
+    const next = await upload(SAMPLES.png, "up-2");
+    expect(next.statusCode).toBe(200);
+    expect(next.headers["idempotent-replayed"]).toBeUndefined();
+    expect(stored()).toBe(1);
+  });
 });
 
 describe("an answer is kept with its effect", () => {

@@ -57,6 +57,10 @@ type Slot = {
   /** Written into the row inside the transaction that is running now, not yet committed. */
   marking: boolean;
   finished: boolean;
+  /** An upload: kept only with an effect, under its file's fingerprint. */
+  streamed: boolean;
+  /** The file's fingerprint, once the route has read it. */
+  print: string | null;
 };
 
 const slots = new WeakMap<FastifyRequest, Slot>();
@@ -86,9 +90,10 @@ export function settleKeysWithEffects(db: Db): void {
       const result = fn.apply(this, args);
       if (slot && before !== null && (changes.get() as number) > before) {
         mark ??= db.prepare<unknown[]>(
-          "UPDATE idempotency_keys SET effect_at = ? WHERE user_id = ? AND path = ? AND key = ? AND status IS NULL",
+          `UPDATE idempotency_keys SET effect_at = ?, fingerprint = COALESCE(?, fingerprint)
+           WHERE user_id = ? AND path = ? AND key = ? AND status IS NULL`,
         );
-        mark.run(Date.now(), slot.userId, slot.path, slot.key);
+        mark.run(Date.now(), slot.print, slot.userId, slot.path, slot.key);
         slot.marking = true;
       }
       return result;
@@ -126,14 +131,20 @@ export function noFaults(): FaultHooks {
 
 /**
  * The route as the router resolved it, with its parameters: "/api/user/x/%6Dessages" and
- * "/api/user/x/messages" are one route, and "/orders/1/close" and "/orders/2/close" are two.
+ * "/api/user/x/messages" are one route, as are "/positions/010/close" and "/positions/10/close", and
+ * "/positions/1/close" and "/positions/2/close" are two.
  */
 export function routeKey(request: FastifyRequest): string {
   const pattern = request.routeOptions.url ?? request.url;
   const params = (request.params ?? {}) as Record<string, unknown>;
   const names = Object.keys(params).sort();
   if (names.length === 0) return pattern;
-  return `${pattern} ${JSON.stringify(names.map((name) => [name, params[name]]))}`;
+  return `${pattern} ${JSON.stringify(names.map((name) => [name, canonicalParam(params[name])]))}`;
+}
+
+/** Ids are numbers to the database: "010" and "10" name the same position, so they are one key. */
+function canonicalParam(value: unknown): unknown {
+  return typeof value === "string" && /^\d+$/.test(value) ? BigInt(value).toString() : value;
 }
 
 /** The same value whatever the order of keys in an object. */
@@ -149,17 +160,46 @@ function canonical(value: unknown): unknown {
   return value;
 }
 
-/** What the request asked for: its parsed JSON body, or for a stream body its type and length. */
+/**
+ * What the request asked for: its parsed JSON body. A file upload's body is a stream the route reads;
+ * its fingerprint is made from the file's own bytes (`fileFingerprint`) once they are in, and until then
+ * the request stands for "some upload".
+ */
 export function fingerprint(request: FastifyRequest): string {
   const type = String(request.headers["content-type"] ?? "")
     .split(";")[0]
     .trim()
     .toLowerCase();
-  const content =
-    request.body !== undefined
-      ? JSON.stringify(canonical(request.body))
-      : `${type} ${String(request.headers["content-length"] ?? "")}`;
+  const content = request.body !== undefined ? JSON.stringify(canonical(request.body)) : `${type} stream`;
   return createHash("sha256").update(content).digest("hex");
+}
+
+/** An uploaded file's fingerprint: its part, its name and the digest of its bytes. */
+export function fileFingerprint(field: string, fileName: string, digest: string): string {
+  return createHash("sha256").update(`file\n${field}\n${fileName}\n${digest}`).digest("hex");
+}
+
+/** A stream body with an Idempotency-Key: an upload, whose fingerprint is its file's. */
+function isStreamed(request: FastifyRequest): boolean {
+  return request.body === undefined && request.isMultipart?.() === true;
+}
+
+/**
+ * The route has read the keyed upload's file: its fingerprint is kept with the key, in the same commit
+ * as the upload's effect.
+ */
+export function bindFileFingerprint(request: FastifyRequest, print: string): void {
+  const slot = slots.get(request);
+  if (slot) slot.print = print;
+}
+
+/** Reads a repeated upload's file only to fingerprint it. */
+async function streamedFingerprint(request: FastifyRequest): Promise<string> {
+  const part = await request.file({ limits: { files: 1 }, throwFileSizeLimit: false });
+  if (!part) return "";
+  const hash = createHash("sha256");
+  for await (const chunk of part.file) hash.update(chunk as Buffer);
+  return fileFingerprint(part.fieldname, part.filename ?? "", hash.digest("hex"));
 }
 
 // Answers that say "try again" are not kept: the same key must be able to try again.
@@ -187,7 +227,8 @@ export function installIdempotency(app: FastifyInstance, ctx: SandboxContext): v
      VALUES (?, ?, ?, NULL, NULL, ?, ?, ?)`,
   );
   const answer = db.prepare(
-    "UPDATE idempotency_keys SET status = ?, body = ? WHERE user_id = ? AND path = ? AND key = ?",
+    `UPDATE idempotency_keys SET status = ?, body = ?, fingerprint = COALESCE(?, fingerprint)
+     WHERE user_id = ? AND path = ? AND key = ?`,
   );
   const release = db.prepare(
     `DELETE FROM idempotency_keys
@@ -298,16 +339,32 @@ export function installIdempotency(app: FastifyInstance, ctx: SandboxContext): v
       claimed = claim();
     }
 
+    const streamed = isStreamed(request);
     if (claimed === null) {
-      slots.set(request, { userId, path, key, open: false, effect: false, marking: false, finished: false });
+      slots.set(request, {
+        userId,
+        path,
+        key,
+        open: false,
+        effect: false,
+        marking: false,
+        finished: false,
+        streamed,
+        print: null,
+      });
       return;
     }
-    // Keys stored before fingerprints were kept have none and are taken as they were.
-    if (claimed.fingerprint !== null && claimed.fingerprint !== print) {
-      throw new HttpError(422, KEY_REUSED_MESSAGE);
-    }
     if (claimed.status === null) {
+      if (claimed.fingerprint !== null && claimed.fingerprint !== print && !streamed) {
+        throw new HttpError(422, KEY_REUSED_MESSAGE);
+      }
       throw new HttpError(409, claimed.effect_at === null ? IN_PROGRESS_MESSAGE : ANSWER_LOST_MESSAGE);
+    }
+    // An upload is the same request only with the same file: the repeat's is read to tell.
+    const given = streamed ? await streamedFingerprint(request) : print;
+    // Keys stored before fingerprints were kept have none and are taken as they were.
+    if (claimed.fingerprint !== null && claimed.fingerprint !== given) {
+      throw new HttpError(422, KEY_REUSED_MESSAGE);
     }
     reply.header("Idempotent-Replayed", "true");
     reply.code(claimed.status).type("application/json; charset=utf-8");
@@ -321,11 +378,15 @@ export function installIdempotency(app: FastifyInstance, ctx: SandboxContext): v
     const status = reply.statusCode;
     // (The request stream itself ends destroyed once read; the socket tells whether the client left.)
     const gone = reply.raw.destroyed || request.raw.socket?.destroyed === true;
-    if (typeof payload === "string" && (slot.effect || (status < 500 && !RETRYABLE.has(status) && !gone))) {
+    // An upload that stored nothing may be sent again with its key: its refusal is not kept, since a
+    // repeat could not be told from another file by what was kept.
+    const keep = slot.effect || (!slot.streamed && status < 500 && !RETRYABLE.has(status) && !gone);
+    if (typeof payload === "string" && keep) {
       // An answer that went with an effect is kept even when the client is no longer there to read it:
       // its repeat must get it. Server failures after an effect are not: the key then answers that it was
       // carried out.
-      if (!slot.effect || status < 500) answer.run(status, payload, slot.userId, slot.path, slot.key);
+      if (!slot.effect || status < 500)
+        answer.run(status, payload, slot.print, slot.userId, slot.path, slot.key);
     } else {
       // Nothing was done and nothing kept: the same key may try again.
       release.run(slot.userId, slot.path, slot.key);

@@ -15,10 +15,12 @@ function banner(config: SandboxConfig, address: string, clientId: string): strin
     `  operator CLI:   OPERATOR_TOKEN=<token> SANDBOX_URL=${address} npm run operator -- help`,
     `  database:       ${config.dbPath}`,
     `  demo mode:      ${config.demoMode ? "on (agents answer new chats, reviews approve themselves)" : "off"}`,
-    `  sign-in limit:  ${config.signInFailuresPerAccount} failures per account and address, ${config.signInFailuresPerAddress} per address, ${config.signInFailuresAccountWide} per account, in ${config.signInWindow} s`,
+    `  sign-in limit:  ${config.signInFailuresPerAccount} failures per account and address (then 429); past ${config.signInFailuresPerAddress} per address or ${config.signInFailuresAccountWide} per account, new devices are spaced out; in ${config.signInWindow} s`,
     `  passwords:      ${config.passwordChangeFailures} wrong current login passwords per account in ${config.signInWindow} s`,
     `  registrations:  ${config.registrationsPerAddress} an hour per address`,
-    `  uploads:        ${config.uploadsPerMinute} a minute, ${config.uploadsInFlight} at once and ${config.uploadBytesPerDay} bytes a day per customer; cut off after ${config.uploadStallTimeout} s without data`,
+    `  uploads:        ${config.uploadsPerMinute} a minute, ${config.uploadsInFlight} at once and ${config.uploadBytesPerDay} bytes a day per customer; cut off below ${config.uploadMinRate} bytes/s after ${config.uploadRateGrace} s`,
+    `  slow clients:   ${config.requestTimeout} s for a request's headers and body, ${config.connectionsPerAddress} connections per address, idle keep-alives closed after ${config.keepAliveTimeout} s`,
+    `  reads:          ${config.readsPerMinute > 0 ? `${config.readsPerMinute} a minute per customer (READS_PER_MINUTE)` : "no limit (READS_PER_MINUTE=0)"}`,
     `  applications:   at most ${config.productEquityMultiple} × the customer's equity (PRODUCT_EQUITY_MULTIPLE)`,
   ];
   lines.push(

@@ -11,6 +11,7 @@ import Fastify, {
 import fs from "node:fs/promises";
 
 import { bigAccountDomain } from "./bigAccount";
+import { clientErrorHandler, limitConnections, refusedSockets, serverTimeouts } from "./connections";
 import { testConfig, type SandboxConfig } from "./config";
 import type { SandboxContext, SandboxDomain } from "./context";
 import { migrate, openDatabase, type Db, type Migration } from "./db";
@@ -33,10 +34,11 @@ import { HttpError, statusMessage } from "./http";
 import { idempotencyMigrations, installIdempotency, noFaults, settleKeysWithEffects } from "./idempotency";
 import { installLoose } from "./loose";
 import { LOOSE_TABLES } from "./looseTables";
+import { ReadBudget, ReadCache, installReadVersions } from "./readCache";
 import { ReviewQueue, reviewMigrations } from "./reviews";
 import { Scheduler } from "./scheduler";
 import { sameSecret } from "./security";
-import { installWeather } from "./weather";
+import { isCalm, installWeather } from "./weather";
 import { API_PREFIXES, applySecurityHeaders, installWeb } from "./web";
 
 /** The shared tables that domains build on, right after the accounts they refer to. */
@@ -78,6 +80,9 @@ export function devOrigins(port: number): string[] {
   return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 }
 const JSON_BODY_LIMIT = 1048576;
+const REFUSAL_HOLD_MS = 1000;
+export const SHUTTING_DOWN_MESSAGE = "The server is restarting. Please try again in a moment.";
+export const READ_BUDGET_MESSAGE = "You are refreshing too often. Please wait a moment and try again.";
 const SCHEDULER_POLL_MS = 250;
 
 // The app's bodies are a level or two deep; far deeper ones only exist to exhaust the server's stack.
@@ -191,6 +196,7 @@ export async function buildSandbox(
     throw error;
   }
 
+  installReadVersions(db);
   const now = () => config.clock();
   const scheduler = new Scheduler(now, (error) => {
     if (config.logErrors) console.error("[sandbox] scheduled work failed:", error);
@@ -203,14 +209,21 @@ export async function buildSandbox(
     scheduler,
     demo,
     reviews: new ReviewQueue(db, now, demo, config.demoApproveDelayMs),
+    reads: new ReadCache(db, () => !config.loose),
     faults: noFaults(),
   };
+  const readBudget = new ReadBudget(config.readsPerMinute, now);
   for (const domain of domains) domain.ready?.(ctx);
   for (const domain of domains) await domain.seed?.(ctx);
 
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A client that sends its request a byte at a time is cut off with 408; idle keep-alives are closed.
+    ...serverTimeouts(config),
+    clientErrorHandler,
+    // Answered below in the server's shape instead.
+    return503OnClosing: false,
     // Addresses Fastify cannot decode (such as "/%zz") get the same answer shape as everything else.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const file = (request.raw.url ?? "").startsWith("/uploads/");
@@ -220,6 +233,22 @@ export async function buildSandbox(
     },
   });
   app.decorateRequest("account", null);
+  limitConnections(app.server, config);
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onRequest", async (request, reply) => {
+    if (refusedSockets.has(request.raw.socket)) {
+      reply.hijack();
+      return;
+    }
+    // A request that still arrives on a kept-alive connection while the server shuts down.
+    if (closing) {
+      reply.header("Connection", "close");
+      throw new HttpError(503, SHUTTING_DOWN_MESSAGE, 1);
+    }
+  });
 
   // An empty JSON body reads as {}; everything else as Fastify parses it (with its prototype guards).
   const jsonParser = app.getDefaultJsonParser("error", "remove");
@@ -288,6 +317,16 @@ export async function buildSandbox(
 
   await app.register(async (scope) => {
     scope.addHook("onRequest", requireCustomer(ctx));
+    // Per customer, above anything the app's own screens and polls ask (see the README).
+    scope.addHook("onRequest", async (request) => {
+      if ((request.method !== "GET" && request.method !== "HEAD") || isCalm(request, config)) return;
+      const { wait, again } = readBudget.take(request.account!.id);
+      if (wait === 0) return;
+      // A client that reads on through its refusals is answered slowly: a loop then costs the server
+      // a timer per connection instead of an answer per turn.
+      if (again) await new Promise((resolve) => setTimeout(resolve, REFUSAL_HOLD_MS));
+      throw new HttpError(429, READ_BUDGET_MESSAGE, wait);
+    });
     // What has fallen due (a dividend day, say) is settled before the customer's request reads anything.
     scope.addHook("onRequest", async () => scheduler.runDue());
     installIdempotency(scope, ctx);

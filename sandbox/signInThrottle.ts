@@ -1,9 +1,12 @@
-// Failed sign-ins over a sliding window, counted three ways: on an account from one address (the
-// lockout a customer meets after mistyping), from one address on any accounts (one guesser trying
-// many), and on an account from everywhere (many guessers on one). The last limit is much higher, so
-// a stranger with the customer's phone number cannot lock its owner out from every address cheaply.
-// Beyond a limit sign-in is refused before any password is checked, so guessing costs the guesser
-// time, not the server.
+// Failed sign-ins over a sliding window, counted three ways, pair first: on an account from one address
+// (the lockout a customer meets after mistyping, which holds that address out of that account only),
+// from one address on any accounts (one guesser trying many), and on an account from everywhere (many
+// guessers on one). Addresses are counted by `addressKey` (an IPv6 /64 is one address). Past the
+// address or account limit nothing is shut: attempts from devices that never signed in to the account
+// are spaced out, one per growing delay (1 s, 2 s, 4 s ... at most a minute), while a device that has
+// signed in to it before keeps its way in, so many customers behind one mobile network's address, or
+// an owner whose number strangers are guessing, are not locked out. Refusals come before any password
+// is checked, so guessing costs the guesser time, not the server.
 
 type Failure = { at: number; account: string };
 
@@ -16,10 +19,22 @@ export type ThrottleLimits = {
   windowMs: number;
 };
 
+/** The longest a spaced attempt waits for its turn, seconds. */
+export const MAX_SPACING_SECONDS = 60;
+// Failures past a limit kept to grow the delay; beyond these it is at its most anyway.
+const EXCESS_KEPT = 8;
+
+/** Seconds between spaced attempts once `excess` failures are past the limit. */
+export function spacingSeconds(excess: number): number {
+  return Math.min(MAX_SPACING_SECONDS, 2 ** Math.max(0, excess));
+}
+
 export class SignInThrottle {
   private readonly byPair = new Map<string, number[]>();
   private readonly byAccount = new Map<string, number[]>();
   private readonly byAddress = new Map<string, Failure[]>();
+  /** When an address or an account last let a spaced attempt through. */
+  private readonly spacedAt = new Map<string, number>();
   private sweptAt = 0;
 
   constructor(
@@ -27,31 +42,48 @@ export class SignInThrottle {
     private readonly now: () => number,
   ) {}
 
-  /** Seconds until a sign-in may be tried again, or 0 when it may be tried now. */
-  retryAfter(account: string, address: string): number {
-    const since = this.now() - this.limits.windowMs;
-    const recent = (times: number[] | undefined) => (times ?? []).filter((at) => at > since);
-    const addressTimes = (this.byAddress.get(address) ?? []).filter((f) => f.at > since).map((f) => f.at);
-    return Math.max(
-      this.wait(recent(this.byPair.get(pairKey(account, address))), this.limits.perAccount),
-      this.wait(recent(this.byAccount.get(account)), this.limits.accountWide),
-      this.wait(addressTimes, this.limits.perAddress),
-    );
+  /**
+   * Seconds until a sign-in may be tried again, or 0 when it may be tried now. `device`: the request
+   * comes from a device that has signed in to this account before (its id), whose own mistakes are
+   * counted apart from what others at its address try.
+   */
+  retryAfter(account: string, address: string, device: string | null = null): number {
+    const pair = this.pairWait(account, address, device);
+    if (device !== null) return pair;
+    return Math.max(pair, this.spacing(account, address));
   }
 
-  fail(account: string, address: string): void {
+  /** The wait of the pair alone (the account and the device, else the address): someone who keeps mistyping. */
+  pairWait(account: string, address: string, device: string | null = null): number {
+    return this.wait(this.recent(this.byPair.get(pairKey(account, address, device))), this.limits.perAccount);
+  }
+
+  /**
+   * As `retryAfter`, and when the answer is 0 the attempt takes the address's and the account's turn:
+   * attempts sent side by side past a limit cannot all slip through before the first one fails.
+   */
+  admit(account: string, address: string, device: string | null = null): number {
+    const wait = this.retryAfter(account, address, device);
+    if (wait > 0 || device !== null) return wait;
+    const at = this.now();
+    if (this.addressExcess(address) >= 0) this.spacedAt.set(`@${address}`, at);
+    if (this.accountExcess(account) >= 0) this.spacedAt.set(`#${account}`, at);
+    return 0;
+  }
+
+  fail(account: string, address: string, device: string | null = null): void {
     const at = this.now();
     this.sweep(at);
     const since = at - this.limits.windowMs;
-    // Only the newest `limit` failures decide when a block ends; older ones need not be kept.
-    const add = (map: Map<string, number[]>, key: string, limit: number) => {
+    // Only the newest failures decide when a block ends and how long the spacing is.
+    const add = (map: Map<string, number[]>, key: string, keep: number) => {
       const times = [...(map.get(key) ?? []).filter((t) => t > since), at];
-      map.set(key, times.slice(-limit));
+      map.set(key, times.slice(-keep));
     };
-    add(this.byPair, pairKey(account, address), this.limits.perAccount);
-    add(this.byAccount, account, this.limits.accountWide);
+    add(this.byPair, pairKey(account, address, device), this.limits.perAccount);
+    add(this.byAccount, account, this.limits.accountWide + EXCESS_KEPT);
     const failures = [...(this.byAddress.get(address) ?? []).filter((f) => f.at > since), { at, account }];
-    this.byAddress.set(address, failures.slice(-this.limits.perAddress));
+    this.byAddress.set(address, failures.slice(-(this.limits.perAddress + EXCESS_KEPT)));
   }
 
   /**
@@ -59,11 +91,42 @@ export class SignInThrottle {
    * held back, but one good account does not unlock guessing at others, and what strangers tried on
    * the account from elsewhere still counts.
    */
-  succeed(account: string, address: string): void {
-    this.byPair.delete(pairKey(account, address));
+  succeed(account: string, address: string, device: string | null = null): void {
+    this.byPair.delete(pairKey(account, address, device));
     const rest = (this.byAddress.get(address) ?? []).filter((f) => f.account !== account);
     if (rest.length === 0) this.byAddress.delete(address);
     else this.byAddress.set(address, rest);
+  }
+
+  private recent(times: number[] | undefined): number[] {
+    const since = this.now() - this.limits.windowMs;
+    return (times ?? []).filter((at) => at > since);
+  }
+
+  /** Failures past the address's limit (-1: under it). */
+  private addressExcess(address: string): number {
+    const since = this.now() - this.limits.windowMs;
+    const count = (this.byAddress.get(address) ?? []).filter((f) => f.at > since).length;
+    return count - this.limits.perAddress;
+  }
+
+  private accountExcess(account: string): number {
+    return this.recent(this.byAccount.get(account)).length - this.limits.accountWide;
+  }
+
+  /** The wait for the next spaced turn of the address and of the account, where either is past its limit. */
+  private spacing(account: string, address: string): number {
+    const turn = (key: string, excess: number) => {
+      if (excess < 0) return 0;
+      const last = this.spacedAt.get(key);
+      if (last === undefined) return 0;
+      const left = last + spacingSeconds(excess) * 1000 - this.now();
+      return left > 0 ? Math.ceil(left / 1000) : 0;
+    };
+    return Math.max(
+      turn(`@${address}`, this.addressExcess(address)),
+      turn(`#${account}`, this.accountExcess(account)),
+    );
   }
 
   private wait(times: number[], limit: number): number {
@@ -82,11 +145,13 @@ export class SignInThrottle {
       for (const [key, times] of map) if (times.at(-1)! <= since) map.delete(key);
     for (const [key, failures] of this.byAddress)
       if (failures.at(-1)!.at <= since) this.byAddress.delete(key);
+    for (const [key, last] of this.spacedAt)
+      if (last + MAX_SPACING_SECONDS * 1000 <= at) this.spacedAt.delete(key);
   }
 }
 
-function pairKey(account: string, address: string): string {
-  return `${account}\n${address}`;
+function pairKey(account: string, address: string, device: string | null): string {
+  return device === null ? `${account}\n${address}` : `${account}\ndevice ${device}`;
 }
 
 /** "2 minutes", "1 minute", "45 seconds". */

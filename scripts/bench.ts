@@ -13,6 +13,7 @@ import { benchColdStart, benchParallelLoads } from "./bench/browser";
 import { benchChart, benchChartGeometry } from "./bench/chart";
 import { benchBigAccount } from "./bench/bigAccount";
 import { benchCatalog } from "./bench/catalog";
+import { benchHeavyReader } from "./bench/heavyReader";
 import { benchInteractions } from "./bench/interactions";
 import { benchLighthouse } from "./bench/lighthouse";
 import { benchMarket } from "./bench/market";
@@ -173,6 +174,7 @@ async function main(): Promise<void> {
     await part("Support chat", () => benchSupport(APP_EXPORT));
     await part("Sign-in flood", benchSignInFlood);
     await part("Catalog", benchCatalog);
+    await part("Heavy reader", benchHeavyReader);
   }
 
   const failed = checks.filter((c) => !c.ok);

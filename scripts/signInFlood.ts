@@ -112,6 +112,8 @@ export async function benchSignInFlood(): Promise<void> {
     signInFailuresPerAccount: 1_000_000,
     signInFailuresPerAddress: 1_000_000,
     signInFailuresAccountWide: 1_000_000,
+    // The flood comes from one address, which the connection cap would also turn away.
+    connectionsPerAddress: 1_000_000,
   });
   const base = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
   const file = `${base}/static.txt`;

@@ -143,13 +143,54 @@ describe("signed file addresses", () => {
     expect((await sandbox.get(fresh)).statusCode).toBe(200);
   });
 
-  test("public kinds keep plain addresses", async () => {
+  test("a profile photo keeps a plain address", async () => {
     const answer = await sandbox.upload(
-      "/api/upload/chat",
+      "/api/upload/avatar",
       { bytes: SAMPLES.png, name: "a.png", type: "image/png" },
       token,
     );
-    expect(answer.json().url).toMatch(/^\/uploads\/chat\/[a-f0-9]{32}\.png$/);
+    expect(answer.json().url).toMatch(/^\/uploads\/avatar\/[a-f0-9]{32}\.png$/);
+  });
+
+  test("chat attachments are signed in every answer, kept by the device no longer than their address lives", async () => {
+    const uploaded = await sandbox.upload(
+      "/api/upload/chat",
+      { bytes: SAMPLES.png, name: "slip.png", type: "image/png" },
+      token,
+    );
+    const sentUrl: string = uploaded.json().url;
+    expect(sentUrl).toMatch(/^\/uploads\/chat\/[a-f0-9]{32}\.png\?expires=\d+&sig=[\w-]+$/);
+    // The app sends back the signed address it was given.
+    const sent = await sandbox.post(
+      "/api/support/user/chat/messages",
+      { type: "image", message: JSON.stringify({ url: sentUrl, text: "My slip" }) },
+      token,
+    );
+    expect(sent.statusCode).toBe(200);
+    const read = async () => (await sandbox.get("/api/support/user/chat", token)).json().messages.at(-1);
+    const message = await read();
+    const url: string = message.attachment.url;
+    expect(url).toMatch(/\?expires=\d+&sig=/);
+    expect(JSON.parse(message.body).url).toBe(url);
+    const bare = url.slice(0, url.indexOf("?"));
+    expect((await sandbox.get(bare)).statusCode).toBe(403);
+
+    const file = await sandbox.get(url);
+    expect(file.statusCode).toBe(200);
+    const maxAge = Number(/^private, max-age=(\d+)$/.exec(String(file.headers["cache-control"]))?.[1]);
+    const expires = Number(/expires=(\d+)/.exec(url)![1]);
+    expect(maxAge).toBe(expires - Math.floor(sandbox.clock.now() / 1000));
+    expect(maxAge).toBeGreaterThan(450);
+    expect(maxAge).toBeLessThanOrEqual(600);
+
+    // Within one signing step the address stays the same (pictures are not fetched again at each poll).
+    sandbox.clock.advance(1_000);
+    expect((await read()).attachment.url).toBe(url);
+    sandbox.clock.advance(600_000);
+    expect((await sandbox.get(url)).statusCode).toBe(403);
+    const fresh: string = (await read()).attachment.url;
+    expect(fresh).not.toBe(url);
+    expect((await sandbox.get(fresh)).statusCode).toBe(200);
   });
 });
 

@@ -67,7 +67,7 @@ function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.get<{ Params: { customer: string } }>("/operator/customers/:customer/chat", async (request) => {
     const account = resolveCustomer(ctx, request.params.customer);
-    return conversation(ctx.db, account.id);
+    return conversation(ctx, account.id);
   });
 
   app.post<{ Params: { customer: string } }>(

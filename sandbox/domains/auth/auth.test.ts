@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { BUSY_MESSAGE, HashQueue, hashing } from "../../security";
-import { SignInThrottle } from "../../signInThrottle";
+import { SignInThrottle, spacingSeconds } from "../../signInThrottle";
 import { TUESDAY_MIDDAY, startTestSandbox, type TestSandbox } from "../../test/helpers";
 
 let sandbox: TestSandbox;
@@ -295,13 +295,31 @@ describe("sign-in throttling", () => {
     expect((await attempt("9876543210", sandbox.config.demoPassword)).statusCode).toBe(200);
   });
 
-  test("failures across many accounts from one address block that address, not the accounts", async () => {
+  test("past the address limit, devices new to an account are spaced out; one that signed in before is not", async () => {
+    const first = await attempt("9876543210", sandbox.config.demoPassword);
+    const cookie = String(first.headers["set-cookie"]).split(";")[0];
+    expect(first.headers["set-cookie"]).toEqual([
+      expect.stringMatching(
+        /^ksv_device=dev_[\w-]+; Max-Age=15552000; Path=\/auth\/login; HttpOnly; SameSite=Strict$/,
+      ),
+    ]);
     await failTimes(4, "9000000001");
     await failTimes(3, "9000000002");
-    await failTimes(3, "KSV99999");
-    const blocked = await attempt("9876543210", sandbox.config.demoPassword);
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().message).toMatch(/^Too many failed sign-in attempts/);
+    // The tenth, past the limit, took the address's turn: the next waits 2 s.
+    await failTimes(4, "KSV99999");
+    const spaced = await attempt("9876543210", sandbox.config.demoPassword);
+    expect(spaced.statusCode).toBe(429);
+    expect(spaced.headers["retry-after"]).toBe("2");
+    expect(spaced.json().message).toMatch(/^Too many failed sign-in attempts\. Please wait 2 seconds/);
+    const known = await sandbox.post(
+      "/auth/login",
+      { account: "9876543210", password: sandbox.config.demoPassword },
+      undefined,
+      { cookie },
+    );
+    expect(known.statusCode).toBe(200);
+    sandbox.clock.advance(2_000);
+    expect((await attempt("9876543210", sandbox.config.demoPassword)).statusCode).toBe(200);
   });
 
   test("a success does not clear what the address tried on other accounts", async () => {
@@ -310,8 +328,8 @@ describe("sign-in throttling", () => {
     await failTimes(8, "9000000001");
     await failTimes(1, phone);
     expect((await attempt(phone, "secret1")).statusCode).toBe(200);
-    await failTimes(2, phone);
-    // 8 on the other account and 2 since the success: the address is at its limit.
+    await failTimes(3, phone);
+    // 8 on the other account and 3 since the success: the address is past its limit and spaced.
     expect((await attempt(phone, "secret1")).statusCode).toBe(429);
   });
 });
@@ -326,6 +344,8 @@ describe("sign-in throttling per address", () => {
     for (let i = 0; i < 3; i += 1) expect((await post("9000000001", "x")).statusCode).toBe(401);
     expect((await post("9000000001", "x")).statusCode).toBe(429);
     for (let i = 0; i < 2; i += 1) expect((await post("9000000002", "x")).statusCode).toBe(401);
+    // At the address's limit: one more attempt takes its turn, the next waits.
+    expect((await post("9000000003", "x")).statusCode).toBe(401);
     expect((await post("9000000003", "x")).statusCode).toBe(429);
   });
 });
@@ -340,17 +360,37 @@ describe("a stranger's failures do not lock the owner out", () => {
     for (let i = 0; i < 10; i += 1) throttle.fail("KSV10001", "203.0.113.9");
     expect(throttle.retryAfter("KSV10001", "203.0.113.9")).toBe(900);
     expect(throttle.retryAfter("KSV10001", "198.51.100.4")).toBe(0);
+    // At the same shared address, the owner's device that signed in before is not locked out by them,
+    // and its own mistakes are counted apart.
+    expect(throttle.retryAfter("KSV10001", "203.0.113.9", "owner-phone")).toBe(0);
+    for (let i = 0; i < 10; i += 1) throttle.fail("KSV10001", "203.0.113.9", "owner-phone");
+    expect(throttle.retryAfter("KSV10001", "203.0.113.9", "owner-phone")).toBe(900);
   });
 
-  test("many addresses together reach the account-wide limit, which then holds everywhere", () => {
+  test("many addresses past the account-wide limit slow the account down, never for more than a minute", () => {
     const throttle = new SignInThrottle(limits, clock);
-    for (let i = 0; i < 24; i += 1) throttle.fail("KSV10001", `203.0.113.${i}`);
-    expect(throttle.retryAfter("KSV10001", "198.51.100.4")).toBe(0);
-    throttle.fail("KSV10001", "203.0.113.99");
-    expect(throttle.retryAfter("KSV10001", "198.51.100.4")).toBe(900);
+    for (let i = 0; i < 25; i += 1) throttle.fail("KSV10001", `203.0.113.${i}`);
+    // One attempt per turn from devices new to the account, wherever they are.
+    expect(throttle.admit("KSV10001", "198.51.100.4")).toBe(0);
+    expect(throttle.admit("KSV10001", "198.51.100.5")).toBe(1);
+    // A device that has signed in to it before is not held back.
+    expect(throttle.admit("KSV10001", "198.51.100.5", "device-1")).toBe(0);
+    for (let i = 0; i < 200; i += 1) throttle.fail("KSV10001", `203.0.114.${i}`);
+    expect(throttle.retryAfter("KSV10001", "198.51.100.6")).toBe(60);
     // The owner's success elsewhere does not wipe out what strangers tried.
     throttle.succeed("KSV10001", "198.51.100.4");
-    expect(throttle.retryAfter("KSV10001", "198.51.100.4")).toBe(900);
+    expect(throttle.retryAfter("KSV10001", "198.51.100.6")).toBe(60);
+  });
+
+  test.each([
+    [0, 1],
+    [1, 2],
+    [3, 8],
+    [5, 32],
+    [6, 60],
+    [40, 60],
+  ])("%i failures past a limit space attempts %i s apart", (excess, seconds) => {
+    expect(spacingSeconds(excess)).toBe(seconds);
   });
 });
 

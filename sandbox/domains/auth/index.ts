@@ -5,6 +5,7 @@ import type { Db } from "../../db";
 import { isoTime } from "../../http";
 import { hashing } from "../../security";
 import { createAccount, findAccountByLogin } from "./accounts";
+import { deviceMigration } from "./devices";
 import { publicRoutes } from "./routes";
 import { AGENT_ROLE, CUSTOMER_ROLE, normalizePhone } from "./rules";
 
@@ -81,6 +82,7 @@ const migrations = [
     name: "auth-003-revoked-reason",
     up: (db: Db) => db.exec("ALTER TABLE sessions ADD COLUMN revoked_reason TEXT"),
   },
+  deviceMigration,
 ];
 
 async function seed(ctx: SandboxContext): Promise<void> {

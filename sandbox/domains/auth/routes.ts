@@ -4,7 +4,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Account, SandboxContext } from "../../context";
 import { HttpError, bodyOf, text } from "../../http";
 import { spendPasswordCheck } from "../../security";
+import { addressKey } from "../../connections";
 import { SignInThrottle, waitText } from "../../signInThrottle";
+import { knownDevice, rememberDevice } from "./devices";
 import { activeInvite, checkPassword, createAccount, findAccountByLogin, phoneTaken } from "./accounts";
 import {
   CUSTOMER_ROLE,
@@ -41,24 +43,26 @@ export function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (login === "" || password === "") throw new HttpError(400, "Enter your phone number and password.");
     const account = findAccountByLogin(ctx.db, login);
     const key = throttleKey(login, account);
-    const address = request.ip;
+    const address = addressKey(request.ip);
+    const device = knownDevice(ctx, request, account?.id ?? null);
     // Refused before the password is looked at: while blocked, even the right one does not get in.
-    const wait = throttle.retryAfter(key, address);
+    const wait = throttle.admit(key, address, device);
     if (wait > 0) throw throttled(wait);
     let valid = false;
     if (account && password.length <= MAX_PASSWORD) valid = await checkPassword(ctx, account.id, password);
     else await spendPasswordCheck(password.slice(0, MAX_PASSWORD));
     // Attempts that waited for hashing while others failed are held to the same limit.
-    const waitAfter = throttle.retryAfter(key, address);
+    const waitAfter = throttle.pairWait(key, address, device);
     if (waitAfter > 0) throw throttled(waitAfter);
     if (!account || !valid) {
-      throttle.fail(key, address);
+      throttle.fail(key, address, device);
       throw new HttpError(401, "Incorrect mobile number, client ID or password.");
     }
-    throttle.succeed(key, address);
+    throttle.succeed(key, address, device);
     if (account.status !== "active") {
       throw new HttpError(403, "This account is disabled. Please contact customer support.");
     }
+    rememberDevice(ctx, request, reply, account.id);
     reply.header("Cache-Control", "no-store");
     return startSession(ctx, account, platformOf(request));
   });
@@ -112,7 +116,8 @@ export function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (phoneTaken(ctx.db, phone)) {
       throw new HttpError(409, "An account with this mobile number already exists. Please sign in.");
     }
-    const taken = takeRegistration(request.ip);
+    const network = addressKey(request.ip);
+    const taken = takeRegistration(network);
     let account: Account;
     try {
       account = await createAccount(ctx, {
@@ -123,7 +128,7 @@ export function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
         inviteCode: code,
       });
     } catch (error) {
-      giveBackRegistration(request.ip, taken);
+      giveBackRegistration(network, taken);
       // Two registrations of one number at the same moment: the second finds it taken.
       if (String((error as { code?: unknown }).code).startsWith("SQLITE_CONSTRAINT")) {
         throw new HttpError(409, "An account with this mobile number already exists. Please sign in.");

@@ -2,6 +2,7 @@
 // closing a ticket, and demo mode's answers.
 import type { SandboxContext } from "../../context";
 import { HttpError } from "../../http";
+import { unsignedFileUrl } from "../../signedFiles";
 import { displayName, uploadByUrl, type StoredUpload } from "../uploads";
 import { AUTOMATIC_SENDER, DEMO_GREETING, MAX_TEXT, attachmentType, demoAnswer } from "./rules";
 import {
@@ -30,7 +31,8 @@ export function attachmentBody(ctx: SandboxContext, userId: string, message: str
     // A bare upload address is an attachment without extras.
     record = { url: message };
   }
-  const url = typeof record.url === "string" ? record.url : "";
+  // The app sends back the signed address it was given; the path is what is kept.
+  const url = typeof record.url === "string" ? unsignedFileUrl(record.url) : "";
   const upload = url ? uploadByUrl(ctx.db, url, "chat") : null;
   if (!upload || upload.userId !== userId) {
     throw new HttpError(400, "This attachment was not found. Upload the file again and resend.");
@@ -67,7 +69,7 @@ export function agentReply(
   return ctx.db.transaction(() => {
     const { ticket } = openTicket(ctx, userId);
     return messageRecord(
-      ctx.db,
+      ctx,
       insertMessage(ctx, ticket, { role: "agent", senderId, type: "text", body: trimmed }),
     );
   })();
@@ -87,7 +89,7 @@ export function customerNote(ctx: SandboxContext, userId: string, body: string):
         agentReply(ctx, userId, DEMO_GREETING, AUTOMATIC_SENDER);
     });
   }
-  return messageRecord(ctx.db, row);
+  return messageRecord(ctx, row);
 }
 
 export function closeTicket(ctx: SandboxContext, userId: string): Record<string, unknown> {
@@ -118,7 +120,7 @@ export function agentAttachment(
   return ctx.db.transaction(() => {
     const { ticket } = openTicket(ctx, userId);
     return messageRecord(
-      ctx.db,
+      ctx,
       insertMessage(ctx, ticket, {
         role: "agent",
         senderId: options.senderId,

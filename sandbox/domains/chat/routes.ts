@@ -3,12 +3,24 @@ import type { FastifyInstance } from "fastify";
 
 import type { SandboxContext } from "../../context";
 import { HttpError, bodyOf, text } from "../../http";
+import { signingStep } from "../../signedFiles";
 import { attachmentBody, customerMessage } from "./messages";
 import { MAX_TEXT, MESSAGE_TYPES } from "./rules";
 import { conversation, latestTicket, messageRecord, ownTicket, ticketRecord } from "./store";
 
 export function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get("/api/support/user/chat", async (request) => conversation(ctx.db, request.account!.id));
+  // Kept per customer until the conversation changes, and per signing step of its file addresses.
+  app.get("/api/support/user/chat", async (request, reply) => {
+    const userId = request.account!.id;
+    return ctx.reads.send(
+      request,
+      reply,
+      userId,
+      "chat",
+      () => conversation(ctx, userId),
+      String(signingStep(ctx)),
+    );
+  });
 
   app.post("/api/support/user/chat/messages", async (request) => {
     const userId = request.account!.id;
@@ -28,7 +40,7 @@ export function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     return {
       success: true,
       ticket: ticketRecord(ctx.db, latestTicket(ctx.db, userId)!),
-      chatMessage: messageRecord(ctx.db, row),
+      chatMessage: messageRecord(ctx, row),
     };
   });
 }

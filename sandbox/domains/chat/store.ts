@@ -2,6 +2,7 @@
 import type { SandboxContext } from "../../context";
 import type { Db } from "../../db";
 import { HttpError, isoTime } from "../../http";
+import { signFileUrl } from "../../signedFiles";
 import { uploadByUrl } from "../uploads";
 import { AUTOMATIC_SENDER, preview } from "./rules";
 
@@ -67,20 +68,23 @@ function attachmentOf(db: Db, body: string): Record<string, unknown> | null {
   return record;
 }
 
-export function messageRecord(db: Db, row: MessageRow): Record<string, unknown> {
-  const attachment = row.type === "text" ? null : attachmentOf(db, row.body);
+/** A message as the app reads it: the attachment's address (in the record and its body) signed. */
+export function messageRecord(ctx: SandboxContext, row: MessageRow): Record<string, unknown> {
+  const stored = row.type === "text" ? null : attachmentOf(ctx.db, row.body);
+  const attachment = stored ? { ...stored, url: signFileUrl(ctx, String(stored.url)) } : null;
   return {
     id: row.id,
     ticketId: row.ticket_id,
     senderRole: row.sender_role,
     type: row.type,
-    body: row.body,
+    body: attachment ? JSON.stringify({ ...JSON.parse(row.body), url: attachment.url }) : row.body,
     createdAt: row.created_at,
     ...(attachment ? { attachment } : {}),
   };
 }
 
-export function conversation(db: Db, userId: string): Record<string, unknown> {
+export function conversation(ctx: SandboxContext, userId: string): Record<string, unknown> {
+  const { db } = ctx;
   const ticket = latestTicket(db, userId);
   const rows = db
     .prepare("SELECT * FROM support_messages WHERE user_id = ? ORDER BY id")
@@ -88,7 +92,7 @@ export function conversation(db: Db, userId: string): Record<string, unknown> {
   return {
     success: true,
     ticket: ticket ? ticketRecord(db, ticket) : null,
-    messages: rows.map((row) => messageRecord(db, row)),
+    messages: rows.map((row) => messageRecord(ctx, row)),
   };
 }
 

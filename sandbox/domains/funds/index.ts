@@ -89,10 +89,13 @@ const migrations: readonly Migration[] = [
 ];
 
 function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get("/api/user/fund-records", async (request) => ({
-    success: true,
-    records: fundRecords(ctx.db, request.account!.id),
-  }));
+  app.get("/api/user/fund-records", async (request, reply) => {
+    const userId = request.account!.id;
+    return ctx.reads.send(request, reply, userId, "funds", () => ({
+      success: true,
+      records: fundRecords(ctx.db, userId),
+    }));
+  });
   rechargeRoutes(app, ctx);
   bankCardRoutes(app, ctx);
   securityRoutes(app, ctx);

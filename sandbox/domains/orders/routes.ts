@@ -6,10 +6,13 @@ import { closePosition } from "./closing";
 import { userOrders } from "./store";
 
 export function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get("/api/user/orders", async (request) => ({
-    success: true,
-    ...userOrders(ctx.db, request.account!.id),
-  }));
+  app.get("/api/user/orders", async (request, reply) => {
+    const userId = request.account!.id;
+    return ctx.reads.send(request, reply, userId, "orders", () => ({
+      success: true,
+      ...userOrders(ctx.db, userId),
+    }));
+  });
 
   app.post<{ Params: { id: string } }>("/api/trading/positions/:id/close", async (request) =>
     closePosition(ctx, request.account!.id, request.params.id),

@@ -1,12 +1,15 @@
 // Receiving a file: its bytes streamed to a partial file, checked and renamed to a name of our own.
 import type { MultipartFile } from "@fastify/multipart";
+import { createHash } from "node:crypto";
 import { once } from "node:events";
 import { createWriteStream, type WriteStream } from "node:fs";
 import fs from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
+import type { Socket } from "node:net";
 import path from "node:path";
 
 import type { UploadKind } from "../../config";
+import { receivingUpload } from "../../connections";
 import type { SandboxContext } from "../../context";
 import { HttpError } from "../../http";
 import { randomHex } from "../../security";
@@ -57,7 +60,7 @@ export async function receive(
   userId: string,
   request: IncomingMessage,
   stalled: Promise<never>,
-): Promise<StoredUpload> {
+): Promise<StoredUpload & { digest: string }> {
   const declared = declaredType(file.mimetype ?? "");
   const allowed = ALLOWED[kind];
   const refuseType = () => new HttpError(415, `This file type is not accepted here. Choose ${WHAT[kind]}.`);
@@ -72,9 +75,11 @@ export async function receive(
   const temp = path.join(dir, `.${id}.part`);
   let head = Buffer.alloc(0);
   let size = 0;
+  const hash = createHash("sha256");
   try {
     file.file.on("data", (chunk: Buffer) => {
       size += chunk.length;
+      hash.update(chunk);
       if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
     });
     const out = createWriteStream(temp, { flags: "wx", mode: 0o600 });
@@ -86,7 +91,7 @@ export async function receive(
     const fileName = `${id}.${detected.ext}`;
     await fs.rename(temp, path.join(dir, fileName));
     const originalName = displayName(file.filename ?? "", detected.ext);
-    return uploadOf({
+    const stored = uploadOf({
       id,
       kind,
       file_name: fileName,
@@ -95,6 +100,7 @@ export async function receive(
       mime_type: detected.mime,
       size,
     });
+    return { ...stored, digest: hash.digest("hex") };
   } catch (error) {
     file.file.resume();
     await fs.rm(temp, { force: true });
@@ -138,27 +144,77 @@ export async function storeFile(
   return stored;
 }
 
+type PaceWatch = { socket: Socket; base: number; startedAt: number; fire: () => void };
+
+const watches = new WeakMap<SandboxContext, Set<PaceWatch>>();
+export const PACE_TASK = "upload-pace";
+
+function watchesOf(ctx: SandboxContext): Set<PaceWatch> {
+  let set = watches.get(ctx);
+  if (!set) {
+    set = new Set();
+    watches.set(ctx, set);
+  }
+  return set;
+}
+
+export const TOO_SLOW_MESSAGE =
+  "The upload arrived too slowly and was cut off. Please try again on a better connection.";
+
 /**
- * Settles when the body has sent nothing for the stall time: a client that trickles a byte now and
- * then would otherwise hold a request (and a partial file) open for as long as it likes.
+ * Settles when the body falls behind the rate floor: after the grace, it must have brought at least
+ * `uploadMinRate` bytes for every second since. A client that trickles a byte now and then would
+ * otherwise hold a request (and a partial file) open for as long as it likes, whereas a silence timer
+ * alone is beaten by one byte per interval.
  */
-export function stallWatch(
+export function paceWatch(
+  ctx: SandboxContext,
   request: IncomingMessage,
-  seconds: number,
 ): { stalled: Promise<never>; stop: () => void } {
-  let fire = () => {};
+  const socket = request.socket;
+  let watch: PaceWatch | null = null;
   const stalled = new Promise<never>((_resolve, reject) => {
-    fire = () =>
-      reject(new HttpError(408, "The upload stopped sending data and was cut off. Please try again."));
+    watch = {
+      socket,
+      // Counted from the end of the headers: a kept-alive socket has read earlier requests too, and
+      // body bytes that came with the headers wait in the request's buffer.
+      base: socket.bytesRead - request.readableLength,
+      startedAt: ctx.now(),
+      fire: () => reject(new HttpError(408, TOO_SLOW_MESSAGE)),
+    };
   });
   stalled.catch(() => undefined);
-  // The socket's own idle timer: any byte received restarts it.
-  request.setTimeout(seconds * 1000, fire);
+  const set = watchesOf(ctx);
+  set.add(watch!);
+  receivingUpload.add(socket);
+  ctx.scheduler.refresh(PACE_TASK);
   return {
     stalled,
     stop: () => {
-      request.setTimeout(0);
-      request.off("timeout", fire);
+      set.delete(watch!);
+      receivingUpload.delete(socket);
     },
+  };
+}
+
+/** Cuts off every upload under way that has fallen behind the floor. Runs on the server's clock. */
+export function checkUploadPace(ctx: SandboxContext): void {
+  const { uploadMinRate, uploadRateGrace } = ctx.config;
+  for (const watch of watchesOf(ctx)) {
+    const seconds = (ctx.now() - watch.startedAt) / 1000 - uploadRateGrace;
+    if (seconds <= 0) continue;
+    const received = watch.socket.bytesRead - watch.base;
+    if (received < uploadMinRate * seconds) {
+      watchesOf(ctx).delete(watch);
+      watch.fire();
+    }
+  }
+}
+
+/** The pace check falls due whenever an upload is under way. */
+export function paceTask(ctx: SandboxContext): { nextDue: () => number | null; run: () => void } {
+  return {
+    nextDue: () => (watchesOf(ctx).size > 0 ? ctx.now() : null),
+    run: () => checkUploadPace(ctx),
   };
 }

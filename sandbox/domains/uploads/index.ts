@@ -3,6 +3,7 @@
 // accepted only when both its declared type and its leading bytes are of a type allowed for its kind.
 import type { SandboxContext, SandboxDomain } from "../../context";
 import type { Migration } from "../../db";
+import { PACE_TASK, paceTask } from "./files";
 import { customerRoutes, publicRoutes } from "./routes";
 import { forgetOldUsage } from "./store";
 import {
@@ -50,6 +51,7 @@ const migrations: readonly Migration[] = [
 ];
 
 function ready(ctx: SandboxContext): void {
+  ctx.scheduler.task(PACE_TASK, paceTask(ctx));
   // Hourly after the sweep at start, on the server's clock.
   ctx.scheduler.task("unreferenced-uploads", {
     nextDue: () => (lastSweep.get(ctx.db) ?? ctx.now()) + SWEEP_INTERVAL_MS,

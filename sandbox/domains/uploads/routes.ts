@@ -7,8 +7,9 @@ import path from "node:path";
 import { UPLOAD_KINDS, type UploadKind } from "../../config";
 import type { SandboxContext } from "../../context";
 import { HttpError } from "../../http";
-import { checkFileSignature, isPrivateKind, signFileUrl } from "../../signedFiles";
-import { receive, stallWatch } from "./files";
+import { bindFileFingerprint, fileFingerprint } from "../../idempotency";
+import { checkFileSignature, isPrivateKind, secondsLeft, signFileUrl } from "../../signedFiles";
+import { paceWatch, receive } from "./files";
 import { STORED_NAME } from "./rules";
 import { kindDir, recordUpload, replaceAvatar, reserveQuota, settleQuota, type UploadRow } from "./store";
 
@@ -35,7 +36,7 @@ export function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void 
       // The allowance is taken up front for as much as the request says it brings, so uploads sent
       // side by side cannot all fit in what is left; it shrinks to the stored size afterwards.
       const reserved = Number.isSafeInteger(declared) && declared > 0 ? Math.min(declared, limit) : limit;
-      const watch = stallWatch(request.raw, ctx.config.uploadStallTimeout);
+      const watch = paceWatch(ctx, request.raw);
       let attempt: number | null = null;
       try {
         attempt = reserveQuota(ctx, userId, reserved);
@@ -51,7 +52,9 @@ export function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void 
           file.file.resume();
           throw new HttpError(400, "Send the file in a part named file.");
         }
-        const stored = await receive(ctx, kind, file, userId, request.raw, watch.stalled);
+        const { digest, ...stored } = await receive(ctx, kind, file, userId, request.raw, watch.stalled);
+        // A repeat with this request's key must bring the same file to get this answer.
+        bindFileFingerprint(request, fileFingerprint(file.fieldname, file.filename ?? "", digest));
         const usage = attempt;
         ctx.db.transaction(() => {
           recordUpload(ctx, stored);
@@ -93,6 +96,17 @@ function signatureRefusal(ctx: SandboxContext, kind: string, name: string, query
   return check === "expired" ? "This file link has expired." : "This file link is not valid.";
 }
 
+/**
+ * Identity and financing files are never kept; a chat attachment (drawn in a long conversation) may be
+ * kept by the device alone, no longer than its address lives; a profile photo for a day.
+ */
+function cacheControl(ctx: SandboxContext, kind: string, query: unknown): string {
+  if (kind === "avatar") return "private, max-age=86400";
+  if (kind !== "chat") return "private, no-store";
+  const fields = query !== null && typeof query === "object" ? (query as Record<string, unknown>) : {};
+  return `private, max-age=${secondsLeft(ctx, fields)}`;
+}
+
 function notFound(reply: FastifyReply) {
   return reply.code(404).send({ success: false, message: "File not found." });
 }
@@ -120,7 +134,7 @@ export function publicRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       .header("Content-Type", row.mime_type)
       .header("Content-Length", String(row.size))
       .header("X-Content-Type-Options", "nosniff")
-      .header("Cache-Control", personal ? "private, no-store" : "private, max-age=86400")
+      .header("Cache-Control", cacheControl(ctx, kind, request.query))
       .header("Content-Disposition", `inline; filename*=UTF-8''${encodeURIComponent(row.original_name)}`);
     return reply.send(createReadStream(file));
   });

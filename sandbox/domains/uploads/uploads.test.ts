@@ -4,6 +4,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
+import { TOO_SLOW_MESSAGE } from "./files";
 import { SAMPLES, httpRequest, multipart, startTestSandbox, type TestSandbox } from "../../test/helpers";
 import { signFileUrl, unsignedFileUrl } from "../../signedFiles";
 import { addUploadReference, sniff, sweepUnreferencedUploads } from ".";
@@ -68,9 +69,9 @@ describe("storing uploads", () => {
     expect(response.statusCode).toBe(200);
     const answer = response.json();
     expect(answer.name).toBe("passwd.jpg");
-    expect(answer.url).toMatch(/^\/uploads\/chat\/[a-f0-9]{32}\.jpg$/);
+    expect(answer.url).toMatch(/^\/uploads\/chat\/[a-f0-9]{32}\.jpg\?expires=\d+&sig=[\w-]+$/);
     const stored = fs.readdirSync(path.join(sandbox.config.uploadsDir, "chat"));
-    expect(stored).toEqual([path.basename(answer.url)]);
+    expect(stored).toEqual([path.basename(unsignedFileUrl(answer.url))]);
     expect(fs.readdirSync(sandbox.config.uploadsDir).sort()).toEqual(["chat"]);
   });
 
@@ -82,7 +83,7 @@ describe("storing uploads", () => {
     );
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ mimeType: "audio/webm", name: "voice-1.m4a" });
-    expect(response.json().url).toMatch(/\.webm$/);
+    expect(response.json().url).toMatch(/\.webm\?/);
   });
 
   test.each([
@@ -338,13 +339,23 @@ describe("uploads held open", () => {
     return fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith(".part")) : [];
   };
 
-  test("a body that stops sending is cut off with 408, its partial file deleted and its bytes given back", async () => {
-    sandbox = await startTestSandbox({ uploadStallTimeout: 0.05 });
+  test("a body that falls behind the rate floor is cut off with 408, its partial file deleted and its bytes given back", async () => {
+    sandbox = await startTestSandbox({ uploadMinRate: 100, uploadRateGrace: 15 });
     token = (await sandbox.login()).token;
-    const { answer } = await heldUpload();
+    const { answer, finish } = await heldUpload();
+    let outcome = "open";
+    void answer.then(() => (outcome = "answered"));
+    for (let turn = 0; turn < 500 && partials().length === 0; turn += 1)
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    // Within the grace, and then at 100 bytes a second, the 234 bytes sent so far keep it going.
+    sandbox.clock.advance(17_000);
+    for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(outcome).toBe("open");
+    sandbox.clock.advance(1_000);
     const raw = await answer;
     expect(raw).toMatch(/^HTTP\/1\.1 408 /);
-    expect(raw).toContain("The upload stopped sending data and was cut off. Please try again.");
+    expect(raw).toContain(TOO_SLOW_MESSAGE);
+    finish();
     expect(partials()).toEqual([]);
     expect(sandbox.db.prepare("SELECT SUM(bytes) FROM upload_usage").pluck().get()).toBe(0);
     expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
@@ -396,8 +407,8 @@ describe("files nothing refers to", () => {
   test("are removed a day after upload, while sent and shown ones stay", async () => {
     sandbox = await startTestSandbox();
     token = (await sandbox.login()).token;
-    const unsent = (await sandbox.upload("/api/upload/chat", png, token)).json().url;
-    const sent = (await sandbox.upload("/api/upload/chat", png, token)).json().url;
+    const unsent = unsignedFileUrl((await sandbox.upload("/api/upload/chat", png, token)).json().url);
+    const sent = unsignedFileUrl((await sandbox.upload("/api/upload/chat", png, token)).json().url);
     await sandbox.post(
       "/api/support/user/chat/messages",
       { type: "image", message: JSON.stringify({ url: sent }) },
@@ -417,15 +428,16 @@ describe("files nothing refers to", () => {
     sandbox.clock.advance(23 * 3600_000);
     token = (await sandbox.login()).token;
     expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
-    expect((await sandbox.get(unsent)).statusCode).toBe(200);
+    // Chat files are signed too: each look signs the address afresh.
+    expect((await sandbox.get(signFileUrl(sandbox.ctx, unsent))).statusCode).toBe(200);
 
     sandbox.clock.advance(3600_000 + 1000);
     token = (await sandbox.login()).token;
     // The hourly sweep has run meanwhile.
     expect((await sandbox.upload("/api/upload/chat", png, token)).statusCode).toBe(200);
-    expect((await sandbox.get(unsent)).statusCode).toBe(404);
+    expect((await sandbox.get(signFileUrl(sandbox.ctx, unsent))).statusCode).toBe(404);
     expect(fs.existsSync(path.join(sandbox.config.uploadsDir, unsent.replace("/uploads/", "")))).toBe(false);
-    for (const kept of [sent, photo]) {
+    for (const kept of [signFileUrl(sandbox.ctx, sent), photo]) {
       expect((await sandbox.get(kept)).statusCode).toBe(200);
     }
     // A proof no application names goes too; its signed address is re-issued to look.
