@@ -1,5 +1,5 @@
 import { HeaderHeightContext, HeaderShownContext } from "expo-router/react-navigation";
-import { useContext, useRef, type ReactNode } from "react";
+import { useContext, useRef, useState, type ReactNode } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -7,7 +7,7 @@ import { colors, common, spacing } from "../core/colors";
 import { SkipToContent } from "./keyboard";
 import { useScreenSize } from "./screenSize";
 import { hasRefreshAction, pullToRefresh, RefreshAction, RefreshBar } from "./pageRefresh";
-import { PageScroll } from "./pageScroll";
+import { createScrollStore, PageScroll, PageScrollMetrics } from "./pageScroll";
 
 export type PageProps = {
   children?: ReactNode;
@@ -34,6 +34,8 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
   const contentStart = useRef<View>(null);
   const size = useScreenSize();
   const scroll = useRef<ScrollView>(null);
+  // Windowed lists on the page read where it stands; the page itself never re-renders for a scroll.
+  const [metrics] = useState(createScrollStore);
   const action =
     onRefresh && hasRefreshAction ? <RefreshAction onRefresh={onRefresh} loading={busy} /> : null;
   const heading = title ? (
@@ -63,6 +65,10 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           refreshControl={pullToRefresh(onRefresh, busy)}
+          onScroll={metrics.onScroll}
+          onLayout={metrics.onLayout}
+          onContentSizeChange={metrics.onContentSizeChange}
+          scrollEventThrottle={16}
         >
           {/* Where "Skip to content" puts the focus: the next Tab reaches the content's first control. */}
           <View ref={contentStart} tabIndex={-1} style={styles.contentStart} />
@@ -74,7 +80,9 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
           ) : (
             heading
           )}
-          <PageScroll.Provider value={scroll}>{children}</PageScroll.Provider>
+          <PageScroll.Provider value={scroll}>
+            <PageScrollMetrics.Provider value={metrics}>{children}</PageScrollMetrics.Provider>
+          </PageScroll.Provider>
         </ScrollView>
       </View>
     </KeyboardAvoidingView>

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors, common, spacing } from "../../core/colors";
@@ -8,7 +9,21 @@ function signed(value: number): string {
   return Number.isFinite(value) ? `${signOf(value)}${inr(Math.abs(value))}` : "—";
 }
 
-export function RecordRow({ entry, last = false }: { entry: FundEntry; last?: boolean }) {
+/** A row's height at a phone's width before it is drawn; the drawn height replaces it. */
+export function recordRowHeight(entry: FundEntry): number {
+  return entry.pnl === undefined ? ROW_HEIGHT : ROW_HEIGHT + PNL_LINE;
+}
+const ROW_HEIGHT = 146;
+const PNL_LINE = 24;
+
+// Rows stay the same objects while the window moves: only rows coming into it are drawn.
+export const RecordRow = memo(function RecordRow({
+  entry,
+  last = false,
+}: {
+  entry: FundEntry;
+  last?: boolean;
+}) {
   const gain = entry.amount >= 0;
   return (
     <View style={[styles.row, last && styles.last]}>
@@ -42,7 +57,7 @@ export function RecordRow({ entry, last = false }: { entry: FundEntry; last?: bo
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

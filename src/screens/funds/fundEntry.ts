@@ -1,6 +1,6 @@
 // How a raw ledger record becomes what the fund records list shows.
 
-import { asArray, isPresent, isRecord, textOf, toNumber } from "../../core/format";
+import { asArray, isPresent, isRecord, parseIsoDate, textOf, toNumber } from "../../core/format";
 
 export type FundCategory = "stocks" | "deposits" | "withdrawals" | "other";
 
@@ -126,3 +126,68 @@ export const CATEGORY_CHIPS: { label: string; value: FundCategory | "all" }[] = 
 ];
 
 export const PAGE_SIZE = 30;
+
+const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
+const MONTH_NAMES = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+/** The month of a time by the India clock, as "2026-03"; null when it is not a date. */
+export function monthKey(createdAt: string): string | null {
+  const time = parseIsoDate(createdAt);
+  if (!Number.isFinite(time)) return null;
+  const ist = new Date(time + IST_OFFSET_MS);
+  return `${ist.getUTCFullYear()}-${String(ist.getUTCMonth() + 1).padStart(2, "0")}`;
+}
+
+/** "2026-03" as "March 2026". */
+export function monthLabel(key: string): string {
+  const [year, month] = key.split("-");
+  return `${MONTH_NAMES[Number(month) - 1] ?? month} ${year}`;
+}
+
+export type MonthOption = { key: string; label: string; count: number };
+
+/** The whole ledger read once: its entries, each entry's month, and the months that have entries. */
+export type Ledger = {
+  entries: FundEntry[];
+  /** The month of each entry, by position; null for an entry without a readable date. */
+  monthOf: (string | null)[];
+  /** Newest first. */
+  months: MonthOption[];
+};
+
+export function ledgerOf(answer: unknown): Ledger {
+  const entries = fundEntries(answer);
+  const monthOf = entries.map((entry) => monthKey(entry.createdAt));
+  const counts = new Map<string, number>();
+  for (const key of monthOf) if (key !== null) counts.set(key, (counts.get(key) ?? 0) + 1);
+  const months = [...counts.keys()]
+    .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+    .map((key) => ({ key, label: monthLabel(key), count: counts.get(key) ?? 0 }));
+  return { entries, monthOf, months };
+}
+
+export const EMPTY_LEDGER: Ledger = { entries: [], monthOf: [], months: [] };
+
+/** The entries of one month ("all" for every month), in the server's order. */
+export function monthEntries(ledger: Ledger, month: string): FundEntry[] {
+  if (month === "all") return ledger.entries;
+  return ledger.entries.filter((_entry, index) => ledger.monthOf[index] === month);
+}
+
+/** The entries of a category among `entries` ("all" for every category). */
+export function categoryEntries(entries: FundEntry[], category: FundCategory | "all"): FundEntry[] {
+  return category === "all" ? entries : entries.filter((entry) => entry.category === category);
+}
