@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "expo-router/testing-library";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { ScrollView } from "react-native";
 
 import { renderApp } from "../../test/renderApp";
@@ -18,6 +18,11 @@ const deposits = (count: number, from = 0) =>
     amount: 100,
     createdAt: new Date(Date.UTC(2025, 0, 5, 4, 0) + (from + i) * 60_000).toISOString(),
   }));
+
+// The height a row without a P&L line is taken to have before it is drawn (jest draws nothing).
+const ROW = 125;
+// Three viewports of 844 px: the one on screen and one either side.
+const WINDOW = Math.ceil((3 * 844) / ROW) + 2;
 
 const loadMore = () => fireEvent.press(screen.getByRole("button", { name: "Load more" }));
 
@@ -50,13 +55,14 @@ test("reveals 30 entries at a time; a chip resets the count while the summary co
   };
   open([sale, ...deposits(64, 1)]);
   expect(await screen.findByText("Stock sale · INFY")).toBeTruthy();
-  expect(screen.getAllByText("−₹35.20")).toHaveLength(2);
+  // The summary once the whole ledger is read, a frame after the first rows.
+  await waitFor(() => expect(screen.getAllByText("−₹35.20")).toHaveLength(2));
 
   loadMore();
   loadMore();
   expect(screen.queryByRole("button", { name: "Load more" })).toBeNull();
   // The last entry is there once the page scrolls down to it.
-  scrollTo(64 * 146);
+  scrollTo(64 * ROW);
   expect(screen.getByText("5/1/2025, 10:34:00 am")).toBeTruthy();
 
   fireEvent.press(screen.getByRole("button", { name: "Deposits" }));
@@ -74,11 +80,12 @@ test("a long list keeps only the rows near the viewport mounted, and pages keep 
   // Before the viewport is known: the first screenful only.
   expect(mountedRows()).toBeLessThanOrEqual(10);
 
+  await screen.findByRole("button", { name: "Load more" });
   for (let i = 0; i < 9; i++) loadMore();
-  scrollTo(200 * 146);
+  scrollTo(200 * ROW);
   const around = mountedRows();
   expect(around).toBeGreaterThan(5);
-  expect(around).toBeLessThanOrEqual(20);
+  expect(around).toBeLessThanOrEqual(WINDOW);
   // Row 200 is on screen, the first rows are not.
   expect(screen.getByText("5/1/2025, 12:50:00 pm")).toBeTruthy();
   expect(screen.queryByText("5/1/2025, 9:30:00 am")).toBeNull();
@@ -86,7 +93,7 @@ test("a long list keeps only the rows near the viewport mounted, and pages keep 
   // More rows at the end leave the rows on screen where they were.
   loadMore();
   expect(screen.getByText("5/1/2025, 12:50:00 pm")).toBeTruthy();
-  expect(mountedRows()).toBeLessThanOrEqual(20);
+  expect(mountedRows()).toBeLessThanOrEqual(WINDOW);
 });
 
 test("a row shows the signed amount, the balances and the date in India time", async () => {
@@ -116,7 +123,7 @@ test("the month choice shows that month's rows by India time, and the P&L follow
     { id: "j", type: "deposit", amount: 100, createdAt: "2026-01-15T06:00:00Z" },
   ]);
   expect(await screen.findByText("+₹30.00")).toBeTruthy();
-  fireEvent.press(screen.getByRole("button", { name: /Month/ }));
+  fireEvent.press(await screen.findByRole("button", { name: /Month/ }));
   // Newest first, after the choice of every month.
   const labels = screen
     .getAllByRole("button")

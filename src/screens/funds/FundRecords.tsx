@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { afterFrame } from "../../core/afterFrame";
 import { colors, common, spacing } from "../../core/colors";
-import { inr } from "../../core/format";
+import { asArray, inr } from "../../core/format";
 import { useSession } from "../../core/session";
 import { Button, Choice, ChoiceRow, Empty, MenuRow, Notice, Page, Placeholder, useLoad } from "../../ui";
 import { Sheet } from "../../ui/Sheet";
@@ -11,7 +12,8 @@ import {
   CATEGORY_CHIPS,
   categoryEntries,
   EMPTY_LEDGER,
-  ledgerOf,
+  ledgerFrom,
+  ledgerReader,
   monthEntries,
   monthLabel,
   PAGE_SIZE,
@@ -19,10 +21,41 @@ import {
   signOf,
   type FundCategory,
   type FundEntry,
+  type Ledger,
 } from "./fundEntry";
 import { RecordRow, recordRowHeight } from "./RecordRow";
 
 const keyOf = (entry: FundEntry, index: number) => entry.id || `#${index}`;
+// Rows read before the first frame: a screenful; the rest of the ledger is read after it is shown, in
+// slices short enough that a tap meanwhile is not kept waiting.
+const FIRST_ROWS = 8;
+const READ_SLICE = 1000;
+
+/**
+ * The ledger of an answer, read once: the first screenful at once, the whole after that frame. A reload
+ * keeps the ledger before it on screen until the new one is read.
+ */
+function useLedger(records: readonly unknown[] | undefined): { ledger: Ledger; complete: boolean } {
+  const head = useMemo(() => (records ? ledgerFrom(records, FIRST_ROWS) : null), [records]);
+  const [read, setRead] = useState<{ records: readonly unknown[]; ledger: Ledger } | null>(null);
+  useEffect(() => {
+    if (!records) return;
+    const reader = ledgerReader(records);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      const ledger = reader.step(READ_SLICE);
+      if (ledger) setRead({ records, ledger });
+      else timer = setTimeout(next, 0);
+    };
+    const cancel = afterFrame(next);
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
+  }, [records]);
+  if (read) return { ledger: read.ledger, complete: true };
+  return { ledger: head ?? EMPTY_LEDGER, complete: records !== undefined && records.length <= FIRST_ROWS };
+}
 
 export function FundRecords() {
   const { request } = useSession();
@@ -32,10 +65,14 @@ export function FundRecords() {
   const [shown, setShown] = useState(PAGE_SIZE);
 
   // The ledger is read once per answer: every render after that only slices what is already made.
-  const load = useCallback(async () => ledgerOf(await request("/api/user/fund-records")), [request]);
+  const load = useCallback(
+    async () => asArray(await request("/api/user/fund-records"), "records"),
+    [request],
+  );
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
-
-  const ledger = data ?? EMPTY_LEDGER;
+  const { ledger, complete } = useLedger(data);
+  // Until the whole ledger is read only the first rows of "All" are known.
+  const partial = !complete && (category !== "all" || month !== "all");
   const inMonth = useMemo(() => monthEntries(ledger, month), [ledger, month]);
   const pnl = useMemo(() => realizedPnl(inMonth), [inMonth]);
   const selected = useMemo(() => categoryEntries(inMonth, category), [inMonth, category]);
@@ -70,7 +107,10 @@ export function FundRecords() {
       </ChoiceRow>
       {ledger.months.length > 0 || month !== "all" ? (
         <View style={[common.card, styles.monthCard]}>
-          <MenuRow title="Month" value={monthName} onPress={() => setChoosingMonth(true)} />
+          {/* The row's own bottom line falls outside the card. */}
+          <View style={styles.monthRow}>
+            <MenuRow title="Month" value={monthName} onPress={() => setChoosingMonth(true)} />
+          </View>
         </View>
       ) : null}
       {/* One text for sign and amount, so that a narrow screen cannot part them. */}
@@ -79,7 +119,7 @@ export function FundRecords() {
           <Text style={styles.summaryLabel}>Realized stock P&L</Text>
           {month !== "all" ? <Text style={common.muted}>{monthName}</Text> : null}
         </View>
-        {answered ? (
+        {answered && complete ? (
           <Text style={[styles.summaryValue, { color: pnl >= 0 ? colors.positive : colors.negative }]}>
             {`${signOf(pnl)}${inr(Math.abs(pnl))}`}
           </Text>
@@ -88,8 +128,8 @@ export function FundRecords() {
         )}
       </View>
       <View style={[common.card, styles.list]}>
-        {selected.length === 0 ? (
-          <Empty text="No records in this category." loading={!answered} />
+        {selected.length === 0 || partial ? (
+          <Empty text="No records in this category." loading={!answered || !complete} />
         ) : (
           <WindowedList
             data={page}
@@ -100,7 +140,7 @@ export function FundRecords() {
             testID="fund-records-list"
           />
         )}
-        {selected.length > shown ? (
+        {complete && selected.length > shown ? (
           <View style={styles.more}>
             <Button title="Load more" kind="outline" onPress={() => setShown((n) => n + PAGE_SIZE)} />
           </View>
@@ -132,7 +172,8 @@ export function FundRecords() {
 }
 
 const styles = StyleSheet.create({
-  monthCard: { paddingVertical: 0 },
+  monthCard: { paddingVertical: 0, overflow: "hidden" },
+  monthRow: { marginBottom: -2 },
   summary: { flexWrap: "wrap", columnGap: spacing.sm },
   summaryLabels: { flexShrink: 1, gap: 2 },
   summaryLabel: { fontSize: 14, fontWeight: "600", color: colors.text },

@@ -169,14 +169,39 @@ export type Ledger = {
 };
 
 export function ledgerOf(answer: unknown): Ledger {
-  const entries = fundEntries(answer);
-  const monthOf = entries.map((entry) => monthKey(entry.createdAt));
+  return ledgerFrom(asArray(answer, "records"));
+}
+
+/** The ledger of the records, or of the first `limit` of them (the first screenful, drawn first). */
+export function ledgerFrom(records: readonly unknown[], limit = records.length): Ledger {
+  return ledgerReader(records.slice(0, limit)).step(Infinity)!;
+}
+
+/**
+ * Reads a ledger a slice at a time, so that a long one never holds the screen for long: `step` reads
+ * up to `count` more records and gives the ledger once the last is read.
+ */
+export function ledgerReader(records: readonly unknown[]): { step(count: number): Ledger | null } {
+  const entries: FundEntry[] = [];
+  const monthOf: (string | null)[] = [];
   const counts = new Map<string, number>();
-  for (const key of monthOf) if (key !== null) counts.set(key, (counts.get(key) ?? 0) + 1);
-  const months = [...counts.keys()]
-    .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
-    .map((key) => ({ key, label: monthLabel(key), count: counts.get(key) ?? 0 }));
-  return { entries, monthOf, months };
+  return {
+    step(count) {
+      const end = Math.min(records.length, entries.length + count);
+      for (let i = entries.length; i < end; i++) {
+        const entry = fundEntry(records[i]);
+        const month = monthKey(entry.createdAt);
+        entries.push(entry);
+        monthOf.push(month);
+        if (month !== null) counts.set(month, (counts.get(month) ?? 0) + 1);
+      }
+      if (entries.length < records.length) return null;
+      const months = [...counts.keys()]
+        .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+        .map((key) => ({ key, label: monthLabel(key), count: counts.get(key) ?? 0 }));
+      return { entries, monthOf, months };
+    },
+  };
 }
 
 export const EMPTY_LEDGER: Ledger = { entries: [], monthOf: [], months: [] };

@@ -1,0 +1,40 @@
+import { chromium } from "playwright-core";
+import { findChromium } from "../e2e/chromium";
+import { buildSandbox } from "../sandbox/server";
+
+async function main() {
+  const sandbox = await buildSandbox({ dbPath: ":memory:", webRoot: "/work/wt-ledger/dist", demoMode: false, seedSize: "large", marketAlwaysOpen: true });
+  const base = await sandbox.app.listen({ port: 0, host: "127.0.0.1" });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const t0 = Date.now();
+  page.on("request", (r) => { const u = new URL(r.url()); if (u.pathname.includes("chat")) console.log(Date.now() - t0, u.pathname, "at", new URL(page.url()).pathname); });
+  await page.goto(`${base}/sign-in`);
+  await page.getByLabel("Mobile number or Client ID", { exact: true }).fill(sandbox.config.demoAccount);
+  await page.getByLabel("Password", { exact: true }).fill(sandbox.config.demoPassword);
+  await page.getByRole("button", { name: "Continue securely" }).click();
+  await page.getByText("Total portfolio value").first().waitFor({ timeout: 60000 });
+  await page.waitForTimeout(3000);
+  console.log("--- market", Date.now() - t0);
+  await page.getByRole("tab", { name: "Market", exact: true }).first().click();
+  await page.waitForTimeout(3000);
+  const b = await page.getByRole("button").allTextContents(); console.log(b.slice(0, 12).join(" | ").slice(0, 600));
+  console.log("--- stock", Date.now() - t0);
+  await page.getByRole("button", { name: /NIFTY|SENSEX/ }).first().click();
+  await page.waitForTimeout(4000);
+  console.log("--- at", page.url(), Date.now() - t0);
+  await page.goBack();
+  await page.waitForTimeout(1000);
+  console.log("--- home", Date.now() - t0);
+  await page.getByRole("tab", { name: "Home", exact: true }).first().click();
+  await page.waitForTimeout(4000);
+  console.log("--- records", Date.now() - t0);
+  await page.goto(`${base}/service/fund-records`);
+  await page.getByText("Load more").waitFor({timeout: 60000});
+  await page.screenshot({ path: "/tmp/ledger/records.png" });
+  await page.getByText("Month").first().click();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: "/tmp/ledger/months.png" });
+  await browser.close(); await sandbox.close();
+}
+void main();
