@@ -26,6 +26,7 @@ import {
 import { RecordRow, recordRowHeight } from "./RecordRow";
 
 const keyOf = (entry: FundEntry, index: number) => entry.id || `#${index}`;
+const renderRow = (entry: FundEntry, index: number) => <RecordRow entry={entry} first={index === 0} />;
 // Rows read before the first frame: a screenful; the rest of the ledger is read after it is shown, in
 // slices short enough that a tap meanwhile is not kept waiting.
 const FIRST_ROWS = 8;
@@ -77,10 +78,6 @@ export function FundRecords() {
   const pnl = useMemo(() => realizedPnl(inMonth), [inMonth]);
   const selected = useMemo(() => categoryEntries(inMonth, category), [inMonth, category]);
   const page = useMemo(() => selected.slice(0, shown), [selected, shown]);
-  const renderRow = useCallback(
-    (entry: FundEntry, index: number) => <RecordRow entry={entry} last={index === page.length - 1} />,
-    [page.length],
-  );
 
   const chooseMonth = (key: string) => {
     setMonth(key);

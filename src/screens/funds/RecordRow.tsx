@@ -19,14 +19,15 @@ const PNL_LINE = 26;
 // Rows stay the same objects while the window moves: only rows coming into it are drawn.
 export const RecordRow = memo(function RecordRow({
   entry,
-  last = false,
+  first = false,
 }: {
   entry: FundEntry;
-  last?: boolean;
+  /** The first row has no line above it; rows added after the last change no row already drawn. */
+  first?: boolean;
 }) {
   const gain = entry.amount >= 0;
   return (
-    <View style={[styles.row, last && styles.last]}>
+    <View style={[styles.row, first && styles.first]}>
       <View style={[common.row, styles.wrap]}>
         <Text style={styles.title}>{entry.title}</Text>
         <Text style={[styles.amount, { color: gain ? colors.positive : colors.text }]}>
@@ -63,10 +64,10 @@ const styles = StyleSheet.create({
   row: {
     gap: 6,
     paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: colors.border,
+    borderTopWidth: StyleSheet.hairlineWidth * 2,
+    borderTopColor: colors.border,
   },
-  last: { borderBottomWidth: 0 },
+  first: { borderTopWidth: 0 },
   // The amount goes under the title where both do not fit on one line.
   wrap: { flexWrap: "wrap", columnGap: spacing.sm },
   title: {
