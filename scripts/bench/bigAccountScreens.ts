@@ -7,9 +7,9 @@ import path from "node:path";
 import { findChromium } from "../../e2e/chromium";
 import { BIG_ACCOUNT } from "../../sandbox/bigAccount";
 import { buildSandbox, type Sandbox } from "../../sandbox/server";
-import { correct, figure, median } from "./report";
+import { correct, figure, median, pairedSpread } from "./report";
 
-const RUNS = 5;
+const RUNS = 7;
 const PAGES = 20;
 const FRAME_MS = 16.667;
 const RECORDS_READY = "Original balance";
@@ -257,7 +257,7 @@ export async function benchBigAccountScreens(
         baseline: median(replayed.normal),
         against: "demo account",
         limit: 1.2,
-        note: spread(replayed),
+        ...pairedSpread(replayed.big, replayed.normal),
       });
       figure({
         label: "fund records, first content, sandbox answering",
