@@ -62,6 +62,7 @@ async function armClick(page: Page, ready: string): Promise<void> {
       setTimeout(() => resolve(NaN), 30000);
       document.addEventListener("click", (event) => {
         const start = event.timeStamp;
+        window.__clickAt = start;
         const tick = () => {
           if (ready()) setTimeout(() => resolve(performance.now() - start), 0);
           else requestAnimationFrame(tick);
@@ -100,15 +101,24 @@ async function toAccountTab(a: Account): Promise<void> {
   await idle(a.page);
 }
 
-/** From the account tab to the first fund record drawn, at 4×. */
-async function openRecords(a: Account): Promise<number> {
+type Opened = { ms: number; afterAnswer: number };
+
+/** From the account tab to the first fund record drawn, at 4×; and from the answer's last byte to it. */
+async function openRecords(a: Account): Promise<Opened> {
   await toAccountTab(a);
   await throttle(a, 4);
   await armClick(a.page, hasText(RECORDS_READY));
   await a.page.getByRole("button", { name: /Fund Records/ }).click();
   const ms = await took(a.page);
   await throttle(a, 1);
-  return ms;
+  const answered = Number(
+    await a.page.evaluate(`(() => {
+      const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/api/user/fund-records")).pop();
+      return entry ? entry.responseEnd : NaN;
+    })()`),
+  );
+  const clickAt = Number(await a.page.evaluate("window.__clickAt"));
+  return { ms, afterAnswer: clickAt + ms - answered };
 }
 
 async function leaveRecords(a: Account): Promise<void> {
@@ -135,17 +145,13 @@ async function morePages(a: Account): Promise<number[]> {
   return presses;
 }
 
-/** Frame intervals while the page scrolls from the top of the list to its end, at 4×. */
-async function scrollFrames(a: Account): Promise<number[]> {
-  await a.page.evaluate(
-    `document.querySelector('[data-testid="fund-records-list"]').scrollIntoView({ block: "start" })`,
-  );
-  await idle(a.page);
-  const box = await a.page.getByTestId("fund-records-list").boundingBox();
-  await a.page.mouse.move(195, Math.min(600, Math.max(200, (box?.y ?? 300) + 50)));
+/** Frame intervals while the wheel turns 40 steps of `delta` over the middle of the screen, at 4×. */
+async function wheelFrames(a: Account, delta: number): Promise<number[]> {
+  await a.page.mouse.move(195, 420);
   await throttle(a, 4);
   await a.page.evaluate(`(() => {
     window.__frames = [];
+    window.__stopFrames = false;
     let last = performance.now();
     const tick = (now) => {
       window.__frames.push(now - last);
@@ -155,12 +161,33 @@ async function scrollFrames(a: Account): Promise<number[]> {
     requestAnimationFrame(tick);
   })()`);
   for (let i = 0; i < 40; i++) {
-    await a.page.mouse.wheel(0, 300);
+    await a.page.mouse.wheel(0, delta);
     await a.page.waitForTimeout(50);
   }
   const frames = (await a.page.evaluate("window.__stopFrames = true, window.__frames.slice(1)")) as number[];
   await throttle(a, 1);
   return frames;
+}
+
+/** Frame intervals while the page scrolls from the top of the list towards its end. */
+async function scrollFrames(a: Account): Promise<number[]> {
+  await a.page.evaluate(
+    `document.querySelector('[data-testid="fund-records-list"]').scrollIntoView({ block: "start" })`,
+  );
+  await idle(a.page);
+  return wheelFrames(a, 300);
+}
+
+function framesFigure(label: string, frames: number[]): void {
+  const sorted = [...frames].sort((x, y) => x - y);
+  figure({
+    label,
+    value: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
+    unit: "ms",
+    baseline: FRAME_MS,
+    against: "one frame",
+    note: `(median frame ${median(frames).toFixed(1)} ms, ${frames.length} frames)`,
+  });
 }
 
 /** A tab opened at 4× until its requests are answered and drawn; then its weight. */
@@ -214,11 +241,18 @@ export async function benchBigAccountScreens(
     await openRecords(big);
     await leaveRecords(big);
     const firstContent = async () => {
-      const times = { normal: [] as number[], big: [] as number[] };
+      const times = {
+        normal: [] as number[],
+        big: [] as number[],
+        normalAfter: [] as number[],
+        bigAfter: [] as number[],
+      };
       for (let run = 0; run < RUNS; run++) {
         const pair = run % 2 === 0 ? [normal, big] : [big, normal];
         for (const a of pair) {
-          times[a === normal ? "normal" : "big"].push(await openRecords(a));
+          const opened = await openRecords(a);
+          times[a === normal ? "normal" : "big"].push(opened.ms);
+          times[a === normal ? "normalAfter" : "bigAfter"].push(opened.afterAnswer);
           await leaveRecords(a);
         }
       }
@@ -260,6 +294,14 @@ export async function benchBigAccountScreens(
         ...pairedSpread(replayed.big, replayed.normal),
       });
       figure({
+        label: "fund records, answer's last byte to first row",
+        value: median(replayed.bigAfter),
+        unit: "ms",
+        baseline: median(replayed.normalAfter),
+        against: "demo account",
+        note: "(answers replayed: parsing and drawing)",
+      });
+      figure({
         label: "fund records, first content, sandbox answering",
         value: median(live.big),
         unit: "ms",
@@ -290,15 +332,7 @@ export async function benchBigAccountScreens(
         baseline: median(presses.slice(0, 5)),
         against: "first 5",
       });
-      const sorted = [...frames].sort((x, y) => x - y);
-      figure({
-        label: `scrolling ${shown} rows, 95th percentile frame`,
-        value: sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN,
-        unit: "ms",
-        baseline: FRAME_MS,
-        against: "one frame",
-        note: `(median frame ${median(frames).toFixed(1)} ms, ${frames.length} frames)`,
-      });
+      framesFigure(`scrolling ${shown} rows, 95th percentile frame`, frames);
     }
 
     // Not windowed yet: printed as they are, without goals.
@@ -329,6 +363,11 @@ export async function benchBigAccountScreens(
         baseline: mb(normalTab.heap),
         against: "demo account",
       });
+      // The chat scrolls up into older messages, the orders tab down its rows.
+      framesFigure(
+        `${label}, scrolling, 95th percentile frame`,
+        await wheelFrames(big, tab === "Support" ? -300 : 300),
+      );
       if (tab === "Support") {
         const earlier = big.page.getByText("Load earlier messages", { exact: true });
         let pages = 0;
