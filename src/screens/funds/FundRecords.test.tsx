@@ -144,3 +144,29 @@ test("the month choice shows that month's rows by India time, and the P&L follow
   expect(screen.getByText("Deposit")).toBeTruthy();
   expect(screen.getByText("+₹0.00")).toBeTruthy();
 });
+
+test("a failed load says why and shows an empty ledger; a failed reload keeps the rows on screen", async () => {
+  const setup = renderApp({ stored: true, initialUrl: "/service/fund-records" });
+  setup.server.on("GET", "/api/support/user/chat", { body: {} });
+  setup.server.on(
+    "GET",
+    "/api/user/fund-records",
+    { status: 500, body: { success: false, message: "Ledger unavailable" } },
+    { body: { records: deposits(40) } },
+    { status: 500, body: { success: false, message: "Still unavailable" } },
+  );
+  expect(await screen.findByText("Ledger unavailable")).toBeTruthy();
+  expect(screen.getByText("No records in this category.")).toBeTruthy();
+  expect(screen.getByText("+₹0.00")).toBeTruthy();
+
+  const refresh = async () => {
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+  };
+  await refresh();
+  expect(await screen.findByRole("button", { name: "Load more" })).toBeTruthy();
+  await refresh();
+  expect(await screen.findByText("Still unavailable")).toBeTruthy();
+  expect(screen.getByText("5/1/2025, 9:30:00 am")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "Load more" })).toBeTruthy();
+});

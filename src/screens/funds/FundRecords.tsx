@@ -55,7 +55,8 @@ function useLedger(records: readonly unknown[] | undefined): { ledger: Ledger; c
     };
   }, [records]);
   if (read) return { ledger: read.ledger, complete: true };
-  return { ledger: head ?? EMPTY_LEDGER, complete: records !== undefined && records.length <= FIRST_ROWS };
+  // No answer yet (or only a failed one): nothing is waiting to be read.
+  return { ledger: head ?? EMPTY_LEDGER, complete: records === undefined || records.length <= FIRST_ROWS };
 }
 
 export function FundRecords() {
