@@ -2,6 +2,7 @@
 // run: fund records (first content, DOM nodes and JS heap after 20 more pages, "Load more" presses, scroll
 // frames), and, as they are drawn today, the support chat and the orders tab.
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+import http from "node:http";
 import path from "node:path";
 
 import { findChromium } from "../../e2e/chromium";
@@ -37,16 +38,34 @@ async function account(browser: Browser, name: string, sandbox: Sandbox): Promis
   let replaying = false;
   let recorded: { status: number; headers: Record<string, string>; body: Buffer } | null = null;
   await page.route("**/api/user/fund-records", async (route) => {
-    if (!replaying || !recorded) {
-      const answer = await route.fetch();
-      const headers = { ...answer.headers() };
-      delete headers["content-encoding"];
-      delete headers["content-length"];
-      recorded = { status: answer.status(), headers, body: await answer.body() };
-    }
+    if (!replaying || !recorded)
+      recorded = await rawAnswer(route.request().url(), await route.request().allHeaders());
     await route.fulfill(recorded);
   });
   return { name, sandbox, base, page, cdp, replay: (on) => (replaying = on) };
+}
+
+/** The server's answer as it went on the wire, compressed, so that a replay costs the page what the answer did. */
+function rawAnswer(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+      answer.on("end", () => {
+        const kept: Record<string, string> = {};
+        for (const [name, value] of Object.entries(answer.headers)) {
+          if (typeof value === "string") kept[name] = value;
+        }
+        resolve({ status: answer.statusCode ?? 502, headers: kept, body: Buffer.concat(chunks) });
+      });
+      answer.on("error", reject);
+    });
+    request.on("error", reject);
+    request.end();
+  });
 }
 
 const throttle = (a: Account, rate: number) => a.cdp.send("Emulation.setCPUThrottlingRate", { rate });
