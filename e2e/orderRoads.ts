@@ -1,5 +1,5 @@
 // What the roads over the orders tab share: holdings put into an account, the tab opened, its rows found.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 
 import { type Customer, expect, type Json, type OperatorClient } from "./helpers";
 
@@ -32,4 +32,13 @@ export async function settled(page: Page) {
 
 export function rowOf(page: Page, positionId: unknown) {
   return page.getByTestId(`order-stocks-position-${String(positionId)}`);
+}
+
+/**
+ * Presses a confirmation's button once it may be pressed: in weather, a dialog that waits for a part of
+ * the load (the charge rates) is refreshed first, as a customer would.
+ */
+export async function pressWhenEnabled(button: Locator) {
+  await expect(button).toBeEnabled();
+  await button.click();
 }

@@ -14,7 +14,7 @@ import {
   signIn,
   test,
 } from "./helpers";
-import { deliver, openOrders, rowOf, settled } from "./orderRoads";
+import { deliver, openOrders, pressWhenEnabled, rowOf, settled } from "./orderRoads";
 import { sandboxInfo } from "./sandboxInfo";
 
 const run = promisify(execFile);
@@ -89,7 +89,7 @@ test.describe("orders tab", () => {
     await screenshot(page, "orders-close-dialog");
     await pressUntil(
       page,
-      () => dialog.getByRole("button", { name: "Close Position" }).click(),
+      () => pressWhenEnabled(dialog.getByRole("button", { name: "Close Position" })),
       page.getByText("Position closed. Balance and holdings have been updated."),
     );
     await expect(row).toHaveCount(0);
@@ -142,7 +142,7 @@ test.describe("orders tab", () => {
     await screenshot(page, "orders-locked-dialog");
     await pressUntil(
       page,
-      () => dialog.getByRole("button", { name: "Submit Request" }).click(),
+      () => pressWhenEnabled(dialog.getByRole("button", { name: "Submit Request" })),
       page.getByText("Close request submitted and awaiting approval."),
     );
     // The badge comes from the server's close requests, the button from the request just made.

@@ -27,10 +27,11 @@ test.describe("the trade ticket and the market clock", () => {
     page,
     customer,
   }) => {
-    let failures = 1;
+    // The check fails until the customer's own Refresh below: a Refresh that weather asks for earlier
+    // checks again and fails again.
+    let failing = true;
     await page.route("**/api/trading/orders/preview?**", async (route: Route) => {
-      if (failures <= 0) return route.continue();
-      failures -= 1;
+      if (!failing) return route.continue();
       return route.fulfill({
         status: 503,
         contentType: "application/json",
@@ -50,6 +51,7 @@ test.describe("the trade ticket and the market clock", () => {
     await expect(submit(page)).toBeEnabled();
     await screenshot(page, "ticket-live-check-failed");
 
+    failing = false;
     const refresh = page.getByRole("button", { name: "Refresh", exact: true }).first();
     // In weather the check itself may meet a passing fault; the customer presses Refresh again.
     for (let attempt = 1; attempt <= (weatherIsOn() ? 4 : 1); attempt++) {

@@ -11,7 +11,7 @@ import {
   signIn,
   test,
 } from "./helpers";
-import { deliver, openOrders, rowOf, settled } from "./orderRoads";
+import { deliver, openOrders, pressWhenEnabled, rowOf, settled } from "./orderRoads";
 
 /** Holds the answers of one address from `start()` until `release()`, as a slow network would. */
 async function holdAnswers(page: Page, url: string) {
@@ -64,7 +64,7 @@ test.describe("verdicts and amounts", () => {
     assets.start();
     await pressUntil(
       page,
-      () => dialog.getByRole("button", { name: "Close Position" }).click(),
+      () => pressWhenEnabled(dialog.getByRole("button", { name: "Close Position" })),
       page.getByText("Position closed. Balance and holdings have been updated."),
     );
     // What the brokerage took is said with the verdict.
@@ -116,7 +116,7 @@ test.describe("verdicts and amounts", () => {
     orders.start();
     await pressUntil(
       page,
-      () => dialog.getByRole("button", { name: "Submit Request" }).click(),
+      () => pressWhenEnabled(dialog.getByRole("button", { name: "Submit Request" })),
       page.getByText("Close request submitted and awaiting approval."),
     );
     // Badge and button both say so while the reload waits.

@@ -365,15 +365,20 @@ describe("closing a position", () => {
     expect(app.server.calls("GET", SETTINGS)).toHaveLength(1);
   });
 
-  test("without the charge rates the dialog says why and the close waits", async () => {
-    openOrders({ positions: [TCS], settings: down });
+  test("without the charge rates the dialog says why, the close waits, and its Refresh brings them", async () => {
+    const { server } = openOrders({ positions: [TCS], settings: down });
     await screen.findByTestId("order-stocks-position-11");
     fireEvent.press(card("order-stocks-position-11").getByRole("button", { name: "Close Position" }));
     const dialog = within(screen.getByLabelText("Confirm Close Position"));
     expect(
-      dialog.getByText("The trading charges could not be loaded. down Cancel, press Refresh and try again."),
+      dialog.getByText("The trading charges could not be loaded. down Press Refresh to try again."),
     ).toBeTruthy();
     expect(dialog.getByRole("button", { name: "Close Position" })).toBeDisabled();
+
+    server.on("GET", SETTINGS, { body: { settings: { feeRate: 0.001 } } });
+    fireEvent.press(dialog.getByRole("button", { name: "Refresh" }));
+    expect(await dialog.findByText("Estimated charges")).toBeTruthy();
+    expect(dialog.getByRole("button", { name: "Close Position" })).toBeEnabled();
   });
 
   test("pressing confirm twice sends one request; the buttons wait while it runs", async () => {

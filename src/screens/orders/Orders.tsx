@@ -262,6 +262,8 @@ export function Orders() {
             if (!submitting.current) setConfirmRow(null);
           }}
           onConfirm={() => void submitClosePosition()}
+          onRefresh={refresh}
+          refreshing={loading}
         />
       ) : null}
     </Page>

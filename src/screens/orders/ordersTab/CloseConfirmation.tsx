@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { colors, radius, spacing } from "../../../core/colors";
 import { isPresent, toNumber } from "../../../core/format";
-import { Button, Notice, useFocusReturnOnClose } from "../../../ui";
+import { Button, Notice, PartFailed, useFocusReturnOnClose } from "../../../ui";
 import { DetailList } from "../../../ui/DetailList";
 import { Sheet } from "../../../ui/Sheet";
 import { closeEstimate, ESTIMATE_NOTE, estimateLines, type TradingRates } from "../closeEstimate";
@@ -19,6 +19,8 @@ export function CloseConfirmation({
   ratesProblem,
   onCancel,
   onConfirm,
+  onRefresh,
+  refreshing = false,
 }: {
   row: OrderRow;
   message: string;
@@ -29,6 +31,9 @@ export function CloseConfirmation({
   ratesProblem: string;
   onCancel: () => void;
   onConfirm: () => void;
+  /** The screen's reload, offered in the dialog when what the estimate needs is missing. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
 }) {
   const locked = row.isLocked === true;
   const title = locked ? "Submit Close Request" : "Confirm Close Position";
@@ -46,9 +51,9 @@ export function CloseConfirmation({
       )
     : undefined;
   const blocked = !rates
-    ? `${ratesProblem} Cancel, press Refresh and try again.`
+    ? `${ratesProblem} Press Refresh to try again.`
     : !estimate
-      ? "There is no market price for this holding right now, so its charges cannot be estimated. Cancel, press Refresh and try again."
+      ? "There is no market price for this holding right now, so its charges cannot be estimated. Press Refresh to try again."
       : "";
   return (
     <Sheet title={title} onClose={onCancel}>
@@ -73,7 +78,8 @@ export function CloseConfirmation({
             <Text style={styles.note}>{ESTIMATE_NOTE}</Text>
           </View>
         ) : (
-          <Notice message={blocked} tone="error" />
+          // The dialog stays open: once the reload brings what was missing, the estimate shows here.
+          <PartFailed text={blocked} onRefresh={onRefresh} loading={refreshing} />
         )}
         {locked ? (
           <Text style={styles.lockNote}>
