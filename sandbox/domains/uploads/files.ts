@@ -48,7 +48,7 @@ async function writePart(
     if (!out.closed) {
       file.file.unpipe(out);
       out.destroy();
-      await once(out, "close");
+      await once(out, "close").catch(() => undefined);
     }
   }
 }
@@ -170,9 +170,10 @@ export const TOO_SLOW_MESSAGE =
 export function paceWatch(
   ctx: SandboxContext,
   request: IncomingMessage,
-): { stalled: Promise<never>; stop: () => void } {
+): { stalled: Promise<never>; cutOff: () => HttpError | null; stop: () => void } {
   const socket = request.socket;
   let watch: PaceWatch | null = null;
+  let cut: HttpError | null = null;
   const stalled = new Promise<never>((_resolve, reject) => {
     watch = {
       socket,
@@ -180,7 +181,7 @@ export function paceWatch(
       // body bytes that came with the headers wait in the request's buffer.
       base: socket.bytesRead - request.readableLength,
       startedAt: ctx.now(),
-      fire: () => reject(new HttpError(408, TOO_SLOW_MESSAGE)),
+      fire: () => reject((cut = new HttpError(408, TOO_SLOW_MESSAGE))),
     };
   });
   stalled.catch(() => undefined);
@@ -190,6 +191,8 @@ export function paceWatch(
   ctx.scheduler.refresh(PACE_TASK);
   return {
     stalled,
+    // Once cut off, the answer is the 408 whatever else the torn body made fail first.
+    cutOff: () => cut,
     stop: () => {
       set.delete(watch!);
       receivingUpload.delete(socket);

@@ -69,7 +69,8 @@ export function customerRoutes(app: FastifyInstance, ctx: SandboxContext): void 
           size: stored.size,
           mimeType: stored.mimeType,
         };
-      } catch (error) {
+      } catch (thrown) {
+        const error = watch.cutOff() ?? thrown;
         // An attempt that stored nothing still counts towards the minute, with no bytes.
         if (attempt !== null) settleQuota(ctx, attempt, 0);
         if (error instanceof HttpError && error.status === 408) {

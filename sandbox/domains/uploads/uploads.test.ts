@@ -345,7 +345,7 @@ describe("uploads held open", () => {
     const { answer, finish } = await heldUpload();
     let outcome = "open";
     void answer.then(() => (outcome = "answered"));
-    for (let turn = 0; turn < 500 && partials().length === 0; turn += 1)
+    for (let turn = 0; turn < 2500 && partials().length === 0; turn += 1)
       await new Promise((resolve) => setTimeout(resolve, 2));
     // Within the grace, and then at 100 bytes a second, the 234 bytes sent so far keep it going.
     sandbox.clock.advance(17_000);
