@@ -2,7 +2,6 @@ import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors, common } from "../../core/colors";
-import { inr, isFilled, isRecord, toNumber } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
@@ -14,7 +13,8 @@ import {
   tradingRates,
   type TradingRates,
 } from "../orders/closeEstimate";
-import { closePositionPath, PART_FAILURE } from "../orders/ordersScreenData";
+import { closePosition, loadPositions, withCharges, type Closed } from "../orders/orders";
+import { PART_FAILURE } from "../orders/ordersScreenData";
 import { positionCards, withCardVerdicts, type CardVerdict, type PositionCard } from "./positionsList";
 
 export const REQUESTED_MESSAGE = "Close request submitted.";
@@ -31,10 +31,8 @@ type Loaded = {
 };
 
 /** The close's message, with the charges the brokerage took when its answer names them. */
-function closedMessage(answer: unknown): string {
-  const order = isRecord(answer) && isRecord(answer.order) ? answer.order : {};
-  const fee = typeof order.fee === "number" || typeof order.fee === "string" ? toNumber(order.fee) : NaN;
-  return Number.isFinite(fee) ? `${CLOSED_MESSAGE} Charges taken: ${inr(fee)}.` : CLOSED_MESSAGE;
+function closedMessage(closed: Closed): string {
+  return withCharges(CLOSED_MESSAGE, closed);
 }
 
 function messageOf(failure: unknown): string {
@@ -50,10 +48,7 @@ export function Positions() {
   const lastRates = useRef<TradingRates | undefined>(undefined);
   const load = useCallback(async (): Promise<Loaded> => {
     const number = ++started.current;
-    const [assets, settings] = await Promise.allSettled([
-      request("/api/user/assets"),
-      request("/api/trading/settings"),
-    ]);
+    const [assets, settings] = await loadPositions(request);
     if (assets.status === "rejected") throw assets.reason;
     let ratesProblem = "";
     if (settings.status === "fulfilled") {
@@ -78,14 +73,14 @@ export function Positions() {
     guard.current = true;
     setClosing(true);
     try {
-      const answer = await intent.post(request, closePositionPath(card.id!), "{}");
-      const requested = isRecord(answer) && isFilled(answer.closeRequest);
+      const closed = await closePosition(intent, request, card.id!);
+      const requested = closed.requested;
       const afterLoad = started.current;
       setVerdicts((held) => [
         ...held.filter((verdict) => verdict.id !== card.id),
         { id: card.id!, requested, afterLoad },
       ]);
-      setMessage(requested ? REQUESTED_MESSAGE : closedMessage(answer));
+      setMessage(requested ? REQUESTED_MESSAGE : closedMessage(closed));
       await refresh();
     } catch (failure) {
       setMessage(actionFailureMessage(failure, "Request failed.", UNKNOWN_OUTCOME));

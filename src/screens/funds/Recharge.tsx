@@ -2,6 +2,7 @@ import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { loadAssets } from "../../core/assets";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { amountDecimalsProblem, dateTime, inr, isPresent, isRecord } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
@@ -66,7 +67,7 @@ export function Recharge() {
     const [options, orders, assets] = await Promise.all([
       round.part("options", request("/api/user/recharge/options")),
       round.part("orders", request("/api/user/recharge/orders")),
-      round.part("assets", request("/api/user/assets")),
+      round.part("assets", loadAssets(request)),
     ]);
     return rechargeParts({ options, orders, assets });
   }, [request, parts]);

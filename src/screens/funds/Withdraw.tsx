@@ -2,6 +2,7 @@ import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { loadAssets } from "../../core/assets";
 import { ApiError } from "../../core/api";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { amountDecimalsProblem, dateTime, inr, rejectionReason } from "../../core/format";
@@ -76,7 +77,7 @@ export function Withdraw() {
       round.part("cards", request("/api/user/bank-cards")),
       round.part("orders", request("/api/user/withdraw/orders")),
       round.part("security", request("/api/user/security")),
-      round.part("assets", request("/api/user/assets")),
+      round.part("assets", loadAssets(request)),
     ]);
     return withdrawParts({ cards, orders, security, assets }, Date.now());
   }, [request, parts]);

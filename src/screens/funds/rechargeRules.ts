@@ -1,13 +1,7 @@
 // The recharge screen's rules, apart from the view.
 
-import {
-  amountDecimalsProblem,
-  asArray,
-  isPresent,
-  isRecord,
-  toNumber,
-  unwrapAssets,
-} from "../../core/format";
+import type { Assets } from "../../core/assets";
+import { amountDecimalsProblem, asArray, isPresent, isRecord, toNumber } from "../../core/format";
 import { mapPart, type Part } from "../../ui/loadParts";
 
 type Record_ = Record<string, unknown>;
@@ -96,7 +90,7 @@ export type RechargeParts = {
 export function rechargeParts(answers: {
   options: Part<unknown>;
   orders: Part<unknown>;
-  assets: Part<unknown>;
+  assets: Part<Assets>;
 }): RechargeParts {
   return {
     options: mapPart(answers.options, (answer) => ({
@@ -104,6 +98,6 @@ export function rechargeParts(answers: {
       presets: presetsOf(answer),
     })),
     history: mapPart(answers.orders, rechargeHistory),
-    balance: mapPart(answers.assets, (answer) => unwrapAssets(answer).availableBalance),
+    balance: mapPart(answers.assets, (assets) => assets.availableBalance),
   };
 }

@@ -1,5 +1,6 @@
 // The withdraw screen's rules, apart from the view.
 
+import type { Assets } from "../../core/assets";
 import { colors } from "../../core/colors";
 import {
   amountDecimalsProblem,
@@ -9,7 +10,6 @@ import {
   isRecord,
   parseIsoDate,
   toNumber,
-  unwrapAssets,
 } from "../../core/format";
 import { mapPart, partGate, type Part } from "../../ui/loadParts";
 import { transactionPasswordSet } from "../identity/securityRules";
@@ -125,7 +125,7 @@ export type WithdrawParts = {
 
 /** The screen's four answers, each read on its own. */
 export function withdrawParts(
-  answers: { cards: Part<unknown>; orders: Part<unknown>; security: Part<unknown>; assets: Part<unknown> },
+  answers: { cards: Part<unknown>; orders: Part<unknown>; security: Part<unknown>; assets: Part<Assets> },
   now: number,
 ): WithdrawParts {
   return {
@@ -135,7 +135,7 @@ export function withdrawParts(
       passwordSet: transactionPasswordSet(answer),
       pausedUntil: pausedUntil(answer, now),
     })),
-    balance: mapPart(answers.assets, (answer) => unwrapAssets(answer).availableBalance),
+    balance: mapPart(answers.assets, (assets) => assets.availableBalance),
   };
 }
 

@@ -2,18 +2,17 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
-import { amountOwed, inr, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
+import { assetsOwed, NO_ASSETS, type Amount } from "../../core/assets";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, screenSizeOf, useLoad, useScreenSize, useStaleSuccess } from "../../ui";
 import { Icon, type IconName } from "../../ui/Icon";
-import { finiteNumber, visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRows";
+import { visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRows";
+import { closePosition, loadOrdersTab, withCharges, type Closed } from "./orders";
 import {
-  closePositionPath,
   closeVerdict,
   listFailures,
-  ORDERS_PATHS,
   PART_FAILURE,
   pendingVerdicts,
   pruneCloseRequested,
@@ -38,10 +37,8 @@ export const BALANCES_FAILED = "Your balances could not be loaded.";
 export const HAND_OVER_MS = 350;
 
 /** The close's message, with the charges the brokerage took when its answer names them. */
-export function closedMessage(answer: unknown): string {
-  const order = isRecord(answer) && isRecord(answer.order) ? answer.order : {};
-  const fee = finiteNumber(order.fee);
-  return fee === undefined ? CLOSED_MESSAGE : `${CLOSED_MESSAGE} Charges taken: ${inr(fee)}.`;
+export function closedMessage(answer: Closed): string {
+  return withCharges(CLOSED_MESSAGE, answer);
 }
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
@@ -69,11 +66,7 @@ export function Orders() {
   const started = useRef(0);
   const load = useCallback(async (): Promise<ScreenData> => {
     const number = ++started.current;
-    const next = screenDataFrom(
-      await Promise.allSettled(ORDERS_PATHS.map((path) => request(path))),
-      last.current,
-      number,
-    );
+    const next = screenDataFrom(await loadOrdersTab(request), last.current, number);
     if (!last.current || number >= last.current.load) last.current = next;
     return next;
   }, [request]);
@@ -121,10 +114,10 @@ export function Orders() {
     data?.failed.settings !== undefined
       ? `${PART_FAILURE.settings} ${data.failed.settings}`
       : "The brokerage has not sent its trading charges.";
-  const assets = data?.assets ?? {};
+  const assets = data?.assets ?? NO_ASSETS;
   const feeRate = data?.feeRate ?? 0;
   // Without an assets record the box reads "—" throughout.
-  const owed = data && Object.keys(assets).length > 0 ? amountOwed(assets) : NaN;
+  const owed = data && !assets.blank ? assetsOwed(assets) : NaN;
 
   function chooseKind(next: OrderKind) {
     setKind(next);
@@ -150,14 +143,13 @@ export function Orders() {
     setClosingId(positionId);
     setDialogMessage("");
     try {
-      const answer = await intent.post(request, closePositionPath(positionId), "{}");
+      const closed = await closePosition(intent, request, positionId);
       setCloseRequested((ids) => new Set(ids).add(positionId));
       // Taken now: the updater may run after the reload below has started.
-      const verdict = closeVerdict(positionId, answer, started.current);
+      const verdict = closeVerdict(positionId, closed.answer, started.current);
       setVerdicts((held) => [...held, verdict]);
       setConfirmRow(null);
-      const awaiting = isRecord(answer) && isFilled(answer.closeRequest);
-      setSuccessMessage(awaiting ? CLOSE_REQUESTED_MESSAGE : closedMessage(answer));
+      setSuccessMessage(closed.requested ? CLOSE_REQUESTED_MESSAGE : closedMessage(closed));
       await refresh();
     } catch (failure) {
       setDialogMessage(actionFailureMessage(failure, CLOSE_FAILED_MESSAGE, CLOSE_UNKNOWN_ADVICE));
@@ -269,11 +261,11 @@ export function Orders() {
 }
 
 /** Missing counts as 0; what is not a number counts as a loss. */
-function isGain(value: unknown): boolean {
-  return (isPresent(value) ? toNumber(value) : 0) >= 0;
+function isGain(value: Amount): boolean {
+  return (value ?? 0) >= 0;
 }
 
-export function Metric({ label, value, pnl = false }: { label: string; value: unknown; pnl?: boolean }) {
+export function Metric({ label, value, pnl = false }: { label: string; value: Amount; pnl?: boolean }) {
   const shown = moneyText(value);
   // A figure that is not there ("—") is neither a gain nor a loss.
   const color =

@@ -2,6 +2,7 @@ import { router } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { loadAssets, NO_ASSETS } from "../../core/assets";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
@@ -143,7 +144,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     const round = parts.round();
     const [list, assets] = await Promise.all([
       round.read("list", request(config.list), {} as unknown),
-      round.read("assets", request("/api/user/assets"), {} as unknown),
+      round.read("assets", loadAssets(request), NO_ASSETS),
     ]);
     const mine = await round.read("mine", request(config.mine), {} as unknown);
     const missing = { ...round.missing };
@@ -157,7 +158,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const products = data?.products ?? [];
   const listed = data?.listed ?? [];
   const mine = data?.mine ?? [];
-  const assets = data?.assets ?? {};
+  const assets = data?.assets ?? NO_ASSETS;
   const missing: Readonly<Record<string, string>> = data?.missing ?? {};
   const problem = (part: string, what: string) =>
     missing[part] !== undefined ? `${what} ${missing[part]}` : "";
