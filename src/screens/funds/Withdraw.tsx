@@ -2,8 +2,8 @@ import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { loadAssets } from "../../core/assets";
 import { ApiError } from "../../core/api";
+import { loadAssets } from "../../core/assets";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { amountDecimalsProblem, dateTime, inr, rejectionReason } from "../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
@@ -28,7 +28,10 @@ import {
   useStaleSuccess,
 } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
+import { loadSecurity } from "../identity/security";
 import { sixDigits } from "../identity/securityRules";
+import { loadBankCards, type BankCard } from "./bankAccounts";
+import { loadWithdrawals, requestWithdrawal } from "./withdrawals";
 import {
   accountChip,
   accountInUse,
@@ -62,7 +65,7 @@ export function Withdraw() {
   useScreenProtection();
   const { request } = useSession();
   const [amountText, setAmountText] = useState("");
-  const [chosen, setChosen] = useState<{ id: unknown } | null>(null);
+  const [chosen, setChosen] = useState<Pick<BankCard, "id"> | null>(null);
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
@@ -74,9 +77,9 @@ export function Withdraw() {
     // Each part stands on its own: a failed one says so in its place, never "none".
     const round = parts.round();
     const [cards, orders, security, assets] = await Promise.all([
-      round.part("cards", request("/api/user/bank-cards")),
-      round.part("orders", request("/api/user/withdraw/orders")),
-      round.part("security", request("/api/user/security")),
+      round.part("cards", loadBankCards(request)),
+      round.part("orders", loadWithdrawals(request)),
+      round.part("security", loadSecurity(request)),
       round.part("assets", loadAssets(request)),
     ]);
     return withdrawParts({ cards, orders, security, assets }, Date.now());
@@ -113,14 +116,14 @@ export function Withdraw() {
     useCallback(() => setMessage(""), []),
   );
 
-  async function send(inUse: Record<string, unknown>, amount: number, digits: string) {
+  async function send(inUse: BankCard, amount: number, digits: string) {
     if (guard.current) return;
     guard.current = true;
     setBusy(true);
     setMessage("");
     try {
       const body = JSON.stringify({ amount, bankCardId: inUse.id, transactionPassword: digits });
-      await intent.post(request, "/api/user/withdraw", body);
+      await requestWithdrawal(intent, request, body);
       setAmountText("");
       setPassword("");
       setMessage("Withdrawal request submitted for review.");

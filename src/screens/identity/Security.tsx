@@ -19,13 +19,13 @@ import {
   Placeholder,
   useLoad,
 } from "../../ui";
+import { loadSecurity, updatePassword } from "./security";
 import {
   EMPTY_LOGIN,
   EMPTY_TRANSACTION,
   passwordBody,
   passwordProblem,
   sixDigits,
-  transactionPasswordSet,
   type PasswordKind,
 } from "./securityRules";
 
@@ -41,10 +41,10 @@ export function Security() {
   const [message, setMessage] = useState("");
   const [busy, setBusy] = useState(false);
 
-  const load = useCallback(() => request("/api/user/security"), [request]);
+  const load = useCallback(() => loadSecurity(request), [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   const status = partOfLoad({ data, error });
-  const hasTransaction = transactionPasswordSet(data);
+  const hasTransaction = data?.transactionPasswordSet ?? false;
   // Back online, a status that never came loads at once.
   useReconnect(() => {
     if (status.state === "failed") void refresh(true);
@@ -59,10 +59,11 @@ export function Security() {
     setBusy(true);
     setMessage("");
     try {
-      await request(`/api/user/password/${kind}`, {
-        method: "PUT",
-        body: JSON.stringify(passwordBody(kind, login, transaction, hasTransaction)),
-      });
+      await updatePassword(
+        request,
+        kind,
+        JSON.stringify(passwordBody(kind, login, transaction, hasTransaction)),
+      );
       setMessage(`${kind === "login" ? "Login" : "Transaction"} password updated.`);
       setLogin(EMPTY_LOGIN);
       setTransaction(EMPTY_TRANSACTION);
