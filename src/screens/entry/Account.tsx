@@ -14,13 +14,13 @@ import { announced, Notice, Page, partsError, PENDING, TOUCH_TARGET, useLoad } f
 import { Icon, type IconName } from "../../ui/Icon";
 import { useKeptParts } from "../../ui/keptParts";
 import { ScreenHeader } from "../../ui/ScreenHeader";
+import { loadKycStatus, uploadAvatar } from "../identity/identity";
 import { BalanceCard } from "./account/BalanceCard";
 import { ProfilePhoto } from "./account/ProfilePhoto";
 import {
   avatarAddress,
   displayName,
   isVerified,
-  kycStatusText,
   PHOTO_LIMIT_BYTES,
   PILL_LABEL,
   shortId,
@@ -79,9 +79,9 @@ export function Account() {
       // The balances stand on their own: failed, they say so in their place.
       round.part("assets", loadAssets(request)),
       // The badge of verification falls back on the user record when this never arrived.
-      round.read("kyc", request("/api/user/kyc"), {} as unknown),
+      round.read("kyc", loadKycStatus(request), ""),
     ]);
-    setKycStatus(kycStatusText(kyc));
+    setKycStatus(kyc);
     return { assets };
   }, [request, parts]);
   const { data, loading, refresh } = useLoad(load, [load]);
@@ -91,7 +91,7 @@ export function Account() {
 
   async function changeAvatar() {
     if (uploadingRef.current) return;
-    const picked = await pickImage({ quality: 0.85 }).catch((reason: unknown) => {
+    const picked = await pickImage({ quality: 0.85 }).catch((reason) => {
       setMessage(failureMessage(reason, "Profile photo upload failed."));
       return null;
     });
@@ -110,7 +110,7 @@ export function Account() {
         type: picked.type || "image/jpeg",
         file: picked.file,
       });
-      await request("/api/upload/avatar", { method: "POST", body });
+      await uploadAvatar(request, body);
       await reloadUser();
     } catch (reason) {
       setMessage(failureMessage(reason, "Profile photo upload failed."));

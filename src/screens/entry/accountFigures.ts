@@ -2,7 +2,7 @@
 
 import { NO_ASSETS, type Amount, type Assets } from "../../core/assets";
 import { colors } from "../../core/colors";
-import { formatAmount, isPresent, isRecord, toNumber } from "../../core/format";
+import { formatAmount, isPresent, toNumber } from "../../core/format";
 
 // Gains and losses are the palette's shades, which stay readable as small text on the balance
 // panel (the lighter #00A77B and #FF4D4F fall below a 4.5:1 contrast there).
@@ -83,13 +83,6 @@ export function displayName(user: Record_ | null | undefined): string {
 export function shortId(user: Record_ | null | undefined): string {
   const id = user?.id;
   return isPresent(id) ? String(id).slice(0, 8) : "";
-}
-
-/** The identity status text from GET /api/user/kyc; empty when absent. */
-export function kycStatusText(answer: unknown): string {
-  const kyc = isRecord(answer) ? answer.kyc : undefined;
-  const status = isRecord(kyc) ? kyc.status : undefined;
-  return isPresent(status) ? String(status) : "";
 }
 
 export function avatarAddress(user: Record_ | null | undefined): string {

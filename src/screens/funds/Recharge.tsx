@@ -25,6 +25,7 @@ import {
   useLoad,
 } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
+import { loadRechargeOptions, loadRechargeOrders, requestDeposit, type RechargeOrder } from "./recharge";
 import {
   amountOf,
   canRecharge,
@@ -41,12 +42,12 @@ import {
 // After a lost answer the request may stand: the support chat shows a deposit that went through.
 const UNKNOWN_OUTCOME = "Deposit request failed. Check the support chat before retrying.";
 
-function orderLine(order: Record<string, unknown>): string {
+function orderLine(order: RechargeOrder): string {
   const number = isPresent(order.orderNo) ? order.orderNo : order.id;
   return `${isPresent(number) ? String(number) : ""} · ${dateTime(order.createdAt)}`;
 }
 
-function channelName(order: Record<string, unknown>): string {
+function channelName(order: RechargeOrder): string {
   const channel = isRecord(order.channel) ? order.channel : {};
   return isPresent(channel.name) && channel.name !== "" ? String(channel.name) : "Support deposit";
 }
@@ -65,8 +66,8 @@ export function Recharge() {
     // Each part stands on its own: a failed one says so in its place, never "none".
     const round = parts.round();
     const [options, orders, assets] = await Promise.all([
-      round.part("options", request("/api/user/recharge/options")),
-      round.part("orders", request("/api/user/recharge/orders")),
+      round.part("options", loadRechargeOptions(request)),
+      round.part("orders", loadRechargeOrders(request)),
       round.part("assets", loadAssets(request)),
     ]);
     return rechargeParts({ options, orders, assets });
@@ -99,7 +100,7 @@ export function Recharge() {
     setBusy(true);
     setMessage("");
     try {
-      await intent.post(request, "/api/user/recharge", JSON.stringify({ amount, channelId: inUse.id }));
+      await requestDeposit(intent, request, { amount, channelId: inUse.id });
       setAmountText("");
       setMessage("Deposit request submitted. Continue with customer support.");
       await refresh();

@@ -2,14 +2,7 @@
 
 import type { Assets } from "../../core/assets";
 import { colors } from "../../core/colors";
-import {
-  amountDecimalsProblem,
-  asArray,
-  isFilled,
-  isPresent,
-  isRecord,
-  toNumber,
-} from "../../core/format";
+import { amountDecimalsProblem, asArray, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
 import { mapPart, partGate, type Part } from "../../ui/loadParts";
 import { pausedUntil, type SecurityStatus } from "../identity/security";
 import type { BankCard } from "./bankAccounts";

@@ -24,6 +24,7 @@ import {
   useLoad,
   useStaleSuccess,
 } from "../../ui";
+import { loadKycRecord, submitKyc, uploadKycImage } from "./identity";
 import {
   DOCUMENT_TYPES,
   EMPTY_FORM,
@@ -34,13 +35,11 @@ import {
   isLocked,
   type KycForm,
   kycImage,
-  kycRecordOf,
   MESSAGES,
   statusText,
   submitBody,
   submitProblem,
   SUBMITTED_MESSAGE,
-  uploadedUrl,
   withFreshAddresses,
 } from "./kycForm";
 
@@ -61,7 +60,7 @@ export function Kyc() {
   const busyRef = useRef(false);
 
   const load = useCallback(async () => {
-    const record = kycRecordOf(await request("/api/user/kyc"));
+    const record = await loadKycRecord(request);
     // The server's values replace what was typed; without a record the form is left alone.
     if (record) setForm(formFromRecord(record));
     return record;
@@ -81,7 +80,7 @@ export function Kyc() {
   const refreshedFor = useRef(new Set<string>());
   const freshAddresses = useCallback(async () => {
     try {
-      const fresh = kycRecordOf(await request("/api/user/kyc"));
+      const fresh = await loadKycRecord(request);
       if (fresh) setForm((current) => withFreshAddresses(current, fresh));
     } catch {
       // The next expiry or refused picture tries again; the notice stays for the screen's own load.
@@ -138,12 +137,7 @@ export function Kyc() {
     setProgress({ side, fraction: 0 });
     try {
       const body = await fileForm({ uri: image.uri, name: image.name, type: image.type, file: image.file });
-      const answer = await request("/api/upload/kyc", {
-        method: "POST",
-        body,
-        onUploadProgress: (fraction) => setProgress({ side, fraction }),
-      });
-      const url = uploadedUrl(answer);
+      const url = await uploadKycImage(request, body, (fraction) => setProgress({ side, fraction }));
       // An answer without an address stored nothing we could submit.
       if (!url) throw new Error(MESSAGES.uploadFailed);
       change(side, url);
@@ -163,7 +157,7 @@ export function Kyc() {
     }
     if (!begin()) return;
     try {
-      await request("/api/user/kyc", { method: "POST", body: JSON.stringify(submitBody(form)) });
+      await submitKyc(request, JSON.stringify(submitBody(form)));
       setMessage(SUBMITTED_MESSAGE);
       await refresh();
       await reloadUser();

@@ -1,0 +1,30 @@
+// The recharge resource: the payment channels with their preset amounts, the deposit history, and
+// the deposit request (completed with an agent in the support chat).
+import type { Requester } from "../../core/api";
+import type { IntentKey } from "../../core/intentKey";
+
+export const RECHARGE_OPTIONS_PATH = "/api/user/recharge/options";
+export const RECHARGE_ORDERS_PATH = "/api/user/recharge/orders";
+export const RECHARGE_PATH = "/api/user/recharge";
+
+/** A deposit of the history as the server sent it; its keys are read by rechargeRules.ts. */
+export type RechargeOrder = Record<string, unknown>;
+
+/** The channels and presets, read by `rechargeParts`. */
+export function loadRechargeOptions(request: Requester): Promise<unknown> {
+  return request(RECHARGE_OPTIONS_PATH);
+}
+
+/** The deposits, read by `rechargeParts`. */
+export function loadRechargeOrders(request: Requester): Promise<unknown> {
+  return request(RECHARGE_ORDERS_PATH);
+}
+
+/** Sent under the intent's key: confirming again after a lost answer is a replay, not a second deposit. */
+export async function requestDeposit(
+  intent: IntentKey,
+  request: Requester,
+  deposit: { amount: number; channelId: unknown },
+): Promise<void> {
+  await intent.post(request, RECHARGE_PATH, JSON.stringify(deposit));
+}
