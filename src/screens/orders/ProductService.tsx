@@ -17,6 +17,13 @@ import { UpperCircuitRow } from "./products/UpperCircuitRow";
 import { applicationFigures } from "./offerFigures";
 import { itemId, type Item } from "./productRecord";
 import {
+  applyForProduct,
+  loadMyApplications,
+  loadProductList,
+  takesApplications,
+  type ApplicationBody,
+} from "./products";
+import {
   MESSAGES,
   PRODUCT_KINDS,
   productData,
@@ -143,16 +150,16 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const load = useCallback(async () => {
     const round = parts.round();
     const [list, assets] = await Promise.all([
-      round.read("list", request(config.list), {} as unknown),
+      round.read("list", loadProductList(request, kind), {}),
       round.read("assets", loadAssets(request), NO_ASSETS),
     ]);
-    const mine = await round.read("mine", request(config.mine), {} as unknown);
+    const mine = await round.read("mine", loadMyApplications(request, kind), {});
     const missing = { ...round.missing };
     // Nothing at all arrived: the load fails and says why.
     if (["list", "assets", "mine"].every((part) => missing[part] !== undefined))
       throw new Error(missing.list);
     return { ...productData(kind, list, mine, assets), stale: round.stale, missing };
-  }, [request, config, kind, parts]);
+  }, [request, kind, parts]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
   const products = data?.products ?? [];
@@ -169,13 +176,13 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const mineProblem = problem("mine", MINE_FAILED);
   const balanceProblem = problem("assets", BALANCE_FAILED);
 
-  async function send(item: Item, body: Record<string, unknown>) {
-    if (guard.current || !config.apply) return;
+  async function send(item: Item, body: ApplicationBody) {
+    if (guard.current || !takesApplications(kind)) return;
     guard.current = true;
     setInFlight(itemId(item));
     setMessage("");
     try {
-      await intent.post(request, config.apply, JSON.stringify(body));
+      await applyForProduct(intent, request, kind, body);
       setMessage(MESSAGES.submitted);
       await refresh();
       setTab("mine");
@@ -189,7 +196,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   }
 
   function submit(item: Item) {
-    if (!config.apply || guard.current) return;
+    if (!takesApplications(kind) || guard.current) return;
     const result = validateApplication(kind, item, quantities[itemId(item)] ?? "", assets);
     if (!result.ok) {
       setMessage(result.message);
@@ -207,10 +214,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     message.startsWith("Application submitted"),
     data,
     mine
-      .map((application, index) => {
-        const record = application as { id?: unknown; status?: unknown };
-        return `${String(record.id ?? index)}:${String(record.status)}`;
-      })
+      .map((application, index) => `${String(application.id ?? index)}:${String(application.status)}`)
       .join(","),
     useCallback(() => setMessage(""), []),
   );

@@ -11,48 +11,30 @@ export type ProductTab = "available" | "listed" | "mine";
 
 export type KindConfig = {
   title: string;
-  list: string;
-  /** Where an application is posted; the upper-band page takes none. */
-  apply: string | null;
+  /** The key an application names its offer by; the upper-band page takes none. */
   idField: string | null;
-  mine: string;
 };
 
 export const PRODUCT_KINDS: Record<ProductKind, KindConfig> = {
   ipo: {
     title: "IPO",
-    list: "/api/user/ipo-products",
-    apply: "/api/user/ipo-subscribe",
     idField: "newStockId",
-    mine: "/api/user/orders/ipo",
   },
   spo: {
     title: "SPO",
-    list: "/api/user/spo-products",
-    apply: "/api/user/spo-subscribe",
     idField: "spoProductId",
-    mine: "/api/user/orders/spo",
   },
   block: {
     title: "Block trades",
-    list: "/api/user/block-trade-products",
-    apply: "/api/user/block-trade/subscribe",
     idField: "blockTradeId",
-    mine: "/api/user/orders/block-trades",
   },
   dps: {
     title: "DPS",
-    list: "/api/user/dps-products",
-    apply: "/api/user/dps-applications",
     idField: "productId",
-    mine: "/api/user/dps-applications",
   },
   uc: {
     title: "Upper circuit",
-    list: "/api/market/limit-up",
-    apply: null,
     idField: null,
-    mine: "/api/user/orders/stocks",
   },
 };
 
@@ -136,7 +118,7 @@ export function validateApplication(
   assets: Assets,
 ): Validation {
   const config = PRODUCT_KINDS[kind];
-  if (!config.apply || !config.idField) return { ok: false, message: "" };
+  if (!config.idField) return { ok: false, message: "" };
   if ((kind === "ipo" || kind === "spo") && !isSubscriptionOpen(item)) {
     return { ok: false, message: MESSAGES.closed };
   }
