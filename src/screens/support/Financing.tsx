@@ -27,13 +27,17 @@ import {
   useStaleSuccess,
 } from "../../ui";
 import {
+  applicationStatus,
+  applyForFinancing,
+  loadFinancing,
+  uploadProof,
+  type FinancingApplication,
+} from "./financing";
+import {
   amountProblem,
   applicationBody,
   applicationLines,
   debtText,
-  FINANCING_PATH,
-  FINANCING_UPLOAD_PATH,
-  financingState,
   freshProofUrl,
   proofProblem,
   SUBMITTED,
@@ -41,9 +45,15 @@ import {
   type FinancingType,
 } from "./financingRules";
 import { selectFile } from "./selectFile";
-import { messageKey, uploadAddress } from "./supportChat";
+import { messageKey } from "./supportChat";
 
-function ApplicationEntry({ record, onView }: { record: unknown; onView: (record: unknown) => void }) {
+function ApplicationEntry({
+  record,
+  onView,
+}: {
+  record: FinancingApplication;
+  onView: (record: FinancingApplication) => void;
+}) {
   const lines = applicationLines(record);
   return (
     <View style={styles.entry}>
@@ -75,7 +85,7 @@ export function Financing() {
   const guard = useRef(false);
   const intent = useIntentKey();
 
-  const load = useCallback(async () => financingState(await request(FINANCING_PATH)), [request]);
+  const load = useCallback(() => loadFinancing(request), [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   const part = partOfLoad({ data, error });
   // Back online, applications that never came load at once.
@@ -87,19 +97,17 @@ export function Financing() {
     message === SUBMITTED,
     data,
     (data?.items ?? [])
-      .map(
-        (record, index) => `${messageKey(record, index)}:${String((record as { status?: unknown })?.status)}`,
-      )
+      .map((record, index) => `${messageKey(record, index)}:${applicationStatus(record)}`)
       .join(","),
     useCallback(() => setMessage(""), []),
   );
 
   // A proof's signed address lives a few minutes: one about to expire is fetched afresh first.
-  async function viewProof(record: unknown) {
+  async function viewProof(record: FinancingApplication) {
     let address = applicationLines(record).proofUrl;
     if (needsFreshAddress(address, Date.now())) {
       try {
-        const fresh = freshProofUrl(financingState(await request(FINANCING_PATH)).items, record);
+        const fresh = freshProofUrl((await loadFinancing(request)).items, record);
         if (fresh) address = fresh;
       } catch (reason) {
         setMessage(failureMessage(reason, "The proof could not be opened. Please try again."));
@@ -135,16 +143,10 @@ export function Financing() {
         type: file.type!,
         file: file.file,
       });
-      const answer = await request(FINANCING_UPLOAD_PATH, {
-        method: "POST",
-        body,
-        onUploadProgress: setProgress,
-      });
-      const url = uploadAddress(answer);
+      const { url, name } = await uploadProof(request, body, setProgress);
       // Without the server's address the proof could not be sent with the application.
       if (url === "") throw new Error("Upload failed.");
-      const name = (answer as { name?: unknown }).name;
-      setProof({ url, name: typeof name === "string" && name !== "" ? name : (file.name ?? "asset-proof") });
+      setProof({ url, name: name !== "" ? name : (file.name ?? "asset-proof") });
     } catch (reason) {
       setMessage(failureMessage(reason, "Upload failed."));
     } finally {
@@ -160,7 +162,7 @@ export function Financing() {
     setBusy(true);
     setMessage("");
     try {
-      await intent.post(request, FINANCING_PATH, JSON.stringify(applicationBody(type, amount, chosen, note)));
+      await applyForFinancing(intent, request, JSON.stringify(applicationBody(type, amount, chosen, note)));
       setAmount("");
       setNote("");
       setProof(null);
