@@ -2,10 +2,9 @@ import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors, common } from "../../core/colors";
-import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Button, Card, Empty, Notice, Page, useLoad } from "../../ui";
+import { Button, Card, Empty, Notice, Page, useLoad, useSubmit } from "../../ui";
 import {
   closeEstimate,
   ESTIMATE_NOTE,
@@ -61,33 +60,27 @@ export function Positions() {
   }, [request]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
-  const intent = useIntentKey();
   // One close request at a time: a second confirmation while one runs would only be refused.
-  const [closing, setClosing] = useState(false);
-  const guard = useRef(false);
+  const submission = useSubmit(setMessage);
   // The server's verdict shows on its card at once, until a load started after it lands.
   const [verdicts, setVerdicts] = useState<readonly CardVerdict[]>([]);
 
   async function sendClose(card: PositionCard) {
-    if (guard.current) return;
-    guard.current = true;
-    setClosing(true);
-    try {
-      const closed = await closePosition(intent, request, card.id!);
-      const requested = closed.requested;
-      const afterLoad = started.current;
-      setVerdicts((held) => [
-        ...held.filter((verdict) => verdict.id !== card.id),
-        { id: card.id!, requested, afterLoad },
-      ]);
-      setMessage(requested ? REQUESTED_MESSAGE : closedMessage(closed));
-      await refresh();
-    } catch (failure) {
-      setMessage(actionFailureMessage(failure, "Request failed.", UNKNOWN_OUTCOME));
-    } finally {
-      guard.current = false;
-      setClosing(false);
-    }
+    await submission.run(
+      async (intent) => {
+        const closed = await closePosition(intent, request, card.id!);
+        const requested = closed.requested;
+        const afterLoad = started.current;
+        setVerdicts((held) => [
+          ...held.filter((verdict) => verdict.id !== card.id),
+          { id: card.id!, requested, afterLoad },
+        ]);
+        setMessage(requested ? REQUESTED_MESSAGE : closedMessage(closed));
+        await refresh();
+      },
+      // The last outcome stays in view while the next close runs.
+      { fallback: "Request failed.", advice: UNKNOWN_OUTCOME, keepMessage: true },
+    );
   }
 
   function askClose(card: PositionCard, rates: TradingRates) {
@@ -137,7 +130,7 @@ export function Positions() {
                 <Button
                   title="Request to close position"
                   kind="outline"
-                  disabled={closing || !estimate}
+                  disabled={submission.busy || !estimate}
                   onPress={() => rates && askClose(card, rates)}
                 />
               </>

@@ -1,11 +1,10 @@
 import { router } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { loadAssets } from "../../core/assets";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { amountDecimalsProblem, dateTime, inr, isPresent, isRecord } from "../../core/format";
-import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import {
@@ -23,6 +22,7 @@ import {
   PENDING,
   Placeholder,
   useLoad,
+  useSubmit,
 } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import { loadRechargeOptions, loadRechargeOrders, requestDeposit, type RechargeOrder } from "./recharge";
@@ -56,10 +56,8 @@ export function Recharge() {
   const { request } = useSession();
   const [amountText, setAmountText] = useState("");
   const [chosen, setChosen] = useState("");
-  const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
-  const guard = useRef(false);
-  const intent = useIntentKey();
+  const submission = useSubmit(setMessage);
 
   const parts = useKeptParts();
   const load = useCallback(async () => {
@@ -89,28 +87,23 @@ export function Recharge() {
   const enabled = optionsGate.ready && canRecharge(amountText, channel);
 
   async function submit() {
-    if (guard.current) return;
+    if (submission.running()) return;
     const amount = amountOf(amountText);
     const inUse = channelInUse(channels, chosen);
     if (!(amount > 0) || !inUse) {
       setMessage("Enter an amount and select a payment channel.");
       return;
     }
-    guard.current = true;
-    setBusy(true);
-    setMessage("");
-    try {
-      await requestDeposit(intent, request, { amount, channelId: inUse.id });
-      setAmountText("");
-      setMessage("Deposit request submitted. Continue with customer support.");
-      await refresh();
-      router.push("/(tabs)/support");
-    } catch (reason) {
-      setMessage(actionFailureMessage(reason, "Deposit request failed.", UNKNOWN_OUTCOME));
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
+    await submission.run(
+      async (intent) => {
+        await requestDeposit(intent, request, { amount, channelId: inUse.id });
+        setAmountText("");
+        setMessage("Deposit request submitted. Continue with customer support.");
+        await refresh();
+        router.push("/(tabs)/support");
+      },
+      { fallback: "Deposit request failed.", advice: UNKNOWN_OUTCOME },
+    );
   }
 
   function confirm() {
@@ -197,7 +190,7 @@ export function Recharge() {
           tone={!error && message.startsWith(SUCCESS_TEXT) ? "success" : "error"}
           reveal={!error}
         />
-        <Button title="Confirm Recharge" onPress={confirm} loading={busy} disabled={!enabled} />
+        <Button title="Confirm Recharge" onPress={confirm} loading={submission.busy} disabled={!enabled} />
         {optionsGate.reason ? <Text style={styles.reason}>{optionsGate.reason}</Text> : null}
       </View>
 

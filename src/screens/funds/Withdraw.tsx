@@ -1,12 +1,11 @@
 import { router } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { ApiError } from "../../core/api";
 import { loadAssets } from "../../core/assets";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { amountDecimalsProblem, dateTime, inr, rejectionReason } from "../../core/format";
-import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
@@ -25,6 +24,7 @@ import {
   PENDING,
   Placeholder,
   useLoad,
+  useSubmit,
   useStaleSuccess,
 } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
@@ -67,10 +67,8 @@ export function Withdraw() {
   const [amountText, setAmountText] = useState("");
   const [chosen, setChosen] = useState<Pick<BankCard, "id"> | null>(null);
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
-  const guard = useRef(false);
-  const intent = useIntentKey();
+  const submission = useSubmit(setMessage);
 
   const parts = useKeptParts();
   const load = useCallback(async () => {
@@ -117,25 +115,23 @@ export function Withdraw() {
   );
 
   async function send(inUse: BankCard, amount: number, digits: string) {
-    if (guard.current) return;
-    guard.current = true;
-    setBusy(true);
-    setMessage("");
-    try {
-      const body = JSON.stringify({ amount, bankCardId: inUse.id, transactionPassword: digits });
-      await requestWithdrawal(intent, request, body);
-      setAmountText("");
-      setPassword("");
-      setMessage("Withdrawal request submitted for review.");
-      await refresh();
-    } catch (reason) {
-      setMessage(actionFailureMessage(reason, "Withdrawal failed. Check history before retrying."));
-      // A refusal may have paused withdrawals (too many wrong passwords): learn until when.
-      if (reason instanceof ApiError && reason.status >= 400 && reason.status < 500) void refresh(true);
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
+    await submission.run(
+      async (intent) => {
+        const body = JSON.stringify({ amount, bankCardId: inUse.id, transactionPassword: digits });
+        await requestWithdrawal(intent, request, body);
+        setAmountText("");
+        setPassword("");
+        setMessage("Withdrawal request submitted for review.");
+        await refresh();
+      },
+      {
+        fallback: "Withdrawal failed. Check history before retrying.",
+        // A refusal may have paused withdrawals (too many wrong passwords): learn until when.
+        onFailure: (reason) => {
+          if (reason instanceof ApiError && reason.status >= 400 && reason.status < 500) void refresh(true);
+        },
+      },
+    );
   }
 
   function submit() {
@@ -238,10 +234,10 @@ export function Withdraw() {
           reveal={!error}
         />
         <Button
-          title={busy ? "Submitting…" : "Submit Withdrawal"}
+          title={submission.busy ? "Submitting…" : "Submit Withdrawal"}
           kind="danger"
           onPress={submit}
-          disabled={busy || blocked.blocked || !Number.isNaN(paused)}
+          disabled={submission.busy || blocked.blocked || !Number.isNaN(paused)}
         />
         {blocked.reason ? <Text style={styles.reason}>{blocked.reason}</Text> : null}
       </View>

@@ -3,10 +3,18 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-na
 
 import { colors, common, radius, spacing } from "../../core/colors";
 import { assetsOwed, NO_ASSETS, type Amount } from "../../core/assets";
-import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, screenSizeOf, useLoad, useScreenSize, useStaleSuccess } from "../../ui";
+import {
+  Empty,
+  Notice,
+  Page,
+  screenSizeOf,
+  useLoad,
+  useScreenSize,
+  useStaleSuccess,
+  useSubmit,
+} from "../../ui";
 import { Icon, type IconName } from "../../ui/Icon";
 import { visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRows";
 import { closePosition, loadOrdersTab, withCharges, type Closed } from "./orders";
@@ -57,8 +65,7 @@ export function Orders() {
   const [successMessage, setSuccessMessage] = useState("");
   const [closingId, setClosingId] = useState<string | null>(null);
   const [closeRequested, setCloseRequested] = useState<ReadonlySet<string>>(EMPTY_SET);
-  const submitting = useRef(false);
-  const intent = useIntentKey();
+  const submission = useSubmit(setDialogMessage);
 
   // A part that fails on a reload keeps what the last load showed for it.
   const last = useRef<ScreenData | undefined>(undefined);
@@ -137,26 +144,26 @@ export function Orders() {
 
   async function submitClosePosition() {
     const row = confirmRow;
-    if (submitting.current || !row || !canClose(row, closeRequested)) return;
+    if (submission.running() || !row || !canClose(row, closeRequested)) return;
     const positionId = row.positionId!;
-    submitting.current = true;
-    setClosingId(positionId);
-    setDialogMessage("");
-    try {
-      const closed = await closePosition(intent, request, positionId);
-      setCloseRequested((ids) => new Set(ids).add(positionId));
-      // Taken now: the updater may run after the reload below has started.
-      const verdict = closeVerdict(positionId, closed.answer, started.current);
-      setVerdicts((held) => [...held, verdict]);
-      setConfirmRow(null);
-      setSuccessMessage(closed.requested ? CLOSE_REQUESTED_MESSAGE : closedMessage(closed));
-      await refresh();
-    } catch (failure) {
-      setDialogMessage(actionFailureMessage(failure, CLOSE_FAILED_MESSAGE, CLOSE_UNKNOWN_ADVICE));
-    } finally {
-      submitting.current = false;
-      setClosingId(null);
-    }
+    await submission.run(
+      async (intent) => {
+        setClosingId(positionId);
+        try {
+          const closed = await closePosition(intent, request, positionId);
+          setCloseRequested((ids) => new Set(ids).add(positionId));
+          // Taken now: the updater may run after the reload below has started.
+          const verdict = closeVerdict(positionId, closed.answer, started.current);
+          setVerdicts((held) => [...held, verdict]);
+          setConfirmRow(null);
+          setSuccessMessage(closed.requested ? CLOSE_REQUESTED_MESSAGE : closedMessage(closed));
+          await refresh();
+        } finally {
+          setClosingId(null);
+        }
+      },
+      { fallback: CLOSE_FAILED_MESSAGE, advice: CLOSE_UNKNOWN_ADVICE },
+    );
   }
 
   const threeColumn = width >= 360;
@@ -251,7 +258,7 @@ export function Orders() {
           rates={data?.rates}
           ratesProblem={ratesProblem}
           onCancel={() => {
-            if (!submitting.current) setConfirmRow(null);
+            if (!submission.running()) setConfirmRow(null);
           }}
           onConfirm={() => void submitClosePosition()}
         />

@@ -1,13 +1,21 @@
 import { router } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { loadAssets, NO_ASSETS } from "../../core/assets";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { announced, Empty, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
+import {
+  announced,
+  Empty,
+  Notice,
+  Page,
+  useFocusReturn,
+  useLoad,
+  useStaleSuccess,
+  useSubmit,
+} from "../../ui";
 import { SearchField } from "../../ui/SearchField";
 import { useKeptParts } from "../../ui/keptParts";
 import { DpsPlans } from "./products/DpsPlans";
@@ -143,8 +151,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const [search, setSearch] = useState("");
   const [inFlight, setInFlight] = useState("");
   const [message, setMessage] = useState("");
-  const guard = useRef(false);
-  const intent = useIntentKey();
+  const submission = useSubmit(setMessage);
 
   const parts = useKeptParts();
   const load = useCallback(async () => {
@@ -177,26 +184,26 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const balanceProblem = problem("assets", BALANCE_FAILED);
 
   async function send(item: Item, body: ApplicationBody) {
-    if (guard.current || !takesApplications(kind)) return;
-    guard.current = true;
-    setInFlight(itemId(item));
-    setMessage("");
-    try {
-      await applyForProduct(intent, request, kind, body);
-      setMessage(MESSAGES.submitted);
-      await refresh();
-      setTab("mine");
-      setSelected(null);
-    } catch (failure) {
-      setMessage(actionFailureMessage(failure, MESSAGES.failed));
-    } finally {
-      guard.current = false;
-      setInFlight("");
-    }
+    if (!takesApplications(kind)) return;
+    await submission.run(
+      async (intent) => {
+        setInFlight(itemId(item));
+        try {
+          await applyForProduct(intent, request, kind, body);
+          setMessage(MESSAGES.submitted);
+          await refresh();
+          setTab("mine");
+          setSelected(null);
+        } finally {
+          setInFlight("");
+        }
+      },
+      { fallback: MESSAGES.failed },
+    );
   }
 
   function submit(item: Item) {
-    if (!takesApplications(kind) || guard.current) return;
+    if (!takesApplications(kind) || submission.running()) return;
     const result = validateApplication(kind, item, quantities[itemId(item)] ?? "", assets);
     if (!result.ok) {
       setMessage(result.message);
