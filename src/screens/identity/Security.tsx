@@ -18,6 +18,7 @@ import {
   partOfLoad,
   Placeholder,
   useLoad,
+  useSubmit,
 } from "../../ui";
 import { loadSecurity, updatePassword } from "./security";
 import {
@@ -39,7 +40,8 @@ export function Security() {
   const [login, setLogin] = useState(EMPTY_LOGIN);
   const [transaction, setTransaction] = useState(EMPTY_TRANSACTION);
   const [message, setMessage] = useState("");
-  const [busy, setBusy] = useState(false);
+  const submission = useSubmit(setMessage);
+  const busy = submission.busy;
 
   const load = useCallback(() => loadSecurity(request), [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
@@ -56,24 +58,21 @@ export function Security() {
       setMessage(problem);
       return;
     }
-    setBusy(true);
-    setMessage("");
-    try {
-      await updatePassword(
-        request,
-        kind,
-        JSON.stringify(passwordBody(kind, login, transaction, hasTransaction)),
-      );
-      setMessage(`${kind === "login" ? "Login" : "Transaction"} password updated.`);
-      setLogin(EMPTY_LOGIN);
-      setTransaction(EMPTY_TRANSACTION);
-      await refresh();
-      await reloadUser();
-    } catch (reason) {
-      setMessage(failureMessage(reason, "Password update failed."));
-    } finally {
-      setBusy(false);
-    }
+    await submission.run(
+      async () => {
+        const body = JSON.stringify(passwordBody(kind, login, transaction, hasTransaction));
+        await updatePassword(request, kind, body);
+        setMessage(`${kind === "login" ? "Login" : "Transaction"} password updated.`);
+        setLogin(EMPTY_LOGIN);
+        setTransaction(EMPTY_TRANSACTION);
+        await refresh();
+        await reloadUser();
+      },
+      {
+        fallback: "Password update failed.",
+        describe: (reason) => failureMessage(reason, "Password update failed."),
+      },
+    );
   }
 
   const notice = error || message;
