@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { failureMessage } from "../../core/api";
 import { colors, common } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
@@ -34,10 +35,6 @@ function closedMessage(closed: Closed): string {
   return withCharges(CLOSED_MESSAGE, closed);
 }
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : "Unable to load data.";
-}
-
 /** A compact list of the customer's holdings, each with a request to close it. */
 export function Positions() {
   const { request } = useSession();
@@ -54,7 +51,7 @@ export function Positions() {
       lastRates.current = tradingRates(settings.value) ?? lastRates.current;
       if (!lastRates.current) ratesProblem = "The brokerage has not sent its trading charges.";
     } else if (!lastRates.current) {
-      ratesProblem = `${PART_FAILURE.settings} ${messageOf(settings.reason)}`;
+      ratesProblem = `${PART_FAILURE.settings} ${failureMessage(settings.reason, "Unable to load data.")}`;
     }
     return { load: number, cards: positionCards(assets.value), rates: lastRates.current, ratesProblem };
   }, [request]);
