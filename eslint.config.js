@@ -24,7 +24,8 @@ const emptyPartCatch = {
 // A key made at the tap would make a retry after a lost answer a second order.
 const intentKeyLiteral = {
   selector: "Literal[value=/^idempotency-key$/i]",
-  message: "Money actions post through useIntentKey() (src/core/intentKey.ts), which keeps the key of a retry.",
+  message:
+    "Money actions post through useIntentKey() (src/core/intentKey.ts), which keeps the key of a retry.",
 };
 
 // Screens see typed records from their resource modules (src/core/assets.ts, <area>/<resource>.ts): the
@@ -70,10 +71,7 @@ module.exports = defineConfig([
           ],
         },
       ],
-      "no-restricted-syntax": [
-        "error",
-        emptyPartCatch,
-      ],
+      "no-restricted-syntax": ["error", emptyPartCatch],
     },
   },
   {
@@ -84,11 +82,7 @@ module.exports = defineConfig([
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/core/**", "src/test/**", "**/*.test.ts", "**/*.test.tsx"],
     rules: {
-      "no-restricted-syntax": [
-        "error",
-        emptyPartCatch,
-        intentKeyLiteral,
-      ],
+      "no-restricted-syntax": ["error", emptyPartCatch, intentKeyLiteral],
     },
   },
   {
