@@ -4,8 +4,8 @@ import type { Requester } from "../../core/api";
 import { isRecord } from "../../core/format";
 import { bankOptionsOf, cardsOf, pathSegment, type BankOption } from "./bankRules";
 
-export const BANK_CARDS_PATH = "/api/user/bank-cards";
-export const BANK_OPTIONS_PATH = "/api/bank-directory/options?level=banks";
+const BANK_CARDS_PATH = "/api/user/bank-cards";
+const BANK_OPTIONS_PATH = "/api/bank-directory/options?level=banks";
 
 /** A linked account as the server sent it; its keys are read by the rules in bankRules.ts. */
 export type BankCard = Record<string, unknown>;
@@ -21,7 +21,7 @@ export async function loadBankOptions(request: Requester): Promise<BankOption[]>
 }
 
 /** The code is one encoded path segment. */
-export function ifscPath(code: string): string {
+function ifscPath(code: string): string {
   return `/api/bank-directory/ifsc/${encodeURIComponent(code)}`;
 }
 

@@ -3,9 +3,9 @@
 import type { Requester } from "../../core/api";
 import type { IntentKey } from "../../core/intentKey";
 
-export const RECHARGE_OPTIONS_PATH = "/api/user/recharge/options";
-export const RECHARGE_ORDERS_PATH = "/api/user/recharge/orders";
-export const RECHARGE_PATH = "/api/user/recharge";
+const RECHARGE_OPTIONS_PATH = "/api/user/recharge/options";
+const RECHARGE_ORDERS_PATH = "/api/user/recharge/orders";
+const RECHARGE_PATH = "/api/user/recharge";
 
 /** A deposit of the history as the server sent it; its keys are read by rechargeRules.ts. */
 export type RechargeOrder = Record<string, unknown>;

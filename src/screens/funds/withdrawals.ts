@@ -3,8 +3,8 @@ import type { Requester } from "../../core/api";
 import type { IntentKey } from "../../core/intentKey";
 import { recordsOf } from "./withdrawRules";
 
-export const WITHDRAW_ORDERS_PATH = "/api/user/withdraw/orders";
-export const WITHDRAW_PATH = "/api/user/withdraw";
+const WITHDRAW_ORDERS_PATH = "/api/user/withdraw/orders";
+const WITHDRAW_PATH = "/api/user/withdraw";
 
 /** A withdrawal order as the server sent it; its keys are read by withdrawRules.ts. */
 export type WithdrawalOrder = Record<string, unknown>;

@@ -3,9 +3,9 @@ import type { Requester } from "../../core/api";
 import { isPresent, isRecord } from "../../core/format";
 import { kycRecordOf, uploadedUrl } from "./kycForm";
 
-export const KYC_PATH = "/api/user/kyc";
-export const KYC_UPLOAD_PATH = "/api/upload/kyc";
-export const AVATAR_UPLOAD_PATH = "/api/upload/avatar";
+const KYC_PATH = "/api/user/kyc";
+const KYC_UPLOAD_PATH = "/api/upload/kyc";
+const AVATAR_UPLOAD_PATH = "/api/upload/avatar";
 
 /** The verification record as the server holds it; its keys are read by kycForm.ts. */
 export type KycRecord = Record<string, unknown>;

@@ -4,7 +4,7 @@ import type { Requester } from "../../core/api";
 import { isFilled, isPresent, isRecord, parseIsoDate } from "../../core/format";
 import type { PasswordKind } from "./securityRules";
 
-export const SECURITY_PATH = "/api/user/security";
+const SECURITY_PATH = "/api/user/security";
 
 export type SecurityStatus = {
   transactionPasswordSet: boolean;

@@ -1,14 +1,14 @@
 // The orders and positions resource: what one load of the orders tab asks for, the trading settings,
 // and the close request with its answer.
 import type { Requester } from "../../core/api";
-import { type Assets, ASSETS_PATH, loadAssets } from "../../core/assets";
+import { ASSETS_PATH, loadAssets } from "../../core/assets";
 import { inr, isFilled, isRecord } from "../../core/format";
 import type { IntentKey } from "../../core/intentKey";
 import { finiteNumber } from "./orderRows";
 
 type Request = Requester;
 
-export const TRADING_SETTINGS_PATH = "/api/trading/settings";
+const TRADING_SETTINGS_PATH = "/api/trading/settings";
 
 /** What one load of the orders tab asks for, in the order `screenDataFrom` reads the answers. */
 export const ORDERS_PATHS: readonly string[] = [
@@ -27,19 +27,8 @@ export function loadOrdersTab(request: Request): Promise<PromiseSettledResult<un
 }
 
 /** The positions screen's two answers: the assets record (which must arrive) and the trading settings. */
-export function loadPositions(
-  request: Request,
-): Promise<[PromiseSettledResult<Assets>, PromiseSettledResult<unknown>]> {
-  return Promise.all([
-    loadAssets(request).then(
-      (value): PromiseSettledResult<Assets> => ({ status: "fulfilled", value }),
-      (reason: unknown): PromiseSettledResult<Assets> => ({ status: "rejected", reason }),
-    ),
-    request(TRADING_SETTINGS_PATH).then(
-      (value): PromiseSettledResult<unknown> => ({ status: "fulfilled", value }),
-      (reason: unknown): PromiseSettledResult<unknown> => ({ status: "rejected", reason }),
-    ),
-  ]);
+export function loadPositions(request: Request) {
+  return Promise.allSettled([loadAssets(request), request(TRADING_SETTINGS_PATH)]);
 }
 
 export const CLOSE_REFUSED_MESSAGE = "This position cannot be closed from the app.";

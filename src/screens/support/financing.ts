@@ -6,8 +6,8 @@ import { isRecord } from "../../core/format";
 import { financingState, type FinancingState } from "./financingRules";
 import { uploadAddress } from "./supportChat";
 
-export const FINANCING_PATH = "/api/financing/applications";
-export const FINANCING_UPLOAD_PATH = "/api/upload/financing";
+const FINANCING_PATH = "/api/financing/applications";
+const FINANCING_UPLOAD_PATH = "/api/upload/financing";
 
 /** An application of the history as the server sent it, whatever its shape; read by `applicationLines`. */
 export type FinancingApplication = FinancingState["items"][number];
