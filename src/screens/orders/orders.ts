@@ -52,7 +52,9 @@ export type Closed = {
 export function readClosed(answer: unknown): Closed {
   const record = isRecord(answer) ? answer : {};
   const order = isRecord(record.order) ? record.order : {};
-  return { answer: record, requested: isFilled(record.closeRequest), charges: finiteNumber(order.fee) };
+  // Only a number or numeric text is an amount: a stray true is no rupee of charges.
+  const fee = typeof order.fee === "number" || typeof order.fee === "string" ? order.fee : undefined;
+  return { answer: record, requested: isFilled(record.closeRequest), charges: finiteNumber(fee) };
 }
 
 /** Sends the close under the intent's key, so a retry after a lost answer is a replay. */

@@ -10,6 +10,7 @@ describe("a close's answer", () => {
     ["awaiting approval", { closeRequest: { id: 3 } }, true, undefined],
     ["charges that are not a number", { order: { fee: "n/a" } }, false, undefined],
     ["blank charges", { order: { fee: "" } }, false, undefined],
+    ["charges that are not an amount", { order: { fee: true } }, false, undefined],
     ["an order that is not an object", { order: 5 }, false, undefined],
     ["nothing", null, false, undefined],
   ])("%s", (_name, answer, requested, charges) => {
