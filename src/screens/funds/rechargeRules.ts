@@ -88,16 +88,13 @@ export type RechargeParts = {
 
 /** The screen's three answers, each read on its own. */
 export function rechargeParts(answers: {
-  options: Part<unknown>;
-  orders: Part<unknown>;
+  options: RechargeParts["options"];
+  orders: RechargeParts["history"];
   assets: Part<Assets>;
 }): RechargeParts {
   return {
-    options: mapPart(answers.options, (answer) => ({
-      channels: channelsOf(answer),
-      presets: presetsOf(answer),
-    })),
-    history: mapPart(answers.orders, rechargeHistory),
+    options: answers.options,
+    history: answers.orders,
     balance: mapPart(answers.assets, (assets) => assets.availableBalance),
   };
 }

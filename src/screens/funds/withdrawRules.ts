@@ -6,7 +6,6 @@ import { amountDecimalsProblem, asArray, isFilled, isPresent, isRecord, toNumber
 import { mapPart, partGate, type Part } from "../../ui/loadParts";
 import { pausedUntil, type SecurityStatus } from "../identity/security";
 import type { BankCard } from "./bankAccounts";
-import type { WithdrawalOrder } from "./withdrawals";
 
 type Record_ = Record<string, unknown>;
 
@@ -110,7 +109,7 @@ export type WithdrawParts = {
 export function withdrawParts(
   answers: {
     cards: Part<BankCard[]>;
-    orders: Part<WithdrawalOrder[]>;
+    orders: Part<Record_[]>;
     security: Part<SecurityStatus>;
     assets: Part<Assets>;
   },

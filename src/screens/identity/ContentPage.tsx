@@ -14,7 +14,7 @@ export function ContentPage({ kind }: { kind: ContentKind }) {
   const load = useCallback(() => loadContent(request, kind), [request, kind]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   const part = partOfLoad({ data, error });
-  const view = contentView(kind, data);
+  const view = data ?? contentView(kind, undefined);
   // Back online, a page that never came loads at once.
   useReconnect(() => {
     if (part.state === "failed") void refresh(true);

@@ -1,6 +1,6 @@
 // The content resource: the brokerage's pages and announcements, read by `contentView`.
 import type { Requester } from "../../core/api";
-import type { ContentKind } from "./contentPage";
+import { contentView, type ContentKind, type ContentView } from "./contentPage";
 
 export const CONTENT_PATHS: Record<ContentKind, string> = {
   about: "/api/user/content/about-us",
@@ -8,6 +8,6 @@ export const CONTENT_PATHS: Record<ContentKind, string> = {
   announcement: "/api/content/announcements",
 };
 
-export function loadContent(request: Requester, kind: ContentKind): Promise<unknown> {
-  return request(CONTENT_PATHS[kind]);
+export async function loadContent(request: Requester, kind: ContentKind): Promise<ContentView> {
+  return contentView(kind, await request(CONTENT_PATHS[kind]));
 }
