@@ -14,6 +14,37 @@ const deviceModules = [
   "@react-native-community/netinfo",
 ];
 
+// A part answered with {} would blank what a quiet reload had on screen.
+const emptyPartCatch = {
+  selector:
+    "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='ObjectExpression'][body.properties.length=0]",
+  message: "A failed part says so: read minor answers through useKeptParts() instead of .catch(() => ({})).",
+};
+
+// A key made at the tap would make a retry after a lost answer a second order.
+const intentKeyLiteral = {
+  selector: "Literal[value=/^idempotency-key$/i]",
+  message:
+    "Money actions post through useIntentKey() (src/core/intentKey.ts), which keeps the key of a retry.",
+};
+
+// Screens see typed records from their resource modules (src/core/assets.ts, <area>/<resource>.ts): the
+// paths and the loose payloads stay there.
+const screenResourceRules = [
+  {
+    selector: "Literal[value=/^\\/(api|auth)\\//]",
+    message: "Endpoint paths live in the resource module (<area>/<resource>.ts), not in a screen.",
+  },
+  {
+    selector: "TemplateLiteral > TemplateElement:first-child[value.raw=/^\\/(api|auth)\\//]",
+    message: "Endpoint paths live in the resource module (<area>/<resource>.ts), not in a screen.",
+  },
+  {
+    selector: "TSUnknownKeyword",
+    message: "Screens read typed records: read the payload in its resource module and export its type.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -40,16 +71,7 @@ module.exports = defineConfig([
           ],
         },
       ],
-      "no-restricted-syntax": [
-        "error",
-        {
-          // A part answered with {} would blank what a quiet reload had on screen.
-          selector:
-            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='ObjectExpression'][body.properties.length=0]",
-          message:
-            "A failed part says so: read minor answers through useKeptParts() instead of .catch(() => ({})).",
-        },
-      ],
+      "no-restricted-syntax": ["error", emptyPartCatch],
     },
   },
   {
@@ -60,21 +82,7 @@ module.exports = defineConfig([
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/core/**", "src/test/**", "**/*.test.ts", "**/*.test.tsx"],
     rules: {
-      "no-restricted-syntax": [
-        "error",
-        {
-          selector:
-            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='ObjectExpression'][body.properties.length=0]",
-          message:
-            "A failed part says so: read minor answers through useKeptParts() instead of .catch(() => ({})).",
-        },
-        {
-          // A key made at the tap would make a retry after a lost answer a second order.
-          selector: "Literal[value=/^idempotency-key$/i]",
-          message:
-            "Money actions post through useIntentKey() (src/core/intentKey.ts), which keeps the key of a retry.",
-        },
-      ],
+      "no-restricted-syntax": ["error", emptyPartCatch, intentKeyLiteral],
     },
   },
   {
@@ -92,6 +100,23 @@ module.exports = defineConfig([
         { object: "window", property: "fetch", message: "Only src/core/api.ts talks HTTP." },
       ],
     },
+  },
+  {
+    files: ["src/screens/**/*.tsx"],
+    ignores: [
+      "**/*.test.tsx",
+      "**/*TestKit.tsx",
+      // To be converted to their resource modules:
+      "src/screens/market/**",
+      "src/screens/support/Support.tsx",
+      "src/screens/support/SupportMessage.tsx",
+      "src/screens/support/SupportTab.tsx",
+      "src/screens/support/chat/**",
+      "src/screens/funds/FundRecords.tsx",
+      "src/screens/funds/RecordRow.tsx",
+    ],
+    // Later objects replace a rule's options: the screens' earlier selectors are repeated here.
+    rules: { "no-restricted-syntax": ["error", emptyPartCatch, intentKeyLiteral, ...screenResourceRules] },
   },
   {
     // Domains share what they need through modules below them (money.ts, reviews.ts), never in a circle.

@@ -219,6 +219,7 @@ describe("every loose form reads like the clean answer", () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const app = () => ({
     format: require("../src/core/format") as typeof import("../src/core/format"),
+    assets: require("../src/core/assets") as typeof import("../src/core/assets"),
     account:
       require("../src/screens/entry/accountFigures") as typeof import("../src/screens/entry/accountFigures"),
     home: require("../src/screens/market/homeFigures") as typeof import("../src/screens/market/homeFigures"),
@@ -293,8 +294,8 @@ describe("every loose form reads like the clean answer", () => {
       const a = app();
       const data =
         part === "list"
-          ? a.products.productData(kind, answer, EMPTY, EMPTY)
-          : a.products.productData(kind, EMPTY, answer, EMPTY);
+          ? a.products.productData(kind, answer, EMPTY, a.assets.NO_ASSETS)
+          : a.products.productData(kind, EMPTY, answer, a.assets.NO_ASSETS);
       return {
         ...data,
         offers: data.products.map((item) => a.offers.offerFigures(item, kind)),
@@ -310,12 +311,12 @@ describe("every loose form reads like the clean answer", () => {
         const a = app();
         const assets = a.format.unwrapAssets(answer);
         return {
-          total: a.account.accountTotal(assets),
-          lines: a.account.balanceLines(assets),
+          total: a.account.accountTotal(a.assets.readAssets(answer)),
+          lines: a.account.balanceLines(a.assets.readAssets(answer)),
           home: a.format.inr(a.home.portfolioTotal(assets)),
           gain: a.home.pnlIsGain(assets),
           holding: a.ticket.availableToSell(assets, "INFY.NS"),
-          cards: a.positions.positionCards(answer),
+          cards: a.positions.positionCards(a.assets.readAssets(answer)),
           rows: shownRows({ assets: answer }),
         };
       },

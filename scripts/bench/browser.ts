@@ -12,7 +12,7 @@ import { HASHED_PREFIX, HashedFiles, precompressBuild } from "../../sandbox/hash
 import { buildSandbox, type Sandbox } from "../../sandbox/server";
 import { addCompileHint } from "../buildWeb";
 import { INITIAL_RANGE, stockPaths } from "../../src/screens/market/stockFigures";
-import { ORDERS_PATHS } from "../../src/screens/orders/ordersScreenData";
+import { ORDERS_PATHS } from "../../src/screens/orders/orders";
 import { customer, PASSWORD } from "../benchSupport";
 import { correct, figure, median, pairedSpread } from "./report";
 import { BARE_TEXT } from "./sizes";

@@ -27,6 +27,9 @@ export type RequestOptions = {
   onUploadProgress?: (fraction: number) => void;
 };
 
+/** The session's `request`, as resource modules take it. */
+export type Requester = (path: string, options?: RequestOptions) => Promise<unknown>;
+
 export const CONNECTION_MESSAGE = "Cannot connect to the server. Check your connection and try again.";
 export const UPLOAD_CONNECTION_MESSAGE = "Upload connection failed. Check your network and try again.";
 export const UPLOAD_TIMEOUT_MESSAGE = "Upload timed out. Choose a smaller file or try again.";

@@ -12,6 +12,7 @@ export { Page, type PageProps } from "./Page";
 export { UploadProgress } from "./UploadProgress";
 export { useLoad, type LoadState } from "./useLoad";
 export { useStaleSuccess } from "./useStaleSuccess";
+export { useSubmit, type Submit, type SubmitOptions } from "./useSubmit";
 export { announced, TOUCH_TARGET, type ControlStates } from "./a11y";
 export { Form, type FormProps } from "./Form";
 export { bringIntoView } from "./reveal";

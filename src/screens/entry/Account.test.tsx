@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Alert, Image, ScrollView } from "react-native";
 
+import { readAssets } from "../../core/assets";
 import { colors } from "../../core/colors";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
@@ -27,7 +28,7 @@ describe("figures", () => {
     [{ equity: "n/a" }, null],
     [{ equity: 10, outstandingDebt: "x" }, null],
   ])("total of %p is %p", (assets, expected) => {
-    expect(accountTotal(assets)).toBe(expected);
+    expect(accountTotal(readAssets(assets))).toBe(expected);
   });
 
   test.each([
@@ -46,12 +47,12 @@ describe("figures", () => {
     [{ loanBalance: 0 }, 0, false],
     [{}, 0, false],
   ])("financing debt of %p", (assets, value, red) => {
-    const line = balanceLines(assets).find((l) => l.label === "Financing Debt")!;
+    const line = balanceLines(readAssets(assets)).find((l) => l.label === "Financing Debt")!;
     expect([line.value, line.loss]).toEqual([value, red]);
   });
 
   test("an absent floating P&L is coloured as a gain, and unpaid debt above 0 as a loss", () => {
-    const lines = balanceLines({ outstandingDebt: "12" });
+    const lines = balanceLines(readAssets({ outstandingDebt: "12" }));
     expect(lines.find((l) => l.label === "Floating PnL")).toMatchObject({ gain: true, loss: false });
     expect(lines.find((l) => l.label === "Unpaid Amount")).toMatchObject({ loss: true });
   });

@@ -3,24 +3,24 @@ import { useCallback, useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { failureMessage } from "../../core/api";
+import { loadAssets } from "../../core/assets";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { unwrapAssets } from "../../core/format";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
-import { announced, mapPart, Notice, Page, partsError, PENDING, TOUCH_TARGET, useLoad } from "../../ui";
+import { announced, Notice, Page, partsError, PENDING, TOUCH_TARGET, useLoad } from "../../ui";
 import { Icon, type IconName } from "../../ui/Icon";
 import { useKeptParts } from "../../ui/keptParts";
 import { ScreenHeader } from "../../ui/ScreenHeader";
+import { loadKycStatus, uploadAvatar } from "../identity/identity";
 import { BalanceCard } from "./account/BalanceCard";
 import { ProfilePhoto } from "./account/ProfilePhoto";
 import {
   avatarAddress,
   displayName,
   isVerified,
-  kycStatusText,
   PHOTO_LIMIT_BYTES,
   PILL_LABEL,
   shortId,
@@ -77,12 +77,12 @@ export function Account() {
     const round = parts.round();
     const [assets, kyc] = await Promise.all([
       // The balances stand on their own: failed, they say so in their place.
-      round.part("assets", request("/api/user/assets")),
+      round.part("assets", loadAssets(request)),
       // The badge of verification falls back on the user record when this never arrived.
-      round.read("kyc", request("/api/user/kyc"), {} as unknown),
+      round.read("kyc", loadKycStatus(request), ""),
     ]);
-    setKycStatus(kycStatusText(kyc));
-    return { assets: mapPart(assets, unwrapAssets) };
+    setKycStatus(kyc);
+    return { assets };
   }, [request, parts]);
   const { data, loading, refresh } = useLoad(load, [load]);
   const assets = data?.assets ?? PENDING;
@@ -91,7 +91,7 @@ export function Account() {
 
   async function changeAvatar() {
     if (uploadingRef.current) return;
-    const picked = await pickImage({ quality: 0.85 }).catch((reason: unknown) => {
+    const picked = await pickImage({ quality: 0.85 }).catch((reason) => {
       setMessage(failureMessage(reason, "Profile photo upload failed."));
       return null;
     });
@@ -110,7 +110,7 @@ export function Account() {
         type: picked.type || "image/jpeg",
         file: picked.file,
       });
-      await request("/api/upload/avatar", { method: "POST", body });
+      await uploadAvatar(request, body);
       await reloadUser();
     } catch (reason) {
       setMessage(failureMessage(reason, "Profile photo upload failed."));

@@ -99,8 +99,7 @@ export function SignIn() {
 
   useEffect(() => {
     // Keyboard users stay on the form: focus goes back to its button, not to the page.
-    const node = submitRef.current as unknown as { focus?: () => void } | null;
-    if (endedCount > 0) node?.focus?.();
+    if (endedCount > 0) submitRef.current?.focus?.();
   }, [endedCount]);
 
   if (signedIn) return <Redirect href="/(signed-in)/(tabs)" />;

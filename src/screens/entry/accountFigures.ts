@@ -1,7 +1,8 @@
 // How the account tab turns the balances record and the user record into what it shows.
 
+import { NO_ASSETS, type Amount, type Assets } from "../../core/assets";
 import { colors } from "../../core/colors";
-import { formatAmount, isPresent, isRecord, toNumber } from "../../core/format";
+import { formatAmount, isPresent, toNumber } from "../../core/format";
 
 // Gains and losses are the palette's shades, which stay readable as small text on the balance
 // panel (the lighter #00A77B and #FF4D4F fall below a 4.5:1 contrast there).
@@ -16,15 +17,15 @@ export const PHOTO_LIMIT_BYTES = 5 * 1048576;
 
 type Record_ = Record<string, unknown>;
 
-/** An absent or null value counts as 0; anything else goes through the number rule. */
-function orZero(value: unknown): number {
-  return isPresent(value) ? toNumber(value) : 0;
+/** An absent or null value counts as 0. */
+function orZero(value: Amount): number {
+  return value ?? 0;
 }
 
 /** Equity less unpaid debt, computed in whole paise so 1000.10 − 250.05 is exactly 750.05. */
-export function accountTotal(assets: Record_ | null | undefined): number | null {
+export function accountTotal(assets: Assets | null | undefined): number | null {
   if (!assets || !isPresent(assets.equity)) return null;
-  const equity = toNumber(assets.equity);
+  const equity = orZero(assets.equity);
   const debt = orZero(assets.outstandingDebt);
   if (!Number.isFinite(equity) || !Number.isFinite(debt)) return null;
   return (Math.round(equity * 100) - Math.round(debt * 100)) / 100;
@@ -39,14 +40,14 @@ export function balanceText(value: unknown): string {
 
 export type BalanceLineFigure = {
   label: string;
-  value: unknown;
+  value: Amount;
   loss: boolean;
   gain?: boolean;
   divider?: boolean;
 };
 
-export function balanceLines(assets: Record_ | null | undefined): BalanceLineFigure[] {
-  const a = assets ?? {};
+export function balanceLines(assets: Assets | null | undefined): BalanceLineFigure[] {
+  const a = assets ?? NO_ASSETS;
   const pnl = orZero(a.floatingPnl);
   const debt = orZero(a.outstandingDebt);
   const loan = orZero(a.loanBalance);
@@ -61,10 +62,9 @@ export function balanceLines(assets: Record_ | null | undefined): BalanceLineFig
 }
 
 /** The amber line shown when the server could not price every holding. */
-export function marketDataNote(assets: Record_ | null | undefined): string {
-  if (!assets || assets.marketDataComplete !== false) return "";
-  const message = assets.marketDataMessage;
-  return isPresent(message) && message !== "" ? String(message) : "";
+export function marketDataNote(assets: Assets | null | undefined): string {
+  if (!assets || assets.marketDataComplete) return "";
+  return assets.marketDataMessage;
 }
 
 export function isVerified(kycStatus: string, user: Record_ | null | undefined): boolean {
@@ -83,13 +83,6 @@ export function displayName(user: Record_ | null | undefined): string {
 export function shortId(user: Record_ | null | undefined): string {
   const id = user?.id;
   return isPresent(id) ? String(id).slice(0, 8) : "";
-}
-
-/** The identity status text from GET /api/user/kyc; empty when absent. */
-export function kycStatusText(answer: unknown): string {
-  const kyc = isRecord(answer) ? answer.kyc : undefined;
-  const status = isRecord(kyc) ? kyc.status : undefined;
-  return isPresent(status) ? String(status) : "";
 }
 
 export function avatarAddress(user: Record_ | null | undefined): string {

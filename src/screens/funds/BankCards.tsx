@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { failureMessage } from "../../core/api";
 import { colors, common, spacing } from "../../core/colors";
-import { isRecord, rejectionReason } from "../../core/format";
+import { rejectionReason } from "../../core/format";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
@@ -21,13 +21,20 @@ import {
 } from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { Sheet } from "../../ui/Sheet";
+import {
+  linkBankCard,
+  loadBankCards,
+  loadBankOptions,
+  lookupBranch,
+  removeBankCard,
+  type BankBranch,
+  type BankCard,
+} from "./bankAccounts";
 import { BankChoice } from "./bankCards/BankChoice";
 import { BankDetailsStep } from "./bankCards/BankDetailsStep";
 import {
   accountNumberText,
-  bankOptionsOf,
   branchProblem,
-  cardsOf,
   digitsOnly,
   EMPTY_FORM,
   formComplete,
@@ -35,7 +42,6 @@ import {
   linkedBefore,
   linkKey,
   matchingBanks,
-  pathSegment,
   statusLabel,
   withBank,
   withBranch,
@@ -50,7 +56,7 @@ const SAVED_FAILED = "Your bank accounts could not be loaded.";
 type Step = "bank" | "details";
 
 /** A linked account with its review status, the reason of a refusal, and its removal. */
-function SavedBankCard({ card, onRemove }: { card: Record<string, unknown>; onRemove: () => void }) {
+function SavedBankCard({ card, onRemove }: { card: BankCard; onRemove: () => void }) {
   const status = statusLabel(card);
   const refusal = rejectionReason(card);
   return (
@@ -109,7 +115,7 @@ export function BankCards() {
   const optionsRef = useRef<BankOption[]>([]);
   const openRef = useRef(false);
 
-  const load = useCallback(async () => cardsOf(await request("/api/user/bank-cards")), [request]);
+  const load = useCallback(() => loadBankCards(request), [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   const saved = partOfLoad({ data, error });
   // Back online, what failed loads again at once.
@@ -159,7 +165,7 @@ export function BankCards() {
   async function loadOptions() {
     await whileBusy(async () => {
       try {
-        const loaded = bankOptionsOf(await request("/api/bank-directory/options?level=banks"));
+        const loaded = await loadBankOptions(request);
         optionsRef.current = loaded;
         setOptions(loaded);
         setOptionsFailed(false);
@@ -176,15 +182,14 @@ export function BankCards() {
   }
 
   /** Verifies an IFSC; a late answer for a code that has since changed leaves the form alone. */
-  async function lookupIfsc(code: string = formRef.current.ifsc): Promise<Record<string, unknown>> {
+  async function lookupIfsc(code: string = formRef.current.ifsc): Promise<BankBranch> {
     const wanted = code.trim().toUpperCase();
     if (wanted.length !== 11) throw new Error("IFSC must have 11 characters.");
     const generation = lookupGeneration.current;
-    const answer = await request(`/api/bank-directory/ifsc/${encodeURIComponent(wanted)}`);
-    const branch = isRecord(answer) ? answer.branch : undefined;
+    const branch = await lookupBranch(request, wanted);
     const problem = branchProblem(branch, formRef.current);
-    if (problem) throw new Error(problem);
-    const record = branch as Record<string, unknown>;
+    if (problem || !branch) throw new Error(problem);
+    const record = branch;
     const current = formRef.current;
     if (
       generation === lookupGeneration.current &&
@@ -236,16 +241,16 @@ export function BankCards() {
       const holderName = latest.holderName.trim();
       const accountNumber = latest.accountNumber.trim();
       sent = true;
-      await request("/api/user/bank-cards", {
-        method: "POST",
-        body: JSON.stringify({
+      await linkBankCard(
+        request,
+        JSON.stringify({
           ...latest,
           ...branch,
           holderName,
           accountNumber,
           confirmAccountNumber: accountNumber,
         }),
-      });
+      );
       linked();
     } catch (reason) {
       if (sent && linkedBefore(reason, lostLink.current === key)) {
@@ -270,7 +275,7 @@ export function BankCards() {
     void refresh();
   }
 
-  function confirmRemove(card: Record<string, unknown>) {
+  function confirmRemove(card: BankCard) {
     alert("Remove bank account", "Remove this account?", [
       { text: "Cancel", style: "cancel" },
       {
@@ -279,7 +284,7 @@ export function BankCards() {
         onPress: () => {
           void (async () => {
             try {
-              await request(`/api/user/bank-cards/${pathSegment(card.id)}`, { method: "DELETE" });
+              await removeBankCard(request, card.id);
               await refresh();
             } catch (reason) {
               setMessage(`Error: ${failureMessage(reason, "Could not remove bank account.")}`);

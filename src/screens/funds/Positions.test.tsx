@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Alert, ScrollView, type AlertButton } from "react-native";
 
+import { readAssets } from "../../core/assets";
 import type { FakeAnswer } from "../../test/fakeServer";
 import { renderApp } from "../../test/renderApp";
 import { positionCards } from "./positionsList";
@@ -10,17 +11,19 @@ const ASSETS = "/api/user/assets";
 describe("position cards", () => {
   test("every position in order, shares from quantity else qty, P/L with inr", () => {
     expect(
-      positionCards({
-        assets: {
-          positions: [
-            { id: 7, symbol: "TCS.NS", quantity: 10, floatingPnl: -250, status: "open" },
-            { symbol: "INFY.NS", qty: "5", floatingPnl: "n/a" },
-            null,
-            { id: "", symbol: "SBIN.NS", quantity: 0, status: "closed", floatingPnl: 0 },
-            { id: 9 },
-          ],
-        },
-      }),
+      positionCards(
+        readAssets({
+          assets: {
+            positions: [
+              { id: 7, symbol: "TCS.NS", quantity: 10, floatingPnl: -250, status: "open" },
+              { symbol: "INFY.NS", qty: "5", floatingPnl: "n/a" },
+              null,
+              { id: "", symbol: "SBIN.NS", quantity: 0, status: "closed", floatingPnl: 0 },
+              { id: 9 },
+            ],
+          },
+        }),
+      ),
     ).toMatchObject([
       { key: "id-7", id: "7", symbol: "TCS.NS", shares: "10", floatingPnl: "₹-250.00", closed: false },
       { key: "index-1", id: undefined, symbol: "INFY.NS", shares: "5", floatingPnl: "—", closed: false },
@@ -30,7 +33,7 @@ describe("position cards", () => {
   });
 
   test.each([[{}], [{ assets: { positions: "none" } }], ["not json"]])("%p has no cards", (payload) => {
-    expect(positionCards(payload)).toEqual([]);
+    expect(positionCards(readAssets(payload))).toEqual([]);
   });
 });
 

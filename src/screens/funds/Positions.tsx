@@ -1,12 +1,11 @@
 import { useCallback, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { failureMessage } from "../../core/api";
 import { colors, common } from "../../core/colors";
-import { inr, isFilled, isRecord, toNumber } from "../../core/format";
-import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Button, Card, Empty, Notice, Page, useLoad } from "../../ui";
+import { Button, Card, Empty, Notice, Page, useLoad, useSubmit } from "../../ui";
 import {
   closeEstimate,
   ESTIMATE_NOTE,
@@ -14,7 +13,8 @@ import {
   tradingRates,
   type TradingRates,
 } from "../orders/closeEstimate";
-import { closePositionPath, PART_FAILURE } from "../orders/ordersScreenData";
+import { closePosition, loadPositions, withCharges, type Closed } from "../orders/orders";
+import { PART_FAILURE } from "../orders/ordersScreenData";
 import { positionCards, withCardVerdicts, type CardVerdict, type PositionCard } from "./positionsList";
 
 export const REQUESTED_MESSAGE = "Close request submitted.";
@@ -31,14 +31,8 @@ type Loaded = {
 };
 
 /** The close's message, with the charges the brokerage took when its answer names them. */
-function closedMessage(answer: unknown): string {
-  const order = isRecord(answer) && isRecord(answer.order) ? answer.order : {};
-  const fee = typeof order.fee === "number" || typeof order.fee === "string" ? toNumber(order.fee) : NaN;
-  return Number.isFinite(fee) ? `${CLOSED_MESSAGE} Charges taken: ${inr(fee)}.` : CLOSED_MESSAGE;
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : "Unable to load data.";
+function closedMessage(closed: Closed): string {
+  return withCharges(CLOSED_MESSAGE, closed);
 }
 
 /** A compact list of the customer's holdings, each with a request to close it. */
@@ -50,49 +44,40 @@ export function Positions() {
   const lastRates = useRef<TradingRates | undefined>(undefined);
   const load = useCallback(async (): Promise<Loaded> => {
     const number = ++started.current;
-    const [assets, settings] = await Promise.allSettled([
-      request("/api/user/assets"),
-      request("/api/trading/settings"),
-    ]);
+    const [assets, settings] = await loadPositions(request);
     if (assets.status === "rejected") throw assets.reason;
     let ratesProblem = "";
     if (settings.status === "fulfilled") {
       lastRates.current = tradingRates(settings.value) ?? lastRates.current;
       if (!lastRates.current) ratesProblem = "The brokerage has not sent its trading charges.";
     } else if (!lastRates.current) {
-      ratesProblem = `${PART_FAILURE.settings} ${messageOf(settings.reason)}`;
+      ratesProblem = `${PART_FAILURE.settings} ${failureMessage(settings.reason, "Unable to load data.")}`;
     }
     return { load: number, cards: positionCards(assets.value), rates: lastRates.current, ratesProblem };
   }, [request]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
-  const intent = useIntentKey();
   // One close request at a time: a second confirmation while one runs would only be refused.
-  const [closing, setClosing] = useState(false);
-  const guard = useRef(false);
+  const submission = useSubmit(setMessage);
   // The server's verdict shows on its card at once, until a load started after it lands.
   const [verdicts, setVerdicts] = useState<readonly CardVerdict[]>([]);
 
   async function sendClose(card: PositionCard) {
-    if (guard.current) return;
-    guard.current = true;
-    setClosing(true);
-    try {
-      const answer = await intent.post(request, closePositionPath(card.id!), "{}");
-      const requested = isRecord(answer) && isFilled(answer.closeRequest);
-      const afterLoad = started.current;
-      setVerdicts((held) => [
-        ...held.filter((verdict) => verdict.id !== card.id),
-        { id: card.id!, requested, afterLoad },
-      ]);
-      setMessage(requested ? REQUESTED_MESSAGE : closedMessage(answer));
-      await refresh();
-    } catch (failure) {
-      setMessage(actionFailureMessage(failure, "Request failed.", UNKNOWN_OUTCOME));
-    } finally {
-      guard.current = false;
-      setClosing(false);
-    }
+    await submission.run(
+      async (intent) => {
+        const closed = await closePosition(intent, request, card.id!);
+        const requested = closed.requested;
+        const afterLoad = started.current;
+        setVerdicts((held) => [
+          ...held.filter((verdict) => verdict.id !== card.id),
+          { id: card.id!, requested, afterLoad },
+        ]);
+        setMessage(requested ? REQUESTED_MESSAGE : closedMessage(closed));
+        await refresh();
+      },
+      // The last outcome stays in view while the next close runs.
+      { fallback: "Request failed.", advice: UNKNOWN_OUTCOME, keepMessage: true },
+    );
   }
 
   function askClose(card: PositionCard, rates: TradingRates) {
@@ -142,7 +127,7 @@ export function Positions() {
                 <Button
                   title="Request to close position"
                   kind="outline"
-                  disabled={closing || !estimate}
+                  disabled={submission.busy || !estimate}
                   onPress={() => rates && askClose(card, rates)}
                 />
               </>

@@ -1,10 +1,10 @@
 import { router } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { loadAssets } from "../../core/assets";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { amountDecimalsProblem, dateTime, inr, isPresent, isRecord } from "../../core/format";
-import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import {
@@ -22,8 +22,10 @@ import {
   PENDING,
   Placeholder,
   useLoad,
+  useSubmit,
 } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
+import { loadRechargeOptions, loadRechargeOrders, requestDeposit, type RechargeOrder } from "./recharge";
 import {
   amountOf,
   canRecharge,
@@ -40,12 +42,12 @@ import {
 // After a lost answer the request may stand: the support chat shows a deposit that went through.
 const UNKNOWN_OUTCOME = "Deposit request failed. Check the support chat before retrying.";
 
-function orderLine(order: Record<string, unknown>): string {
+function orderLine(order: RechargeOrder): string {
   const number = isPresent(order.orderNo) ? order.orderNo : order.id;
   return `${isPresent(number) ? String(number) : ""} · ${dateTime(order.createdAt)}`;
 }
 
-function channelName(order: Record<string, unknown>): string {
+function channelName(order: RechargeOrder): string {
   const channel = isRecord(order.channel) ? order.channel : {};
   return isPresent(channel.name) && channel.name !== "" ? String(channel.name) : "Support deposit";
 }
@@ -54,19 +56,17 @@ export function Recharge() {
   const { request } = useSession();
   const [amountText, setAmountText] = useState("");
   const [chosen, setChosen] = useState("");
-  const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
-  const guard = useRef(false);
-  const intent = useIntentKey();
+  const submission = useSubmit(setMessage);
 
   const parts = useKeptParts();
   const load = useCallback(async () => {
     // Each part stands on its own: a failed one says so in its place, never "none".
     const round = parts.round();
     const [options, orders, assets] = await Promise.all([
-      round.part("options", request("/api/user/recharge/options")),
-      round.part("orders", request("/api/user/recharge/orders")),
-      round.part("assets", request("/api/user/assets")),
+      round.part("options", loadRechargeOptions(request)),
+      round.part("orders", loadRechargeOrders(request)),
+      round.part("assets", loadAssets(request)),
     ]);
     return rechargeParts({ options, orders, assets });
   }, [request, parts]);
@@ -87,28 +87,23 @@ export function Recharge() {
   const enabled = optionsGate.ready && canRecharge(amountText, channel);
 
   async function submit() {
-    if (guard.current) return;
+    if (submission.running()) return;
     const amount = amountOf(amountText);
     const inUse = channelInUse(channels, chosen);
     if (!(amount > 0) || !inUse) {
       setMessage("Enter an amount and select a payment channel.");
       return;
     }
-    guard.current = true;
-    setBusy(true);
-    setMessage("");
-    try {
-      await intent.post(request, "/api/user/recharge", JSON.stringify({ amount, channelId: inUse.id }));
-      setAmountText("");
-      setMessage("Deposit request submitted. Continue with customer support.");
-      await refresh();
-      router.push("/(signed-in)/(tabs)/support");
-    } catch (reason) {
-      setMessage(actionFailureMessage(reason, "Deposit request failed.", UNKNOWN_OUTCOME));
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
+    await submission.run(
+      async (intent) => {
+        await requestDeposit(intent, request, { amount, channelId: inUse.id });
+        setAmountText("");
+        setMessage("Deposit request submitted. Continue with customer support.");
+        await refresh();
+        router.push("/(signed-in)/(tabs)/support");
+      },
+      { fallback: "Deposit request failed.", advice: UNKNOWN_OUTCOME },
+    );
   }
 
   function confirm() {
@@ -195,7 +190,7 @@ export function Recharge() {
           tone={!error && message.startsWith(SUCCESS_TEXT) ? "success" : "error"}
           reveal={!error}
         />
-        <Button title="Confirm Recharge" onPress={confirm} loading={busy} disabled={!enabled} />
+        <Button title="Confirm Recharge" onPress={confirm} loading={submission.busy} disabled={!enabled} />
         {optionsGate.reason ? <Text style={styles.reason}>{optionsGate.reason}</Text> : null}
       </View>
 

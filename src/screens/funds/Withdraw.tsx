@@ -1,11 +1,11 @@
 import { router } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { ApiError } from "../../core/api";
+import { loadAssets } from "../../core/assets";
 import { colors, common, radius, spacing } from "../../core/colors";
 import { amountDecimalsProblem, dateTime, inr, rejectionReason } from "../../core/format";
-import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
@@ -24,10 +24,14 @@ import {
   PENDING,
   Placeholder,
   useLoad,
+  useSubmit,
   useStaleSuccess,
 } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
+import { loadSecurity } from "../identity/security";
 import { sixDigits } from "../identity/securityRules";
+import { loadBankCards, type BankCard } from "./bankAccounts";
+import { loadWithdrawals, requestWithdrawal } from "./withdrawals";
 import {
   accountChip,
   accountInUse,
@@ -61,22 +65,20 @@ export function Withdraw() {
   useScreenProtection();
   const { request } = useSession();
   const [amountText, setAmountText] = useState("");
-  const [chosen, setChosen] = useState<{ id: unknown } | null>(null);
+  const [chosen, setChosen] = useState<Pick<BankCard, "id"> | null>(null);
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
-  const guard = useRef(false);
-  const intent = useIntentKey();
+  const submission = useSubmit(setMessage);
 
   const parts = useKeptParts();
   const load = useCallback(async () => {
     // Each part stands on its own: a failed one says so in its place, never "none".
     const round = parts.round();
     const [cards, orders, security, assets] = await Promise.all([
-      round.part("cards", request("/api/user/bank-cards")),
-      round.part("orders", request("/api/user/withdraw/orders")),
-      round.part("security", request("/api/user/security")),
-      round.part("assets", request("/api/user/assets")),
+      round.part("cards", loadBankCards(request)),
+      round.part("orders", loadWithdrawals(request)),
+      round.part("security", loadSecurity(request)),
+      round.part("assets", loadAssets(request)),
     ]);
     return withdrawParts({ cards, orders, security, assets }, Date.now());
   }, [request, parts]);
@@ -112,26 +114,24 @@ export function Withdraw() {
     useCallback(() => setMessage(""), []),
   );
 
-  async function send(inUse: Record<string, unknown>, amount: number, digits: string) {
-    if (guard.current) return;
-    guard.current = true;
-    setBusy(true);
-    setMessage("");
-    try {
-      const body = JSON.stringify({ amount, bankCardId: inUse.id, transactionPassword: digits });
-      await intent.post(request, "/api/user/withdraw", body);
-      setAmountText("");
-      setPassword("");
-      setMessage("Withdrawal request submitted for review.");
-      await refresh();
-    } catch (reason) {
-      setMessage(actionFailureMessage(reason, "Withdrawal failed. Check history before retrying."));
-      // A refusal may have paused withdrawals (too many wrong passwords): learn until when.
-      if (reason instanceof ApiError && reason.status >= 400 && reason.status < 500) void refresh(true);
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
+  async function send(inUse: BankCard, amount: number, digits: string) {
+    await submission.run(
+      async (intent) => {
+        const body = JSON.stringify({ amount, bankCardId: inUse.id, transactionPassword: digits });
+        await requestWithdrawal(intent, request, body);
+        setAmountText("");
+        setPassword("");
+        setMessage("Withdrawal request submitted for review.");
+        await refresh();
+      },
+      {
+        fallback: "Withdrawal failed. Check history before retrying.",
+        // A refusal may have paused withdrawals (too many wrong passwords): learn until when.
+        onFailure: (reason) => {
+          if (reason instanceof ApiError && reason.status >= 400 && reason.status < 500) void refresh(true);
+        },
+      },
+    );
   }
 
   function submit() {
@@ -234,10 +234,10 @@ export function Withdraw() {
           reveal={!error}
         />
         <Button
-          title={busy ? "Submitting…" : "Submit Withdrawal"}
+          title={submission.busy ? "Submitting…" : "Submit Withdrawal"}
           kind="danger"
           onPress={submit}
-          disabled={busy || blocked.blocked || !Number.isNaN(paused)}
+          disabled={submission.busy || blocked.blocked || !Number.isNaN(paused)}
         />
         {blocked.reason ? <Text style={styles.reason}>{blocked.reason}</Text> : null}
       </View>

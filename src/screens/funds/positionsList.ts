@@ -1,6 +1,7 @@
 // The positions screen's cards, read from the user assets record, and the close verdicts held over them.
 
-import { asArray, inr, isFilled, isPresent, isRecord, unwrapAssets } from "../../core/format";
+import type { Assets } from "../../core/assets";
+import { inr, isFilled, isPresent, isRecord } from "../../core/format";
 
 export type PositionCard = {
   key: string;
@@ -27,8 +28,8 @@ function scalarText(value: unknown): string {
 }
 
 /** Every position of the record, whatever its status, in the server's order. */
-export function positionCards(payload: unknown): PositionCard[] {
-  const positions = asArray(unwrapAssets(payload), "positions");
+export function positionCards(assets: Assets): PositionCard[] {
+  const positions = assets.positions;
   const cards: PositionCard[] = [];
   positions.forEach((position, index) => {
     // Something that is not an object is not a position.

@@ -1,13 +1,7 @@
 // The recharge screen's rules, apart from the view.
 
-import {
-  amountDecimalsProblem,
-  asArray,
-  isPresent,
-  isRecord,
-  toNumber,
-  unwrapAssets,
-} from "../../core/format";
+import type { Assets } from "../../core/assets";
+import { amountDecimalsProblem, asArray, isPresent, isRecord, toNumber } from "../../core/format";
 import { mapPart, type Part } from "../../ui/loadParts";
 
 type Record_ = Record<string, unknown>;
@@ -94,16 +88,13 @@ export type RechargeParts = {
 
 /** The screen's three answers, each read on its own. */
 export function rechargeParts(answers: {
-  options: Part<unknown>;
-  orders: Part<unknown>;
-  assets: Part<unknown>;
+  options: RechargeParts["options"];
+  orders: RechargeParts["history"];
+  assets: Part<Assets>;
 }): RechargeParts {
   return {
-    options: mapPart(answers.options, (answer) => ({
-      channels: channelsOf(answer),
-      presets: presetsOf(answer),
-    })),
-    history: mapPart(answers.orders, rechargeHistory),
-    balance: mapPart(answers.assets, (answer) => unwrapAssets(answer).availableBalance),
+    options: answers.options,
+    history: answers.orders,
+    balance: mapPart(answers.assets, (assets) => assets.availableBalance),
   };
 }

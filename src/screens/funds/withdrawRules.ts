@@ -1,18 +1,11 @@
 // The withdraw screen's rules, apart from the view.
 
+import type { Assets } from "../../core/assets";
 import { colors } from "../../core/colors";
-import {
-  amountDecimalsProblem,
-  asArray,
-  isFilled,
-  isPresent,
-  isRecord,
-  parseIsoDate,
-  toNumber,
-  unwrapAssets,
-} from "../../core/format";
+import { amountDecimalsProblem, asArray, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
 import { mapPart, partGate, type Part } from "../../ui/loadParts";
-import { transactionPasswordSet } from "../identity/securityRules";
+import { pausedUntil, type SecurityStatus } from "../identity/security";
+import type { BankCard } from "./bankAccounts";
 
 type Record_ = Record<string, unknown>;
 
@@ -42,17 +35,6 @@ export function accountChip(account: Record_): string {
   if (account.status === "rejected") return `${chip} · Rejected`;
   if (isPresent(account.status) && account.status !== "active") return `${chip} · Under review`;
   return chip;
-}
-
-/**
- * When too many wrong transaction passwords paused withdrawals, the moment the pause ends (ms), read
- * from the security answer's `transactionPasswordLockedUntil`; NaN when nothing is paused at `now`.
- */
-export function pausedUntil(security: unknown, now: number): number {
-  const record = isRecord(security) && isRecord(security.security) ? security.security : security;
-  if (!isRecord(record) || typeof record.transactionPasswordLockedUntil !== "string") return NaN;
-  const until = parseIsoDate(record.transactionPasswordLockedUntil);
-  return until > now ? until : NaN;
 }
 
 const clock = new Intl.DateTimeFormat("en-IN", {
@@ -125,17 +107,22 @@ export type WithdrawParts = {
 
 /** The screen's four answers, each read on its own. */
 export function withdrawParts(
-  answers: { cards: Part<unknown>; orders: Part<unknown>; security: Part<unknown>; assets: Part<unknown> },
+  answers: {
+    cards: Part<BankCard[]>;
+    orders: Part<Record_[]>;
+    security: Part<SecurityStatus>;
+    assets: Part<Assets>;
+  },
   now: number,
 ): WithdrawParts {
   return {
-    cards: mapPart(answers.cards, (answer) => recordsOf(answer, "bankCards")),
-    orders: mapPart(answers.orders, (answer) => recordsOf(answer, "orders").slice(0, 5)),
-    security: mapPart(answers.security, (answer) => ({
-      passwordSet: transactionPasswordSet(answer),
-      pausedUntil: pausedUntil(answer, now),
+    cards: answers.cards,
+    orders: mapPart(answers.orders, (orders) => orders.slice(0, 5)),
+    security: mapPart(answers.security, (status) => ({
+      passwordSet: status.transactionPasswordSet,
+      pausedUntil: pausedUntil(status, now),
     })),
-    balance: mapPart(answers.assets, (answer) => unwrapAssets(answer).availableBalance),
+    balance: mapPart(answers.assets, (assets) => assets.availableBalance),
   };
 }
 

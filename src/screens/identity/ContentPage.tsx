@@ -6,15 +6,15 @@ import { dateTime } from "../../core/format";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { Card, Notice, Page, PartFailed, partOfLoad, Placeholder, useLoad } from "../../ui";
+import { loadContent } from "./content";
 import { CONTENT_KINDS, contentView, type ContentKind } from "./contentPage";
 
 export function ContentPage({ kind }: { kind: ContentKind }) {
   const { request } = useSession();
-  const path = CONTENT_KINDS[kind].path;
-  const load = useCallback(() => request(path), [request, path]);
+  const load = useCallback(() => loadContent(request, kind), [request, kind]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   const part = partOfLoad({ data, error });
-  const view = contentView(kind, data);
+  const view = data ?? contentView(kind, undefined);
   // Back online, a page that never came loads at once.
   useReconnect(() => {
     if (part.state === "failed") void refresh(true);

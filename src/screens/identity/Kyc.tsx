@@ -23,7 +23,9 @@ import {
   UploadProgress,
   useLoad,
   useStaleSuccess,
+  useSubmit,
 } from "../../ui";
+import { loadKycRecord, submitKyc, uploadKycImage } from "./identity";
 import {
   DOCUMENT_TYPES,
   EMPTY_FORM,
@@ -34,13 +36,11 @@ import {
   isLocked,
   type KycForm,
   kycImage,
-  kycRecordOf,
   MESSAGES,
   statusText,
   submitBody,
   submitProblem,
   SUBMITTED_MESSAGE,
-  uploadedUrl,
   withFreshAddresses,
 } from "./kycForm";
 
@@ -56,12 +56,13 @@ export function Kyc() {
   const { request, reloadUser } = useSession();
   const [form, setForm] = useState<KycForm>(EMPTY_FORM);
   const [message, setMessage] = useState("");
-  const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<{ side: ImageSide; fraction: number } | null>(null);
-  const busyRef = useRef(false);
+  // The uploads and the submission share it: one at a time.
+  const submission = useSubmit(setMessage);
+  const busy = submission.busy;
 
   const load = useCallback(async () => {
-    const record = kycRecordOf(await request("/api/user/kyc"));
+    const record = await loadKycRecord(request);
     // The server's values replace what was typed; without a record the form is left alone.
     if (record) setForm(formFromRecord(record));
     return record;
@@ -81,7 +82,7 @@ export function Kyc() {
   const refreshedFor = useRef(new Set<string>());
   const freshAddresses = useCallback(async () => {
     try {
-      const fresh = kycRecordOf(await request("/api/user/kyc"));
+      const fresh = await loadKycRecord(request);
       if (fresh) setForm((current) => withFreshAddresses(current, fresh));
     } catch {
       // The next expiry or refused picture tries again; the notice stays for the screen's own load.
@@ -104,22 +105,8 @@ export function Kyc() {
     setForm((previous) => ({ ...previous, [key]: value }));
   }
 
-  function begin(): boolean {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setMessage("");
-    return true;
-  }
-
-  function end() {
-    busyRef.current = false;
-    setBusy(false);
-    setProgress(null);
-  }
-
   async function upload(side: ImageSide) {
-    if (busyRef.current) return;
+    if (submission.running()) return;
     let picked;
     try {
       picked = await pickImage({ quality: 0.85 });
@@ -134,44 +121,50 @@ export function Kyc() {
       setMessage(problem);
       return;
     }
-    if (!begin()) return;
-    setProgress({ side, fraction: 0 });
-    try {
-      const body = await fileForm({ uri: image.uri, name: image.name, type: image.type, file: image.file });
-      const answer = await request("/api/upload/kyc", {
-        method: "POST",
-        body,
-        onUploadProgress: (fraction) => setProgress({ side, fraction }),
-      });
-      const url = uploadedUrl(answer);
-      // An answer without an address stored nothing we could submit.
-      if (!url) throw new Error(MESSAGES.uploadFailed);
-      change(side, url);
-    } catch (reason) {
-      setMessage(failureMessage(reason, MESSAGES.uploadFailed));
-    } finally {
-      end();
-    }
+    await submission.run(
+      async () => {
+        setProgress({ side, fraction: 0 });
+        try {
+          const body = await fileForm({
+            uri: image.uri,
+            name: image.name,
+            type: image.type,
+            file: image.file,
+          });
+          const url = await uploadKycImage(request, body, (fraction) => setProgress({ side, fraction }));
+          // An answer without an address stored nothing we could submit.
+          if (!url) throw new Error(MESSAGES.uploadFailed);
+          change(side, url);
+        } finally {
+          setProgress(null);
+        }
+      },
+      {
+        fallback: MESSAGES.uploadFailed,
+        describe: (reason) => failureMessage(reason, MESSAGES.uploadFailed),
+      },
+    );
   }
 
   async function submit() {
-    if (busyRef.current) return;
+    if (submission.running()) return;
     const problem = submitProblem(form);
     if (problem) {
       setMessage(problem);
       return;
     }
-    if (!begin()) return;
-    try {
-      await request("/api/user/kyc", { method: "POST", body: JSON.stringify(submitBody(form)) });
-      setMessage(SUBMITTED_MESSAGE);
-      await refresh();
-      await reloadUser();
-    } catch (reason) {
-      setMessage(failureMessage(reason, MESSAGES.submitFailed));
-    } finally {
-      end();
-    }
+    await submission.run(
+      async () => {
+        await submitKyc(request, JSON.stringify(submitBody(form)));
+        setMessage(SUBMITTED_MESSAGE);
+        await refresh();
+        await reloadUser();
+      },
+      {
+        fallback: MESSAGES.submitFailed,
+        describe: (reason) => failureMessage(reason, MESSAGES.submitFailed),
+      },
+    );
   }
 
   function confirmSubmit() {

@@ -1,13 +1,8 @@
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 
 import { renderApp } from "../../test/renderApp";
-import {
-  passwordProblem,
-  sixDigits,
-  transactionPasswordSet,
-  EMPTY_LOGIN,
-  EMPTY_TRANSACTION,
-} from "./securityRules";
+import { transactionPasswordSet } from "./security";
+import { passwordProblem, sixDigits, EMPTY_LOGIN, EMPTY_TRANSACTION } from "./securityRules";
 
 describe("rules", () => {
   test.each([

@@ -18,14 +18,15 @@ import {
   partOfLoad,
   Placeholder,
   useLoad,
+  useSubmit,
 } from "../../ui";
+import { loadSecurity, updatePassword } from "./security";
 import {
   EMPTY_LOGIN,
   EMPTY_TRANSACTION,
   passwordBody,
   passwordProblem,
   sixDigits,
-  transactionPasswordSet,
   type PasswordKind,
 } from "./securityRules";
 
@@ -39,12 +40,13 @@ export function Security() {
   const [login, setLogin] = useState(EMPTY_LOGIN);
   const [transaction, setTransaction] = useState(EMPTY_TRANSACTION);
   const [message, setMessage] = useState("");
-  const [busy, setBusy] = useState(false);
+  const submission = useSubmit(setMessage);
+  const busy = submission.busy;
 
-  const load = useCallback(() => request("/api/user/security"), [request]);
+  const load = useCallback(() => loadSecurity(request), [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   const status = partOfLoad({ data, error });
-  const hasTransaction = transactionPasswordSet(data);
+  const hasTransaction = data?.transactionPasswordSet ?? false;
   // Back online, a status that never came loads at once.
   useReconnect(() => {
     if (status.state === "failed") void refresh(true);
@@ -56,23 +58,21 @@ export function Security() {
       setMessage(problem);
       return;
     }
-    setBusy(true);
-    setMessage("");
-    try {
-      await request(`/api/user/password/${kind}`, {
-        method: "PUT",
-        body: JSON.stringify(passwordBody(kind, login, transaction, hasTransaction)),
-      });
-      setMessage(`${kind === "login" ? "Login" : "Transaction"} password updated.`);
-      setLogin(EMPTY_LOGIN);
-      setTransaction(EMPTY_TRANSACTION);
-      await refresh();
-      await reloadUser();
-    } catch (reason) {
-      setMessage(failureMessage(reason, "Password update failed."));
-    } finally {
-      setBusy(false);
-    }
+    await submission.run(
+      async () => {
+        const body = JSON.stringify(passwordBody(kind, login, transaction, hasTransaction));
+        await updatePassword(request, kind, body);
+        setMessage(`${kind === "login" ? "Login" : "Transaction"} password updated.`);
+        setLogin(EMPTY_LOGIN);
+        setTransaction(EMPTY_TRANSACTION);
+        await refresh();
+        await reloadUser();
+      },
+      {
+        fallback: "Password update failed.",
+        describe: (reason) => failureMessage(reason, "Password update failed."),
+      },
+    );
   }
 
   const notice = error || message;

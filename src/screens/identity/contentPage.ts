@@ -4,10 +4,10 @@ import { isPresent, isRecord, textOf } from "../../core/format";
 
 export type ContentKind = "about" | "privacy" | "announcement";
 
-export const CONTENT_KINDS: Record<ContentKind, { title: string; path: string }> = {
-  about: { title: "About us", path: "/api/user/content/about-us" },
-  privacy: { title: "Privacy policy", path: "/api/user/content/privacy-policy" },
-  announcement: { title: "Announcements", path: "/api/content/announcements" },
+export const CONTENT_KINDS: Record<ContentKind, { title: string }> = {
+  about: { title: "About us" },
+  privacy: { title: "Privacy policy" },
+  announcement: { title: "Announcements" },
 };
 
 export type AnnouncementCard = {

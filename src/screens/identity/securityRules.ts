@@ -1,7 +1,5 @@
 // The security settings' rules, apart from the view; the withdraw screen reads the same status.
 
-import { isFilled, isPresent, isRecord } from "../../core/format";
-
 export type PasswordKind = "login" | "transaction";
 
 export type LoginForm = { oldPassword: string; newPassword: string; confirmPassword: string };
@@ -16,16 +14,6 @@ export const EMPTY_TRANSACTION: TransactionForm = { oldPassword: "", password: "
  */
 export function sixDigits(text: string): string {
   return text.replace(/[^0-9]/g, "").slice(0, 6);
-}
-
-/** From GET /api/user/security: `hasTransactionPassword`, else `transactionPasswordSet`. */
-export function transactionPasswordSet(answer: unknown): boolean {
-  const record = isRecord(answer) && isRecord(answer.security) ? answer.security : answer;
-  if (!isRecord(record)) return false;
-  const value = isPresent(record.hasTransactionPassword)
-    ? record.hasTransactionPassword
-    : record.transactionPasswordSet;
-  return isFilled(value);
 }
 
 /** The first problem that stops a change, or "". */

@@ -6,7 +6,7 @@ import { Metric } from "./Orders";
 describe("a summary figure", () => {
   test.each([
     [undefined, "—", colors.muted],
-    ["n/a", "—", colors.muted],
+    [NaN, "—", colors.muted],
     [0, "₹0.00", colors.positive],
     [-12.5, "₹-12.50", colors.negative],
   ])("P&L %p reads %p in its colour", (value, text, color) => {

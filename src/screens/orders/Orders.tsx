@@ -2,18 +2,25 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
-import { amountOwed, inr, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
-import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
+import { assetsOwed, NO_ASSETS, type Amount } from "../../core/assets";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, screenSizeOf, useLoad, useScreenSize, useStaleSuccess } from "../../ui";
-import { Icon, type IconName } from "../../ui/Icon";
-import { finiteNumber, visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRows";
 import {
-  closePositionPath,
+  Empty,
+  Notice,
+  Page,
+  screenSizeOf,
+  useLoad,
+  useScreenSize,
+  useStaleSuccess,
+  useSubmit,
+} from "../../ui";
+import { Icon, type IconName } from "../../ui/Icon";
+import { visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRows";
+import { closePosition, loadOrdersTab, withCharges, type Closed } from "./orders";
+import {
   closeVerdict,
   listFailures,
-  ORDERS_PATHS,
   PART_FAILURE,
   pendingVerdicts,
   pruneCloseRequested,
@@ -38,10 +45,8 @@ export const BALANCES_FAILED = "Your balances could not be loaded.";
 export const HAND_OVER_MS = 350;
 
 /** The close's message, with the charges the brokerage took when its answer names them. */
-export function closedMessage(answer: unknown): string {
-  const order = isRecord(answer) && isRecord(answer.order) ? answer.order : {};
-  const fee = finiteNumber(order.fee);
-  return fee === undefined ? CLOSED_MESSAGE : `${CLOSED_MESSAGE} Charges taken: ${inr(fee)}.`;
+export function closedMessage(answer: Closed): string {
+  return withCharges(CLOSED_MESSAGE, answer);
 }
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
@@ -60,8 +65,7 @@ export function Orders() {
   const [successMessage, setSuccessMessage] = useState("");
   const [closingId, setClosingId] = useState<string | null>(null);
   const [closeRequested, setCloseRequested] = useState<ReadonlySet<string>>(EMPTY_SET);
-  const submitting = useRef(false);
-  const intent = useIntentKey();
+  const submission = useSubmit(setDialogMessage);
 
   // A part that fails on a reload keeps what the last load showed for it.
   const last = useRef<ScreenData | undefined>(undefined);
@@ -69,11 +73,7 @@ export function Orders() {
   const started = useRef(0);
   const load = useCallback(async (): Promise<ScreenData> => {
     const number = ++started.current;
-    const next = screenDataFrom(
-      await Promise.allSettled(ORDERS_PATHS.map((path) => request(path))),
-      last.current,
-      number,
-    );
+    const next = screenDataFrom(await loadOrdersTab(request), last.current, number);
     if (!last.current || number >= last.current.load) last.current = next;
     return next;
   }, [request]);
@@ -121,10 +121,10 @@ export function Orders() {
     data?.failed.settings !== undefined
       ? `${PART_FAILURE.settings} ${data.failed.settings}`
       : "The brokerage has not sent its trading charges.";
-  const assets = data?.assets ?? {};
+  const assets = data?.assets ?? NO_ASSETS;
   const feeRate = data?.feeRate ?? 0;
   // Without an assets record the box reads "—" throughout.
-  const owed = data && Object.keys(assets).length > 0 ? amountOwed(assets) : NaN;
+  const owed = data && !assets.blank ? assetsOwed(assets) : NaN;
 
   function chooseKind(next: OrderKind) {
     setKind(next);
@@ -144,27 +144,26 @@ export function Orders() {
 
   async function submitClosePosition() {
     const row = confirmRow;
-    if (submitting.current || !row || !canClose(row, closeRequested)) return;
+    if (submission.running() || !row || !canClose(row, closeRequested)) return;
     const positionId = row.positionId!;
-    submitting.current = true;
-    setClosingId(positionId);
-    setDialogMessage("");
-    try {
-      const answer = await intent.post(request, closePositionPath(positionId), "{}");
-      setCloseRequested((ids) => new Set(ids).add(positionId));
-      // Taken now: the updater may run after the reload below has started.
-      const verdict = closeVerdict(positionId, answer, started.current);
-      setVerdicts((held) => [...held, verdict]);
-      setConfirmRow(null);
-      const awaiting = isRecord(answer) && isFilled(answer.closeRequest);
-      setSuccessMessage(awaiting ? CLOSE_REQUESTED_MESSAGE : closedMessage(answer));
-      await refresh();
-    } catch (failure) {
-      setDialogMessage(actionFailureMessage(failure, CLOSE_FAILED_MESSAGE, CLOSE_UNKNOWN_ADVICE));
-    } finally {
-      submitting.current = false;
-      setClosingId(null);
-    }
+    await submission.run(
+      async (intent) => {
+        setClosingId(positionId);
+        try {
+          const closed = await closePosition(intent, request, positionId);
+          setCloseRequested((ids) => new Set(ids).add(positionId));
+          // Taken now: the updater may run after the reload below has started.
+          const verdict = closeVerdict(positionId, closed.answer, started.current);
+          setVerdicts((held) => [...held, verdict]);
+          setConfirmRow(null);
+          setSuccessMessage(closed.requested ? CLOSE_REQUESTED_MESSAGE : closedMessage(closed));
+          await refresh();
+        } finally {
+          setClosingId(null);
+        }
+      },
+      { fallback: CLOSE_FAILED_MESSAGE, advice: CLOSE_UNKNOWN_ADVICE },
+    );
   }
 
   const threeColumn = width >= 360;
@@ -259,7 +258,7 @@ export function Orders() {
           rates={data?.rates}
           ratesProblem={ratesProblem}
           onCancel={() => {
-            if (!submitting.current) setConfirmRow(null);
+            if (!submission.running()) setConfirmRow(null);
           }}
           onConfirm={() => void submitClosePosition()}
           onRefresh={refresh}
@@ -271,11 +270,11 @@ export function Orders() {
 }
 
 /** Missing counts as 0; what is not a number counts as a loss. */
-function isGain(value: unknown): boolean {
-  return (isPresent(value) ? toNumber(value) : 0) >= 0;
+function isGain(value: Amount): boolean {
+  return (value ?? 0) >= 0;
 }
 
-export function Metric({ label, value, pnl = false }: { label: string; value: unknown; pnl?: boolean }) {
+export function Metric({ label, value, pnl = false }: { label: string; value: Amount; pnl?: boolean }) {
   const shown = moneyText(value);
   // A figure that is not there ("—") is neither a gain nor a loss.
   const color =

@@ -1,12 +1,21 @@
 import { router } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { loadAssets, NO_ASSETS } from "../../core/assets";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { announced, Empty, Notice, Page, useFocusReturn, useLoad, useStaleSuccess } from "../../ui";
+import {
+  announced,
+  Empty,
+  Notice,
+  Page,
+  useFocusReturn,
+  useLoad,
+  useStaleSuccess,
+  useSubmit,
+} from "../../ui";
 import { SearchField } from "../../ui/SearchField";
 import { useKeptParts } from "../../ui/keptParts";
 import { DpsPlans } from "./products/DpsPlans";
@@ -15,6 +24,13 @@ import { OfferPage } from "./products/OfferPage";
 import { UpperCircuitRow } from "./products/UpperCircuitRow";
 import { applicationFigures } from "./offerFigures";
 import { itemId, type Item } from "./productRecord";
+import {
+  applyForProduct,
+  loadMyApplications,
+  loadProductList,
+  takesApplications,
+  type ApplicationBody,
+} from "./products";
 import {
   MESSAGES,
   PRODUCT_KINDS,
@@ -135,29 +151,28 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const [search, setSearch] = useState("");
   const [inFlight, setInFlight] = useState("");
   const [message, setMessage] = useState("");
-  const guard = useRef(false);
-  const intent = useIntentKey();
+  const submission = useSubmit(setMessage);
 
   const parts = useKeptParts();
   const load = useCallback(async () => {
     const round = parts.round();
     const [list, assets] = await Promise.all([
-      round.read("list", request(config.list), {} as unknown),
-      round.read("assets", request("/api/user/assets"), {} as unknown),
+      round.read("list", loadProductList(request, kind), {}),
+      round.read("assets", loadAssets(request), NO_ASSETS),
     ]);
-    const mine = await round.read("mine", request(config.mine), {} as unknown);
+    const mine = await round.read("mine", loadMyApplications(request, kind), {});
     const missing = { ...round.missing };
     // Nothing at all arrived: the load fails and says why.
     if (["list", "assets", "mine"].every((part) => missing[part] !== undefined))
       throw new Error(missing.list);
     return { ...productData(kind, list, mine, assets), stale: round.stale, missing };
-  }, [request, config, kind, parts]);
+  }, [request, kind, parts]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
   const products = data?.products ?? [];
   const listed = data?.listed ?? [];
   const mine = data?.mine ?? [];
-  const assets = data?.assets ?? {};
+  const assets = data?.assets ?? NO_ASSETS;
   const missing: Readonly<Record<string, string>> = data?.missing ?? {};
   const problem = (part: string, what: string) =>
     missing[part] !== undefined ? `${what} ${missing[part]}` : "";
@@ -168,27 +183,27 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const mineProblem = problem("mine", MINE_FAILED);
   const balanceProblem = problem("assets", BALANCE_FAILED);
 
-  async function send(item: Item, body: Record<string, unknown>) {
-    if (guard.current || !config.apply) return;
-    guard.current = true;
-    setInFlight(itemId(item));
-    setMessage("");
-    try {
-      await intent.post(request, config.apply, JSON.stringify(body));
-      setMessage(MESSAGES.submitted);
-      await refresh();
-      setTab("mine");
-      setSelected(null);
-    } catch (failure) {
-      setMessage(actionFailureMessage(failure, MESSAGES.failed));
-    } finally {
-      guard.current = false;
-      setInFlight("");
-    }
+  async function send(item: Item, body: ApplicationBody) {
+    if (!takesApplications(kind)) return;
+    await submission.run(
+      async (intent) => {
+        setInFlight(itemId(item));
+        try {
+          await applyForProduct(intent, request, kind, body);
+          setMessage(MESSAGES.submitted);
+          await refresh();
+          setTab("mine");
+          setSelected(null);
+        } finally {
+          setInFlight("");
+        }
+      },
+      { fallback: MESSAGES.failed },
+    );
   }
 
   function submit(item: Item) {
-    if (!config.apply || guard.current) return;
+    if (!takesApplications(kind) || submission.running()) return;
     const result = validateApplication(kind, item, quantities[itemId(item)] ?? "", assets);
     if (!result.ok) {
       setMessage(result.message);
@@ -206,10 +221,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     message.startsWith("Application submitted"),
     data,
     mine
-      .map((application, index) => {
-        const record = application as { id?: unknown; status?: unknown };
-        return `${String(record.id ?? index)}:${String(record.status)}`;
-      })
+      .map((application, index) => `${String(application.id ?? index)}:${String(application.status)}`)
       .join(","),
     useCallback(() => setMessage(""), []),
   );

@@ -8,7 +8,8 @@ import {
   type LoadPayloads,
   type OrderRow,
 } from "./orderRows";
-import { closePositionPath, pruneCloseRequested, screenDataFrom } from "./ordersScreenData";
+import { closePositionPath } from "./orders";
+import { pruneCloseRequested, screenDataFrom } from "./ordersScreenData";
 import { canClose, rowBadge, rowFigures, showsUnpaid } from "./rowFigures";
 
 const EMPTY: LoadPayloads = { assets: {}, orders: {}, ipo: {}, spo: {}, block: {}, withdrawals: {} };

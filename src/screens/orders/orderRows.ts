@@ -1,6 +1,7 @@
 // How the answers of the orders tab become the list of order rows, and which rows a view lists.
 // What a row shows is in rowFigures.ts; one load's outcome in ordersScreenData.ts.
 
+import { readAssets } from "../../core/assets";
 import {
   asArray,
   isFilled,
@@ -9,7 +10,6 @@ import {
   parseIsoDate,
   rejectionReason,
   toNumber,
-  unwrapAssets,
 } from "../../core/format";
 import { PRODUCT_ORDER_KEYS, productOrderDisplayAmount, productOrderState } from "./productOrders";
 
@@ -234,7 +234,7 @@ function closeRefusals(requests: readonly unknown[]): Map<string, string> {
 
 /** Positions first, then untied stock and close orders, product orders and withdrawals. */
 export function assembleRows(payloads: LoadPayloads): OrderRow[] {
-  const positions = asArray(unwrapAssets(payloads.assets), "positions");
+  const positions = readAssets(payloads.assets).positions;
   const ipo = asArray(payloads.ipo, ...PRODUCT_ORDER_KEYS.ipo);
   const spo = asArray(payloads.spo, ...PRODUCT_ORDER_KEYS.spo);
   const block = asArray(payloads.block, ...PRODUCT_ORDER_KEYS.block);

@@ -1,5 +1,6 @@
 // One load of the orders tab from its seven answers, and the close requests the screen keeps track of.
-import { isFilled, unwrapAssets } from "../../core/format";
+import { readAssets, type Assets } from "../../core/assets";
+import { isFilled } from "../../core/format";
 import { tradingRates, type TradingRates } from "./closeEstimate";
 import {
   assembleRows,
@@ -18,7 +19,7 @@ export type ScreenData = {
   load: number;
   /** For each of the seven parts, the load its answer came from (a kept answer keeps its own). */
   partLoads: readonly number[];
-  assets: Record_;
+  assets: Assets;
   rows: OrderRow[];
   feeRate: number;
   /** The seven answers the figures were built from; a part that failed on a reload keeps its last one. */
@@ -68,17 +69,6 @@ function messageOf(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : "Unable to load data.";
 }
 
-/** What one load of the orders tab asks for, in the order `screenDataFrom` reads the answers. */
-export const ORDERS_PATHS: readonly string[] = [
-  "/api/user/assets",
-  "/api/user/orders",
-  "/api/user/orders/ipo",
-  "/api/user/orders/spo",
-  "/api/user/orders/block-trades",
-  "/api/user/withdraw/orders",
-  "/api/trading/settings",
-];
-
 /**
  * One load's outcome from its seven answers (assets, orders, three product lists, withdrawals,
  * trading settings). Fails only when the first six all failed. A part that failed keeps what the
@@ -113,7 +103,7 @@ export function screenDataFrom(
   return {
     load,
     partLoads,
-    assets: unwrapAssets(assets),
+    assets: readAssets(assets),
     rows: assembleRows({ assets, orders, ipo, spo, block, withdrawals }),
     feeRate: feeRate > 0 ? feeRate : 0,
     payloads,
@@ -135,14 +125,6 @@ export function pruneCloseRequested(
   );
   const kept = [...requested].filter((id) => waiting.has(id));
   return kept.length === requested.size ? requested : new Set(kept);
-}
-
-export const CLOSE_REFUSED_MESSAGE = "This position cannot be closed from the app.";
-
-/** The close request's path; the id is one encoded segment, and one that would climb the path is refused. */
-export function closePositionPath(positionId: string): string {
-  if (positionId === "" || positionId === "." || positionId === "..") throw new Error(CLOSE_REFUSED_MESSAGE);
-  return `/api/trading/positions/${encodeURIComponent(positionId)}/close`;
 }
 
 /** The server's answer to a close, held over the rows until a load started after it lands. */

@@ -1,3 +1,4 @@
+import { NO_ASSETS, readAssets } from "../../core/assets";
 import { applicationFigures, offerFigures, offerPage } from "./offerFigures";
 import { dailyProfit, dpsApplicationFigures, planButton, planFigures } from "./planFigures";
 import type { Item } from "./productRecord";
@@ -116,7 +117,7 @@ describe("validateApplication", () => {
       { body: { productId: "p9" } },
     ],
   ])("%s", (_name, kind, item, quantity, assets, expected) => {
-    const result = validateApplication(kind, item, quantity, assets);
+    const result = validateApplication(kind, item, quantity, readAssets(assets));
     if (typeof expected === "string") expect(result).toEqual({ ok: false, message: expected });
     else expect(result).toMatchObject({ ok: true, ...expected });
   });
@@ -131,9 +132,12 @@ describe("validateApplication", () => {
       "Subscribe 2 shares of Tiny Co? Amount: ₹2.00 (2 × ₹1.00). Review the product terms before confirming.",
     ],
   ])("the confirmation for %s", (quantity, text) => {
-    const result = validateApplication("block", { id: 1, name: "Tiny Co", price: 1 }, quantity, {
-      availableBalance: 10,
-    });
+    const result = validateApplication(
+      "block",
+      { id: 1, name: "Tiny Co", price: 1 },
+      quantity,
+      readAssets({ availableBalance: 10 }),
+    );
     expect(result).toMatchObject({ ok: true, title: "Confirm application", text });
   });
 
@@ -154,13 +158,13 @@ describe("validateApplication", () => {
   });
 
   test("a plan is confirmed by name, else by symbol", () => {
-    expect(validateApplication("dps", { id: 1, symbol: "DPS90" }, "", {})).toMatchObject({
+    expect(validateApplication("dps", { id: 1, symbol: "DPS90" }, "", NO_ASSETS)).toMatchObject({
       text: "Apply for DPS90?",
     });
   });
 
   test("the upper band takes no applications", () => {
-    expect(validateApplication("uc", { id: 1 }, "", {}).ok).toBe(false);
+    expect(validateApplication("uc", { id: 1 }, "", NO_ASSETS).ok).toBe(false);
   });
 });
 
@@ -260,18 +264,23 @@ describe("offers", () => {
   });
 
   test("lists come from their keys, and entries that are not objects are dropped", () => {
-    const data = productData("ipo", { items: [{ id: 1 }, 5, null], closedItems: [{ id: 2 }] }, [{ id: 3 }], {
-      data: { availableBalance: 9 },
-    });
+    const data = productData(
+      "ipo",
+      { items: [{ id: 1 }, 5, null], closedItems: [{ id: 2 }] },
+      [{ id: 3 }],
+      readAssets({
+        data: { availableBalance: 9 },
+      }),
+    );
     expect(data).toEqual({
       products: [{ id: 1 }],
       listed: [{ id: 2 }],
       mine: [{ id: 3 }],
-      assets: { availableBalance: 9 },
+      assets: readAssets({ availableBalance: 9 }),
     });
-    expect(productData("dps", [{ id: 1 }], { orders: [{ id: 2 }], items: [{ id: 3 }] }, {}).mine).toEqual([
-      { id: 3 },
-    ]);
+    expect(
+      productData("dps", [{ id: 1 }], { orders: [{ id: 2 }], items: [{ id: 3 }] }, NO_ASSETS).mine,
+    ).toEqual([{ id: 3 }]);
   });
 
   // The orders tab reads the same answers: a key it takes must not leave this screen empty.
@@ -281,7 +290,7 @@ describe("offers", () => {
     ["block", { blockTradeOrders: [{ id: 4 }] }],
     ["ipo", { items: [{ id: 4 }] }],
   ] as const)("%s applications under %p", (kind, mine) => {
-    expect(productData(kind, {}, mine, {}).mine).toEqual([{ id: 4 }]);
+    expect(productData(kind, {}, mine, NO_ASSETS).mine).toEqual([{ id: 4 }]);
   });
 });
 

@@ -1,16 +1,9 @@
 // Rules of the investment product screen: the kinds and their addresses, the screen data of a load, and
 // validating an application before it is confirmed. Pure, so every rule is tested without rendering.
 // The cards' figures are in offerFigures.ts, planFigures.ts and upperCircuitFigures.ts.
-import { asArray, inr, isRecord, textOf, toNumber, unwrapAssets } from "../../core/format";
-import {
-  filled,
-  formatCount,
-  isSubscriptionOpen,
-  itemName,
-  offerPrice,
-  present,
-  type Item,
-} from "./productRecord";
+import type { Assets } from "../../core/assets";
+import { asArray, inr, isRecord, textOf, toNumber } from "../../core/format";
+import { filled, formatCount, isSubscriptionOpen, itemName, offerPrice, type Item } from "./productRecord";
 import { PRODUCT_ORDER_KEYS } from "./productOrders";
 
 export type ProductKind = "ipo" | "spo" | "block" | "dps" | "uc";
@@ -18,48 +11,30 @@ export type ProductTab = "available" | "listed" | "mine";
 
 export type KindConfig = {
   title: string;
-  list: string;
-  /** Where an application is posted; the upper-band page takes none. */
-  apply: string | null;
+  /** The key an application names its offer by; the upper-band page takes none. */
   idField: string | null;
-  mine: string;
 };
 
 export const PRODUCT_KINDS: Record<ProductKind, KindConfig> = {
   ipo: {
     title: "IPO",
-    list: "/api/user/ipo-products",
-    apply: "/api/user/ipo-subscribe",
     idField: "newStockId",
-    mine: "/api/user/orders/ipo",
   },
   spo: {
     title: "SPO",
-    list: "/api/user/spo-products",
-    apply: "/api/user/spo-subscribe",
     idField: "spoProductId",
-    mine: "/api/user/orders/spo",
   },
   block: {
     title: "Block trades",
-    list: "/api/user/block-trade-products",
-    apply: "/api/user/block-trade/subscribe",
     idField: "blockTradeId",
-    mine: "/api/user/orders/block-trades",
   },
   dps: {
     title: "DPS",
-    list: "/api/user/dps-products",
-    apply: "/api/user/dps-applications",
     idField: "productId",
-    mine: "/api/user/dps-applications",
   },
   uc: {
     title: "Upper circuit",
-    list: "/api/market/limit-up",
-    apply: null,
     idField: null,
-    mine: "/api/user/orders/stocks",
   },
 };
 
@@ -81,7 +56,7 @@ export function minimumMessage(minimum: number): string {
   return `Enter at least ${minimum} whole shares.`;
 }
 
-export type ProductData = { products: Item[]; listed: Item[]; mine: Item[]; assets: Item };
+export type ProductData = { products: Item[]; listed: Item[]; mine: Item[]; assets: Assets };
 
 function records(list: unknown[]): Item[] {
   // Entries that are not objects cannot be shown or applied for.
@@ -96,12 +71,12 @@ function mineKeys(kind: ProductKind): readonly string[] {
 }
 
 /** The screen data of one load. */
-export function productData(kind: ProductKind, list: unknown, mine: unknown, assets: unknown): ProductData {
+export function productData(kind: ProductKind, list: unknown, mine: unknown, assets: Assets): ProductData {
   return {
     products: records(asArray(list, "items", "products", "stocks")),
     listed: records(asArray(list, "listedItems", "closedItems", "listed", "closed")),
     mine: records(asArray(mine, ...mineKeys(kind))),
-    assets: unwrapAssets(assets),
+    assets,
   };
 }
 
@@ -140,10 +115,10 @@ export function validateApplication(
   kind: ProductKind,
   item: Item,
   quantityText: string,
-  assets: Item,
+  assets: Assets,
 ): Validation {
   const config = PRODUCT_KINDS[kind];
-  if (!config.apply || !config.idField) return { ok: false, message: "" };
+  if (!config.idField) return { ok: false, message: "" };
   if ((kind === "ipo" || kind === "spo") && !isSubscriptionOpen(item)) {
     return { ok: false, message: MESSAGES.closed };
   }
@@ -157,7 +132,7 @@ export function validateApplication(
   if (kind === "block") {
     const price = toNumber(offerPrice(item));
     if (!Number.isFinite(price) || price <= 0) return { ok: false, message: MESSAGES.noPrice };
-    const balanceValue = toNumber(present(assets, "availableBalance") ?? 0);
+    const balanceValue = assets.availableBalance ?? 0;
     // An unreadable balance covers nothing.
     const balance = Number.isFinite(balanceValue) ? balanceValue : 0;
     const required = quantity * price;

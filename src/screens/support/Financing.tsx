@@ -1,10 +1,9 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { API_BASE, failureMessage } from "../../core/api";
 import { colors, common, spacing } from "../../core/colors";
 import { amountDecimalsProblem } from "../../core/format";
-import { actionFailureMessage, useIntentKey } from "../../core/intentKey";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { needsFreshAddress } from "../../core/signedAddress";
@@ -25,15 +24,20 @@ import {
   UploadProgress,
   useLoad,
   useStaleSuccess,
+  useSubmit,
 } from "../../ui";
+import {
+  applicationStatus,
+  applyForFinancing,
+  loadFinancing,
+  uploadProof,
+  type FinancingApplication,
+} from "./financing";
 import {
   amountProblem,
   applicationBody,
   applicationLines,
   debtText,
-  FINANCING_PATH,
-  FINANCING_UPLOAD_PATH,
-  financingState,
   freshProofUrl,
   proofProblem,
   SUBMITTED,
@@ -41,9 +45,15 @@ import {
   type FinancingType,
 } from "./financingRules";
 import { selectFile } from "./selectFile";
-import { messageKey, uploadAddress } from "./supportChat";
+import { messageKey } from "./supportChat";
 
-function ApplicationEntry({ record, onView }: { record: unknown; onView: (record: unknown) => void }) {
+function ApplicationEntry({
+  record,
+  onView,
+}: {
+  record: FinancingApplication;
+  onView: (record: FinancingApplication) => void;
+}) {
   const lines = applicationLines(record);
   return (
     <View style={styles.entry}>
@@ -69,13 +79,13 @@ export function Financing() {
   const [amount, setAmount] = useState("");
   const [note, setNote] = useState("");
   const [proof, setProof] = useState<AssetProof | null>(null);
-  const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const [message, setMessage] = useState("");
-  const guard = useRef(false);
-  const intent = useIntentKey();
+  // The upload and the application share it: one at a time.
+  const submission = useSubmit(setMessage);
+  const busy = submission.busy;
 
-  const load = useCallback(async () => financingState(await request(FINANCING_PATH)), [request]);
+  const load = useCallback(() => loadFinancing(request), [request]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   const part = partOfLoad({ data, error });
   // Back online, applications that never came load at once.
@@ -87,19 +97,17 @@ export function Financing() {
     message === SUBMITTED,
     data,
     (data?.items ?? [])
-      .map(
-        (record, index) => `${messageKey(record, index)}:${String((record as { status?: unknown })?.status)}`,
-      )
+      .map((record, index) => `${messageKey(record, index)}:${applicationStatus(record)}`)
       .join(","),
     useCallback(() => setMessage(""), []),
   );
 
   // A proof's signed address lives a few minutes: one about to expire is fetched afresh first.
-  async function viewProof(record: unknown) {
+  async function viewProof(record: FinancingApplication) {
     let address = applicationLines(record).proofUrl;
     if (needsFreshAddress(address, Date.now())) {
       try {
-        const fresh = freshProofUrl(financingState(await request(FINANCING_PATH)).items, record);
+        const fresh = freshProofUrl((await loadFinancing(request)).items, record);
         if (fresh) address = fresh;
       } catch (reason) {
         setMessage(failureMessage(reason, "The proof could not be opened. Please try again."));
@@ -110,7 +118,7 @@ export function Financing() {
   }
 
   async function upload() {
-    if (guard.current) return;
+    if (submission.running()) return;
     let file;
     try {
       file = await selectFile("file");
@@ -124,54 +132,41 @@ export function Financing() {
       setMessage(problem);
       return;
     }
-    guard.current = true;
-    setBusy(true);
-    setMessage("");
-    setProgress(0);
-    try {
-      const body = await fileForm({
-        uri: file.uri,
-        name: file.name ?? "asset-proof",
-        type: file.type!,
-        file: file.file,
-      });
-      const answer = await request(FINANCING_UPLOAD_PATH, {
-        method: "POST",
-        body,
-        onUploadProgress: setProgress,
-      });
-      const url = uploadAddress(answer);
-      // Without the server's address the proof could not be sent with the application.
-      if (url === "") throw new Error("Upload failed.");
-      const name = (answer as { name?: unknown }).name;
-      setProof({ url, name: typeof name === "string" && name !== "" ? name : (file.name ?? "asset-proof") });
-    } catch (reason) {
-      setMessage(failureMessage(reason, "Upload failed."));
-    } finally {
-      guard.current = false;
-      setBusy(false);
-      setProgress(null);
-    }
+    const chosen = file;
+    await submission.run(
+      async () => {
+        setProgress(0);
+        try {
+          const body = await fileForm({
+            uri: chosen.uri,
+            name: chosen.name ?? "asset-proof",
+            type: chosen.type!,
+            file: chosen.file,
+          });
+          const { url, name } = await uploadProof(request, body, setProgress);
+          // Without the server's address the proof could not be sent with the application.
+          if (url === "") throw new Error("Upload failed.");
+          setProof({ url, name: name !== "" ? name : (chosen.name ?? "asset-proof") });
+        } finally {
+          setProgress(null);
+        }
+      },
+      { fallback: "Upload failed.", describe: (reason) => failureMessage(reason, "Upload failed.") },
+    );
   }
 
   async function send(chosen: AssetProof) {
-    if (guard.current) return;
-    guard.current = true;
-    setBusy(true);
-    setMessage("");
-    try {
-      await intent.post(request, FINANCING_PATH, JSON.stringify(applicationBody(type, amount, chosen, note)));
-      setAmount("");
-      setNote("");
-      setProof(null);
-      setMessage(SUBMITTED);
-      void refresh();
-    } catch (reason) {
-      setMessage(actionFailureMessage(reason, "Application failed. Check history before retrying."));
-    } finally {
-      guard.current = false;
-      setBusy(false);
-    }
+    await submission.run(
+      async (intent) => {
+        await applyForFinancing(intent, request, JSON.stringify(applicationBody(type, amount, chosen, note)));
+        setAmount("");
+        setNote("");
+        setProof(null);
+        setMessage(SUBMITTED);
+        void refresh();
+      },
+      { fallback: "Application failed. Check history before retrying." },
+    );
   }
 
   function submit() {

@@ -15,8 +15,6 @@ import { addressPath } from "../../core/signedAddress";
 import type { PickedFile } from "../../platform/pickers";
 import { chatFileUrl } from "./chatMessage";
 
-export const FINANCING_PATH = "/api/financing/applications";
-export const FINANCING_UPLOAD_PATH = "/api/upload/financing";
 export const PROOF_LIMIT_BYTES = 9 * 1048576;
 export const PROOF_TYPES = ["application/pdf", "image/jpeg", "image/png"];
 export const SUBMITTED = "Application submitted for review.";

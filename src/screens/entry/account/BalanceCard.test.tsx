@@ -1,10 +1,11 @@
 import { render, screen } from "@testing-library/react-native";
 
+import { readAssets } from "../../../core/assets";
 import { colors } from "../../../core/colors";
 import { LOSS_RED } from "../accountFigures";
 import { BalanceCard } from "./BalanceCard";
 
-const losing = { equity: -500, floatingPnl: -250, outstandingDebt: 100, availableBalance: 10 };
+const losing = readAssets({ equity: -500, floatingPnl: -250, outstandingDebt: 100, availableBalance: 10 });
 
 test.each([
   // Shown, a loss and a debt are red; hidden, every figure is one colour.

@@ -1,6 +1,7 @@
 import { router } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import type { Assets } from "../../../core/assets";
 import { colors, common, radius, spacing } from "../../../core/colors";
 import { formatAmount } from "../../../core/format";
 import { PartFailed, Placeholder, useScreenSize } from "../../../ui";
@@ -48,7 +49,7 @@ export function BalanceCard({
   loading = false,
   hidden = false,
 }: {
-  data: Record<string, unknown> | undefined;
+  data: Assets | undefined;
   answered: boolean;
   /** The balances failed and never answered: they say so instead of reading "Unavailable". */
   failed?: boolean;

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import type { Amount } from "../../../core/assets";
 import { colors, common } from "../../../core/colors";
 import { inr } from "../../../core/format";
 import { Button, Field, Notice, Page } from "../../../ui";
@@ -32,7 +33,7 @@ export function OfferPage({
   notice: ReactNode;
   quantity: string;
   onChangeQuantity: (text: string) => void;
-  availableBalance: unknown;
+  availableBalance: Amount;
   /** Why the balance is missing, or "": a block trade, checked against it, waits for it. */
   balanceProblem: string;
   busy: boolean;
