@@ -1,5 +1,5 @@
 // Settings of the sandbox, read from the environment. Every setting has a default that is printed by
-// `npm run sandbox -- --help` and listed in the README.
+// `npm run sandbox -- --help` and listed in sandbox/README.md (printed there by scripts/settingsTable.ts).
 import { randomBytes } from "node:crypto";
 import os from "node:os";
 import path from "node:path";

@@ -317,7 +317,7 @@ export async function buildSandbox(
 
   await app.register(async (scope) => {
     scope.addHook("onRequest", requireCustomer(ctx));
-    // Per customer, above anything the app's own screens and polls ask (see the README).
+    // Per customer, above anything the app's own screens and polls ask (see the limits in sandbox/README.md).
     scope.addHook("onRequest", async (request) => {
       if ((request.method !== "GET" && request.method !== "HEAD") || isCalm(request, config)) return;
       const { wait, again } = readBudget.take(request.account!.id);

@@ -41,7 +41,7 @@ Options:
   --ci       the size and element checks only, reusing the export in .bench/app when it is current
   --only <part>[,<part>]
              only the named parts (as printed, e.g. "Cold start,Interactions"), reusing current exports:
-             for working on one figure; figures for the README come from a whole run
+             for working on one figure; figures for docs/performance.md come from a whole run
   --help, -h print this and run nothing`;
 const OPTIONS = new Set(["--check", "--ci", "--help", "-h", "--only"]);
 
