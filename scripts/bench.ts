@@ -12,6 +12,7 @@ import { benchSignInFlood } from "./signInFlood";
 import { benchColdStart, benchParallelLoads } from "./bench/browser";
 import { benchChart, benchChartGeometry } from "./bench/chart";
 import { benchBigAccount } from "./bench/bigAccount";
+import { benchBigAccountScreens } from "./bench/bigAccountScreens";
 import { benchCatalog } from "./bench/catalog";
 import { benchHeavyReader } from "./bench/heavyReader";
 import { benchInteractions } from "./bench/interactions";
@@ -150,7 +151,14 @@ async function main(): Promise<void> {
   fs.mkdirSync(BENCH_DIR, { recursive: true });
   checkTimings(!ciOnly);
   // Working on one part: the exports it needs are made only when missing.
-  const needsExports = ["Cold start", "Interactions", "Lighthouse", "Parallel loads", "Support chat"];
+  const needsExports = [
+    "Cold start",
+    "Interactions",
+    "Lighthouse",
+    "Parallel loads",
+    "Support chat",
+    "Big account screens",
+  ];
   const missing = !(exportIsCurrent(APP_EXPORT) && fs.existsSync(BARE_TABS_EXPORT));
   if (only && !only.has("Bundle sizes") && missing && needsExports.some((name) => only.has(name))) {
     await sizes();
@@ -172,6 +180,7 @@ async function main(): Promise<void> {
     await part("Lighthouse", () => benchLighthouse(APP_EXPORT, BARE_EXPORT));
     await part("Parallel loads", () => benchParallelLoads(APP_EXPORT));
     await part("Support chat", () => benchSupport(APP_EXPORT));
+    await part("Big account screens", () => benchBigAccountScreens(APP_EXPORT));
     await part("Sign-in flood", benchSignInFlood);
     await part("Catalog", benchCatalog);
     await part("Heavy reader", benchHeavyReader);

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { addCollationWarmUp, addCompileHint, addPrefetchLinks } from "./buildWeb";
+import { addCollationWarmUp, addCompileHint, addDenseImages, addPrefetchLinks } from "./buildWeb";
 
 const ENTRY = '<script src="/_expo/static/js/web/index-1.js" defer></script>';
 
@@ -60,4 +60,44 @@ test("the entry script alone is marked for eager compiling, once, with its sourc
   expect(fs.readFileSync(path.join(scripts, "signedInScreens-ab12.js"), "utf8")).toBe("1");
   const warmUp = fs.readdirSync(scripts).find((name) => name.startsWith("collation-"))!;
   expect(fs.readFileSync(path.join(scripts, warmUp), "utf8")).not.toContain("allFunctionsCalledOnLoad");
+});
+
+test("an image with denser files is drawn from the one the screen's pixel ratio needs, its size unchanged", () => {
+  const dir = exported();
+  const images = path.join(dir, "assets/assets/images");
+  fs.mkdirSync(images, { recursive: true });
+  for (const name of ["logo.ab.png", "logo.ab@2x.png", "logo.ab@3x.png", "plain.cd.png"]) {
+    fs.writeFileSync(path.join(images, name), "");
+  }
+  const module = (name: string) =>
+    `m.exports={uri:"/assets/assets/images/${name}",width:46,height:46,toString(){return this.uri}}`;
+  const script = path.join(dir, "_expo/static/js/web/index-1.js");
+  fs.writeFileSync(
+    script,
+    `__d(function(g,r,i,a,m){${module("logo.ab.png")}},1,[]);\n${module("plain.cd.png")}\n`,
+  );
+
+  expect(addDenseImages(dir)).toEqual(["/assets/assets/images/logo.ab.png"]);
+  expect(addDenseImages(dir)).toEqual([]);
+  const code = fs.readFileSync(script, "utf8");
+  expect(code).toContain(module("plain.cd.png"));
+  const image = (ratio: number) => {
+    const m = { exports: {} as { uri?: string; width?: number; height?: number } };
+    new Function(
+      "devicePixelRatio",
+      "m",
+      code.split("\n")[0].replace(/^__d\(function\(g,r,i,a,m\)\{|\},1,\[\]\);$/g, ""),
+    )(ratio, m);
+    return m.exports;
+  };
+
+  expect([1, 1.5, 2, 2.625, 3, 4].map((ratio) => image(ratio).uri)).toEqual([
+    "/assets/assets/images/logo.ab.png",
+    "/assets/assets/images/logo.ab@2x.png",
+    "/assets/assets/images/logo.ab@2x.png",
+    "/assets/assets/images/logo.ab@3x.png",
+    "/assets/assets/images/logo.ab@3x.png",
+    "/assets/assets/images/logo.ab@3x.png",
+  ]);
+  expect(image(3)).toMatchObject({ width: 46, height: 46 });
 });

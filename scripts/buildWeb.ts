@@ -108,6 +108,45 @@ export function addCollationWarmUp(output: string): string | null {
   return href;
 }
 
+// The web export makes every image a fixed `{ uri, width, height }` of its 1× file, though it copies the
+// @2x and @3x files beside it: a phone's browser then scales the 1× file up, blurred. Each such image with
+// denser files gets the one that suits the screen's pixel ratio, chosen when the script first runs; its
+// size in points stays the same.
+const IMAGE_MODULE =
+  /\{uri:"(\/assets\/[^"]+?)\.(png|jpe?g|webp)",width:(\d+),height:(\d+),toString\(\)\{return this\.uri\}\}/g;
+
+/** Points the images that have @2x or @3x files at the densest one the screen needs; gives their 1× addresses. */
+export function addDenseImages(output: string): string[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(path.join(output, SCRIPTS)).filter((name) => name.endsWith(".js"));
+  } catch {
+    return [];
+  }
+  const changed: string[] = [];
+  for (const name of names) {
+    const file = path.join(output, SCRIPTS, name);
+    const code = fs.readFileSync(file, "utf8");
+    const next = code.replace(
+      IMAGE_MODULE,
+      (whole, base: string, type: string, width: string, height: string) => {
+        const dense = [2, 3].filter((scale) => fs.existsSync(path.join(output, `${base}@${scale}x.${type}`)));
+        if (dense.length === 0) return whole;
+        const at = (scale: number) =>
+          JSON.stringify(scale === 1 ? `${base}.${type}` : `${base}@${scale}x.${type}`);
+        // The smallest file at least as dense as the screen, else the densest there is.
+        const scales = [1, ...dense];
+        let choice = at(scales[scales.length - 1]);
+        for (const scale of scales.slice(0, -1).reverse()) choice = `r<=${scale}?${at(scale)}:${choice}`;
+        changed.push(`${base}.${type}`);
+        return `{uri:(function(r){return ${choice}})(typeof devicePixelRatio==="number"?devicePixelRatio:1),width:${width},height:${height},toString(){return this.uri}}`;
+      },
+    );
+    if (next !== code) fs.writeFileSync(file, next);
+  }
+  return changed;
+}
+
 // On the first line of a script, this comment makes Chromium compile all of it on a background thread while
 // it streams in, instead of compiling each function on the main thread the first time the page calls it
 // (most of the entry's are called before the sign-in form shows). Other browsers read only a comment.
@@ -164,6 +203,7 @@ export function buildWeb(root = process.cwd(), signal?: AbortSignal): Promise<vo
         return;
       }
       addCollationWarmUp(path.join(root, WEB_OUTPUT));
+      addDenseImages(path.join(root, WEB_OUTPUT));
       addCompileHint(path.join(root, WEB_OUTPUT));
       // The sandbox sends these to browsers that take them, as a deployment's front server would.
       precompressBuild(path.join(root, WEB_OUTPUT));

@@ -256,6 +256,7 @@ export async function benchColdStart(appWeb: string, bareWeb: string): Promise<v
       unit: "ms",
       baseline: median(hintedTimes),
       against: "hinted bare",
+      limit: 1.15,
       ...pairedSpread(signInPage, hintedTimes),
     });
     figure({

@@ -230,7 +230,7 @@ export async function benchInteractions(appWeb: string, bareTabsWeb: string): Pr
         value: median(appKeys),
         unit: "ms",
         baseline: median(plainKeys),
-        against: "bare app field",
+        against: "bare controlled field",
         limit: 1.3,
         ...pairedSpread(appKeys, plainKeys),
       });
@@ -240,7 +240,7 @@ export async function benchInteractions(appWeb: string, bareTabsWeb: string): Pr
         value: median(shown),
         unit: "ms",
         baseline: median(plainKeys),
-        against: "bare app field",
+        against: "bare controlled field",
         note: `(${shown.length} of ${listShown.length} keys changed the list)`,
       });
     }

@@ -93,14 +93,17 @@ export function quantile(values: readonly number[], q: number): number {
 
 /**
  * Paired runs (app and baseline measured back to back): the spread of their ratios, and the noise
- * margin `--check` allows, half their interquartile range.
+ * margin `--check` allows: half their interquartile range, but never more than the baseline's own
+ * spread in the same run (half its interquartile range over its median), so that a noisy app cannot
+ * widen its own allowance.
  */
 export function pairedSpread(values: readonly number[], baselines: readonly number[]) {
   const ratios = values.map((value, i) => value / baselines[i]);
   const p25 = quantile(ratios, 0.25);
   const p75 = quantile(ratios, 0.75);
+  const baselineSpread = (quantile(baselines, 0.75) - quantile(baselines, 0.25)) / 2 / median(baselines);
   return {
-    margin: (p75 - p25) / 2,
+    margin: Math.min((p75 - p25) / 2, baselineSpread),
     note: `spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, middle half ${p25.toFixed(2)}–${p75.toFixed(2)}`,
   };
 }

@@ -7,7 +7,7 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 
 import { precompressBuild } from "../../sandbox/hashedFiles";
-import { addCollationWarmUp, addCompileHint, addPrefetchLinks } from "../buildWeb";
+import { addCollationWarmUp, addCompileHint, addDenseImages, addPrefetchLinks } from "../buildWeb";
 
 export const ROOT = path.resolve(__dirname, "..", "..");
 export const BENCH_DIR = path.join(ROOT, ".bench");
@@ -126,6 +126,7 @@ export async function exportProject(
   // The app's own build step; a bare app has none.
   if (projectDir === ROOT) {
     addCollationWarmUp(outputDir);
+    addDenseImages(outputDir);
     addCompileHint(outputDir);
   }
   precompressBuild(outputDir);

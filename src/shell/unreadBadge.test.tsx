@@ -90,16 +90,27 @@ describe("badge poll rules", () => {
     expect(request).toHaveBeenCalledWith("/api/support/user/chat");
   });
 
-  test("the support path shows 0, and leaving it polls at once", async () => {
-    const request = jest.fn().mockResolvedValue(chat({ unreadCount: 4 }).body);
+  test("a support path shows 0 and leaves the reading to the chat screen; leaving it polls at once", async () => {
+    const request = jest
+      .fn()
+      .mockResolvedValueOnce(chat({ unreadCount: 6 }).body)
+      .mockResolvedValue(chat({ unreadCount: 4 }).body);
     const hook = renderHook(({ path }: { path: string }) => useUnreadBadge(true, request, path), {
-      initialProps: { path: "/support" },
+      initialProps: { path: "/orders" },
     });
     await frame();
+    expect(hook.result.current).toBe(6);
+    hook.rerender({ path: "/support" });
     expect(hook.result.current).toBe(0);
-    hook.rerender({ path: "/account" });
-    await act(async () => {});
+    await frame();
+    await act(async () => {
+      jest.advanceTimersByTime(60000);
+    });
     expect(request).toHaveBeenCalledTimes(1);
+
+    hook.rerender({ path: "/account" });
+    // Not the count from before the visit while the new one is on its way.
+    expect(hook.result.current).toBe(0);
     await frame();
     expect(request).toHaveBeenCalledTimes(2);
     expect(hook.result.current).toBe(4);

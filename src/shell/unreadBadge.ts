@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 
 import { activeInterval } from "../core/activeInterval";
+import { afterFrame } from "../core/afterFrame";
 import type { Session } from "../core/session";
 import { isPresent, isRecord, toNumber } from "../core/format";
 
@@ -23,12 +24,17 @@ export function unreadBadgeCount(answer: unknown, path: string): number {
 
 /**
  * Polls the chat every 15 s while signed in and the app is on screen, at once on every change of path
- * and on every return to the app.
+ * and on every return to the app. On a support address the count is 0 whatever the chat says, and the
+ * chat screen there reads the chat itself: the badge asks nothing.
  */
 export function useUnreadBadge(signedIn: boolean, request: Session["request"], path: string): number {
   const [count, setCount] = useState(0);
   useEffect(() => {
     if (!signedIn) return;
+    if (path.includes("support")) {
+      // A count from before the support visit must not show again on leaving it.
+      return afterFrame(() => setCount(0));
+    }
     // Answers that arrive after the path changed or the customer signed out are dropped.
     let live = true;
     const check = () => {
@@ -48,5 +54,5 @@ export function useUnreadBadge(signedIn: boolean, request: Session["request"], p
       stop();
     };
   }, [signedIn, request, path]);
-  return signedIn ? count : 0;
+  return signedIn && !path.includes("support") ? count : 0;
 }

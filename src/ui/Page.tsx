@@ -1,5 +1,5 @@
 import { HeaderHeightContext, HeaderShownContext } from "expo-router/react-navigation";
-import { useContext, useRef, type ReactNode } from "react";
+import { useContext, useRef, useState, type ReactNode } from "react";
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -8,7 +8,7 @@ import { useDragDismiss } from "./dragDismiss";
 import { SkipToContent } from "./keyboard";
 import { useScreenSize } from "./screenSize";
 import { hasRefreshAction, pullToRefresh, RefreshAction, RefreshBar } from "./pageRefresh";
-import { PageScroll } from "./pageScroll";
+import { createScrollStore, PageScroll, PageScrollMetrics } from "./pageScroll";
 
 export type PageProps = {
   children?: ReactNode;
@@ -36,6 +36,8 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
   const size = useScreenSize();
   const scroll = useRef<ScrollView>(null);
   const dragDismiss = useDragDismiss();
+  // Windowed lists on the page read where it stands; the page itself never re-renders for a scroll.
+  const [metrics] = useState(createScrollStore);
   const action =
     onRefresh && hasRefreshAction ? <RefreshAction onRefresh={onRefresh} loading={busy} /> : null;
   const heading = title ? (
@@ -65,6 +67,10 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
           keyboardShouldPersistTaps="handled"
           {...dragDismiss}
           refreshControl={pullToRefresh(onRefresh, busy)}
+          onScroll={metrics.onScroll}
+          onLayout={metrics.onLayout}
+          onContentSizeChange={metrics.onContentSizeChange}
+          scrollEventThrottle={16}
         >
           {/* Where "Skip to content" puts the focus: the next Tab reaches the content's first control. */}
           <View ref={contentStart} tabIndex={-1} style={styles.contentStart} />
@@ -76,7 +82,9 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
           ) : (
             heading
           )}
-          <PageScroll.Provider value={scroll}>{children}</PageScroll.Provider>
+          <PageScroll.Provider value={scroll}>
+            <PageScrollMetrics.Provider value={metrics}>{children}</PageScrollMetrics.Provider>
+          </PageScroll.Provider>
         </ScrollView>
       </View>
     </KeyboardAvoidingView>

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { colors, common, spacing } from "../../core/colors";
@@ -8,10 +9,25 @@ function signed(value: number): string {
   return Number.isFinite(value) ? `${signOf(value)}${inr(Math.abs(value))}` : "—";
 }
 
-export function RecordRow({ entry, last = false }: { entry: FundEntry; last?: boolean }) {
+/** A row's height at a phone's width before it is drawn; the drawn height replaces it. */
+export function recordRowHeight(entry: FundEntry): number {
+  return entry.pnl === undefined ? ROW_HEIGHT : ROW_HEIGHT + PNL_LINE;
+}
+const ROW_HEIGHT = 125;
+const PNL_LINE = 26;
+
+// Rows stay the same objects while the window moves: only rows coming into it are drawn.
+export const RecordRow = memo(function RecordRow({
+  entry,
+  first = false,
+}: {
+  entry: FundEntry;
+  /** The first row has no line above it; rows added after the last change no row already drawn. */
+  first?: boolean;
+}) {
   const gain = entry.amount >= 0;
   return (
-    <View style={[styles.row, last && styles.last]}>
+    <View style={[styles.row, first && styles.first]}>
       <View style={[common.row, styles.wrap]}>
         <Text style={styles.title}>{entry.title}</Text>
         <Text style={[styles.amount, { color: gain ? colors.positive : colors.text }]}>
@@ -42,16 +58,16 @@ export function RecordRow({ entry, last = false }: { entry: FundEntry; last?: bo
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {
     gap: 6,
     paddingVertical: spacing.md,
-    borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomColor: colors.border,
+    borderTopWidth: StyleSheet.hairlineWidth * 2,
+    borderTopColor: colors.border,
   },
-  last: { borderBottomWidth: 0 },
+  first: { borderTopWidth: 0 },
   // The amount goes under the title where both do not fit on one line.
   wrap: { flexWrap: "wrap", columnGap: spacing.sm },
   title: {

@@ -1,4 +1,4 @@
-import { fundEntry, realizedPnl, signOf } from "./fundEntry";
+import { fundEntry, ledgerOf, monthEntries, monthKey, realizedPnl, signOf } from "./fundEntry";
 
 describe("fundEntry", () => {
   test.each([
@@ -72,5 +72,53 @@ describe("realised P&L", () => {
     ];
     expect(realizedPnl(entries)).toBe(sum);
     expect(signOf(realizedPnl(entries))).toBe(sign);
+  });
+});
+
+describe("ledger months, by the India clock", () => {
+  test.each([
+    ["just before midnight in India", "2026-03-31T18:29:59Z", "2026-03"],
+    ["midnight in India, still the 31st in UTC", "2026-03-31T18:30:00Z", "2026-04"],
+    ["new year in India before UTC's", "2026-12-31T18:30:00Z", "2027-01"],
+    ["the year's last minute in India", "2026-12-31T18:29:00Z", "2026-12"],
+    ["an offset of its own", "2027-01-01T00:10:00+05:30", "2027-01"],
+    ["a date alone", "2026-02-01", "2026-02"],
+    ["not a date", "yesterday", null],
+    ["empty", "", null],
+  ])("%s", (_name, createdAt, expected) => {
+    expect(monthKey(createdAt)).toBe(expected);
+  });
+
+  const ledger = ledgerOf({
+    records: [
+      { id: 1, type: "trade", remark: "Close TCS, pnl 10.10", amount: 1, createdAt: "2026-12-31T18:30:00Z" },
+      { id: 2, type: "trade", remark: "Close TCS, pnl -2.05", amount: 1, createdAt: "2026-12-31T18:00:00Z" },
+      {
+        id: 3,
+        type: "trade",
+        remark: "Sell INFY 1 shares, pnl 0.2",
+        amount: 1,
+        createdAt: "2026-12-02T00:00:00Z",
+      },
+      { id: 4, type: "deposit", amount: 5, createdAt: "2026-11-30T19:00:00Z" },
+      { id: 5, type: "deposit", amount: 5, createdAt: "" },
+    ],
+  });
+
+  test("months newest first with their counts; an undated entry belongs to none", () => {
+    expect(ledger.months).toEqual([
+      { key: "2027-01", label: "January 2027", count: 1 },
+      { key: "2026-12", label: "December 2026", count: 3 },
+    ]);
+    expect(monthEntries(ledger, "all")).toHaveLength(5);
+  });
+
+  test.each([
+    ["all", 8.25],
+    ["2027-01", 10.1],
+    ["2026-12", -1.85],
+    ["2026-11", 0],
+  ])("the realised P&L of %s", (month, expected) => {
+    expect(realizedPnl(monthEntries(ledger, month))).toBe(expected);
   });
 });

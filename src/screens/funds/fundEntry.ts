@@ -1,6 +1,6 @@
 // How a raw ledger record becomes what the fund records list shows.
 
-import { asArray, isPresent, isRecord, textOf, toNumber } from "../../core/format";
+import { asArray, isPresent, isRecord, parseIsoDate, textOf, toNumber } from "../../core/format";
 
 export type FundCategory = "stocks" | "deposits" | "withdrawals" | "other";
 
@@ -126,3 +126,93 @@ export const CATEGORY_CHIPS: { label: string; value: FundCategory | "all" }[] = 
 ];
 
 export const PAGE_SIZE = 30;
+
+const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
+const MONTH_NAMES = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+/** The month of a time by the India clock, as "2026-03"; null when it is not a date. */
+export function monthKey(createdAt: string): string | null {
+  const time = parseIsoDate(createdAt);
+  if (!Number.isFinite(time)) return null;
+  const ist = new Date(time + IST_OFFSET_MS);
+  return `${ist.getUTCFullYear()}-${String(ist.getUTCMonth() + 1).padStart(2, "0")}`;
+}
+
+/** "2026-03" as "March 2026". */
+export function monthLabel(key: string): string {
+  const [year, month] = key.split("-");
+  return `${MONTH_NAMES[Number(month) - 1] ?? month} ${year}`;
+}
+
+export type MonthOption = { key: string; label: string; count: number };
+
+/** The whole ledger read once: its entries, each entry's month, and the months that have entries. */
+export type Ledger = {
+  entries: FundEntry[];
+  /** The month of each entry, by position; null for an entry without a readable date. */
+  monthOf: (string | null)[];
+  /** Newest first. */
+  months: MonthOption[];
+};
+
+export function ledgerOf(answer: unknown): Ledger {
+  return ledgerFrom(asArray(answer, "records"));
+}
+
+/** The ledger of the records, or of the first `limit` of them (the first screenful, drawn first). */
+export function ledgerFrom(records: readonly unknown[], limit = records.length): Ledger {
+  return ledgerReader(records.slice(0, limit)).step(Infinity)!;
+}
+
+/**
+ * Reads a ledger a slice at a time, so that a long one never holds the screen for long: `step` reads
+ * up to `count` more records and gives the ledger once the last is read.
+ */
+export function ledgerReader(records: readonly unknown[]): { step(count: number): Ledger | null } {
+  const entries: FundEntry[] = [];
+  const monthOf: (string | null)[] = [];
+  const counts = new Map<string, number>();
+  return {
+    step(count) {
+      const end = Math.min(records.length, entries.length + count);
+      for (let i = entries.length; i < end; i++) {
+        const entry = fundEntry(records[i]);
+        const month = monthKey(entry.createdAt);
+        entries.push(entry);
+        monthOf.push(month);
+        if (month !== null) counts.set(month, (counts.get(month) ?? 0) + 1);
+      }
+      if (entries.length < records.length) return null;
+      const months = [...counts.keys()]
+        .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+        .map((key) => ({ key, label: monthLabel(key), count: counts.get(key) ?? 0 }));
+      return { entries, monthOf, months };
+    },
+  };
+}
+
+export const EMPTY_LEDGER: Ledger = { entries: [], monthOf: [], months: [] };
+
+/** The entries of one month ("all" for every month), in the server's order. */
+export function monthEntries(ledger: Ledger, month: string): FundEntry[] {
+  if (month === "all") return ledger.entries;
+  return ledger.entries.filter((_entry, index) => ledger.monthOf[index] === month);
+}
+
+/** The entries of a category among `entries` ("all" for every category). */
+export function categoryEntries(entries: FundEntry[], category: FundCategory | "all"): FundEntry[] {
+  return category === "all" ? entries : entries.filter((entry) => entry.category === category);
+}
