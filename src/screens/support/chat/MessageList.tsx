@@ -108,10 +108,11 @@ export function MessageList({
         onLayout={metrics.onLayout}
         onScroll={(event) => {
           metrics.onScroll(event);
-          const { offset, viewport, content } = metrics.metrics();
-          // Moving up away from the end is the reader's own scroll: the list stops following.
-          if (offset < lastOffset.current - 1 && offset + viewport < content - AT_END)
-            following.current = false;
+          // The event's own sizes: the content may have grown since its last size change was told.
+          const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+          const [offset, viewport, content] = [contentOffset.y, layoutMeasurement.height, contentSize.height];
+          // Any move up is the reader's own, unless the content shrank under a view kept at its end.
+          if (offset < lastOffset.current - 1 && offset + viewport < content - 2) following.current = false;
           else if (offset + viewport >= content - AT_END) following.current = true;
           lastOffset.current = offset;
         }}
