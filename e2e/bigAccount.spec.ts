@@ -142,9 +142,6 @@ test.describe("the chat and the orders tab of a big account", () => {
     );
   }
 
-  /** A message's text without the day label drawn over it. */
-  const messageOf = (row: string) => row.replace(/^(Today|Yesterday|\d+ [A-Z][a-z]{2} \d{4})/, "");
-
   const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName("*").length);
 
   test("20 presses of Load earlier messages keep a window of messages and the message being read", async ({
@@ -169,19 +166,19 @@ test.describe("the chat and the orders tab of a big account", () => {
       await scroll.evaluate((node) => node.scrollTo({ top: 0, behavior: "instant" }));
       await expect(earlier).toBeInViewport();
       const box = await earlier.boundingBox();
-      const below = (box?.y ?? 0) + (box?.height ?? 0) + 40;
+      // Past the day label that heads the list.
+      const below = (box?.y ?? 0) + (box?.height ?? 0) + 80;
       await expect.poll(async () => (await listRowAt(page, "chat-messages", below)).text).not.toBe("");
       const before = await listRowAt(page, "chat-messages", below);
       await earlier.click();
-      // The message read before is still the one there; the older ones are above it. Its day label
-      // may move up to an older message of the same day.
+      // The message read before is still the one there, where it was; the older ones are above it.
       await expect
-        .poll(() => listRowAt(page, "chat-messages", below).then((row) => messageOf(row.text)), {
+        .poll(() => listRowAt(page, "chat-messages", below).then((row) => row.text), {
           message: `press ${press}`,
         })
-        .toBe(messageOf(before.text));
+        .toBe(before.text);
       const after = await listRowAt(page, "chat-messages", below);
-      expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(48);
+      expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(16);
       await expect(earlier).not.toBeInViewport();
     }
     const twentyPages = await domNodes(page);

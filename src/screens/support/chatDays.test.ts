@@ -77,18 +77,19 @@ describe("chat lines", () => {
 });
 
 describe("chat rows", () => {
-  test("each day's label rides on its first message, and rows keep their message's key", () => {
+  test("the first day's label heads the list, each later one follows the day before; keys are the messages'", () => {
     const now = Date.parse("2026-12-02T06:00:00Z");
     const rows = chatRows(
       [at("2026-11-28T04:00:00Z", 1), at("2026-11-28T12:00:00Z", 2), at("", 3), at("2026-12-02T01:00:00Z")],
       now,
       40,
     );
-    expect(rows.map(({ key, day }) => [key, day])).toEqual([
-      ["id-1", "28 Nov 2026"],
+    expect(rows.head).toBe("28 Nov 2026");
+    expect(rows.rows.map(({ key, next }) => [key, next])).toEqual([
+      ["id-1", null],
       ["id-2", null],
-      ["id-3", null],
-      ["at-43", "Today"],
+      ["id-3", "Today"],
+      ["at-43", null],
     ]);
   });
 });

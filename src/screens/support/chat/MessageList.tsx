@@ -48,8 +48,8 @@ function Welcome() {
 const rowKey = (row: ChatRow) => row.key;
 const renderRow = (row: ChatRow) => (
   <View style={styles.row}>
-    {row.day ? <DayLabel label={row.day} /> : null}
     <SupportMessage record={row.record} />
+    {row.next ? <DayLabel label={row.next} /> : null}
   </View>
 );
 // The reader is at the newest message when the end is this near.
@@ -90,7 +90,7 @@ export function MessageList({
     list.current?.scrollToEnd({ animated: true });
   }, [total]);
 
-  const rows = useMemo(() => {
+  const { head, rows } = useMemo(() => {
     const shown = shownMessages(loaded ?? [], shownCount);
     return chatRows(shown, now, (loaded?.length ?? 0) - shown.length);
   }, [loaded, shownCount, now]);
@@ -148,15 +148,18 @@ export function MessageList({
                 <Welcome />
               </>
             ) : (
-              <WindowedList
-                data={rows}
-                keyOf={rowKey}
-                renderItem={renderRow}
-                rowHeight={chatRowHeight}
-                initialCount={PAGE_SIZE}
-                keepPositionAtStart
-                testID="chat-messages"
-              />
+              <>
+                {head ? <DayLabel label={head} /> : null}
+                <WindowedList
+                  data={rows}
+                  keyOf={rowKey}
+                  renderItem={renderRow}
+                  rowHeight={chatRowHeight}
+                  initialCount={PAGE_SIZE}
+                  keepPositionAtStart
+                  testID="chat-messages"
+                />
+              </>
             )}
           </PageScrollMetrics.Provider>
         </PageScroll.Provider>
