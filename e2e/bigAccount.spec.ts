@@ -114,3 +114,111 @@ test("20 more pages of fund records keep a window of rows, the reading place and
   expect(problems.cspViolations).toEqual([]);
   await context.close();
 });
+
+test.describe("the chat and the orders tab of a big account", () => {
+  async function signedIn(browser: import("@playwright/test").Browser) {
+    const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const problems = watchPage(page);
+    await page.goto("/sign-in");
+    await page.getByLabel("Mobile number or Client ID", { exact: true }).fill(sandbox.config.demoAccount);
+    await page.getByLabel("Password", { exact: true }).fill(sandbox.config.demoPassword);
+    await page.getByRole("button", { name: "Continue securely" }).click();
+    await expect(page).not.toHaveURL(/\/sign-in/, { timeout: 30_000 });
+    return { context, page, problems };
+  }
+
+  /** The row of a list under a point of the screen, by its text, and where it starts. */
+  async function listRowAt(page: Page, list: string, y: number): Promise<{ text: string; top: number }> {
+    return page.evaluate(
+      ([id, at]) => {
+        const container = document.querySelector(`[data-testid="${id}"]`);
+        let node = document.elementFromPoint(195, at);
+        while (node && node.parentElement !== container) node = node.parentElement;
+        if (!node) return { text: "", top: Number.NaN };
+        return { text: node.textContent ?? "", top: Math.round(node.getBoundingClientRect().top) };
+      },
+      [list, y] as const,
+    );
+  }
+
+  const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName("*").length);
+
+  test("20 presses of Load earlier messages keep a window of messages and the message being read", async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const { context, page, problems } = await signedIn(browser);
+    await page.goto("/support");
+    const earlier = page.getByRole("button", { name: "Load earlier messages" });
+    await expect(earlier).toBeAttached({ timeout: 30_000 });
+    // The newest message is in view on open.
+    const scroll = page.getByTestId("chat-scroll");
+    await expect
+      .poll(() =>
+        scroll.evaluate((node) => Math.round(node.scrollHeight - node.scrollTop - node.clientHeight)),
+      )
+      .toBeLessThan(4);
+    const onePage = await domNodes(page);
+    await screenshot(page, "big-account-chat-open");
+
+    for (let press = 1; press <= 20; press++) {
+      await scroll.evaluate((node) => node.scrollTo({ top: 0, behavior: "instant" }));
+      await expect(earlier).toBeInViewport();
+      const box = await earlier.boundingBox();
+      // Past the day label that heads the list.
+      const below = (box?.y ?? 0) + (box?.height ?? 0) + 80;
+      await expect.poll(async () => (await listRowAt(page, "chat-messages", below)).text).not.toBe("");
+      const before = await listRowAt(page, "chat-messages", below);
+      await earlier.click();
+      // The message read before is still the one there, where it was; the older ones are above it.
+      await expect
+        .poll(() => listRowAt(page, "chat-messages", below).then((row) => row.text), {
+          message: `press ${press}`,
+        })
+        .toBe(before.text);
+      const after = await listRowAt(page, "chat-messages", below);
+      expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(16);
+      await expect(earlier).not.toBeInViewport();
+    }
+    const twentyPages = await domNodes(page);
+    expect(twentyPages).toBeLessThan(onePage * 1.6);
+    await screenshot(page, "big-account-chat-after-20-pages");
+    await scroll.evaluate((node) => node.scrollTo({ top: node.scrollHeight / 2, behavior: "instant" }));
+    await expect.poll(async () => (await listRowAt(page, "chat-messages", 420)).text).not.toBe("");
+    await screenshot(page, "big-account-chat-middle");
+
+    expect(problems.pageErrors).toEqual([]);
+    expect(problems.cspViolations).toEqual([]);
+    await context.close();
+  });
+
+  test("the orders tab mounts its cards as a window that follows the scroll", async ({ browser }) => {
+    test.setTimeout(120_000);
+    const { context, page, problems } = await signedIn(browser);
+    await page.goto("/orders");
+    const list = page.getByTestId("orders-list");
+    const cards = list.locator('[data-testid^="order-"]');
+    await expect(cards.first()).toBeVisible({ timeout: 30_000 });
+    const first = await cards.first().getAttribute("data-testid");
+    expect(await cards.count()).toBeLessThanOrEqual(20);
+    await screenshot(page, "big-account-orders");
+
+    await page.getByRole("tab", { name: "History" }).click();
+    await expect(cards.first()).toBeVisible();
+    expect(await cards.count()).toBeLessThanOrEqual(20);
+    await page.getByRole("tab", { name: "Open Orders" }).click();
+    await expect(cards.first()).toHaveAttribute("data-testid", first ?? "");
+    // Down the list: the cards at the top give way to those on screen.
+    await page.mouse.move(195, 600);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 1200);
+    await expect(page.getByTestId(first ?? "")).toHaveCount(0);
+    await expect.poll(() => listRowAt(page, "orders-list", 420).then((row) => row.text)).not.toBe("");
+    expect(await cards.count()).toBeLessThanOrEqual(20);
+    await screenshot(page, "big-account-orders-scrolled");
+
+    expect(problems.pageErrors).toEqual([]);
+    expect(problems.cspViolations).toEqual([]);
+    await context.close();
+  });
+});

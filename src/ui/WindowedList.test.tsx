@@ -43,14 +43,18 @@ test("outside a page the list is its own scroll body and draws the rows around w
   expect(screen.queryAllByText(/^row /).length).toBeLessThanOrEqual(26);
 });
 
-test("rows that arrive before the first keep the rows on screen in place", () => {
+test.each([
+  ["scrolled into the list", 3000, 5000],
+  // A chat read from its top, where "Load earlier messages" is pressed.
+  ["at the list's very top", 0, 2000],
+])("rows that arrive before the first keep the rows on screen in place: %s", (_, at, kept) => {
   const view = render(list(rows(100, 200)));
-  const scroll = scrollTo(3000);
+  const scroll = scrollTo(at);
   const scrolled = jest.fn();
   // The test renderer's scroll body has no native side to move.
   (scroll.instance as { scrollTo: (to: unknown) => void }).scrollTo = scrolled;
   view.rerender(list([...rows(80, 100), ...rows(100, 200)]));
-  expect(scrolled).toHaveBeenCalledWith({ y: 5000, animated: false });
+  expect(scrolled).toHaveBeenCalledWith({ y: kept, animated: false });
 
   // Rows at the end move nothing.
   scrolled.mockClear();

@@ -143,8 +143,9 @@ function WindowedRows<T>({
     if (!keepPositionAtStart || before === undefined || before === keys[0]) return;
     const at = keys.indexOf(before);
     if (at <= 0) return;
-    const { offset } = metrics.metrics();
-    if (offset <= listTop) return;
+    // Nothing of the list on screen yet (it starts below the viewport): what is shown does not move.
+    const { offset, viewport } = metrics.metrics();
+    if (offset + viewport <= listTop) return;
     scroll.current?.scrollTo({ y: offset + offsets[at], animated: false });
   }, [keys, offsets, keepPositionAtStart, metrics, scroll, listTop]);
 

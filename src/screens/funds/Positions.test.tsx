@@ -101,6 +101,34 @@ describe("positions screen", () => {
     expect(screen.getAllByRole("button", { name: "Request to close position" })).toHaveLength(1);
   });
 
+  test("200 holdings mount only the cards near the viewport, and the window follows the scroll", async () => {
+    const positions = Array.from({ length: 200 }, (_, i) => ({
+      ...TCS,
+      id: i + 1,
+      symbol: `STOCK${i + 1}.NS`,
+    }));
+    openPositions({ body: { assets: { positions } } });
+    expect(await screen.findByText("STOCK1.NS")).toBeTruthy();
+    const mounted = () =>
+      screen.queryAllByText(/^STOCK\d+\.NS$/).map((node) => node.props.children as string);
+    expect(mounted().length).toBeLessThanOrEqual(8);
+    const page = screen.UNSAFE_getAllByType(ScrollView)[0];
+    act(() => {
+      fireEvent(page, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+      fireEvent.scroll(page, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 9000 },
+          layoutMeasurement: { width: 390, height: 844 },
+          contentSize: { width: 390, height: 40_000 },
+        },
+      });
+    });
+    const shown = mounted();
+    expect(shown).not.toContain("STOCK1.NS");
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown.length).toBeLessThanOrEqual(24);
+  });
+
   test("an assets record without positions shows No open positions.", async () => {
     openPositions({ body: { assets: { availableBalance: 1 } } });
     expect(await screen.findByText("No open positions.")).toBeTruthy();

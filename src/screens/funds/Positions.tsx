@@ -1,11 +1,12 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { failureMessage } from "../../core/api";
-import { colors, common } from "../../core/colors";
+import { colors, common, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import { Button, Card, Empty, Notice, Page, useLoad, useSubmit } from "../../ui";
+import { WindowedList } from "../../ui/WindowedList";
 import {
   closeEstimate,
   ESTIMATE_NOTE,
@@ -20,6 +21,9 @@ import { positionCards, withCardVerdicts, type CardVerdict, type PositionCard } 
 export const REQUESTED_MESSAGE = "Close request submitted.";
 export const CLOSED_MESSAGE = "Position closed.";
 const UNKNOWN_OUTCOME = "Request failed. Check your positions before retrying.";
+const cardKey = (card: PositionCard) => card.key;
+// A card's height before it is drawn: title, two figures and the button, with the gap below it.
+const cardHeight = (card: PositionCard) => (card.closed ? 150 : 178) + spacing.md;
 const NO_PRICE = "No market price right now, so the charges cannot be estimated. Refresh to try again.";
 
 type Loaded = {
@@ -97,44 +101,62 @@ export function Positions() {
   const shown = error || message;
   const success = !error && (message === REQUESTED_MESSAGE || message.startsWith(CLOSED_MESSAGE));
   const rates = data?.rates;
-  const cards = data ? withCardVerdicts(data.cards, data.load, verdicts) : [];
-  const closable = cards.some((card) => card.id && !card.closed && !card.requested);
+  // Worked out once per answer or verdict, not on every render.
+  const cards = useMemo(
+    () => (data ? withCardVerdicts(data.cards, data.load, verdicts) : []),
+    [data, verdicts],
+  );
+  const closable = useMemo(() => cards.some((card) => card.id && !card.closed && !card.requested), [cards]);
+  const renderCard = (card: PositionCard) => {
+    const estimate = rates ? closeEstimate(card, rates) : undefined;
+    return (
+      <View style={styles.row}>
+        <Card title={card.symbol}>
+          <View style={common.row}>
+            <Text style={common.muted}>Shares</Text>
+            <Text style={styles.value}>{card.shares}</Text>
+          </View>
+          <View style={common.row}>
+            <Text style={common.muted}>Floating P/L</Text>
+            <Text style={styles.value}>{card.floatingPnl}</Text>
+          </View>
+          {card.closed ? (
+            <Text style={styles.closed}>Closed</Text>
+          ) : card.requested ? (
+            <Button title="Awaiting Approval" kind="outline" disabled onPress={() => undefined} />
+          ) : card.id ? (
+            <>
+              {rates && !estimate ? <Text style={common.muted}>{NO_PRICE}</Text> : null}
+              <Button
+                title="Request to close position"
+                kind="outline"
+                disabled={submission.busy || !estimate}
+                onPress={() => rates && askClose(card, rates)}
+              />
+            </>
+          ) : null}
+        </Card>
+      </View>
+    );
+  };
   return (
     <Page title="My positions" onRefresh={refresh} loading={loading}>
       <Notice message={shown} tone={success ? "success" : "error"} reveal={!error} />
       {closable && data?.ratesProblem ? (
         <Notice message={`${data.ratesProblem} Closing waits until they load: press Refresh.`} />
       ) : null}
-      {cards.map((card) => {
-        const estimate = rates ? closeEstimate(card, rates) : undefined;
-        return (
-          <Card key={card.key} title={card.symbol}>
-            <View style={common.row}>
-              <Text style={common.muted}>Shares</Text>
-              <Text style={styles.value}>{card.shares}</Text>
-            </View>
-            <View style={common.row}>
-              <Text style={common.muted}>Floating P/L</Text>
-              <Text style={styles.value}>{card.floatingPnl}</Text>
-            </View>
-            {card.closed ? (
-              <Text style={styles.closed}>Closed</Text>
-            ) : card.requested ? (
-              <Button title="Awaiting Approval" kind="outline" disabled onPress={() => undefined} />
-            ) : card.id ? (
-              <>
-                {rates && !estimate ? <Text style={common.muted}>{NO_PRICE}</Text> : null}
-                <Button
-                  title="Request to close position"
-                  kind="outline"
-                  disabled={submission.busy || !estimate}
-                  onPress={() => rates && askClose(card, rates)}
-                />
-              </>
-            ) : null}
-          </Card>
-        );
-      })}
+      {cards.length > 0 ? (
+        <View style={styles.list}>
+          <WindowedList
+            data={cards}
+            keyOf={cardKey}
+            renderItem={renderCard}
+            rowHeight={cardHeight}
+            initialCount={5}
+            testID="positions-list"
+          />
+        </View>
+      ) : null}
       {cards.length === 0 && !(error && !data) ? (
         <Empty text="No open positions." loading={!answered} />
       ) : null}
@@ -143,6 +165,10 @@ export function Positions() {
 }
 
 const styles = StyleSheet.create({
+  // Each card keeps the gap below it, so its height is the same wherever it stands; the last one's
+  // is taken back.
+  row: { paddingBottom: spacing.md },
+  list: { marginBottom: -spacing.md },
   value: { fontSize: 15, fontWeight: "700", color: colors.text },
   closed: { fontSize: 14, fontWeight: "700", color: colors.muted, textAlign: "center" },
 });

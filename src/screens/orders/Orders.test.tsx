@@ -173,6 +173,44 @@ describe("loading", () => {
   });
 });
 
+describe("a long list", () => {
+  test("500 holdings mount only the cards near the viewport, newest first, and the window follows the scroll", async () => {
+    // Opened a minute apart, newest first, so the list's order is the ids'.
+    const positions = Array.from({ length: 500 }, (_, i) => ({
+      ...TCS,
+      id: 1000 + i,
+      openedAt: new Date(Date.UTC(2026, 2, 1) - i * 60_000).toISOString(),
+    }));
+    openOrders({ positions });
+    expect(await screen.findByTestId("order-stocks-position-1000")).toBeTruthy();
+    const mounted = () =>
+      screen
+        .getAllByTestId(/^order-stocks-position-/)
+        .map((node) => Number(String(node.props.testID).split("-").pop()));
+    expect(mounted().length).toBeLessThanOrEqual(10);
+
+    const page = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .find((scroll) => within(scroll).queryByTestId("orders-list"))!;
+    act(() => {
+      fireEvent(page, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+      fireEvent.scroll(page, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 6000 },
+          layoutMeasurement: { width: 390, height: 844 },
+          contentSize: { width: 390, height: 20_000 },
+        },
+      });
+    });
+    const shown = mounted();
+    expect(shown).not.toContain(1000);
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown.length).toBeLessThanOrEqual(20);
+    // A run of neighbours, in the list's order.
+    expect(shown).toEqual(shown.map((_, i) => shown[0] + i));
+  });
+});
+
 describe("row cards and details", () => {
   test("a position shows its figures, Holding as sell price and a green P&L", async () => {
     openOrders({ positions: [TCS] });

@@ -16,6 +16,7 @@ import {
   useSubmit,
 } from "../../ui";
 import { Icon, type IconName } from "../../ui/Icon";
+import { WindowedList } from "../../ui/WindowedList";
 import { visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRows";
 import { closePosition, loadOrdersTab, withCharges, type Closed } from "./orders";
 import {
@@ -31,7 +32,7 @@ import {
 } from "./ordersScreenData";
 import { CloseConfirmation } from "./ordersTab/CloseConfirmation";
 import { HoldingDetails } from "./ordersTab/HoldingDetails";
-import { OrderCard, type CloseButtonState } from "./ordersTab/OrderCard";
+import { OrderCard, orderCardHeight, ORDER_GAP, type CloseButtonState } from "./ordersTab/OrderCard";
 import { OrderDetails } from "./ordersTab/OrderDetails";
 import { canClose, moneyText } from "./rowFigures";
 
@@ -50,6 +51,17 @@ export function closedMessage(answer: Closed): string {
 }
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
+const orderKey = (row: OrderRow) => `${row.group}-${row.id}`;
+
+function closeState(
+  row: OrderRow,
+  requested: ReadonlySet<string>,
+  closingId: string | null,
+): CloseButtonState {
+  if (!row.isPosition || row.status !== "open" || !row.positionId) return "hidden";
+  if (row.closeRequestPending || requested.has(row.positionId)) return "awaiting";
+  return row.positionId === closingId ? "closing" : "ready";
+}
 const NO_VERDICTS: readonly CloseVerdict[] = [];
 
 export function Orders() {
@@ -80,13 +92,18 @@ export function Orders() {
   const { data, loading, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
   // A close's message speaks of the holdings as the reload after it lists them; a decision ends it.
+  const holdingsState = useMemo(
+    () =>
+      (data?.rows ?? [])
+        .filter((row) => row.isPosition)
+        .map((row) => `${row.id}:${row.status}:${row.closeRequestPending ? 1 : 0}:${row.closeRefusal ?? ""}`)
+        .join(","),
+    [data],
+  );
   useStaleSuccess(
     successMessage !== "",
     data,
-    (data?.rows ?? [])
-      .filter((row) => row.isPosition)
-      .map((row) => `${row.id}:${row.status}:${row.closeRequestPending ? 1 : 0}:${row.closeRefusal ?? ""}`)
-      .join(","),
+    holdingsState,
     useCallback(() => setSuccessMessage(""), []),
   );
 
@@ -131,16 +148,26 @@ export function Orders() {
     setView("open");
   }
 
-  function openConfirmation(row: OrderRow) {
+  const openConfirmation = useCallback((row: OrderRow) => {
     setDialogMessage("");
     setConfirmRow(row);
-  }
+  }, []);
 
-  function closeState(row: OrderRow): CloseButtonState {
-    if (!row.isPosition || row.status !== "open" || !row.positionId) return "hidden";
-    if (row.closeRequestPending || closeRequested.has(row.positionId)) return "awaiting";
-    return row.positionId === closingId ? "closing" : "ready";
-  }
+  const threeColumn = width >= 360;
+  const renderRow = useCallback(
+    (row: OrderRow) => (
+      <View style={styles.row}>
+        <OrderCard
+          row={row}
+          threeColumn={threeColumn}
+          close={closeState(row, closeRequested, closingId)}
+          onDetails={setDetailsRow}
+          onClose={openConfirmation}
+        />
+      </View>
+    ),
+    [threeColumn, closeRequested, closingId, openConfirmation],
+  );
 
   async function submitClosePosition() {
     const row = confirmRow;
@@ -166,7 +193,6 @@ export function Orders() {
     );
   }
 
-  const threeColumn = width >= 360;
   // A list that did not arrive is not an empty one: its failure is said instead.
   const emptyText =
     failures.length > 0 || (!data && error)
@@ -218,16 +244,16 @@ export function Orders() {
             <Empty text={emptyText} />
           </View>
         ) : (
-          rows.map((row) => (
-            <OrderCard
-              key={`${row.group}-${row.id}`}
-              row={row}
-              threeColumn={threeColumn}
-              close={closeState(row)}
-              onDetails={() => setDetailsRow(row)}
-              onClose={() => openConfirmation(row)}
+          <View style={styles.list}>
+            <WindowedList
+              data={rows}
+              keyOf={orderKey}
+              renderItem={renderRow}
+              rowHeight={orderCardHeight}
+              initialCount={4}
+              testID="orders-list"
             />
-          ))
+          </View>
         )}
       </View>
 
@@ -365,6 +391,10 @@ const styles = StyleSheet.create({
   balanceTiny: { padding: spacing.md },
   metrics: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   empty: { alignItems: "center", paddingVertical: spacing.xl },
+  // Each card keeps the gap below it, so its height is the same wherever it stands; the last one's
+  // is taken back.
+  row: { paddingBottom: ORDER_GAP },
+  list: { marginBottom: -ORDER_GAP },
   // Side by side while they fit; below about 110 px each goes onto its own line.
   metric: { flexGrow: 1, flexShrink: 1, flexBasis: 110, gap: 3 },
   metricLabel: { fontSize: 12, color: colors.muted },

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Image } from "react-native";
+import { Image, ScrollView } from "react-native";
 
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { fileForm } from "../../platform/multipart";
@@ -9,6 +9,7 @@ import { createPlayer } from "../../platform/player";
 import { setRecordingMode } from "../../platform/recorder";
 import { createFakeServer } from "../../test/fakeServer";
 import { appRoutes, renderApp } from "../../test/renderApp";
+import { chatRowHeight, chatRows } from "./chatRows";
 import { attachmentContent, messageBody, shownMessages, voiceLabel } from "./supportChat";
 import { IMAGE_FAILED } from "./SupportMessage";
 import { SupportTab } from "./SupportTab";
@@ -145,6 +146,57 @@ describe("conversation", () => {
     await press("Load earlier messages");
     expect(screen.getByText("Message 1")).toBeTruthy();
     expect(screen.queryByText("Load earlier messages")).toBeNull();
+  });
+
+  describe("a long conversation", () => {
+    const messages = Array.from({ length: 300 }, (_, i) => text(i + 1, `Message ${i + 1}`));
+    const drawn = () => screen.queryAllByText(/^Message \d+$/).map((node) => node.props.children as string);
+
+    /** The chat's scroll body, 800 px high, at `y`; it has no native side, so its moves are recorded. */
+    function viewport(y: number) {
+      const scroll = screen.UNSAFE_getAllByType(ScrollView).find((s) => s.props.testID === "chat-scroll")!;
+      const moved = jest.fn();
+      Object.assign(scroll.instance as object, { scrollTo: moved, scrollToEnd: jest.fn() });
+      act(() => {
+        fireEvent(scroll, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+        fireEvent.scroll(scroll, {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            layoutMeasurement: { width: 390, height: 800 },
+            contentSize: { width: 390, height: 100_000 },
+          },
+        });
+      });
+      return moved;
+    }
+
+    test("300 messages revealed keep only the rows near the viewport mounted", async () => {
+      openChat({ ticket: { id: 1 }, messages });
+      expect(await screen.findByText("Message 300")).toBeTruthy();
+      for (let i = 0; i < 5; i++) await press("Load earlier messages");
+      expect(screen.queryByText("Load earlier messages")).toBeNull();
+      viewport(12_000);
+      const rows = drawn();
+      expect(rows.length).toBeGreaterThan(10);
+      expect(rows.length).toBeLessThan(60);
+      for (const far of ["Message 1", "Message 300"]) expect(rows).not.toContain(far);
+    });
+
+    test("loading earlier messages keeps the message being read at the same place", async () => {
+      openChat({ ticket: { id: 1 }, messages });
+      expect(await screen.findByText("Message 300")).toBeTruthy();
+      // Read from the top, where the link is: message 251 is the first one seen.
+      const moved = viewport(0);
+      expect(drawn()[0]).toBe("Message 251");
+      await press("Load earlier messages");
+      // The 50 older messages go above it: the view moves down by their height and no further.
+      const { rows } = chatRows(messages.slice(200), 0, 200);
+      const above = rows.slice(0, 50).reduce((sum, row) => sum + chatRowHeight(row), 0);
+      expect(moved).toHaveBeenCalledWith({ y: above, animated: false });
+      viewport(above);
+      expect(drawn()).toContain("Message 251");
+      expect(drawn()).not.toContain("Message 201");
+    });
   });
 
   test("with no messages the day label and the support placeholder show; a closed ticket says so", async () => {

@@ -1,4 +1,5 @@
 import { chatLines, dayLabel, messageDay } from "./chatDays";
+import { chatRows } from "./chatRows";
 
 const at = (createdAt: unknown, id?: number) => ({ id, createdAt });
 const label = (createdAt: string, now: string) => dayLabel(messageDay(at(createdAt)), Date.parse(now));
@@ -72,5 +73,23 @@ describe("chat lines", () => {
       "Today",
     ]);
     expect(new Set(lines.map((line) => line.key)).size).toBe(lines.length);
+  });
+});
+
+describe("chat rows", () => {
+  test("the first day's label heads the list, each later one follows the day before; keys are the messages'", () => {
+    const now = Date.parse("2026-12-02T06:00:00Z");
+    const rows = chatRows(
+      [at("2026-11-28T04:00:00Z", 1), at("2026-11-28T12:00:00Z", 2), at("", 3), at("2026-12-02T01:00:00Z")],
+      now,
+      40,
+    );
+    expect(rows.head).toBe("28 Nov 2026");
+    expect(rows.rows.map(({ key, next }) => [key, next])).toEqual([
+      ["id-1", null],
+      ["id-2", null],
+      ["id-3", "Today"],
+      ["at-43", null],
+    ]);
   });
 });

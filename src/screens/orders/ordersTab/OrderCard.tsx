@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../../core/colors";
@@ -19,8 +20,11 @@ function Badge({ row }: { row: OrderRow }) {
 
 export type CloseButtonState = "hidden" | "ready" | "awaiting" | "closing";
 
-/** One order or position of the list, with its details button and, for positions, its close button. */
-export function OrderCard({
+/**
+ * One order or position of the list, with its details button and, for positions, its close button.
+ * Drawn again only when its row or its close state changes, not on every scroll of the list.
+ */
+export const OrderCard = memo(function OrderCard({
   row,
   threeColumn,
   close,
@@ -30,8 +34,8 @@ export function OrderCard({
   row: OrderRow;
   threeColumn: boolean;
   close: CloseButtonState;
-  onDetails: () => void;
-  onClose: () => void;
+  onDetails: (row: OrderRow) => void;
+  onClose: (row: OrderRow) => void;
 }) {
   const figures = rowFigures(row);
   const closeDisabled = close !== "ready";
@@ -57,11 +61,11 @@ export function OrderCard({
       ) : null}
       <View style={styles.actions}>
         <View style={styles.action}>
-          <Button title="View details" kind="outline" onPress={onDetails} />
+          <Button title="View details" kind="outline" onPress={() => onDetails(row)} />
         </View>
         {close !== "hidden" ? (
           <Pressable
-            onPress={closeDisabled ? undefined : onClose}
+            onPress={closeDisabled ? undefined : () => onClose(row)}
             disabled={closeDisabled}
             accessibilityRole="button"
             accessibilityLabel={close === "awaiting" ? "Awaiting Approval" : "Close Position"}
@@ -81,7 +85,14 @@ export function OrderCard({
       {!row.isPosition ? <Text style={styles.cardTime}>{dateTime(row.createdAt)}</Text> : null}
     </View>
   );
+});
+
+/** A card's height before it is drawn: a position's has no time line under its buttons. */
+export function orderCardHeight(row: OrderRow): number {
+  return (row.isPosition ? 226 : 246) + (row.closeRefusal ? 40 : 0) + ORDER_GAP;
 }
+/** The room between two cards of the list. */
+export const ORDER_GAP = spacing.md;
 
 /** A caption over its figure, two or three to a line; P&L in gain or loss colours. */
 export function DetailField({

@@ -1,12 +1,14 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../../core/colors";
 import { Button, Placeholder } from "../../../ui";
 import { RefreshBar } from "../../../ui/pageRefresh";
-import { chatLines } from "../chatDays";
+import { createScrollStore, PageScroll, PageScrollMetrics } from "../../../ui/pageScroll";
+import { WindowedList } from "../../../ui/WindowedList";
+import { chatRowHeight, chatRows, type ChatRow } from "../chatRows";
 import { SupportMessage } from "../SupportMessage";
-import { messageKey, PAGE_SIZE, shownMessages } from "../supportChat";
+import { PAGE_SIZE, shownMessages } from "../supportChat";
 
 export const CHAT_UNAVAILABLE = "The conversation could not be loaded.";
 
@@ -43,9 +45,20 @@ function Welcome() {
   );
 }
 
+const rowKey = (row: ChatRow) => row.key;
+const renderRow = (row: ChatRow) => (
+  <View style={styles.row}>
+    <SupportMessage record={row.record} />
+    {row.next ? <DayLabel label={row.next} /> : null}
+  </View>
+);
+// The reader is at the newest message when the end is this near.
+const AT_END = 48;
+
 /**
  * The conversation, newest at the bottom, paged back by "Load earlier messages", with a day label
- * before the first message of each day. `messages` is null until a load has succeeded.
+ * before the first message of each day. Only the messages near the viewport are drawn, so a long
+ * conversation costs what one page does. `messages` is null until a load has succeeded.
  */
 export function MessageList({
   messages: loaded,
@@ -63,23 +76,25 @@ export function MessageList({
 }) {
   const [shownCount, setShownCount] = useState(PAGE_SIZE);
   const list = useRef<ScrollView>(null);
-  const scrollPending = useRef(false);
-  // Where the reader was when older messages were asked for: they go above without moving the view.
-  const contentHeight = useRef(0);
-  const scrollY = useRef(0);
-  const keepPlace = useRef<{ height: number; y: number } | null>(null);
+  const [metrics] = useState(createScrollStore);
+  // Follows the newest message while the reader is at it: rows measured as they are drawn change the
+  // content's height, and a new message is brought into view.
+  const following = useRef(true);
+  const lastOffset = useRef(0);
   const messages = loaded ?? [];
   const total = messages.length;
 
   // Every change in the number of messages (the first load included) brings the newest into view.
   useEffect(() => {
-    scrollPending.current = true;
+    following.current = true;
     list.current?.scrollToEnd({ animated: true });
   }, [total]);
 
-  const shown = shownMessages(messages, shownCount);
-  const first = total - shown.length;
-  const lines = chatLines(shown, now, (record, index) => messageKey(record, first + index));
+  const { head, rows } = useMemo(() => {
+    const shown = shownMessages(loaded ?? [], shownCount);
+    return chatRows(shown, now, (loaded?.length ?? 0) - shown.length);
+  }, [loaded, shownCount, now]);
+
   return (
     <View style={styles.list}>
       <RefreshBar loading={loading} />
@@ -89,50 +104,65 @@ export function MessageList({
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         scrollEventThrottle={16}
+        testID="chat-scroll"
+        onLayout={metrics.onLayout}
         onScroll={(event) => {
-          scrollY.current = event.nativeEvent.contentOffset.y;
+          metrics.onScroll(event);
+          // The event's own sizes: the content may have grown since its last size change was told.
+          const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+          const [offset, viewport, content] = [contentOffset.y, layoutMeasurement.height, contentSize.height];
+          // Any move up is the reader's own, unless the content shrank under a view kept at its end.
+          if (offset < lastOffset.current - 1 && offset + viewport < content - 2) following.current = false;
+          else if (offset + viewport >= content - AT_END) following.current = true;
+          lastOffset.current = offset;
         }}
-        onContentSizeChange={(_width, height) => {
-          const place = keepPlace.current;
-          contentHeight.current = height;
-          if (place && height !== place.height) {
-            keepPlace.current = null;
-            list.current?.scrollTo({ y: Math.max(0, place.y + height - place.height), animated: false });
-            return;
-          }
-          if (!scrollPending.current) return;
-          scrollPending.current = false;
-          list.current?.scrollToEnd({ animated: true });
+        onContentSizeChange={(width, height) => {
+          metrics.onContentSizeChange(width, height);
+          if (following.current) list.current?.scrollToEnd({ animated: false });
         }}
       >
-        {total > shownCount ? (
-          <Pressable
-            onPress={() => {
-              keepPlace.current = { height: contentHeight.current, y: scrollY.current };
-              setShownCount((count) => count + PAGE_SIZE);
-            }}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.earlier, pressed && styles.pressed]}
-          >
-            <Text style={styles.earlierText}>Load earlier messages</Text>
-          </Pressable>
-        ) : null}
-        {loaded === null ? (
-          answered ? (
-            <Unavailable onRefresh={onRefresh} loading={loading} />
-          ) : (
-            <Placeholder lines={4} />
-          )
-        ) : (
-          lines.map((line) =>
-            line.kind === "day" ? (
-              <DayLabel key={line.key} label={line.label} />
+        <PageScroll.Provider value={list}>
+          <PageScrollMetrics.Provider value={metrics}>
+            {total > shownCount ? (
+              <Pressable
+                onPress={() => {
+                  // The message being read stays in place; the older ones go above it.
+                  following.current = false;
+                  setShownCount((count) => count + PAGE_SIZE);
+                }}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.earlier, pressed && styles.pressed]}
+              >
+                <Text style={styles.earlierText}>Load earlier messages</Text>
+              </Pressable>
+            ) : null}
+            {loaded === null ? (
+              answered ? (
+                <Unavailable onRefresh={onRefresh} loading={loading} />
+              ) : (
+                <Placeholder lines={4} />
+              )
+            ) : total === 0 ? (
+              <>
+                <DayLabel label="Today" />
+                <Welcome />
+              </>
             ) : (
-              <SupportMessage key={line.key} record={line.record} />
-            ),
-          )
-        )}
-        {loaded !== null && total === 0 ? <Welcome /> : null}
+              <>
+                {head ? <DayLabel label={head} /> : null}
+                <WindowedList
+                  data={rows}
+                  keyOf={rowKey}
+                  renderItem={renderRow}
+                  rowHeight={chatRowHeight}
+                  initialCount={PAGE_SIZE}
+                  keepPositionAtStart
+                  testID="chat-messages"
+                />
+              </>
+            )}
+          </PageScrollMetrics.Provider>
+        </PageScroll.Provider>
       </ScrollView>
     </View>
   );
@@ -140,7 +170,9 @@ export function MessageList({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  listContent: { padding: spacing.lg, gap: spacing.md },
+  // Each row keeps the gap below it, so a row's height is the same wherever it stands.
+  listContent: { padding: spacing.lg, paddingBottom: spacing.lg - spacing.md, gap: spacing.md },
+  row: { paddingBottom: spacing.md, gap: spacing.md },
   earlier: { alignSelf: "center", paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2 },
   earlierText: { color: colors.primary, fontWeight: "700", fontSize: 13 },
   day: {
