@@ -7,6 +7,7 @@ import {
   customerApi,
   expect,
   loginApi,
+  pressUntil,
   registerCustomer,
   screenshot,
   signIn,
@@ -151,11 +152,12 @@ test.describe("a lost answer confirmed again acts once", () => {
       page.getByText(`${CONNECTION} Withdrawal failed. Check history before retrying.`),
     ).toBeVisible();
     await screenshot(page, "lost-answer-withdraw");
-    await withdraw();
-    await expect(page.getByText("Withdrawal request submitted for review.")).toBeVisible();
+    // In weather the confirmation sent again may meet a passing fault too; the customer confirms once more.
+    await pressUntil(page, withdraw, page.getByText("Withdrawal request submitted for review."));
 
-    expect(seen.keys).toHaveLength(2);
-    expect(seen.keys[1]).toBe(seen.keys[0]);
+    if (!weatherIsOn()) expect(seen.keys).toHaveLength(2);
+    // Every confirmation of the same withdrawal carried the same key.
+    expect(new Set(seen.keys)).toEqual(new Set([seen.keys[0]]));
     const orders = (await api.get("/api/user/withdraw/orders")).orders as Json[];
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({ amount: 1500 });

@@ -40,7 +40,9 @@ test.describe("market and trading", () => {
     // The line is the server's clock, which is filling orders, not the phone's.
     const status = (await (await request.get("/api/market/status")).json()) as { marketOpen: unknown };
     const serverSays = String(status.marketOpen) === "true" ? "Market open" : "Market closed";
-    await expect(page.getByText(serverSays, { exact: true })).toBeVisible();
+    // Until the status answers, the line follows the phone's clock: in weather its load may fail for a
+    // moment, and the customer refreshes.
+    await seen(page, page.getByText(serverSays, { exact: true }), { again: true });
     await screenshot(page, "market");
 
     await page.getByLabel("Search stocks or symbols").fill("tcs");
