@@ -147,6 +147,10 @@ export function createFakeServer(base = process.env.EXPO_PUBLIC_API_BASE ?? "") 
       routes.set(key(method, path), handlers);
       return server;
     },
+    /** Whether the route has answers set. */
+    answers(method: string, path: string) {
+      return routes.has(key(method, path));
+    },
     /** The next `count` requests to the route wait until the test releases them. */
     hold(method: string, path: string, count = 1) {
       holds.set(key(method, path), (holds.get(key(method, path)) ?? 0) + count);

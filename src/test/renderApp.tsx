@@ -31,6 +31,8 @@ import { Unavailable } from "../shell/Unavailable";
 import { createFakeServer, type FakeServer } from "./fakeServer";
 import { prepareSession } from "./renderWithSession";
 
+const BADGE_PATH = "/api/support/user/chat";
+
 function tab(title: string): ComponentType {
   function Tab() {
     return <Unavailable title={title} />;
@@ -91,6 +93,8 @@ export function renderApp({
   routes = appRoutes,
 }: AppSetup = {}) {
   prepareSession({ stored, server });
+  // The shell's own poll (the unread badge) is answered unless the test answers it itself.
+  if (!server.answers("GET", BADGE_PATH)) server.on("GET", BADGE_PATH, { body: {} });
   const view = renderRouter(routes, { initialUrl });
   return { server, view };
 }

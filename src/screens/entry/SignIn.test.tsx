@@ -109,7 +109,6 @@ describe("login", () => {
   test("signs in with the trimmed account, remembers it, and goes to the tabs", async () => {
     const { server, view } = await openSignIn();
     server.on("POST", "/auth/login", { body: customerSession() });
-    server.on("GET", "/api/support/user/chat", { body: {} });
     fill("Mobile number or Client ID", "  9876543210 ");
     fill("Password", " p ");
     fireEvent.press(screen.getByText("Continue securely"));
@@ -123,7 +122,6 @@ describe("login", () => {
     const { server, view } = await openSignIn();
     expect(await screen.findByDisplayValue("9000000001")).toBeTruthy();
     server.on("POST", "/auth/login", { body: customerSession() });
-    server.on("GET", "/api/support/user/chat", { body: {} });
     fireEvent.press(screen.getByRole("checkbox", { name: "Remember me" }));
     expect(screen.getByRole("checkbox", { name: "Remember me" })).not.toBeChecked();
     fill("Password", "secret");

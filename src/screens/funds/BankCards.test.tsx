@@ -53,7 +53,6 @@ describe("rules", () => {
 
 function open(cards: unknown[] = []) {
   const setup = renderApp({ stored: true, initialUrl: "/service/bank-cards" });
-  setup.server.on("GET", "/api/support/user/chat", { body: {} });
   setup.server.on("GET", CARDS, { body: { bankCards: cards } });
   setup.server.on("GET", BANKS, { body: { options: OPTIONS } });
   return setup;

@@ -5,7 +5,6 @@ import { renderApp } from "../../test/renderApp";
 
 function open(records: unknown) {
   const setup = renderApp({ stored: true, initialUrl: "/service/fund-records" });
-  setup.server.on("GET", "/api/support/user/chat", { body: {} });
   setup.server.on("GET", "/api/user/fund-records", { body: { records } });
   return setup;
 }
@@ -147,7 +146,6 @@ test("the month choice shows that month's rows by India time, and the P&L follow
 
 test("a failed load says why and shows an empty ledger; a failed reload keeps the rows on screen", async () => {
   const setup = renderApp({ stored: true, initialUrl: "/service/fund-records" });
-  setup.server.on("GET", "/api/support/user/chat", { body: {} });
   setup.server.on(
     "GET",
     "/api/user/fund-records",

@@ -44,7 +44,6 @@ function openPositions(
   settings: FakeAnswer = { body: { settings: { feeRate: 0.0003, stampTaxRate: 0.001 } } },
 ) {
   const app = renderApp({ stored: true, initialUrl: "/service/positions" });
-  app.server.on("GET", "/api/support/user/chat", { body: {} });
   app.server.on("GET", ASSETS, assets);
   app.server.on("GET", SETTINGS, settings);
   return app;

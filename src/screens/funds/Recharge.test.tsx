@@ -8,7 +8,6 @@ const ORDERS = "/api/user/recharge/orders";
 
 function open(options: unknown, orders: unknown = { orders: [] }) {
   const setup = renderApp({ stored: true, initialUrl: "/service/recharge" });
-  setup.server.on("GET", "/api/support/user/chat", { body: {} });
   setup.server.on("GET", OPTIONS, { body: options });
   setup.server.on("GET", ORDERS, { body: orders });
   setup.server.on("GET", "/api/user/assets", { body: { assets: { availableBalance: 1250 } } });

@@ -35,7 +35,6 @@ test.each([
 
 function open({ cards = [ACCOUNT] as unknown[], set = true, orders = [] as unknown[] } = {}) {
   const setup = renderApp({ stored: true, initialUrl: "/service/withdraw" });
-  setup.server.on("GET", "/api/support/user/chat", { body: {} });
   setup.server.on("GET", "/api/user/bank-cards", { body: { bankCards: cards } });
   setup.server.on("GET", "/api/user/withdraw/orders", { body: { orders } });
   setup.server.on("GET", "/api/user/security", { body: { security: { hasTransactionPassword: set } } });

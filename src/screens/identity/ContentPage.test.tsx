@@ -4,7 +4,6 @@ import { renderApp } from "../../test/renderApp";
 
 test("a page that failed to load says so with Refresh, which brings its text", async () => {
   const { server } = renderApp({ stored: true, initialUrl: "/service/privacy" });
-  server.on("GET", "/api/support/user/chat", { body: {} });
   server.on(
     "GET",
     "/api/user/content/privacy-policy",

@@ -69,7 +69,6 @@ function openKyc(...kyc: unknown[]) {
   const record = customerSession("access-1", "refresh-1");
   const setup = renderApp({ stored: record, initialUrl: "/service/kyc" });
   setup.server.on("GET", "/auth/me", { body: { user: record.user } });
-  setup.server.on("GET", "/api/support/user/chat", { body: {} });
   setup.server.on("GET", KYC, ...(kyc as never[]));
   return setup;
 }

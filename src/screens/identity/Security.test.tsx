@@ -47,7 +47,6 @@ const SECURITY = "/api/user/security";
 
 function open(url: string, set: boolean) {
   const setup = renderApp({ stored: true, initialUrl: url });
-  setup.server.on("GET", "/api/support/user/chat", { body: {} });
   setup.server.on("GET", SECURITY, { body: { security: { hasTransactionPassword: set } } });
   return setup;
 }

@@ -52,7 +52,6 @@ function openOrders(setup: Setup = {}) {
     routes: { ...appRoutes, "(signed-in)/(tabs)/orders": Orders },
   });
   const { server } = app;
-  server.on("GET", "/api/support/user/chat", { body: {} });
   server.on(
     "GET",
     ASSETS,

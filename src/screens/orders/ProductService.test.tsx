@@ -20,7 +20,6 @@ const LISTED_IPO = { id: 12, name: "Delta Wires", symbol: "DELTA", issuePrice: 9
 
 function open(path: string, routes: (server: FakeServer) => void) {
   const setup = renderApp({ stored: true, initialUrl: path });
-  setup.server.on("GET", "/api/support/user/chat", { body: {} });
   setup.server.on("GET", "/api/user/assets", { body: { assets: { availableBalance: 24999.99 } } });
   routes(setup.server);
   return setup;

@@ -131,7 +131,6 @@ describe("rules", () => {
 function openFinancing(history: unknown = { items: [], loanBalance: 0 }) {
   const server = createFakeServer();
   server.on("GET", APPS, { body: history });
-  server.on("GET", "/api/support/user/chat", { body: {} });
   server.on("POST", UPLOAD, { body: { url: "/uploads/financing/p.pdf", name: "deed.pdf" } });
   server.on("POST", APPS, { body: { success: true } });
   renderApp({ stored: true, server, initialUrl: "/service/financing" });
