@@ -135,6 +135,12 @@ export function MessageList({
               >
                 <Text style={styles.earlierText}>Load earlier messages</Text>
               </Pressable>
+            ) : shownCount > PAGE_SIZE ? (
+              // Where the button was, the same height: the message being read does not move when the
+              // last page of older messages takes the button away.
+              <View style={styles.earlier}>
+                <Text style={[styles.earlierText, styles.startText]}>Start of the conversation</Text>
+              </View>
             ) : null}
             {loaded === null ? (
               answered ? (
@@ -175,6 +181,7 @@ const styles = StyleSheet.create({
   row: { paddingBottom: spacing.md, gap: spacing.md },
   earlier: { alignSelf: "center", paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2 },
   earlierText: { color: colors.primary, fontWeight: "700", fontSize: 13 },
+  startText: { color: colors.muted, fontWeight: "600" },
   day: {
     alignSelf: "center",
     backgroundColor: colors.pale,
