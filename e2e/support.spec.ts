@@ -152,14 +152,16 @@ test.describe("support chat", () => {
     // 200 % text on this phone: every bubble still fits the screen.
     await page.setViewportSize({ width: 195, height: 422 });
     await expect(page.getByRole("button", { name: "Send message" })).toBeVisible();
-    const pastTheEdge = await page.evaluate(() => {
-      const width = document.documentElement.clientWidth;
-      return Array.from(document.querySelectorAll("main *"))
-        .filter((element) => element.getClientRects().length > 0)
-        .filter((element) => element.getBoundingClientRect().right > width + 1)
-        .map((element) => `${element.tagName} ${(element.textContent ?? "").slice(0, 30)}`);
-    });
-    expect(pastTheEdge).toEqual([]);
+    // Polled: the screen's narrow layout follows the resize a render later.
+    const pastTheEdge = () =>
+      page.evaluate(() => {
+        const width = document.documentElement.clientWidth;
+        return Array.from(document.querySelectorAll("main *"))
+          .filter((element) => element.getClientRects().length > 0)
+          .filter((element) => element.getBoundingClientRect().right > width + 1)
+          .map((element) => `${element.tagName} ${(element.textContent ?? "").slice(0, 30)}`);
+      });
+    await expect.poll(pastTheEdge).toEqual([]);
     await screenshot(page, "support-chat-large-text");
     await page.setViewportSize({ width: 390, height: 844 });
 
