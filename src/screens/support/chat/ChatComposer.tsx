@@ -11,19 +11,14 @@ import { Notice, UploadProgress } from "../../../ui";
 import { Icon, type IconName } from "../../../ui/Icon";
 import { useScreenSize } from "../../../ui/screenSize";
 import { selectFile } from "../selectFile";
+import { sendChatMessage, uploadChatFile, type ChatTicket } from "../chat";
 import {
-  attachmentContent,
   CHAT_LIMIT_BYTES,
-  CHAT_UPLOAD_PATH,
-  messageBody,
   MICROPHONE_REFUSED,
-  NO_UPLOAD_ADDRESS,
   NOTHING_TO_SEND,
   RECORDING_FAILED,
   SEND_FAILED,
-  SEND_PATH,
   TOO_LARGE,
-  uploadAddress,
   type AttachmentKind,
   type PendingAttachment,
 } from "../supportChat";
@@ -55,7 +50,7 @@ export function ChatComposer({
   answeredLoad,
   startedLoads,
 }: {
-  ticket: Record<string, unknown> | null;
+  ticket: ChatTicket | null;
   loadError: string;
   onSent: () => Promise<void>;
   /** The number of the last conversation load that answered. */
@@ -84,8 +79,9 @@ export function ChatComposer({
     null,
   );
 
-  function setMessage(text: string, reason?: unknown) {
-    lostAt.current = reason instanceof ApiError && reason.status === 0 ? startedLoads.current : null;
+  /** `lost`: the failure never reached the server. */
+  function setMessage(text: string, lost = false) {
+    lostAt.current = lost ? startedLoads.current : null;
     setShownMessage(text);
   }
 
@@ -161,19 +157,12 @@ export function ChatComposer({
           type: file.type ?? "application/octet-stream",
           file: file.file,
         });
-        const upload = await request(CHAT_UPLOAD_PATH, {
-          method: "POST",
-          body,
-          onUploadProgress: setProgress,
-        });
-        // A message without the file's address would lose the attachment while looking sent.
-        if (uploadAddress(upload) === "") throw new Error(NO_UPLOAD_ADDRESS);
+        content = await uploadChatFile(request, body, file, text, setProgress);
         type = kind;
-        content = attachmentContent(upload, file, text);
         uploaded.current = { pending, text, type, content };
       }
       posting = true;
-      await intent.post(request, SEND_PATH, JSON.stringify(messageBody(type, content, ticket)));
+      await sendChatMessage(intent, request, type, content, ticket);
       uploaded.current = null;
       setDraft("");
       setPending(null);
@@ -183,7 +172,7 @@ export function ChatComposer({
     } catch (reason) {
       setMessage(
         posting ? actionFailureMessage(reason, SEND_FAILED) : failureMessage(reason, SEND_FAILED),
-        reason,
+        reason instanceof ApiError && reason.status === 0,
       );
     } finally {
       sendingRef.current = false;
