@@ -108,12 +108,6 @@ module.exports = defineConfig([
       "**/*TestKit.tsx",
       // To be converted to their resource modules:
       "src/screens/market/**",
-      "src/screens/support/Support.tsx",
-      "src/screens/support/SupportMessage.tsx",
-      "src/screens/support/SupportTab.tsx",
-      "src/screens/support/chat/**",
-      "src/screens/funds/FundRecords.tsx",
-      "src/screens/funds/RecordRow.tsx",
     ],
     // Later objects replace a rule's options: the screens' earlier selectors are repeated here.
     rules: { "no-restricted-syntax": ["error", emptyPartCatch, intentKeyLiteral, ...screenResourceRules] },

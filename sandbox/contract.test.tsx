@@ -246,7 +246,7 @@ describe("every loose form reads like the clean answer", () => {
     withdraw:
       require("../src/screens/funds/withdrawRules") as typeof import("../src/screens/funds/withdrawRules"),
     banks: require("../src/screens/funds/bankRules") as typeof import("../src/screens/funds/bankRules"),
-    chat: require("../src/screens/support/supportChat") as typeof import("../src/screens/support/supportChat"),
+    chat: require("../src/screens/support/chat") as typeof import("../src/screens/support/chat"),
     message:
       require("../src/screens/support/chatMessage") as typeof import("../src/screens/support/chatMessage"),
     financing:

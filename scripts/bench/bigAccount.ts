@@ -8,7 +8,8 @@ import { visibleRows } from "../../src/screens/orders/orderRows";
 import { ORDERS_PATHS } from "../../src/screens/orders/orders";
 import { screenDataFrom } from "../../src/screens/orders/ordersScreenData";
 import { parseChatMessage } from "../../src/screens/support/chatMessage";
-import { chatState, PAGE_SIZE as CHAT_PAGE, shownMessages } from "../../src/screens/support/supportChat";
+import { chatState } from "../../src/screens/support/chat";
+import { PAGE_SIZE as CHAT_PAGE, shownMessages } from "../../src/screens/support/supportChat";
 import { correct, figure, median, timeEach } from "./report";
 
 const FRAME_US = 16_667;

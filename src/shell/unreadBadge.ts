@@ -3,23 +3,14 @@ import { useEffect, useState } from "react";
 import { activeInterval } from "../core/activeInterval";
 import { afterFrame } from "../core/afterFrame";
 import type { Session } from "../core/session";
-import { isPresent, isRecord, toNumber } from "../core/format";
+import { chatState, loadChat, unreadCount } from "../screens/support/chat";
 
 export const BADGE_POLL_MS = 15000;
-const CHAT_PATH = "/api/support/user/chat";
 
 /** The support badge's figure from a chat answer, for the path the customer is on. */
 export function unreadBadgeCount(answer: unknown, path: string): number {
   if (path.includes("support")) return 0;
-  const ticket = isRecord(answer) ? answer.ticket : undefined;
-  let raw: unknown = 0;
-  if (isRecord(ticket)) {
-    // A 0 ends the chain: only absent or null keys fall through.
-    const key = ["unreadCount", "unreadMessages", "unread"].find((name) => isPresent(ticket[name]));
-    if (key) raw = ticket[key];
-  }
-  const count = toNumber(raw);
-  return Number.isFinite(count) ? Math.min(99, Math.max(0, count)) : 0;
+  return unreadCount(chatState(answer).ticket);
 }
 
 /**
@@ -38,9 +29,9 @@ export function useUnreadBadge(signedIn: boolean, request: Session["request"], p
     // Answers that arrive after the path changed or the customer signed out are dropped.
     let live = true;
     const check = () => {
-      request(CHAT_PATH).then(
-        (answer) => {
-          if (live) setCount(unreadBadgeCount(answer, path));
+      loadChat(request).then(
+        (chat) => {
+          if (live) setCount(unreadCount(chat.ticket));
         },
         () => {
           // A failed poll keeps the last count.

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { afterFrame } from "../../core/afterFrame";
 import { colors, common, spacing } from "../../core/colors";
-import { asArray, inr } from "../../core/format";
+import { inr } from "../../core/format";
 import { useSession } from "../../core/session";
 import { Button, Choice, ChoiceRow, Empty, MenuRow, Notice, Page, Placeholder, useLoad } from "../../ui";
 import { Sheet } from "../../ui/Sheet";
@@ -23,6 +23,7 @@ import {
   type FundEntry,
   type Ledger,
 } from "./fundEntry";
+import { loadFundRecords, type FundRecordRows } from "./fundRecords";
 import { RecordRow, recordRowHeight } from "./RecordRow";
 
 const keyOf = (entry: FundEntry, index: number) => entry.id || `#${index}`;
@@ -36,9 +37,9 @@ const READ_SLICE = 1000;
  * The ledger of an answer, read once: the first screenful at once, the whole after that frame. A reload
  * keeps the ledger before it on screen until the new one is read.
  */
-function useLedger(records: readonly unknown[] | undefined): { ledger: Ledger; complete: boolean } {
+function useLedger(records: FundRecordRows | undefined): { ledger: Ledger; complete: boolean } {
   const head = useMemo(() => (records ? ledgerFrom(records, FIRST_ROWS) : null), [records]);
-  const [read, setRead] = useState<{ records: readonly unknown[]; ledger: Ledger } | null>(null);
+  const [read, setRead] = useState<{ records: FundRecordRows; ledger: Ledger } | null>(null);
   useEffect(() => {
     if (!records) return;
     const reader = ledgerReader(records);
@@ -67,10 +68,7 @@ export function FundRecords() {
   const [shown, setShown] = useState(PAGE_SIZE);
 
   // The ledger is read once per answer: every render after that only slices what is already made.
-  const load = useCallback(
-    async () => asArray(await request("/api/user/fund-records"), "records"),
-    [request],
-  );
+  const load = useCallback(() => loadFundRecords(request), [request]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   const { ledger, complete } = useLedger(data);
   // Until the whole ledger is read only the first rows of "All" are known.

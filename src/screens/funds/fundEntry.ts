@@ -1,6 +1,7 @@
-// How a raw ledger record becomes what the fund records list shows.
+// How a ledger record becomes what the fund records list shows.
 
-import { asArray, isPresent, isRecord, parseIsoDate, textOf, toNumber } from "../../core/format";
+import { parseIsoDate } from "../../core/format";
+import { fundRecordRows, readFundRecord, type FundRecord, type FundRecordRows } from "./fundRecords";
 
 export type FundCategory = "stocks" | "deposits" | "withdrawals" | "other";
 
@@ -24,13 +25,6 @@ const SYMBOL = /(?:close|sell|open fees for|reserve cash principal for (?:buy|se
 const BLOCK = /block/i;
 const IPO = /(?:^|[^A-Za-z0-9_])ipo(?![A-Za-z0-9_])/i;
 const SPO = /(?:^|[^A-Za-z0-9_])spo(?![A-Za-z0-9_])/i;
-
-/** A balance figure: none when absent, empty or not a finite number. */
-function balance(value: unknown): number | undefined {
-  if (!isPresent(value) || value === "") return undefined;
-  const number = toNumber(value);
-  return Number.isFinite(number) ? number : undefined;
-}
 
 function classify(
   type: string,
@@ -76,29 +70,31 @@ function classify(
   }
 }
 
-/** One fund record as an entry of the list; accepts anything. */
-export function fundEntry(record: unknown): FundEntry {
-  const r = isRecord(record) ? record : {};
-  const amount = isPresent(r.amount) ? toNumber(r.amount) : 0;
-  const { category, title, pnl } = classify(textOf(r.type).toLowerCase(), textOf(r.remark), amount);
+/** One ledger record as an entry of the list. */
+export function entryOf(record: FundRecord): FundEntry {
+  const { category, title, pnl } = classify(record.type, record.remark, record.amount);
   const entry: FundEntry = {
-    id: textOf(r.id),
+    id: record.id,
     category,
     title,
-    amount,
-    createdAt: textOf(r.createdAt),
+    amount: record.amount,
+    createdAt: record.createdAt,
     status: "Completed",
   };
   if (pnl !== undefined) entry.pnl = pnl;
-  const before = balance(r.before);
-  const after = balance(r.after);
-  if (before !== undefined) entry.before = before;
-  if (after !== undefined) entry.after = after;
+  if (record.before !== undefined) entry.before = record.before;
+  if (record.after !== undefined) entry.after = record.after;
   return entry;
 }
 
+/** One row as the server sent it as an entry of the list; accepts anything. */
+export function fundEntry(row: unknown): FundEntry {
+  return entryOf(readFundRecord(row));
+}
+
 export function fundEntries(answer: unknown): FundEntry[] {
-  return asArray(answer, "records").map(fundEntry);
+  const rows = fundRecordRows(answer);
+  return Array.from({ length: rows.length }, (_row, index) => entryOf(rows.read(index)));
 }
 
 /** Realised P&L of the stock sales, summed in whole paise. */
@@ -169,33 +165,37 @@ export type Ledger = {
 };
 
 export function ledgerOf(answer: unknown): Ledger {
-  return ledgerFrom(asArray(answer, "records"));
+  return ledgerFrom(fundRecordRows(answer));
 }
 
-/** The ledger of the records, or of the first `limit` of them (the first screenful, drawn first). */
-export function ledgerFrom(records: readonly unknown[], limit = records.length): Ledger {
-  return ledgerReader(records.slice(0, limit)).step(Infinity)!;
+/** The ledger of the rows, or of the first `limit` of them (the first screenful, drawn first). */
+export function ledgerFrom(rows: FundRecordRows, limit = rows.length): Ledger {
+  return ledgerReader(rows, limit).step(Infinity)!;
 }
 
 /**
  * Reads a ledger a slice at a time, so that a long one never holds the screen for long: `step` reads
  * up to `count` more records and gives the ledger once the last is read.
  */
-export function ledgerReader(records: readonly unknown[]): { step(count: number): Ledger | null } {
+export function ledgerReader(
+  rows: FundRecordRows,
+  limit = rows.length,
+): { step(count: number): Ledger | null } {
+  const total = Math.min(limit, rows.length);
   const entries: FundEntry[] = [];
   const monthOf: (string | null)[] = [];
   const counts = new Map<string, number>();
   return {
     step(count) {
-      const end = Math.min(records.length, entries.length + count);
+      const end = Math.min(total, entries.length + count);
       for (let i = entries.length; i < end; i++) {
-        const entry = fundEntry(records[i]);
+        const entry = entryOf(rows.read(i));
         const month = monthKey(entry.createdAt);
         entries.push(entry);
         monthOf.push(month);
         if (month !== null) counts.set(month, (counts.get(month) ?? 0) + 1);
       }
-      if (entries.length < records.length) return null;
+      if (entries.length < total) return null;
       const months = [...counts.keys()]
         .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
         .map((key) => ({ key, label: monthLabel(key), count: counts.get(key) ?? 0 }));

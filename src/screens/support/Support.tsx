@@ -10,7 +10,8 @@ import { useLoad } from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { ChatComposer } from "./chat/ChatComposer";
 import { MessageList } from "./chat/MessageList";
-import { CHAT_PATH, CHAT_POLL_MS, chatState, isClosed } from "./supportChat";
+import { loadChat } from "./chat";
+import { CHAT_POLL_MS, isClosed } from "./supportChat";
 
 /** `closed` is null until the conversation has loaded: nothing is claimed about it before. */
 function Header({ closed, onRefresh }: { closed: boolean | null; onRefresh: () => void }) {
@@ -52,9 +53,9 @@ export function Support() {
   const started = useRef(0);
   const load = useCallback(async () => {
     const seq = ++started.current;
-    const answer = await request(CHAT_PATH);
+    const chat = await loadChat(request);
     // The day labels are read against the time of the answer, so they turn at midnight with a poll.
-    return { ...chatState(answer), seq, receivedAt: Date.now() };
+    return { ...chat, seq, receivedAt: Date.now() };
   }, [request]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh, CHAT_POLL_MS);

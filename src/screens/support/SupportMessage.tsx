@@ -8,10 +8,11 @@ import { dateTime } from "../../core/format";
 import { createPlayer, type Player } from "../../platform/player";
 import { openUrl } from "../../platform/openUrl";
 import { useScreenSize } from "../../ui/screenSize";
-import { chatFileSize, chatFileUrl, parseChatMessage } from "./chatMessage";
+import type { ChatMessageRecord } from "./chat";
+import { chatFileSize, chatFileUrl, parseChatMessage, type ChatAttachment } from "./chatMessage";
 import { isOwn, VOICE_GLYPH, voiceLabel } from "./supportChat";
 
-type VoiceProps = { url: string; mine: boolean; duration?: unknown };
+type VoiceProps = { url: string; mine: boolean; duration?: ChatAttachment["duration"] };
 
 function VoiceButton({ mine, duration, onPress }: Omit<VoiceProps, "url"> & { onPress: () => void }) {
   // The play sign is drawn for the eye only: the name holds every word shown, the length included.
@@ -95,13 +96,12 @@ function ChatImage({ address, mine }: { address: string; mine: boolean }) {
 }
 
 /** One message of the conversation; kept as drawn while the customer types below it. */
-export const SupportMessage = memo(function SupportMessage({ record }: { record: unknown }) {
+export const SupportMessage = memo(function SupportMessage({ record }: { record: ChatMessageRecord }) {
   const { body, attachment, kind } = parseChatMessage(record);
   const address = attachment ? chatFileUrl(attachment.url) : "";
   const mine = isOwn(record);
   const tiny = useScreenSize() === "tiny";
-  const createdAt =
-    record && typeof record === "object" ? (record as { createdAt?: unknown }).createdAt : undefined;
+  const createdAt = record.createdAt;
   const caption = kind === "text" ? body : typeof attachment?.text === "string" ? attachment.text : "";
   const name =
     typeof attachment?.name === "string" && attachment.name !== "" ? attachment.name : "Attachment";

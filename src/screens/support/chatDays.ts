@@ -28,20 +28,20 @@ export function dayLabel(day: number, now: number): string {
   return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 }
 
-export type ChatLine =
-  { kind: "day"; key: string; label: string } | { kind: "message"; key: string; record: unknown };
+export type ChatLine<T = unknown> =
+  { kind: "day"; key: string; label: string } | { kind: "message"; key: string; record: T };
 
 /**
  * The shown messages with a day label before the first of each day. A message whose time cannot be
  * read stays under the day of the one before it; an empty chat is headed "Today", where it will start.
  */
-export function chatLines(
-  messages: readonly unknown[],
+export function chatLines<T>(
+  messages: readonly T[],
   now: number,
-  keyOf: (record: unknown, index: number) => string,
-): ChatLine[] {
+  keyOf: (record: T, index: number) => string,
+): ChatLine<T>[] {
   if (messages.length === 0) return [{ kind: "day", key: "day-today", label: "Today" }];
-  const lines: ChatLine[] = [];
+  const lines: ChatLine<T>[] = [];
   let current = NaN;
   messages.forEach((record, index) => {
     const day = messageDay(record);

@@ -1,19 +1,20 @@
 // The chat's rows for a windowed list: one per message, keyed by the message. A day label is drawn
 // under the last message of the day before, and the first message's over the list, so older messages
 // put before the list never change the rows already drawn.
+import type { ChatMessageRecord } from "./chat";
 import { chatLines } from "./chatDays";
 import { parseChatMessage } from "./chatMessage";
 import { isOwn, messageKey } from "./supportChat";
 
 /** `next` is the label of the following message's day, when it starts a new one. */
-export type ChatRow = { key: string; record: unknown; next: string | null };
+export type ChatRow = { key: string; record: ChatMessageRecord; next: string | null };
 
 /**
  * The rows of `shown`, the newest messages, and the label over the first of them; `first` is the
  * index of the first of them in the chat.
  */
 export function chatRows(
-  shown: readonly unknown[],
+  shown: readonly ChatMessageRecord[],
   now: number,
   first: number,
 ): { head: string | null; rows: ChatRow[] } {

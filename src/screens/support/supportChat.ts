@@ -1,11 +1,7 @@
-// The rules of the support chat that do not need a screen: reading the chat answer, what is drawn,
-// and what is sent.
-import { asArray, isPresent, isRecord } from "../../core/format";
+// The rules of the support chat that do not need a screen: what is drawn and what is sent.
+import { isPresent, isRecord } from "../../core/format";
 import type { PickedFile } from "../../platform/pickers";
 
-export const CHAT_PATH = "/api/support/user/chat";
-export const SEND_PATH = "/api/support/user/chat/messages";
-export const CHAT_UPLOAD_PATH = "/api/upload/chat";
 export const CHAT_POLL_MS = 10000;
 export const PAGE_SIZE = 50;
 export const CHAT_LIMIT_BYTES = 10 * 1048576;
@@ -20,19 +16,12 @@ export const RECORDING_FAILED = "Voice recording failed.";
 export type AttachmentKind = "image" | "file" | "voice";
 export type PendingAttachment = { file: PickedFile; kind: AttachmentKind };
 
-export type ChatState = { ticket: Record<string, unknown> | null; messages: unknown[] };
-
-export function chatState(answer: unknown): ChatState {
-  const ticket = isRecord(answer) && isRecord(answer.ticket) ? answer.ticket : null;
-  return { ticket, messages: asArray(answer, "messages") };
-}
-
 export function isClosed(ticket: Record<string, unknown> | null): boolean {
   return ticket?.status === "closed";
 }
 
 /** The newest `count` messages, oldest of them first. */
-export function shownMessages(messages: readonly unknown[], count: number): unknown[] {
+export function shownMessages<T>(messages: readonly T[], count: number): T[] {
   return messages.length > count ? messages.slice(messages.length - count) : [...messages];
 }
 

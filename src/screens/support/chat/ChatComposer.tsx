@@ -3,27 +3,22 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { ApiError, failureMessage } from "../../../core/api";
 import { colors, common, radius, spacing } from "../../../core/colors";
-import { actionFailureMessage, useIntentKey } from "../../../core/intentKey";
+import { actionFailureMessage } from "../../../core/intentKey";
 import { useSession } from "../../../core/session";
 import { fileForm } from "../../../platform/multipart";
 import { setRecordingMode, useRecorder } from "../../../platform/recorder";
-import { Notice, UploadProgress } from "../../../ui";
+import { Notice, UploadProgress, useSubmit } from "../../../ui";
 import { Icon, type IconName } from "../../../ui/Icon";
 import { useScreenSize } from "../../../ui/screenSize";
 import { selectFile } from "../selectFile";
+import { sendChatMessage, uploadChatFile, type ChatTicket } from "../chat";
 import {
-  attachmentContent,
   CHAT_LIMIT_BYTES,
-  CHAT_UPLOAD_PATH,
-  messageBody,
   MICROPHONE_REFUSED,
-  NO_UPLOAD_ADDRESS,
   NOTHING_TO_SEND,
   RECORDING_FAILED,
   SEND_FAILED,
-  SEND_PATH,
   TOO_LARGE,
-  uploadAddress,
   type AttachmentKind,
   type PendingAttachment,
 } from "../supportChat";
@@ -55,7 +50,7 @@ export function ChatComposer({
   answeredLoad,
   startedLoads,
 }: {
-  ticket: Record<string, unknown> | null;
+  ticket: ChatTicket | null;
   loadError: string;
   onSent: () => Promise<void>;
   /** The number of the last conversation load that answered. */
@@ -67,7 +62,6 @@ export function ChatComposer({
   const recorder = useRecorder();
   const [draft, setDraft] = useState("");
   const [pending, setPending] = useState<PendingAttachment | null>(null);
-  const [sending, setSending] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const [message, setShownMessage] = useState("");
   // Set while the message is a failure to reach the server: the loads started by then.
@@ -76,16 +70,16 @@ export function ChatComposer({
   const [inputHeight, setInputHeight] = useState(INPUT_MIN);
   const [inputFocused, setInputFocused] = useState(false);
   const tiny = useScreenSize() === "tiny";
-  const sendingRef = useRef(false);
-  const intent = useIntentKey();
+  const submit = useSubmit(setMessage);
+  const sending = submit.busy;
   // The attachment already uploaded for a message whose answer was lost: sending again must post the
   // same message, not a second copy with a fresh upload.
   const uploaded = useRef<{ pending: PendingAttachment; text: string; type: string; content: string } | null>(
     null,
   );
 
-  function setMessage(text: string, reason?: unknown) {
-    lostAt.current = reason instanceof ApiError && reason.status === 0 ? startedLoads.current : null;
+  function setMessage(text: string) {
+    lostAt.current = null;
     setShownMessage(text);
   }
 
@@ -134,62 +128,59 @@ export function ChatComposer({
   }
 
   async function send() {
-    if (sendingRef.current) return;
+    if (submit.running()) return;
     const text = draft.trim();
     if (text === "" && !pending) {
       setMessage(NOTHING_TO_SEND);
       return;
     }
-    sendingRef.current = true;
-    setSending(true);
-    setMessage("");
     let posting = false;
-    try {
-      let type: string = "text";
-      let content = text;
-      const done = uploaded.current;
-      if (pending && done && done.pending === pending && done.text === text) {
-        type = done.type;
-        content = done.content;
-      } else if (pending) {
-        const { file, kind } = pending;
-        if (typeof file.size === "number" && file.size > CHAT_LIMIT_BYTES) throw new Error(TOO_LARGE);
-        setProgress(0);
-        const body = await fileForm({
-          uri: file.uri,
-          name: file.name ?? "attachment",
-          type: file.type ?? "application/octet-stream",
-          file: file.file,
-        });
-        const upload = await request(CHAT_UPLOAD_PATH, {
-          method: "POST",
-          body,
-          onUploadProgress: setProgress,
-        });
-        // A message without the file's address would lose the attachment while looking sent.
-        if (uploadAddress(upload) === "") throw new Error(NO_UPLOAD_ADDRESS);
-        type = kind;
-        content = attachmentContent(upload, file, text);
-        uploaded.current = { pending, text, type, content };
-      }
-      posting = true;
-      await intent.post(request, SEND_PATH, JSON.stringify(messageBody(type, content, ticket)));
-      uploaded.current = null;
-      setDraft("");
-      setPending(null);
-      setInputHeight(INPUT_MIN);
-      setProgress(null);
-      await onSent();
-    } catch (reason) {
-      setMessage(
-        posting ? actionFailureMessage(reason, SEND_FAILED) : failureMessage(reason, SEND_FAILED),
-        reason,
-      );
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-      setProgress(null);
-    }
+    await submit.run(
+      async (intent) => {
+        try {
+          let type: string = "text";
+          let content = text;
+          const done = uploaded.current;
+          if (pending && done && done.pending === pending && done.text === text) {
+            type = done.type;
+            content = done.content;
+          } else if (pending) {
+            const { file, kind } = pending;
+            if (typeof file.size === "number" && file.size > CHAT_LIMIT_BYTES) throw new Error(TOO_LARGE);
+            setProgress(0);
+            const body = await fileForm({
+              uri: file.uri,
+              name: file.name ?? "attachment",
+              type: file.type ?? "application/octet-stream",
+              file: file.file,
+            });
+            content = await uploadChatFile(request, body, file, text, setProgress);
+            type = kind;
+            uploaded.current = { pending, text, type, content };
+          }
+          posting = true;
+          await sendChatMessage(intent, request, type, content, ticket);
+          uploaded.current = null;
+          setDraft("");
+          setPending(null);
+          setInputHeight(INPUT_MIN);
+          setProgress(null);
+          await onSent();
+        } finally {
+          setProgress(null);
+        }
+      },
+      {
+        fallback: SEND_FAILED,
+        // Only the message's own post has an unknown fate; a failed upload sent nothing.
+        describe: (reason) =>
+          posting ? actionFailureMessage(reason, SEND_FAILED) : failureMessage(reason, SEND_FAILED),
+        // A failure that never reached the server: the next load that answers clears it.
+        onFailure: (reason) => {
+          if (reason instanceof ApiError && reason.status === 0) lostAt.current = startedLoads.current;
+        },
+      },
+    );
   }
 
   const inputField = (

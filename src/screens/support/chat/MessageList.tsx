@@ -6,6 +6,7 @@ import { Button, Placeholder } from "../../../ui";
 import { RefreshBar } from "../../../ui/pageRefresh";
 import { createScrollStore, PageScroll, PageScrollMetrics } from "../../../ui/pageScroll";
 import { WindowedList } from "../../../ui/WindowedList";
+import type { ChatMessageRecord } from "../chat";
 import { chatRowHeight, chatRows, type ChatRow } from "../chatRows";
 import { SupportMessage } from "../SupportMessage";
 import { PAGE_SIZE, shownMessages } from "../supportChat";
@@ -67,7 +68,7 @@ export function MessageList({
   loading,
   onRefresh,
 }: {
-  messages: readonly unknown[] | null;
+  messages: readonly ChatMessageRecord[] | null;
   /** The time the day labels are read against. */
   now: number;
   answered: boolean;
