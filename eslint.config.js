@@ -107,7 +107,10 @@ module.exports = defineConfig([
       "**/*.test.tsx",
       "**/*TestKit.tsx",
       // To be converted to their resource modules:
-      "src/screens/market/**",
+      "src/screens/market/Market.tsx",
+      "src/screens/market/StockChart.tsx",
+      "src/screens/market/StockDetail.tsx",
+      "src/screens/market/TradeTicket.tsx",
       "src/screens/support/Support.tsx",
       "src/screens/support/SupportMessage.tsx",
       "src/screens/support/SupportTab.tsx",

@@ -309,14 +309,14 @@ describe("every loose form reads like the clean answer", () => {
       path: "/api/user/assets",
       read: (answer) => {
         const a = app();
-        const assets = a.format.unwrapAssets(answer);
+        const assets = a.assets.readAssets(answer);
         return {
-          total: a.account.accountTotal(a.assets.readAssets(answer)),
-          lines: a.account.balanceLines(a.assets.readAssets(answer)),
+          total: a.account.accountTotal(assets),
+          lines: a.account.balanceLines(assets),
           home: a.format.inr(a.home.portfolioTotal(assets)),
           gain: a.home.pnlIsGain(assets),
           holding: a.ticket.availableToSell(assets, "INFY.NS"),
-          cards: a.positions.positionCards(a.assets.readAssets(answer)),
+          cards: a.positions.positionCards(assets),
           rows: shownRows({ assets: answer }),
         };
       },

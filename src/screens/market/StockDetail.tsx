@@ -4,7 +4,8 @@ import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
-import { asArray, unwrapAssets } from "../../core/format";
+import { asArray } from "../../core/format";
+import { loadAssets, type Assets } from "../../core/assets";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, Placeholder, useLoad, useScreenSize } from "../../ui";
@@ -38,7 +39,7 @@ type StockData = {
   /** The range the chart's bars were asked for: until a new range arrives the old bars stay. */
   chartRange: RangeKey;
   news: NewsItem[] | null;
-  assets: Record<string, unknown> | null;
+  assets: Assets | null;
   trading: Record<string, unknown> | null;
   /** Why the parts that never answered failed. */
   failed: PartFailures;
@@ -97,7 +98,7 @@ function StockScreen({ param }: { param: unknown }) {
       request(paths.quote),
       readPart(round, paths.chart, request(paths.chart), failed, "chart"),
       readPart(round, paths.news, request(paths.news), failed, "news"),
-      readPart(round, paths.assets, request(paths.assets), failed, "assets"),
+      readPart(round, paths.assets, loadAssets(request), failed, "assets"),
       readPart(round, paths.settings, request(paths.settings), failed, "trading"),
     ]);
     const chartAnswer = chart as { points?: unknown } | null;
@@ -106,7 +107,7 @@ function StockScreen({ param }: { param: unknown }) {
       chart: chart === NOT_LOADED ? null : normalizeChartBars(chartAnswer?.points),
       chartRange: range,
       news: news === NOT_LOADED ? null : newsItems(asArray(news, "news")),
-      assets: assets === NOT_LOADED ? null : unwrapAssets(assets),
+      assets,
       trading: settings === NOT_LOADED ? null : settingsOf(settings),
       failed,
       stale: round.stale,

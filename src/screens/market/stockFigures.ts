@@ -1,5 +1,6 @@
 // What the stock detail screen shows of its quote and bars.
 
+import { ASSETS_PATH } from "../../core/assets";
 import { isPresent, isRecord, quoteChange, quoteDirection, quotePrice, toNumber } from "../../core/format";
 import type { ChartBar } from "./chart";
 import { changeLine, fixed2 } from "./marketList";
@@ -33,7 +34,7 @@ export function stockPaths(symbol: string, range: RangeKey) {
     quote: `/api/market/quote/${s}`,
     chart: `/api/market/chart/${s}?range=${chosen.range}&interval=${chosen.interval}`,
     news: `/api/news/stock?symbol=${s}&limit=12`,
-    assets: "/api/user/assets",
+    assets: ASSETS_PATH,
     settings: "/api/trading/settings",
   };
 }

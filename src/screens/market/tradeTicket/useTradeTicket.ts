@@ -1,6 +1,7 @@
 import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 
+import type { Assets } from "../../../core/assets";
 import { failureMessage } from "../../../core/api";
 import { activeInterval } from "../../../core/activeInterval";
 import { quotePrice } from "../../../core/format";
@@ -30,7 +31,7 @@ export const LIVE_CHECK_MS = 30000;
 /** The stock screen's loaded data; a null part failed with nothing earlier to keep. */
 export type TicketData = {
   quote?: Record<string, unknown>;
-  assets?: Record<string, unknown> | null;
+  assets?: Assets | null;
   trading?: Record<string, unknown> | null;
   failed?: Record<string, string>;
 };
@@ -70,7 +71,7 @@ export function useTradeTicket({
     availableBalance: data?.assets?.availableBalance,
     feeRate: data?.trading?.feeRate,
     stampTaxRate: data?.trading?.stampTaxRate,
-    holding: availableToSell(data?.assets ?? undefined, symbol),
+    holding: availableToSell(data?.assets, symbol),
   };
   const figures = ticketFigures(input);
   // A first load that failed leaves every part failed, not loading for ever.
