@@ -109,8 +109,6 @@ module.exports = defineConfig([
       // To be converted to their resource modules:
       "src/screens/market/Market.tsx",
       "src/screens/market/StockChart.tsx",
-      "src/screens/market/StockDetail.tsx",
-      "src/screens/market/TradeTicket.tsx",
       "src/screens/support/Support.tsx",
       "src/screens/support/SupportMessage.tsx",
       "src/screens/support/SupportTab.tsx",

@@ -227,6 +227,7 @@ describe("every loose form reads like the clean answer", () => {
     stock:
       require("../src/screens/market/stockFigures") as typeof import("../src/screens/market/stockFigures"),
     chart: require("../src/screens/market/chart") as typeof import("../src/screens/market/chart"),
+    trading: require("../src/screens/market/trading") as typeof import("../src/screens/market/trading"),
     market: require("../src/screens/market/marketList") as typeof import("../src/screens/market/marketList"),
     news: require("../src/screens/market/news") as typeof import("../src/screens/market/news"),
     rows: require("../src/screens/orders/orderRows") as typeof import("../src/screens/orders/orderRows"),
@@ -324,7 +325,7 @@ describe("every loose form reads like the clean answer", () => {
     "GET /api/trading/settings": {
       path: "/api/trading/settings",
       read: (answer) => {
-        const settings = app().stock.settingsOf(answer);
+        const settings = app().trading.settingsOf(answer);
         return [app().ticket.rate(settings.feeRate), app().ticket.rate(settings.stampTaxRate)];
       },
     },

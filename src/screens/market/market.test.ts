@@ -1,4 +1,4 @@
-import { readAnnouncementCount, readNewsList } from "./market";
+import { readAnnouncementCount, readChart, readNewsList, stockPaths } from "./market";
 
 const story = { id: 1, title: "Sensex ends higher" };
 
@@ -22,4 +22,25 @@ test.each([
   ["not an object", 42, 0],
 ])("announcement count: %s", (_name, payload, expected) => {
   expect(readAnnouncementCount(payload)).toBe(expected);
+});
+
+const bar = { timestamp: 1704426300, open: 10, high: 12, low: 9, close: 11, volume: 5 };
+
+test.each([
+  ["bars under points", { points: [bar] }, 1],
+  ["points not a list", { points: "none" }, 0],
+  ["a bare list is no chart answer", [bar], 0],
+  ["null", null, 0],
+])("chart: %s", (_name, payload, bars) => {
+  expect(readChart(payload)).toHaveLength(bars);
+});
+
+test("stock paths encode the symbol and share the balances and settings paths", () => {
+  expect(stockPaths("M&M.NS", "1D")).toEqual({
+    quote: "/api/market/quote/M%26M.NS",
+    chart: "/api/market/chart/M%26M.NS?range=1d&interval=5m",
+    news: "/api/news/stock?symbol=M%26M.NS&limit=12",
+    assets: "/api/user/assets",
+    settings: "/api/trading/settings",
+  });
 });

@@ -1,8 +1,12 @@
 // The market resources the market screens read: the home tab's headlines and notices, the stock screen's
 // quote, chart, news and trading settings. Each load asks once; nothing is kept across screens.
 import type { Requester } from "../../core/api";
-import { asArray } from "../../core/format";
+import { ASSETS_PATH } from "../../core/assets";
+import { asArray, isRecord } from "../../core/format";
+import { normalizeChartBars, type ChartBar } from "./chart";
 import { newsItems, type NewsItem } from "./news";
+import { quoteOf, RANGES, type QuoteRecord, type RangeKey } from "./stockFigures";
+import { TRADING_PATHS } from "./trading";
 
 export const MARKET_PATHS = {
   hotNews: "/api/news/hot?limit=12",
@@ -25,4 +29,30 @@ export async function loadHotNews(request: Requester): Promise<NewsItem[]> {
 
 export async function loadAnnouncementCount(request: Requester): Promise<number> {
   return readAnnouncementCount(await request(MARKET_PATHS.announcements));
+}
+
+/** What the stock screen asks for one symbol and chart range; the paths are also its parts' keys. */
+export function stockPaths(symbol: string, range: RangeKey) {
+  const s = encodeURIComponent(symbol);
+  const chosen = RANGES.find((entry) => entry.key === range) ?? RANGES[2];
+  return {
+    quote: quotePath(symbol),
+    chart: `/api/market/chart/${s}?range=${chosen.range}&interval=${chosen.interval}`,
+    news: `/api/news/stock?symbol=${s}&limit=12`,
+    assets: ASSETS_PATH,
+    settings: TRADING_PATHS.settings,
+  };
+}
+
+export function quotePath(symbol: string): string {
+  return `/api/market/quote/${encodeURIComponent(symbol)}`;
+}
+
+export async function loadQuote(request: Requester, symbol: string): Promise<QuoteRecord> {
+  return quoteOf(await request(quotePath(symbol)));
+}
+
+/** The bars under `points`; anything else is no bars. */
+export function readChart(payload: unknown): ChartBar[] {
+  return normalizeChartBars(isRecord(payload) ? payload.points : undefined);
 }

@@ -210,7 +210,3 @@ export function confirmMessage(input: TicketInput, symbol: string, freshPrice: n
     `Estimated total: ${inr(fresh.total)}. Final execution may differ.`
   );
 }
-
-export function previewPath(symbol: string): string {
-  return `/api/trading/orders/preview?symbol=${encodeURIComponent(symbol)}&side=buy&quantity=1`;
-}

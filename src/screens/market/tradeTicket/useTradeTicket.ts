@@ -8,15 +8,16 @@ import { quotePrice } from "../../../core/format";
 import { actionFailureMessage, useIntentKey } from "../../../core/intentKey";
 import type { Session } from "../../../core/session";
 import { alert } from "../../../platform/alert";
-import { quoteOf } from "../stockFigures";
+import type { QuoteRecord } from "../stockFigures";
 import { partState } from "../parts";
+import { loadQuote } from "../market";
+import { previewPath, tradePath, type TradingSettings } from "../trading";
 import {
   CHECKING_MESSAGE,
   confirmMessage,
   availableToSell,
   PAUSED_MESSAGE,
   previewConfirmsQuote,
-  previewPath,
   quantityProblem,
   ticketFigures,
   ticketGate,
@@ -30,9 +31,9 @@ export const LIVE_CHECK_MS = 30000;
 
 /** The stock screen's loaded data; a null part failed with nothing earlier to keep. */
 export type TicketData = {
-  quote?: Record<string, unknown>;
+  quote?: QuoteRecord;
   assets?: Assets | null;
-  trading?: Record<string, unknown> | null;
+  trading?: TradingSettings | null;
   failed?: Record<string, string>;
 };
 
@@ -135,8 +136,7 @@ export function useTradeTicket({
     setBusy(true);
     try {
       const body = orderSide === "buy" ? { symbol, side: "buy", quantity } : { symbol, quantity };
-      const path = orderSide === "buy" ? "/api/trading/orders" : "/api/trading/positions/sell";
-      await intent.post(request, path, JSON.stringify(body));
+      await intent.post(request, tradePath(orderSide), JSON.stringify(body));
       alert("Request submitted", "Check your Orders for the latest status.", [{ text: "OK" }]);
       setQuantityText("1");
       router.push("/(signed-in)/(tabs)/orders");
@@ -169,7 +169,7 @@ export function useTradeTicket({
       setMessage("");
       let fresh: number;
       try {
-        fresh = quotePrice(quoteOf(await request(`/api/market/quote/${encodeURIComponent(symbol)}`)));
+        fresh = quotePrice(await loadQuote(request, symbol));
         if (!(fresh > 0)) throw new Error("Live quote is unavailable. Trade was not submitted.");
       } catch (reason) {
         setMessage(failureMessage(reason, "Unable to confirm live quote."));
