@@ -1,4 +1,4 @@
-import { readAnnouncementCount, readChart, readNewsList, stockPaths } from "./market";
+import { loadQuotes, loadSearch, readAnnouncementCount, readChart, readNewsList, stockPaths } from "./market";
 
 const story = { id: 1, title: "Sensex ends higher" };
 
@@ -42,5 +42,37 @@ test("stock paths encode the symbol and share the balances and settings paths", 
     news: "/api/news/stock?symbol=M%26M.NS&limit=12",
     assets: "/api/user/assets",
     settings: "/api/trading/settings",
+  });
+});
+
+describe("search and quotes", () => {
+  const tcs = { symbol: "TCS.NS", price: 3500 };
+  const answering = (payload: unknown) => {
+    const asked: string[] = [];
+    const request = async (path: string) => {
+      asked.push(path);
+      return payload;
+    };
+    return { asked, request };
+  };
+
+  test.each([
+    ["under the key", { stocks: [tcs], quotes: [tcs] }, [tcs]],
+    ["a bare list", [tcs, null, "x"], [tcs]],
+    ["no list", { success: false }, []],
+    ["not JSON", "<html>", []],
+  ])("%s", async (_name, payload, expected) => {
+    expect(await loadSearch(answering(payload).request, "tcs")).toEqual(expected);
+    expect(await loadQuotes(answering(payload).request, ["TCS.NS"])).toEqual(expected);
+  });
+
+  test("the query and the symbols are encoded into one segment of the query string", async () => {
+    const server = answering([]);
+    await loadSearch(server.request, " M&M ");
+    await loadQuotes(server.request, ["M&M.NS", "TCS.NS"]);
+    expect(server.asked).toEqual([
+      "/api/market/search?query=M%26M",
+      "/api/market/quotes?symbols=M%26M.NS%2CTCS.NS",
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import type { Requester } from "../../core/api";
 import { ASSETS_PATH } from "../../core/assets";
 import { asArray, isRecord } from "../../core/format";
 import { normalizeChartBars, type ChartBar } from "./chart";
+import { records, type Quote } from "./marketList";
 import { newsItems, type NewsItem } from "./news";
 import { quoteOf, RANGES, type QuoteRecord, type RangeKey } from "./stockFigures";
 import { TRADING_PATHS } from "./trading";
@@ -11,7 +12,27 @@ import { TRADING_PATHS } from "./trading";
 export const MARKET_PATHS = {
   hotNews: "/api/news/hot?limit=12",
   announcements: "/api/content/announcements",
+  stocks: "/api/market/stocks",
+  indices: "/api/market/indices",
 } as const;
+
+export function quotesPath(symbols: readonly string[]): string {
+  return `/api/market/quotes?symbols=${encodeURIComponent(symbols.join(","))}`;
+}
+
+export function searchPath(query: string): string {
+  return `/api/market/search?query=${encodeURIComponent(query.trim())}`;
+}
+
+/** The server's matches for a search, under `stocks` or bare; rows that are not objects are dropped. */
+export async function loadSearch(request: Requester, query: string): Promise<Quote[]> {
+  return records(asArray(await request(searchPath(query)), "stocks"));
+}
+
+/** The quotes of the symbols, under `quotes` or bare. */
+export async function loadQuotes(request: Requester, symbols: readonly string[]): Promise<Quote[]> {
+  return records(asArray(await request(quotesPath(symbols)), "quotes"));
+}
 
 /** The headlines under `news`, or the bare list; rows that are not objects are dropped. */
 export function readNewsList(payload: unknown): NewsItem[] {
