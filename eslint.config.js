@@ -107,7 +107,6 @@ module.exports = defineConfig([
       "**/*.test.tsx",
       "**/*TestKit.tsx",
       // To be converted to their resource modules:
-      "src/screens/market/StockChart.tsx",
       "src/screens/support/Support.tsx",
       "src/screens/support/SupportMessage.tsx",
       "src/screens/support/SupportTab.tsx",
