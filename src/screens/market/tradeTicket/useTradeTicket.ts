@@ -5,9 +5,9 @@ import type { Assets } from "../../../core/assets";
 import { failureMessage } from "../../../core/api";
 import { activeInterval } from "../../../core/activeInterval";
 import { quotePrice } from "../../../core/format";
-import { actionFailureMessage, useIntentKey } from "../../../core/intentKey";
 import type { Session } from "../../../core/session";
 import { alert } from "../../../platform/alert";
+import { useSubmit } from "../../../ui/useSubmit";
 import type { QuoteRecord } from "../stockFigures";
 import { partState } from "../parts";
 import { loadQuote } from "../market";
@@ -56,13 +56,14 @@ export function useTradeTicket({
 }) {
   const [side, setSideState] = useState<Side>("buy");
   const [quantityText, setQuantityText] = useState("1");
-  const [busy, setBusy] = useState(false);
+  // Busy while the quote is checked before the confirmation, and while the order posts.
+  const [preparingBusy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
   const [live, setLive] = useState<LiveStatus>({ state: "checking", message: CHECKING_MESSAGE });
-  const inFlight = useRef(false);
   // Validating and fetching the fresh quote: a second press meanwhile would open a second dialog.
   const preparing = useRef(false);
-  const intent = useIntentKey();
+  const submitter = useSubmit(setMessage);
+  const busy = preparingBusy || submitter.busy;
 
   const price = quotePrice(data?.quote);
   const input: TicketInput = {
@@ -130,26 +131,22 @@ export function useTradeTicket({
     setMessage("");
   }
 
-  async function submit(orderSide: Side, quantity: number) {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const body = orderSide === "buy" ? { symbol, side: "buy", quantity } : { symbol, quantity };
-      await intent.post(request, tradePath(orderSide), JSON.stringify(body));
-      alert("Request submitted", "Check your Orders for the latest status.", [{ text: "OK" }]);
-      setQuantityText("1");
-      router.push("/(signed-in)/(tabs)/orders");
-    } catch (reason) {
-      setMessage(actionFailureMessage(reason, "Trade could not be submitted. Check Orders before retrying."));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+  function submit(orderSide: Side, quantity: number) {
+    const body = orderSide === "buy" ? { symbol, side: "buy", quantity } : { symbol, quantity };
+    return submitter.run(
+      async (intent) => {
+        await intent.post(request, tradePath(orderSide), JSON.stringify(body));
+        alert("Request submitted", "Check your Orders for the latest status.", [{ text: "OK" }]);
+        setQuantityText("1");
+        router.push("/(signed-in)/(tabs)/orders");
+      },
+      // The confirmation cleared the message already.
+      { fallback: "Trade could not be submitted. Check Orders before retrying.", keepMessage: true },
+    );
   }
 
   async function trade() {
-    if (inFlight.current || preparing.current) return;
+    if (submitter.running() || preparing.current) return;
     const problem = quantityProblem(side, figures, parts.assets);
     if (problem) {
       setMessage(problem);
@@ -181,7 +178,7 @@ export function useTradeTicket({
       ]);
     } finally {
       preparing.current = false;
-      if (!inFlight.current) setBusy(false);
+      setBusy(false);
     }
   }
 
