@@ -23,8 +23,8 @@ import {
   type FigureTone,
 } from "./homeFigures";
 import { HeaderActions } from "./HeaderButton";
-import { loadAnnouncementCount, loadHotNews } from "./market";
-import { newsKey, type NewsItem } from "./news";
+import { loadAnnouncementCount } from "./market";
+import { loadHotNews, newsKey, type NewsItem } from "./news";
 import { NewsReader } from "./NewsReader";
 import { NewsRow } from "./NewsRow";
 import { failedText, partState, readPart, type PartFailures } from "./parts";

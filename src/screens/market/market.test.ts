@@ -1,18 +1,4 @@
-import { loadQuotes, loadSearch, readAnnouncementCount, readChart, readNewsList, stockPaths } from "./market";
-
-const story = { id: 1, title: "Sensex ends higher" };
-
-test.each([
-  ["under news", { success: true, news: [story] }, [story]],
-  ["a bare list", [story], [story]],
-  ["rows that are not objects dropped", { news: [null, "x", 3, story, [1]] }, [story]],
-  ["news not a list", { news: { 0: story } }, []],
-  ["no JSON object", "<html>", []],
-  ["null", null, []],
-  ["success false on 200", { success: false, message: "busy" }, []],
-])("news list: %s", (_name, payload, expected) => {
-  expect(readNewsList(payload)).toEqual(expected);
-});
+import { loadQuotes, loadSearch, readAnnouncementCount, readChart, stockPaths } from "./market";
 
 test.each([
   ["under items", { items: [{ id: 1 }, { id: 2 }] }, 2],

@@ -1,16 +1,15 @@
-// The market resources the market screens read: the home tab's headlines and notices, the stock screen's
-// quote, chart, news and trading settings. Each load asks once; nothing is kept across screens.
+// The market resources the market screens read: the catalog, indices, search and quotes, the home tab's
+// notice count, and what the stock screen asks for one symbol. Nothing is kept across screens.
 import type { Requester } from "../../core/api";
 import { ASSETS_PATH } from "../../core/assets";
 import { asArray, isRecord } from "../../core/format";
 import { normalizeChartBars, type ChartBar } from "./chart";
 import { records, type Quote } from "./marketList";
-import { newsItems, type NewsItem } from "./news";
+import { stockNewsPath } from "./news";
 import { quoteOf, RANGES, type QuoteRecord, type RangeKey } from "./stockFigures";
 import { TRADING_PATHS } from "./trading";
 
 export const MARKET_PATHS = {
-  hotNews: "/api/news/hot?limit=12",
   announcements: "/api/content/announcements",
   stocks: "/api/market/stocks",
   indices: "/api/market/indices",
@@ -34,18 +33,9 @@ export async function loadQuotes(request: Requester, symbols: readonly string[])
   return records(asArray(await request(quotesPath(symbols)), "quotes"));
 }
 
-/** The headlines under `news`, or the bare list; rows that are not objects are dropped. */
-export function readNewsList(payload: unknown): NewsItem[] {
-  return newsItems(asArray(payload, "news"));
-}
-
 /** How many notices the server holds (under `items`, or the bare list). */
 export function readAnnouncementCount(payload: unknown): number {
   return asArray(payload, "items").length;
-}
-
-export async function loadHotNews(request: Requester): Promise<NewsItem[]> {
-  return readNewsList(await request(MARKET_PATHS.hotNews));
 }
 
 export async function loadAnnouncementCount(request: Requester): Promise<number> {
@@ -59,7 +49,7 @@ export function stockPaths(symbol: string, range: RangeKey) {
   return {
     quote: quotePath(symbol),
     chart: `/api/market/chart/${s}?range=${chosen.range}&interval=${chosen.interval}`,
-    news: `/api/news/stock?symbol=${s}&limit=12`,
+    news: stockNewsPath(symbol),
     assets: ASSETS_PATH,
     settings: TRADING_PATHS.settings,
   };
