@@ -103,12 +103,7 @@ module.exports = defineConfig([
   },
   {
     files: ["src/screens/**/*.tsx"],
-    ignores: [
-      "**/*.test.tsx",
-      "**/*TestKit.tsx",
-      // To be converted to their resource modules:
-      "src/screens/market/**",
-    ],
+    ignores: ["**/*.test.tsx", "**/*TestKit.tsx"],
     // Later objects replace a rule's options: the screens' earlier selectors are repeated here.
     rules: { "no-restricted-syntax": ["error", emptyPartCatch, intentKeyLiteral, ...screenResourceRules] },
   },

@@ -227,6 +227,7 @@ describe("every loose form reads like the clean answer", () => {
     stock:
       require("../src/screens/market/stockFigures") as typeof import("../src/screens/market/stockFigures"),
     chart: require("../src/screens/market/chart") as typeof import("../src/screens/market/chart"),
+    trading: require("../src/screens/market/trading") as typeof import("../src/screens/market/trading"),
     market: require("../src/screens/market/marketList") as typeof import("../src/screens/market/marketList"),
     news: require("../src/screens/market/news") as typeof import("../src/screens/market/news"),
     rows: require("../src/screens/orders/orderRows") as typeof import("../src/screens/orders/orderRows"),
@@ -309,14 +310,14 @@ describe("every loose form reads like the clean answer", () => {
       path: "/api/user/assets",
       read: (answer) => {
         const a = app();
-        const assets = a.format.unwrapAssets(answer);
+        const assets = a.assets.readAssets(answer);
         return {
-          total: a.account.accountTotal(a.assets.readAssets(answer)),
-          lines: a.account.balanceLines(a.assets.readAssets(answer)),
+          total: a.account.accountTotal(assets),
+          lines: a.account.balanceLines(assets),
           home: a.format.inr(a.home.portfolioTotal(assets)),
           gain: a.home.pnlIsGain(assets),
           holding: a.ticket.availableToSell(assets, "INFY.NS"),
-          cards: a.positions.positionCards(a.assets.readAssets(answer)),
+          cards: a.positions.positionCards(assets),
           rows: shownRows({ assets: answer }),
         };
       },
@@ -324,7 +325,7 @@ describe("every loose form reads like the clean answer", () => {
     "GET /api/trading/settings": {
       path: "/api/trading/settings",
       read: (answer) => {
-        const settings = app().stock.settingsOf(answer);
+        const settings = app().trading.settingsOf(answer);
         return [app().ticket.rate(settings.feeRate), app().ticket.rate(settings.stampTaxRate)];
       },
     },

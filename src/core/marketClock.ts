@@ -1,6 +1,7 @@
 // One market clock for every screen: the server's word on whether the market is open, read with each
 // screen's load, and the regular NSE/BSE hours on the device's clock only when the server has not said.
 
+import type { Requester } from "./api";
 import { isPresent, isRecord, parseIsoDate, toNumber } from "./format";
 
 export const MARKET_STATUS_PATH = "/api/market/status";
@@ -89,4 +90,9 @@ export async function loadMarketStatus(answer: Promise<unknown>): Promise<Market
   } catch {
     return null;
   }
+}
+
+/** The status as a screen's load asks it. */
+export function loadMarketClock(request: Requester): Promise<MarketStatus | null> {
+  return loadMarketStatus(request(MARKET_STATUS_PATH));
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { RefreshControl } from "react-native";
 
+import { readAssets } from "../../core/assets";
 import { renderApp } from "../../test/renderApp";
 import { owedFigure, owedTone, pnlIsGain, pnlTone, portfolioTotal } from "./homeFigures";
 import { CHAT, marketRoutes } from "./marketTestKit";
@@ -21,13 +22,15 @@ function openHome(
 describe("portfolio figures", () => {
   test.each([
     [{ equity: 0, totalAsset: 50 }, 0],
-    [{ totalAsset: "75.5" }, "75.5"],
+    [{ totalAsset: "75.5" }, 75.5],
+    // An empty text is no figure: the next one stands in, not ₹0.00.
+    [{ equity: "", totalAsset: 50 }, 50],
     [{ availableBalance: 10, frozenMargin: "5" }, 15],
     [{ availableBalance: 10 }, null],
     [{ availableBalance: 10, frozenMargin: null }, null],
     [undefined, null],
   ])("total of %p is %p", (assets, expected) => {
-    expect(portfolioTotal(assets)).toBe(expected);
+    expect(portfolioTotal(assets && readAssets(assets))).toBe(expected);
   });
 
   test.each([
@@ -36,7 +39,7 @@ describe("portfolio figures", () => {
     [{ floatingPnl: "-0.01" }, false],
     [{ floatingPnl: "n/a" }, true],
   ])("P&L of %p is a gain: %p", (assets, expected) => {
-    expect(pnlIsGain(assets)).toBe(expected);
+    expect(pnlIsGain(readAssets(assets))).toBe(expected);
   });
 });
 
@@ -49,8 +52,8 @@ test.each([
   [{ floatingPnl: -5, outstandingDebt: 10 }, false, "plain", "plain"],
   [{}, false, "plain", "plain"],
 ])("%p shown %p: P&L %p, owed %p", (assets, shown, pnl, owed) => {
-  expect(pnlTone(assets, shown)).toBe(pnl);
-  expect(owedTone(assets, shown)).toBe(owed);
+  expect(pnlTone(readAssets(assets), shown)).toBe(pnl);
+  expect(owedTone(readAssets(assets), shown)).toBe(owed);
 });
 
 test.each([
@@ -61,7 +64,7 @@ test.each([
   [{ outstandingDebt: "n/a" }, "—", false],
   [undefined, "—", false],
 ])("owed in %p reads %p", (assets, text, owing) => {
-  expect(owedFigure(assets)).toEqual({ text, owing });
+  expect(owedFigure(assets && readAssets(assets))).toEqual({ text, owing });
 });
 
 describe("home tab", () => {

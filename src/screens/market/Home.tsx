@@ -5,8 +5,9 @@ import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyl
 
 import { colors, radius, spacing } from "../../core/colors";
 import { failureMessage } from "../../core/api";
-import { asArray, inr, unwrapAssets } from "../../core/format";
-import { isMarketOpen, loadMarketStatus, MARKET_STATUS_PATH, marketOpenAt } from "../../core/marketClock";
+import { loadAssets, type Assets } from "../../core/assets";
+import { inr } from "../../core/format";
+import { isMarketOpen, loadMarketClock, marketOpenAt } from "../../core/marketClock";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, Placeholder, useLoad, useScreenSize } from "../../ui";
@@ -22,10 +23,11 @@ import {
   type FigureTone,
 } from "./homeFigures";
 import { HeaderActions } from "./HeaderButton";
-import { newsItems, newsKey, type NewsItem } from "./news";
+import { loadAnnouncementCount } from "./market";
+import { loadHotNews, newsKey, type NewsItem } from "./news";
 import { NewsReader } from "./NewsReader";
 import { NewsRow } from "./NewsRow";
-import { failedText, NOT_LOADED, partState, readPart, type PartFailures } from "./parts";
+import { failedText, partState, readPart, type PartFailures } from "./parts";
 
 const logo = require("../../../assets/images/logo.png");
 
@@ -55,10 +57,10 @@ const EXPANDED_NEWS = 12;
 
 type HomeData = {
   /** The last balances that answered; undefined until one has. */
-  assets: Record<string, unknown> | undefined;
+  assets: Assets | undefined;
   /** Why the balances shown are not fresh (or are missing), or "". */
   assetsError: string;
-  announcements: unknown[];
+  announcements: number;
   /** Why the parts that never answered failed. */
   failed: PartFailures;
   /** Null when the news never answered. */
@@ -124,29 +126,29 @@ export function Home() {
   const tiny = size === "tiny";
 
   const parts = useKeptParts();
-  const lastAssets = useRef<Record<string, unknown> | undefined>(undefined);
+  const lastAssets = useRef<Assets | undefined>(undefined);
   const load = useCallback(async (): Promise<HomeData> => {
     const round = parts.round();
     // The balances failing leaves the news and the clock standing: each part says for itself.
     let assetsError = "";
     const failed: PartFailures = {};
     const [assets, announcements, news, status] = await Promise.all([
-      request("/api/user/assets").then(
-        (answer) => (lastAssets.current = unwrapAssets(answer)),
-        (reason: unknown) => {
+      loadAssets(request).then(
+        (answer) => (lastAssets.current = answer),
+        (reason: Error) => {
           assetsError = failureMessage(reason, "Unable to load data.");
           return lastAssets.current;
         },
       ),
-      round.read("announcements", request("/api/content/announcements"), [] as unknown),
-      readPart(round, "news", request("/api/news/hot?limit=12"), failed, "news"),
-      loadMarketStatus(request(MARKET_STATUS_PATH)),
+      round.read("announcements", loadAnnouncementCount(request), 0),
+      readPart(round, "news", loadHotNews(request), failed, "news"),
+      loadMarketClock(request),
     ]);
     return {
       assets,
       assetsError,
-      announcements: asArray(announcements, "items"),
-      news: news === NOT_LOADED ? null : newsItems(asArray(news, "news")),
+      announcements,
+      news,
       failed,
       // The server's clock when it answered, the device's otherwise.
       marketOpen: marketOpenAt(status, Date.now()),
@@ -178,7 +180,7 @@ export function Home() {
       }
       title="Kestavon Securities"
       subtitle="India Markets"
-      actions={<HeaderActions unreadNotices={(data?.announcements.length ?? 0) > 0} />}
+      actions={<HeaderActions unreadNotices={(data?.announcements ?? 0) > 0} />}
     />
   );
 

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 
 import { renderApp, waitForPath } from "../../test/renderApp";
 import { CHAT, marketRoutes, quote } from "./marketTestKit";
-import { quotesPath, DEFAULT_SYMBOLS } from "./marketList";
+import { quotesPath } from "./market";
+import { DEFAULT_SYMBOLS } from "./marketList";
 
 const SEARCH = "/api/market/search";
 // The list is drawn again a frame after the key.

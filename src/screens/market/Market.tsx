@@ -5,13 +5,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { afterFrame } from "../../core/afterFrame";
 import { colors, common, radius, spacing } from "../../core/colors";
-import { asArray } from "../../core/format";
-import {
-  loadMarketStatus,
-  MARKET_HOURS_TEXT,
-  MARKET_STATUS_PATH,
-  marketOpenAt,
-} from "../../core/marketClock";
+import { loadMarketClock, MARKET_HOURS_TEXT, marketOpenAt } from "../../core/marketClock";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Button, Empty, Notice, Page, useLoad } from "../../ui";
@@ -26,10 +20,7 @@ import {
   FILTERS,
   marketData,
   PAGE_SIZE,
-  quotesPath,
-  records,
   SEARCH_MIN_LENGTH,
-  searchPath,
   searchQuoteSymbols,
   SORTS,
   withQuotes,
@@ -37,6 +28,7 @@ import {
   type Quote,
   type SortMode,
 } from "./marketList";
+import { loadQuotes, loadSearch, MARKET_PATHS, quotesPath } from "./market";
 import { QuoteRow } from "./QuoteRow";
 import { HeaderActions } from "./HeaderButton";
 import { failedText, readPart, type PartFailures } from "./parts";
@@ -134,10 +126,10 @@ export function Market() {
     const round = parts.round();
     const failed: PartFailures = {};
     const [stocks, quotes, indices, status] = await Promise.all([
-      readPart(round, "stocks", request("/api/market/stocks"), failed, "stocks"),
+      readPart(round, "stocks", request(MARKET_PATHS.stocks), failed, "stocks"),
       request(quotesPath(DEFAULT_SYMBOLS)),
-      readPart(round, "indices", request("/api/market/indices"), failed, "indices"),
-      loadMarketStatus(request(MARKET_STATUS_PATH)),
+      readPart(round, "indices", request(MARKET_PATHS.indices), failed, "indices"),
+      loadMarketClock(request),
     ]);
     return { ...marketData(stocks, quotes, indices), status, failed, stale: round.stale };
   }, [request, parts]);
@@ -160,16 +152,10 @@ export function Market() {
     searchTimer.current = setTimeout(async () => {
       const ask = requestRef.current;
       try {
-        const results = records(asArray(await ask(searchPath(text)), "stocks"));
+        const results = await loadSearch(ask, text);
         if (!current()) return;
         const symbols = searchQuoteSymbols(results);
-        const quotes =
-          symbols.length > 0
-            ? await ask(quotesPath(symbols)).then(
-                (answer) => records(asArray(answer, "quotes")),
-                () => [],
-              )
-            : [];
+        const quotes = symbols.length > 0 ? await loadQuotes(ask, symbols).catch(() => []) : [];
         // The rows the answer brings are drawn in a transition too, so a key typed meanwhile goes first.
         if (current()) startTransition(() => setSearchResults(withQuotes(results, quotes)));
       } catch {

@@ -195,9 +195,9 @@ function Marker({
  * position is relative to it; a browser's click without one is measured against the element's box.
  */
 function touchX(event: GestureResponderEvent): number {
-  const native = event.nativeEvent as { locationX?: unknown; clientX?: unknown };
+  const native = event.nativeEvent as { locationX?: number; clientX?: number };
   if (typeof native.locationX === "number" && Number.isFinite(native.locationX)) return native.locationX;
-  const target = event.currentTarget as unknown as { getBoundingClientRect?: () => { left: number } };
+  const target = event.currentTarget as { getBoundingClientRect?: () => { left: number } };
   if (typeof native.clientX === "number" && typeof target?.getBoundingClientRect === "function") {
     return native.clientX - target.getBoundingClientRect().left;
   }

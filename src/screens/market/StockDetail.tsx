@@ -4,42 +4,44 @@ import { useCallback, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, radius, spacing } from "../../core/colors";
-import { asArray, unwrapAssets } from "../../core/format";
+import { loadAssets, type Assets } from "../../core/assets";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { Empty, Notice, Page, Placeholder, useLoad, useScreenSize } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
-import { normalizeChartBars, type ChartBar } from "./chart";
+import { type ChartBar } from "./chart";
+import { readChart, stockPaths } from "./market";
 import { shortSymbol } from "./marketList";
-import { newsItems, newsKey, type NewsItem } from "./news";
+import { newsKey, readNewsList, type NewsItem } from "./news";
 import { NewsReader } from "./NewsReader";
 import { NewsRow } from "./NewsRow";
-import { failedText, NOT_LOADED, partState, readPart, type PartFailures } from "./parts";
+import { failedText, partState, readPart, type PartFailures } from "./parts";
 import { StockChart } from "./StockChart";
 import {
   headFigures,
   INITIAL_RANGE,
   lastBarLine,
   quoteOf,
+  type QuoteRecord,
   RANGES,
   routeSymbol,
-  settingsOf,
   statText,
-  stockPaths,
   type RangeKey,
+  type StatValue,
 } from "./stockFigures";
+import { settingsOf, type TradingSettings } from "./trading";
 import { TradeTicket } from "./TradeTicket";
 import { useTradeTicket } from "./tradeTicket/useTradeTicket";
 
 /** A null part failed with no earlier answer to keep: it says so instead of drawing as none. */
 type StockData = {
-  quote: Record<string, unknown>;
+  quote: QuoteRecord;
   chart: ChartBar[] | null;
   /** The range the chart's bars were asked for: until a new range arrives the old bars stay. */
   chartRange: RangeKey;
   news: NewsItem[] | null;
-  assets: Record<string, unknown> | null;
-  trading: Record<string, unknown> | null;
+  assets: Assets | null;
+  trading: TradingSettings | null;
   /** Why the parts that never answered failed. */
   failed: PartFailures;
   /** Why part of what is shown is from an earlier load, or "". */
@@ -47,7 +49,7 @@ type StockData = {
 };
 
 /** One cell of the figures grid. */
-export function Stat({ title, value }: { title: string; value: unknown }) {
+export function Stat({ title, value }: { title: string; value: StatValue }) {
   return (
     <View style={styles.stat}>
       <Text style={styles.statTitle}>{title}</Text>
@@ -76,7 +78,7 @@ export function StockDetail() {
   return <StockScreen param={params.symbol} />;
 }
 
-function StockScreen({ param }: { param: unknown }) {
+function StockScreen({ param }: { param: string | string[] | undefined }) {
   const { symbol, problem } = routeSymbol(param);
   const { signedIn, request } = useSession();
   const [range, setRange] = useState<RangeKey>(INITIAL_RANGE);
@@ -95,19 +97,18 @@ function StockScreen({ param }: { param: unknown }) {
     const failed: PartFailures = {};
     const [quote, chart, news, assets, settings] = await Promise.all([
       request(paths.quote),
-      readPart(round, paths.chart, request(paths.chart), failed, "chart"),
-      readPart(round, paths.news, request(paths.news), failed, "news"),
-      readPart(round, paths.assets, request(paths.assets), failed, "assets"),
-      readPart(round, paths.settings, request(paths.settings), failed, "trading"),
+      readPart(round, paths.chart, request(paths.chart).then(readChart), failed, "chart"),
+      readPart(round, paths.news, request(paths.news).then(readNewsList), failed, "news"),
+      readPart(round, paths.assets, loadAssets(request), failed, "assets"),
+      readPart(round, paths.settings, request(paths.settings).then(settingsOf), failed, "trading"),
     ]);
-    const chartAnswer = chart as { points?: unknown } | null;
     return {
       quote: quoteOf(quote),
-      chart: chart === NOT_LOADED ? null : normalizeChartBars(chartAnswer?.points),
+      chart,
       chartRange: range,
-      news: news === NOT_LOADED ? null : newsItems(asArray(news, "news")),
-      assets: assets === NOT_LOADED ? null : unwrapAssets(assets),
-      trading: settings === NOT_LOADED ? null : settingsOf(settings),
+      news,
+      assets,
+      trading: settings,
       failed,
       stale: round.stale,
     };

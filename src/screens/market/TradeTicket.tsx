@@ -6,6 +6,7 @@ import { Placeholder } from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { percentChange } from "./marketList";
 import { QUICK_FILLS, quickFill } from "./ticket";
+import type { QuoteRecord } from "./stockFigures";
 import { SharesCard } from "./tradeTicket/SharesCard";
 import type { TicketState } from "./tradeTicket/useTradeTicket";
 
@@ -17,7 +18,7 @@ export function TradeTicket({
 }: {
   ticket: TicketState;
   symbol: string;
-  quote: Record<string, unknown> | undefined;
+  quote: QuoteRecord | undefined;
 }) {
   const { side, figures, busy, gate, parts } = ticket;
   const gain = quoteDirection(quote) >= 0;

@@ -2,13 +2,13 @@ import {
   buildMarketList,
   changeLine,
   marketData,
-  quotesPath,
   rowFigures,
   searchQuoteSymbols,
   withQuotes,
   type ListInput,
   type Quote,
 } from "./marketList";
+import { quotesPath } from "./market";
 
 function list(overrides: Partial<ListInput>) {
   return buildMarketList({

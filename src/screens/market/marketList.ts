@@ -76,14 +76,6 @@ function text(value: unknown): string {
   return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
-export function quotesPath(symbols: readonly string[]): string {
-  return `/api/market/quotes?symbols=${encodeURIComponent(symbols.join(","))}`;
-}
-
-export function searchPath(query: string): string {
-  return `/api/market/search?query=${encodeURIComponent(query.trim())}`;
-}
-
 /** Only objects can be rows; anything else in a list is dropped. */
 export function records(list: unknown[]): Quote[] {
   return list.filter(isRecord);

@@ -1,4 +1,4 @@
-import { newsImageUrl, newsLink, newsRowTexts, readerTexts } from "./news";
+import { newsImageUrl, newsLink, newsRowTexts, readerTexts, readNewsList } from "./news";
 
 const BASE = process.env.EXPO_PUBLIC_API_BASE;
 
@@ -49,4 +49,18 @@ describe("news texts", () => {
   ])("link for %p", (url, expected) => {
     expect(newsLink({ url })).toBe(expected);
   });
+});
+
+const story = { id: 1, title: "Sensex ends higher" };
+
+test.each([
+  ["under news", { success: true, news: [story] }, [story]],
+  ["a bare list", [story], [story]],
+  ["rows that are not objects dropped", { news: [null, "x", 3, story, [1]] }, [story]],
+  ["news not a list", { news: { 0: story } }, []],
+  ["no JSON object", "<html>", []],
+  ["null", null, []],
+  ["success false on 200", { success: false, message: "busy" }, []],
+])("news list: %s", (_name, payload, expected) => {
+  expect(readNewsList(payload)).toEqual(expected);
 });

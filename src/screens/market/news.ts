@@ -1,7 +1,14 @@
-// News items as the home list, the stock list and the reader show them.
+// The news resource: the home tab's headlines and a stock's news, and their items as the lists and the
+// reader show them.
 
-import { API_BASE } from "../../core/api";
-import { dateTime, isPresent, isRecord } from "../../core/format";
+import { API_BASE, type Requester } from "../../core/api";
+import { asArray, dateTime, isPresent, isRecord } from "../../core/format";
+
+export const HOT_NEWS_PATH = "/api/news/hot?limit=12";
+
+export function stockNewsPath(symbol: string): string {
+  return `/api/news/stock?symbol=${encodeURIComponent(symbol)}&limit=12`;
+}
 
 export type NewsItem = Record<string, unknown>;
 export type NewsVariant = "home" | "stock";
@@ -13,6 +20,15 @@ function text(value: unknown): string {
 /** Only objects can be news rows; anything else in the list is dropped. */
 export function newsItems(list: unknown[]): NewsItem[] {
   return list.filter(isRecord);
+}
+
+/** The headlines under `news`, or the bare list. */
+export function readNewsList(payload: unknown): NewsItem[] {
+  return newsItems(asArray(payload, "news"));
+}
+
+export async function loadHotNews(request: Requester): Promise<NewsItem[]> {
+  return readNewsList(await request(HOT_NEWS_PATH));
 }
 
 export function newsKey(item: NewsItem, index: number): string {

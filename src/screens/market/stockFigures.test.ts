@@ -1,5 +1,6 @@
 import type { ChartBar } from "./chart";
-import { exchangeTag, headFigures, routeSymbol, statText, stockPaths } from "./stockFigures";
+import { stockPaths } from "./market";
+import { exchangeTag, headFigures, routeSymbol, statText } from "./stockFigures";
 
 const bar = (open: number, high: number, low: number): ChartBar => ({
   timestamp: 1,

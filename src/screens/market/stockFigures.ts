@@ -14,6 +14,9 @@ export const RANGES: readonly { key: RangeKey; range: string; interval: string }
   { key: "6MO", range: "6mo", interval: "1d" },
 ];
 
+/** A quote as the server sent it; its keys are read by the market rules and the quote helpers. */
+export type QuoteRecord = Readonly<Record<string, unknown>>;
+
 export const INITIAL_RANGE: RangeKey = "1MO";
 
 /** The route's symbol, or the reason it cannot be asked for. */
@@ -26,36 +29,21 @@ export function routeSymbol(param: unknown): { symbol: string; problem: string }
   return { symbol, problem: "" };
 }
 
-export function stockPaths(symbol: string, range: RangeKey) {
-  const s = encodeURIComponent(symbol);
-  const chosen = RANGES.find((entry) => entry.key === range) ?? RANGES[2];
-  return {
-    quote: `/api/market/quote/${s}`,
-    chart: `/api/market/chart/${s}?range=${chosen.range}&interval=${chosen.interval}`,
-    news: `/api/news/stock?symbol=${s}&limit=12`,
-    assets: "/api/user/assets",
-    settings: "/api/trading/settings",
-  };
-}
-
 /** The quote record of a quote answer: its `quote` member, else the answer itself. */
-export function quoteOf(answer: unknown): Record<string, unknown> {
+export function quoteOf(answer: unknown): QuoteRecord {
   if (isRecord(answer) && isRecord(answer.quote)) return answer.quote;
   return isRecord(answer) ? answer : {};
 }
 
-/** The settings record of a settings answer. */
-export function settingsOf(answer: unknown): Record<string, unknown> {
-  if (isRecord(answer) && isRecord(answer.settings)) return answer.settings;
-  return isRecord(answer) ? answer : {};
-}
-
 /** A `Stat` cell: two decimals for a finite number, "-" otherwise. */
-export function statText(value: unknown): string {
+export function statText(value: StatValue): string {
   if (!isPresent(value) || value === "") return "-";
   const number = toNumber(value);
   return Number.isFinite(number) ? fixed2(number) : "-";
 }
+
+/** A grid figure as the quote or the bars gave it: a number, a numeric text, or missing. */
+export type StatValue = QuoteRecord[string];
 
 export type HeadFigures = {
   price: number;
@@ -65,10 +53,10 @@ export type HeadFigures = {
   /** Whether the price and the change are real figures; an unavailable one is drawn in muted. */
   priceKnown: boolean;
   changeKnown: boolean;
-  high: unknown;
-  low: unknown;
-  open: unknown;
-  previousClose: unknown;
+  high: StatValue;
+  low: StatValue;
+  open: StatValue;
+  previousClose: StatValue;
   exchange: string;
   name: string;
   badge: string;

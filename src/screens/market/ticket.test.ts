@@ -1,3 +1,4 @@
+import { readAssets } from "../../core/assets";
 import {
   canBuy,
   confirmMessage,
@@ -155,7 +156,7 @@ describe("holding and live quote", () => {
     ["positions not a list", "nope", 0],
     ["entries that are not holdings", [null, 5, { quantity: 9 }], 0],
   ])("available to sell: %s", (_name, positions, expected) => {
-    expect(availableToSell({ positions }, "TCS.NS")).toBe(expected);
+    expect(availableToSell(readAssets({ positions }), "TCS.NS")).toBe(expected);
   });
 
   test("no assets record: nothing to sell", () => {

@@ -1,6 +1,7 @@
 // The trade ticket's figures and checks: quantity, value, brokerage and taxes, caps, and the live-quote test.
 
-import { asArray, inr, isFilled, isPresent, isRecord, parseIsoDate, toNumber } from "../../core/format";
+import type { Assets } from "../../core/assets";
+import { inr, isFilled, isPresent, isRecord, parseIsoDate, toNumber } from "../../core/format";
 import { failedText, shares, type PartState } from "./parts";
 
 export type Side = "buy" | "sell";
@@ -37,10 +38,10 @@ const OPEN_STATES = new Set(["", "open", "holding"]);
  * Shares of the symbol the server will sell: the open, unlocked holdings of it added up. A closed
  * holding holds nothing, and a locked one is sold only through an approved close request.
  */
-export function availableToSell(assets: Record<string, unknown> | undefined, symbol: string): number {
+export function availableToSell(assets: Assets | null | undefined, symbol: string): number {
   const wanted = symbol.toUpperCase();
   let total = 0;
-  for (const entry of asArray(assets?.positions)) {
+  for (const entry of assets?.positions ?? []) {
     if (!isRecord(entry) || typeof entry.symbol !== "string" || entry.symbol.toUpperCase() !== wanted)
       continue;
     const state = isPresent(entry.status) ? String(entry.status).trim().toLowerCase() : "";
@@ -208,8 +209,4 @@ export function confirmMessage(input: TicketInput, symbol: string, freshPrice: n
     `${shares(fresh.quantity)} of ${symbol} at approximately ${inr(freshPrice)} each. ` +
     `Estimated total: ${inr(fresh.total)}. Final execution may differ.`
   );
-}
-
-export function previewPath(symbol: string): string {
-  return `/api/trading/orders/preview?symbol=${encodeURIComponent(symbol)}&side=buy&quantity=1`;
 }

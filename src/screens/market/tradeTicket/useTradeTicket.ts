@@ -1,21 +1,23 @@
 import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 
+import type { Assets } from "../../../core/assets";
 import { failureMessage } from "../../../core/api";
 import { activeInterval } from "../../../core/activeInterval";
 import { quotePrice } from "../../../core/format";
-import { actionFailureMessage, useIntentKey } from "../../../core/intentKey";
 import type { Session } from "../../../core/session";
 import { alert } from "../../../platform/alert";
-import { quoteOf } from "../stockFigures";
+import { useSubmit } from "../../../ui/useSubmit";
+import type { QuoteRecord } from "../stockFigures";
 import { partState } from "../parts";
+import { loadQuote } from "../market";
+import { previewPath, tradePath, type TradingSettings } from "../trading";
 import {
   CHECKING_MESSAGE,
   confirmMessage,
   availableToSell,
   PAUSED_MESSAGE,
   previewConfirmsQuote,
-  previewPath,
   quantityProblem,
   ticketFigures,
   ticketGate,
@@ -29,9 +31,9 @@ export const LIVE_CHECK_MS = 30000;
 
 /** The stock screen's loaded data; a null part failed with nothing earlier to keep. */
 export type TicketData = {
-  quote?: Record<string, unknown>;
-  assets?: Record<string, unknown> | null;
-  trading?: Record<string, unknown> | null;
+  quote?: QuoteRecord;
+  assets?: Assets | null;
+  trading?: TradingSettings | null;
   failed?: Record<string, string>;
 };
 
@@ -54,13 +56,14 @@ export function useTradeTicket({
 }) {
   const [side, setSideState] = useState<Side>("buy");
   const [quantityText, setQuantityText] = useState("1");
-  const [busy, setBusy] = useState(false);
+  // Busy while the quote is checked before the confirmation, and while the order posts.
+  const [preparingBusy, setBusy] = useState(false);
   const [message, setMessage] = useState("");
   const [live, setLive] = useState<LiveStatus>({ state: "checking", message: CHECKING_MESSAGE });
-  const inFlight = useRef(false);
   // Validating and fetching the fresh quote: a second press meanwhile would open a second dialog.
   const preparing = useRef(false);
-  const intent = useIntentKey();
+  const submitter = useSubmit(setMessage);
+  const busy = preparingBusy || submitter.busy;
 
   const price = quotePrice(data?.quote);
   const input: TicketInput = {
@@ -70,7 +73,7 @@ export function useTradeTicket({
     availableBalance: data?.assets?.availableBalance,
     feeRate: data?.trading?.feeRate,
     stampTaxRate: data?.trading?.stampTaxRate,
-    holding: availableToSell(data?.assets ?? undefined, symbol),
+    holding: availableToSell(data?.assets, symbol),
   };
   const figures = ticketFigures(input);
   // A first load that failed leaves every part failed, not loading for ever.
@@ -128,27 +131,22 @@ export function useTradeTicket({
     setMessage("");
   }
 
-  async function submit(orderSide: Side, quantity: number) {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const body = orderSide === "buy" ? { symbol, side: "buy", quantity } : { symbol, quantity };
-      const path = orderSide === "buy" ? "/api/trading/orders" : "/api/trading/positions/sell";
-      await intent.post(request, path, JSON.stringify(body));
-      alert("Request submitted", "Check your Orders for the latest status.", [{ text: "OK" }]);
-      setQuantityText("1");
-      router.push("/(signed-in)/(tabs)/orders");
-    } catch (reason) {
-      setMessage(actionFailureMessage(reason, "Trade could not be submitted. Check Orders before retrying."));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+  function submit(orderSide: Side, quantity: number) {
+    const body = orderSide === "buy" ? { symbol, side: "buy", quantity } : { symbol, quantity };
+    return submitter.run(
+      async (intent) => {
+        await intent.post(request, tradePath(orderSide), JSON.stringify(body));
+        alert("Request submitted", "Check your Orders for the latest status.", [{ text: "OK" }]);
+        setQuantityText("1");
+        router.push("/(signed-in)/(tabs)/orders");
+      },
+      // The confirmation cleared the message already.
+      { fallback: "Trade could not be submitted. Check Orders before retrying.", keepMessage: true },
+    );
   }
 
   async function trade() {
-    if (inFlight.current || preparing.current) return;
+    if (submitter.running() || preparing.current) return;
     const problem = quantityProblem(side, figures, parts.assets);
     if (problem) {
       setMessage(problem);
@@ -168,7 +166,7 @@ export function useTradeTicket({
       setMessage("");
       let fresh: number;
       try {
-        fresh = quotePrice(quoteOf(await request(`/api/market/quote/${encodeURIComponent(symbol)}`)));
+        fresh = quotePrice(await loadQuote(request, symbol));
         if (!(fresh > 0)) throw new Error("Live quote is unavailable. Trade was not submitted.");
       } catch (reason) {
         setMessage(failureMessage(reason, "Unable to confirm live quote."));
@@ -180,7 +178,7 @@ export function useTradeTicket({
       ]);
     } finally {
       preparing.current = false;
-      if (!inFlight.current) setBusy(false);
+      setBusy(false);
     }
   }
 
