@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
-import { colors, radius, spacing } from "../core/colors";
-import { announced, TOUCH_TARGET } from "./a11y";
+import { colors, spacing } from "../core/colors";
 import { Icon } from "./Icon";
+import { RefreshButton } from "./RefreshButton";
 
 export type PartFailedProps = {
   /** What could not be loaded, such as "Your bank accounts could not be loaded." */
@@ -24,21 +24,7 @@ export function PartFailed({ text, onRefresh, loading = false, onDark = false }:
         <Icon name="cloud-offline-outline" size={15} color={tint} />
         <Text style={[styles.text, { color: tint }]}>{text}</Text>
       </View>
-      {onRefresh ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Refresh"
-          {...announced({ disabled: loading, busy: loading })}
-          disabled={loading}
-          onPress={loading ? undefined : () => onRefresh()}
-          style={({ pressed }) => [styles.action, loading ? styles.resting : pressed && styles.pressed]}
-        >
-          <View style={styles.pill}>
-            <Icon name="refresh" size={14} color={colors.primary} />
-            <Text style={styles.actionLabel}>Refresh</Text>
-          </View>
-        </Pressable>
-      ) : null}
+      {onRefresh ? <RefreshButton onRefresh={onRefresh} loading={loading} /> : null}
     </View>
   );
 }
@@ -53,19 +39,4 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   text: { fontSize: 13, lineHeight: 18, fontWeight: "600", flexShrink: 1 },
-  action: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: "center", justifyContent: "center" },
-  pill: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.xs,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 6,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  actionLabel: { fontSize: 13, fontWeight: "700", color: colors.primary },
-  resting: { opacity: 0.5 },
-  pressed: { opacity: 0.75 },
 });
