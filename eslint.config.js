@@ -102,7 +102,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ["src/screens/**/*.tsx"],
+    files: ["src/features/**/*.tsx"],
     ignores: ["**/*.test.tsx", "**/*TestKit.tsx"],
     // Later objects replace a rule's options: the screens' earlier selectors are repeated here.
     rules: { "no-restricted-syntax": ["error", emptyPartCatch, intentKeyLiteral, ...screenResourceRules] },

@@ -221,38 +221,40 @@ describe("every loose form reads like the clean answer", () => {
     format: require("../src/core/format") as typeof import("../src/core/format"),
     assets: require("../src/core/assets") as typeof import("../src/core/assets"),
     account:
-      require("../src/screens/entry/accountFigures") as typeof import("../src/screens/entry/accountFigures"),
-    home: require("../src/screens/market/homeFigures") as typeof import("../src/screens/market/homeFigures"),
-    ticket: require("../src/screens/market/ticket") as typeof import("../src/screens/market/ticket"),
-    stock:
-      require("../src/screens/market/stockFigures") as typeof import("../src/screens/market/stockFigures"),
-    chart: require("../src/screens/market/chart") as typeof import("../src/screens/market/chart"),
-    trading: require("../src/screens/market/trading") as typeof import("../src/screens/market/trading"),
-    market: require("../src/screens/market/marketList") as typeof import("../src/screens/market/marketList"),
-    news: require("../src/screens/market/news") as typeof import("../src/screens/market/news"),
-    rows: require("../src/screens/orders/orderRows") as typeof import("../src/screens/orders/orderRows"),
+      require("../src/features/account/accountRules") as typeof import("../src/features/account/accountRules"),
+    home: require("../src/features/home/homeRules") as typeof import("../src/features/home/homeRules"),
+    ticket:
+      require("../src/features/market/ticketRules") as typeof import("../src/features/market/ticketRules"),
+    stock: require("../src/features/market/stockRules") as typeof import("../src/features/market/stockRules"),
+    chart: require("../src/features/market/chartRules") as typeof import("../src/features/market/chartRules"),
+    trading: require("../src/features/market/trading") as typeof import("../src/features/market/trading"),
+    market:
+      require("../src/features/market/marketRules") as typeof import("../src/features/market/marketRules"),
+    news: require("../src/features/market/news") as typeof import("../src/features/market/news"),
+    rows: require("../src/features/orders/orderRowRules") as typeof import("../src/features/orders/orderRowRules"),
     holding:
-      require("../src/screens/orders/holdingFigures") as typeof import("../src/screens/orders/holdingFigures"),
+      require("../src/features/orders/holdingRules") as typeof import("../src/features/orders/holdingRules"),
     products:
-      require("../src/screens/orders/productRules") as typeof import("../src/screens/orders/productRules"),
+      require("../src/features/products/productRules") as typeof import("../src/features/products/productRules"),
     offers:
-      require("../src/screens/orders/offerFigures") as typeof import("../src/screens/orders/offerFigures"),
+      require("../src/features/products/offerRules") as typeof import("../src/features/products/offerRules"),
     record:
-      require("../src/screens/orders/productRecord") as typeof import("../src/screens/orders/productRecord"),
+      require("../src/features/products/productItemRules") as typeof import("../src/features/products/productItemRules"),
     positions:
-      require("../src/screens/funds/positionsList") as typeof import("../src/screens/funds/positionsList"),
-    funds: require("../src/screens/funds/fundEntry") as typeof import("../src/screens/funds/fundEntry"),
+      require("../src/features/orders/positionRules") as typeof import("../src/features/orders/positionRules"),
+    funds:
+      require("../src/features/funds/fundEntryRules") as typeof import("../src/features/funds/fundEntryRules"),
     recharge:
-      require("../src/screens/funds/rechargeRules") as typeof import("../src/screens/funds/rechargeRules"),
+      require("../src/features/funds/rechargeRules") as typeof import("../src/features/funds/rechargeRules"),
     withdraw:
-      require("../src/screens/funds/withdrawRules") as typeof import("../src/screens/funds/withdrawRules"),
-    banks: require("../src/screens/funds/bankRules") as typeof import("../src/screens/funds/bankRules"),
-    chat: require("../src/screens/support/chat") as typeof import("../src/screens/support/chat"),
+      require("../src/features/funds/withdrawRules") as typeof import("../src/features/funds/withdrawRules"),
+    banks: require("../src/features/funds/bankRules") as typeof import("../src/features/funds/bankRules"),
+    chat: require("../src/features/support/chat") as typeof import("../src/features/support/chat"),
     message:
-      require("../src/screens/support/chatMessage") as typeof import("../src/screens/support/chatMessage"),
+      require("../src/features/support/chatMessageRules") as typeof import("../src/features/support/chatMessageRules"),
     financing:
-      require("../src/screens/support/financingRules") as typeof import("../src/screens/support/financingRules"),
-    kyc: require("../src/screens/identity/kycForm") as typeof import("../src/screens/identity/kycForm"),
+      require("../src/features/products/financingRules") as typeof import("../src/features/products/financingRules"),
+    kyc: require("../src/features/identity/kycRules") as typeof import("../src/features/identity/kycRules"),
     badge: require("../src/shell/unreadBadge") as typeof import("../src/shell/unreadBadge"),
   });
   const loose = () => require("./loose") as typeof import("./loose");
@@ -263,7 +265,7 @@ describe("every loose form reads like the clean answer", () => {
   const EMPTY = {};
 
   /** What the orders tab shows of its rows: the texts and amounts a customer reads. */
-  function shownRows(payloads: Partial<import("../src/screens/orders/orderRows").LoadPayloads>) {
+  function shownRows(payloads: Partial<import("../src/features/orders/orderRowRules").LoadPayloads>) {
     const a = app();
     const rows = a.rows.assembleRows({
       assets: EMPTY,

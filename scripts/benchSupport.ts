@@ -6,7 +6,7 @@ import path from "node:path";
 
 import { findChromium } from "../e2e/chromium";
 import { buildSandbox, type Sandbox } from "../sandbox/server";
-import { parseChatMessage } from "../src/screens/support/chatMessage";
+import { parseChatMessage } from "../src/features/support/chatMessageRules";
 import { correct, figure, median, timeEach } from "./bench/report";
 
 const ROOT = path.join(__dirname, "..");

@@ -14,15 +14,15 @@ const CLEAN: Record<string, string> = {
   "src/core/api.ts": `import { alert } from "../platform/alert"; import "react-native";`,
   "src/ui/index.ts": `export * from "./Page";`,
   "src/ui/Page.tsx": `import { api } from "../core/api"; const logo = require("../../assets/logo.png");`,
-  "src/screens/market/Home.tsx": `import { Page } from "../../ui"; import { rows } from "../orders/rows";`,
-  "src/screens/orders/rows.ts": `export const rows = [];`,
-  "src/screens/market/marketTestKit.tsx": `import { createFakeServer } from "../../test/fakeServer";`,
+  "src/features/market/Home.tsx": `import { Page } from "../../ui"; import { rows } from "../orders/rowRules";`,
+  "src/features/orders/rowRules.ts": `export const rows = [];`,
+  "src/features/market/marketTestKit.tsx": `import { createFakeServer } from "../../test/fakeServer";`,
   "src/test/fakeServer.ts": `export function createFakeServer() {}`,
-  "src/screens/market/Home.test.tsx": `import { marketRoutes } from "./marketTestKit"; import { Home } from "./Home";`,
-  "src/shell/lazy.tsx": `type S = typeof import("../screens/market/Home"); const load = () => import("../screens/market/Home");`,
+  "src/features/market/Home.test.tsx": `import { marketRoutes } from "./marketTestKit"; import { Home } from "./Home";`,
+  "src/shell/lazy.tsx": `type S = typeof import("../features/market/Home"); const load = () => import("../features/market/Home");`,
   "src/app/index.tsx": `export { default } from "../shell/lazy";`,
   "src/test/renderApp.tsx": `import { RootLayout } from "../app/index"; import { api } from "../core/api";`,
-  "src/core/api.test.ts": `import { renderApp } from "../test/renderApp"; import { Home } from "../screens/market/Home";`,
+  "src/core/api.test.ts": `import { renderApp } from "../test/renderApp"; import { Home } from "../features/market/Home";`,
   "sandbox/domains/chat.ts": `import { ledger } from "../ledger";`,
   "sandbox/ledger.ts": `export const ledger = 1;`,
   "sandbox/domains/chat.test.ts": `import { chat } from "./chat"; import { helpers } from "../test/helpers";`,
@@ -60,14 +60,14 @@ describe("faults", () => {
     [
       "a longer circle through a lazy import, with a side branch tied in",
       {
-        "src/screens/orders/a.ts": `import { b } from "./b";`,
-        "src/screens/orders/b.ts": `const c = () => import("./c"); import "./d";`,
-        "src/screens/orders/c.ts": `const a = require("./a");`,
-        "src/screens/orders/d.ts": `import { a } from "./a";`,
+        "src/features/orders/aRules.ts": `import { b } from "./bRules";`,
+        "src/features/orders/bRules.ts": `const c = () => import("./cRules"); import "./dRules";`,
+        "src/features/orders/cRules.ts": `const a = require("./aRules");`,
+        "src/features/orders/dRules.ts": `import { a } from "./aRules";`,
       },
       [
-        "import circle: src/screens/orders/a.ts → src/screens/orders/b.ts → src/screens/orders/c.ts → src/screens/orders/a.ts" +
-          " (ties together src/screens/orders/a.ts, src/screens/orders/b.ts, src/screens/orders/c.ts, src/screens/orders/d.ts)",
+        "import circle: src/features/orders/aRules.ts → src/features/orders/bRules.ts → src/features/orders/cRules.ts → src/features/orders/aRules.ts" +
+          " (ties together src/features/orders/aRules.ts, src/features/orders/bRules.ts, src/features/orders/cRules.ts, src/features/orders/dRules.ts)",
       ],
     ],
     [
@@ -77,25 +77,25 @@ describe("faults", () => {
         "src/platform/alert.web.tsx": `import { colors } from "../core/colors"; export function alert() {}`,
       },
       [
-        "src/platform/alert.web.tsx imports src/core/colors.ts: platform sits below core (platform → core → ui → screens → shell → app)",
+        "src/platform/alert.web.tsx imports src/core/colors.ts: platform sits below core (platform → core → ui → features → shell → app)",
       ],
     ],
     [
       "the kit reaching into a screen's rules",
-      { "src/ui/Page.tsx": `import { rows } from "../screens/orders/rows";` },
+      { "src/ui/Page.tsx": `import { rows } from "../features/orders/rowRules";` },
       [
-        "src/ui/Page.tsx imports src/screens/orders/rows.ts: ui sits below screens (platform → core → ui → screens → shell → app)",
+        "src/ui/Page.tsx imports src/features/orders/rowRules.ts: ui sits below features (platform → core → ui → features → shell → app)",
       ],
     ],
     [
       "a screen using the test helpers, and one using a folder's test fixtures",
       {
-        "src/screens/orders/rows.ts": `import { createFakeServer } from "../../test/fakeServer";`,
-        "src/screens/orders/Orders.tsx": `import { marketRoutes } from "../market/marketTestKit";`,
+        "src/features/orders/rowRules.ts": `import { createFakeServer } from "../../test/fakeServer";`,
+        "src/features/orders/Orders.tsx": `import { marketRoutes } from "../market/marketTestKit";`,
       },
       [
-        "src/screens/orders/Orders.tsx imports src/screens/market/marketTestKit.tsx: only tests import test code",
-        "src/screens/orders/rows.ts imports src/test/fakeServer.ts: only tests import test code",
+        "src/features/orders/Orders.tsx imports src/features/market/marketTestKit.tsx: only tests import test code",
+        "src/features/orders/rowRules.ts imports src/test/fakeServer.ts: only tests import test code",
       ],
     ],
     [
@@ -118,9 +118,26 @@ describe("faults", () => {
       ],
     ],
     [
+      "files of an area breaking its naming pattern",
+      {
+        "src/features/orders/rowFigures.ts": `export const figures = [];`,
+        "src/features/orders/orderCard.tsx": `export function OrderCard() {}`,
+        "src/features/orders/parts/Row.tsx": `export function Row() {}`,
+        "src/features/orders/closeRules.ts": `import { View } from "react-native"; import type { Ticker } from "../../platform/ticker";`,
+        "src/features/orders/orders.ts": `export const ORDERS = "/api/orders";`,
+        "src/features/orders/useOrders.ts": `export function useOrders() {}`,
+      },
+      [
+        "src/features/orders/closeRules.ts: a rules module stays pure, yet it imports react-native",
+        "src/features/orders/orderCard.tsx: a component file is named in PascalCase",
+        "src/features/orders/parts/Row.tsx: an area of src/features holds its files directly, no subfolders",
+        "src/features/orders/rowFigures.ts: name it *Rules.ts (pure rules), use*.ts (a hook) or make it a resource module naming its /api/ paths",
+      ],
+    ],
+    [
       "a file outside the floors",
       { "src/misc/x.ts": `export {};` },
-      ["src/misc/x.ts is in no floor of src/ (platform, core, ui, screens, shell, app, or test)"],
+      ["src/misc/x.ts is in no floor of src/ (platform, core, ui, features, shell, app, or test)"],
     ],
   ])("%s", (_name, extra, problems) => {
     expect(check(extra)).toEqual(problems);

@@ -1,13 +1,14 @@
 // Reads the imports of src/ and sandbox/ and fails on an import circle anywhere, and on an import up the
-// floors of src/: platform → core → ui → screens → shell → app, each importing only its own floor and
+// floors of src/: platform → core → ui → features → shell → app, each importing only its own floor and
 // those below it. Test code (`*.test.ts(x)`, src/test/, sandbox/test/ and a folder's shared fixtures named
 // `*TestKit.ts(x)`) may import any floor; the app's own code never imports test code. It also fails when a
-// platform twin (x.ts beside x.web.ts) lacks a name the app imports from the pair.
+// platform twin (x.ts beside x.web.ts) lacks a name the app imports from the pair, and when a file of
+// src/features breaks the one naming pattern of the areas (see `featureNameFaults`).
 import fs from "node:fs";
 import path from "node:path";
 import ts from "typescript";
 
-export const FLOORS = ["platform", "core", "ui", "screens", "shell", "app"] as const;
+export const FLOORS = ["platform", "core", "ui", "features", "shell", "app"] as const;
 const SCANNED = ["src", "sandbox"];
 const SOURCE = /\.tsx?$/;
 // Metro picks a platform twin by extension, so "./alert" may be alert.tsx on phones and alert.web.tsx in
@@ -307,6 +308,45 @@ export function twinMismatches(sources: Sources): string[] {
   return [...problems].sort();
 }
 
+const DEVICE_MODULE = /^(react|react-native|expo(-[a-z-]+)?)(\/|$)|\/platform(\/|$)/;
+
+/**
+ * One naming pattern in src/features/<area>/: components in PascalCase files, `use*` hooks, `*TestKit`
+ * fixtures, `*Rules` modules of pure rules (nothing of React or the device, so they are table-tested
+ * without rendering), and resource modules, which name their server paths. Areas hold no subfolders.
+ */
+export function featureNameFaults(sources: Sources): string[] {
+  const problems: string[] = [];
+  for (const [file, text] of sources) {
+    if (!file.startsWith("src/features/") || /\.test\.tsx?$/.test(file)) continue;
+    const parts = file.split("/");
+    if (parts.length !== 4) {
+      problems.push(`${file}: an area of src/features holds its files directly, no subfolders`);
+      continue;
+    }
+    const name = parts[3].replace(TWIN, "");
+    if (/TestKit$/.test(name)) continue;
+    if (file.endsWith(".tsx")) {
+      if (!/^[A-Z]/.test(name)) problems.push(`${file}: a component file is named in PascalCase`);
+      continue;
+    }
+    if (/^use[A-Z]/.test(name)) continue;
+    if (/Rules$/.test(name)) {
+      const device = importedBindings(file, text)
+        .filter(({ module }) => DEVICE_MODULE.test(module))
+        .filter(({ module }) => !new RegExp(`import type [^;]*from ["']${module}["']`).test(text));
+      for (const { module } of device)
+        problems.push(`${file}: a rules module stays pure, yet it imports ${module}`);
+      continue;
+    }
+    if (!/["'`]\/api\//.test(text))
+      problems.push(
+        `${file}: name it *Rules.ts (pure rules), use*.ts (a hook) or make it a resource module naming its /api/ paths`,
+      );
+  }
+  return problems.sort();
+}
+
 /** What is wrong with the imports, one line each; empty when nothing is. */
 export function checkImports(sources: Sources): string[] {
   const graph = importGraph(sources);
@@ -314,7 +354,7 @@ export function checkImports(sources: Sources): string[] {
     const tied = files.length > road.length - 1 ? ` (ties together ${files.join(", ")})` : "";
     return `import circle: ${road.join(" → ")}${tied}`;
   });
-  return [...circles, ...floorViolations(graph), ...twinMismatches(sources)];
+  return [...circles, ...floorViolations(graph), ...twinMismatches(sources), ...featureNameFaults(sources)];
 }
 
 /** Every .ts and .tsx file under the scanned folders of `root`. */

@@ -1,5 +1,5 @@
 // Orders tab hot paths: assembling one load's rows and picking the visible list, for 1,000 records.
-import { assembleRows, visibleRows } from "../src/screens/orders/orderRows";
+import { assembleRows, visibleRows } from "../src/features/orders/orderRowRules";
 import { correct, figure, timeEach } from "./bench/report";
 
 const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString();

@@ -3,13 +3,13 @@
 // chat messages. The server's answer time is printed beside the app's own work on the answer.
 import { BIG_ACCOUNT } from "../../sandbox/bigAccount";
 import { buildSandbox, type Sandbox } from "../../sandbox/server";
-import { fundEntries, PAGE_SIZE, realizedPnl } from "../../src/screens/funds/fundEntry";
-import { visibleRows } from "../../src/screens/orders/orderRows";
-import { ORDERS_PATHS } from "../../src/screens/orders/orders";
-import { screenDataFrom } from "../../src/screens/orders/ordersScreenData";
-import { parseChatMessage } from "../../src/screens/support/chatMessage";
-import { chatState } from "../../src/screens/support/chat";
-import { PAGE_SIZE as CHAT_PAGE, shownMessages } from "../../src/screens/support/supportChat";
+import { fundEntries, PAGE_SIZE, realizedPnl } from "../../src/features/funds/fundEntryRules";
+import { visibleRows } from "../../src/features/orders/orderRowRules";
+import { ORDERS_PATHS } from "../../src/features/orders/orders";
+import { screenDataFrom } from "../../src/features/orders/ordersTabRules";
+import { parseChatMessage } from "../../src/features/support/chatMessageRules";
+import { chatState } from "../../src/features/support/chat";
+import { PAGE_SIZE as CHAT_PAGE, shownMessages } from "../../src/features/support/supportRules";
 import { correct, figure, median, timeEach } from "./report";
 
 const FRAME_US = 16_667;

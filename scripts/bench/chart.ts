@@ -6,7 +6,7 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 
 import { findChromium } from "../../e2e/chromium";
-import { chartGeometry, normalizeChartBars } from "../../src/screens/market/chart";
+import { chartGeometry, normalizeChartBars } from "../../src/features/market/chartRules";
 import { arm, measured } from "./interactions";
 import { ceiling, correct, figure, median, timeEach } from "./report";
 

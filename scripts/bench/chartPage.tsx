@@ -2,8 +2,8 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 
-import { normalizeChartBars } from "../../src/screens/market/chart";
-import { StockChart } from "../../src/screens/market/StockChart";
+import { normalizeChartBars } from "../../src/features/market/chartRules";
+import { StockChart } from "../../src/features/market/StockChart";
 
 function bars(count: number) {
   let price = 3500;

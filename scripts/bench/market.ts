@@ -8,7 +8,7 @@ import {
   type ListInput,
   type Quote,
   type SortMode,
-} from "../../src/screens/market/marketList";
+} from "../../src/features/market/marketRules";
 import { correct, figure, timeEach } from "./report";
 
 function catalog(size: number): Quote[] {

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { afterFrame } from "../core/afterFrame";
 import { colors, common } from "../core/colors";
-import { SignIn } from "../screens/entry/SignIn";
+import { SignIn } from "../features/account/SignIn";
 import { Button } from "../ui/Button";
 import { Notice } from "../ui/Notice";
 

@@ -1,5 +1,5 @@
-import { ContentPage } from "../screens/identity/ContentPage";
-import { ProductService } from "../screens/orders/ProductService";
+import { ContentPage } from "../features/identity/ContentPage";
+import { ProductService } from "../features/products/ProductService";
 
 // The services that share one screen, one component per address, so each route file re-exports its own.
 export function IpoScreen() {

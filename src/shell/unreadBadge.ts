@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { activeInterval } from "../core/activeInterval";
 import { afterFrame } from "../core/afterFrame";
 import type { Session } from "../core/session";
-import { chatState, loadChat, unreadCount } from "../screens/support/chat";
+import { chatState, loadChat, unreadCount } from "../features/support/chat";
 
 export const BADGE_POLL_MS = 15000;
 

@@ -1,18 +1,18 @@
 import { renderRouter, screen, waitFor } from "expo-router/testing-library";
 import type { ComponentType } from "react";
 
-import { Account } from "../screens/entry/Account";
-import { SignIn } from "../screens/entry/SignIn";
-import { BankCards } from "../screens/funds/BankCards";
-import { FundRecords } from "../screens/funds/FundRecords";
-import { Positions } from "../screens/funds/Positions";
-import { Recharge } from "../screens/funds/Recharge";
-import { Withdraw } from "../screens/funds/Withdraw";
-import { Kyc } from "../screens/identity/Kyc";
-import { Security } from "../screens/identity/Security";
-import { Financing } from "../screens/support/Financing";
+import { Account } from "../features/account/Account";
+import { SignIn } from "../features/account/SignIn";
+import { BankCards } from "../features/funds/BankCards";
+import { FundRecords } from "../features/funds/FundRecords";
+import { Positions } from "../features/orders/Positions";
+import { Recharge } from "../features/funds/Recharge";
+import { Withdraw } from "../features/funds/Withdraw";
+import { Kyc } from "../features/identity/Kyc";
+import { Security } from "../features/identity/Security";
+import { Financing } from "../features/products/Financing";
 import { Index } from "../shell/Index";
-import { Products } from "../shell/Products";
+import { Products } from "../features/products/Products";
 import { RootLayout } from "../shell/RootLayout";
 import {
   AboutScreen,

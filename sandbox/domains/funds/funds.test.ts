@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { fundEntries, realizedPnl } from "../../../src/screens/funds/fundEntry";
+import { fundEntries, realizedPnl } from "../../../src/features/funds/fundEntryRules";
 import { runOperator } from "../../operator";
 import { nodeFetch, startTestSandbox, type TestSandbox } from "../../test/helpers";
 import { postLedger } from "../../money";

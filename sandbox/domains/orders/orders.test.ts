@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { visibleRows } from "../../../src/screens/orders/orderRows";
-import { screenDataFrom } from "../../../src/screens/orders/ordersScreenData";
+import { visibleRows } from "../../../src/features/orders/orderRowRules";
+import { screenDataFrom } from "../../../src/features/orders/ordersTabRules";
 import { priceAt } from "../../market/prices";
 import { runOperator } from "../../operator";
 import { TUESDAY_MIDDAY, nodeFetch, startTestSandbox, type TestSandbox } from "../../test/helpers";

@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { afterFrame } from "../../core/afterFrame";
+import { colors, common, spacing } from "../../core/colors";
+import { inr } from "../../core/format";
+import { useSession } from "../../core/session";
+import { Button, Choice, ChoiceRow, Empty, MenuRow, Notice, Page, Placeholder, useLoad } from "../../ui";
+import { Sheet } from "../../ui/Sheet";
+import { WindowedList } from "../../ui/WindowedList";
+import {
+  CATEGORY_CHIPS,
+  categoryEntries,
+  EMPTY_LEDGER,
+  ledgerFrom,
+  ledgerReader,
+  monthEntries,
+  monthLabel,
+  PAGE_SIZE,
+  realizedPnl,
+  signOf,
+  type FundCategory,
+  type FundEntry,
+  type Ledger,
+} from "./fundEntryRules";
+import { loadFundRecords, type FundRecordRows } from "./fundRecords";
+import { RecordRow, recordRowHeight } from "./RecordRow";
+
+const keyOf = (entry: FundEntry, index: number) => entry.id || `#${index}`;
+const renderRow = (entry: FundEntry, index: number) => <RecordRow entry={entry} first={index === 0} />;
+// Rows read before the first frame: a screenful; the rest of the ledger is read after it is shown, in
+// slices short enough that a tap meanwhile is not kept waiting.
+const FIRST_ROWS = 8;
+const READ_SLICE = 1000;
+
+/**
+ * The ledger of an answer, read once: the first screenful at once, the whole after that frame. A reload
+ * keeps the ledger before it on screen until the new one is read.
+ */
+function useLedger(records: FundRecordRows | undefined): { ledger: Ledger; complete: boolean } {
+  const head = useMemo(() => (records ? ledgerFrom(records, FIRST_ROWS) : null), [records]);
+  const [read, setRead] = useState<{ records: FundRecordRows; ledger: Ledger } | null>(null);
+  useEffect(() => {
+    if (!records) return;
+    const reader = ledgerReader(records);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      const ledger = reader.step(READ_SLICE);
+      if (ledger) setRead({ records, ledger });
+      else timer = setTimeout(next, 0);
+    };
+    const cancel = afterFrame(next);
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
+  }, [records]);
+  if (read) return { ledger: read.ledger, complete: true };
+  // No answer yet (or only a failed one): nothing is waiting to be read.
+  return { ledger: head ?? EMPTY_LEDGER, complete: records === undefined || records.length <= FIRST_ROWS };
+}
+
+export function FundRecords() {
+  const { request } = useSession();
+  const [category, setCategory] = useState<FundCategory | "all">("all");
+  const [month, setMonth] = useState("all");
+  const [choosingMonth, setChoosingMonth] = useState(false);
+  const [shown, setShown] = useState(PAGE_SIZE);
+
+  // The ledger is read once per answer: every render after that only slices what is already made.
+  const load = useCallback(() => loadFundRecords(request), [request]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+  const { ledger, complete } = useLedger(data);
+  // Until the whole ledger is read only the first rows of "All" are known.
+  const partial = !complete && (category !== "all" || month !== "all");
+  const inMonth = useMemo(() => monthEntries(ledger, month), [ledger, month]);
+  const pnl = useMemo(() => realizedPnl(inMonth), [inMonth]);
+  const selected = useMemo(() => categoryEntries(inMonth, category), [inMonth, category]);
+  const page = useMemo(() => selected.slice(0, shown), [selected, shown]);
+
+  const chooseMonth = (key: string) => {
+    setMonth(key);
+    setShown(PAGE_SIZE);
+    setChoosingMonth(false);
+  };
+  const monthName = month === "all" ? "All months" : monthLabel(month);
+
+  return (
+    <Page title="Fund records" onRefresh={refresh} loading={loading}>
+      <Notice message={error} tone="error" />
+      <ChoiceRow>
+        {CATEGORY_CHIPS.map((chip) => (
+          <Choice
+            key={chip.value}
+            value={chip.label}
+            selected={category === chip.value}
+            onPress={() => {
+              setCategory(chip.value);
+              setShown(PAGE_SIZE);
+            }}
+          />
+        ))}
+      </ChoiceRow>
+      {ledger.months.length > 0 || month !== "all" ? (
+        <View style={[common.card, styles.monthCard]}>
+          {/* The row's own bottom line falls outside the card. */}
+          <View style={styles.monthRow}>
+            <MenuRow title="Month" value={monthName} onPress={() => setChoosingMonth(true)} />
+          </View>
+        </View>
+      ) : null}
+      {/* One text for sign and amount, so that a narrow screen cannot part them. */}
+      <View style={[common.card, common.row, styles.summary]}>
+        <View style={styles.summaryLabels}>
+          <Text style={styles.summaryLabel}>Realized stock P&L</Text>
+          {month !== "all" ? <Text style={common.muted}>{monthName}</Text> : null}
+        </View>
+        {answered && complete ? (
+          <Text style={[styles.summaryValue, { color: pnl >= 0 ? colors.positive : colors.negative }]}>
+            {`${signOf(pnl)}${inr(Math.abs(pnl))}`}
+          </Text>
+        ) : (
+          <Placeholder lines={1} width={96} height={20} />
+        )}
+      </View>
+      <View style={[common.card, styles.list]}>
+        {selected.length === 0 || partial ? (
+          <Empty text="No records in this category." loading={!answered || !complete} />
+        ) : (
+          <WindowedList
+            data={page}
+            keyOf={keyOf}
+            renderItem={renderRow}
+            rowHeight={recordRowHeight}
+            initialCount={8}
+            testID="fund-records-list"
+          />
+        )}
+        {complete && selected.length > shown ? (
+          <View style={styles.more}>
+            <Button title="Load more" kind="outline" onPress={() => setShown((n) => n + PAGE_SIZE)} />
+          </View>
+        ) : null}
+      </View>
+      <Sheet
+        visible={choosingMonth}
+        title="Choose a month"
+        subtitle="Months with records, newest first, by India time"
+        onClose={() => setChoosingMonth(false)}
+        closeLabel="Close"
+      >
+        <ScrollView style={styles.months} contentContainerStyle={styles.monthsContent}>
+          <ChoiceRow>
+            <Choice value="All months" selected={month === "all"} onPress={() => chooseMonth("all")} />
+            {ledger.months.map((option) => (
+              <Choice
+                key={option.key}
+                value={option.label}
+                selected={month === option.key}
+                onPress={() => chooseMonth(option.key)}
+              />
+            ))}
+          </ChoiceRow>
+        </ScrollView>
+      </Sheet>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  monthCard: { paddingVertical: 0, overflow: "hidden" },
+  monthRow: { marginBottom: -2 },
+  summary: { flexWrap: "wrap", columnGap: spacing.sm },
+  summaryLabels: { flexShrink: 1, gap: 2 },
+  summaryLabel: { fontSize: 14, fontWeight: "600", color: colors.text },
+  summaryValue: { fontSize: 18, fontWeight: "800" },
+  list: { paddingVertical: spacing.xs, gap: 0 },
+  more: { paddingTop: spacing.md, paddingBottom: spacing.sm },
+  months: { flexGrow: 0 },
+  monthsContent: { paddingBottom: spacing.xs },
+});

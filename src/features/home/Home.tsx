@@ -1,0 +1,428 @@
+import { Icon, type IconName } from "../../ui/Icon";
+import { router, type Href } from "expo-router";
+import { useCallback, useRef, useState } from "react";
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from "react-native";
+
+import { colors, radius, spacing } from "../../core/colors";
+import { failureMessage } from "../../core/api";
+import { loadAssets, type Assets } from "../../core/assets";
+import { inr } from "../../core/format";
+import { isMarketOpen, loadMarketClock, marketOpenAt } from "../../core/marketClock";
+import { useSession } from "../../core/session";
+import { useFocusedRefresh } from "../../core/useFocusedRefresh";
+import { Empty, Notice, Page, Placeholder, useLoad, useScreenSize } from "../../ui";
+import { useKeptParts } from "../../ui/keptParts";
+import { ScreenHeader } from "../../ui/ScreenHeader";
+import {
+  HIDDEN_FIGURE,
+  HIDDEN_TOTAL,
+  owedFigure,
+  owedTone,
+  pnlTone,
+  portfolioTotal,
+  type FigureTone,
+} from "./homeRules";
+import { HeaderActions } from "../../ui/HeaderButton";
+import { loadAnnouncementCount } from "../market/market";
+import { loadHotNews, newsKey, type NewsItem } from "../market/news";
+import { NewsReader } from "../market/NewsReader";
+import { NewsRow } from "../market/NewsRow";
+import { failedText, partState, readPart, type PartFailures } from "../market/partRules";
+
+const logo = require("../../../assets/images/logo.png");
+
+const QUICK_ACTIONS: { label: string; line: string; icon: IconName; href: Href }[] = [
+  { label: "UC Trading", line: "Apply anytime", icon: "trending-up-outline", href: "/service/uc" },
+  { label: "OTC", line: "Block trade", icon: "swap-horizontal-outline", href: "/service/block" },
+  { label: "IPO", line: "New issues", icon: "rocket-outline", href: "/service/ipo" },
+  { label: "SPO", line: "Offerings", icon: "layers-outline", href: "/service/spo" },
+  { label: "Deposit", line: "Add funds", icon: "add-circle-outline", href: "/service/recharge" },
+  { label: "Withdraw", line: "Bank transfer", icon: "arrow-up-circle-outline", href: "/service/withdraw" },
+  { label: "DPS", line: "Stock dividend", icon: "pie-chart-outline", href: "/service/dps" },
+  { label: "Support", line: "Help centre", icon: "headset-outline", href: "/(signed-in)/(tabs)/support" },
+];
+
+// Labels on the navy portfolio card, and a figure that is not there.
+const LABEL_ON_DARK = "#AEB9D6";
+
+const TONE_COLOR: Record<FigureTone, string> = {
+  plain: "#FFFFFF",
+  missing: LABEL_ON_DARK,
+  gain: colors.gainOnDark,
+  loss: colors.lossOnDark,
+};
+
+const COLLAPSED_NEWS = 3;
+const EXPANDED_NEWS = 12;
+
+type HomeData = {
+  /** The last balances that answered; undefined until one has. */
+  assets: Assets | undefined;
+  /** Why the balances shown are not fresh (or are missing), or "". */
+  assetsError: string;
+  announcements: number;
+  /** Why the parts that never answered failed. */
+  failed: PartFailures;
+  /** Null when the news never answered. */
+  news: NewsItem[] | null;
+  marketOpen: boolean;
+  /** Why the news shown is from an earlier load, or "". */
+  stale: string;
+};
+
+/** A small spaced eyebrow over a title, with an optional action at the right. */
+export function SectionTitle({
+  eyebrow,
+  title,
+  action,
+  onPress,
+}: {
+  eyebrow: string;
+  title: string;
+  action?: string;
+  onPress?: () => void;
+}) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionText}>
+        <Text style={styles.eyebrow}>{eyebrow}</Text>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {action && onPress ? (
+        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={action} hitSlop={6}>
+          <Text style={styles.sectionAction}>{`${action}  ›`}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** A card figure, or a faint line where it will be until the first answer. */
+function CardFigure({
+  waiting,
+  style,
+  width = 90,
+  height = 18,
+  children,
+}: {
+  waiting: boolean;
+  style: StyleProp<TextStyle>;
+  width?: number;
+  height?: number;
+  children: string;
+}) {
+  if (waiting) return <Placeholder lines={1} width={width} height={height} onDark />;
+  return <Text style={style}>{children}</Text>;
+}
+
+export function Home() {
+  const { request } = useSession();
+  const [shown, setShown] = useState(true);
+  const [expanded, setExpanded] = useState(false);
+  const [reading, setReading] = useState<NewsItem | null>(null);
+  const size = useScreenSize();
+  const tiny = size === "tiny";
+
+  const parts = useKeptParts();
+  const lastAssets = useRef<Assets | undefined>(undefined);
+  const load = useCallback(async (): Promise<HomeData> => {
+    const round = parts.round();
+    // The balances failing leaves the news and the clock standing: each part says for itself.
+    let assetsError = "";
+    const failed: PartFailures = {};
+    const [assets, announcements, news, status] = await Promise.all([
+      loadAssets(request).then(
+        (answer) => (lastAssets.current = answer),
+        (reason: Error) => {
+          assetsError = failureMessage(reason, "Unable to load data.");
+          return lastAssets.current;
+        },
+      ),
+      round.read("announcements", loadAnnouncementCount(request), 0),
+      readPart(round, "news", loadHotNews(request), failed, "news"),
+      loadMarketClock(request),
+    ]);
+    return {
+      assets,
+      assetsError,
+      announcements,
+      news,
+      failed,
+      // The server's clock when it answered, the device's otherwise.
+      marketOpen: marketOpenAt(status, Date.now()),
+      stale: round.stale,
+    };
+  }, [request, parts]);
+  const { data, loading, answered, error, refresh } = useLoad(load, [load]);
+  // Before the first answer the card shows grey lines, never dashes that read as no money.
+  const waiting = !answered && !data;
+  useFocusedRefresh(refresh);
+
+  const assets = data?.assets;
+  const total = portfolioTotal(assets);
+  const owed = owedFigure(assets);
+  const news = (data?.news ?? []).slice(0, expanded ? EXPANDED_NEWS : COLLAPSED_NEWS);
+  const newsState = partState(data, data?.news);
+  const [openedAt] = useState(() => Date.now());
+  const marketOpen = data?.marketOpen ?? isMarketOpen(openedAt);
+
+  const header = (
+    <ScreenHeader
+      mark={
+        <Image
+          source={logo}
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+          accessibilityLabel="Kestavon Securities"
+        />
+      }
+      title="Kestavon Securities"
+      subtitle="India Markets"
+      actions={<HeaderActions unreadNotices={(data?.announcements ?? 0) > 0} />}
+    />
+  );
+
+  return (
+    <>
+      <Page header={header} onRefresh={refresh} loading={loading}>
+        <View style={styles.greeting}>
+          <View>
+            <Text style={styles.eyebrow}>YOUR PORTFOLIO</Text>
+            <Text style={styles.welcome}>Welcome back</Text>
+          </View>
+          <View style={styles.pill}>
+            <View
+              style={[styles.pillDot, { backgroundColor: marketOpen ? colors.positive : colors.muted }]}
+              accessibilityRole="image"
+              accessibilityLabel={marketOpen ? "Market open" : "Market closed"}
+              testID="market-hours-dot"
+            />
+            <Text style={styles.pillText}>Market hours</Text>
+          </View>
+        </View>
+
+        <View style={[styles.portfolio, tiny && styles.portfolioTiny]}>
+          <View style={[styles.totalRow, tiny && styles.totalRowTiny]}>
+            <View style={[styles.totalBlock, tiny && styles.totalBlockTiny]}>
+              <Text style={styles.cardLabel}>Total portfolio value</Text>
+              <CardFigure
+                waiting={waiting}
+                width={170}
+                height={30}
+                style={[styles.total, tiny && styles.totalTiny]}
+              >
+                {shown ? (total === null ? "—" : inr(total)) : HIDDEN_TOTAL}
+              </CardFigure>
+            </View>
+            <Pressable
+              onPress={() => setShown((value) => !value)}
+              accessibilityRole="button"
+              accessibilityLabel={shown ? "Hide balance" : "Show balance"}
+              style={styles.eye}
+              hitSlop={6}
+            >
+              <Icon name={shown ? "eye-outline" : "eye-off-outline"} size={20} color="#FFFFFF" />
+            </Pressable>
+          </View>
+          <View style={[styles.figures, tiny && styles.figuresTiny]}>
+            <View style={styles.figure}>
+              <Text style={styles.cardLabel}>Available</Text>
+              <CardFigure waiting={waiting} style={styles.figureValue}>
+                {shown ? inr(assets?.availableBalance) : HIDDEN_FIGURE}
+              </CardFigure>
+            </View>
+            {tiny ? null : <View style={styles.figureDivider} />}
+            <View style={styles.figure}>
+              {/* Since purchase, as the holding sheet names it: the answer carries no day's change. */}
+              <Text style={styles.cardLabel}>{"Unrealised P&L"}</Text>
+              <CardFigure
+                waiting={waiting}
+                style={[styles.figureValue, { color: TONE_COLOR[pnlTone(assets, shown)] }]}
+              >
+                {shown ? inr(assets?.floatingPnl) : HIDDEN_FIGURE}
+              </CardFigure>
+            </View>
+          </View>
+          {/* Money locked in holds and plans, and money owed, are part of the picture too. */}
+          <View style={[styles.figures, tiny && styles.figuresTiny]}>
+            <View style={styles.figure}>
+              <Text style={styles.cardLabel}>Frozen</Text>
+              <CardFigure waiting={waiting} style={styles.figureValue}>
+                {shown ? inr(assets?.frozenMargin) : HIDDEN_FIGURE}
+              </CardFigure>
+            </View>
+            {tiny ? null : <View style={styles.figureDivider} />}
+            <View style={styles.figure}>
+              <Text style={styles.cardLabel}>Amount owed</Text>
+              <CardFigure
+                waiting={waiting}
+                style={[styles.figureValue, { color: TONE_COLOR[owedTone(assets, shown)] }]}
+              >
+                {shown ? owed.text : HIDDEN_FIGURE}
+              </CardFigure>
+            </View>
+          </View>
+          <Notice message={error || (data?.assetsError ?? "")} tone="error" />
+        </View>
+
+        <SectionTitle eyebrow="SERVICES" title="Quick actions" />
+        <View style={styles.actions}>
+          {QUICK_ACTIONS.map((action) => (
+            <Pressable
+              key={action.label}
+              onPress={() => router.push(action.href)}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            >
+              <View style={styles.actionIcon}>
+                <Icon name={action.icon} size={22} color={colors.primary} />
+              </View>
+              <Text style={styles.actionLabel}>{action.label}</Text>
+              <Text style={styles.actionLine}>{action.line}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <SectionTitle
+          eyebrow="NEWS FEED"
+          title="Hot News"
+          action={expanded ? "Show less" : "View all"}
+          onPress={() => setExpanded((value) => !value)}
+        />
+        <Notice message={data?.stale ?? ""} tone="error" />
+        <View style={styles.news}>
+          {news.length > 0 ? (
+            news.map((item, index) => (
+              <NewsRow
+                key={newsKey(item, index)}
+                item={item}
+                variant="home"
+                onPress={() => setReading(item)}
+              />
+            ))
+          ) : (
+            <Empty
+              text={
+                loading
+                  ? "Loading market news…"
+                  : newsState === "failed"
+                    ? failedText("News", data?.failed.news)
+                    : "No news available."
+              }
+            />
+          )}
+        </View>
+
+        <View style={styles.footer}>
+          <Icon name="shield-checkmark-outline" size={14} color={colors.muted} />
+          <Text style={styles.footerText}>Secure account access · India Markets</Text>
+        </View>
+      </Page>
+      <NewsReader item={reading} variant="home" onClose={() => setReading(null)} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 36, height: 36, borderRadius: 10 },
+  greeting: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: spacing.sm,
+  },
+  eyebrow: { fontSize: 11, fontWeight: "800", color: colors.muted, letterSpacing: 1.2 },
+  welcome: { fontSize: 22, fontWeight: "900", color: colors.text },
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  pillDot: { width: 7, height: 7, borderRadius: 4 },
+  pillText: { fontSize: 12, fontWeight: "700", color: colors.text },
+  portfolio: { backgroundColor: colors.navy, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.lg },
+  totalRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
+  totalBlock: { flex: 1, gap: 4 },
+  cardLabel: { fontSize: 12, color: LABEL_ON_DARK, fontWeight: "600" },
+  total: { fontSize: 30, fontWeight: "900", color: "#FFFFFF" },
+  // Large text: the figures stack and the amount keeps to as few lines as it can.
+  portfolioTiny: { padding: spacing.md },
+  totalTiny: { fontSize: 18 },
+  totalRowTiny: { flexWrap: "wrap" },
+  totalBlockTiny: { flexBasis: "100%" },
+  figuresTiny: { flexDirection: "column", gap: spacing.sm },
+  eye: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: "rgba(255,255,255,0.12)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  figures: {
+    flexDirection: "row",
+    borderTopWidth: 1,
+    borderTopColor: "rgba(255,255,255,0.14)",
+    paddingTop: spacing.md,
+  },
+  figure: { flex: 1, gap: 4 },
+  figureDivider: { width: 1, backgroundColor: "rgba(255,255,255,0.14)", marginHorizontal: spacing.md },
+  figureValue: { fontSize: 16, fontWeight: "800", color: "#FFFFFF" },
+  section: {
+    flexDirection: "row",
+    alignItems: "flex-end",
+    justifyContent: "space-between",
+    marginTop: spacing.sm,
+  },
+  sectionText: { gap: 2 },
+  sectionTitle: { fontSize: 18, fontWeight: "900", color: colors.text },
+  sectionAction: { fontSize: 13, fontWeight: "700", color: colors.primary },
+  actions: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    rowGap: spacing.lg,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingVertical: spacing.lg,
+  },
+  // Four across, fewer where the labels would not fit.
+  action: { width: "25%", minWidth: 84, flexGrow: 1, alignItems: "center", gap: 3, paddingHorizontal: 2 },
+  actionIcon: {
+    width: 46,
+    height: 46,
+    borderRadius: 14,
+    backgroundColor: colors.pale,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 3,
+  },
+  actionLabel: { fontSize: 12, fontWeight: "800", color: colors.text },
+  actionLine: { fontSize: 10, color: colors.muted },
+  pressed: { opacity: 0.75 },
+  news: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.md,
+  },
+  footer: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+    marginTop: spacing.sm,
+  },
+  footerText: { fontSize: 12, color: colors.muted },
+});

@@ -1,0 +1,172 @@
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors, common, radius, spacing } from "../../core/colors";
+import { dateTime } from "../../core/format";
+import { Button } from "../../ui";
+import type { OrderRow } from "./orderRowRules";
+import { rowBadge, rowFigures } from "./orderCardRules";
+
+function Badge({ row }: { row: OrderRow }) {
+  const badge = rowBadge(row);
+  return (
+    <View style={[styles.badge, badge.warning ? styles.badgeWarning : styles.badgePlain]}>
+      <Text style={[styles.badgeText, { color: badge.warning ? colors.warning : colors.primary }]}>
+        {badge.label}
+      </Text>
+    </View>
+  );
+}
+
+export type CloseButtonState = "hidden" | "ready" | "awaiting" | "closing";
+
+/**
+ * One order or position of the list, with its details button and, for positions, its close button.
+ * Drawn again only when its row or its close state changes, not on every scroll of the list.
+ */
+export const OrderCard = memo(function OrderCard({
+  row,
+  threeColumn,
+  close,
+  onDetails,
+  onClose,
+}: {
+  row: OrderRow;
+  threeColumn: boolean;
+  close: CloseButtonState;
+  onDetails: (row: OrderRow) => void;
+  onClose: (row: OrderRow) => void;
+}) {
+  const figures = rowFigures(row);
+  const closeDisabled = close !== "ready";
+  return (
+    <View style={styles.card} testID={`order-${row.group}-${row.id}`}>
+      <View style={styles.cardHead}>
+        <View style={styles.cardTitle}>
+          <Text style={styles.product}>{row.product}</Text>
+          <Text style={styles.cardSubtitle}>{row.isPosition ? dateTime(row.createdAt) : row.subtitle}</Text>
+        </View>
+        <Badge row={row} />
+      </View>
+      <View style={styles.fields}>
+        <DetailField label="Type" value={row.type} threeColumn={threeColumn} />
+        <DetailField label="Quantity" value={row.quantity} threeColumn={threeColumn} />
+        <DetailField label="Amount" value={figures.amount} threeColumn={threeColumn} />
+        <DetailField label="Buy Price" value={figures.buyPrice} threeColumn={threeColumn} />
+        <DetailField label="Sell Price" value={figures.sellPrice} threeColumn={threeColumn} />
+        <DetailField label="P&L" value={figures.pnl} threeColumn={threeColumn} pnl />
+      </View>
+      {row.closeRefusal ? (
+        <Text style={styles.refusal}>{`Close request rejected: ${row.closeRefusal}`}</Text>
+      ) : null}
+      <View style={styles.actions}>
+        <View style={styles.action}>
+          <Button title="View details" kind="outline" onPress={() => onDetails(row)} />
+        </View>
+        {close !== "hidden" ? (
+          <Pressable
+            onPress={closeDisabled ? undefined : () => onClose(row)}
+            disabled={closeDisabled}
+            accessibilityRole="button"
+            accessibilityLabel={close === "awaiting" ? "Awaiting Approval" : "Close Position"}
+            accessibilityState={{ disabled: closeDisabled }}
+            style={({ pressed }) => [
+              styles.action,
+              styles.closeButton,
+              close === "awaiting" ? styles.dimmed : pressed && styles.pressed,
+            ]}
+          >
+            <Text style={common.buttonLabel}>
+              {close === "awaiting" ? "Awaiting Approval" : "Close Position"}
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {!row.isPosition ? <Text style={styles.cardTime}>{dateTime(row.createdAt)}</Text> : null}
+    </View>
+  );
+});
+
+/** A card's height before it is drawn: a position's has no time line under its buttons. */
+export function orderCardHeight(row: OrderRow): number {
+  return (row.isPosition ? 226 : 246) + (row.closeRefusal ? 40 : 0) + ORDER_GAP;
+}
+/** The room between two cards of the list. */
+export const ORDER_GAP = spacing.md;
+
+/** A caption over its figure, two or three to a line; P&L in gain or loss colours. */
+export function DetailField({
+  label,
+  value,
+  threeColumn = false,
+  pnl = false,
+}: {
+  label: string;
+  value: string;
+  threeColumn?: boolean;
+  pnl?: boolean;
+}) {
+  const color =
+    pnl && value !== "—" ? (value.includes("-") ? colors.negative : colors.positive) : colors.text;
+  return (
+    <View style={threeColumn ? styles.fieldThird : styles.fieldHalf}>
+      <Text style={[styles.fieldLabel, threeColumn && styles.fieldLabelSmall]}>{label}</Text>
+      <Text style={[styles.fieldValue, threeColumn && styles.fieldValueSmall, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  refusal: { fontSize: 13, lineHeight: 18, fontWeight: "600", color: colors.negative },
+  pressed: { opacity: 0.75 },
+  dimmed: { opacity: 0.5 },
+  badge: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 4, maxWidth: 150 },
+  badgeWarning: { backgroundColor: colors.warningSurface },
+  badgePlain: { backgroundColor: colors.pale },
+  badgeText: { fontSize: 12, fontWeight: "700", textTransform: "capitalize" },
+  card: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+  },
+  // The badge goes under the name where both do not fit on one line.
+  cardHead: { flexDirection: "row", flexWrap: "wrap", alignItems: "flex-start", gap: spacing.sm },
+  cardTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
+  product: { fontSize: 15, fontWeight: "800", color: colors.text },
+  cardSubtitle: { fontSize: 12, color: colors.muted },
+  fields: { flexDirection: "row", flexWrap: "wrap" },
+  actions: { flexDirection: "row", gap: spacing.sm },
+  action: { flex: 1 },
+  closeButton: {
+    backgroundColor: colors.positive,
+    borderRadius: radius.md,
+    minHeight: 48,
+    paddingHorizontal: spacing.md,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  cardTime: { fontSize: 12, color: colors.muted, textAlign: "right" },
+  fieldHalf: {
+    width: "50%",
+    minWidth: 120,
+    flexGrow: 1,
+    paddingVertical: 5,
+    paddingRight: spacing.sm,
+    gap: 2,
+  },
+  fieldThird: {
+    width: "33.33%",
+    minWidth: 100,
+    flexGrow: 1,
+    paddingVertical: 5,
+    paddingRight: spacing.sm,
+    gap: 2,
+  },
+  fieldLabel: { fontSize: 12, color: colors.muted },
+  fieldLabelSmall: { fontSize: 11 },
+  fieldValue: { fontSize: 15, fontWeight: "700" },
+  fieldValueSmall: { fontSize: 13 },
+});

@@ -1,0 +1,79 @@
+// Dividend plans (DPS): the plans on offer, their buttons, and the customer's applications with their profit.
+import { dateTime, inr, isFilled, isPresent, textOf, toNumber } from "../../core/format";
+import { filled, nested, type Item } from "./productItemRules";
+
+/** A daily rate with two decimals, a final ".00" dropped: 1.5 reads 1.50, 2 reads 2. */
+export function rateText(rate: unknown): string {
+  const number = isFilled(rate) ? toNumber(rate) : 0;
+  const fixed = (Number.isFinite(number) ? number : 0).toFixed(2);
+  return fixed.endsWith(".00") ? fixed.slice(0, -3) : fixed;
+}
+
+function filledNumber(value: unknown): number {
+  const number = isFilled(value) ? toNumber(value) : 0;
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** Principal × daily rate %, to the nearest paisa with halves upward. */
+export function dailyProfit(principal: unknown, dailyRate: unknown): number {
+  // principal × rate is the profit in paise; its shortest decimal form keeps 12345 × 0.75 at 9258.75.
+  const paise = Number((filledNumber(principal) * filledNumber(dailyRate)).toPrecision(15));
+  return Math.floor(paise + 0.5) / 100;
+}
+
+export type PlanButton = { label: "Active" | "Pending" | "Apply"; disabled: boolean };
+
+/** A plan's button follows the customer's pending or active application for it. */
+export function planButton(plan: Item, mine: Item[]): PlanButton {
+  const id = isPresent(plan.id) ? String(plan.id) : null;
+  const existing = mine.find((application) => {
+    const productId = nested(application, "product", "id");
+    return (
+      id !== null &&
+      isPresent(productId) &&
+      String(productId) === id &&
+      (application.status === "pending" || application.status === "active")
+    );
+  });
+  if (!existing) return { label: "Apply", disabled: false };
+  return { label: existing.status === "active" ? "Active" : "Pending", disabled: true };
+}
+
+export type PlanFigures = { title: string; symbol: string; description: string; rate: string };
+
+export function planFigures(plan: Item): PlanFigures {
+  return {
+    title: textOf(filled(plan.name, plan.symbol)),
+    symbol: isFilled(plan.symbol) ? String(plan.symbol) : "",
+    description: isFilled(plan.description) ? String(plan.description) : "",
+    rate: `Daily ${rateText(plan.dailyRate)}%`,
+  };
+}
+
+export type DpsApplicationFigures = {
+  title: string;
+  symbol: string;
+  status: string;
+  active: boolean;
+  principal: string;
+  dailyProfit: string;
+  totalReturn: string;
+  endDate: string;
+  rejectReason: string;
+};
+
+export function dpsApplicationFigures(application: Item): DpsApplicationFigures {
+  const status = isFilled(application.status) ? String(application.status) : "pending";
+  const waiting = status === "pending" || status === "rejected";
+  return {
+    title: textOf(filled(nested(application, "product", "name"), application.name), "DPS"),
+    symbol: textOf(filled(nested(application, "product", "symbol"), application.symbol), ""),
+    status,
+    active: status === "active",
+    principal: inr(application.principal),
+    dailyProfit: waiting ? "—" : inr(dailyProfit(application.principal, application.dailyRate)),
+    totalReturn: inr(application.totalReturn),
+    endDate: isFilled(application.maturesOn) ? dateTime(application.maturesOn) : "Awaiting review",
+    rejectReason: isFilled(application.rejectReason) ? String(application.rejectReason) : "",
+  };
+}

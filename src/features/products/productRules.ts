@@ -1,0 +1,154 @@
+// Rules of the investment product screen: the kinds and their addresses, the screen data of a load, and
+// validating an application before it is confirmed. Pure, so every rule is tested without rendering.
+// The cards' figures are in offerFigures.ts, planFigures.ts and upperCircuitFigures.ts.
+import type { Assets } from "../../core/assets";
+import { asArray, inr, isRecord, textOf, toNumber } from "../../core/format";
+import { filled, formatCount, isSubscriptionOpen, itemName, offerPrice, type Item } from "./productItemRules";
+import { PRODUCT_ORDER_KEYS } from "./productOrderRules";
+
+export type ProductKind = "ipo" | "spo" | "block" | "dps" | "uc";
+export type ProductTab = "available" | "listed" | "mine";
+
+export type KindConfig = {
+  title: string;
+  /** The key an application names its offer by; the upper-band page takes none. */
+  idField: string | null;
+};
+
+export const PRODUCT_KINDS: Record<ProductKind, KindConfig> = {
+  ipo: {
+    title: "IPO",
+    idField: "newStockId",
+  },
+  spo: {
+    title: "SPO",
+    idField: "spoProductId",
+  },
+  block: {
+    title: "Block trades",
+    idField: "blockTradeId",
+  },
+  dps: {
+    title: "DPS",
+    idField: "productId",
+  },
+  uc: {
+    title: "Upper circuit",
+    idField: null,
+  },
+};
+
+export function isProductKind(kind: unknown): kind is ProductKind {
+  return typeof kind === "string" && Object.prototype.hasOwnProperty.call(PRODUCT_KINDS, kind);
+}
+
+/** New issues always ask for this many shares at least, whatever the offer says. */
+export const IPO_MINIMUM = 500;
+
+export const MESSAGES = {
+  closed: "Subscription is closed for this offering.",
+  noPrice: "Trade price is unavailable. Refresh and try again.",
+  submitted: "Application submitted. Check My applications for status.",
+  failed: "Request failed. Check orders before retrying.",
+} as const;
+
+export function minimumMessage(minimum: number): string {
+  return `Enter at least ${minimum} whole shares.`;
+}
+
+export type ProductData = { products: Item[]; listed: Item[]; mine: Item[]; assets: Assets };
+
+function records(list: unknown[]): Item[] {
+  // Entries that are not objects cannot be shown or applied for.
+  return list.filter(isRecord);
+}
+
+function mineKeys(kind: ProductKind): readonly string[] {
+  if (kind === "dps") return ["items"];
+  return kind === "ipo" || kind === "spo" || kind === "block"
+    ? PRODUCT_ORDER_KEYS[kind]
+    : ["orders", "items"];
+}
+
+/** The screen data of one load. */
+export function productData(kind: ProductKind, list: unknown, mine: unknown, assets: Assets): ProductData {
+  return {
+    products: records(asArray(list, "items", "products", "stocks")),
+    listed: records(asArray(list, "listedItems", "closedItems", "listed", "closed")),
+    mine: records(asArray(mine, ...mineKeys(kind))),
+    assets,
+  };
+}
+
+export function minimumQuantity(item: Item, kind: ProductKind): number {
+  if (kind === "ipo") return IPO_MINIMUM;
+  const minimum = toNumber(filled(item.lotSize, item.minQty) ?? 1);
+  // An unreadable lot size would otherwise make every quantity pass and the message read "NaN".
+  return Number.isFinite(minimum) && minimum > 0 ? minimum : 1;
+}
+
+/** What the quantity field shows when empty, and what an empty field applies for. */
+export function quantityPlaceholder(item: Item, kind: ProductKind): string {
+  if (kind === "ipo") return String(IPO_MINIMUM);
+  return textOf(filled(item.lotSize, item.minQty) ?? 1);
+}
+
+/**
+ * The amount an application asks for, quantity × the offer price in whole paise, as the confirmation
+ * says it; an offer without a price says that instead of a made-up figure.
+ */
+export function applicationAmount(item: Item, quantity: number): string {
+  const price = toNumber(offerPrice(item));
+  if (!Number.isFinite(price) || price <= 0) return "Amount: not available (the offer has no price).";
+  const paise = Math.round(price * 100);
+  return `Amount: ${inr((paise * quantity) / 100)} (${formatCount(quantity)} × ${inr(paise / 100)}).`;
+}
+
+export type Validation =
+  | { ok: false; message: string }
+  | { ok: true; quantity: number; body: Record<string, unknown>; title: string; text: string };
+
+export const CONFIRM_TITLE = "Confirm application";
+
+/** Checks an application in the order the customer should hear about problems, and builds its request. */
+export function validateApplication(
+  kind: ProductKind,
+  item: Item,
+  quantityText: string,
+  assets: Assets,
+): Validation {
+  const config = PRODUCT_KINDS[kind];
+  if (!config.idField) return { ok: false, message: "" };
+  if ((kind === "ipo" || kind === "spo") && !isSubscriptionOpen(item)) {
+    return { ok: false, message: MESSAGES.closed };
+  }
+  const quantity = toNumber(quantityText !== "" ? quantityText : quantityPlaceholder(item, kind));
+  if (kind !== "dps") {
+    const minimum = minimumQuantity(item, kind);
+    if (!Number.isSafeInteger(quantity) || quantity < minimum) {
+      return { ok: false, message: minimumMessage(minimum) };
+    }
+  }
+  if (kind === "block") {
+    const price = toNumber(offerPrice(item));
+    if (!Number.isFinite(price) || price <= 0) return { ok: false, message: MESSAGES.noPrice };
+    const balanceValue = assets.availableBalance ?? 0;
+    // An unreadable balance covers nothing.
+    const balance = Number.isFinite(balanceValue) ? balanceValue : 0;
+    const required = quantity * price;
+    if (required - balance > 0.001) {
+      return {
+        ok: false,
+        message: `Insufficient balance. Required: ${inr(required)}; available: ${inr(balance)}.`,
+      };
+    }
+  }
+  const body = kind === "dps" ? { productId: item.id } : { [config.idField]: item.id, quantity: quantity };
+  const name = itemName(item);
+  const amount = applicationAmount(item, quantity);
+  const text =
+    kind === "dps"
+      ? `Apply for ${name}?`
+      : `Subscribe ${quantity} share${quantity === 1 ? "" : "s"} of ${name}? ${amount} Review the product terms before confirming.`;
+  return { ok: true, quantity, body, title: CONFIRM_TITLE, text };
+}
