@@ -45,6 +45,34 @@ const screenResourceRules = [
   },
 ];
 
+// Screens draw in the theme's roles and sizes, so both appearances and the type scale hold everywhere.
+const styleRules = [
+  {
+    selector: "Property[key.name='fontSize'][value.type='Literal']",
+    message: "Sizes come from the type scale (src/ui/theme/type.ts): <Text variant=…> or ...type.caption.",
+  },
+  {
+    selector: "Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]",
+    message: "Colours come from the theme's roles (src/ui/theme/palette.ts): useColors() or makeStyles().",
+  },
+];
+
+// Screens draw with the kit's Text, Pressable and Input, which carry the theme.
+const kitDrawing = {
+  name: "react-native",
+  importNames: ["Text", "Pressable", "TextInput"],
+  message: "Draw with the kit's Text, Pressable and Input (src/ui), which follow the appearance.",
+};
+
+const styleIgnores = [
+  "src/ui/theme/**",
+  "src/test/**",
+  "**/*.test.ts",
+  "**/*.test.tsx",
+  "**/*TestKit.ts",
+  "**/*TestKit.tsx",
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -80,9 +108,40 @@ module.exports = defineConfig([
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/core/**", "src/test/**", "**/*.test.ts", "**/*.test.tsx"],
+    ignores: ["src/core/**", ...styleIgnores],
     rules: {
-      "no-restricted-syntax": ["error", emptyPartCatch, intentKeyLiteral],
+      "no-restricted-syntax": ["error", emptyPartCatch, intentKeyLiteral, ...styleRules],
+    },
+  },
+  {
+    files: ["src/core/**/*.{ts,tsx}"],
+    ignores: styleIgnores,
+    rules: {
+      "no-restricted-syntax": ["error", emptyPartCatch, ...styleRules],
+    },
+  },
+  {
+    files: ["src/features/**/*.{ts,tsx}", "src/shell/**/*.{ts,tsx}"],
+    ignores: styleIgnores,
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            ...deviceModules.map((name) => ({
+              name,
+              message: "Device modules are reached through src/platform.",
+            })),
+            kitDrawing,
+          ],
+          patterns: [
+            {
+              group: ["react-native-svg", "react-native-svg/*"],
+              message: "Draw through src/ui/svg (add the element there).",
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -105,7 +164,15 @@ module.exports = defineConfig([
     files: ["src/features/**/*.tsx"],
     ignores: ["**/*.test.tsx", "**/*TestKit.tsx"],
     // Later objects replace a rule's options: the screens' earlier selectors are repeated here.
-    rules: { "no-restricted-syntax": ["error", emptyPartCatch, intentKeyLiteral, ...screenResourceRules] },
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        emptyPartCatch,
+        intentKeyLiteral,
+        ...screenResourceRules,
+        ...styleRules,
+      ],
+    },
   },
   {
     // Domains share what they need through modules below them (money.ts, reviews.ts), never in a circle.

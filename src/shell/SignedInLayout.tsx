@@ -1,17 +1,21 @@
 import { Redirect, router, Stack } from "expo-router";
-import { Pressable, StyleSheet, Text } from "react-native";
+import { useMemo } from "react";
 
-import { colors, spacing } from "../core/colors";
 import { useSession } from "../core/session";
 import { TOUCH_TARGET } from "../ui/a11y";
 import { Icon } from "../ui/Icon";
-import { STACK_OPTIONS } from "./RootLayout";
+import { Pressable } from "../ui/Pressable";
+import { Text } from "../ui/Text";
+import { makeStyles, useTheme, type Theme } from "../ui/theme";
+import { stackOptions } from "./RootLayout";
 
 /**
  * The back control of a service page that was opened without history (a reload, a shared link),
  * which would otherwise be a dead end: it takes the customer to the tabs.
  */
 export function BackToTabs() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <Pressable
       onPress={() => router.replace("/(signed-in)/(tabs)")}
@@ -20,33 +24,37 @@ export function BackToTabs() {
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
     >
       <Icon name="chevron-back" size={22} color={colors.primary} />
-      <Text style={styles.backLabel}>Return</Text>
+      <Text variant="heading" weight="regular" tone="primary">
+        Return
+      </Text>
     </Pressable>
   );
 }
 
 type ScreenProps = { route: { name: string }; navigation: { canGoBack(): boolean } };
 
-const SERVICE_HEADER = {
-  ...STACK_OPTIONS,
-  headerShown: true,
-  title: "",
-  // The page draws its own title in its main region; an empty bar title would be an empty heading
-  // outside it.
-  headerTitle: () => null,
-  headerTintColor: colors.primary,
-  // The same weight and ink as the page titles below it.
-  headerTitleStyle: { fontWeight: "800", color: colors.text },
-  headerShadowVisible: false,
-  headerStyle: { backgroundColor: colors.background },
-} as const;
-
-const WITH_RETURN = { ...SERVICE_HEADER, headerLeft: () => <BackToTabs /> };
-
 // Every route under service/ has the stack's header, whatever its file: a new service needs no entry here.
-function screenOptions({ route, navigation }: ScreenProps) {
-  if (!route.name.startsWith("service/")) return STACK_OPTIONS;
-  return navigation.canGoBack() ? SERVICE_HEADER : WITH_RETURN;
+function screenOptionsOf(theme: Theme) {
+  const { colors } = theme;
+  const plain = stackOptions(theme);
+  const serviceHeader = {
+    ...plain,
+    headerShown: true,
+    title: "",
+    // The page draws its own title in its main region; an empty bar title would be an empty heading
+    // outside it.
+    headerTitle: () => null,
+    headerTintColor: colors.primary,
+    // The same weight and ink as the page titles below it.
+    headerTitleStyle: { fontWeight: "800", color: colors.text },
+    headerShadowVisible: false,
+    headerStyle: { backgroundColor: colors.page },
+  } as const;
+  const withReturn = { ...serviceHeader, headerLeft: () => <BackToTabs /> };
+  return ({ route, navigation }: ScreenProps) => {
+    if (!route.name.startsWith("service/")) return plain;
+    return navigation.canGoBack() ? serviceHeader : withReturn;
+  };
 }
 
 /**
@@ -56,6 +64,8 @@ function screenOptions({ route, navigation }: ScreenProps) {
  */
 export function SignedInLayout() {
   const { ready, signedIn } = useSession();
+  const theme = useTheme();
+  const screenOptions = useMemo(() => screenOptionsOf(theme), [theme]);
   if (!ready) return null;
   if (!signedIn) return <Redirect href="/sign-in" />;
   return (
@@ -67,7 +77,7 @@ export function SignedInLayout() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing }) => ({
   back: {
     flexDirection: "row",
     alignItems: "center",
@@ -75,6 +85,5 @@ const styles = StyleSheet.create({
     minWidth: TOUCH_TARGET,
     paddingHorizontal: spacing.sm,
   },
-  backLabel: { fontSize: 17, color: colors.primary },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -31,3 +31,23 @@ export {
   type Part,
   type PartState,
 } from "./loadParts";
+export { Text, type TextProps, type TextTone } from "./Text";
+export { Input, type InputProps } from "./Input";
+export { Pressable, type PressableProps } from "./Pressable";
+export { Segmented, type SegmentedOption, type SegmentedProps } from "./Segmented";
+export { FigureRow, type FigureRowProps } from "./FigureRow";
+export { IconTile, Tile, type IconTileProps, type TileProps } from "./Tile";
+export {
+  makeStyles,
+  radius,
+  spacing,
+  ThemeProvider,
+  type as typeScale,
+  useColors,
+  useTheme,
+  type ColorRole,
+  type Palette,
+  type Scheme,
+  type Theme,
+  type TypeVariant,
+} from "./theme";

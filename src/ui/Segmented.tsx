@@ -1,0 +1,134 @@
+import { View, type StyleProp, type ViewStyle } from "react-native";
+
+import { Icon, type IconName } from "./Icon";
+import { Pressable } from "./Pressable";
+import { Text } from "./Text";
+import { makeStyles, useColors } from "./theme";
+
+export type SegmentedOption<K extends string> = {
+  key: K;
+  label: string;
+  icon?: IconName;
+  disabled?: boolean;
+};
+
+export type SegmentedProps<K extends string> = {
+  options: readonly SegmentedOption<K>[];
+  value: K;
+  onChange: (key: K) => void;
+  /**
+   * pill: segments of one pill (a view switch); tabs: equal tabs over a line, with icons (a list's kinds);
+   * chips: a row of chips that wraps (filters, ranges).
+   */
+  look?: "pill" | "tabs" | "chips";
+  /** Tabs only: the icons stand alone where the labels do not fit, each tab still named by its label. */
+  iconsOnly?: boolean;
+  /** The list's name for assistive technology. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * One choice among a few, as a tab list: readers announce the chosen tab, and on the web Space picks a
+ * tab and the arrows, Home and End move along the list (`useTabListKeys`).
+ */
+export function Segmented<K extends string>({
+  options,
+  value,
+  onChange,
+  look = "pill",
+  iconsOnly = false,
+  accessibilityLabel,
+  style,
+}: SegmentedProps<K>) {
+  const styles = useStyles();
+  const colors = useColors();
+  return (
+    <View style={[styles[look], style]} role="tablist" aria-label={accessibilityLabel}>
+      {options.map((option) => {
+        const chosen = option.key === value;
+        const disabled = option.disabled === true;
+        return (
+          <Pressable
+            key={option.key}
+            onPress={disabled ? undefined : () => onChange(option.key)}
+            accessibilityRole="tab"
+            accessibilityLabel={option.label}
+            aria-selected={chosen}
+            aria-disabled={disabled || undefined}
+            disabled={disabled}
+            style={({ pressed }) => [
+              styles[`${look}Option`],
+              chosen && styles[`${look}Chosen`],
+              disabled ? styles.disabled : pressed && styles.pressed,
+            ]}
+          >
+            {option.icon ? (
+              <Icon name={option.icon} size={20} color={chosen ? colors.primary : colors.muted} />
+            ) : null}
+            {look === "tabs" && iconsOnly && option.icon ? null : (
+              <Text
+                variant={look === "tabs" ? "label" : look === "chips" ? "caption" : "callout"}
+                weight={chosen ? "heavy" : look === "pill" ? "bold" : "semibold"}
+                tone={chosen ? (look === "pill" ? "onFill" : "primary") : "muted"}
+                align="center"
+                numberOfLines={look === "tabs" ? undefined : 1}
+              >
+                {option.label}
+              </Text>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
+  pill: {
+    flexDirection: "row",
+    backgroundColor: colors.subtle,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 3,
+  },
+  pillOption: {
+    flex: 1,
+    flexDirection: "row",
+    justifyContent: "center",
+    alignItems: "center",
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.pill,
+  },
+  pillChosen: { backgroundColor: colors.primary },
+  tabs: { flexDirection: "row", borderBottomWidth: 1, borderBottomColor: colors.border },
+  tabsOption: {
+    flex: 1,
+    alignItems: "center",
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: 2,
+    borderBottomColor: "transparent",
+    marginBottom: -1,
+  },
+  tabsChosen: { borderBottomColor: colors.primary },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
+  chipsOption: {
+    minHeight: 34,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+  },
+  chipsChosen: { backgroundColor: colors.tint, borderColor: colors.tint },
+  pressed: { opacity: 0.75 },
+  disabled: { opacity: 0.5 },
+}));
