@@ -56,7 +56,7 @@ export const light: Palette = {
   negativeSurface: "#FFE3E6",
   text: "#07153D",
   muted: "#5B6782",
-  faint: "#8993A8",
+  faint: "#808AA0",
   border: "#E1E6EF",
   primary: "#243C8F",
   onFill: "#FFFFFF",
