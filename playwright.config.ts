@@ -4,6 +4,7 @@ import { defineConfig } from "@playwright/test";
 import os from "node:os";
 import path from "node:path";
 
+import { SCHEME, SCHEME_SUFFIX } from "./e2e/appearance";
 import { findChromium } from "./e2e/chromium";
 import { maybeSandboxInfo } from "./e2e/sandboxInfo";
 
@@ -24,7 +25,10 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   globalTimeout: 30 * 60_000,
   globalSetup: "./e2e/globalSetup.ts",
-  outputDir: path.join(RESULTS, process.env.KESTAVON_E2E_WEATHER === "1" ? "artifacts-weather" : "artifacts"),
+  outputDir: path.join(
+    RESULTS,
+    (process.env.KESTAVON_E2E_WEATHER === "1" ? "artifacts-weather" : "artifacts") + SCHEME_SUFFIX,
+  ),
   reporter: [
     ["list"],
     ["json", { outputFile: process.env.KESTAVON_E2E_RESULTS ?? path.join(RESULTS, "results.json") }],
@@ -33,6 +37,8 @@ export default defineConfig({
     // Set by the global set-up before the workers start; the runner's first load does not need it.
     baseURL: maybeSandboxInfo()?.url,
     viewport: { width: 390, height: 844 },
+    // The phone's appearance setting, as the page's prefers-color-scheme.
+    colorScheme: SCHEME,
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: "en-IN",

@@ -6,11 +6,12 @@ import path from "node:path";
 
 import { buildSandbox } from "../sandbox/server";
 import { WEB_OUTPUT, staleReason } from "../scripts/buildWeb";
+import { SCHEME, SCHEME_SUFFIX } from "./appearance";
 import { SANDBOX_ENV, WEATHER_ENV, type SandboxInfo } from "./sandboxInfo";
 
 const ROOT = path.resolve(__dirname, "..");
 // Written by expectNoSeriousAxeViolations in e2e/helpers.ts (not imported: it loads the test runner).
-const AXE_STATES_DIR = path.join(ROOT, "e2e-results", "axe-states");
+const AXE_STATES_DIR = path.join(ROOT, "e2e-results", `axe-states${SCHEME_SUFFIX}`);
 
 /** The screen states that passed the accessibility gate in this run, one line each. */
 function printAxeStates(): void {
@@ -24,7 +25,7 @@ function printAxeStates(): void {
   if (states.size === 0) return;
   const list = [...states].sort((a, b) => a.localeCompare(b));
   console.log(
-    `\nAccessibility gate (axe: no critical or serious finding, landmarks, no empty heading) passed on ${list.length} screen states:`,
+    `\nAccessibility gate (axe: no critical or serious finding, landmarks, no empty heading) passed on ${list.length} screen states in the ${SCHEME} appearance:`,
   );
   for (const state of list) console.log(`  - ${state}`);
 }

@@ -1,6 +1,7 @@
 // What the browser tests share: fresh customers made through the API, signing in through the UI, named
 // screenshots, the operator's side of the sandbox, and a guard that fails any test whose page breaks the
 // content security policy or throws.
+import { SCHEME_SUFFIX } from "./appearance";
 import {
   test as base,
   expect as baseExpect,
@@ -15,9 +16,9 @@ import path from "node:path";
 
 import { maybeSandboxInfo, sandboxInfo } from "./sandboxInfo";
 
-export const SCREENS_DIR = path.join(__dirname, "..", "e2e-results", "screens");
+export const SCREENS_DIR = path.join(__dirname, "..", "e2e-results", `screens${SCHEME_SUFFIX}`);
 /** Where each worker notes the screen states the accessibility gate passed; the run prints them at the end. */
-export const AXE_STATES_DIR = path.join(__dirname, "..", "e2e-results", "axe-states");
+export const AXE_STATES_DIR = path.join(__dirname, "..", "e2e-results", `axe-states${SCHEME_SUFFIX}`);
 
 /** The rule sets the accessibility gate applies: WCAG 2.2 A and AA, and axe's best practices. */
 export const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"] as const;

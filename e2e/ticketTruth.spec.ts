@@ -1,5 +1,6 @@
 // The ticket tells the truth while its parts are slow or failing, and every screen's market clock is
 // the server's.
+import { rgbOf } from "./appearance";
 import type { Page, Route } from "@playwright/test";
 
 import { expect, screenshot, settledLoad, signIn, test, weatherIsOn } from "./helpers";
@@ -116,13 +117,13 @@ test.describe("the trade ticket and the market clock", () => {
     const dot = page.getByTestId("market-hours-dot");
     await expect(dot).toHaveAttribute("aria-label", "Market closed", { timeout: 20_000 });
     // Grey (the muted colour) closed, green open.
-    await expect(dot).toHaveCSS("background-color", "rgb(91, 103, 130)");
+    await expect(dot).toHaveCSS("background-color", rgbOf("muted"));
     await expect(page.getByText("Market hours", { exact: true })).toBeVisible();
 
     open = true;
     await page.getByRole("button", { name: "Refresh", exact: true }).first().click();
     await expect(dot).toHaveAttribute("aria-label", "Market open", { timeout: 20_000 });
-    await expect(dot).toHaveCSS("background-color", "rgb(22, 118, 83)");
+    await expect(dot).toHaveCSS("background-color", rgbOf("positive"));
     await screenshot(page, "home-market-open");
 
     // A page of its own: a passing failure on the Home tab behind it would not be the market's.

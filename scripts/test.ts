@@ -12,6 +12,7 @@ export const JEST_RESULTS = path.join(RESULTS_DIR, "jest-results.json");
 // Written by the JSON reporter of playwright.config.ts (KESTAVON_E2E_RESULTS names another file).
 export const PLAYWRIGHT_RESULTS = path.join(RESULTS_DIR, "results.json");
 export const WEATHER_RESULTS = path.join(RESULTS_DIR, "results-weather.json");
+export const DARK_RESULTS = path.join(RESULTS_DIR, "results-dark.json");
 // Written by `scripts/bench.ts`.
 export const BENCH_CHECKS = path.join(ROOT, ".bench", "checks.json");
 
@@ -340,6 +341,19 @@ const stages: Stage[] = [
       const report = existsSync(WEATHER_RESULTS) ? readJson(WEATHER_RESULTS) : undefined;
       const outcome = timedOutNote(playwrightOutcome(report, result.code), result, limit);
       return { ...outcome, notes: [...outcome.notes, `seed ${seed}`] };
+    },
+  },
+  {
+    name: "Browser tests, dark",
+    command: "playwright test --retries=1, the phone set to the dark appearance",
+    // The same roads and the accessibility gate again, drawn in the dark palette.
+    limitMinutes: 40,
+    run: async (limit) => {
+      rmSync(DARK_RESULTS, { force: true });
+      const env = { ...process.env, KESTAVON_E2E_SCHEME: "dark", KESTAVON_E2E_RESULTS: DARK_RESULTS };
+      const result = await run("playwright", PLAYWRIGHT_ARGS, limit, env);
+      const report = existsSync(DARK_RESULTS) ? readJson(DARK_RESULTS) : undefined;
+      return timedOutNote(playwrightOutcome(report, result.code), result, limit);
     },
   },
   {
