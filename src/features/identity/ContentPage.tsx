@@ -1,16 +1,14 @@
 import { useCallback } from "react";
-import { StyleSheet, Text } from "react-native";
-
-import { colors, common } from "../../core/colors";
 import { dateTime } from "../../core/format";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
-import { Card, Notice, Page, PartFailed, partOfLoad, Placeholder, useLoad } from "../../ui";
+import { Card, makeStyles, Notice, Page, PartFailed, partOfLoad, Placeholder, Text, useLoad } from "../../ui";
 import { loadContent } from "./content";
 import { CONTENT_KINDS, contentView, type ContentKind } from "./contentRules";
 
 export function ContentPage({ kind }: { kind: ContentKind }) {
   const { request } = useSession();
+  const styles = useStyles();
   const load = useCallback(() => loadContent(request, kind), [request, kind]);
   const { data, loading, error, refresh } = useLoad(load, [load]);
   const part = partOfLoad({ data, error });
@@ -32,22 +30,28 @@ export function ContentPage({ kind }: { kind: ContentKind }) {
       ) : view.kind === "list" ? (
         view.items.map((item) => (
           <Card key={item.key} title={item.title}>
-            {item.type ? <Text style={common.muted}>{item.type}</Text> : null}
-            {item.summary ? <Text style={[common.body, styles.summary]}>{item.summary}</Text> : null}
-            {item.body ? <Text style={common.body}>{item.body}</Text> : null}
-            <Text style={common.muted}>{dateTime(item.createdAt)}</Text>
+            {item.type ? (
+              <Text variant="caption" tone="muted">
+                {item.type}
+              </Text>
+            ) : null}
+            {item.summary ? <Text weight="bold">{item.summary}</Text> : null}
+            {item.body ? <Text>{item.body}</Text> : null}
+            <Text variant="caption" tone="muted">
+              {dateTime(item.createdAt)}
+            </Text>
           </Card>
         ))
       ) : (
         <Card title={view.title}>
-          <Text style={[common.body, styles.text]}>{view.text}</Text>
+          <Text style={styles.text}>{view.text}</Text>
         </Card>
       )}
     </Page>
   );
 }
 
-const styles = StyleSheet.create({
-  summary: { fontWeight: "700" },
-  text: { color: colors.text, lineHeight: 22 },
-});
+// A long page reads with a little more room between its lines than the body scale gives.
+const useStyles = makeStyles(() => ({
+  text: { lineHeight: 22 },
+}));

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Alert, Image, RefreshControl } from "react-native";
+import { Alert, Image, RefreshControl, StyleSheet } from "react-native";
 
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
 import { customerSession } from "../../test/fakeServer";
 import { renderApp } from "../../test/renderApp";
+import { dark } from "../../ui/theme";
 import {
   EMPTY_FORM,
   imageProblem,
@@ -17,6 +18,9 @@ import {
 
 jest.mock("../../platform/pickers", () => ({ pickImage: jest.fn(), pickDocument: jest.fn() }));
 jest.mock("../../platform/multipart", () => ({ fileForm: jest.fn(async () => new FormData()) }));
+// The phone's appearance, light unless a test turns it dark.
+const mockScheme = { current: "light" as "light" | "dark" };
+jest.mock("../../platform/appearance", () => ({ useSystemScheme: () => mockScheme.current }));
 const mockedForm = fileForm as jest.MockedFunction<typeof fileForm>;
 const mockedPick = pickImage as jest.MockedFunction<typeof pickImage>;
 
@@ -260,4 +264,27 @@ test("a record that failed to load shows no form to fill, and Refresh brings the
   expect(await screen.findByText("Approved")).toBeTruthy();
   expect(screen.getByLabelText("Full legal name").props.editable).toBe(false);
   expect(screen.queryByRole("button", { name: "Submit for review" })).toBeNull();
+});
+
+describe("in the dark appearance", () => {
+  beforeEach(() => {
+    mockScheme.current = "dark";
+  });
+  afterEach(() => {
+    mockScheme.current = "light";
+  });
+  const colorOf = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
+
+  test.each([
+    ["rejected", "Rejected", dark.warning],
+    ["pending", "Under review", dark.warning],
+    ["approved", "Approved", dark.positive],
+  ])("the status of a %s record is drawn in the role of its state", async (status, label, color) => {
+    openKyc({
+      body: { kyc: { ...FULL, status, rejectReason: status === "rejected" ? "Photo is blurred" : "" } },
+    });
+    expect(await screen.findByText(label)).toBeTruthy();
+    expect(colorOf(label)).toBe(color);
+    if (status === "rejected") expect(colorOf("Photo is blurred")).toBe(dark.negative);
+  });
 });

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Image, StyleSheet, Text, View } from "react-native";
+import { Image, View } from "react-native";
 
 import { absoluteUrl, failureMessage } from "../../core/api";
-import { colors, common, radius, spacing } from "../../core/colors";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { refreshDelay } from "../../core/signedAddress";
@@ -15,11 +14,13 @@ import {
   Card,
   Choice,
   Field,
+  makeStyles,
   Notice,
   Page,
   PartFailed,
   partOfLoad,
   Placeholder,
+  Text,
   UploadProgress,
   useLoad,
   useStaleSuccess,
@@ -54,6 +55,7 @@ const SIDES: { side: ImageSide; label: string; noun: string }[] = [
 export function Kyc() {
   useScreenProtection();
   const { request, reloadUser } = useSession();
+  const styles = useStyles();
   const [form, setForm] = useState<KycForm>(EMPTY_FORM);
   const [message, setMessage] = useState("");
   const [progress, setProgress] = useState<{ side: ImageSide; fraction: number } | null>(null);
@@ -203,12 +205,10 @@ export function Kyc() {
         <>
           {record ? (
             <Card title="Current status">
-              <Text style={[styles.status, { color: locked ? colors.positive : colors.reviewPending }]}>
+              <Text variant="heading" tone={locked ? "positive" : "warning"}>
                 {statusText(record)}
               </Text>
-              {record.rejectReason ? (
-                <Text style={[common.body, common.error]}>{String(record.rejectReason)}</Text>
-              ) : null}
+              {record.rejectReason ? <Text tone="negative">{String(record.rejectReason)}</Text> : null}
             </Card>
           ) : null}
           <Card title="Your details">
@@ -219,7 +219,9 @@ export function Kyc() {
               disabled={locked}
             />
             <View style={styles.group}>
-              <Text style={[common.muted, styles.label]}>Document type</Text>
+              <Text variant="caption" tone="muted" weight="semibold">
+                Document type
+              </Text>
               <View style={styles.choices}>
                 {DOCUMENT_TYPES.map((type) => (
                   <Choice
@@ -240,7 +242,9 @@ export function Kyc() {
             />
             {SIDES.map(({ side, label, noun }) => (
               <View key={side} style={styles.group}>
-                <Text style={[common.muted, styles.label]}>{label}</Text>
+                <Text variant="caption" tone="muted" weight="semibold">
+                  {label}
+                </Text>
                 {form[side] ? (
                   <Image
                     source={{ uri: absoluteUrl(form[side]) }}
@@ -251,7 +255,9 @@ export function Kyc() {
                     onError={() => pictureFailed(form[side])}
                   />
                 ) : locked ? (
-                  <Text style={common.muted}>No image on file.</Text>
+                  <Text variant="caption" tone="muted">
+                    No image on file.
+                  </Text>
                 ) : null}
                 {progress?.side === side ? (
                   <UploadProgress fraction={progress.fraction} label={`Uploading ${noun}`} />
@@ -274,15 +280,13 @@ export function Kyc() {
   );
 }
 
-const styles = StyleSheet.create({
-  status: { fontSize: 17, fontWeight: "700" },
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   group: { gap: spacing.sm },
-  label: { fontWeight: "600" },
   choices: { flexDirection: "row", gap: spacing.sm },
   preview: {
     width: "100%",
     height: 180,
     borderRadius: radius.md,
-    backgroundColor: colors.subtleSurface,
+    backgroundColor: colors.subtle,
   },
-});
+}));

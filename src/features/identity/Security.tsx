@@ -1,9 +1,8 @@
 import { useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
 import { failureMessage } from "../../core/api";
-import { spacing } from "../../core/colors";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
@@ -12,6 +11,7 @@ import {
   Card,
   Choice,
   Field,
+  makeStyles,
   Notice,
   Page,
   PartFailed,
@@ -35,6 +35,7 @@ const STATUS_FAILED = "Your transaction password status could not be loaded.";
 export function Security() {
   useScreenProtection();
   const { request, reloadUser } = useSession();
+  const styles = useStyles();
   const params = useLocalSearchParams<{ panel?: string | string[] }>();
   const [panel, setPanel] = useState<PasswordKind>(params.panel === "transaction" ? "transaction" : "login");
   const [login, setLogin] = useState(EMPTY_LOGIN);
@@ -161,6 +162,6 @@ export function Security() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing }) => ({
   choices: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
-});
+}));

@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { ApiError, failureMessage } from "../../core/api";
-import { colors, common, radius, spacing } from "../../core/colors";
 import { actionFailureMessage } from "../../core/intentKey";
 import { useSession } from "../../core/session";
 import { fileForm } from "../../platform/multipart";
 import { setRecordingMode, useRecorder } from "../../platform/recorder";
-import { Notice, UploadProgress, useSubmit } from "../../ui";
+import { Input, makeStyles, Notice, Pressable, Text, UploadProgress, useColors, useSubmit } from "../../ui";
 import { Icon, type IconName } from "../../ui/Icon";
 import { useScreenSize } from "../../ui/screenSize";
 import { selectFile } from "../../platform/selectFile";
@@ -27,6 +26,8 @@ const INPUT_MIN = 44;
 const INPUT_MAX = 120;
 
 function MenuButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       onPress={onPress}
@@ -37,7 +38,9 @@ function MenuButton({ icon, label, onPress }: { icon: IconName; label: string; o
       <View style={styles.menuIcon}>
         <Icon name={icon} size={22} color={colors.primary} />
       </View>
-      <Text style={styles.menuLabel}>{label}</Text>
+      <Text variant="footnote" weight="bold">
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -59,6 +62,8 @@ export function ChatComposer({
   startedLoads: RefObject<number>;
 }) {
   const { request } = useSession();
+  const styles = useStyles();
+  const colors = useColors();
   const recorder = useRecorder();
   const [draft, setDraft] = useState("");
   const [pending, setPending] = useState<PendingAttachment | null>(null);
@@ -184,11 +189,10 @@ export function ChatComposer({
   }
 
   const inputField = (
-    <TextInput
+    <Input
       value={draft}
       onChangeText={setDraft}
       placeholder="Type your message"
-      placeholderTextColor={colors.muted}
       accessibilityLabel="Type your message"
       multiline
       onContentSizeChange={(event) =>
@@ -232,7 +236,9 @@ export function ChatComposer({
       {recorder.isRecording ? (
         <View style={styles.recording}>
           <View style={styles.recordingDot} />
-          <Text style={styles.recordingText}>Recording… open the menu to stop.</Text>
+          <Text variant="caption" weight="semibold" tone="negative">
+            Recording… open the menu to stop.
+          </Text>
         </View>
       ) : null}
       {pending ? (
@@ -248,7 +254,7 @@ export function ChatComposer({
             size={18}
             color={colors.primary}
           />
-          <Text style={styles.pendingName} numberOfLines={1}>
+          <Text variant="callout" weight="semibold" style={styles.pendingName} numberOfLines={1}>
             {pending.file.name}
           </Text>
           <Pressable
@@ -273,7 +279,7 @@ export function ChatComposer({
           accessibilityState={{ expanded: menuOpen }}
           style={({ pressed }) => [styles.plus, menuOpen && styles.plusOpen, pressed && styles.pressed]}
         >
-          <Icon name="add" size={24} color={menuOpen ? "#FFFFFF" : colors.primary} />
+          <Icon name="add" size={24} color={menuOpen ? colors.onFill : colors.primary} />
         </Pressable>
         {tiny ? null : inputField}
         <Pressable
@@ -284,14 +290,14 @@ export function ChatComposer({
           accessibilityState={{ disabled: sending || recorder.isRecording, busy: sending }}
           style={({ pressed }) => [styles.send, sending ? styles.dimmed : pressed && styles.pressed]}
         >
-          <Icon name="paper-plane" size={19} color="#FFFFFF" />
+          <Icon name="paper-plane" size={19} color={colors.onFill} />
         </Pressable>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   composer: {
     gap: spacing.sm,
     paddingHorizontal: spacing.md,
@@ -308,30 +314,28 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     paddingVertical: spacing.sm,
     borderRadius: radius.md,
-    backgroundColor: colors.subtleSurface,
+    backgroundColor: colors.subtle,
   },
   menuIcon: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     alignItems: "center",
     justifyContent: "center",
   },
-  menuLabel: { fontSize: 12, fontWeight: "700", color: colors.text },
   recording: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   recordingDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.negative },
-  recordingText: { fontSize: 13, color: colors.negative, fontWeight: "600" },
   pending: {
     flexDirection: "row",
     alignItems: "center",
     gap: spacing.sm,
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     borderRadius: radius.md,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  pendingName: { flex: 1, fontSize: 14, color: colors.text, fontWeight: "600" },
+  pendingName: { flex: 1 },
   inputRow: { flexDirection: "row", alignItems: "flex-end", gap: spacing.sm },
   inputRowTiny: { justifyContent: "space-between" },
   plus: {
@@ -346,7 +350,11 @@ const styles = StyleSheet.create({
   },
   plusOpen: { backgroundColor: colors.primary, borderColor: colors.primary },
   input: {
-    ...common.input,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 11,
     flex: 1,
     paddingTop: 11,
     borderRadius: 22,
@@ -364,4 +372,4 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
-});
+}));

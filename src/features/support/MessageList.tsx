@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
-import { colors, common, radius, spacing } from "../../core/colors";
-import { Button, Placeholder } from "../../ui";
+import { Button, makeStyles, Placeholder, Pressable, Text } from "../../ui";
 import { RefreshBar } from "../../ui/pageRefresh";
 import { createScrollStore, PageScroll, PageScrollMetrics } from "../../ui/pageScroll";
 import { WindowedList } from "../../ui/WindowedList";
@@ -14,45 +13,62 @@ import { PAGE_SIZE, shownMessages } from "./supportRules";
 export const CHAT_UNAVAILABLE = "The conversation could not be loaded.";
 
 function DayLabel({ label }: { label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.day}>
-      <Text style={styles.dayText}>{label}</Text>
+      <Text variant="footnote" tone="muted" weight="semibold">
+        {label}
+      </Text>
     </View>
   );
 }
 
 /** A first load that failed: said in place of the messages, never drawn as an empty chat. */
 function Unavailable({ onRefresh, loading }: { onRefresh: () => void; loading: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.unavailable}>
-      <Text style={styles.unavailableText}>{CHAT_UNAVAILABLE}</Text>
+      <Text weight="semibold" align="center">
+        {CHAT_UNAVAILABLE}
+      </Text>
       <Button title="Refresh" kind="outline" onPress={onRefresh} loading={loading} />
     </View>
   );
 }
 
 function Welcome() {
+  const styles = useStyles();
   return (
     <View style={styles.placeholder}>
       <View style={styles.avatar}>
-        <Text style={styles.avatarText}>S</Text>
+        <Text weight="heavy" tone="onFill">
+          S
+        </Text>
       </View>
       <View style={styles.placeholderBubble}>
-        <Text style={styles.placeholderLabel}>SUPPORT</Text>
-        <Text style={common.body}>Send a message to start a support chat.</Text>
-        <Text style={common.muted}>Online support replies will appear here.</Text>
+        <Text variant="label" weight="heavy" tone="primary" style={styles.placeholderLabel}>
+          SUPPORT
+        </Text>
+        <Text>Send a message to start a support chat.</Text>
+        <Text variant="caption" tone="muted">
+          Online support replies will appear here.
+        </Text>
       </View>
     </View>
   );
 }
 
 const rowKey = (row: ChatRow) => row.key;
-const renderRow = (row: ChatRow) => (
-  <View style={styles.row}>
-    <SupportMessage record={row.record} />
-    {row.next ? <DayLabel label={row.next} /> : null}
-  </View>
-);
+function Row({ row }: { row: ChatRow }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.row}>
+      <SupportMessage record={row.record} />
+      {row.next ? <DayLabel label={row.next} /> : null}
+    </View>
+  );
+}
+const renderRow = (row: ChatRow) => <Row row={row} />;
 // The reader is at the newest message when the end is this near.
 const AT_END = 48;
 
@@ -75,6 +91,7 @@ export function MessageList({
   loading: boolean;
   onRefresh: () => void;
 }) {
+  const styles = useStyles();
   const [shownCount, setShownCount] = useState(PAGE_SIZE);
   const list = useRef<ScrollView>(null);
   const [metrics] = useState(createScrollStore);
@@ -134,13 +151,17 @@ export function MessageList({
                 accessibilityRole="button"
                 style={({ pressed }) => [styles.earlier, pressed && styles.pressed]}
               >
-                <Text style={styles.earlierText}>Load earlier messages</Text>
+                <Text variant="caption" weight="bold" tone="primary">
+                  Load earlier messages
+                </Text>
               </Pressable>
             ) : shownCount > PAGE_SIZE ? (
               // Where the button was, the same height: the message being read does not move when the
               // last page of older messages takes the button away.
               <View style={styles.earlier}>
-                <Text style={[styles.earlierText, styles.startText]}>Start of the conversation</Text>
+                <Text variant="caption" weight="semibold" tone="muted">
+                  Start of the conversation
+                </Text>
               </View>
             ) : null}
             {loaded === null ? (
@@ -175,28 +196,24 @@ export function MessageList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   list: { flex: 1 },
   // Each row keeps the gap below it, so a row's height is the same wherever it stands.
   listContent: { padding: spacing.lg, paddingBottom: spacing.lg - spacing.md, gap: spacing.md },
   row: { paddingBottom: spacing.md, gap: spacing.md },
   earlier: { alignSelf: "center", paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2 },
-  earlierText: { color: colors.primary, fontWeight: "700", fontSize: 13 },
-  startText: { color: colors.muted, fontWeight: "600" },
   day: {
     alignSelf: "center",
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.md,
     paddingVertical: 3,
   },
-  dayText: { fontSize: 12, color: colors.muted, fontWeight: "600" },
   unavailable: {
     alignItems: "center",
     gap: spacing.md,
     paddingVertical: spacing.xl,
   },
-  unavailableText: { ...common.body, textAlign: "center", fontWeight: "600" },
   placeholder: { flexDirection: "row", alignItems: "flex-start", gap: spacing.sm },
   avatar: {
     width: 34,
@@ -206,7 +223,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  avatarText: { color: "#FFFFFF", fontWeight: "800", fontSize: 15 },
   placeholderBubble: {
     flexShrink: 1,
     maxWidth: "78%",
@@ -217,6 +233,6 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.xs,
   },
-  placeholderLabel: { fontSize: 10, fontWeight: "800", letterSpacing: 0.8, color: colors.primary },
+  placeholderLabel: { letterSpacing: 0.8 },
   pressed: { opacity: 0.75 },
-});
+}));

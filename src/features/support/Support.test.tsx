@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { Image, ScrollView } from "react-native";
+import { Image, ScrollView, StyleSheet } from "react-native";
 
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { fileForm } from "../../platform/multipart";
@@ -9,6 +9,7 @@ import { createPlayer } from "../../platform/player";
 import { setRecordingMode } from "../../platform/recorder";
 import { createFakeServer } from "../../test/fakeServer";
 import { appRoutes, renderApp } from "../../test/renderApp";
+import { dark, light, type Palette } from "../../ui/theme";
 import { chatRowHeight, chatRows } from "./chatRowRules";
 import { attachmentContent, messageBody, shownMessages, voiceLabel } from "./supportRules";
 import { IMAGE_FAILED } from "./SupportMessage";
@@ -41,6 +42,9 @@ jest.mock("../../platform/recorder", () => {
 
 jest.mock("../../platform/network", () => ({ subscribeOnline: jest.fn(() => () => {}) }));
 
+const mockScheme = { current: "light" as "light" | "dark" };
+jest.mock("../../platform/appearance", () => ({ useSystemScheme: () => mockScheme.current }));
+
 jest.mock("../../core/useFocusedRefresh", () => ({
   useFocusedRefresh: jest.fn(jest.requireActual("../../core/useFocusedRefresh").useFocusedRefresh),
 }));
@@ -64,6 +68,7 @@ const UPLOAD = "/api/upload/chat";
 const BASE = "https://api.kestavon.test";
 
 beforeEach(() => {
+  mockScheme.current = "light";
   mockMic.granted = true;
   mockMic.uri = "file:///cache/recording.m4a";
   jest.clearAllMocks();
@@ -587,4 +592,32 @@ describe("polling", () => {
     });
     expect(await screen.findByText("Hi there")).toBeTruthy();
   });
+});
+
+describe("appearance", () => {
+  /** The colour a text is drawn in, and the background of the bubble around it. */
+  function drawn(label: string) {
+    const node = screen.getByText(label);
+    let bubble = node.parent;
+    while (bubble && !StyleSheet.flatten(bubble.props.style)?.backgroundColor) bubble = bubble.parent;
+    return {
+      text: StyleSheet.flatten(node.props.style).color,
+      bubble: StyleSheet.flatten(bubble?.props.style)?.backgroundColor,
+    };
+  }
+
+  test.each<[string, Palette]>([
+    ["light", light],
+    ["dark", dark],
+  ])(
+    "in the %s appearance the own bubble is filled with its label colour on it, the agent's reads on the surface",
+    async (scheme, palette) => {
+      mockScheme.current = scheme as "light" | "dark";
+      openChat({ ticket: { id: 1 }, messages: [text(1, "Mine"), text(2, "Theirs", "admin")] });
+      expect(await screen.findByText("Theirs")).toBeTruthy();
+      expect(drawn("Mine")).toEqual({ text: palette.onFill, bubble: palette.primary });
+      expect(drawn("Theirs")).toEqual({ text: palette.text, bubble: palette.surface });
+      expect(drawn("LIVE AGENT")).toEqual({ text: palette.primary, bubble: palette.surface });
+    },
+  );
 });

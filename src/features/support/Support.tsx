@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef } from "react";
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { colors, common, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { useOnline } from "../../core/useOnline";
-import { useLoad } from "../../ui";
+import { makeStyles, Pressable, Text, useColors, useLoad } from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { ChatComposer } from "./ChatComposer";
 import { MessageList } from "./MessageList";
@@ -15,17 +14,19 @@ import { CHAT_POLL_MS, isClosed } from "./supportRules";
 
 /** `closed` is null until the conversation has loaded: nothing is claimed about it before. */
 function Header({ closed, onRefresh }: { closed: boolean | null; onRefresh: () => void }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.header}>
       <View style={styles.headerText}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text variant="figure" accessibilityRole="header">
           Customer Service
         </Text>
         <View style={styles.status}>
           {closed === null ? null : (
             <>
               {closed ? null : <View style={styles.dot} />}
-              <Text style={[styles.statusText, closed && styles.closed]}>
+              <Text variant="caption" weight="semibold" tone={closed ? "muted" : "positive"}>
                 {closed ? "Closed" : "Live Agent online"}
               </Text>
             </>
@@ -39,7 +40,9 @@ function Header({ closed, onRefresh }: { closed: boolean | null; onRefresh: () =
         style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
       >
         <Icon name="refresh" size={15} color={colors.primary} />
-        <Text style={styles.refreshText}>Refresh</Text>
+        <Text variant="caption" weight="bold" tone="primary">
+          Refresh
+        </Text>
       </Pressable>
     </View>
   );
@@ -48,6 +51,7 @@ function Header({ closed, onRefresh }: { closed: boolean | null; onRefresh: () =
 export function Support() {
   const { request } = useSession();
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
 
   // Counts loads as they start, so the composer can tell an answer that came after its failure.
   const started = useRef(0);
@@ -72,7 +76,7 @@ export function Support() {
   return (
     <KeyboardAvoidingView
       role="main"
-      style={[common.screen, { paddingTop: insets.top }]}
+      style={[styles.screen, { paddingTop: insets.top }]}
       behavior={Platform.OS === "ios" ? "padding" : undefined}
       enabled={Platform.OS === "ios"}
     >
@@ -95,7 +99,8 @@ export function Support() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
+  screen: { flex: 1, backgroundColor: colors.page },
   // The refresh control goes under the title where large text leaves no room beside it.
   header: {
     flexDirection: "row",
@@ -109,12 +114,9 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: 2 },
-  title: { fontSize: 20, fontWeight: "800", color: colors.text },
   // Keeps its line while empty, so the header does not grow when the status arrives.
   status: { flexDirection: "row", alignItems: "center", gap: 6, minHeight: 18 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.positive },
-  statusText: { fontSize: 13, color: colors.positive, fontWeight: "600" },
-  closed: { color: colors.muted },
   refresh: {
     flexDirection: "row",
     alignItems: "center",
@@ -125,6 +127,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     minHeight: 36,
   },
-  refreshText: { color: colors.primary, fontWeight: "700", fontSize: 13 },
   pressed: { opacity: 0.75 },
-});
+}));

@@ -1,12 +1,12 @@
-import { Icon } from "../../ui/Icon";
 import { memo, useEffect, useRef, useState } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, StyleSheet, View } from "react-native";
 
 import { API_BASE } from "../../core/api";
-import { colors, radius, spacing } from "../../core/colors";
 import { dateTime } from "../../core/format";
 import { createPlayer, type Player } from "../../platform/player";
 import { openUrl } from "../../platform/openUrl";
+import { makeStyles, Pressable, Text, useColors } from "../../ui";
+import { Icon } from "../../ui/Icon";
 import { useScreenSize } from "../../ui/screenSize";
 import type { ChatMessageRecord } from "./chat";
 import { chatFileSize, chatFileUrl, parseChatMessage, type ChatAttachment } from "./chatMessageRules";
@@ -17,6 +17,7 @@ type VoiceProps = { url: string; mine: boolean; duration?: ChatAttachment["durat
 function VoiceButton({ mine, duration, onPress }: Omit<VoiceProps, "url"> & { onPress: () => void }) {
   // The play sign is drawn for the eye only: the name holds every word shown, the length included.
   const words = voiceLabel(duration).slice(VOICE_GLYPH.length);
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -28,7 +29,7 @@ function VoiceButton({ mine, duration, onPress }: Omit<VoiceProps, "url"> & { on
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.voiceText, mine && styles.textMine]}>
+      <Text variant="callout" weight="bold" tone={mine ? "onFill" : "primary"}>
         <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           {VOICE_GLYPH}
         </Text>
@@ -70,6 +71,7 @@ function ChatImage({ address, mine }: { address: string; mine: boolean }) {
   const [failedAddress, setFailedAddress] = useState("");
   const failed = failedAddress === address;
   const tiny = useScreenSize() === "tiny";
+  const styles = useStyles();
   // Large text leaves a bubble about 100 px: the picture keeps its shape at that size.
   const frame = [styles.image, tiny && styles.imageTiny];
   return (
@@ -80,7 +82,14 @@ function ChatImage({ address, mine }: { address: string; mine: boolean }) {
     >
       {failed ? (
         <View style={[frame, styles.imageFailed, mine && styles.imageFailedMine]}>
-          <Text style={[styles.imageFailedText, mine && styles.timeMine]}>{IMAGE_FAILED}</Text>
+          <Text
+            variant="caption"
+            tone={mine ? "onFill" : "muted"}
+            align="center"
+            style={mine && styles.quietMine}
+          >
+            {IMAGE_FAILED}
+          </Text>
         </View>
       ) : (
         <Image
@@ -101,6 +110,8 @@ export const SupportMessage = memo(function SupportMessage({ record }: { record:
   const address = attachment ? chatFileUrl(attachment.url) : "";
   const mine = isOwn(record);
   const tiny = useScreenSize() === "tiny";
+  const styles = useStyles();
+  const colors = useColors();
   const createdAt = record.createdAt;
   const caption = kind === "text" ? body : typeof attachment?.text === "string" ? attachment.text : "";
   const name =
@@ -108,7 +119,11 @@ export const SupportMessage = memo(function SupportMessage({ record }: { record:
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
       <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
-        {mine ? null : <Text style={styles.agent}>LIVE AGENT</Text>}
+        {mine ? null : (
+          <Text variant="label" weight="heavy" tone="primary" style={styles.agent}>
+            LIVE AGENT
+          </Text>
+        )}
         {kind === "image" && address ? <ChatImage address={address} mine={mine} /> : null}
         {kind === "file" && address ? (
           // Named by what it shows, the file's name and size, so voice control can say what it sees; a
@@ -123,21 +138,28 @@ export const SupportMessage = memo(function SupportMessage({ record }: { record:
               pressed && styles.pressed,
             ]}
           >
-            <Icon name="document-text-outline" size={26} color={mine ? "#FFFFFF" : colors.primary} />
+            <Icon name="document-text-outline" size={26} color={mine ? colors.onFill : colors.primary} />
             <View style={styles.fileText}>
               {/* Two lines hold a name at most, except where large text leaves too little room for it. */}
-              <Text style={[styles.fileName, mine && styles.textMine]} numberOfLines={tiny ? undefined : 2}>
+              <Text
+                variant="callout"
+                weight="bold"
+                tone={mine ? "onFill" : "text"}
+                numberOfLines={tiny ? undefined : 2}
+              >
                 {name}
               </Text>
-              <Text style={[styles.fileSize, mine && styles.timeMine]}>{chatFileSize(attachment?.size)}</Text>
+              <Text variant="footnote" tone={mine ? "onFill" : "muted"} style={mine && styles.quietMine}>
+                {chatFileSize(attachment?.size)}
+              </Text>
             </View>
           </Pressable>
         ) : null}
         {kind === "voice" && address ? (
           <VoiceMessage url={address} mine={mine} duration={attachment?.duration} />
         ) : null}
-        {caption ? <Text style={[styles.text, mine && styles.textMine]}>{caption}</Text> : null}
-        <Text style={[styles.time, mine && styles.timeMine]}>
+        {caption ? <Text tone={mine ? "onFill" : "text"}>{caption}</Text> : null}
+        <Text variant="label" tone={mine ? "onFill" : "muted"} align="right" style={mine && styles.quietMine}>
           {dateTime(createdAt)}
           {mine ? "  ✓✓" : ""}
         </Text>
@@ -146,7 +168,13 @@ export const SupportMessage = memo(function SupportMessage({ record }: { record:
   );
 });
 
-const styles = StyleSheet.create({
+/** A colour of the palette seen through: the own bubble's inner boxes are its label colour, faintly. */
+function veil(hex: string, alpha: number): string {
+  const value = parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   row: { flexDirection: "row", width: "100%" },
   rowMine: { justifyContent: "flex-end" },
   rowTheirs: { justifyContent: "flex-start" },
@@ -164,16 +192,15 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderBottomLeftRadius: radius.sm - 4,
   },
-  agent: { fontSize: 10, fontWeight: "800", letterSpacing: 0.8, color: colors.primary },
-  image: { width: 190, height: 150, borderRadius: radius.sm, backgroundColor: colors.subtleSurface },
+  agent: { letterSpacing: 0.8 },
+  image: { width: 190, height: 150, borderRadius: radius.sm, backgroundColor: colors.subtle },
   imageTiny: { width: 100, height: 79 },
   imageFailed: {
     alignItems: "center",
     justifyContent: "center",
     padding: spacing.md,
   },
-  imageFailedMine: { backgroundColor: "rgba(255,255,255,0.12)" },
-  imageFailedText: { fontSize: 13, color: colors.muted, textAlign: "center" },
+  imageFailedMine: { backgroundColor: veil(colors.onFill, 0.12) },
   file: {
     flexDirection: "row",
     alignItems: "center",
@@ -183,23 +210,18 @@ const styles = StyleSheet.create({
     minWidth: 180,
   },
   fileTiny: { minWidth: 0 },
-  fileMine: { backgroundColor: "rgba(255,255,255,0.16)" },
-  fileTheirs: { backgroundColor: colors.pale },
+  fileMine: { backgroundColor: veil(colors.onFill, 0.16) },
+  fileTheirs: { backgroundColor: colors.tint },
   fileText: { flexShrink: 1, gap: 2 },
-  fileName: { fontSize: 14, fontWeight: "700", color: colors.text },
-  fileSize: { fontSize: 12, color: colors.muted },
   voice: {
     borderRadius: radius.pill,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     alignSelf: "flex-start",
   },
-  voiceMine: { backgroundColor: "rgba(255,255,255,0.18)" },
-  voiceTheirs: { backgroundColor: colors.pale },
-  voiceText: { fontSize: 14, fontWeight: "700", color: colors.primary },
-  text: { fontSize: 15, lineHeight: 21, color: colors.text },
-  textMine: { color: "#FFFFFF" },
-  time: { fontSize: 11, color: colors.muted, textAlign: "right" },
-  timeMine: { color: "rgba(255,255,255,0.78)" },
+  voiceMine: { backgroundColor: veil(colors.onFill, 0.18) },
+  voiceTheirs: { backgroundColor: colors.tint },
+  // The own bubble's secondary lines: its label colour, a little quieter.
+  quietMine: { opacity: 0.78 },
   pressed: { opacity: 0.75 },
-});
+}));

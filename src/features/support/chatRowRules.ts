@@ -28,21 +28,26 @@ export function chatRows(
   return { head, rows };
 }
 
-// Rough figures of a bubble at a phone's width; a drawn row's measured height replaces them.
+// Rough figures of a bubble at a phone's width, in the type scale's line heights; a drawn row's
+// measured height replaces them.
 const GAP = 12;
-const DAY = 20 + 12;
-const BUBBLE = 20 + 13;
+// The day pill: a footnote line and its padding.
+const DAY = 16 + 6 + 12;
+// The bubble's padding and its time line.
+const BUBBLE = 20 + 14;
 const PART = 6;
+// The agent's name line, and the agent bubble's border.
+const AGENT = 14 + PART + 4;
 const LINE = 21;
 const CHARS_PER_LINE = 30;
 
 /** A row's height before it has been drawn, near enough that the scroll bar does not jump. */
 export function chatRowHeight(row: ChatRow): number {
   const { body, attachment, kind } = parseChatMessage(row.record);
-  let height = GAP + BUBBLE + (row.next ? DAY : 0) + (isOwn(row.record) ? 0 : 14 + PART);
+  let height = GAP + BUBBLE + (row.next ? DAY : 0) + (isOwn(row.record) ? 0 : AGENT);
   if (kind === "image") height += 150 + PART;
-  else if (kind === "file") height += 52 + PART;
-  else if (kind === "voice") height += 36 + PART;
+  else if (kind === "file") height += 53 + PART;
+  else if (kind === "voice") height += 35 + PART;
   const caption = kind === "text" ? body : typeof attachment?.text === "string" ? attachment.text : "";
   if (caption) height += PART + LINE * Math.max(1, Math.ceil(caption.length / CHARS_PER_LINE));
   return height;
