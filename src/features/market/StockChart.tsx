@@ -332,7 +332,7 @@ const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   liveText: { letterSpacing: 0.6 },
   // A small switch of its own width beside the live line.
   modes: { gap: 4, borderWidth: 0 },
-  mode: { flex: 0, paddingHorizontal: 12, paddingVertical: 5 },
+  mode: { flexGrow: 0, flexShrink: 0, flexBasis: "auto", paddingHorizontal: 12, paddingVertical: 5 },
   // Two lines' room, filled or not: the first tap must not push the drawing down.
   inspect: { minHeight: 32, paddingHorizontal: spacing.md },
   drawing: { width: "100%" },
