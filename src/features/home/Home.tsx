@@ -291,9 +291,7 @@ export function Home() {
           <View style={[styles.figures, tiny && styles.figuresTiny]}>
             <View style={styles.figure}>
               <CardLabel text="Frozen" />
-              <CardFigure waiting={waiting}>
-                {shown ? inr(assets?.frozenMargin) : HIDDEN_FIGURE}
-              </CardFigure>
+              <CardFigure waiting={waiting}>{shown ? inr(assets?.frozenMargin) : HIDDEN_FIGURE}</CardFigure>
             </View>
             {tiny ? null : <View style={styles.figureDivider} />}
             <View style={styles.figure}>

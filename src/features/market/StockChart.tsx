@@ -51,13 +51,7 @@ const ChartBody = memo(function ChartBody({ geometry, mode }: { geometry: ChartG
   return (
     <G>
       <Path d={horizontal} stroke={color("grid")} strokeWidth={1} strokeDasharray="4 5" fill="none" />
-      <Path
-        d={vertical}
-        stroke={color("grid")}
-        strokeWidth={1}
-        strokeDasharray="4 5"
-        fill="none"
-      />
+      <Path d={vertical} stroke={color("grid")} strokeWidth={1} strokeDasharray="4 5" fill="none" />
       {geometry.labels.map((label) => (
         <SvgText key={label.y} x={DESIGN.scaleX} y={label.y} fontSize={10} fill={color("label")}>
           {label.text}
