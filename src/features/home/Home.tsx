@@ -398,6 +398,7 @@ const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   totalRowTiny: { flexWrap: "wrap" },
   totalBlockTiny: { flexBasis: "100%" },
   figuresTiny: { flexDirection: "column", gap: spacing.sm },
+  // Translucent white on the hero card, which is deep in either appearance.
   eye: {
     width: 40,
     height: 40,

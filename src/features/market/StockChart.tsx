@@ -2,7 +2,10 @@ import { memo, useCallback, useMemo, useState, useSyncExternalStore } from "reac
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from "react-native";
 import Svg, { Circle, G, Line, Path, Polyline, Text as SvgText } from "../../ui/svg";
 
-import { makeStyles, Pressable, Segmented, Text, useColors } from "../../ui";
+import { Pressable } from "../../ui/Pressable";
+import { Segmented } from "../../ui/Segmented";
+import { Text } from "../../ui/Text";
+import { makeStyles, useColors } from "../../ui/theme";
 import { ProgressBar } from "../../ui/ProgressBar";
 import {
   CHART_ROLES,
