@@ -3,13 +3,15 @@ import { View, type StyleProp, type ViewStyle } from "react-native";
 import { Icon, type IconName } from "./Icon";
 import { Pressable } from "./Pressable";
 import { Text } from "./Text";
-import { makeStyles, useColors } from "./theme";
+import { makeStyles, useColors, type TypeVariant } from "./theme";
 
 export type SegmentedOption<K extends string> = {
   key: K;
   label: string;
   icon?: IconName;
   disabled?: boolean;
+  /** Pill only: the chosen segment fills in this role rather than primary (a trade's buy or sell side). */
+  tone?: "positive" | "negative";
 };
 
 export type SegmentedProps<K extends string> = {
@@ -26,6 +28,10 @@ export type SegmentedProps<K extends string> = {
   /** The list's name for assistive technology. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  /** Each option's box, where a list needs its own: equal widths, a taller target. */
+  optionStyle?: StyleProp<ViewStyle>;
+  /** The labels' size, where the look's own does not suit. */
+  variant?: TypeVariant;
 };
 
 /**
@@ -40,6 +46,8 @@ export function Segmented<K extends string>({
   iconsOnly = false,
   accessibilityLabel,
   style,
+  optionStyle,
+  variant,
 }: SegmentedProps<K>) {
   const styles = useStyles();
   const colors = useColors();
@@ -59,7 +67,9 @@ export function Segmented<K extends string>({
             disabled={disabled}
             style={({ pressed }) => [
               styles[`${look}Option`],
+              optionStyle,
               chosen && styles[`${look}Chosen`],
+              chosen && look === "pill" && option.tone ? { backgroundColor: colors[option.tone] } : null,
               disabled ? styles.disabled : pressed && styles.pressed,
             ]}
           >
@@ -68,7 +78,7 @@ export function Segmented<K extends string>({
             ) : null}
             {look === "tabs" && iconsOnly && option.icon ? null : (
               <Text
-                variant={look === "tabs" ? "label" : look === "chips" ? "caption" : "callout"}
+                variant={variant ?? (look === "tabs" ? "label" : look === "chips" ? "caption" : "callout")}
                 weight={chosen ? "heavy" : look === "pill" ? "bold" : "semibold"}
                 tone={chosen ? (look === "pill" ? "onFill" : "primary") : "muted"}
                 align="center"

@@ -3,6 +3,7 @@ import { RefreshControl } from "react-native";
 
 import { readAssets } from "../../core/assets";
 import { renderApp } from "../../test/renderApp";
+import { light } from "../../ui/theme";
 import { owedFigure, owedTone, pnlIsGain, pnlTone, portfolioTotal } from "./homeRules";
 import { CHAT, marketRoutes } from "../market/marketTestKit";
 
@@ -82,7 +83,7 @@ describe("home tab", () => {
     });
     expect(await screen.findByText("₹1,16,000.00")).toBeTruthy();
     expect(screen.getByText("₹25,000.00")).toBeTruthy();
-    expect(screen.getByText("₹-1,57,000.00")).toHaveStyle({ color: "#FCA5A5" });
+    expect(screen.getByText("₹-1,57,000.00")).toHaveStyle({ color: light.heroNegative });
   });
 
   test("shows the figures, hides and shows them, and marks the bell when there are announcements", async () => {
@@ -92,14 +93,14 @@ describe("home tab", () => {
       { body: { items: [{ id: 1, title: "Holiday" }] } },
     );
     expect(await screen.findByText("₹1,25,000.50")).toBeTruthy();
-    expect(screen.getByText("₹-250.00")).toHaveStyle({ color: "#FCA5A5" });
+    expect(screen.getByText("₹-250.00")).toHaveStyle({ color: light.heroNegative });
     expect(screen.getByTestId("notification-dot")).toBeTruthy();
     expect(screen.getByText("Unrealised P&L")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Hide balance" }));
     expect(screen.getByText("₹••••••••")).toBeTruthy();
     const masked = screen.getAllByText("••••••");
     expect(masked).toHaveLength(4);
-    for (const figure of masked) expect(figure).toHaveStyle({ color: "#FFFFFF" });
+    for (const figure of masked) expect(figure).toHaveStyle({ color: light.onHero });
     expect(screen.queryByText("₹4,000.00")).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "Show balance" }));
     expect(screen.getByText("₹4,000.00")).toBeTruthy();

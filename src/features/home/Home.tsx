@@ -1,16 +1,28 @@
 import { Icon, type IconName } from "../../ui/Icon";
 import { router, type Href } from "expo-router";
 import { useCallback, useRef, useState } from "react";
-import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from "react-native";
+import { Image, View } from "react-native";
 
-import { colors, radius, spacing } from "../../core/colors";
 import { failureMessage } from "../../core/api";
 import { loadAssets, type Assets } from "../../core/assets";
 import { inr } from "../../core/format";
 import { isMarketOpen, loadMarketClock, marketOpenAt } from "../../core/marketClock";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, Placeholder, useLoad, useScreenSize } from "../../ui";
+import {
+  Empty,
+  makeStyles,
+  Notice,
+  Page,
+  Placeholder,
+  Pressable,
+  Text,
+  useColors,
+  useLoad,
+  useScreenSize,
+  type TextTone,
+  type TypeVariant,
+} from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import {
@@ -42,14 +54,12 @@ const QUICK_ACTIONS: { label: string; line: string; icon: IconName; href: Href }
   { label: "Support", line: "Help centre", icon: "headset-outline", href: "/(signed-in)/(tabs)/support" },
 ];
 
-// Labels on the navy portfolio card, and a figure that is not there.
-const LABEL_ON_DARK = "#AEB9D6";
-
-const TONE_COLOR: Record<FigureTone, string> = {
-  plain: "#FFFFFF",
-  missing: LABEL_ON_DARK,
-  gain: colors.gainOnDark,
-  loss: colors.lossOnDark,
+// The portfolio card is the deep hero colour in either appearance: its figures take the roles drawn on it.
+const FIGURE_TONE: Record<FigureTone, TextTone> = {
+  plain: "onHero",
+  missing: "onHeroMuted",
+  gain: "heroPositive",
+  loss: "heroNegative",
 };
 
 const COLLAPSED_NEWS = 3;
@@ -82,42 +92,71 @@ export function SectionTitle({
   action?: string;
   onPress?: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <View style={styles.sectionText}>
-        <Text style={styles.eyebrow}>{eyebrow}</Text>
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Eyebrow text={eyebrow} />
+        <Text variant="heading" weight="black" accessibilityRole="header">
           {title}
         </Text>
       </View>
       {action && onPress ? (
         <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={action} hitSlop={6}>
-          <Text style={styles.sectionAction}>{`${action}  ›`}</Text>
+          <Text variant="caption" tone="primary" weight="bold">{`${action}  ›`}</Text>
         </Pressable>
       ) : null}
     </View>
   );
 }
 
+function Eyebrow({ text }: { text: string }) {
+  const styles = useStyles();
+  return (
+    <Text variant="label" tone="muted" weight="heavy" style={styles.eyebrow}>
+      {text}
+    </Text>
+  );
+}
+
 /** A card figure, or a faint line where it will be until the first answer. */
 function CardFigure({
   waiting,
-  style,
+  variant = "heading",
+  weight = "heavy",
+  tone = "plain",
   width = 90,
   height = 18,
   children,
 }: {
   waiting: boolean;
-  style: StyleProp<TextStyle>;
+  variant?: TypeVariant;
+  weight?: "heavy" | "black";
+  tone?: FigureTone;
   width?: number;
   height?: number;
   children: string;
 }) {
   if (waiting) return <Placeholder lines={1} width={width} height={height} onDark />;
-  return <Text style={style}>{children}</Text>;
+  return (
+    <Text variant={variant} weight={weight} tone={FIGURE_TONE[tone]}>
+      {children}
+    </Text>
+  );
+}
+
+/** A label on the portfolio card. */
+function CardLabel({ text }: { text: string }) {
+  return (
+    <Text variant="footnote" tone="onHeroMuted" weight="semibold">
+      {text}
+    </Text>
+  );
 }
 
 export function Home() {
+  const styles = useStyles();
+  const colors = useColors();
   const { request } = useSession();
   const [shown, setShown] = useState(true);
   const [expanded, setExpanded] = useState(false);
@@ -189,8 +228,10 @@ export function Home() {
       <Page header={header} onRefresh={refresh} loading={loading}>
         <View style={styles.greeting}>
           <View>
-            <Text style={styles.eyebrow}>YOUR PORTFOLIO</Text>
-            <Text style={styles.welcome}>Welcome back</Text>
+            <Eyebrow text="YOUR PORTFOLIO" />
+            <Text variant="title" weight="black">
+              Welcome back
+            </Text>
           </View>
           <View style={styles.pill}>
             <View
@@ -199,19 +240,23 @@ export function Home() {
               accessibilityLabel={marketOpen ? "Market open" : "Market closed"}
               testID="market-hours-dot"
             />
-            <Text style={styles.pillText}>Market hours</Text>
+            <Text variant="footnote" weight="bold">
+              Market hours
+            </Text>
           </View>
         </View>
 
         <View style={[styles.portfolio, tiny && styles.portfolioTiny]}>
           <View style={[styles.totalRow, tiny && styles.totalRowTiny]}>
             <View style={[styles.totalBlock, tiny && styles.totalBlockTiny]}>
-              <Text style={styles.cardLabel}>Total portfolio value</Text>
+              <CardLabel text="Total portfolio value" />
               <CardFigure
                 waiting={waiting}
                 width={170}
                 height={30}
-                style={[styles.total, tiny && styles.totalTiny]}
+                // Large text: the amount keeps to as few lines as it can.
+                variant={tiny ? "heading" : "largeFigure"}
+                weight="black"
               >
                 {shown ? (total === null ? "—" : inr(total)) : HIDDEN_TOTAL}
               </CardFigure>
@@ -223,24 +268,21 @@ export function Home() {
               style={styles.eye}
               hitSlop={6}
             >
-              <Icon name={shown ? "eye-outline" : "eye-off-outline"} size={20} color="#FFFFFF" />
+              <Icon name={shown ? "eye-outline" : "eye-off-outline"} size={20} color={colors.onHero} />
             </Pressable>
           </View>
           <View style={[styles.figures, tiny && styles.figuresTiny]}>
             <View style={styles.figure}>
-              <Text style={styles.cardLabel}>Available</Text>
-              <CardFigure waiting={waiting} style={styles.figureValue}>
+              <CardLabel text="Available" />
+              <CardFigure waiting={waiting}>
                 {shown ? inr(assets?.availableBalance) : HIDDEN_FIGURE}
               </CardFigure>
             </View>
             {tiny ? null : <View style={styles.figureDivider} />}
             <View style={styles.figure}>
               {/* Since purchase, as the holding sheet names it: the answer carries no day's change. */}
-              <Text style={styles.cardLabel}>{"Unrealised P&L"}</Text>
-              <CardFigure
-                waiting={waiting}
-                style={[styles.figureValue, { color: TONE_COLOR[pnlTone(assets, shown)] }]}
-              >
+              <CardLabel text="Unrealised P&L" />
+              <CardFigure waiting={waiting} tone={pnlTone(assets, shown)}>
                 {shown ? inr(assets?.floatingPnl) : HIDDEN_FIGURE}
               </CardFigure>
             </View>
@@ -248,18 +290,13 @@ export function Home() {
           {/* Money locked in holds and plans, and money owed, are part of the picture too. */}
           <View style={[styles.figures, tiny && styles.figuresTiny]}>
             <View style={styles.figure}>
-              <Text style={styles.cardLabel}>Frozen</Text>
-              <CardFigure waiting={waiting} style={styles.figureValue}>
-                {shown ? inr(assets?.frozenMargin) : HIDDEN_FIGURE}
-              </CardFigure>
+              <CardLabel text="Frozen" />
+              <CardFigure waiting={waiting}>{shown ? inr(assets?.frozenMargin) : HIDDEN_FIGURE}</CardFigure>
             </View>
             {tiny ? null : <View style={styles.figureDivider} />}
             <View style={styles.figure}>
-              <Text style={styles.cardLabel}>Amount owed</Text>
-              <CardFigure
-                waiting={waiting}
-                style={[styles.figureValue, { color: TONE_COLOR[owedTone(assets, shown)] }]}
-              >
+              <CardLabel text="Amount owed" />
+              <CardFigure waiting={waiting} tone={owedTone(assets, shown)}>
                 {shown ? owed.text : HIDDEN_FIGURE}
               </CardFigure>
             </View>
@@ -279,8 +316,12 @@ export function Home() {
               <View style={styles.actionIcon}>
                 <Icon name={action.icon} size={22} color={colors.primary} />
               </View>
-              <Text style={styles.actionLabel}>{action.label}</Text>
-              <Text style={styles.actionLine}>{action.line}</Text>
+              <Text variant="footnote" weight="heavy">
+                {action.label}
+              </Text>
+              <Text variant="label" tone="muted">
+                {action.line}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -317,7 +358,9 @@ export function Home() {
 
         <View style={styles.footer}>
           <Icon name="shield-checkmark-outline" size={14} color={colors.muted} />
-          <Text style={styles.footerText}>Secure account access · India Markets</Text>
+          <Text variant="footnote" tone="muted">
+            Secure account access · India Markets
+          </Text>
         </View>
       </Page>
       <NewsReader item={reading} variant="home" onClose={() => setReading(null)} />
@@ -325,7 +368,7 @@ export function Home() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   logo: { width: 36, height: 36, borderRadius: 10 },
   greeting: {
     flexDirection: "row",
@@ -334,8 +377,7 @@ const styles = StyleSheet.create({
     justifyContent: "space-between",
     gap: spacing.sm,
   },
-  eyebrow: { fontSize: 11, fontWeight: "800", color: colors.muted, letterSpacing: 1.2 },
-  welcome: { fontSize: 22, fontWeight: "900", color: colors.text },
+  eyebrow: { letterSpacing: 1.2 },
   pill: {
     flexDirection: "row",
     alignItems: "center",
@@ -348,18 +390,15 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   pillDot: { width: 7, height: 7, borderRadius: 4 },
-  pillText: { fontSize: 12, fontWeight: "700", color: colors.text },
-  portfolio: { backgroundColor: colors.navy, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.lg },
+  portfolio: { backgroundColor: colors.hero, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.lg },
   totalRow: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
   totalBlock: { flex: 1, gap: 4 },
-  cardLabel: { fontSize: 12, color: LABEL_ON_DARK, fontWeight: "600" },
-  total: { fontSize: 30, fontWeight: "900", color: "#FFFFFF" },
-  // Large text: the figures stack and the amount keeps to as few lines as it can.
+  // Large text: the figures stack.
   portfolioTiny: { padding: spacing.md },
-  totalTiny: { fontSize: 18 },
   totalRowTiny: { flexWrap: "wrap" },
   totalBlockTiny: { flexBasis: "100%" },
   figuresTiny: { flexDirection: "column", gap: spacing.sm },
+  // Translucent white on the hero card, which is deep in either appearance.
   eye: {
     width: 40,
     height: 40,
@@ -376,7 +415,6 @@ const styles = StyleSheet.create({
   },
   figure: { flex: 1, gap: 4 },
   figureDivider: { width: 1, backgroundColor: "rgba(255,255,255,0.14)", marginHorizontal: spacing.md },
-  figureValue: { fontSize: 16, fontWeight: "800", color: "#FFFFFF" },
   section: {
     flexDirection: "row",
     alignItems: "flex-end",
@@ -384,8 +422,6 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   sectionText: { gap: 2 },
-  sectionTitle: { fontSize: 18, fontWeight: "900", color: colors.text },
-  sectionAction: { fontSize: 13, fontWeight: "700", color: colors.primary },
   actions: {
     flexDirection: "row",
     flexWrap: "wrap",
@@ -402,13 +438,11 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 14,
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     alignItems: "center",
     justifyContent: "center",
     marginBottom: 3,
   },
-  actionLabel: { fontSize: 12, fontWeight: "800", color: colors.text },
-  actionLine: { fontSize: 10, color: colors.muted },
   pressed: { opacity: 0.75 },
   news: {
     backgroundColor: colors.surface,
@@ -424,5 +458,4 @@ const styles = StyleSheet.create({
     gap: 6,
     marginTop: spacing.sm,
   },
-  footerText: { fontSize: 12, color: colors.muted },
-});
+}));

@@ -1,11 +1,11 @@
 import { router } from "expo-router";
-import { Pressable, StyleSheet, Text } from "react-native";
 
-import { colors, radius, spacing } from "../../core/colors";
+import { makeStyles, Pressable, Text } from "../../ui";
 import { indexFigures, type Quote } from "./marketRules";
 
 /** One market index; opens its detail screen. */
 export function IndexCard({ quote }: { quote: Quote }) {
+  const styles = useStyles();
   const figures = indexFigures(quote);
   const symbol = typeof quote.symbol === "string" ? quote.symbol : "";
   return (
@@ -16,16 +16,18 @@ export function IndexCard({ quote }: { quote: Quote }) {
       accessibilityRole="button"
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <Text style={styles.name}>{figures.title}</Text>
-      <Text style={styles.price}>{figures.price}</Text>
-      <Text style={[styles.change, { color: figures.gain ? colors.positive : colors.negative }]}>
+      <Text variant="label" tone="muted" weight="bold">
+        {figures.title}
+      </Text>
+      <Text weight="heavy">{figures.price}</Text>
+      <Text variant="label" weight="bold" tone={figures.gain ? "positive" : "negative"}>
         {figures.change}
       </Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   // Three across, wrapping onto more rows where they would not fit.
   card: {
     flexGrow: 1,
@@ -39,7 +41,4 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   pressed: { opacity: 0.75 },
-  name: { fontSize: 11, fontWeight: "700", color: colors.muted },
-  price: { fontSize: 15, fontWeight: "800", color: colors.text },
-  change: { fontSize: 11, fontWeight: "700" },
-});
+}));

@@ -1,18 +1,28 @@
 import { Icon, type IconName } from "../../ui/Icon";
 import { router, type Href } from "expo-router";
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { View } from "react-native";
 
 import { afterFrame } from "../../core/afterFrame";
-import { colors, common, radius, spacing } from "../../core/colors";
 import { loadMarketClock, MARKET_HOURS_TEXT, marketOpenAt } from "../../core/marketClock";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Button, Empty, Notice, Page, useLoad } from "../../ui";
+import {
+  Button,
+  Card,
+  Empty,
+  makeStyles,
+  Notice,
+  Page,
+  Pressable,
+  Segmented,
+  Text,
+  useColors,
+  useLoad,
+} from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import { SearchField } from "../../ui/SearchField";
-import { Filter } from "./Filter";
 import { IndexCard } from "./IndexCard";
 import {
   buildMarketList,
@@ -53,6 +63,8 @@ const Shortcut = memo(function Shortcut({
   icon: IconName;
   href: Href;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       onPress={() => router.push(href)}
@@ -63,8 +75,12 @@ const Shortcut = memo(function Shortcut({
         <Icon name={icon} size={20} color={colors.primary} />
       </View>
       <View style={styles.shortcutText}>
-        <Text style={styles.shortcutTitle}>{title}</Text>
-        <Text style={styles.shortcutLine}>{line}</Text>
+        <Text variant="callout" weight="heavy">
+          {title}
+        </Text>
+        <Text variant="label" tone="muted">
+          {line}
+        </Text>
       </View>
     </Pressable>
   );
@@ -100,6 +116,8 @@ function openStock(quote: Quote) {
 }
 
 export function Market() {
+  const styles = useStyles();
+  const colors = useColors();
   const { request } = useSession();
   const [query, setQuery] = useState("");
   const [searchResults, setSearchResults] = useState<Quote[]>([]);
@@ -201,10 +219,10 @@ export function Market() {
 
       <View style={styles.hours}>
         <View style={[styles.hoursDot, { backgroundColor: open ? colors.positive : colors.muted }]} />
-        <Text style={[styles.hoursStatus, { color: open ? colors.positive : colors.muted }]}>
+        <Text variant="footnote" weight="bold" tone={open ? "positive" : "muted"}>
           {open ? "Market open" : "Market closed"}
         </Text>
-        <Text style={styles.hoursText}>{` · ${MARKET_HOURS_TEXT}`}</Text>
+        <Text variant="footnote" tone="muted">{` · ${MARKET_HOURS_TEXT}`}</Text>
       </View>
 
       <View style={styles.shortcuts}>
@@ -224,40 +242,33 @@ export function Market() {
           ))}
         </View>
       ) : indicesFailed ? (
-        <Text style={styles.partFailed}>{failedText("Indices", data?.failed.indices)}</Text>
+        <Text variant="caption" tone="warning">
+          {failedText("Indices", data?.failed.indices)}
+        </Text>
       ) : null}
 
-      <View style={styles.chips} accessibilityRole="tablist">
-        {FILTERS.map((entry) => (
-          <Filter
-            key={entry.key}
-            label={entry.label}
-            active={filter === entry.key}
-            onPress={() => {
-              setFilter(entry.key);
-              setPageSize(PAGE_SIZE);
-            }}
-          />
-        ))}
-      </View>
-      <View style={styles.chips} accessibilityRole="tablist">
-        {SORTS.map((entry) => (
-          <Filter
-            key={entry.key}
-            label={entry.label}
-            active={sort === entry.key}
-            onPress={() => setSort(entry.key)}
-          />
-        ))}
-      </View>
+      <Segmented
+        look="chips"
+        options={FILTERS}
+        value={filter}
+        onChange={(key) => {
+          setFilter(key);
+          setPageSize(PAGE_SIZE);
+        }}
+      />
+      <Segmented look="chips" options={SORTS} value={sort} onChange={setSort} />
 
       <Notice message={error || (data?.stale ?? "")} tone="error" />
 
-      <View style={common.card}>
-        <View style={common.row}>
-          <Text style={common.heading}>{filter === "indices" ? "Indices" : "Stocks"}</Text>
+      <Card>
+        <View style={styles.titleRow}>
+          <Text variant="heading">{filter === "indices" ? "Indices" : "Stocks"}</Text>
           {/* "0 results" before the first answer would read as an empty market. */}
-          {answered ? <Text style={common.muted}>{list.count} results</Text> : null}
+          {answered ? (
+            <Text variant="caption" tone="muted">
+              {list.count} results
+            </Text>
+          ) : null}
         </View>
         <View>
           {list.rows.map((quote) => (
@@ -265,7 +276,7 @@ export function Market() {
           ))}
         </View>
         {data?.catalogFailed && filter !== "indices" ? (
-          <Text style={styles.partFailed}>
+          <Text variant="caption" tone="warning">
             {`The full stock list could not be loaded; showing the leading NSE stocks. ${data.failed.stocks || "Refresh to try again."}`}
           </Text>
         ) : null}
@@ -287,18 +298,15 @@ export function Market() {
             onPress={() => setPageSize((size) => size + PAGE_SIZE)}
           />
         ) : null}
-      </View>
+      </Card>
     </Page>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   pressed: { opacity: 0.75 },
   hours: { flexDirection: "row", alignItems: "center", flexWrap: "wrap" },
   hoursDot: { width: 7, height: 7, borderRadius: 4, marginRight: 6 },
-  hoursStatus: { fontSize: 12, fontWeight: "700" },
-  hoursText: { fontSize: 12, color: colors.muted },
-  partFailed: { fontSize: 13, color: colors.warning },
   // Side by side while both fit, one above the other where they would not.
   shortcuts: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   shortcut: {
@@ -317,14 +325,11 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     alignItems: "center",
     justifyContent: "center",
   },
   shortcutText: { flex: 1, minWidth: 0 },
-  shortcutTitle: { fontSize: 14, fontWeight: "800", color: colors.text },
-  shortcutLine: { fontSize: 11, color: colors.muted },
   indices: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
-  // Wraps on a narrow screen: no chip is cut at the edge.
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
-});
+  titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+}));

@@ -1,10 +1,10 @@
 import { useFocusReturn } from "../../ui/focusReturn";
 import { Icon } from "../../ui/Icon";
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Image, Modal, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { API_BASE } from "../../core/api";
-import { colors, radius, spacing } from "../../core/colors";
+import { makeStyles, Pressable, Text, useTheme } from "../../ui";
 import { openUrl } from "../../platform/openUrl";
 import { newsImageUrl, newsLink, readerTexts, type NewsItem, type NewsVariant } from "./news";
 
@@ -12,6 +12,8 @@ export type NewsReaderProps = { item: NewsItem | null; variant: NewsVariant; onC
 
 /** A full-screen sheet with the article's summary; the system back action closes it. */
 export function NewsReader({ item, variant, onClose }: NewsReaderProps) {
+  const styles = useStyles();
+  const { colors, spacing } = useTheme();
   const insets = useSafeAreaInsets();
   useFocusReturn(item !== null);
   if (!item) return null;
@@ -26,7 +28,7 @@ export function NewsReader({ item, variant, onClose }: NewsReaderProps) {
       hitSlop={8}
       style={styles.back}
     >
-      <Icon name="chevron-back" size={22} color="#FFFFFF" />
+      <Icon name="chevron-back" size={22} color={colors.onHero} />
     </Pressable>
   );
   return (
@@ -41,7 +43,7 @@ export function NewsReader({ item, variant, onClose }: NewsReaderProps) {
         {variant === "home" ? (
           <View style={styles.bar}>
             {back}
-            <Text style={styles.barTitle} numberOfLines={1}>
+            <Text tone="onHero" weight="bold" style={styles.barTitle} numberOfLines={1}>
               {texts.title}
             </Text>
           </View>
@@ -49,8 +51,10 @@ export function NewsReader({ item, variant, onClose }: NewsReaderProps) {
           <View style={styles.bar}>{back}</View>
         )}
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + spacing.xl }]}>
-          <Text style={styles.meta}>{texts.meta}</Text>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text variant="footnote" tone="onHeroMuted" weight="semibold">
+            {texts.meta}
+          </Text>
+          <Text variant="title" tone="onHero" accessibilityRole="header">
             {texts.title}
           </Text>
           {image ? (
@@ -61,14 +65,18 @@ export function NewsReader({ item, variant, onClose }: NewsReaderProps) {
               accessibilityIgnoresInvertColors
             />
           ) : null}
-          <Text style={styles.text}>{texts.body}</Text>
+          <Text variant="heading" tone="onHero" weight="regular" style={styles.text}>
+            {texts.body}
+          </Text>
           {link ? (
             <Pressable
               onPress={() => void openUrl(link, API_BASE)}
               accessibilityRole="link"
               style={styles.link}
             >
-              <Text style={styles.linkText}>{texts.linkText}</Text>
+              <Text variant="callout" tone="onHero" weight="bold">
+                {texts.linkText}
+              </Text>
             </Pressable>
           ) : null}
         </ScrollView>
@@ -77,8 +85,9 @@ export function NewsReader({ item, variant, onClose }: NewsReaderProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: colors.navy },
+// The reader is drawn on the deep hero colour in either appearance, so its marks are light ones.
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
+  sheet: { flex: 1, backgroundColor: colors.hero },
   bar: {
     flexDirection: "row",
     alignItems: "center",
@@ -95,13 +104,12 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  barTitle: { flex: 1, color: "#FFFFFF", fontSize: 15, fontWeight: "700" },
+  barTitle: { flex: 1 },
   body: { paddingHorizontal: spacing.lg, gap: spacing.md },
-  meta: { color: "#AEB9D6", fontSize: 12, fontWeight: "600" },
-  title: { color: "#FFFFFF", fontSize: 24, fontWeight: "800", lineHeight: 31 },
   // The picture runs the sheet's full width, past the body's side padding.
-  picture: { marginHorizontal: -spacing.lg, aspectRatio: 16 / 9, backgroundColor: "#1B2C5E" },
-  text: { color: "#E4E9F5", fontSize: 16, lineHeight: 25 },
+  picture: { marginHorizontal: -spacing.lg, aspectRatio: 16 / 9, backgroundColor: "rgba(255,255,255,0.08)" },
+  // An article reads with more room between its lines than a card's heading.
+  text: { lineHeight: 25 },
   link: {
     alignSelf: "flex-start",
     paddingVertical: spacing.sm,
@@ -110,5 +118,4 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: "rgba(255,255,255,0.35)",
   },
-  linkText: { color: "#FFFFFF", fontSize: 14, fontWeight: "700" },
-});
+}));

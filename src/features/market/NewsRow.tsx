@@ -1,14 +1,16 @@
 import { Icon } from "../../ui/Icon";
 import { useScreenSize } from "../../ui/screenSize";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, View } from "react-native";
 
-import { colors, radius, spacing } from "../../core/colors";
+import { makeStyles, Pressable, Text, useColors } from "../../ui";
 import { newsImageUrl, newsRowTexts, type NewsItem, type NewsVariant } from "./news";
 
 export type NewsRowProps = { item: NewsItem; variant: NewsVariant; onPress: () => void };
 
 /** One news item in the home list or on a stock's news tab. */
 export function NewsRow({ item, variant, onPress }: NewsRowProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const texts = newsRowTexts(item, variant);
   const image = newsImageUrl(item);
   const home = variant === "home";
@@ -32,20 +34,24 @@ export function NewsRow({ item, variant, onPress }: NewsRowProps) {
         </View>
       )}
       <View style={styles.texts}>
-        <Text style={styles.title}>{texts.title}</Text>
+        <Text variant="callout" weight="bold">
+          {texts.title}
+        </Text>
         {home ? (
-          <Text style={styles.summary} numberOfLines={2} testID="news-excerpt">
+          <Text variant="footnote" tone="muted" numberOfLines={2} testID="news-excerpt">
             {texts.summary}
           </Text>
         ) : null}
-        <Text style={styles.meta}>{texts.meta}</Text>
+        <Text variant="label" tone="muted" weight="semibold">
+          {texts.meta}
+        </Text>
       </View>
       <Icon name="chevron-forward" size={16} color={colors.muted} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   row: {
     flexDirection: "row",
     alignItems: "center",
@@ -56,12 +62,9 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     borderRadius: radius.sm,
   },
-  pressed: { backgroundColor: colors.subtleSurface },
-  picture: { width: 72, height: 56, borderRadius: radius.sm, backgroundColor: colors.subtleSurface },
+  pressed: { backgroundColor: colors.subtle },
+  picture: { width: 72, height: 56, borderRadius: radius.sm, backgroundColor: colors.subtle },
   placeholder: { alignItems: "center", justifyContent: "center" },
   icon: { width: 32, alignItems: "center" },
   texts: { flex: 1, minWidth: 0, gap: 3 },
-  title: { fontSize: 14, fontWeight: "700", color: colors.text, lineHeight: 19 },
-  summary: { fontSize: 12, color: colors.muted, lineHeight: 17 },
-  meta: { fontSize: 11, color: colors.muted, fontWeight: "600" },
-});
+}));

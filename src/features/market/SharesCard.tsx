@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-import { colors, common, radius, spacing } from "../../core/colors";
 import { inr } from "../../core/format";
 import { Icon } from "../../ui/Icon";
-import { Placeholder } from "../../ui";
+import { Card, Input, makeStyles, Placeholder, Pressable, Text, useColors } from "../../ui";
 import { shares, type PartState } from "./partRules";
 import { stepDown, stepUp, type Side, type TicketFigures, type TicketParts } from "./ticketRules";
 
@@ -19,14 +18,19 @@ function Line({
   state?: PartState;
   strong?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.line}>
-      <Text style={styles.lineLabel}>{label}</Text>
+      <Text variant="caption" tone="muted">
+        {label}
+      </Text>
       {state === "loading" ? (
         <Placeholder lines={1} width={80} height={strong ? 18 : 15} />
       ) : (
         <Text
-          style={[styles.lineValue, strong && styles.lineStrong, state === "failed" && styles.lineMissing]}
+          variant={strong ? "heading" : "callout"}
+          weight={strong ? "black" : "bold"}
+          tone={state === "failed" ? "muted" : "text"}
         >
           {state === "failed" ? "Unavailable" : value}
         </Text>
@@ -48,6 +52,8 @@ function StepButton({
   label: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       onPress={onPress}
@@ -84,18 +90,23 @@ export function SharesCard({
 }) {
   const { totalLabel, capLine } = totalsOf(side, figures, parts.assets);
   const charges = worst(parts.quote, parts.fees);
+  const styles = useStyles();
   return (
-    <View style={common.card}>
-      <View style={common.row}>
+    <Card>
+      <View style={styles.titleRow}>
         <View>
-          <Text style={common.heading}>Shares</Text>
+          <Text variant="heading">Shares</Text>
           {parts.assets === "loading" ? (
             <Placeholder lines={1} width={90} height={13} />
           ) : (
-            <Text style={common.muted}>{capLine}</Text>
+            <Text variant="caption" tone="muted">
+              {capLine}
+            </Text>
           )}
         </View>
-        <Text style={styles.marketTag}>Market price</Text>
+        <Text variant="label" tone="primary" weight="bold" style={styles.marketTag}>
+          Market price
+        </Text>
       </View>
       <View style={styles.stepper}>
         <StepButton
@@ -103,7 +114,7 @@ export function SharesCard({
           label="Decrease share quantity"
           onPress={() => onChangeQuantity(stepDown(quantityText))}
         />
-        <TextInput
+        <Input
           value={quantityText}
           onChangeText={onChangeQuantity}
           accessibilityLabel="Shares"
@@ -121,23 +132,21 @@ export function SharesCard({
         <Line label="Estimated value" value={inr(figures.value)} state={parts.quote} />
         <Line label="Brokerage & taxes" value={inr(figures.fees)} state={charges} />
         <Line label={totalLabel} value={inr(figures.total)} state={charges} strong />
-        <View style={common.divider} />
+        <View style={styles.divider} />
         {side === "buy" ? (
           <Line label="Available Balance" value={inr(figures.balance)} state={parts.assets} />
         ) : (
           <Line label="Available to sell" value={shares(figures.holding)} state={parts.assets} />
         )}
       </View>
-    </View>
+    </Card>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, spacing, radius }) => ({
+  titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   marketTag: {
-    fontSize: 11,
-    fontWeight: "700",
-    color: colors.primary,
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     borderRadius: radius.pill,
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -151,19 +160,24 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: colors.subtleSurface,
+    backgroundColor: colors.subtle,
     alignItems: "center",
     justifyContent: "center",
   },
   quantity: {
-    ...common.input,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 11,
     flexGrow: 1,
     flexBasis: 72,
     minWidth: 72,
     width: 0,
     minHeight: 48,
     textAlign: "center",
-    fontSize: 18,
+    ...type.heading,
     fontWeight: "800",
   },
   lines: { gap: 9 },
@@ -175,9 +189,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     columnGap: spacing.md,
   },
-  lineLabel: { fontSize: 13, color: colors.muted },
-  lineValue: { fontSize: 14, fontWeight: "700", color: colors.text },
-  lineStrong: { fontSize: 16, fontWeight: "900" },
-  lineMissing: { color: colors.muted },
+  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.border },
   pressed: { opacity: 0.75 },
-});
+}));

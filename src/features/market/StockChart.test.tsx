@@ -45,7 +45,7 @@ describe("StockChart", () => {
     touch("responderGrant", WIDTH);
     expect(screen.getByTestId("chart-touch-area").parent).toBe(before);
     const line = screen.getByText(figures(105));
-    expect(line.props.style).toEqual(expect.objectContaining({ minHeight: 32 }));
+    expect(line).toHaveStyle({ minHeight: 32 });
   });
 
   test("a new range clears the inspection for good and goes back to its own mode", () => {

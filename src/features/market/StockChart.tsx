@@ -1,27 +1,25 @@
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from "react";
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-} from "react-native";
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from "react-native";
 import Svg, { Circle, G, Line, Path, Polyline, Text as SvgText } from "../../ui/svg";
 
-import { colors, radius, spacing } from "../../core/colors";
+import { Pressable } from "../../ui/Pressable";
+import { Segmented } from "../../ui/Segmented";
+import { Text } from "../../ui/Text";
+import { makeStyles, useColors } from "../../ui/theme";
 import { ProgressBar } from "../../ui/ProgressBar";
 import {
-  CHART_COLORS,
+  CHART_ROLES,
   chartGeometry,
   defaultMode,
   DESIGN,
+  MA_PARTS,
   tapIndex,
   xOf,
   yOf,
   type ChartBar,
   type ChartGeometry,
   type ChartMode,
+  type ChartPart,
   type Scale,
 } from "./chartRules";
 import { fixed2 } from "./marketRules";
@@ -29,46 +27,47 @@ import { fixed2 } from "./marketRules";
 // Each letter stays with its value when the line wraps on a narrow screen.
 const NBSP = "\u00a0";
 
-const MA_COLORS: Record<number, string> = {
-  5: CHART_COLORS.ma5,
-  10: CHART_COLORS.ma10,
-  20: CHART_COLORS.ma20,
-};
-const LEGEND = [
-  { text: "Price", x: 10, color: CHART_COLORS.label },
-  { text: "MA5", x: 64, color: CHART_COLORS.ma5 },
-  { text: "MA10", x: 108, color: CHART_COLORS.ma10 },
-  { text: "MA20", x: 159, color: CHART_COLORS.ma20 },
+const LEGEND: { text: string; x: number; part: ChartPart }[] = [
+  { text: "Price", x: 10, part: "label" },
+  { text: "MA5", x: 64, part: "ma5" },
+  { text: "MA10", x: 108, part: "ma10" },
+  { text: "MA20", x: 159, part: "ma20" },
 ];
+
+const MODES: { key: ChartMode; label: string }[] = [
+  { key: "candle", label: "Candle" },
+  { key: "line", label: "Line" },
+];
+
+/** The colour of a chart part in the appearance in use. */
+function useChartColors(): (part: ChartPart) => string {
+  const colors = useColors();
+  return (part) => colors[CHART_ROLES[part]];
+}
 
 /** Grid, bars, averages and volume: redrawn only when the bars or the mode change, never on a tap. */
 const ChartBody = memo(function ChartBody({ geometry, mode }: { geometry: ChartGeometry; mode: ChartMode }) {
+  const color = useChartColors();
   const right = DESIGN.left + DESIGN.plotWidth;
   const horizontal = geometry.gridY.map((y) => `M${DESIGN.left} ${y.toFixed(2)}H${right}`).join("");
   const vertical = geometry.gridX.map((x) => `M${x.toFixed(2)} ${DESIGN.top}V${DESIGN.bottom}`).join("");
   return (
     <G>
-      <Path d={horizontal} stroke={CHART_COLORS.grid} strokeWidth={1} strokeDasharray="4 5" fill="none" />
-      <Path
-        d={vertical}
-        stroke={CHART_COLORS.verticalGrid}
-        strokeWidth={1}
-        strokeDasharray="4 5"
-        fill="none"
-      />
+      <Path d={horizontal} stroke={color("grid")} strokeWidth={1} strokeDasharray="4 5" fill="none" />
+      <Path d={vertical} stroke={color("grid")} strokeWidth={1} strokeDasharray="4 5" fill="none" />
       {geometry.labels.map((label) => (
-        <SvgText key={label.y} x={DESIGN.scaleX} y={label.y} fontSize={10} fill={CHART_COLORS.label}>
+        <SvgText key={label.y} x={DESIGN.scaleX} y={label.y} fontSize={10} fill={color("label")}>
           {label.text}
         </SvgText>
       ))}
       {mode === "line" ? (
-        <Polyline points={geometry.closeLine} stroke={CHART_COLORS.close} strokeWidth={2.3} fill="none" />
+        <Polyline points={geometry.closeLine} stroke={color("close")} strokeWidth={2.3} fill="none" />
       ) : (
         <>
-          <Path d={geometry.wicks.rising} fill={CHART_COLORS.rising} />
-          <Path d={geometry.wicks.falling} fill={CHART_COLORS.falling} />
-          <Path d={geometry.bodies.rising} fill={CHART_COLORS.rising} />
-          <Path d={geometry.bodies.falling} fill={CHART_COLORS.falling} />
+          <Path d={geometry.wicks.rising} fill={color("rising")} />
+          <Path d={geometry.wicks.falling} fill={color("falling")} />
+          <Path d={geometry.bodies.rising} fill={color("rising")} />
+          <Path d={geometry.bodies.falling} fill={color("falling")} />
         </>
       )}
       {geometry.averages.map((average) =>
@@ -76,7 +75,7 @@ const ChartBody = memo(function ChartBody({ geometry, mode }: { geometry: ChartG
           <Polyline
             key={average.window}
             points={average.points}
-            stroke={MA_COLORS[average.window]}
+            stroke={color(MA_PARTS[average.window])}
             strokeWidth={1.2}
             fill="none"
           />
@@ -87,11 +86,11 @@ const ChartBody = memo(function ChartBody({ geometry, mode }: { geometry: ChartG
         x2={right}
         y1={DESIGN.separatorY}
         y2={DESIGN.separatorY}
-        stroke={CHART_COLORS.grid}
+        stroke={color("grid")}
         strokeWidth={1}
       />
-      <Path d={geometry.volumes.rising} fill={CHART_COLORS.rising} fillOpacity={0.6} />
-      <Path d={geometry.volumes.falling} fill={CHART_COLORS.falling} fillOpacity={0.6} />
+      <Path d={geometry.volumes.rising} fill={color("rising")} fillOpacity={0.6} />
+      <Path d={geometry.volumes.falling} fill={color("falling")} fillOpacity={0.6} />
       {LEGEND.map((entry) => (
         <SvgText
           key={entry.text}
@@ -99,12 +98,12 @@ const ChartBody = memo(function ChartBody({ geometry, mode }: { geometry: ChartG
           y={DESIGN.legendY}
           fontSize={10}
           fontWeight="700"
-          fill={entry.color}
+          fill={color(entry.part)}
         >
           {entry.text}
         </SvgText>
       ))}
-      <SvgText x={10} y={DESIGN.captionY} fontSize={10} fontWeight="700" fill={CHART_COLORS.label}>
+      <SvgText x={10} y={DESIGN.captionY} fontSize={10} fontWeight="700" fill={color("label")}>
         VOL
       </SvgText>
     </G>
@@ -151,8 +150,9 @@ type LayerProps = { store: InspectionStore; generation: number; points: readonly
 function InspectLine({ store, generation, points }: LayerProps) {
   const index = useInspected(store, generation, points.length);
   const bar = index !== null ? points[index] : null;
+  const styles = useStyles();
   return (
-    <Text style={styles.inspect} numberOfLines={2}>
+    <Text variant="footnote" weight="semibold" style={styles.inspect} numberOfLines={2}>
       {bar
         ? `${bar.time} · O${NBSP}${fixed2(bar.open)}  H${NBSP}${fixed2(bar.high)}  L${NBSP}${fixed2(bar.low)}  C${NBSP}${fixed2(bar.close)}`
         : ""}
@@ -170,6 +170,8 @@ function Marker({
   height,
 }: LayerProps & { scale: Scale; width: number; height: number }) {
   const index = useInspected(store, generation, points.length);
+  const styles = useStyles();
+  const color = useChartColors();
   if (index === null) return null;
   const x = xOf(index, scale.count);
   return (
@@ -180,11 +182,11 @@ function Marker({
           x2={x}
           y1={DESIGN.top}
           y2={DESIGN.bottom}
-          stroke={CHART_COLORS.marker}
+          stroke={color("marker")}
           strokeWidth={1}
           strokeDasharray="3 3"
         />
-        <Circle cx={x} cy={yOf(points[index].close, scale)} r={4} fill={CHART_COLORS.marker} />
+        <Circle cx={x} cy={yOf(points[index].close, scale)} r={4} fill={color("marker")} />
       </Svg>
     </View>
   );
@@ -219,6 +221,7 @@ export function StockChart({ points, range, changing = false }: StockChartProps)
   const [state, setState] = useState<ChartState>(() => ({ range, generation: 0, mode: defaultMode(range) }));
   const [width, setWidth] = useState<number>(DESIGN.width);
   const [store] = useState(createInspectionStore);
+  const styles = useStyles();
   // A new range starts over in its own default mode with nothing inspected.
   if (state.range !== range) {
     setState({ range, generation: state.generation + 1, mode: defaultMode(range) });
@@ -243,27 +246,19 @@ export function StockChart({ points, range, changing = false }: StockChartProps)
       <View style={styles.header}>
         <View style={styles.live}>
           <View style={styles.liveDot} />
-          <Text style={styles.liveText}>LIVE MARKET · {range}</Text>
+          <Text variant="label" tone="muted" weight="heavy" style={styles.liveText}>
+            LIVE MARKET · {range}
+          </Text>
         </View>
-        <View style={styles.modes} accessibilityRole="tablist">
-          {(["candle", "line"] as const).map((mode) => {
-            const active = state.mode === mode;
-            return (
-              <Pressable
-                key={mode}
-                onPress={() => chooseMode(mode)}
-                accessibilityRole="tab"
-                accessibilityLabel={mode === "candle" ? "Candle" : "Line"}
-                aria-selected={active}
-                style={[styles.mode, active && styles.modeActive]}
-              >
-                <Text style={[styles.modeText, active && styles.modeTextActive]}>
-                  {mode === "candle" ? "Candle" : "Line"}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <Segmented
+          look="pill"
+          options={MODES}
+          value={state.mode}
+          onChange={chooseMode}
+          variant="footnote"
+          style={styles.modes}
+          optionStyle={styles.mode}
+        />
       </View>
       {changing ? <ProgressBar label="Loading chart" style={styles.track} /> : <View style={styles.track} />}
       <InspectLine store={store} generation={generation} points={points} />
@@ -310,9 +305,9 @@ export function StockChart({ points, range, changing = false }: StockChartProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   card: {
-    backgroundColor: "#FFFFFF",
+    backgroundColor: colors.surface,
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.border,
@@ -330,29 +325,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   live: { flexDirection: "row", alignItems: "center", gap: 6, flexShrink: 1 },
-  liveDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.gain },
-  liveText: { fontSize: 11, fontWeight: "800", color: colors.muted, letterSpacing: 0.6 },
-  modes: {
-    flexDirection: "row",
-    gap: 4,
-    backgroundColor: colors.subtleSurface,
-    borderRadius: radius.pill,
-    padding: 3,
-  },
-  mode: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: radius.pill },
-  modeActive: { backgroundColor: colors.text },
-  modeText: { fontSize: 12, fontWeight: "700", color: colors.muted },
-  modeTextActive: { color: "#FFFFFF" },
+  liveDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.positive },
+  liveText: { letterSpacing: 0.6 },
+  // A small switch of its own width beside the live line.
+  modes: { gap: 4, borderWidth: 0 },
+  mode: { flexGrow: 0, flexShrink: 0, flexBasis: "auto", paddingHorizontal: 12, paddingVertical: 5 },
   // Two lines' room, filled or not: the first tap must not push the drawing down.
-  inspect: {
-    fontSize: 12,
-    lineHeight: 16,
-    minHeight: 32,
-    fontWeight: "600",
-    color: colors.text,
-    paddingHorizontal: spacing.md,
-  },
+  inspect: { minHeight: 32, paddingHorizontal: spacing.md },
   drawing: { width: "100%" },
   layer: { position: "absolute", top: 0, left: 0 },
   track: { height: 3, marginHorizontal: spacing.md, borderRadius: 2, overflow: "hidden" },
-});
+}));

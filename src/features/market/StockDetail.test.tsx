@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Alert, ScrollView } from "react-native";
 
-import { colors } from "../../core/colors";
+import { light } from "../../ui/theme";
 import { renderApp, waitForPath } from "../../test/renderApp";
 import { CHAT, marketRoutes, quote } from "./marketTestKit";
 
@@ -91,7 +91,7 @@ describe("stock detail", () => {
     expect(await screen.findByText("Chart could not be loaded. no chart")).toBeTruthy();
     // Both the price and its change line, in muted: an unavailable figure is neither a gain nor a loss.
     expect(screen.getAllByText("Unavailable")).toHaveLength(2);
-    for (const text of screen.getAllByText("Unavailable")) expect(text).toHaveStyle({ color: colors.muted });
+    for (const text of screen.getAllByText("Unavailable")) expect(text).toHaveStyle({ color: light.muted });
     fireEvent.press(screen.getByRole("tab", { name: "News" }));
     expect(screen.getByText("No related news yet.")).toBeTruthy();
   });

@@ -1,13 +1,25 @@
 import { Icon } from "../../ui/Icon";
 import { router, useLocalSearchParams } from "expo-router";
 import { useCallback, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { View } from "react-native";
 
-import { colors, common, radius, spacing } from "../../core/colors";
 import { loadAssets, type Assets } from "../../core/assets";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
-import { Empty, Notice, Page, Placeholder, useLoad, useScreenSize } from "../../ui";
+import {
+  Card,
+  Empty,
+  makeStyles,
+  Notice,
+  Page,
+  Placeholder,
+  Pressable,
+  Segmented,
+  Text,
+  useColors,
+  useLoad,
+  useScreenSize,
+} from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import { type ChartBar } from "./chartRules";
 import { readChart, stockPaths } from "./market";
@@ -48,28 +60,27 @@ type StockData = {
   stale: string;
 };
 
+const TABS: { key: "chart" | "news"; label: string }[] = [
+  { key: "chart", label: "Chart" },
+  { key: "news", label: "News" },
+];
+
+const RANGE_OPTIONS = RANGES.map((entry) => ({ key: entry.key, label: entry.key }));
+
 /** One cell of the figures grid. */
 export function Stat({ title, value }: { title: string; value: StatValue }) {
+  const styles = useStyles();
+  const text = statText(value);
   return (
     <View style={styles.stat}>
-      <Text style={styles.statTitle}>{title}</Text>
+      <Text variant="footnote" tone="muted">
+        {title}
+      </Text>
       {/* A missing figure reads quiet, not as a value. */}
-      <Text style={[styles.statValue, statText(value) === "-" && styles.statMissing]}>{statText(value)}</Text>
+      <Text weight="heavy" tone={text === "-" ? "muted" : "text"} style={styles.statValue}>
+        {text}
+      </Text>
     </View>
-  );
-}
-
-function Tab({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      aria-selected={active}
-      style={[styles.tab, active && styles.tabActive]}
-    >
-      <Text style={[styles.tabText, active && styles.tabTextActive]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -79,6 +90,8 @@ export function StockDetail() {
 }
 
 function StockScreen({ param }: { param: string | string[] | undefined }) {
+  const styles = useStyles();
+  const colors = useColors();
   const { symbol, problem } = routeSymbol(param);
   const { signedIn, request } = useSession();
   const [range, setRange] = useState<RangeKey>(INITIAL_RANGE);
@@ -130,7 +143,7 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
     void refresh();
     if (ticketOpen && ticket.side === "buy") ticket.recheck();
   };
-  const tint = head.gain ? colors.gain : colors.loss;
+  const tint = head.gain ? "positive" : "negative";
 
   function goBack() {
     if (ticketOpen) setTicketOpen(false);
@@ -153,9 +166,18 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
         style={[styles.back, tiny && styles.backTiny]}
       >
         <Icon name="chevron-back" size={20} color={colors.primary} />
-        {tiny ? null : <Text style={styles.backText}>Back</Text>}
+        {tiny ? null : (
+          <Text tone="primary" weight="semibold">
+            Back
+          </Text>
+        )}
       </Pressable>
-      <Text style={[styles.headerTitle, tiny && styles.headerTitleTiny]} accessibilityRole="header">
+      <Text
+        variant={tiny ? "callout" : "heading"}
+        weight="heavy"
+        style={[styles.headerTitle, tiny && styles.headerTitleTiny]}
+        accessibilityRole="header"
+      >
         {ticketOpen ? (ticket.side === "buy" ? "Buy" : "Sell") : symbol}
       </Text>
       {tiny ? null : <View style={styles.headerSpacer} />}
@@ -174,19 +196,29 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
           <TradeTicket ticket={ticket} symbol={symbol} quote={data?.quote} />
         ) : (
           <>
-            <View style={common.card}>
+            <Card>
               <View style={styles.identity}>
                 <View style={styles.badge}>
-                  <Text style={styles.badgeText}>{head.badge}</Text>
+                  <Text variant="callout" tone="primary" weight="black">
+                    {head.badge}
+                  </Text>
                 </View>
                 <View style={styles.identityText}>
-                  <Text style={styles.name}>{head.name}</Text>
-                  <Text style={common.muted}>{symbol}</Text>
+                  <Text variant="heading" weight="heavy">
+                    {head.name}
+                  </Text>
+                  <Text variant="caption" tone="muted">
+                    {symbol}
+                  </Text>
                 </View>
-                <Text style={styles.exchange}>{head.exchange}</Text>
+                <Text variant="label" tone="primary" weight="heavy" style={styles.exchange}>
+                  {head.exchange}
+                </Text>
               </View>
               <View>
-                <Text style={common.muted}>Last price</Text>
+                <Text variant="caption" tone="muted">
+                  Last price
+                </Text>
                 {!answered && !data ? (
                   <View style={styles.pricePlaceholder}>
                     <Placeholder lines={1} width={150} height={30} />
@@ -194,10 +226,15 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
                   </View>
                 ) : (
                   <>
-                    <Text style={[styles.price, { color: head.priceKnown ? tint : colors.muted }]}>
+                    <Text
+                      variant="largeFigure"
+                      weight="black"
+                      tone={head.priceKnown ? tint : "muted"}
+                      style={styles.price}
+                    >
                       {head.priceText}
                     </Text>
-                    <Text style={[styles.changeLine, { color: head.changeKnown ? tint : colors.muted }]}>
+                    <Text variant="callout" weight="bold" tone={head.changeKnown ? tint : "muted"}>
                       {head.change}
                     </Text>
                   </>
@@ -209,36 +246,36 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
                 <Stat title="Low" value={head.low} />
                 <Stat title="Prev. close" value={head.previousClose} />
               </View>
-            </View>
+            </Card>
 
-            <View style={styles.tabs} accessibilityRole="tablist">
-              <Tab label="Chart" active={tab === "chart"} onPress={() => setTab("chart")} />
-              <Tab label="News" active={tab === "news"} onPress={() => setTab("news")} />
-            </View>
+            <Segmented
+              look="tabs"
+              options={TABS}
+              value={tab}
+              onChange={setTab}
+              variant="body"
+              optionStyle={styles.tab}
+            />
 
             {tab === "chart" ? (
               <View style={styles.section}>
-                <View style={styles.ranges} accessibilityRole="tablist">
-                  {RANGES.map((entry) => {
-                    const active = entry.key === range;
-                    return (
-                      <Pressable
-                        key={entry.key}
-                        onPress={() => setRange(entry.key)}
-                        accessibilityRole="tab"
-                        accessibilityLabel={entry.key}
-                        aria-selected={active}
-                        style={[styles.range, active && styles.rangeActive]}
-                      >
-                        <Text style={[styles.rangeText, active && styles.rangeTextActive]}>{entry.key}</Text>
-                      </Pressable>
-                    );
-                  })}
-                </View>
+                <Segmented
+                  look="chips"
+                  options={RANGE_OPTIONS}
+                  value={range}
+                  onChange={setRange}
+                  variant="footnote"
+                  style={styles.ranges}
+                  optionStyle={styles.range}
+                />
                 {lastBar ? (
                   <View style={styles.lastBar}>
-                    <Text style={common.muted}>{lastBar.time}</Text>
-                    <Text style={styles.lastBarText}>{lastBarLine(lastBar)}</Text>
+                    <Text variant="caption" tone="muted">
+                      {lastBar.time}
+                    </Text>
+                    <Text variant="caption" weight="bold">
+                      {lastBarLine(lastBar)}
+                    </Text>
                   </View>
                 ) : null}
                 {bars.length >= 2 ? (
@@ -260,8 +297,8 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
                 )}
               </View>
             ) : (
-              <View style={common.card}>
-                <Text style={common.heading}>{shortSymbol(symbol)} news</Text>
+              <Card>
+                <Text variant="heading">{shortSymbol(symbol)} news</Text>
                 {news.length > 0 ? (
                   news.map((item, index) => (
                     <NewsRow
@@ -279,7 +316,7 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
                     loading={!answered}
                   />
                 )}
-              </View>
+              </Card>
             )}
 
             <View style={styles.actions}>
@@ -289,7 +326,9 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
                 accessibilityLabel="Sell"
                 style={({ pressed }) => [styles.sell, pressed && styles.pressed]}
               >
-                <Text style={styles.sellText}>Sell</Text>
+                <Text variant="heading" tone="negative" weight="heavy">
+                  Sell
+                </Text>
               </Pressable>
               <Pressable
                 onPress={() => openTicket("buy")}
@@ -297,7 +336,9 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
                 accessibilityLabel="Buy"
                 style={({ pressed }) => [styles.buy, pressed && styles.pressed]}
               >
-                <Text style={styles.buyText}>Buy</Text>
+                <Text variant="heading" tone="onFill" weight="heavy">
+                  Buy
+                </Text>
               </Pressable>
             </View>
           </>
@@ -308,8 +349,7 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
   );
 }
 
-const styles = StyleSheet.create({
-  statMissing: { color: colors.muted },
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   header: {
     flexDirection: "row",
     alignItems: "center",
@@ -321,85 +361,54 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   back: { flexDirection: "row", alignItems: "center", width: 84, gap: 2 },
-  backText: { color: colors.primary, fontSize: 15, fontWeight: "600" },
-  headerTitle: { flex: 1, textAlign: "center", fontSize: 16, fontWeight: "800", color: colors.text },
+  headerTitle: { flex: 1, textAlign: "center" },
   headerSpacer: { width: 84 },
   backTiny: { width: 32 },
-  headerTitleTiny: { textAlign: "left", fontSize: 14, minWidth: 0 },
+  headerTitleTiny: { textAlign: "left", minWidth: 0 },
   // With large text the exchange tag and the name go under the badge rather than squeezing it.
   identity: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   badge: {
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     alignItems: "center",
     justifyContent: "center",
   },
-  badgeText: { color: colors.primary, fontWeight: "900", fontSize: 14 },
   identityText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
-  name: { fontSize: 16, fontWeight: "800", color: colors.text },
   exchange: {
-    fontSize: 11,
-    fontWeight: "800",
-    color: colors.primary,
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 3,
     overflow: "hidden",
   },
-  price: { fontSize: 30, fontWeight: "900", marginTop: 2 },
+  price: { marginTop: 2 },
   pricePlaceholder: { gap: spacing.sm, marginTop: spacing.xs },
-  changeLine: { fontSize: 14, fontWeight: "700" },
   grid: { flexDirection: "row", flexWrap: "wrap", rowGap: spacing.sm },
   stat: {
     width: "50%",
     paddingVertical: spacing.sm,
     paddingRight: spacing.sm,
   },
-  statTitle: { fontSize: 12, color: colors.muted },
-  statValue: { fontSize: 15, fontWeight: "800", color: colors.text, marginTop: 2 },
-  tabs: { flexDirection: "row", borderBottomWidth: 1, borderBottomColor: colors.border },
-  tab: {
-    flex: 1,
-    alignItems: "center",
-    paddingVertical: spacing.md,
-    borderBottomWidth: 2,
-    borderBottomColor: "transparent",
-  },
-  tabActive: { borderBottomColor: colors.primary },
-  tabText: { fontSize: 15, fontWeight: "600", color: colors.muted },
-  tabTextActive: { color: colors.primary, fontWeight: "800" },
+  statValue: { marginTop: 2 },
+  tab: { paddingVertical: spacing.md },
   section: { gap: spacing.md },
-  ranges: { flexDirection: "row", gap: spacing.sm },
-  range: {
-    flex: 1,
-    minHeight: 34,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  rangeActive: { backgroundColor: colors.pale, borderColor: colors.pale },
-  rangeText: { fontSize: 12, fontWeight: "700", color: colors.muted },
-  rangeTextActive: { color: colors.primary, fontWeight: "900" },
+  // The ranges share the row, none wrapping under the others.
+  ranges: { flexWrap: "nowrap" },
+  range: { flex: 1, paddingHorizontal: 0 },
   lastBar: { gap: 2 },
-  lastBarText: { fontSize: 13, fontWeight: "700", color: colors.text },
   actions: { flexDirection: "row", gap: spacing.md },
   sell: {
     flex: 2,
     minHeight: 50,
     borderRadius: radius.md,
     borderWidth: 1.5,
-    borderColor: colors.loss,
+    borderColor: colors.negative,
     backgroundColor: colors.surface,
     alignItems: "center",
     justifyContent: "center",
   },
-  sellText: { color: colors.loss, fontSize: 16, fontWeight: "800" },
   buy: {
     flex: 3,
     minHeight: 50,
@@ -408,6 +417,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  buyText: { color: "#FFFFFF", fontSize: 16, fontWeight: "800" },
   pressed: { opacity: 0.75 },
-});
+}));

@@ -1,14 +1,19 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, View } from "react-native";
 
-import { colors, common, radius, spacing } from "../../core/colors";
 import { inr, quoteDirection } from "../../core/format";
-import { Placeholder } from "../../ui";
+import { Card, makeStyles, Placeholder, Pressable, Segmented, Text, useColors } from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { percentChange } from "./marketRules";
-import { QUICK_FILLS, quickFill } from "./ticketRules";
+import { QUICK_FILLS, quickFill, type Side } from "./ticketRules";
 import type { QuoteRecord } from "./stockRules";
 import { SharesCard } from "./SharesCard";
 import type { TicketState } from "./useTradeTicket";
+
+// A buy takes money out (drawn as a loss would be), a sale brings it in.
+const SIDES: { key: Side; label: string; tone: "negative" | "positive" }[] = [
+  { key: "buy", label: "Buy", tone: "negative" },
+  { key: "sell", label: "Sell", tone: "positive" },
+];
 
 /** The order form of the stock screen. */
 export function TradeTicket({
@@ -20,6 +25,8 @@ export function TradeTicket({
   symbol: string;
   quote: QuoteRecord | undefined;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const { side, figures, busy, gate, parts } = ticket;
   const gain = quoteDirection(quote) >= 0;
   const name = typeof quote?.name === "string" && quote.name !== "" ? quote.name : symbol;
@@ -28,54 +35,52 @@ export function TradeTicket({
   // A cap that has not answered is not a zero to take a share of.
   const capKnown = parts.assets === "ready";
   const quoteLoading = parts.quote === "loading";
-  const submitColor = buying ? colors.buy : colors.sell;
+  const submitColor = buying ? colors.negative : colors.positive;
+  const direction = gain ? "positive" : "negative";
 
   return (
     <View style={styles.ticket}>
-      <View style={[common.card, styles.instrument]}>
-        <View style={styles.instrumentText}>
-          <Text style={styles.symbol}>{symbol}</Text>
-          <Text style={styles.name}>{name}</Text>
-          {quoteLoading ? (
-            <Placeholder lines={1} width={70} height={13} />
-          ) : (
-            <Text style={[styles.change, { color: gain ? colors.gain : colors.loss }]}>
-              {percentChange(quote)}
+      <Card>
+        <View style={styles.instrument}>
+          <View style={styles.instrumentText}>
+            <Text variant="heading" weight="black">
+              {symbol}
             </Text>
-          )}
-        </View>
-        <View style={styles.priceBlock}>
-          {quoteLoading ? (
-            <Placeholder lines={1} width={110} height={24} />
-          ) : (
-            <Text style={[styles.price, { color: gain ? colors.gain : colors.loss }]}>
-              {ticket.price > 0 ? inr(ticket.price) : "—"}
+            <Text variant="caption" tone="muted">
+              {name}
             </Text>
-          )}
-          <Text style={styles.caption}>Market price</Text>
-        </View>
-      </View>
-
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {(["buy", "sell"] as const).map((entry) => {
-          const active = side === entry;
-          const tint = entry === "buy" ? colors.buy : colors.sell;
-          return (
-            <Pressable
-              key={entry}
-              onPress={() => ticket.setSide(entry)}
-              accessibilityRole="tab"
-              accessibilityLabel={entry === "buy" ? "Buy" : "Sell"}
-              aria-selected={active}
-              style={[styles.tab, active && { backgroundColor: tint, borderColor: tint }]}
-            >
-              <Text style={[styles.tabText, active && styles.tabTextActive]}>
-                {entry === "buy" ? "Buy" : "Sell"}
+            {quoteLoading ? (
+              <Placeholder lines={1} width={70} height={13} />
+            ) : (
+              <Text variant="caption" weight="bold" tone={direction}>
+                {percentChange(quote)}
               </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+            )}
+          </View>
+          <View style={styles.priceBlock}>
+            {quoteLoading ? (
+              <Placeholder lines={1} width={110} height={24} />
+            ) : (
+              <Text variant="figure" weight="black" tone={direction}>
+                {ticket.price > 0 ? inr(ticket.price) : "—"}
+              </Text>
+            )}
+            <Text variant="label" tone="muted">
+              Market price
+            </Text>
+          </View>
+        </View>
+      </Card>
+
+      <Segmented
+        look="pill"
+        options={SIDES}
+        value={side}
+        onChange={ticket.setSide}
+        variant="body"
+        style={styles.sides}
+        optionStyle={styles.side}
+      />
 
       <SharesCard
         side={side}
@@ -98,7 +103,9 @@ export function TradeTicket({
             accessibilityState={{ disabled: !capKnown }}
             style={({ pressed }) => [styles.fill, !capKnown ? styles.inactive : pressed && styles.pressed]}
           >
-            <Text style={styles.fillText}>{fill.label}</Text>
+            <Text variant="caption" tone="primary" weight="bold">
+              {fill.label}
+            </Text>
           </Pressable>
         ))}
         <Pressable
@@ -112,7 +119,12 @@ export function TradeTicket({
       </View>
 
       {gate.note ? (
-        <Text style={[styles.live, !gate.fault && styles.working]} accessibilityLiveRegion="polite">
+        <Text
+          variant="caption"
+          weight="semibold"
+          tone={gate.fault ? "negative" : "muted"}
+          accessibilityLiveRegion="polite"
+        >
           {gate.note}
         </Text>
       ) : null}
@@ -129,42 +141,23 @@ export function TradeTicket({
           disabled ? styles.inactive : pressed && styles.pressed,
         ]}
       >
-        {busy ? <ActivityIndicator size="small" color="#FFFFFF" style={styles.spinner} /> : null}
-        <Text style={styles.submitText}>{busy ? "Loading…" : buying ? "Buy" : "Sell"}</Text>
+        {busy ? <ActivityIndicator size="small" color={colors.onFill} style={styles.spinner} /> : null}
+        <Text variant="heading" tone="onFill" weight="heavy">
+          {busy ? "Loading…" : buying ? "Buy" : "Sell"}
+        </Text>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   ticket: { gap: spacing.md },
   // The price goes under the name where both do not fit on one line.
   instrument: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   instrumentText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, gap: 2 },
-  symbol: { fontSize: 17, fontWeight: "900", color: colors.text },
-  name: { fontSize: 13, color: colors.muted },
-  change: { fontSize: 13, fontWeight: "700" },
   priceBlock: { alignItems: "flex-end" },
-  price: { fontSize: 20, fontWeight: "900" },
-  caption: { fontSize: 11, color: colors.muted },
-  tabs: {
-    flexDirection: "row",
-    gap: spacing.sm,
-    backgroundColor: colors.subtleSurface,
-    borderRadius: radius.md,
-    padding: 4,
-  },
-  tab: {
-    flex: 1,
-    minHeight: 42,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: "transparent",
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  tabText: { fontSize: 15, fontWeight: "700", color: colors.muted },
-  tabTextActive: { color: "#FFFFFF" },
+  sides: { gap: spacing.sm, borderWidth: 0, borderRadius: radius.md, padding: 4 },
+  side: { minHeight: 42, borderRadius: radius.sm },
   fills: { flexDirection: "row", gap: spacing.sm },
   fill: {
     flex: 1,
@@ -178,9 +171,6 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   clear: { flex: 0.7 },
-  fillText: { fontSize: 13, fontWeight: "700", color: colors.primary },
-  live: { fontSize: 13, fontWeight: "600", color: colors.negative },
-  working: { color: colors.muted },
   submit: {
     minHeight: 52,
     borderRadius: radius.md,
@@ -189,8 +179,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     gap: spacing.sm,
   },
-  submitText: { color: "#FFFFFF", fontSize: 16, fontWeight: "800" },
   spinner: { marginRight: 2 },
   inactive: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
-});
+}));

@@ -1,4 +1,6 @@
+import { dark, light, type Palette } from "../../ui/theme";
 import {
+  CHART_ROLES,
   barWidth,
   bodyRect,
   chartGeometry,
@@ -138,5 +140,44 @@ describe("chart geometry", () => {
     [180, 720, 10, 3], // design x 90 on a drawing twice the design width
   ])("a tap at %p of a %p-wide drawing of %p bars inspects bar %p", (x, width, count, index) => {
     expect(tapIndex(x, width, count)).toBe(index);
+  });
+});
+
+/** The contrast ratio of two sRGB colours, as the accessibility guidelines define it. */
+function contrast(first: string, second: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [high, low] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (high + 0.05) / (low + 0.05);
+}
+
+describe("the chart's colours in either appearance", () => {
+  // Words need 4.5:1 on the card; bars, lines and the marker 3:1. The grid is a quiet guide, not a mark.
+  const needs = [
+    ["label", 4.5],
+    ["marker", 4.5],
+    ["rising", 3],
+    ["falling", 3],
+    ["close", 3],
+    ["ma5", 3],
+    ["ma10", 3],
+    ["ma20", 3],
+  ] as const;
+  const palettes: [string, Palette][] = [
+    ["light", light],
+    ["dark", dark],
+  ];
+
+  test.each(
+    palettes.flatMap(([name, palette]) =>
+      needs.map(([part, ratio]) => [name, part, ratio, palette] as const),
+    ),
+  )("%s: %s reads at %p:1 on the chart's card", (_name, part, ratio, palette) => {
+    expect(contrast(palette[CHART_ROLES[part]], palette.surface)).toBeGreaterThanOrEqual(ratio);
   });
 });

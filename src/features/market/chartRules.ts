@@ -1,6 +1,7 @@
 // Chart bars from the server's loosely shaped points, and the price chart's geometry in its design space.
 
 import { isPresent, isRecord, parseIsoDate, toNumber } from "../../core/format";
+import type { ColorRole } from "../../ui/theme";
 
 export type ChartBar = {
   /** Seconds since the epoch. */
@@ -103,20 +104,26 @@ export const DESIGN = {
   captionY: 342,
 } as const;
 
-export const CHART_COLORS = {
-  rising: "#159568",
-  falling: "#E54B58",
-  close: "#21499C",
-  ma5: "#FF9A28",
-  ma10: "#9068FF",
-  ma20: "#F46AB2",
-  marker: "#173777",
-  grid: "#D9E1EF",
-  verticalGrid: "#E4EAF3",
-  label: "#7A8499",
-} as const;
+/** The colour role of each part of the chart, so it reads in either appearance. */
+export const CHART_ROLES = {
+  rising: "positive",
+  falling: "negative",
+  close: "primary",
+  ma5: "ma5",
+  ma10: "ma10",
+  ma20: "ma20",
+  marker: "text",
+  grid: "border",
+  label: "muted",
+} as const satisfies Record<string, ColorRole>;
+
+export type ChartPart = keyof typeof CHART_ROLES;
 
 export const MA_WINDOWS = [5, 10, 20] as const;
+export type MaWindow = (typeof MA_WINDOWS)[number];
+
+/** The chart part that draws each moving average. */
+export const MA_PARTS: Record<MaWindow, ChartPart> = { 5: "ma5", 10: "ma10", 20: "ma20" };
 
 export type ChartMode = "candle" | "line";
 
@@ -229,7 +236,7 @@ export type ChartGeometry = {
   /** Price labels from the top: y and text. */
   labels: { y: number; text: string }[];
   closeLine: string;
-  averages: { window: number; points: string }[];
+  averages: { window: MaWindow; points: string }[];
   wicks: Pair;
   bodies: Pair;
   volumes: Pair;
