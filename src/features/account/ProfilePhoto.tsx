@@ -28,7 +28,7 @@ export function ProfilePhoto({ address }: { address: string }) {
   );
 }
 
-// The empty photo is a disc of the text colour with the person in the surface colour: it reads on either appearance.
+// The empty photo: the person in the surface colour on a disc of the text colour, in either appearance.
 const useStyles = makeStyles(({ colors }) => ({
   photoImage: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.subtle },
   photoEmpty: {
