@@ -13,8 +13,8 @@ function signed(value: number): string {
 export function recordRowHeight(entry: FundEntry): number {
   return entry.pnl === undefined ? ROW_HEIGHT : ROW_HEIGHT + PNL_LINE;
 }
-const ROW_HEIGHT = 125;
-const PNL_LINE = 26;
+const ROW_HEIGHT = 133;
+const PNL_LINE = 24;
 
 // Rows stay the same objects while the window moves: only rows coming into it are drawn.
 export const RecordRow = memo(function RecordRow({

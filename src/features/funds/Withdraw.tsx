@@ -161,7 +161,7 @@ export function Withdraw() {
     <Page title="Withdraw" onRefresh={refresh} loading={loading}>
       <View style={styles.banner}>
         <View style={styles.bannerText}>
-          <Text variant="caption" weight="semibold" tone="onHeroMuted">
+          <Text variant="caption" weight="semibold" tone="onHero">
             Available balance
           </Text>
           {partView(balance) === "placeholder" ? (
