@@ -1,5 +1,6 @@
 import { View, type StyleProp, type ViewStyle } from "react-native";
 
+import { TOUCH_TARGET } from "./a11y";
 import { Icon, type IconName } from "./Icon";
 import { Pressable } from "./Pressable";
 import { Text } from "./Text";
@@ -20,9 +21,10 @@ export type SegmentedProps<K extends string> = {
   onChange: (key: K) => void;
   /**
    * pill: segments of one pill (a view switch); tabs: equal tabs over a line, with icons (a list's kinds);
-   * chips: a row of chips that wraps (filters, ranges).
+   * chips: a row of chips that wraps (filters, ranges); raised: the chosen segment raised on a rounded
+   * track, finger-high (a form's modes).
    */
-  look?: "pill" | "tabs" | "chips";
+  look?: "pill" | "tabs" | "chips" | "raised";
   /** Tabs only: the icons stand alone where the labels do not fit, each tab still named by its label. */
   iconsOnly?: boolean;
   /** The list's name for assistive technology. */
@@ -79,7 +81,7 @@ export function Segmented<K extends string>({
             {look === "tabs" && iconsOnly && option.icon ? null : (
               <Text
                 variant={variant ?? (look === "tabs" ? "label" : look === "chips" ? "caption" : "callout")}
-                weight={chosen ? "heavy" : look === "pill" ? "bold" : "semibold"}
+                weight={look === "raised" ? "bold" : chosen ? "heavy" : look === "pill" ? "bold" : "semibold"}
                 tone={chosen ? (look === "pill" ? "onFill" : "primary") : "muted"}
                 align="center"
                 numberOfLines={look === "tabs" ? undefined : 1}
@@ -139,6 +141,32 @@ const useStyles = makeStyles(({ colors, spacing, radius }) => ({
     borderColor: colors.border,
   },
   chipsChosen: { backgroundColor: colors.tint, borderColor: colors.tint },
+  raised: {
+    flexDirection: "row",
+    backgroundColor: colors.subtle,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.xs,
+  },
+  raisedOption: {
+    flex: 1,
+    minHeight: TOUCH_TARGET,
+    flexDirection: "row",
+    justifyContent: "center",
+    alignItems: "center",
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    borderRadius: 9,
+  },
+  raisedChosen: {
+    backgroundColor: colors.raised,
+    shadowColor: colors.hero,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
   pressed: { opacity: 0.75 },
   disabled: { opacity: 0.5 },
 }));

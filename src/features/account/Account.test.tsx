@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Alert, Image, ScrollView } from "react-native";
 
 import { readAssets } from "../../core/assets";
-import { colors } from "../../core/colors";
+import { light } from "../../ui/theme";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
 import { customerSession } from "../../test/fakeServer";
@@ -108,7 +108,7 @@ describe("account tab", () => {
     expect(screen.getByText("ID:KSV12345")).toBeTruthy();
     expect(screen.getByText("Verified")).toBeTruthy();
     expect(screen.getByText("700.00")).toBeTruthy();
-    expect(screen.getByText("-5,000.00")).toHaveStyle({ color: colors.negative });
+    expect(screen.getByText("-5,000.00")).toHaveStyle({ color: light.negative });
     expect(screen.getByText("Prices for 1 holding are delayed.")).toBeTruthy();
     expect(screen.queryByText("down")).toBeNull();
   });
@@ -118,7 +118,7 @@ describe("account tab", () => {
       { body: { assets: { equity: 100, outstandingDebt: 150.5 } } },
       { body: { kyc: { status: "approved" } } },
     );
-    expect(await screen.findByText("-50.50")).toHaveStyle({ color: colors.negative });
+    expect(await screen.findByText("-50.50")).toHaveStyle({ color: light.negative });
     expect(await screen.findByText("Verified")).toBeTruthy();
   });
 

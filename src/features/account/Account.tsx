@@ -1,16 +1,27 @@
 import { router, type Href } from "expo-router";
 import { useCallback, useRef, useState } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, StyleSheet, View } from "react-native";
 
 import { failureMessage } from "../../core/api";
 import { loadAssets } from "../../core/assets";
-import { colors, common, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import { alert } from "../../platform/alert";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
-import { announced, Notice, Page, partsError, PENDING, TOUCH_TARGET, useLoad } from "../../ui";
+import {
+  announced,
+  makeStyles,
+  Notice,
+  Page,
+  partsError,
+  PENDING,
+  Pressable,
+  Text,
+  TOUCH_TARGET,
+  useColors,
+  useLoad,
+} from "../../ui";
 import { Icon, type IconName } from "../../ui/Icon";
 import { useKeptParts } from "../../ui/keptParts";
 import { ScreenHeader } from "../../ui/ScreenHeader";
@@ -24,8 +35,8 @@ import {
   PHOTO_LIMIT_BYTES,
   PILL_LABEL,
   shortId,
-  UNVERIFIED_RED,
-  VERIFIED_GREEN,
+  UNVERIFIED_FILL,
+  VERIFIED_FILL,
 } from "./accountRules";
 
 const logo = require("../../../assets/images/logo.png");
@@ -45,6 +56,8 @@ const SERVICES: { title: string; icon: IconName; href: Href }[] = [
 
 /** The account's services, four to a line. */
 function ServiceGrid() {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.grid}>
       {SERVICES.map((service) => (
@@ -58,7 +71,9 @@ function ServiceGrid() {
           <View style={styles.tileIcon}>
             <Icon name={service.icon} size={22} color={colors.primary} />
           </View>
-          <Text style={styles.tileTitle}>{service.title}</Text>
+          <Text style={styles.tileTitle} weight="semibold" align="center">
+            {service.title}
+          </Text>
         </Pressable>
       ))}
     </View>
@@ -66,6 +81,8 @@ function ServiceGrid() {
 }
 
 export function Account() {
+  const styles = useStyles();
+  const colors = useColors();
   const { user, request, signOut, reloadUser } = useSession();
   const [kycStatus, setKycStatus] = useState("");
   const [uploading, setUploading] = useState(false);
@@ -160,7 +177,7 @@ export function Account() {
       loading={loading}
     >
       <Notice message={error || message} tone="error" reveal={!error} />
-      <View style={common.card}>
+      <View style={styles.card}>
         <View style={styles.profile}>
           <Pressable
             style={({ pressed }) => [styles.photo, pressed && styles.pressed, uploading && styles.dimmed]}
@@ -176,10 +193,16 @@ export function Account() {
             </View>
           </Pressable>
           <View style={styles.identity}>
-            <Text style={styles.name}>{displayName(user)}</Text>
-            <Text style={styles.id}>ID:{shortId(user)}</Text>
-            <View style={[styles.pill, { backgroundColor: verified ? VERIFIED_GREEN : UNVERIFIED_RED }]}>
-              <Text style={[styles.pillText, { color: PILL_LABEL }]}>
+            <Text variant="heading" weight="heavy" style={styles.name}>
+              {displayName(user)}
+            </Text>
+            <Text variant="footnote" tone="muted">
+              ID:{shortId(user)}
+            </Text>
+            <View
+              style={[styles.pill, { backgroundColor: colors[verified ? VERIFIED_FILL : UNVERIFIED_FILL] }]}
+            >
+              <Text variant="label" weight="bold" tone={PILL_LABEL}>
                 {verified ? "Verified" : "Not Verified"}
               </Text>
             </View>
@@ -192,7 +215,9 @@ export function Account() {
           >
             <View style={styles.signOut}>
               <Icon name="lock-closed-outline" size={13} color={colors.primary} />
-              <Text style={styles.signOutText}>Sign Out</Text>
+              <Text variant="footnote" weight="bold" tone="primary">
+                Sign Out
+              </Text>
             </View>
           </Pressable>
         </View>
@@ -214,15 +239,19 @@ export function Account() {
           accessibilityLabel="Privacy Policy"
         >
           <Icon name="document-text-outline" size={18} color={colors.primary} />
-          <Text style={styles.privacyText}>Privacy Policy</Text>
-          <Text style={styles.chevron}>›</Text>
+          <Text weight="semibold" style={styles.privacyText}>
+            Privacy Policy
+          </Text>
+          <Text variant="title" weight="regular" tone="muted">
+            ›
+          </Text>
         </Pressable>
       </View>
     </Page>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, spacing, radius }) => ({
   headerLogo: { width: 36, height: 36, borderRadius: 10 },
   search: {
     width: TOUCH_TARGET,
@@ -230,12 +259,20 @@ const styles = StyleSheet.create({
     borderRadius: TOUCH_TARGET / 2,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: colors.subtleSurface,
+    backgroundColor: colors.subtle,
     alignItems: "center",
     justifyContent: "center",
   },
   pressed: { opacity: 0.75 },
   dimmed: { opacity: 0.5 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
   // The sign-out control moves under the name where large text leaves no room beside it.
   profile: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   photo: { width: 60, height: 60 },
@@ -253,10 +290,8 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   identity: { flexGrow: 1, flexShrink: 1, flexBasis: 100, gap: 3, alignItems: "flex-start" },
-  name: { fontSize: 17, fontWeight: "800", color: colors.text, alignSelf: "stretch" },
-  id: { fontSize: 12, color: colors.muted },
+  name: { alignSelf: "stretch" },
   pill: { borderRadius: radius.pill, paddingHorizontal: 9, paddingVertical: 3, marginTop: 2 },
-  pillText: { fontSize: 11, fontWeight: "700" },
   // The pill is drawn small; the finger's target around it is full size.
   signOutTarget: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: "center" },
   signOut: {
@@ -270,7 +305,6 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     backgroundColor: colors.surface,
   },
-  signOutText: { fontSize: 12, fontWeight: "700", color: colors.primary },
   privacy: {
     flexDirection: "row",
     alignItems: "center",
@@ -281,17 +315,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     minHeight: 50,
   },
-  privacyText: { flex: 1, fontSize: 15, color: colors.text, fontWeight: "600" },
-  chevron: { fontSize: 22, color: colors.muted },
+  privacyText: { flex: 1 },
   grid: { flexDirection: "row", flexWrap: "wrap", rowGap: spacing.lg },
   tile: { width: "25%", alignItems: "center", gap: 6, paddingHorizontal: 2 },
   tileIcon: {
     width: 48,
     height: 48,
     borderRadius: 14,
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     alignItems: "center",
     justifyContent: "center",
   },
-  tileTitle: { fontSize: 11.5, color: colors.text, textAlign: "center", fontWeight: "600", lineHeight: 15 },
-});
+  tileTitle: { ...type.label },
+}));

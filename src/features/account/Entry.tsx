@@ -1,9 +1,11 @@
 import { Icon, type IconName } from "../../ui/Icon";
 import { useState } from "react";
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
+import { View, type TextInputProps } from "react-native";
 
-import { colors, radius, spacing } from "../../core/colors";
 import { announced } from "../../ui/a11y";
+import { Input } from "../../ui/Input";
+import { Text } from "../../ui/Text";
+import { makeStyles, useColors } from "../../ui/theme";
 
 type Props = {
   label: string;
@@ -42,20 +44,23 @@ export function Entry({
   onSubmit,
   returnKeyType,
 }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.wrap}>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="caption" weight="semibold" tone="muted">
+        {label}
+      </Text>
       <View
         style={[styles.row, focused && styles.focused, invalid && styles.invalid, locked && styles.locked]}
       >
         <Icon name={icon} size={18} color={colors.primary} />
-        <TextInput
+        <Input
           style={styles.input}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor={colors.muted}
           secureTextEntry={secure}
           // Letters and digits alike: a client ID such as KSV10001 cannot be typed on a dial pad.
           keyboardType="default"
@@ -78,9 +83,8 @@ export function Entry({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   wrap: { gap: 6 },
-  label: { fontSize: 13, fontWeight: "600", color: colors.muted },
   row: {
     flexDirection: "row",
     alignItems: "center",
@@ -94,16 +98,14 @@ const styles = StyleSheet.create({
   },
   focused: { borderColor: colors.primary },
   invalid: { borderColor: colors.negative },
-  locked: { backgroundColor: "#F4F6FA" },
+  locked: { backgroundColor: colors.subtle },
   // The row's border shows focus, so the browser's own outline is left out.
-  // The input fills the row's height, so the whole row takes the finger.
+  // The input fills the row's height, so the whole row takes the finger; its type is the kit Input's.
   input: {
     flex: 1,
     alignSelf: "stretch",
     minHeight: 48,
-    fontSize: 15,
-    color: colors.text,
     paddingVertical: 12,
     outlineStyle: "none",
   } as object,
-});
+}));

@@ -1,13 +1,15 @@
 import { useState } from "react";
-import { Image, StyleSheet, View } from "react-native";
+import { Image, View } from "react-native";
 
 import { absoluteUrl } from "../../core/api";
-import { colors } from "../../core/colors";
 import { Icon } from "../../ui/Icon";
+import { makeStyles, useColors } from "../../ui/theme";
 
 /** The profile photo, or the person icon when there is none or it cannot be loaded. */
 export function ProfilePhoto({ address }: { address: string }) {
   // Remembers the address that failed, so a new photo is tried again.
+  const styles = useStyles();
+  const colors = useColors();
   const [failed, setFailed] = useState("");
   if (address && failed !== address) {
     return (
@@ -21,13 +23,14 @@ export function ProfilePhoto({ address }: { address: string }) {
   }
   return (
     <View style={styles.photoEmpty}>
-      <Icon name="person" size={28} color="#FFFFFF" />
+      <Icon name="person" size={28} color={colors.surface} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  photoImage: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.subtleSurface },
+// The empty photo: the person in the surface colour on a disc of the text colour, in either appearance.
+const useStyles = makeStyles(({ colors }) => ({
+  photoImage: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.subtle },
   photoEmpty: {
     width: 60,
     height: 60,
@@ -36,4 +39,4 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-});
+}));

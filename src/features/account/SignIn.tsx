@@ -1,29 +1,23 @@
 import { Icon } from "../../ui/Icon";
 import { Redirect } from "expo-router";
 import { useEffect, useRef, useState } from "react";
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { Image, KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { failureMessage } from "../../core/api";
-import { colors, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
 import { initialUrl } from "../../platform/initialUrl";
 import { secureStore } from "../../platform/secureStore";
-import { announced, TOUCH_TARGET } from "../../ui/a11y";
+import { announced } from "../../ui/a11y";
 import { Checkbox } from "../../ui/Checkbox";
 import { Form } from "../../ui/Form";
 import { Notice } from "../../ui/Notice";
+import { Pressable } from "../../ui/Pressable";
 import { bringIntoView } from "../../ui/reveal";
+import { Segmented } from "../../ui/Segmented";
+import { Text } from "../../ui/Text";
+import { makeStyles, spacing, useColors } from "../../ui/theme";
 import { Entry } from "./Entry";
 import {
   ACCOUNT_KEY,
@@ -41,7 +35,14 @@ const HEADINGS = {
   register: { en: "Create your account", hi: "अपना खाता बनाएं" },
 } as const;
 
+const MODES = [
+  { key: "login", label: "Login" },
+  { key: "register", label: "Open account" },
+] as const;
+
 export function SignIn() {
+  const styles = useStyles();
+  const colors = useColors();
   const { signedIn, signIn, register, endedBecause } = useSession();
   useScreenProtection();
   const insets = useSafeAreaInsets();
@@ -185,8 +186,12 @@ export function SignIn() {
         <View style={styles.brandRow}>
           <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
           <View style={styles.brandText}>
-            <Text style={styles.brandName}>Kestavon Securities</Text>
-            <Text style={styles.brandTag}>Invest. Trade. Grow.</Text>
+            <Text variant="heading" weight="black" style={styles.brandName}>
+              Kestavon Securities
+            </Text>
+            <Text variant="caption" tone="muted" style={styles.brandTag}>
+              Invest. Trade. Grow.
+            </Text>
           </View>
           <Pressable
             style={({ pressed }) => [styles.language, pressed && styles.pressed]}
@@ -195,7 +200,9 @@ export function SignIn() {
             // The name holds the visible label too, so speech control ("press EN") finds the button.
             accessibilityLabel={`Switch language, ${languageLabel}`}
           >
-            <Text style={styles.languageLabel}>{languageLabel}</Text>
+            <Text variant="caption" weight="bold" tone="primary">
+              {languageLabel}
+            </Text>
           </Pressable>
         </View>
 
@@ -203,7 +210,9 @@ export function SignIn() {
           <View style={styles.emblemBox}>
             <Icon name="lock-closed" size={30} color={colors.primary} />
           </View>
-          <Text style={styles.emblemText}>SECURE INVESTING ACCESS</Text>
+          <Text variant="footnote" weight="heavy" tone="primary" style={styles.emblemText}>
+            SECURE INVESTING ACCESS
+          </Text>
         </View>
 
         {/* Signed out by the server (a password changed on another device): say why. */}
@@ -211,32 +220,15 @@ export function SignIn() {
 
         <Form style={styles.card} onSubmit={sendOnEnter} label={registering ? "Open account" : "Login"}>
           <View style={styles.headingBlock}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text variant="title" accessibilityRole="header">
               {HEADINGS[mode][language]}
             </Text>
-            <Text style={styles.subline}>
+            <Text variant="callout" tone="muted">
               {registering ? "Start investing with a secure account" : "Login to your trading account"}
             </Text>
           </View>
 
-          <View style={styles.modeSwitch} accessibilityRole="tablist">
-            {(["login", "register"] as const).map((item) => {
-              const selected = mode === item;
-              return (
-                <Pressable
-                  key={item}
-                  style={[styles.modeTab, selected && styles.modeTabSelected]}
-                  onPress={() => switchMode(item)}
-                  accessibilityRole="tab"
-                  {...announced({ selected })}
-                >
-                  <Text style={[styles.modeLabel, selected && styles.modeLabelSelected]}>
-                    {item === "login" ? "Login" : "Open account"}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <Segmented options={MODES} value={mode} onChange={switchMode} look="raised" />
 
           <Entry
             label={registering ? "Mobile number" : "Mobile number or Client ID"}
@@ -290,7 +282,9 @@ export function SignIn() {
                   {...submitsForm}
                 />
                 {inviteFromLinkMark ? (
-                  <Text style={styles.inviteNote}>Invite code applied from your registration link.</Text>
+                  <Text variant="footnote" tone="muted">
+                    Invite code applied from your registration link.
+                  </Text>
                 ) : null}
               </View>
             </>
@@ -310,7 +304,7 @@ export function SignIn() {
             accessibilityRole="button"
             {...announced({ disabled: busy, busy })}
           >
-            <Text style={styles.submitLabel}>
+            <Text variant="heading" tone="onFill">
               {registering
                 ? busy
                   ? "Creating account…"
@@ -328,20 +322,22 @@ export function SignIn() {
           ) : null}
         </Form>
 
-        <Text style={styles.terms}>By continuing, you agree to our Terms & Privacy Policy</Text>
+        <Text variant="footnote" tone="muted" align="center">
+          By continuing, you agree to our Terms & Privacy Policy
+        </Text>
       </ScrollView>
     </KeyboardAvoidingView>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
+  screen: { flex: 1, backgroundColor: colors.page },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 28, gap: 20 },
   brandRow: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   logo: { width: 46, height: 46, borderRadius: 12 },
   brandText: { flex: 1 },
-  brandName: { fontSize: 18, fontWeight: "900", color: colors.text, letterSpacing: 0.2 },
-  brandTag: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  brandName: { letterSpacing: 0.2 },
+  brandTag: { marginTop: 2 },
   language: {
     minWidth: 44,
     height: 44,
@@ -353,7 +349,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  languageLabel: { fontSize: 13, fontWeight: "700", color: colors.primary },
   pressed: { opacity: 0.75 },
   // The emblem sits in the middle of the room above the form, which is pushed down.
   emblem: { flexGrow: 1, alignItems: "center", justifyContent: "center", gap: spacing.md, minHeight: 150 },
@@ -361,11 +356,11 @@ const styles = StyleSheet.create({
     width: 68,
     height: 68,
     borderRadius: 20,
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     alignItems: "center",
     justifyContent: "center",
   },
-  emblemText: { fontSize: 12, fontWeight: "800", color: colors.primary, letterSpacing: 2.4 },
+  emblemText: { letterSpacing: 2.4 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 20,
@@ -373,42 +368,14 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     padding: 20,
     gap: 14,
-    shadowColor: "#07153D",
+    shadowColor: colors.hero,
     shadowOpacity: 0.06,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 6 },
     elevation: 2,
   },
   headingBlock: { gap: 4 },
-  heading: { fontSize: 24, fontWeight: "800", color: colors.text },
-  subline: { fontSize: 14, color: colors.muted },
-  modeSwitch: {
-    flexDirection: "row",
-    backgroundColor: colors.subtleSurface,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 4,
-  },
-  modeTab: {
-    flex: 1,
-    minHeight: TOUCH_TARGET,
-    borderRadius: 9,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  modeTabSelected: {
-    backgroundColor: colors.surface,
-    shadowColor: "#07153D",
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
-  modeLabel: { fontSize: 14, fontWeight: "700", color: colors.muted },
-  modeLabelSelected: { color: colors.primary },
   inviteBlock: { gap: 6 },
-  inviteNote: { fontSize: 12, color: colors.muted },
   submit: {
     backgroundColor: colors.primary,
     borderRadius: radius.md,
@@ -418,6 +385,4 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   submitBusy: { opacity: 0.6 },
-  submitLabel: { color: "#FFFFFF", fontSize: 16, fontWeight: "700" },
-  terms: { fontSize: 12, color: colors.muted, textAlign: "center" },
-});
+}));

@@ -1,18 +1,18 @@
 // How the account tab turns the balances record and the user record into what it shows.
 
 import { NO_ASSETS, type Amount, type Assets } from "../../core/assets";
-import { colors } from "../../core/colors";
 import { formatAmount, isPresent, toNumber } from "../../core/format";
+import type { TextTone } from "../../ui/Text";
+import type { ColorRole } from "../../ui/theme";
 
-// Gains and losses are the palette's shades, which stay readable as small text on the balance
-// panel (the lighter #00A77B and #FF4D4F fall below a 4.5:1 contrast there).
-export const LOSS_RED = colors.negative;
-export const GAIN_GREEN = colors.positive;
-export const VERIFIED_GREEN = "#10B981";
-export const UNVERIFIED_RED = "#F43F5E";
-/** The pills' label: white on these light fills would fall below a 4.5:1 contrast. */
-export const PILL_LABEL = colors.text;
-export const MARKET_DATA_AMBER = "#B45309";
+// Colour roles, so that gains, losses and the verification pill read on either appearance's panel.
+export const LOSS_TONE = "negative" satisfies TextTone;
+export const GAIN_TONE = "positive" satisfies TextTone;
+export const VERIFIED_FILL = "positive" satisfies ColorRole;
+export const UNVERIFIED_FILL = "negative" satisfies ColorRole;
+/** The pills' label, on their filled background. */
+export const PILL_LABEL = "onFill" satisfies TextTone;
+export const MARKET_DATA_TONE = "warning" satisfies TextTone;
 export const PHOTO_LIMIT_BYTES = 5 * 1048576;
 
 type Record_ = Record<string, unknown>;
@@ -45,6 +45,20 @@ export type BalanceLineFigure = {
   gain?: boolean;
   divider?: boolean;
 };
+
+/** A line's colour: "Unavailable" is neither a gain nor a loss; a hidden figure gives no sign away. */
+export function lineTone(line: BalanceLineFigure, hidden: boolean): TextTone {
+  if (hidden) return "text";
+  if (balanceText(line.value) === "Unavailable") return "muted";
+  return line.loss ? LOSS_TONE : line.gain ? GAIN_TONE : "text";
+}
+
+/** Total assets' colour: red below zero, muted when it cannot be told, one colour when hidden. */
+export function totalTone(total: number | null, hidden: boolean): TextTone {
+  if (hidden) return "text";
+  if (total === null) return "muted";
+  return total < 0 ? LOSS_TONE : "text";
+}
 
 export function balanceLines(assets: Assets | null | undefined): BalanceLineFigure[] {
   const a = assets ?? NO_ASSETS;

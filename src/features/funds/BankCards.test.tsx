@@ -32,13 +32,13 @@ describe("rules", () => {
   });
 
   test.each([
-    [{ status: "active", isDefault: true }, "Default"],
-    [{ status: "active", isDefault: false }, "Approved"],
-    [{ status: "rejected" }, "Rejected"],
-    [{ status: "pending" }, "Pending review"],
-    [{}, "Pending review"],
-  ])("status of %p reads %p", (card, text) => {
-    expect(statusLabel(card).text).toBe(text);
+    [{ status: "active", isDefault: true }, "Default", "positive"],
+    [{ status: "active", isDefault: false }, "Approved", "positive"],
+    [{ status: "rejected" }, "Rejected", "negative"],
+    [{ status: "pending" }, "Pending review", "warning"],
+    [{}, "Pending review", "warning"],
+  ])("status of %p reads %p in %p", (card, text, tone) => {
+    expect(statusLabel(card)).toEqual({ text, tone });
   });
 
   test("number and IFSC lines fall back", () => {

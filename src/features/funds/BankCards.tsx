@@ -1,8 +1,7 @@
 import { useCallback, useRef, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { failureMessage } from "../../core/api";
-import { colors, common, spacing } from "../../core/colors";
 import { rejectionReason } from "../../core/format";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
@@ -11,10 +10,13 @@ import { withoutVerdict } from "../../core/intentKey";
 import {
   Button,
   Empty,
+  makeStyles,
   Notice,
   Page,
   PartFailed,
   partOfLoad,
+  Text,
+  useColors,
   useFocusReturn,
   useLoad,
   useStaleSuccess,
@@ -57,29 +59,41 @@ type Step = "bank" | "details";
 
 /** A linked account with its review status, the reason of a refusal, and its removal. */
 function SavedBankCard({ card, onRemove }: { card: BankCard; onRemove: () => void }) {
+  const styles = useStyles();
+  const colors = useColors();
   const status = statusLabel(card);
   const refusal = rejectionReason(card);
   return (
-    <View style={common.card}>
+    <View style={styles.card}>
       <View style={styles.cardHead}>
         <View style={styles.bankIcon}>
           <Icon name="business-outline" size={20} color={colors.primary} />
         </View>
         <View style={styles.cardNames}>
-          <Text style={styles.bankName} numberOfLines={1}>
+          <Text weight="heavy" numberOfLines={1}>
             {String(card.bankName ?? "")}
           </Text>
-          <Text style={common.muted} numberOfLines={1}>
+          <Text variant="caption" tone="muted" numberOfLines={1}>
             {String(card.holderName ?? "")}
           </Text>
         </View>
-        <Text style={[styles.status, { color: status.color }]}>{status.text}</Text>
+        <Text variant="footnote" weight="heavy" tone={status.tone}>
+          {status.text}
+        </Text>
       </View>
-      {refusal ? <Text style={styles.refusal}>{refusal}</Text> : null}
-      <Text style={styles.accountNumber}>{accountNumberText(card)}</Text>
-      <Text style={common.muted}>{ifscLine(card)}</Text>
+      {refusal ? (
+        <Text variant="caption" weight="semibold" tone="negative">
+          {refusal}
+        </Text>
+      ) : null}
+      <Text variant="figure" style={styles.accountNumber}>
+        {accountNumberText(card)}
+      </Text>
+      <Text variant="caption" tone="muted">
+        {ifscLine(card)}
+      </Text>
       {card.accountType !== undefined && card.accountType !== null ? (
-        <Text style={common.muted}>{`${String(card.accountType)} account`}</Text>
+        <Text variant="caption" tone="muted">{`${String(card.accountType)} account`}</Text>
       ) : null}
       <Button title="Remove" kind="outline" onPress={onRemove} />
     </View>
@@ -88,16 +102,20 @@ function SavedBankCard({ card, onRemove }: { card: BankCard; onRemove: () => voi
 
 /** Two bars, the second lit on the details step. */
 function StepBar({ step }: { step: Step }) {
+  const styles = useStyles();
   return (
     <View style={styles.steps}>
       <View style={[styles.bar, styles.barOn]} />
       <View style={[styles.bar, step === "details" && styles.barOn]} />
-      <Text style={styles.stepText}>{`${step === "bank" ? "1" : "2"} of 2`}</Text>
+      <Text variant="footnote" weight="bold" tone="muted" style={styles.stepText}>
+        {`${step === "bank" ? "1" : "2"} of 2`}
+      </Text>
     </View>
   );
 }
 
 export function BankCards() {
+  const styles = useStyles();
   const { request } = useSession();
   const [message, setMessage] = useState("");
   const [open, setOpen] = useState(false);
@@ -311,8 +329,8 @@ export function BankCards() {
         tone={!error && message === SUBMITTED ? "success" : "error"}
         reveal={!error}
       />
-      <View style={common.row}>
-        <Text style={common.heading}>Saved accounts</Text>
+      <View style={styles.row}>
+        <Text variant="heading">Saved accounts</Text>
         <View>
           <Button title="Add account" kind="outline" onPress={() => void openForm()} />
         </View>
@@ -386,23 +404,29 @@ export function BankCards() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   steps: { flexDirection: "row", alignItems: "center", gap: 6 },
   bar: { flex: 1, height: 4, borderRadius: 2, backgroundColor: colors.border },
   barOn: { backgroundColor: colors.primary },
-  stepText: { fontSize: 12, color: colors.muted, fontWeight: "700", marginLeft: 4 },
+  stepText: { marginLeft: 4 },
   cardHead: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   bankIcon: {
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     alignItems: "center",
     justifyContent: "center",
   },
   cardNames: { flex: 1, gap: 2 },
-  bankName: { fontSize: 15, fontWeight: "800", color: colors.text },
-  status: { fontSize: 12, fontWeight: "800" },
-  refusal: { fontSize: 13, lineHeight: 18, fontWeight: "600", color: colors.negative },
-  accountNumber: { fontSize: 20, fontWeight: "800", color: colors.text, letterSpacing: 1 },
-});
+  accountNumber: { letterSpacing: 1 },
+}));

@@ -1,7 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, View } from "react-native";
 
-import { colors, common, radius, spacing } from "../../core/colors";
-import { Button, Empty, Notice, PartFailed } from "../../ui";
+import { Button, Empty, makeStyles, Notice, PartFailed, Pressable, Text, useColors } from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { SearchField } from "../../ui/SearchField";
 import { BankLogo } from "./BankLogo";
@@ -37,12 +36,18 @@ export function BankChoice({
   failed?: boolean;
   onRetry?: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const unloaded = failed && !loading && total === 0;
   return (
     <>
       <SearchField label="Search supported banks" value={search} onChangeText={onSearch} />
       <ScrollView style={styles.body} contentContainerStyle={styles.grid}>
-        {loading ? <Text style={[common.muted, styles.full]}>Loading banks...</Text> : null}
+        {loading ? (
+          <Text variant="caption" tone="muted" style={styles.full}>
+            Loading banks...
+          </Text>
+        ) : null}
         {banks.map((option, index) => {
           const selected = option.value === chosen;
           return (
@@ -59,12 +64,12 @@ export function BankChoice({
               ]}
             >
               <BankLogo code={option.value} />
-              <Text style={styles.bankLabel} numberOfLines={2}>
+              <Text variant="label" weight="semibold" align="center" numberOfLines={2}>
                 {option.label}
               </Text>
               {selected ? (
                 <View style={styles.check}>
-                  <Icon name="checkmark" size={12} color="#FFFFFF" />
+                  <Icon name="checkmark" size={12} color={colors.onFill} />
                 </View>
               ) : null}
             </Pressable>
@@ -82,14 +87,14 @@ export function BankChoice({
       </ScrollView>
       <View style={styles.footer}>
         <Notice message={message} tone="error" reveal />
-        {unloaded ? null : <Text style={common.muted}>{`${total} supported banks`}</Text>}
+        {unloaded ? null : <Text variant="caption" tone="muted">{`${total} supported banks`}</Text>}
         <Button title="Continue  ›" disabled={chosen === ""} onPress={onContinue} />
       </View>
     </>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   pressed: { opacity: 0.75 },
   body: { flexGrow: 0, flexShrink: 1 },
   grid: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm, paddingVertical: 2 },
@@ -105,8 +110,7 @@ const styles = StyleSheet.create({
     gap: 6,
     padding: spacing.sm,
   },
-  bankTileOn: { borderWidth: 2, borderColor: colors.primary, backgroundColor: colors.pale },
-  bankLabel: { fontSize: 11.5, textAlign: "center", color: colors.text, fontWeight: "600" },
+  bankTileOn: { borderWidth: 2, borderColor: colors.primary, backgroundColor: colors.tint },
   check: {
     position: "absolute",
     top: 5,
@@ -119,4 +123,4 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   footer: { gap: spacing.sm },
-});
+}));

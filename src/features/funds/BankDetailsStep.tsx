@@ -1,7 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, View } from "react-native";
 
-import { colors, common, radius, spacing } from "../../core/colors";
-import { Button, Field, Notice } from "../../ui";
+import { Button, Field, makeStyles, Notice, Pressable, Text, useColors } from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { BankLogo } from "./BankLogo";
 import type { BankForm } from "./bankRules";
@@ -29,6 +28,8 @@ export function BankDetailsStep({
   linkDisabled: boolean;
   onLink: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <>
       <ScrollView
@@ -44,10 +45,12 @@ export function BankDetailsStep({
         >
           <BankLogo code={form.bankCode} />
           <View style={styles.cardNames}>
-            <Text style={styles.bankName} numberOfLines={1}>
+            <Text weight="heavy" numberOfLines={1}>
               {form.bankName}
             </Text>
-            <Text style={styles.link}>Change bank</Text>
+            <Text variant="footnote" weight="bold" tone="primary">
+              Change bank
+            </Text>
           </View>
           <Icon name="chevron-back" size={18} color={colors.muted} />
         </Pressable>
@@ -71,13 +74,17 @@ export function BankDetailsStep({
           placeholder="Example: SBIN0001605"
         />
         {verifying ? (
-          <Text style={common.muted}>Verifying IFSC...</Text>
+          <Text variant="caption" tone="muted">
+            Verifying IFSC...
+          </Text>
         ) : form.branchName !== "" ? (
           <View style={styles.verified}>
             <Icon name="checkmark-circle" size={20} color={colors.positive} />
             <View style={styles.cardNames}>
-              <Text style={styles.branch}>{form.branchName}</Text>
-              <Text style={common.muted}>{`${form.city}, ${form.state} · ${form.ifsc}`}</Text>
+              <Text variant="callout" weight="heavy">
+                {form.branchName}
+              </Text>
+              <Text variant="caption" tone="muted">{`${form.city}, ${form.state} · ${form.ifsc}`}</Text>
             </View>
           </View>
         ) : null}
@@ -90,10 +97,9 @@ export function BankDetailsStep({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   pressed: { opacity: 0.75 },
   cardNames: { flex: 1, gap: 2 },
-  bankName: { fontSize: 15, fontWeight: "800", color: colors.text },
   body: { flexGrow: 0, flexShrink: 1 },
   footer: { gap: spacing.sm },
   details: { gap: spacing.md },
@@ -106,14 +112,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: spacing.sm,
   },
-  link: { fontSize: 12, color: colors.primary, fontWeight: "700" },
   verified: {
     flexDirection: "row",
     gap: spacing.sm,
     alignItems: "center",
+    // The positive colour at a twelfth, over the sheet: a green wash that suits either appearance.
     backgroundColor: `${colors.positive}15`,
     borderRadius: radius.md,
     padding: spacing.md,
   },
-  branch: { fontSize: 14, fontWeight: "800", color: colors.text },
-});
+}));

@@ -1,6 +1,6 @@
-import { Image, StyleSheet, Text, View } from "react-native";
+import { Image, View } from "react-native";
 
-import { colors } from "../../core/colors";
+import { makeStyles, Text } from "../../ui";
 import { spriteCell } from "./bankRules";
 
 const sprite = require("../../../assets/images/banks-symbols-v3.png");
@@ -8,6 +8,7 @@ const CELL = 38;
 
 /** A bank's tile from the logo sprite, or its code as text for a bank without one. */
 export function BankLogo({ code }: { code: string }) {
+  const styles = useStyles();
   const cell = spriteCell(code);
   return (
     <View style={styles.tile}>
@@ -21,22 +22,24 @@ export function BankLogo({ code }: { code: string }) {
           />
         </View>
       ) : (
-        <Text style={styles.code}>{code.slice(0, 4)}</Text>
+        <Text variant="label" weight="black" tone="primary">
+          {code.slice(0, 4)}
+        </Text>
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+// The sprite keeps its own colours; the tile behind it and a code without one follow the theme.
+const useStyles = makeStyles(({ colors }) => ({
   tile: {
     width: 42,
     height: 42,
     borderRadius: 10,
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     alignItems: "center",
     justifyContent: "center",
   },
   window: { width: CELL, height: CELL, overflow: "hidden", borderRadius: 8 },
   sprite: { position: "absolute", width: CELL * 5, height: CELL * 3 },
-  code: { fontSize: 11, fontWeight: "900", color: colors.primary },
-});
+}));

@@ -1,11 +1,22 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
 import { afterFrame } from "../../core/afterFrame";
-import { colors, common, spacing } from "../../core/colors";
 import { inr } from "../../core/format";
 import { useSession } from "../../core/session";
-import { Button, Choice, ChoiceRow, Empty, MenuRow, Notice, Page, Placeholder, useLoad } from "../../ui";
+import {
+  Button,
+  Choice,
+  ChoiceRow,
+  Empty,
+  makeStyles,
+  MenuRow,
+  Notice,
+  Page,
+  Placeholder,
+  Text,
+  useLoad,
+} from "../../ui";
 import { Sheet } from "../../ui/Sheet";
 import { WindowedList } from "../../ui/WindowedList";
 import {
@@ -61,6 +72,7 @@ function useLedger(records: FundRecordRows | undefined): { ledger: Ledger; compl
 }
 
 export function FundRecords() {
+  const styles = useStyles();
   const { request } = useSession();
   const [category, setCategory] = useState<FundCategory | "all">("all");
   const [month, setMonth] = useState("all");
@@ -102,7 +114,7 @@ export function FundRecords() {
         ))}
       </ChoiceRow>
       {ledger.months.length > 0 || month !== "all" ? (
-        <View style={[common.card, styles.monthCard]}>
+        <View style={[styles.card, styles.monthCard]}>
           {/* The row's own bottom line falls outside the card. */}
           <View style={styles.monthRow}>
             <MenuRow title="Month" value={monthName} onPress={() => setChoosingMonth(true)} />
@@ -110,20 +122,26 @@ export function FundRecords() {
         </View>
       ) : null}
       {/* One text for sign and amount, so that a narrow screen cannot part them. */}
-      <View style={[common.card, common.row, styles.summary]}>
+      <View style={[styles.card, styles.summary]}>
         <View style={styles.summaryLabels}>
-          <Text style={styles.summaryLabel}>Realized stock P&L</Text>
-          {month !== "all" ? <Text style={common.muted}>{monthName}</Text> : null}
+          <Text variant="callout" weight="semibold">
+            Realized stock P&L
+          </Text>
+          {month !== "all" ? (
+            <Text variant="caption" tone="muted">
+              {monthName}
+            </Text>
+          ) : null}
         </View>
         {answered && complete ? (
-          <Text style={[styles.summaryValue, { color: pnl >= 0 ? colors.positive : colors.negative }]}>
+          <Text variant="heading" weight="heavy" tone={pnl >= 0 ? "positive" : "negative"}>
             {`${signOf(pnl)}${inr(Math.abs(pnl))}`}
           </Text>
         ) : (
           <Placeholder lines={1} width={96} height={20} />
         )}
       </View>
-      <View style={[common.card, styles.list]}>
+      <View style={[styles.card, styles.list]}>
         {selected.length === 0 || partial ? (
           <Empty text="No records in this category." loading={!answered || !complete} />
         ) : (
@@ -167,15 +185,27 @@ export function FundRecords() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
   monthCard: { paddingVertical: 0, overflow: "hidden" },
   monthRow: { marginBottom: -2 },
-  summary: { flexWrap: "wrap", columnGap: spacing.sm },
+  summary: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    flexWrap: "wrap",
+    columnGap: spacing.sm,
+  },
   summaryLabels: { flexShrink: 1, gap: 2 },
-  summaryLabel: { fontSize: 14, fontWeight: "600", color: colors.text },
-  summaryValue: { fontSize: 18, fontWeight: "800" },
   list: { paddingVertical: spacing.xs, gap: 0 },
   more: { paddingTop: spacing.md, paddingBottom: spacing.sm },
   months: { flexGrow: 0 },
   monthsContent: { paddingBottom: spacing.xs },
-});
+}));

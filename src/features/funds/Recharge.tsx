@@ -1,9 +1,8 @@
 import { router } from "expo-router";
 import { useCallback, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { loadAssets } from "../../core/assets";
-import { colors, common, radius, spacing } from "../../core/colors";
 import { amountDecimalsProblem, dateTime, inr, isPresent, isRecord } from "../../core/format";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
@@ -13,6 +12,7 @@ import {
   Confirm,
   Empty,
   Field,
+  makeStyles,
   Notice,
   Page,
   PartFailed,
@@ -21,6 +21,7 @@ import {
   partView,
   PENDING,
   Placeholder,
+  Text,
   useLoad,
   useSubmit,
 } from "../../ui";
@@ -53,6 +54,7 @@ function channelName(order: RechargeOrder): string {
 }
 
 export function Recharge() {
+  const styles = useStyles();
   const { request } = useSession();
   const [amountText, setAmountText] = useState("");
   const [chosen, setChosen] = useState("");
@@ -122,19 +124,23 @@ export function Recharge() {
   const notice = error || message;
   return (
     <Page title="Account Recharge" onRefresh={refresh} loading={loading}>
-      <View style={common.card}>
-        <Text style={common.heading}>Account Recharge</Text>
-        <Text style={common.muted}>
+      <View style={styles.card}>
+        <Text variant="heading">Account Recharge</Text>
+        <Text variant="caption" tone="muted">
           Choose an amount. Your request will be sent directly to customer support for confirmation.
         </Text>
         <View style={styles.tiles}>
           <View style={styles.tile}>
-            <Text style={styles.tileLabel}>Available balance</Text>
+            <Text variant="footnote" weight="semibold" tone="muted">
+              Available balance
+            </Text>
             {partView(balance) === "placeholder" ? (
               <Placeholder lines={1} width="70%" height={22} />
             ) : (
               <Text
-                style={[styles.tileValue, balance.state === "failed" && styles.unavailable]}
+                variant="heading"
+                weight="heavy"
+                tone={balance.state === "failed" ? "muted" : "text"}
                 numberOfLines={1}
                 adjustsFontSizeToFit
               >
@@ -144,8 +150,10 @@ export function Recharge() {
             {balance.state === "failed" ? <PartFailed text={FAILED.balance} /> : null}
           </View>
           <View style={styles.tile}>
-            <Text style={styles.tileLabel}>Recharge amount</Text>
-            <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
+            <Text variant="footnote" weight="semibold" tone="muted">
+              Recharge amount
+            </Text>
+            <Text variant="heading" weight="heavy" numberOfLines={1} adjustsFontSizeToFit>
               {inr(amountText === "" ? 0 : amountText)}
             </Text>
           </View>
@@ -191,27 +199,35 @@ export function Recharge() {
           reveal={!error}
         />
         <Button title="Confirm Recharge" onPress={confirm} loading={submission.busy} disabled={!enabled} />
-        {optionsGate.reason ? <Text style={styles.reason}>{optionsGate.reason}</Text> : null}
+        {optionsGate.reason ? (
+          <Text variant="footnote" tone="muted" align="center">
+            {optionsGate.reason}
+          </Text>
+        ) : null}
       </View>
 
-      <Text style={styles.section}>Recharge History</Text>
+      <Text variant="heading" style={styles.section}>
+        Recharge History
+      </Text>
       {history.state === "failed" ? (
         <PartFailed text={FAILED.history} onRefresh={refresh} loading={loading} />
       ) : history.value && history.value.length > 0 ? (
         history.value.map((order, index) => {
           const state = rechargeState(order);
           return (
-            <View key={`${String(order.id)}-${index}`} style={[common.card, styles.order]}>
-              <View style={common.row}>
-                <Text style={styles.channel} numberOfLines={1}>
+            <View key={`${String(order.id)}-${index}`} style={[styles.card, styles.order]}>
+              <View style={styles.row}>
+                <Text variant="callout" weight="bold" style={styles.channel} numberOfLines={1}>
                   {channelName(order)}
                 </Text>
-                <Text style={[styles.state, { color: state.done ? colors.positive : colors.pending }]}>
+                <Text variant="footnote" weight="bold" tone={state.done ? "positive" : "warning"}>
                   {state.text}
                 </Text>
               </View>
-              <Text style={styles.orderAmount}>{inr(order.amount)}</Text>
-              <Text style={common.muted}>{orderLine(order)}</Text>
+              <Text variant="title">{inr(order.amount)}</Text>
+              <Text variant="caption" tone="muted">
+                {orderLine(order)}
+              </Text>
             </View>
           );
         })
@@ -222,23 +238,26 @@ export function Recharge() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   tiles: { flexDirection: "row", gap: spacing.sm },
   tile: {
     flex: 1,
-    backgroundColor: colors.subtleSurface,
+    backgroundColor: colors.subtle,
     borderRadius: radius.md,
     padding: spacing.md,
     gap: 4,
   },
-  tileLabel: { fontSize: 12, color: colors.muted, fontWeight: "600" },
-  tileValue: { fontSize: 18, fontWeight: "800", color: colors.text },
   wrap: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm },
-  section: { ...common.heading, marginTop: spacing.sm },
+  section: { marginTop: spacing.sm },
   order: { gap: 6 },
-  channel: { flex: 1, fontSize: 14, fontWeight: "700", color: colors.text, marginRight: spacing.sm },
-  state: { fontSize: 12, fontWeight: "700" },
-  unavailable: { color: colors.muted },
-  orderAmount: { fontSize: 22, fontWeight: "800", color: colors.text },
-  reason: { fontSize: 12, lineHeight: 17, color: colors.muted, textAlign: "center" },
-});
+  channel: { flex: 1, marginRight: spacing.sm },
+}));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Alert } from "react-native";
 
 import { renderApp } from "../../test/renderApp";
-import { accountChip, withdrawProblem } from "./withdrawRules";
+import { accountChip, withdrawProblem, withdrawStatus } from "./withdrawRules";
 
 const ACCOUNT = { id: 4, bankName: "State Bank of India", accountNumberMasked: "•••• 5678" };
 
@@ -31,6 +31,15 @@ test.each([
   [{ bankName: "Kotak Mahindra Bank", status: "pending" }, "Kotak Mahindra Bank · Under review"],
 ])("payout chip of %p reads %p", (account, chip) => {
   expect(accountChip(account)).toBe(chip);
+});
+
+test.each([
+  ["approved", "Successful", "positive"],
+  ["rejected", "Failed", "negative"],
+  ["pending", "Processing", "warning"],
+  [undefined, "Processing", "warning"],
+])("a withdrawal %p reads %p in %p", (status, text, tone) => {
+  expect(withdrawStatus(status)).toEqual({ text, tone });
 });
 
 function open({ cards = [ACCOUNT] as unknown[], set = true, orders = [] as unknown[] } = {}) {

@@ -1,10 +1,9 @@
 import { router } from "expo-router";
 import { useCallback, useEffect, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { ApiError } from "../../core/api";
 import { loadAssets } from "../../core/assets";
-import { colors, common, radius, spacing } from "../../core/colors";
 import { amountDecimalsProblem, dateTime, inr, rejectionReason } from "../../core/format";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
@@ -16,6 +15,7 @@ import {
   ChoiceRow,
   Empty,
   Field,
+  makeStyles,
   Notice,
   Page,
   PartFailed,
@@ -23,6 +23,8 @@ import {
   partView,
   PENDING,
   Placeholder,
+  Pressable,
+  Text,
   useLoad,
   useSubmit,
   useStaleSuccess,
@@ -49,12 +51,17 @@ import {
 } from "./withdrawRules";
 
 function Warning({ text, link, onPress }: { text: string; link?: string; onPress?: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.warning}>
-      <Text style={styles.warningText}>{text}</Text>
+      <Text variant="caption" weight="semibold" tone="warning">
+        {text}
+      </Text>
       {link && onPress ? (
         <Pressable onPress={onPress} accessibilityRole="link" hitSlop={6}>
-          <Text style={styles.link}>{link}</Text>
+          <Text variant="caption" weight="heavy" tone="primary">
+            {link}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -62,6 +69,7 @@ function Warning({ text, link, onPress }: { text: string; link?: string; onPress
 }
 
 export function Withdraw() {
+  const styles = useStyles();
   useScreenProtection();
   const { request } = useSession();
   const [amountText, setAmountText] = useState("");
@@ -153,22 +161,26 @@ export function Withdraw() {
     <Page title="Withdraw" onRefresh={refresh} loading={loading}>
       <View style={styles.banner}>
         <View style={styles.bannerText}>
-          <Text style={styles.bannerLabel}>Available balance</Text>
+          <Text variant="caption" weight="semibold" tone="onHero">
+            Available balance
+          </Text>
           {partView(balance) === "placeholder" ? (
             <Placeholder lines={1} width="60%" height={28} onDark />
           ) : (
-            <Text style={styles.bannerValue} numberOfLines={1} adjustsFontSizeToFit>
+            <Text variant="largeFigure" weight="black" tone="onHero" numberOfLines={1} adjustsFontSizeToFit>
               {inr(balance.value)}
             </Text>
           )}
           {balance.state === "failed" ? <PartFailed text={FAILED.balance} onDark /> : null}
         </View>
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>₹</Text>
+          <Text variant="title" tone="onHero">
+            ₹
+          </Text>
         </View>
       </View>
       <View style={styles.info}>
-        <Text style={styles.infoText}>
+        <Text variant="caption" tone="primary">
           Withdrawal hours: Monday to Friday, 09:00–15:30 IST. Please request a withdrawal on a trading day.
         </Text>
       </View>
@@ -192,8 +204,10 @@ export function Withdraw() {
       ) : null}
       {!Number.isNaN(paused) ? <Warning text={pausedText(paused)} /> : null}
 
-      <View style={common.card}>
-        <Text style={styles.label}>Withdraw to</Text>
+      <View style={styles.card}>
+        <Text variant="caption" weight="semibold" tone="muted">
+          Withdraw to
+        </Text>
         {accounts.length > 0 ? (
           <ChoiceRow>
             {accounts.map((option, index) => (
@@ -210,7 +224,9 @@ export function Withdraw() {
         ) : cards.state === "pending" ? (
           <Placeholder lines={1} width="70%" height={18} />
         ) : (
-          <Text style={common.muted}>No saved bank account.</Text>
+          <Text variant="caption" tone="muted">
+            No saved bank account.
+          </Text>
         )}
         <Field
           label="Withdrawal amount"
@@ -239,12 +255,18 @@ export function Withdraw() {
           onPress={submit}
           disabled={submission.busy || blocked.blocked || !Number.isNaN(paused)}
         />
-        {blocked.reason ? <Text style={styles.reason}>{blocked.reason}</Text> : null}
+        {blocked.reason ? (
+          <Text variant="footnote" tone="muted" align="center">
+            {blocked.reason}
+          </Text>
+        ) : null}
       </View>
 
-      <View style={common.row}>
-        <Text style={common.heading}>Withdrawal history</Text>
-        <Text style={common.muted}>Recent transactions</Text>
+      <View style={styles.row}>
+        <Text variant="heading">Withdrawal history</Text>
+        <Text variant="caption" tone="muted">
+          Recent transactions
+        </Text>
       </View>
       {orders.state === "failed" ? (
         <PartFailed text={FAILED.orders} onRefresh={refresh} loading={loading} />
@@ -253,14 +275,22 @@ export function Withdraw() {
           const status = withdrawStatus(order.status);
           const refusal = rejectionReason(order);
           return (
-            <View key={`${idText(order.id)}-${index}`} style={[common.card, styles.order]}>
-              <View style={common.row}>
-                <Text style={styles.orderAmount}>{inr(order.amount)}</Text>
-                <Text style={[styles.status, { color: status.color }]}>{status.text}</Text>
+            <View key={`${idText(order.id)}-${index}`} style={[styles.card, styles.order]}>
+              <View style={styles.row}>
+                <Text variant="figure">{inr(order.amount)}</Text>
+                <Text variant="footnote" weight="heavy" tone={status.tone}>
+                  {status.text}
+                </Text>
               </View>
-              <Text style={common.body}>{payoutLine(order)}</Text>
-              <Text style={common.muted}>{orderLine(order, dateTime(order.createdAt))}</Text>
-              {refusal ? <Text style={styles.refusal}>{refusal}</Text> : null}
+              <Text>{payoutLine(order)}</Text>
+              <Text variant="caption" tone="muted">
+                {orderLine(order, dateTime(order.createdAt))}
+              </Text>
+              {refusal ? (
+                <Text variant="caption" weight="semibold" tone="negative">
+                  {refusal}
+                </Text>
+              ) : null}
             </View>
           );
         })
@@ -271,36 +301,36 @@ export function Withdraw() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scheme, colors, spacing, radius }) => ({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  // The balance stays on a deep blue in either appearance (the dark one's primary is light), so its
+  // white figures, placeholder and failed line read the same on both.
   banner: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: colors.primary,
+    backgroundColor: scheme === "dark" ? colors.hero : colors.primary,
     borderRadius: radius.lg,
     padding: spacing.lg,
     gap: spacing.md,
   },
   bannerText: { flex: 1, gap: 4 },
-  bannerLabel: { color: "#DDE4FF", fontSize: 13, fontWeight: "600" },
-  bannerValue: { color: "#FFFFFF", fontSize: 26, fontWeight: "900" },
   badge: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: "rgba(255,255,255,0.16)",
+    backgroundColor: `${colors.onHero}29`,
     alignItems: "center",
     justifyContent: "center",
   },
-  badgeText: { color: "#FFFFFF", fontSize: 22, fontWeight: "800" },
-  info: { backgroundColor: colors.pale, borderRadius: radius.md, padding: spacing.md },
-  infoText: { color: colors.blue, fontSize: 13, lineHeight: 19 },
+  info: { backgroundColor: colors.tint, borderRadius: radius.md, padding: spacing.md },
   warning: { backgroundColor: colors.warningSurface, borderRadius: radius.md, padding: spacing.md, gap: 6 },
-  warningText: { color: colors.warning, fontSize: 13, lineHeight: 19, fontWeight: "600" },
-  link: { color: colors.primary, fontSize: 13, fontWeight: "800" },
-  label: { fontSize: 13, color: colors.muted, fontWeight: "600" },
   order: { gap: 6 },
-  orderAmount: { fontSize: 20, fontWeight: "800", color: colors.text },
-  status: { fontSize: 12, fontWeight: "800" },
-  refusal: { fontSize: 13, lineHeight: 18, fontWeight: "600", color: colors.negative },
-  reason: { fontSize: 12, lineHeight: 17, color: colors.muted, textAlign: "center" },
-});
+}));

@@ -1,8 +1,8 @@
 // The bank-account screen's rules, apart from the view.
 
 import { ApiError } from "../../core/api";
-import { colors } from "../../core/colors";
 import { asArray, isFilled, isPresent, isRecord } from "../../core/format";
+import type { TextTone } from "../../ui/Text";
 
 type Record_ = Record<string, unknown>;
 
@@ -136,12 +136,13 @@ export function cardsOf(answer: unknown): Record_[] {
   return asArray(answer, "bankCards").map((card) => (isRecord(card) ? card : {}));
 }
 
-export function statusLabel(card: Record_): { text: string; color: string } {
+/** The review status of a linked account, in the colour role it is drawn in. */
+export function statusLabel(card: Record_): { text: string; tone: TextTone } {
   if (card.status === "active") {
-    return { text: card.isDefault === true ? "Default" : "Approved", color: colors.positive };
+    return { text: card.isDefault === true ? "Default" : "Approved", tone: "positive" };
   }
-  if (card.status === "rejected") return { text: "Rejected", color: colors.negative };
-  return { text: "Pending review", color: colors.pending };
+  if (card.status === "rejected") return { text: "Rejected", tone: "negative" };
+  return { text: "Pending review", tone: "warning" };
 }
 
 export function accountNumberText(card: Record_): string {

@@ -1,9 +1,9 @@
 // The withdraw screen's rules, apart from the view.
 
 import type { Assets } from "../../core/assets";
-import { colors } from "../../core/colors";
 import { amountDecimalsProblem, asArray, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
 import { mapPart, partGate, type Part } from "../../ui/loadParts";
+import type { TextTone } from "../../ui/Text";
 import { pausedUntil, type SecurityStatus } from "../identity/security";
 import type { BankCard } from "./bankAccounts";
 
@@ -70,10 +70,11 @@ export function withdrawProblem(input: {
   return "";
 }
 
-export function withdrawStatus(status: unknown): { text: string; color: string } {
-  if (status === "approved") return { text: "Successful", color: colors.positive };
-  if (status === "rejected") return { text: "Failed", color: colors.negative };
-  return { text: "Processing", color: colors.pending };
+/** A withdrawal's status, in the colour role it is drawn in. */
+export function withdrawStatus(status: unknown): { text: string; tone: TextTone } {
+  if (status === "approved") return { text: "Successful", tone: "positive" };
+  if (status === "rejected") return { text: "Failed", tone: "negative" };
+  return { text: "Processing", tone: "warning" };
 }
 
 export function payoutLine(order: Record_): string {
