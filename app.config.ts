@@ -6,6 +6,7 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
 import {
   AndroidConfig,
+  withAndroidColorsNight,
   withAndroidManifest,
   withDangerousMod,
   withInfoPlist,
@@ -123,9 +124,26 @@ export const withNetworkPolicy: ConfigPlugin<{ variant: AppVariant }> = (config,
   return config;
 };
 
+// The app follows the phone's appearance; these are the page colours of the light and dark palettes
+// (src/ui/theme/palette.ts), which this file cannot import.
+export const BACKGROUND = "#FFFDF9";
+export const DARK_BACKGROUND = "#0A101E";
+
+/**
+ * Android's window, behind the first frame and every screen on its way in, in the dark page colour while
+ * the phone is dark: the night twin of the colour the window background names.
+ */
+export const withNightWindowBackground: ConfigPlugin<{ color: string }> = (config, { color }) =>
+  withAndroidColorsNight(config, (mod) => {
+    mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, {
+      name: "activityBackground",
+      value: color,
+    });
+    return mod;
+  });
+
 const NAME = "Kestavon Securities";
 const BUNDLE_ID = "in.kestavon.customer";
-const BACKGROUND = "#FFFDF9";
 const BRAND_BLUE = "#243C8F";
 const PHOTOS_TEXT = `${NAME} uses your photo library to set your profile photo, verify your identity and send pictures to customer support.`;
 const MICROPHONE_TEXT = `${NAME} uses the microphone to record voice messages for customer support.`;
@@ -168,6 +186,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         imageWidth: 160,
         backgroundColor: BACKGROUND,
         resizeMode: "contain",
+        // The mark carries its own tile, so the same picture reads on the dark page.
+        dark: { image: "./assets/images/brand-logo.png", backgroundColor: DARK_BACKGROUND },
       },
     ]);
   }
@@ -180,13 +200,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: "1.0.0",
     orientation: "portrait",
     icon: "./assets/images/icon.png",
-    userInterfaceStyle: "light",
+    userInterfaceStyle: "automatic",
     backgroundColor: BACKGROUND,
     ios: {
       // Development builds install beside the store app.
       bundleIdentifier: development ? `${BUNDLE_ID}.dev` : BUNDLE_ID,
       supportsTablet: false,
       icon: "./assets/images/icon.png",
+      userInterfaceStyle: "automatic",
       associatedDomains: domain ? [`applinks:${domain}`] : [],
       config: { usesNonExemptEncryption: false },
       infoPlist: {
@@ -197,6 +218,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: development ? `${BUNDLE_ID}.dev` : BUNDLE_ID,
       icon: "./assets/images/icon.png",
+      userInterfaceStyle: "automatic",
+      backgroundColor: BACKGROUND,
       adaptiveIcon: { foregroundImage: "./assets/images/icon.png", backgroundColor: BRAND_BLUE },
       allowBackup: false,
       permissions: ["android.permission.RECORD_AUDIO"],
@@ -226,5 +249,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   };
   // Mods run in the reverse order of registration: registered before the listed plugins, the policy's
   // changes come after theirs, so none of them can loosen it.
-  return withNetworkPolicy(resolved, { variant });
+  return withNetworkPolicy(withNightWindowBackground(resolved, { color: DARK_BACKGROUND }), { variant });
 };

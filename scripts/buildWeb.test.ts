@@ -2,7 +2,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { addCollationWarmUp, addCompileHint, addDenseImages, addPrefetchLinks } from "./buildWeb";
+import { dark, light } from "../src/ui/theme/palette";
+import {
+  addAppearanceHead,
+  addCollationWarmUp,
+  addCompileHint,
+  addDenseImages,
+  addPrefetchLinks,
+} from "./buildWeb";
 
 const ENTRY = '<script src="/_expo/static/js/web/index-1.js" defer></script>';
 
@@ -38,8 +45,45 @@ test("the page names the warm-up in its head and the later script for prefetchin
   expect(fs.readFileSync(path.join(dir, href!.slice(1)), "utf8")).toContain("localeCompare");
 });
 
+test.each([
+  [
+    "a page with a charset",
+    '<html><head><meta charset="utf-8" /><title>x</title></head><body></body></html>',
+  ],
+  ["a page without one", "<html><head><title>x</title></head><body></body></html>"],
+])(
+  "%s paints in the page colour of the browser's appearance before any script, named once however often it is made",
+  (_, page) => {
+    const dir = exported();
+    fs.writeFileSync(path.join(dir, "index.html"), page.replace("</body>", `${ENTRY}</body>`));
+    addCollationWarmUp(dir);
+    expect(addAppearanceHead(dir)).toBe(true);
+    expect(addAppearanceHead(dir)).toBe(true);
+
+    const html = fs.readFileSync(path.join(dir, "index.html"), "utf8");
+    const head = html.slice(0, html.indexOf("</head>"));
+    expect(head.split('<meta name="color-scheme" content="light dark" />').length).toBe(2);
+    expect(head).toContain(
+      `<meta name="theme-color" content="${light.page}" media="(prefers-color-scheme: light)" />`,
+    );
+    expect(head).toContain(
+      `<meta name="theme-color" content="${dark.page}" media="(prefers-color-scheme: dark)" />`,
+    );
+    const style = /<style id="kestavon-appearance">(.*?)<\/style>/.exec(head)?.[1] ?? "";
+    expect(style).toBe(
+      `html,body,#root{background-color:${light.page}}` +
+        `@media (prefers-color-scheme: dark){html,body,#root{background-color:${dark.page}}}`,
+    );
+    expect(html.split('id="kestavon-appearance"').length).toBe(2);
+    // Ahead of every script, the warm-up in the head included, and after the charset where there is one.
+    expect(html.indexOf("kestavon-appearance")).toBeLessThan(html.indexOf("<script"));
+    if (page.includes("charset")) expect(html.indexOf("charset")).toBeLessThan(html.indexOf("color-scheme"));
+  },
+);
+
 test("a folder without a page is left alone", () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "web-export-"));
+  expect(addAppearanceHead(dir)).toBe(false);
   expect(addCollationWarmUp(dir)).toBeNull();
   expect(addCompileHint(dir)).toEqual([]);
   expect(fs.readdirSync(dir)).toEqual([]);

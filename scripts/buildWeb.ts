@@ -7,6 +7,7 @@ import path from "node:path";
 
 import { precompressBuild } from "../sandbox/hashedFiles";
 import { onShutdown } from "../sandbox/shutdown";
+import { dark, light } from "../src/ui/theme/palette";
 import { stopChild } from "./children";
 
 export const WEB_OUTPUT = "dist";
@@ -182,6 +183,37 @@ export function addCompileHint(output: string): string[] {
   return marked;
 }
 
+// The page follows the browser's appearance from its first paint: before any script has run, html, body
+// and the root are in the page colour of the appearance in use (no white flash in dark), the browser
+// draws its own controls and scroll bars to match, and a phone's browser tints its bars.
+export const APPEARANCE_STYLE_ID = "kestavon-appearance";
+
+/** The head's colour-scheme and theme-colour metas and the first-paint style, from the app's palettes. */
+export function appearanceHead(): string {
+  const paint = (color: string) => `html,body,#root{background-color:${color}}`;
+  return [
+    '<meta name="color-scheme" content="light dark" />',
+    `<meta name="theme-color" content="${light.page}" media="(prefers-color-scheme: light)" />`,
+    `<meta name="theme-color" content="${dark.page}" media="(prefers-color-scheme: dark)" />`,
+    `<style id="${APPEARANCE_STYLE_ID}">${paint(light.page)}` +
+      `@media (prefers-color-scheme: dark){${paint(dark.page)}}</style>`,
+  ].join("");
+}
+
+/** Puts the appearance head first in the page's head, once however often it is made; false without a page. */
+export function addAppearanceHead(output: string): boolean {
+  const html = readPage(output);
+  if (html === null) return false;
+  if (html.includes(`id="${APPEARANCE_STYLE_ID}"`)) return true;
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return false;
+  // Right after the charset, ahead of every stylesheet and script the page names.
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+  const at = charset ? charset.index + charset[0].length : head.index + head[0].length;
+  fs.writeFileSync(path.join(output, "index.html"), html.slice(0, at) + appearanceHead() + html.slice(at));
+  return true;
+}
+
 /**
  * Runs the Expo web export; resolves when it succeeded and the stamp is written. `signal` stops it, with
  * the bundler's workers.
@@ -202,6 +234,7 @@ export function buildWeb(root = process.cwd(), signal?: AbortSignal): Promise<vo
         reject(new Error(`The web export failed (${signal ?? `exit code ${code}`}).`));
         return;
       }
+      addAppearanceHead(path.join(root, WEB_OUTPUT));
       addCollationWarmUp(path.join(root, WEB_OUTPUT));
       addDenseImages(path.join(root, WEB_OUTPUT));
       addCompileHint(path.join(root, WEB_OUTPUT));

@@ -1,14 +1,16 @@
 import { Redirect } from "expo-router";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { ActivityIndicator, View } from "react-native";
 
-import { colors, common } from "../core/colors";
 import { useSession } from "../core/session";
+import { makeStyles, useColors } from "../ui/theme";
 
 export function Index() {
   const { ready, signedIn } = useSession();
+  const styles = useStyles();
+  const colors = useColors();
   if (!ready) {
     return (
-      <View style={[common.screen, styles.center]}>
+      <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       </View>
     );
@@ -16,6 +18,6 @@ export function Index() {
   return <Redirect href={signedIn ? "/(signed-in)/(tabs)" : "/sign-in"} />;
 }
 
-const styles = StyleSheet.create({
-  center: { alignItems: "center", justifyContent: "center" },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  center: { flex: 1, backgroundColor: colors.page, alignItems: "center", justifyContent: "center" },
+}));

@@ -1,10 +1,11 @@
-import { Icon } from "../ui/Icon";
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { View } from "react-native";
 import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { colors, spacing } from "../core/colors";
 import { useOnline } from "../core/useOnline";
+import { Icon } from "../ui/Icon";
+import { Text } from "../ui/Text";
+import { makeStyles, useColors } from "../ui/theme";
 
 export const OFFLINE_TEXT = "You are offline. Check your internet connection.";
 
@@ -15,6 +16,8 @@ export const OFFLINE_TEXT = "You are offline. Check your internet connection.";
  * the whole app once more.
  */
 export function OfflineFrame({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  const colors = useColors();
   const online = useOnline();
   const insets = useSafeAreaInsets();
   return (
@@ -29,7 +32,7 @@ export function OfflineFrame({ children }: { children: ReactNode }) {
             testID="offline-banner"
           >
             <Icon name="cloud-offline-outline" size={15} color={colors.warning} />
-            <Text style={styles.text} numberOfLines={2}>
+            <Text variant="caption" tone="warning" weight="semibold" style={styles.text} numberOfLines={2}>
               {OFFLINE_TEXT}
             </Text>
           </View>
@@ -43,8 +46,9 @@ export function OfflineFrame({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { flex: 1 },
+const useStyles = makeStyles(({ colors, spacing }) => ({
+  // The page's colour under every screen, so a screen on its way in never shows a white frame.
+  frame: { flex: 1, backgroundColor: colors.page },
   bar: { backgroundColor: colors.warningSurface, borderBottomWidth: 1, borderBottomColor: colors.border },
   notice: {
     flexDirection: "row",
@@ -54,5 +58,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: 6,
   },
-  text: { color: colors.warning, fontSize: 13, fontWeight: "600", flexShrink: 1 },
-});
+  text: { flexShrink: 1 },
+}));

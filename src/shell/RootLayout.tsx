@@ -1,4 +1,10 @@
-import { Stack } from "expo-router";
+import {
+  DarkTheme,
+  DefaultTheme,
+  Stack,
+  ThemeProvider as NavigationTheme,
+  type Theme as NavigationThemeValue,
+} from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useMemo } from "react";
 import { View } from "react-native";
@@ -33,6 +39,23 @@ export function stackOptions({ colors }: Theme) {
   } as const;
 }
 
+// The navigators' own colours (cards, headers, tab bar, badges) from the app's palette, so that nothing a
+// navigator draws by default shows its stock grey or white in either appearance.
+function navigationTheme({ scheme, colors }: Theme): NavigationThemeValue {
+  const base = scheme === "dark" ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      primary: colors.primary,
+      background: colors.page,
+      card: colors.surface,
+      text: colors.text,
+      border: colors.border,
+      notification: colors.negative,
+    },
+  };
+}
+
 export function RootLayout() {
   return (
     <ThemeProvider>
@@ -45,19 +68,22 @@ function ThemedRoot() {
   useTabListKeys();
   const theme = useTheme();
   const options = useMemo(() => stackOptions(theme), [theme]);
+  const navigation = useMemo(() => navigationTheme(theme), [theme]);
   if (API_BASE_PROBLEM) return <ServerAddressProblem message={API_BASE_PROBLEM} />;
   return (
-    <OfflineFrame>
-      <SessionProvider>
-        <StatusBar style={theme.scheme === "dark" ? "light" : "dark"} />
-        <Stack screenOptions={options}>
-          <Stack.Screen name="index" />
-          <Stack.Screen name="sign-in" />
-          <Stack.Screen name="(signed-in)" />
-        </Stack>
-        <DialogHost />
-      </SessionProvider>
-    </OfflineFrame>
+    <NavigationTheme value={navigation}>
+      <OfflineFrame>
+        <SessionProvider>
+          <StatusBar style={theme.scheme === "dark" ? "light" : "dark"} />
+          <Stack screenOptions={options}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="sign-in" />
+            <Stack.Screen name="(signed-in)" />
+          </Stack>
+          <DialogHost />
+        </SessionProvider>
+      </OfflineFrame>
+    </NavigationTheme>
   );
 }
 

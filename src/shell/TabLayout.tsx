@@ -1,12 +1,12 @@
-import { Icon, type IconName } from "../ui/Icon";
 import { Tabs, usePathname } from "expo-router";
 import { BottomTabBar, type BottomTabBarProps } from "expo-router/tabs";
 import { useMemo } from "react";
 import { View, type ColorValue } from "react-native";
 
-import { colors } from "../core/colors";
 import { useSession } from "../core/session";
+import { Icon, type IconName } from "../ui/Icon";
 import { useScreenSize } from "../ui/screenSize";
+import { THEMES, useTheme, type Scheme, type Theme } from "../ui/theme";
 import { hiddenScene } from "./hiddenScene";
 import { useUnreadBadge } from "./unreadBadge";
 
@@ -40,20 +40,31 @@ type ScreenProps = {
   navigation: { getState(): { index: number; routes: readonly { key: string }[] } };
 };
 
-/** The options of every tab: the same object for the same width, only the scene's style told apart. */
-function tabOptions(iconsOnly: boolean) {
+/**
+ * The options of every tab: the same object for the same width and appearance, only the scene's style
+ * told apart.
+ */
+function tabOptions({ colors, type, weights, radius }: Theme, iconsOnly: boolean) {
   const shared = {
     headerShown: false,
     tabBarShowLabel: !iconsOnly,
     tabBarActiveTintColor: colors.primary,
     tabBarInactiveTintColor: colors.muted,
-    tabBarActiveBackgroundColor: colors.pale,
-    tabBarLabelStyle: { fontSize: 11, fontWeight: "700" },
-    tabBarItemStyle: { borderRadius: 12, marginHorizontal: 3, marginVertical: 4 },
+    tabBarActiveBackgroundColor: colors.tint,
+    tabBarLabelStyle: { ...type.label, fontWeight: weights.bold },
+    tabBarItemStyle: { borderRadius: radius.md, marginHorizontal: 3, marginVertical: 4 },
     tabBarStyle: { borderTopColor: colors.border, backgroundColor: colors.surface, height: 64 },
-    tabBarBadgeStyle: { backgroundColor: colors.negative, fontSize: 10, fontWeight: "700" },
+    // The badge keeps its own line height, which centres the count in its disc.
+    tabBarBadgeStyle: {
+      backgroundColor: colors.negative,
+      color: colors.onFill,
+      fontSize: type.label.fontSize,
+      fontWeight: weights.bold,
+    },
+    // The scene behind a tab's page while it comes in, in the page's colour rather than the navigator's.
+    sceneStyle: { backgroundColor: colors.page },
   } as const;
-  const behind = { ...shared, sceneStyle: hiddenScene };
+  const behind = { ...shared, sceneStyle: [shared.sceneStyle, hiddenScene] };
   // The tab navigator's own state says which tab is in front; a screen pushed over the tabs does not
   // hide the one it covers.
   return ({ route, navigation }: ScreenProps) => {
@@ -62,7 +73,14 @@ function tabOptions(iconsOnly: boolean) {
   };
 }
 
-const TAB_OPTIONS = { regular: tabOptions(false), iconsOnly: tabOptions(true) };
+function optionsOf(scheme: Scheme) {
+  return { regular: tabOptions(THEMES[scheme], false), iconsOnly: tabOptions(THEMES[scheme], true) };
+}
+
+const TAB_OPTIONS: Record<Scheme, ReturnType<typeof optionsOf>> = {
+  light: optionsOf("light"),
+  dark: optionsOf("dark"),
+};
 
 export function TabLayout() {
   const { ready, signedIn, request } = useSession();
@@ -70,11 +88,13 @@ export function TabLayout() {
   const unread = useUnreadBadge(ready && signedIn, request, path);
   // Five labels do not fit below 360 px: the icons stand alone there, each tab still named by its title.
   const iconsOnly = useScreenSize() !== "regular";
+  const { scheme } = useTheme();
+  const options = TAB_OPTIONS[scheme];
   // The same element while neither changes: a new path (every tab switch) then draws nothing here again;
   // the navigator has already drawn the switch.
   const tabs = useMemo(
     () => (
-      <Tabs tabBar={TabBar} screenOptions={iconsOnly ? TAB_OPTIONS.iconsOnly : TAB_OPTIONS.regular}>
+      <Tabs tabBar={TabBar} screenOptions={iconsOnly ? options.iconsOnly : options.regular}>
         <Tabs.Screen name="index" options={{ title: "Home", tabBarIcon: ICON.home }} />
         <Tabs.Screen name="market" options={{ title: "Market", tabBarIcon: ICON.market }} />
         <Tabs.Screen name="orders" options={{ title: "Orders", tabBarIcon: ICON.orders }} />
@@ -90,7 +110,7 @@ export function TabLayout() {
         <Tabs.Screen name="products" options={{ href: null }} />
       </Tabs>
     ),
-    [iconsOnly, unread],
+    [iconsOnly, options, unread],
   );
   return tabs;
 }

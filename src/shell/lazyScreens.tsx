@@ -1,11 +1,11 @@
 import { createElement, useEffect, useState, type ComponentType } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { ActivityIndicator, View } from "react-native";
 
 import { afterFrame } from "../core/afterFrame";
-import { colors, common } from "../core/colors";
 import { SignIn } from "../features/account/SignIn";
 import { Button } from "../ui/Button";
 import { Notice } from "../ui/Notice";
+import { makeStyles, useColors } from "../ui/theme";
 
 type Screens = typeof import("./signedInScreens");
 
@@ -58,6 +58,8 @@ export function lazyScreen<T>(
   name: string,
 ): ComponentType<object> {
   function LazyScreen(props: object) {
+    const styles = useStyles();
+    const colors = useColors();
     const [code, setCode] = useState<T | null>(loader.loaded());
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -76,7 +78,7 @@ export function lazyScreen<T>(
     if (code) return createElement(pick(code), props);
     if (failed) {
       return (
-        <View style={[common.screen, styles.center]}>
+        <View style={styles.center}>
           <Notice
             message="This screen could not be loaded. Check your connection and try again."
             tone="error"
@@ -92,7 +94,7 @@ export function lazyScreen<T>(
       );
     }
     return (
-      <View style={[common.screen, styles.center]}>
+      <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       </View>
     );
@@ -234,6 +236,13 @@ export function SignInRoute() {
   return <SignIn />;
 }
 
-const styles = StyleSheet.create({
-  center: { alignItems: "center", justifyContent: "center", padding: 24, gap: 16 },
-});
+const useStyles = makeStyles(({ colors, spacing }) => ({
+  center: {
+    flex: 1,
+    backgroundColor: colors.page,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+}));

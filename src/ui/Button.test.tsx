@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { ActivityIndicator } from "react-native";
 
-import { colors } from "../core/colors";
+import { light } from "./theme";
 import { Button } from "./Button";
 
 describe("Button", () => {
@@ -28,9 +28,9 @@ describe("Button", () => {
   });
 
   test.each([
-    ["primary", "#FFFFFF"],
-    ["danger", "#FFFFFF"],
-    ["outline", colors.primary],
+    ["primary", light.onFill],
+    ["danger", light.onFill],
+    ["outline", light.primary],
   ] as const)("a loading %s button shows a spinner in place of its label", (kind, spinner) => {
     render(<Button title="Confirm" kind={kind} loading onPress={() => {}} />);
     expect(screen.queryByText("Confirm")).toBeNull();
@@ -39,9 +39,9 @@ describe("Button", () => {
   });
 
   test.each([
-    ["primary", colors.primary, "#FFFFFF"],
-    ["danger", colors.negative, "#FFFFFF"],
-    ["outline", colors.surface, colors.primary],
+    ["primary", light.primary, light.onFill],
+    ["danger", light.negative, light.onFill],
+    ["outline", light.surface, light.primary],
   ] as const)("kind %s: fill and label colours", (kind, fill, label) => {
     render(<Button title="Sell" kind={kind} onPress={() => {}} />);
     expect(screen.getByRole("button")).toHaveStyle({ backgroundColor: fill });

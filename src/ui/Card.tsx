@@ -1,15 +1,17 @@
 import type { ReactNode } from "react";
-import { Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-import { common } from "../core/colors";
+import { Text } from "./Text";
+import { makeStyles } from "./theme";
 
 export type CardProps = { children?: ReactNode; title?: string };
 
 export function Card({ children, title }: CardProps) {
+  const styles = useStyles();
   return (
-    <View style={common.card}>
+    <View style={styles.card}>
       {title ? (
-        <Text style={common.heading} accessibilityRole="header">
+        <Text variant="heading" accessibilityRole="header">
           {title}
         </Text>
       ) : null}
@@ -17,3 +19,14 @@ export function Card({ children, title }: CardProps) {
     </View>
   );
 }
+
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+}));

@@ -1,8 +1,10 @@
-import { Icon } from "./Icon";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { View } from "react-native";
 
-import { colors, spacing } from "../core/colors";
 import { announced, TOUCH_TARGET } from "./a11y";
+import { Icon } from "./Icon";
+import { Pressable } from "./Pressable";
+import { Text } from "./Text";
+import { makeStyles, useColors } from "./theme";
 
 export type CheckboxProps = {
   label: string;
@@ -16,6 +18,8 @@ type KeyEvent = { key: string; repeat?: boolean; preventDefault?: () => void };
 
 /** A labelled box that ticks and clears; Space and Enter toggle it in the browser. */
 export function Checkbox({ label, checked, onChange, disabled = false }: CheckboxProps) {
+  const styles = useStyles();
+  const colors = useColors();
   // React Native Web presses a control on Enter, but on Space only when it is a button.
   const keys = {
     onKeyDown: (event: KeyEvent) => {
@@ -35,14 +39,14 @@ export function Checkbox({ label, checked, onChange, disabled = false }: Checkbo
       style={({ pressed }) => [styles.row, disabled ? styles.disabled : pressed && styles.pressed]}
     >
       <View style={[styles.box, checked && styles.ticked]}>
-        {checked ? <Icon name="checkmark" size={14} color="#FFFFFF" /> : null}
+        {checked ? <Icon name="checkmark" size={14} color={colors.onFill} /> : null}
       </View>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="callout">{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing }) => ({
   row: {
     flexDirection: "row",
     alignItems: "center",
@@ -62,7 +66,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   ticked: { backgroundColor: colors.primary, borderColor: colors.primary },
-  label: { fontSize: 14, color: colors.text },
   pressed: { opacity: 0.75 },
   disabled: { opacity: 0.5 },
-});
+}));

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import { colors } from "../core/colors";
+import { light } from "./theme";
 import { Choice } from "./Choice";
 
 describe("Choice", () => {
   test.each([
-    [true, colors.primary, "#FFFFFF", "700"],
-    [false, colors.surface, colors.text, "500"],
+    [true, light.primary, light.onFill, "700"],
+    [false, light.surface, light.text, "500"],
   ] as const)("selected %s: announced so, drawn in its colours", (selected, fill, label, weight) => {
     render(<Choice value="NSE" selected={selected} onPress={() => {}} />);
     const pill = screen.getByRole("button", { name: "NSE" });

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text } from "react-native";
-
-import { colors, radius, spacing } from "../core/colors";
 import { announced, TOUCH_TARGET } from "./a11y";
+import { Pressable } from "./Pressable";
+import { Text } from "./Text";
+import { makeStyles } from "./theme";
 
 export type ChoiceProps = {
   /** The label; the screen keeps which one is selected. */
@@ -12,6 +12,7 @@ export type ChoiceProps = {
 };
 
 export function Choice({ value, selected = false, onPress, disabled = false }: ChoiceProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,14 +26,19 @@ export function Choice({ value, selected = false, onPress, disabled = false }: C
         disabled ? styles.disabled : pressed && styles.pressed,
       ]}
     >
-      <Text style={selected ? styles.selectedLabel : styles.label} numberOfLines={1}>
+      <Text
+        variant="callout"
+        tone={selected ? "onFill" : "text"}
+        weight={selected ? "bold" : "medium"}
+        numberOfLines={1}
+      >
         {value}
       </Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   pill: {
     // Browsers ignore hitSlop, so the pill itself is finger-sized.
     minHeight: TOUCH_TARGET,
@@ -47,6 +53,4 @@ const styles = StyleSheet.create({
   unselected: { backgroundColor: colors.surface, borderColor: colors.border },
   disabled: { opacity: 0.7 },
   pressed: { opacity: 0.75 },
-  label: { color: colors.text, fontWeight: "500", fontSize: 14 },
-  selectedLabel: { color: "#FFFFFF", fontWeight: "700", fontSize: 14 },
-});
+}));

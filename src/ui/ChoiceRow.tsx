@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { spacing } from "../core/colors";
+import { spacing } from "./theme";
 
 export type ChoiceRowProps = { children?: ReactNode; style?: StyleProp<ViewStyle> };
 

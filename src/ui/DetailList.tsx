@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-import { colors, radius, spacing } from "../core/colors";
+import { Text } from "./Text";
+import { makeStyles } from "./theme";
 
 export type DetailLine = { label: string; value: string };
 
@@ -8,19 +9,24 @@ export type DetailListProps = { lines: readonly DetailLine[] };
 
 /** A boxed list of captions with their values on the right, one line each, divided by hairlines. */
 export function DetailList({ lines }: DetailListProps) {
+  const styles = useStyles();
   return (
     <View style={styles.box}>
       {lines.map((line, index) => (
         <View key={line.label} style={[styles.line, index === lines.length - 1 && styles.lastLine]}>
-          <Text style={styles.label}>{line.label}</Text>
-          <Text style={styles.value}>{line.value}</Text>
+          <Text variant="callout" tone="muted">
+            {line.label}
+          </Text>
+          <Text variant="callout" weight="bold" align="right" style={styles.value}>
+            {line.value}
+          </Text>
         </View>
       ))}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   box: {
     backgroundColor: colors.surface,
     borderRadius: radius.md,
@@ -38,6 +44,5 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   lastLine: { borderBottomWidth: 0 },
-  label: { fontSize: 14, color: colors.muted },
-  value: { fontSize: 14, fontWeight: "700", color: colors.text, flexShrink: 1, textAlign: "right" },
-});
+  value: { flexShrink: 1 },
+}));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal } from "react-native";
 
-import { colors } from "../core/colors";
+import { light } from "./theme";
 import { alert } from "../platform/alert";
 import { BACKDROP_GRACE_MS, DialogHost } from "./DialogHost.web";
 
@@ -41,10 +41,10 @@ describe("DialogHost on the web", () => {
 
     expect(screen.getByRole("alertdialog", { name: "Delete bank account" })).toBeOnTheScreen();
     expect(screen.getByText("This account will be removed.")).toBeOnTheScreen();
-    expect(screen.getByRole("button", { name: "Cancel" })).toHaveStyle({ backgroundColor: colors.surface });
-    expect(screen.getByText("Cancel")).toHaveStyle({ color: colors.primary });
-    expect(screen.getByRole("button", { name: "Delete" })).toHaveStyle({ backgroundColor: colors.negative });
-    expect(screen.getByRole("button", { name: "Keep" })).toHaveStyle({ backgroundColor: colors.primary });
+    expect(screen.getByRole("button", { name: "Cancel" })).toHaveStyle({ backgroundColor: light.surface });
+    expect(screen.getByText("Cancel")).toHaveStyle({ color: light.primary });
+    expect(screen.getByRole("button", { name: "Delete" })).toHaveStyle({ backgroundColor: light.negative });
+    expect(screen.getByRole("button", { name: "Keep" })).toHaveStyle({ backgroundColor: light.primary });
 
     pressEscape();
     expect(dialog()).toBeNull();

@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Modal, StyleSheet, View } from "react-native";
 
-import { colors, common, radius, spacing } from "../core/colors";
 import { presentAlertsWith, type AlertButton, type AlertRequest } from "../platform/alert";
+import { useButtonLooks } from "./Button";
 import { focusLater, openerOf, type Opener } from "./focusReturn";
+import { Pressable } from "./Pressable";
+import { Text } from "./Text";
+import { makeStyles } from "./theme";
 
 // The platform hands every alert over to this queue; DialogHost shows them one at a time.
 type Dialog = AlertRequest & { id: number; opener: Opener };
@@ -58,14 +61,16 @@ export const BACKDROP_GRACE_MS = 600;
 // Marks the drawn card, so that a control inside it never counts as the opener of the next alert.
 const DIALOG_CARD = "alert-card";
 
-function buttonLook(style: AlertButton["style"]) {
-  if (style === "cancel") return { box: common.outlineButton, label: common.outlineButtonLabel };
-  if (style === "destructive") return { box: [common.button, styles.destructive], label: common.buttonLabel };
-  return { box: common.button, label: common.buttonLabel };
+function buttonLook(looks: ReturnType<typeof useButtonLooks>, style: AlertButton["style"]) {
+  if (style === "cancel") return { box: looks.outline, label: looks.outlineLabel };
+  if (style === "destructive") return { box: looks.danger, label: looks.filledLabel };
+  return { box: looks.primary, label: looks.filledLabel };
 }
 
 /** Draws the waiting alerts as a modal card over a dimmed page; mounted once at the root. */
 export function DialogHost() {
+  const styles = useStyles();
+  const looks = useButtonLooks();
   const dialog = useSyncExternalStore(subscribe, current, current);
   const first = useRef<View>(null);
   const [armed, setArmed] = useState(0);
@@ -116,17 +121,17 @@ export function DialogHost() {
           aria-describedby={dialog.message ? messageId : undefined}
           style={styles.card}
         >
-          <Text style={styles.title} accessibilityRole="header">
+          <Text variant="heading" accessibilityRole="header">
             {dialog.title}
           </Text>
           {dialog.message ? (
-            <Text nativeID={messageId} style={styles.message}>
+            <Text nativeID={messageId} tone="muted">
               {dialog.message}
             </Text>
           ) : null}
           <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
             {dialog.buttons.map((button, index) => {
-              const look = buttonLook(button.style);
+              const look = buttonLook(looks, button.style);
               return (
                 <Pressable
                   key={`${index}-${button.text}`}
@@ -164,29 +169,29 @@ export function DialogHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ scheme, colors, spacing, radius }) => ({
   overlay: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing.xl },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(7, 21, 61, 0.45)" },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   card: {
     zIndex: 1,
     width: "100%",
     maxWidth: 360,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.raised,
     borderRadius: radius.lg,
     padding: spacing.xl,
     gap: spacing.md,
-    shadowColor: colors.text,
+    // A shadow always falls dark: the text's ink in the light appearance, the page's in the dark one,
+    // where a hairline border lifts the card off the dimmed page instead.
+    shadowColor: scheme === "dark" ? colors.page : colors.text,
     shadowOpacity: 0.18,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 8 },
     elevation: 8,
+    ...(scheme === "dark" ? { borderWidth: 1, borderColor: colors.border } : null),
   },
-  title: { fontSize: 18, fontWeight: "700", color: colors.text, lineHeight: 24 },
-  message: { fontSize: 15, color: colors.muted, lineHeight: 21 },
   buttons: { flexDirection: "row", gap: spacing.sm, marginTop: spacing.sm },
   buttonsStacked: { flexDirection: "column" },
   button: { paddingHorizontal: spacing.md },
   buttonInRow: { flex: 1 },
-  destructive: { backgroundColor: colors.negative },
   pressed: { opacity: 0.75 },
-});
+}));

@@ -1,7 +1,8 @@
-import { StyleSheet, Text } from "react-native";
+import { StyleSheet } from "react-native";
 
-import { common, spacing } from "../core/colors";
 import { Placeholder } from "./Placeholder";
+import { Text } from "./Text";
+import { spacing } from "./theme";
 
 export type EmptyProps = {
   text?: string;
@@ -14,9 +15,13 @@ export type EmptyProps = {
 
 export function Empty({ text = "No records yet.", loading = false }: EmptyProps) {
   if (loading) return <Placeholder />;
-  return <Text style={[common.muted, styles.text]}>{text}</Text>;
+  return (
+    <Text variant="caption" tone="muted" align="center" style={styles.text}>
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
-  text: { textAlign: "center", paddingVertical: spacing.xl },
+  text: { paddingVertical: spacing.xl },
 });

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { Field } from "./Field";
+import { light } from "./theme";
 
 describe("Field", () => {
   test("the input is found under its label and hands on the whole new text", () => {
@@ -32,7 +33,7 @@ describe("Field", () => {
     const input = screen.getByLabelText("Transaction password");
     expect(input.props.secureTextEntry).toBe(true);
     expect(input).not.toBeEnabled();
-    expect(input).toHaveStyle({ backgroundColor: "#F4F6FA" });
+    expect(input).toHaveStyle({ backgroundColor: light.subtle });
   });
 
   test("multiline makes a taller input with text from the top", () => {

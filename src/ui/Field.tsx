@@ -1,15 +1,10 @@
 import { useId, useState } from "react";
-import {
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type TextInputProps,
-} from "react-native";
+import { View, type KeyboardTypeOptions, type TextInputProps } from "react-native";
 
-import { colors, common, spacing } from "../core/colors";
 import { announced } from "./a11y";
+import { Input } from "./Input";
+import { Text } from "./Text";
+import { makeStyles } from "./theme";
 
 export type FieldProps = {
   label: string;
@@ -49,13 +44,16 @@ export function Field({
   onSubmitEditing,
   returnKeyType,
 }: FieldProps) {
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   const errorId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
   const refused = invalid || error !== "";
   return (
     <View style={styles.field}>
-      <Text style={[common.muted, styles.label]}>{label}</Text>
-      <TextInput
+      <Text variant="caption" tone="muted" weight="semibold">
+        {label}
+      </Text>
+      <Input
         accessibilityLabel={label}
         // Phones have no invalid state, so the message is read with the field there.
         accessibilityHint={error || undefined}
@@ -67,7 +65,6 @@ export function Field({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.muted}
         secureTextEntry={secure}
         keyboardType={keyboardType}
         autoCapitalize="none"
@@ -80,7 +77,6 @@ export function Field({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[
-          common.input,
           styles.input,
           multiline && styles.multiline,
           focused && !disabled && styles.focused,
@@ -89,7 +85,7 @@ export function Field({
         ]}
       />
       {error ? (
-        <Text nativeID={errorId} style={styles.error}>
+        <Text nativeID={errorId} variant="caption" tone="negative">
           {error}
         </Text>
       ) : null}
@@ -97,14 +93,20 @@ export function Field({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   field: { gap: spacing.xs + 2 },
-  label: { fontWeight: "600" },
-  input: { minHeight: 48 },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 11,
+  },
   multiline: { minHeight: 112, paddingTop: spacing.md },
   // The primary border is the focus mark; the browser's own ring would double it.
   focused: { borderColor: colors.primary, outlineWidth: 0 },
   invalid: { borderColor: colors.negative },
-  error: { fontSize: 13, lineHeight: 18, color: colors.negative },
-  disabled: { backgroundColor: "#F4F6FA", color: colors.muted },
-});
+  disabled: { backgroundColor: colors.subtle, color: colors.muted },
+}));

@@ -1,8 +1,9 @@
-import { Icon, type IconName } from "./Icon";
 import { router } from "expo-router";
-import { Pressable, StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
-import { colors } from "../core/colors";
+import { Icon, type IconName } from "./Icon";
+import { Pressable } from "./Pressable";
+import { makeStyles, useColors } from "./theme";
 
 /** A round icon button of the market and home headers; `dot` marks something new. */
 export function HeaderButton({
@@ -16,6 +17,8 @@ export function HeaderButton({
   onPress: () => void;
   dot?: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       onPress={onPress}
@@ -48,14 +51,14 @@ export function HeaderActions({ unreadNotices = false }: { unreadNotices?: boole
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   headerButton: {
     width: 40,
     height: 40,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: colors.subtleSurface,
+    backgroundColor: colors.subtle,
     alignItems: "center",
     justifyContent: "center",
   },
@@ -69,4 +72,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   pressed: { opacity: 0.75 },
-});
+}));

@@ -1,7 +1,7 @@
 import { memo } from "react";
 import { StyleSheet } from "react-native";
 
-import { colors } from "../core/colors";
+import { useColors } from "./theme";
 import { ICONS, shapePaint, type Shape } from "./IconShapes";
 import type { IconProps } from "./Icon";
 
@@ -13,13 +13,8 @@ export type { IconProps } from "./Icon";
  * library into the first script, and hidden from readers the way the browser understands. Memoised,
  * as the phone's.
  */
-export const Icon = memo(function Icon({
-  name,
-  size = 24,
-  color = colors.text,
-  contrast = "#FFFFFF",
-  style,
-}: IconProps) {
+export const Icon = memo(function Icon({ name, size = 24, color, contrast, style }: IconProps) {
+  const colors = useColors();
   const shapes: readonly Shape[] = ICONS[name] ?? [];
   const extra = StyleSheet.flatten(style) as Record<string, unknown> | undefined;
   return (
@@ -33,7 +28,7 @@ export const Icon = memo(function Icon({
       style={{ display: "block", flexShrink: 0, pointerEvents: "none", ...extra }}
     >
       {shapes.map(([d, paint], index) => (
-        <path key={index} d={d} {...shapePaint(paint, color, contrast)} />
+        <path key={index} d={d} {...shapePaint(paint, color ?? colors.text, contrast ?? colors.onFill)} />
       ))}
     </svg>
   );

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-import { colors, common, spacing } from "../core/colors";
+import { Pressable } from "./Pressable";
+import { Text } from "./Text";
+import { makeStyles } from "./theme";
 
 export type MenuRowProps = {
   title: string;
@@ -11,25 +13,33 @@ export type MenuRowProps = {
 };
 
 export function MenuRow({ title, subtitle, onPress, value }: MenuRowProps) {
+  const styles = useStyles();
   const hasValue = typeof value === "string" && value !== "";
   // Named by the texts it shows (no separate label), so voice control can press what it sees.
   return (
     <Pressable
       accessibilityRole="button"
       onPress={() => onPress()}
-      style={({ pressed }) => [common.row, styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.texts}>
-        <Text style={common.body}>{title}</Text>
-        {subtitle ? <Text style={common.muted}>{subtitle}</Text> : null}
+        <Text>{title}</Text>
+        {subtitle ? (
+          <Text variant="caption" tone="muted">
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       {hasValue ? (
-        <Text style={[common.muted, styles.value]} numberOfLines={1}>
+        <Text variant="caption" tone="muted" align="right" style={styles.value} numberOfLines={1}>
           {value}
         </Text>
       ) : (
         // The written chevron, hidden from assistive technology: it is no part of the row's name.
         <Text
+          variant="title"
+          tone="muted"
+          weight="regular"
           style={styles.chevron}
           aria-hidden
           accessibilityElementsHidden
@@ -42,8 +52,11 @@ export function MenuRow({ title, subtitle, onPress, value }: MenuRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing }) => ({
   row: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
     minHeight: 52,
     paddingVertical: spacing.md,
     gap: spacing.md,
@@ -52,6 +65,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   texts: { flex: 1, gap: 2 },
-  value: { maxWidth: "50%", textAlign: "right" },
-  chevron: { fontSize: 24, lineHeight: 24, color: colors.muted, marginTop: -2 },
-});
+  value: { maxWidth: "50%" },
+  chevron: { lineHeight: 24, marginTop: -2 },
+}));

@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react-native";
 
 import { AccessibilityInfo } from "react-native";
 
-import { colors } from "../core/colors";
+import { light } from "./theme";
 import { Notice } from "./Notice";
 import { bringIntoView } from "./reveal";
 
@@ -15,11 +15,11 @@ describe("Notice", () => {
   });
 
   test.each([
-    ["success", colors.positive],
-    ["info", colors.blue],
-    ["error", colors.negative],
-    ["warning", colors.negative],
-    [undefined, colors.negative],
+    ["success", light.positive],
+    ["info", light.primary],
+    ["error", light.negative],
+    ["warning", light.negative],
+    [undefined, light.negative],
   ])("tone %s is drawn in its colour on an 8 %% tint", (tone, color) => {
     render(<Notice message="Order placed." tone={tone} />);
     const text = screen.getByText("Order placed.");

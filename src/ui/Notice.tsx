@@ -1,9 +1,10 @@
 import { useContext, useEffect, useRef } from "react";
-import { AccessibilityInfo, StyleSheet, Text, View } from "react-native";
+import { AccessibilityInfo, View } from "react-native";
 
-import { colors, radius, spacing } from "../core/colors";
 import { PageScroll } from "./pageScroll";
 import { bringIntoView } from "./reveal";
+import { Text } from "./Text";
+import { makeStyles, useColors, type ColorRole } from "./theme";
 
 export type NoticeTone = "error" | "success" | "info";
 
@@ -18,13 +19,14 @@ export type NoticeProps = {
   reveal?: boolean;
 };
 
-const looks = {
-  success: { color: colors.positive },
-  info: { color: colors.blue },
-  error: { color: colors.negative },
-} as const;
+const ROLES = { success: "positive", info: "primary", error: "negative" } as const satisfies Record<
+  NoticeTone,
+  ColorRole
+>;
 
 export function Notice({ message, tone = "error", reveal = false }: NoticeProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const box = useRef<View>(null);
   const scroll = useContext(PageScroll);
 
@@ -36,27 +38,31 @@ export function Notice({ message, tone = "error", reveal = false }: NoticeProps)
   }, [reveal, message, scroll]);
 
   if (!message) return null;
-  const look = tone === "success" ? looks.success : tone === "info" ? looks.info : looks.error;
+  const look: NoticeTone = tone === "success" ? "success" : tone === "info" ? "info" : "error";
+  const role = ROLES[look];
+  const color = colors[role];
   return (
     <View
       ref={box}
       // Announced when it appears, on the phones and in the browser alike.
-      role={look === looks.error ? "alert" : "status"}
+      role={look === "error" ? "alert" : "status"}
       aria-live="polite"
       accessibilityLiveRegion="polite"
-      style={[styles.box, { backgroundColor: `${look.color}15`, borderLeftColor: look.color }]}
+      // The tone's own colour at 8 %: a tint of it on the page in either appearance.
+      style={[styles.box, { backgroundColor: `${color}15`, borderLeftColor: color }]}
     >
-      <Text style={[styles.text, { color: look.color }]}>{message}</Text>
+      <Text variant="callout" tone={role} weight="medium">
+        {message}
+      </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing, radius }) => ({
   box: {
     borderRadius: radius.md,
     borderLeftWidth: 3,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md - 2,
   },
-  text: { fontSize: 14, lineHeight: 20, fontWeight: "500" },
-});
+}));

@@ -4,7 +4,7 @@ import type { ReactElement } from "react";
 import { KeyboardAvoidingView, RefreshControl, ScrollView, StyleSheet, Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { colors } from "../core/colors";
+import { light } from "./theme";
 import { Page } from "./Page";
 
 // A phone with a notch: the status bar takes 47 points at the top.
@@ -33,7 +33,7 @@ describe("Page", () => {
       keyboardDismissMode: "on-drag",
     });
     const frame = StyleSheet.flatten(screen.UNSAFE_getByType(KeyboardAvoidingView).props.style);
-    expect(frame).toMatchObject({ paddingTop: 47, backgroundColor: colors.background });
+    expect(frame).toMatchObject({ paddingTop: 47, backgroundColor: light.page });
   });
 
   test("with onRefresh a pull calls it with no argument, tinted primary, spinning while loading", () => {
@@ -46,8 +46,8 @@ describe("Page", () => {
     const control = screen.UNSAFE_getByType(RefreshControl);
     expect(control.props).toMatchObject({
       refreshing: true,
-      tintColor: colors.primary,
-      colors: [colors.primary],
+      tintColor: light.primary,
+      colors: [light.primary],
     });
     fireEvent(control, "refresh", { nativeEvent: {} });
     expect(onRefresh).toHaveBeenCalledWith();

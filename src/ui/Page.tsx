@@ -1,14 +1,15 @@
 import { HeaderHeightContext, HeaderShownContext } from "expo-router/react-navigation";
 import { useContext, useRef, useState, type ReactNode } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
+import { KeyboardAvoidingView, Platform, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { colors, common, spacing } from "../core/colors";
 import { useDragDismiss } from "./dragDismiss";
 import { SkipToContent } from "./keyboard";
 import { useScreenSize } from "./screenSize";
 import { hasRefreshAction, pullToRefresh, RefreshAction, RefreshBar } from "./pageRefresh";
 import { createScrollStore, PageScroll, PageScrollMetrics } from "./pageScroll";
+import { Text } from "./Text";
+import { makeStyles, useColors } from "./theme";
 
 export type PageProps = {
   children?: ReactNode;
@@ -26,6 +27,8 @@ export type PageProps = {
 };
 
 export function Page({ children, title, subtitle, header, onRefresh, loading = false }: PageProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
   // Under a stack header (the service screens) the header already clears the status bar, and
   // the keyboard's position has to be measured from below it.
@@ -42,16 +45,20 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
     onRefresh && hasRefreshAction ? <RefreshAction onRefresh={onRefresh} loading={busy} /> : null;
   const heading = title ? (
     <View style={styles.titleBlock}>
-      <Text style={common.title} accessibilityRole="header">
+      <Text variant="title" accessibilityRole="header">
         {title}
       </Text>
-      {subtitle ? <Text style={common.muted}>{subtitle}</Text> : null}
+      {subtitle ? (
+        <Text variant="caption" tone="muted">
+          {subtitle}
+        </Text>
+      ) : null}
     </View>
   ) : null;
   return (
     <KeyboardAvoidingView
       role="main"
-      style={[common.screen, { paddingTop: underHeader ? 0 : insets.top }]}
+      style={[styles.screen, { paddingTop: underHeader ? 0 : insets.top }]}
       behavior={Platform.OS === "ios" ? "padding" : undefined}
       enabled={Platform.OS === "ios"}
       keyboardVerticalOffset={underHeader ? headerHeight : 0}
@@ -63,10 +70,10 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
         <ScrollView
           ref={scroll}
           style={styles.body}
-          contentContainerStyle={[common.content, size === "tiny" && styles.contentTiny]}
+          contentContainerStyle={[styles.content, size === "tiny" && styles.contentTiny]}
           keyboardShouldPersistTaps="handled"
           {...dragDismiss}
-          refreshControl={pullToRefresh(onRefresh, busy)}
+          refreshControl={pullToRefresh(onRefresh, busy, { tint: colors.primary, surface: colors.raised })}
           onScroll={metrics.onScroll}
           onLayout={metrics.onLayout}
           onContentSizeChange={metrics.onContentSizeChange}
@@ -91,8 +98,10 @@ export function Page({ children, title, subtitle, header, onRefresh, loading = f
   );
 }
 
-const styles = StyleSheet.create({
-  header: { backgroundColor: colors.background },
+const useStyles = makeStyles(({ colors, spacing }) => ({
+  screen: { flex: 1, backgroundColor: colors.page },
+  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl * 2 },
+  header: { backgroundColor: colors.page },
   // Takes no room: the content's gap after it is taken back.
   contentStart: { height: 0, marginBottom: -spacing.md },
   body: { flex: 1 },
@@ -104,4 +113,4 @@ const styles = StyleSheet.create({
   // Centres the finger-sized action on the title's first line.
   actionSlot: { marginTop: -7 },
   titleRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "flex-start", gap: spacing.md },
-});
+}));

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { Modal, StyleSheet, View } from "react-native";
+import { Modal, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { colors, spacing } from "../core/colors";
+import { makeStyles } from "./theme";
 
 export type PageSheetProps = {
   /** The dialog's name; the header shows it as it likes. */
@@ -16,6 +16,7 @@ export type PageSheetProps = {
 
 /** A sheet that slides over the whole screen, inside the safe area: a bar at the top, then its content. */
 export function PageSheet({ title, onClose, header, children }: PageSheetProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   // The modal is the page's dialog on the web, named by the sheet's title.
   return (
@@ -31,8 +32,8 @@ export function PageSheet({ title, onClose, header, children }: PageSheetProps) 
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+const useStyles = makeStyles(({ colors, spacing }) => ({
+  screen: { flex: 1, backgroundColor: colors.page },
   bar: {
     flexDirection: "row",
     alignItems: "flex-start",
@@ -43,4 +44,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-});
+}));

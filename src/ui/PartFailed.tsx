@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from "react-native";
+import { View } from "react-native";
 
-import { colors, spacing } from "../core/colors";
 import { Icon } from "./Icon";
 import { RefreshButton } from "./RefreshButton";
+import { Text } from "./Text";
+import { makeStyles, useColors } from "./theme";
 
 export type PartFailedProps = {
   /** What could not be loaded, such as "Your bank accounts could not be loaded." */
@@ -11,25 +12,29 @@ export type PartFailedProps = {
   onRefresh?: () => void;
   /** True while a visible load runs: the action rests. */
   loading?: boolean;
-  /** On a dark panel the text is light. */
+  /** On the deep hero panel the text takes the hero's own red. */
   onDark?: boolean;
 };
 
 /** Stands in a part's place when that part of the load failed, so it never reads as empty. */
 export function PartFailed({ text, onRefresh, loading = false, onDark = false }: PartFailedProps) {
-  const tint = onDark ? "#FFE3E6" : colors.negative;
+  const styles = useStyles();
+  const colors = useColors();
+  const tone = onDark ? "heroNegative" : "negative";
   return (
     <View style={styles.box} testID="part-failed">
       <View style={styles.message}>
-        <Icon name="cloud-offline-outline" size={15} color={tint} />
-        <Text style={[styles.text, { color: tint }]}>{text}</Text>
+        <Icon name="cloud-offline-outline" size={15} color={colors[tone]} />
+        <Text variant="caption" tone={tone} weight="semibold" style={styles.text}>
+          {text}
+        </Text>
       </View>
       {onRefresh ? <RefreshButton onRefresh={onRefresh} loading={loading} /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing }) => ({
   box: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", columnGap: spacing.md },
   message: {
     flexDirection: "row",
@@ -38,5 +43,5 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     paddingVertical: 6,
   },
-  text: { fontSize: 13, lineHeight: 18, fontWeight: "600", flexShrink: 1 },
-});
+  text: { flexShrink: 1 },
+}));

@@ -1,7 +1,7 @@
 import type { DimensionValue } from "react-native";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
-import { colors, radius, spacing } from "../core/colors";
+import { makeStyles } from "./theme";
 
 export type PlaceholderProps = {
   /** Grey lines drawn where the records will be; 1 for a single figure. */
@@ -10,7 +10,7 @@ export type PlaceholderProps = {
   width?: DimensionValue;
   /** Height of each line. */
   height?: number;
-  /** On a dark panel the lines are a faint white instead of the page's pale blue. */
+  /** On the deep hero panel the lines are a faint white instead of the page's tint. */
   onDark?: boolean;
 };
 
@@ -22,6 +22,7 @@ const widths: DimensionValue[] = ["92%", "64%", "78%", "50%"];
  * announces the load, so the lines are hidden from assistive technology.
  */
 export function Placeholder({ lines = 3, width, height = 14, onDark = false }: PlaceholderProps) {
+  const styles = useStyles();
   const count = Math.max(1, Math.floor(lines));
   return (
     <View
@@ -45,8 +46,10 @@ export function Placeholder({ lines = 3, width, height = 14, onDark = false }: P
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   block: { gap: spacing.md, paddingVertical: spacing.lg },
-  line: { borderRadius: radius.sm, backgroundColor: colors.pale },
-  onDark: { backgroundColor: "rgba(255, 255, 255, 0.18)" },
-});
+  // The tint stands out from the page and the cards in both appearances without reading as data.
+  line: { borderRadius: radius.sm, backgroundColor: colors.tint },
+  // The hero's text at 18 %.
+  onDark: { backgroundColor: `${colors.onHero}2E` },
+}));

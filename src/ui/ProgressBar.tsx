@@ -1,6 +1,6 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { View, type StyleProp, type ViewStyle } from "react-native";
 
-import { colors } from "../core/colors";
+import { makeStyles } from "./theme";
 
 export type ProgressBarProps = {
   /** What is loading, for screen readers ("Loading", "Loading chart"). */
@@ -11,6 +11,7 @@ export type ProgressBarProps = {
 
 /** A slim track with a runner moving along it while something loads. */
 export function ProgressBar({ label, style }: ProgressBarProps) {
+  const styles = useStyles();
   return (
     <View accessible role="progressbar" aria-label={label} style={[styles.track, style]} pointerEvents="none">
       <View style={[styles.runner, runnerMotion]} />
@@ -27,8 +28,8 @@ const runnerMotion = {
   animationTimingFunction: "ease-in-out",
 } as object;
 
-const styles = StyleSheet.create({
-  track: { height: 3, overflow: "hidden", backgroundColor: colors.pale },
+const useStyles = makeStyles(({ colors }) => ({
+  track: { height: 3, overflow: "hidden", backgroundColor: colors.tint },
   runner: {
     position: "absolute",
     top: 0,
@@ -37,4 +38,4 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     backgroundColor: colors.primary,
   },
-});
+}));

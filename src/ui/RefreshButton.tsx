@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { View, type StyleProp, type ViewStyle } from "react-native";
 
-import { colors, radius, spacing } from "../core/colors";
 import { announced, TOUCH_TARGET } from "./a11y";
 import { Icon } from "./Icon";
+import { Pressable } from "./Pressable";
+import { Text } from "./Text";
+import { makeStyles, useColors } from "./theme";
 
 /** The small "Refresh" pill in a finger-sized hit area; it rests while the load it started is shown. */
 export function RefreshButton({
@@ -14,6 +16,8 @@ export function RefreshButton({
   loading: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,13 +29,15 @@ export function RefreshButton({
     >
       <View style={styles.drawing}>
         <Icon name="refresh" size={15} color={colors.primary} />
-        <Text style={styles.label}>Refresh</Text>
+        <Text variant="caption" tone="primary" weight="bold">
+          Refresh
+        </Text>
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   action: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: "center", justifyContent: "center" },
   drawing: {
     flexDirection: "row",
@@ -44,7 +50,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  label: { fontSize: 13, fontWeight: "700", color: colors.primary },
   resting: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
-});
+}));

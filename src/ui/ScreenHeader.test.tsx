@@ -3,6 +3,7 @@ import { Text } from "react-native";
 
 import { ScreenHeader } from "./ScreenHeader";
 import type { ScreenSize } from "./screenSize";
+import { type } from "./theme";
 
 let mockSize: ScreenSize = "regular";
 jest.mock("./screenSize", () => ({ useScreenSize: () => mockSize }));
@@ -37,6 +38,8 @@ describe("ScreenHeader", () => {
     mockSize = at;
     render(<ScreenHeader eyebrow="India equities" title="Markets" />);
     expect(shown("India equities")).toBe(eyebrow);
-    expect(screen.getByText("Markets")).toHaveStyle({ fontSize: at === "tiny" ? 17 : 22 });
+    expect(screen.getByText("Markets")).toHaveStyle({
+      fontSize: at === "tiny" ? type.heading.fontSize : type.title.fontSize,
+    });
   });
 });

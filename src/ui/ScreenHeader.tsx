@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { View } from "react-native";
 
-import { colors, spacing } from "../core/colors";
 import { useScreenSize } from "./screenSize";
+import { Text } from "./Text";
+import { makeStyles } from "./theme";
 
 export type ScreenHeaderProps = {
   /** Drawn first, such as the brand's logo. */
@@ -18,6 +19,7 @@ export type ScreenHeaderProps = {
 /** The bar above a tab's page: a mark, a title with its subtitle, and the actions. */
 export function ScreenHeader({ mark, title, subtitle, eyebrow, actions }: ScreenHeaderProps) {
   // With little room the title shrinks and loses its subtitle, then leaves the name to the mark.
+  const styles = useStyles();
   const size = useScreenSize();
   const tiny = size === "tiny";
   const large = eyebrow !== undefined;
@@ -44,7 +46,7 @@ export function ScreenHeader({ mark, title, subtitle, eyebrow, actions }: Screen
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type, weights, spacing }) => ({
   header: {
     flexDirection: "row",
     alignItems: "center",
@@ -58,10 +60,10 @@ const styles = StyleSheet.create({
   headerTiny: { paddingHorizontal: spacing.sm },
   titles: { flex: 1 },
   titlesAfterMark: { marginLeft: 4 },
-  title: { fontSize: 16, fontWeight: "900", color: colors.text },
-  titleNarrow: { fontSize: 14 },
-  subtitle: { fontSize: 11, color: colors.muted, marginTop: 1 },
-  eyebrow: { fontSize: 11, color: colors.muted, fontWeight: "600" },
-  large: { fontSize: 22, fontWeight: "900", color: colors.text },
-  largeTiny: { fontSize: 17 },
-});
+  title: { ...type.heading, fontWeight: weights.black, color: colors.text },
+  titleNarrow: { ...type.callout },
+  subtitle: { ...type.label, color: colors.muted, marginTop: 1 },
+  eyebrow: { ...type.label, color: colors.muted, fontWeight: weights.semibold },
+  large: { ...type.title, fontWeight: weights.black, color: colors.text },
+  largeTiny: { fontSize: type.heading.fontSize, lineHeight: type.heading.lineHeight },
+}));

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { useState } from "react";
 
-import { colors } from "../core/colors";
+import { light } from "./theme";
 import { SearchField } from "./SearchField";
 
 describe("SearchField", () => {
@@ -54,8 +54,8 @@ describe("SearchField", () => {
     };
     const box = () => hostAbove(hostAbove(input));
     fireEvent(input, "focus");
-    expect(box()).toHaveStyle({ borderColor: colors.primary });
+    expect(box()).toHaveStyle({ borderColor: light.primary });
     fireEvent(input, "blur");
-    expect(box()).toHaveStyle({ borderColor: colors.border });
+    expect(box()).toHaveStyle({ borderColor: light.border });
   });
 });

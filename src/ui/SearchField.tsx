@@ -1,9 +1,11 @@
-import { memo, useCallback, useState } from "react";
-import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from "react-native";
+import { memo, useCallback, useMemo, useState } from "react";
+import { View, type TextInputProps } from "react-native";
 
-import { colors, common, spacing } from "../core/colors";
 import { fieldContainment, noFocusRing } from "./fieldContainment";
 import { Icon } from "./Icon";
+import { Input } from "./Input";
+import { Pressable } from "./Pressable";
+import { makeStyles, useColors } from "./theme";
 
 export type SearchFieldProps = {
   /** Named and hinted by the same words, so what is read out is what is shown. */
@@ -16,10 +18,8 @@ export type SearchFieldProps = {
   returnKeyType?: TextInputProps["returnKeyType"];
 };
 
-// Drawn once: a key redraws only what shows the text.
-const magnifier = <Icon name="search" size={18} color={colors.muted} />;
-
 const ClearButton = memo(function ClearButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const colors = useColors();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8}>
       <Icon name="close-circle" size={18} color={colors.muted} />
@@ -35,6 +35,10 @@ export const SearchField = memo(function SearchField({
   clearLabel,
   returnKeyType,
 }: SearchFieldProps) {
+  const styles = useStyles();
+  const colors = useColors();
+  // Drawn once for each appearance: a key redraws only what shows the text.
+  const magnifier = useMemo(() => <Icon name="search" size={18} color={colors.muted} />, [colors.muted]);
   const [own, setOwn] = useState("");
   const text = value ?? own;
   const controlled = value !== undefined;
@@ -53,10 +57,9 @@ export const SearchField = memo(function SearchField({
     <View style={[styles.search, focused && styles.focused]}>
       {magnifier}
       <View style={styles.slot}>
-        <TextInput
+        <Input
           accessibilityLabel={label}
           placeholder={label}
-          placeholderTextColor={colors.muted}
           value={text}
           onChangeText={change}
           autoCapitalize="none"
@@ -72,9 +75,13 @@ export const SearchField = memo(function SearchField({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   search: {
-    ...common.input,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md,
     flexDirection: "row",
     alignItems: "center",
     gap: spacing.sm,
@@ -92,10 +99,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     ...fieldContainment,
-    fontSize: 15,
-    color: colors.text,
     paddingVertical: 0,
     ...noFocusRing,
     outlineWidth: 0,
   },
-});
+}));

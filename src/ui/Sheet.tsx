@@ -1,8 +1,10 @@
 import type { ReactNode } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Modal, View } from "react-native";
 
-import { colors, common, radius, spacing } from "../core/colors";
 import { Icon } from "./Icon";
+import { Pressable } from "./Pressable";
+import { Text } from "./Text";
+import { makeStyles, useColors } from "./theme";
 
 export type SheetProps = {
   visible?: boolean;
@@ -18,6 +20,8 @@ export type SheetProps = {
 
 /** A card over the dimmed screen: a title, a subtitle, a close button, and what the sheet asks. */
 export function Sheet({ visible = true, title, subtitle, onClose, closeLabel, children }: SheetProps) {
+  const styles = useStyles();
+  const colors = useColors();
   // The modal is itself the page's dialog on the web, so it carries the name; the card takes no tab index.
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={title}>
@@ -25,10 +29,14 @@ export function Sheet({ visible = true, title, subtitle, onClose, closeLabel, ch
         <View style={styles.sheet} accessibilityViewIsModal>
           <View style={styles.head}>
             <View style={styles.titles}>
-              <Text style={styles.title} accessibilityRole="header">
+              <Text variant="heading" weight="heavy" accessibilityRole="header">
                 {title}
               </Text>
-              {subtitle ? <Text style={common.muted}>{subtitle}</Text> : null}
+              {subtitle ? (
+                <Text variant="caption" tone="muted">
+                  {subtitle}
+                </Text>
+              ) : null}
             </View>
             {closeLabel ? (
               <Pressable
@@ -49,10 +57,10 @@ export function Sheet({ visible = true, title, subtitle, onClose, closeLabel, ch
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: "rgba(7, 21, 61, 0.45)",
+    backgroundColor: colors.scrim,
     alignItems: "center",
     justifyContent: "center",
     padding: spacing.lg,
@@ -61,21 +69,20 @@ const styles = StyleSheet.create({
     width: "100%",
     maxWidth: 460,
     maxHeight: "92%",
-    backgroundColor: colors.surface,
+    backgroundColor: colors.raised,
     borderRadius: radius.lg,
     padding: spacing.lg,
     gap: spacing.md,
   },
   head: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
   titles: { flex: 1, gap: 2 },
-  title: { fontSize: 18, fontWeight: "800", color: colors.text },
   close: {
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: colors.subtleSurface,
+    backgroundColor: colors.subtle,
     alignItems: "center",
     justifyContent: "center",
   },
   pressed: { opacity: 0.75 },
-});
+}));

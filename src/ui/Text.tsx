@@ -46,11 +46,12 @@ const TONES: readonly TextTone[] = [
   "heroNegative",
 ];
 
-const useTones = makeStyles(({ colors }) =>
-  Object.fromEntries(TONES.map((tone) => [tone, { color: colors[tone] }])) as Record<
-    TextTone,
-    { color: string }
-  >,
+const useTones = makeStyles(
+  ({ colors }) =>
+    Object.fromEntries(TONES.map((tone) => [tone, { color: colors[tone] }])) as Record<
+      TextTone,
+      { color: string }
+    >,
 );
 
 const variants = StyleSheet.create(type);

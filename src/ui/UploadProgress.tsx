@@ -1,9 +1,11 @@
-import { StyleSheet, Text, View } from "react-native";
+import { View } from "react-native";
 
-import { colors, radius, spacing } from "../core/colors";
+import { Text } from "./Text";
+import { makeStyles } from "./theme";
 
 /** A file on its way to the server: a bar and the share sent, in whole percent. */
 export function UploadProgress({ fraction, label = "Uploading" }: { fraction: number; label?: string }) {
+  const styles = useStyles();
   const percent = Math.round(Math.max(0, Math.min(1, fraction)) * 100);
   return (
     <View
@@ -18,14 +20,13 @@ export function UploadProgress({ fraction, label = "Uploading" }: { fraction: nu
       <View style={styles.track}>
         <View style={[styles.fill, { width: `${percent}%` }]} />
       </View>
-      <Text style={styles.text}>{`${label} ${percent}%`}</Text>
+      <Text variant="footnote" tone="muted" weight="semibold">{`${label} ${percent}%`}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   box: { gap: spacing.xs },
-  track: { height: 6, borderRadius: radius.pill, backgroundColor: colors.pale, overflow: "hidden" },
+  track: { height: 6, borderRadius: radius.pill, backgroundColor: colors.tint, overflow: "hidden" },
   fill: { height: 6, borderRadius: radius.pill, backgroundColor: colors.primary },
-  text: { fontSize: 12, color: colors.muted, fontWeight: "600" },
-});
+}));

@@ -1,7 +1,8 @@
 import { useEffect, useState, type RefObject } from "react";
-import { StyleSheet, Text, type View } from "react-native";
+import type { View } from "react-native";
 
-import { colors, radius, spacing } from "../core/colors";
+import { Text } from "./Text";
+import { makeStyles, radius, spacing } from "./theme";
 
 const NEXT = new Set(["ArrowRight", "ArrowDown"]);
 const PREVIOUS = new Set(["ArrowLeft", "ArrowUp"]);
@@ -50,6 +51,7 @@ export function useTabListKeys(): void {
  * header's controls to the start of the content.
  */
 export function SkipToContent({ target }: { target: RefObject<View | null> }) {
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   // A real link (an anchor): Enter on it clicks, as browsers do for links, and readers list it.
   // React Native Web's Text takes these; the phone types do not know them.
@@ -69,7 +71,10 @@ export function SkipToContent({ target }: { target: RefObject<View | null> }) {
         node?.focus?.();
         node?.scrollIntoView?.({ block: "start" });
       }}
-      style={[styles.label, focused ? styles.shown : styles.hidden]}
+      variant="body"
+      tone="onFill"
+      weight="bold"
+      style={focused ? styles.shown : styles.hidden}
     >
       Skip to content
     </Text>
@@ -85,12 +90,16 @@ const shown = {
   lineHeight: 44,
   paddingHorizontal: spacing.lg,
   borderRadius: radius.md,
-  backgroundColor: colors.primary,
 } as const;
 
-const styles = StyleSheet.create({
-  shown,
+const useStyles = makeStyles(({ colors }) => ({
+  shown: { ...shown, backgroundColor: colors.primary },
   // Finger-sized like when shown, but above the page and transparent until the keyboard reaches it.
-  hidden: { ...shown, opacity: 0, transform: [{ translateY: -200 }], pointerEvents: "none" },
-  label: { color: "#FFFFFF", fontWeight: "700", fontSize: 15 },
-});
+  hidden: {
+    ...shown,
+    backgroundColor: colors.primary,
+    opacity: 0,
+    transform: [{ translateY: -200 }],
+    pointerEvents: "none",
+  },
+}));

@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import { RefreshControl, StyleSheet, Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { colors } from "../core/colors";
+import { light } from "./theme";
 import { Empty } from "./Empty";
 import { Page } from "./Page";
 import { useLoad } from "./useLoad";
@@ -87,6 +87,6 @@ describe("until the first answer a screen shows its loading state, never its emp
     expect(lines.props["aria-hidden"]).toBe(true);
     expect(screen.queryByText("No bank accounts yet.")).toBeNull();
     const line = lines.children[0] as { props: { style: unknown } };
-    expect(StyleSheet.flatten(line.props.style as never)).toMatchObject({ backgroundColor: colors.pale });
+    expect(StyleSheet.flatten(line.props.style as never)).toMatchObject({ backgroundColor: light.tint });
   });
 });

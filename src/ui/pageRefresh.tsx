@@ -1,20 +1,26 @@
 import { RefreshControl } from "react-native";
 
-import { colors } from "../core/colors";
-
 // Phones refresh with the platform's own pull-to-refresh, which draws its own indicator.
 
 /** Whether the page shows a "Refresh" action of its own. */
 export const hasRefreshAction = false;
 
-export function pullToRefresh(onRefresh: (() => void) | undefined, loading: boolean) {
+export type RefreshLook = { tint: string; surface: string };
+
+/** The platform's pull-to-refresh in the appearance's colours (Android draws its spinner on a disc). */
+export function pullToRefresh(
+  onRefresh: (() => void) | undefined,
+  loading: boolean,
+  { tint, surface }: RefreshLook,
+) {
   if (!onRefresh) return undefined;
   return (
     <RefreshControl
       refreshing={loading}
       onRefresh={() => onRefresh()}
-      tintColor={colors.primary}
-      colors={[colors.primary]}
+      tintColor={tint}
+      colors={[tint]}
+      progressBackgroundColor={surface}
     />
   );
 }

@@ -8,7 +8,11 @@ import { RefreshButton } from "./RefreshButton";
 
 export const hasRefreshAction = true;
 
-export function pullToRefresh(_onRefresh: (() => void) | undefined, _loading: boolean) {
+export function pullToRefresh(
+  _onRefresh: (() => void) | undefined,
+  _loading: boolean,
+  _look: { tint: string; surface: string },
+) {
   return undefined;
 }
 
