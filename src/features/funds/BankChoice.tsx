@@ -79,9 +79,9 @@ export function BankChoice({
           <View style={styles.full}>
             <PartFailed text="Supported banks could not be loaded." onRefresh={onRetry} />
           </View>
-        ) : !loading && banks.length === 0 ? (
+        ) : banks.length === 0 ? (
           <View style={styles.full}>
-            <Empty text="No supported bank found." />
+            <Empty loading={loading} text="No supported bank found." />
           </View>
         ) : null}
       </ScrollView>

@@ -345,13 +345,9 @@ export function Home() {
             ))
           ) : (
             <Empty
-              text={
-                loading
-                  ? "Loading market news…"
-                  : newsState === "failed"
-                    ? failedText("News", data?.failed.news)
-                    : "No news available."
-              }
+              loading={loading}
+              loadingText="Loading market news…"
+              text={newsState === "failed" ? failedText("News", data?.failed.news) : "No news available."}
             />
           )}
         </View>

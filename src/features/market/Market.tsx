@@ -282,12 +282,12 @@ export function Market() {
         ) : null}
         {list.count === 0 ? (
           <Empty
+            loading={loading}
+            loadingText="Loading market…"
             text={
-              loading
-                ? "Loading market…"
-                : filter === "indices" && indicesFailed
-                  ? failedText("Indices", data?.failed.indices)
-                  : "No matching stocks."
+              filter === "indices" && indicesFailed
+                ? failedText("Indices", data?.failed.indices)
+                : "No matching stocks."
             }
           />
         ) : null}

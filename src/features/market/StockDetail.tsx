@@ -286,12 +286,12 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
                   />
                 ) : (
                   <Empty
+                    loading={loading}
+                    loadingText="Loading market chart…"
                     text={
-                      loading
-                        ? "Loading market chart…"
-                        : chartState === "failed"
-                          ? failedText("Chart", data?.failed.chart)
-                          : "Chart data unavailable."
+                      chartState === "failed"
+                        ? failedText("Chart", data?.failed.chart)
+                        : "Chart data unavailable."
                     }
                   />
                 )}
