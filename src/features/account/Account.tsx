@@ -1,5 +1,5 @@
 import { router, type Href } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
 import { failureMessage } from "../../core/api";
@@ -21,6 +21,7 @@ import {
   TOUCH_TARGET,
   useColors,
   useLoad,
+  useSubmit,
 } from "../../ui";
 import { Icon, type IconName } from "../../ui/Icon";
 import { useKeptParts } from "../../ui/keptParts";
@@ -40,6 +41,8 @@ import {
 } from "./accountRules";
 
 const logo = require("../../../assets/images/logo.png");
+
+const UPLOAD_FAILED = "Profile photo upload failed.";
 
 const SERVICES: { title: string; icon: IconName; href: Href }[] = [
   { title: "Bank Account", icon: "business-outline", href: "/service/bank-cards" },
@@ -85,9 +88,9 @@ export function Account() {
   const colors = useColors();
   const { user, request, signOut, reloadUser } = useSession();
   const [kycStatus, setKycStatus] = useState("");
-  const [uploading, setUploading] = useState(false);
   const [message, setMessage] = useState("");
-  const uploadingRef = useRef(false);
+  const upload = useSubmit(setMessage);
+  const uploading = upload.busy;
 
   const parts = useKeptParts();
   const load = useCallback(async () => {
@@ -107,9 +110,9 @@ export function Account() {
   useFocusedRefresh(refresh);
 
   async function changeAvatar() {
-    if (uploadingRef.current) return;
+    if (upload.running()) return;
     const picked = await pickImage({ quality: 0.85 }).catch((reason) => {
-      setMessage(failureMessage(reason, "Profile photo upload failed."));
+      setMessage(failureMessage(reason, UPLOAD_FAILED));
       return null;
     });
     if (!picked) return;
@@ -117,24 +120,19 @@ export function Account() {
       setMessage("Profile photo must be 5 MB or smaller.");
       return;
     }
-    uploadingRef.current = true;
-    setUploading(true);
-    setMessage("");
-    try {
-      const body = await fileForm({
-        uri: picked.uri,
-        name: picked.name || `avatar-${Date.now()}.jpg`,
-        type: picked.type || "image/jpeg",
-        file: picked.file,
-      });
-      await uploadAvatar(request, body);
-      await reloadUser();
-    } catch (reason) {
-      setMessage(failureMessage(reason, "Profile photo upload failed."));
-    } finally {
-      uploadingRef.current = false;
-      setUploading(false);
-    }
+    await upload.run(
+      async () => {
+        const body = await fileForm({
+          uri: picked.uri,
+          name: picked.name || `avatar-${Date.now()}.jpg`,
+          type: picked.type || "image/jpeg",
+          file: picked.file,
+        });
+        await uploadAvatar(request, body);
+        await reloadUser();
+      },
+      { fallback: UPLOAD_FAILED, describe: (reason) => failureMessage(reason, UPLOAD_FAILED) },
+    );
   }
 
   function confirmSignOut() {

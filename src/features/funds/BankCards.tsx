@@ -20,6 +20,7 @@ import {
   useFocusReturn,
   useLoad,
   useStaleSuccess,
+  useSubmit,
 } from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { Sheet } from "../../ui/Sheet";
@@ -54,6 +55,7 @@ import {
 
 const SUBMITTED = "Bank account submitted for review.";
 const SAVED_FAILED = "Your bank accounts could not be loaded.";
+const LINK_FAILED = "Could not add bank account.";
 
 type Step = "bank" | "details";
 
@@ -118,6 +120,7 @@ export function BankCards() {
   const styles = useStyles();
   const { request } = useSession();
   const [message, setMessage] = useState("");
+  const linking = useSubmit(setMessage);
   const [open, setOpen] = useState(false);
   useFocusReturn(open);
   const [step, setStep] = useState<Step>("bank");
@@ -125,7 +128,6 @@ export function BankCards() {
   const [optionsFailed, setOptionsFailed] = useState(false);
   const [search, setSearch] = useState("");
   const [busyCount, setBusyCount] = useState(0);
-  const [adding, setAdding] = useState(false);
   const [form, setFormState] = useState<BankForm>(EMPTY_FORM);
   // The latest form and lookup generation, read when a lookup answers: a later edit makes it stale.
   const formRef = useRef<BankForm>(EMPTY_FORM);
@@ -249,39 +251,43 @@ export function BankCards() {
       setMessage("Complete all bank account fields.");
       return;
     }
-    setAdding(true);
-    setMessage("");
     const key = linkKey(current);
     let sent = false;
-    try {
-      const branch = await lookupIfsc(current.ifsc);
-      const latest = formRef.current;
-      const holderName = latest.holderName.trim();
-      const accountNumber = latest.accountNumber.trim();
-      sent = true;
-      await linkBankCard(
-        request,
-        JSON.stringify({
-          ...latest,
-          ...branch,
-          holderName,
-          accountNumber,
-          confirmAccountNumber: accountNumber,
-        }),
-      );
-      linked();
-    } catch (reason) {
-      if (sent && linkedBefore(reason, lostLink.current === key)) {
-        linked();
-        return;
-      }
-      if (sent && withoutVerdict(reason)) lostLink.current = key;
-      setMessage(failureMessage(reason, "Could not add bank account."));
-      // A link whose answer was lost may have been made: show the accounts as the server has them.
-      void refresh();
-    } finally {
-      setAdding(false);
-    }
+    await linking.run(
+      async () => {
+        try {
+          const branch = await lookupIfsc(current.ifsc);
+          const latest = formRef.current;
+          const holderName = latest.holderName.trim();
+          const accountNumber = latest.accountNumber.trim();
+          sent = true;
+          await linkBankCard(
+            request,
+            JSON.stringify({
+              ...latest,
+              ...branch,
+              holderName,
+              accountNumber,
+              confirmAccountNumber: accountNumber,
+            }),
+          );
+          linked();
+        } catch (reason) {
+          if (sent && linkedBefore(reason, lostLink.current === key)) {
+            linked();
+            return;
+          }
+          if (sent && withoutVerdict(reason)) lostLink.current = key;
+          throw reason;
+        }
+      },
+      {
+        fallback: LINK_FAILED,
+        describe: (reason) => failureMessage(reason, LINK_FAILED),
+        // A link whose answer was lost may have been made: show the accounts as the server has them.
+        onFailure: () => void refresh(),
+      },
+    );
   }
 
   function linked() {
@@ -394,7 +400,7 @@ export function BankCards() {
             }}
             verifying={busy}
             message={sheetMessage}
-            linking={adding}
+            linking={linking.busy}
             linkDisabled={linkDisabled}
             onLink={() => void add()}
           />
