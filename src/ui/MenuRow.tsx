@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, common, spacing } from "../core/colors";
+import { Placeholder } from "./Placeholder";
 
 export type MenuRowProps = {
   title: string;
@@ -8,14 +9,18 @@ export type MenuRowProps = {
   onPress: () => void;
   /** Shown on the right in place of the chevron when not empty. */
   value?: string;
+  /** What the row opens is still being worked out: a placeholder stands for the value, and a press does nothing. */
+  loading?: boolean;
 };
 
-export function MenuRow({ title, subtitle, onPress, value }: MenuRowProps) {
+export function MenuRow({ title, subtitle, onPress, value, loading = false }: MenuRowProps) {
   const hasValue = typeof value === "string" && value !== "";
   // Named by the texts it shows (no separate label), so voice control can press what it sees.
   return (
     <Pressable
       accessibilityRole="button"
+      disabled={loading}
+      accessibilityState={loading ? { disabled: true, busy: true } : undefined}
       onPress={() => onPress()}
       style={({ pressed }) => [common.row, styles.row, pressed && styles.pressed]}
     >
@@ -23,7 +28,9 @@ export function MenuRow({ title, subtitle, onPress, value }: MenuRowProps) {
         <Text style={common.body}>{title}</Text>
         {subtitle ? <Text style={common.muted}>{subtitle}</Text> : null}
       </View>
-      {hasValue ? (
+      {loading ? (
+        <Placeholder lines={1} width={96} height={16} />
+      ) : hasValue ? (
         <Text style={[common.muted, styles.value]} numberOfLines={1}>
           {value}
         </Text>
