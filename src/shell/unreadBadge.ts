@@ -14,8 +14,8 @@ export function unreadBadgeCount(answer: unknown, path: string): number {
 }
 
 /**
- * Polls the chat every 15 s while signed in and the app is on screen, at once on every change of path
- * and on every return to the app. On a support address the count is 0 whatever the chat says, and the
+ * Polls the chat every 15 s while signed in and the app is on screen, on every change of path (once
+ * the new screen's first content is out of the way) and on every return to the app. On a support address the count is 0 whatever the chat says, and the
  * chat screen there reads the chat itself: the badge asks nothing.
  */
 export function useUnreadBadge(signedIn: boolean, request: Session["request"], path: string): number {
@@ -38,8 +38,9 @@ export function useUnreadBadge(signedIn: boolean, request: Session["request"], p
         },
       );
     };
-    // After the frame: a tab switch shows the new tab before anything is asked of the server.
-    const stop = activeInterval(check, BADGE_POLL_MS, { now: "afterFrame" });
+    // Once the page is idle: the screen just opened draws its first content and asks the server for
+    // it before the badge asks for the whole chat (a long one costs a busy screen dearly).
+    const stop = activeInterval(check, BADGE_POLL_MS, { now: "whenIdle" });
     return () => {
       live = false;
       stop();
