@@ -43,19 +43,6 @@ test("outside a page the list is its own scroll body and draws the rows around w
   expect(screen.queryAllByText(/^row /).length).toBeLessThanOrEqual(26);
 });
 
-test("before the first scroll only the screenful and a quarter of one below it are drawn; the full room after", () => {
-  render(list(rows(0, 1000)));
-  const scroll = screen.UNSAFE_getByType(ScrollView);
-  act(() => {
-    fireEvent(scroll, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
-  });
-  // 800 px on screen and 200 px below it, at 100 px a row.
-  expect(screen.queryAllByText(/^row /)).toHaveLength(11);
-  scrollTo(100);
-  // From the top to a viewport below the one on screen.
-  expect(screen.queryAllByText(/^row /)).toHaveLength(18);
-});
-
 test.each([
   ["scrolled into the list", 3000, 5000],
   // A chat read from its top, where "Load earlier messages" is pressed.

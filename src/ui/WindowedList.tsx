@@ -38,9 +38,6 @@ export type WindowedListProps<T> = {
   testID?: string;
 };
 
-/** Room drawn below the first screenful before the page has scrolled, in viewport heights. */
-const FIRST_OVERSCAN = 0.25;
-
 type Measurable = {
   measureLayout?: (
     relativeTo: unknown,
@@ -110,33 +107,22 @@ function WindowedRows<T>({
     [keys, heights, data, rowHeight],
   );
 
-  // Until the page first scrolls, only the screenful and a margin below it are drawn: the room
-  // beyond is drawn as scrolling starts, so a long list costs its first frame no more than a short one.
-  const [startOffset] = useState(() => metrics.metrics().offset);
-  const [scrolled, setScrolled] = useState(false);
   const windowOf = useCallback(
     (now: ScrollMetrics): Range =>
-      visibleRange(offsets, {
-        offset: now.offset - listTop,
-        viewport: now.viewport,
-        overscan: scrolled ? overscan : Math.min(overscan, FIRST_OVERSCAN),
-        initialCount,
-      }),
-    [offsets, listTop, overscan, initialCount, scrolled],
+      visibleRange(offsets, { offset: now.offset - listTop, viewport: now.viewport, overscan, initialCount }),
+    [offsets, listTop, overscan, initialCount],
   );
   const [range, setRange] = useState<Range>(() => windowOf(metrics.metrics()));
 
   // The window follows the scroll, and renders only when the rows to draw change.
   useEffect(() => {
     const apply = () => {
-      const now = metrics.metrics();
-      if (now.offset !== startOffset) setScrolled(true);
-      const next = windowOf(now);
-      setRange((known) => (known.start === next.start && known.end === next.end ? known : next));
+      const next = windowOf(metrics.metrics());
+      setRange((now) => (now.start === next.start && now.end === next.end ? now : next));
     };
     apply();
     return metrics.subscribe(apply);
-  }, [metrics, windowOf, startOffset]);
+  }, [metrics, windowOf]);
 
   // What is above the list can grow or shrink (a notice, a summary): its start is measured again.
   useEffect(() => {
