@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { afterFrame } from "../../core/afterFrame";
@@ -89,12 +89,28 @@ export function FundRecords() {
 
   // The ledger is read once per answer: every render after that only slices what is already made.
   const [first, setFirst] = useState<FirstRows | null>(null);
+  // A held answer is let go when the screen goes, even one whose first rows were never drawn: the
+  // connection would otherwise stay open.
+  const held = useRef<{ gone: boolean; proceed?: () => void }>({ gone: false });
+  useEffect(() => {
+    const screen = held.current;
+    screen.gone = false;
+    return () => {
+      screen.gone = true;
+      screen.proceed?.();
+    };
+  }, []);
   const load = useCallback(async () => {
     setFirst(null);
     try {
       return await loadFundRecords(request, {
         count: FIRST_ROWS,
-        onFirst: (rows) => new Promise<void>((proceed) => setFirst({ rows, proceed })),
+        onFirst: (rows) =>
+          new Promise<void>((proceed) => {
+            if (held.current.gone) return proceed();
+            held.current.proceed = proceed;
+            setFirst({ rows, proceed });
+          }),
       });
     } catch (failure) {
       // A failed answer's first rows were never the ledger.
