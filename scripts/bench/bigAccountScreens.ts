@@ -1,6 +1,6 @@
 // The big account's screens in Chromium at 4× CPU throttling, beside the ordinary demo account in the same
 // run: fund records (first content, DOM nodes and JS heap after 20 more pages, "Load more" presses, scroll
-// frames), and, as they are drawn today, the support chat and the orders tab.
+// frames), the support chat, and the orders tab (its load over first visits, against the same goal).
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import http from "node:http";
 import path from "node:path";
@@ -236,7 +236,48 @@ async function openTab(a: Account, tab: string, route: string) {
   return { ms, ...(await weight(a)) };
 }
 
+/** The app started again on "/" (the session kept, every tab unvisited), standing still on Home. */
+async function freshStart(a: Account): Promise<void> {
+  await a.page.goto(`${a.base}/`);
+  await a.page.getByText("Total portfolio value").first().waitFor({ timeout: 60_000 });
+  await idle(a.page);
+}
+
+/** The orders tab's first visit on a started-again app, RUNS times each, the two accounts taking turns. */
+async function ordersFirstVisits(normal: Account, big: Account) {
+  const times = { normal: [] as number[], big: [] as number[] };
+  for (let run = 0; run < RUNS; run++) {
+    const pair = run % 2 === 0 ? [normal, big] : [big, normal];
+    for (const a of pair) {
+      await freshStart(a);
+      times[a === normal ? "normal" : "big"].push((await openTab(a, "Orders", "/orders")).ms);
+    }
+  }
+  return times;
+}
+
 const mb = (bytes: number) => bytes / 1024 / 1024;
+
+function tabWeights(
+  label: string,
+  big: { nodes: number; heap: number },
+  normal: { nodes: number; heap: number },
+) {
+  figure({
+    label: `${label}, DOM nodes`,
+    value: big.nodes,
+    unit: "",
+    baseline: normal.nodes,
+    against: "demo account",
+  });
+  figure({
+    label: `${label}, JS heap, MB`,
+    value: mb(big.heap),
+    unit: "",
+    baseline: mb(normal.heap),
+    against: "demo account",
+  });
+}
 
 export async function benchBigAccountScreens(
   webRoot = path.join(__dirname, "..", "..", "dist"),
@@ -354,63 +395,58 @@ export async function benchBigAccountScreens(
       framesFigure(`scrolling ${shown} rows, 95th percentile frame`, frames);
     }
 
-    // Not windowed yet: printed as they are, without goals.
-    for (const [tab, route, label] of [
-      ["Support", "/support", "support chat"],
-      ["Orders", "/orders", "orders tab"],
-    ] as const) {
-      const normalTab = await openTab(normal, tab, route);
-      const bigTab = await openTab(big, tab, route);
-      figure({
-        label: `${label}, loaded and drawn`,
-        value: bigTab.ms,
-        unit: "ms",
-        baseline: normalTab.ms,
-        against: "demo account",
-      });
-      figure({
-        label: `${label}, DOM nodes`,
-        value: bigTab.nodes,
-        unit: "",
-        baseline: normalTab.nodes,
-        against: "demo account",
-      });
-      figure({
-        label: `${label}, JS heap, MB`,
-        value: mb(bigTab.heap),
-        unit: "",
-        baseline: mb(normalTab.heap),
-        against: "demo account",
-      });
-      // The chat scrolls up into older messages, the orders tab down its rows.
-      framesFigure(
-        `${label}, scrolling, 95th percentile frame`,
-        await wheelFrames(big, tab === "Support" ? -300 : 300),
-      );
-      if (tab === "Support") {
-        const earlier = big.page.getByText("Load earlier messages", { exact: true });
-        let pages = 0;
-        for (; pages < PAGES && (await earlier.count()) > 0; pages++) {
-          await earlier.first().click();
-          await idle(big.page);
-        }
-        const after = await weight(big);
-        figure({
-          label: `support chat, DOM nodes after ${pages} earlier pages`,
-          value: after.nodes,
-          unit: "",
-          baseline: bigTab.nodes,
-          against: "first page",
-        });
-        figure({
-          label: `support chat, JS heap after ${pages} pages, MB`,
-          value: mb(after.heap),
-          unit: "",
-          baseline: mb(bigTab.heap),
-          against: "first page",
-        });
-      }
+    // The support chat, printed without goals: one visit, then 20 pages of older messages.
+    const normalChat = await openTab(normal, "Support", "/support");
+    const bigChat = await openTab(big, "Support", "/support");
+    figure({
+      label: "support chat, loaded and drawn",
+      value: bigChat.ms,
+      unit: "ms",
+      baseline: normalChat.ms,
+      against: "demo account",
+    });
+    tabWeights("support chat", bigChat, normalChat);
+    // The chat scrolls up into older messages, the orders tab down its rows.
+    framesFigure("support chat, scrolling, 95th percentile frame", await wheelFrames(big, -300));
+    const earlier = big.page.getByText("Load earlier messages", { exact: true });
+    let pages = 0;
+    for (; pages < PAGES && (await earlier.count()) > 0; pages++) {
+      await earlier.first().click();
+      await idle(big.page);
     }
+    const after = await weight(big);
+    figure({
+      label: `support chat, DOM nodes after ${pages} earlier pages`,
+      value: after.nodes,
+      unit: "",
+      baseline: bigChat.nodes,
+      against: "first page",
+    });
+    figure({
+      label: `support chat, JS heap after ${pages} pages, MB`,
+      value: mb(after.heap),
+      unit: "",
+      baseline: mb(bigChat.heap),
+      against: "first page",
+    });
+
+    // The orders tab: its weights and frames from one visit after the chat's; its load, which holds
+    // the fund records' goal, from first visits of the app started again, the two taking turns.
+    const normalOrders = await openTab(normal, "Orders", "/orders");
+    const bigOrders = await openTab(big, "Orders", "/orders");
+    const ordersFrames = await wheelFrames(big, 300);
+    const visits = await ordersFirstVisits(normal, big);
+    figure({
+      label: "orders tab, loaded and drawn",
+      value: median(visits.big),
+      unit: "ms",
+      baseline: median(visits.normal),
+      against: "demo account",
+      limit: 1.2,
+      ...pairedSpread(visits.big, visits.normal),
+    });
+    tabWeights("orders tab", bigOrders, normalOrders);
+    framesFigure("orders tab, scrolling, 95th percentile frame", ordersFrames);
   } finally {
     await browser.close();
     await normalSandbox.close();

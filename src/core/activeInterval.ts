@@ -3,14 +3,14 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 
 import { appActive, subscribeAppActive } from "../platform/appActive";
-import { afterFrame } from "./afterFrame";
+import { afterFrame, whenIdle } from "./afterFrame";
 
 export type ActiveIntervalOptions = {
   /**
-   * Also run when started (only while on screen; otherwise on return): at once, or "afterFrame" once
-   * the frame being drawn is on screen.
+   * Also run when started (only while on screen; otherwise on return): at once, "afterFrame" once
+   * the frame being drawn is on screen, or "whenIdle" once the page is idle after that frame.
    */
-  now?: boolean | "afterFrame";
+  now?: boolean | "afterFrame" | "whenIdle";
 };
 
 /**
@@ -43,6 +43,7 @@ export function activeInterval(
   if (appActive()) {
     start();
     if (options.now === "afterFrame") cancelFirst = afterFrame(task);
+    else if (options.now === "whenIdle") cancelFirst = whenIdle(task);
     else if (options.now) task();
   }
   return () => {

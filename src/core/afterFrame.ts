@@ -19,3 +19,26 @@ export function afterFrame(task: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+type IdleGlobals = {
+  requestIdleCallback?: (task: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/**
+ * Runs `task` after the frame being drawn, once the page has nothing else to do (or `timeout` ms
+ * later at the latest): for work of no use to the screen just shown, which must not hold up its
+ * first content. Where there are no idle periods to wait for, after the frame. Gives the cancel.
+ */
+export function whenIdle(task: () => void, timeout = 1000): () => void {
+  const idle = globalThis as IdleGlobals;
+  let id: number | undefined;
+  const cancelFrame = afterFrame(() => {
+    if (idle.requestIdleCallback) id = idle.requestIdleCallback(task, { timeout });
+    else task();
+  });
+  return () => {
+    cancelFrame();
+    if (id !== undefined) idle.cancelIdleCallback?.(id);
+  };
+}

@@ -85,6 +85,69 @@ describe("rawRequest answers", () => {
   });
 });
 
+describe("rawRequest with onText", () => {
+  const encoder = new TextEncoder();
+
+  /** An answer whose body streams in the chunks given; an Error breaks the stream there. */
+  function streamed(status: number, chunks: (Uint8Array | string | Error)[]) {
+    let next = 0;
+    const reader = {
+      read: async () => {
+        const chunk = chunks[next++];
+        if (chunk instanceof Error) throw chunk;
+        if (chunk === undefined) return { done: true };
+        return { done: false, value: typeof chunk === "string" ? encoder.encode(chunk) : chunk };
+      },
+    };
+    globalThis.fetch = jest.fn(async () => ({
+      ok: status >= 200 && status < 300,
+      status,
+      body: { getReader: () => reader },
+      text: async () => chunks.filter((chunk) => typeof chunk === "string").join(""),
+    })) as unknown as typeof fetch;
+  }
+
+  test("hands the text over as it arrives, holds the next piece for a promise, and gives the whole answer", async () => {
+    // "₹" is three bytes, cut across two chunks.
+    const bytes = encoder.encode('{"a":"₹x","b":[1,2]}');
+    streamed(200, [bytes.subarray(0, 7), bytes.subarray(7)]);
+    const pieces: string[] = [];
+    let held = true;
+    const answer = rawRequest("/x", {
+      onText: (piece) => {
+        pieces.push(piece);
+        if (pieces.length > 1) expect(held).toBe(false);
+        else return new Promise<void>((resolve) => setTimeout(() => resolve(void (held = false)), 5));
+      },
+    });
+    await expect(answer).resolves.toEqual({ a: "₹x", b: [1, 2] });
+    expect(pieces).toEqual(['{"a":"', '₹x","b":[1,2]}']);
+  });
+
+  test("a refusal's body is never handed over", async () => {
+    streamed(500, ['{"message":"Down"}']);
+    const onText = jest.fn();
+    await expect(rawRequest("/x", { onText })).rejects.toMatchObject({ status: 500, message: "Down" });
+    expect(onText).not.toHaveBeenCalled();
+  });
+
+  test("a body cut short reads as empty, as a whole read's would", async () => {
+    streamed(200, ['{"records":[1,', new Error("reset")]);
+    const pieces: string[] = [];
+    await expect(rawRequest("/x", { onText: (piece) => void pieces.push(piece) })).resolves.toEqual({});
+    expect(pieces).toEqual(['{"records":[1,']);
+  });
+
+  test("a listener that fails hears no more, and the answer is still read whole", async () => {
+    streamed(200, ['{"a":', "1}"]);
+    const onText = jest.fn(() => {
+      throw new Error("listener");
+    });
+    await expect(rawRequest("/x", { onText })).resolves.toEqual({ a: 1 });
+    expect(onText).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("failureMessage", () => {
   test.each([
     [new ApiError(409, "Market is closed."), "Market is closed."],

@@ -25,6 +25,12 @@ export type RequestOptions = {
   signal?: AbortSignal;
   /** Multipart uploads only: the share sent so far, from 0 to 1, as the transfer reports it. */
   onUploadProgress?: (fraction: number) => void;
+  /**
+   * A long answer's text as it arrives, a piece at a time, before the whole is parsed (successful
+   * statuses only, and only where the platform streams bodies). A promise given back holds the next
+   * piece until it settles, so a screen can draw what the first pieces hold before the rest is read.
+   */
+  onText?: (piece: string) => void | Promise<void>;
 };
 
 /** The session's `request`, as resource modules take it. */
@@ -100,7 +106,8 @@ export async function rawRequest(
   }
   let text = "";
   try {
-    text = await response.text();
+    text =
+      options.onText && response.ok ? await streamedText(response, options.onText) : await response.text();
   } catch {
     // A body cut short reads as empty; the status still decides.
   }
@@ -109,6 +116,44 @@ export async function rawRequest(
     throw new ApiError(response.status, serverMessage(parsed) ?? `Request failed (${response.status})`);
   }
   return parsed;
+}
+
+// Pieces handed to `onText`: a body that arrived whole while the page was busy is still decoded a
+// piece at a time, so the first piece costs little.
+const TEXT_PIECE_BYTES = 64 * 1024;
+
+type BodyReader = { read(): Promise<{ done: boolean; value?: Uint8Array }> };
+
+/** The body's whole text, handed to `onText` piece by piece on the way; the plain read where bodies do not stream. */
+async function streamedText(
+  response: Response,
+  onText: (piece: string) => void | Promise<void>,
+): Promise<string> {
+  const reader = (response.body as { getReader?: () => BodyReader } | null)?.getReader?.();
+  if (!reader || typeof TextDecoder === "undefined") return response.text();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  let listening = true;
+  const hand = async (piece: string) => {
+    pieces.push(piece);
+    if (!listening || piece === "") return;
+    try {
+      await onText(piece);
+    } catch {
+      // A listener that fails hears no more; the answer itself is still read whole.
+      listening = false;
+    }
+  };
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    for (let at = 0; at < value.length; at += TEXT_PIECE_BYTES) {
+      await hand(decoder.decode(value.subarray(at, at + TEXT_PIECE_BYTES), { stream: true }));
+    }
+  }
+  await hand(decoder.decode());
+  return pieces.join("");
 }
 
 /** Multipart uploads go through XHR for its whole-transfer time-out. */

@@ -116,6 +116,29 @@ describe("badge poll rules", () => {
     expect(hook.result.current).toBe(4);
   });
 
+  test("the first poll of a sign-in waits for the frame; after a change of path it waits for the page to be idle", async () => {
+    const idle: (() => void)[] = [];
+    const globals = globalThis as { requestIdleCallback?: unknown };
+    globals.requestIdleCallback = (task: () => void) => idle.push(task);
+    try {
+      const request = jest.fn().mockResolvedValue(chat({ unreadCount: 1 }).body);
+      const hook = renderHook(({ path }: { path: string }) => useUnreadBadge(true, request, path), {
+        initialProps: { path: "/" },
+      });
+      await frame();
+      expect(request).toHaveBeenCalledTimes(1);
+      expect(idle).toHaveLength(0);
+
+      hook.rerender({ path: "/orders" });
+      await frame();
+      expect(request).toHaveBeenCalledTimes(1);
+      await act(async () => idle.forEach((task) => task()));
+      expect(request).toHaveBeenCalledTimes(2);
+    } finally {
+      delete globals.requestIdleCallback;
+    }
+  });
+
   test("signing out zeroes the count and stops the poll", async () => {
     const request = jest.fn().mockResolvedValue(chat({ unreadCount: 5 }).body);
     const hook = renderHook(

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 import { activeInterval } from "../core/activeInterval";
 import { afterFrame } from "../core/afterFrame";
@@ -14,14 +14,20 @@ export function unreadBadgeCount(answer: unknown, path: string): number {
 }
 
 /**
- * Polls the chat every 15 s while signed in and the app is on screen, at once on every change of path
- * and on every return to the app. On a support address the count is 0 whatever the chat says, and the
- * chat screen there reads the chat itself: the badge asks nothing.
+ * Polls the chat every 15 s while signed in and the app is on screen: at once on signing in and on
+ * every return to the app, and on every change of path once the new screen's first content is out of
+ * the way. On a support address the count is 0 whatever the chat says, and the chat screen there
+ * reads the chat itself: the badge asks nothing.
  */
 export function useUnreadBadge(signedIn: boolean, request: Session["request"], path: string): number {
   const [count, setCount] = useState(0);
+  // Whether this sign-in has polled yet: its first poll is not held back.
+  const polled = useRef(false);
   useEffect(() => {
-    if (!signedIn) return;
+    if (!signedIn) {
+      polled.current = false;
+      return;
+    }
     if (path.includes("support")) {
       // A count from before the support visit must not show again on leaving it.
       return afterFrame(() => setCount(0));
@@ -38,8 +44,11 @@ export function useUnreadBadge(signedIn: boolean, request: Session["request"], p
         },
       );
     };
-    // After the frame: a tab switch shows the new tab before anything is asked of the server.
-    const stop = activeInterval(check, BADGE_POLL_MS, { now: "afterFrame" });
+    // After a change of path, once the page is idle: the screen just opened draws its first content
+    // and asks the server for it before the badge asks for the whole chat (a long one costs a busy
+    // screen dearly). The first poll of a sign-in waits only for the frame.
+    const stop = activeInterval(check, BADGE_POLL_MS, { now: polled.current ? "whenIdle" : "afterFrame" });
+    polled.current = true;
     return () => {
       live = false;
       stop();

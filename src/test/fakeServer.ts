@@ -2,7 +2,30 @@
 // request, sequences of answers, answers held until the test releases them, and dead connections.
 
 export type FakeAnswer =
-  { status?: number; body?: unknown; raw?: string } | { offline: true } | { timeout: true };
+  | {
+      status?: number;
+      body?: unknown;
+      raw?: string;
+      /** A body that streams in these pieces, each given once it settles (as a browser's fetch reads it). */
+      chunks?: (string | Promise<string>)[];
+    }
+  | { offline: true }
+  | { timeout: true };
+
+/** A fetch body that hands its pieces over one read at a time. */
+function streamedBody(chunks: readonly (string | Promise<string>)[]) {
+  return {
+    getReader() {
+      let next = 0;
+      return {
+        read: async () =>
+          next < chunks.length
+            ? { done: false, value: new TextEncoder().encode(await chunks[next++]) }
+            : { done: true, value: undefined },
+      };
+    },
+  };
+}
 
 export type RecordedRequest = {
   method: string;
@@ -92,8 +115,19 @@ export function createFakeServer(base = process.env.EXPO_PUBLIC_API_BASE ?? "") 
       answer(request).then(resolve, reject);
     });
     if ("offline" in result || "timeout" in result) throw new TypeError("Network request failed");
-    const text = result.raw ?? (result.body === undefined ? "" : JSON.stringify(result.body));
     const status = result.status ?? 200;
+    if (result.chunks) {
+      const { chunks } = result;
+      const whole = async () => (await Promise.all(chunks)).join("");
+      return {
+        ok: status >= 200 && status < 300,
+        status,
+        body: streamedBody(chunks),
+        text: whole,
+        json: async () => JSON.parse(await whole()),
+      } as unknown as Response;
+    }
+    const text = result.raw ?? (result.body === undefined ? "" : JSON.stringify(result.body));
     return {
       ok: status >= 200 && status < 300,
       status,

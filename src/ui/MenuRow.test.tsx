@@ -31,4 +31,15 @@ describe("MenuRow", () => {
     fireEvent.press(screen.getByRole("button", { name: /Security/ }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  test("while loading, a placeholder stands for the value and a press does nothing", () => {
+    const onPress = jest.fn();
+    render(<MenuRow title="Month" value="All months" loading onPress={onPress} />);
+    const button = screen.getByRole("button", { name: /Month/ });
+    expect(screen.queryByText("All months")).toBeNull();
+    expect(screen.getByTestId("loading-placeholder", { includeHiddenElements: true })).toBeTruthy();
+    expect(button.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
+import { Placeholder } from "./Placeholder";
 import { Pressable } from "./Pressable";
 import { Text } from "./Text";
 import { makeStyles } from "./theme";
@@ -10,15 +11,19 @@ export type MenuRowProps = {
   onPress: () => void;
   /** Shown on the right in place of the chevron when not empty. */
   value?: string;
+  /** What the row opens is still being worked out: a placeholder stands for the value, and a press does nothing. */
+  loading?: boolean;
 };
 
-export function MenuRow({ title, subtitle, onPress, value }: MenuRowProps) {
+export function MenuRow({ title, subtitle, onPress, value, loading = false }: MenuRowProps) {
   const styles = useStyles();
   const hasValue = typeof value === "string" && value !== "";
   // Named by the texts it shows (no separate label), so voice control can press what it sees.
   return (
     <Pressable
       accessibilityRole="button"
+      disabled={loading}
+      accessibilityState={loading ? { disabled: true, busy: true } : undefined}
       onPress={() => onPress()}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -30,7 +35,9 @@ export function MenuRow({ title, subtitle, onPress, value }: MenuRowProps) {
           </Text>
         ) : null}
       </View>
-      {hasValue ? (
+      {loading ? (
+        <Placeholder lines={1} width={96} height={16} />
+      ) : hasValue ? (
         <Text variant="caption" tone="muted" align="right" style={styles.value} numberOfLines={1}>
           {value}
         </Text>

@@ -18,6 +18,7 @@ import {
   type ScrollMetrics,
   type ScrollStore,
 } from "./pageScroll";
+import { placedTop } from "./listPlacement";
 import { rowKeys, rowOffsets, visibleRange, type Range } from "./windowing";
 
 export type WindowedListProps<T> = {
@@ -107,12 +108,33 @@ function WindowedRows<T>({
     [keys, heights, data, rowHeight],
   );
 
+  // Until the list knows where it starts in the page, it draws its first rows only: a window worked
+  // out from the top of the page would draw rows that the next render, placed, takes away again.
+  const [placed, setPlaced] = useState(false);
   const windowOf = useCallback(
-    (now: ScrollMetrics): Range =>
-      visibleRange(offsets, { offset: now.offset - listTop, viewport: now.viewport, overscan, initialCount }),
-    [offsets, listTop, overscan, initialCount],
+    (now: ScrollMetrics): Range => {
+      const range = visibleRange(offsets, {
+        offset: now.offset - listTop,
+        viewport: now.viewport,
+        overscan,
+        initialCount,
+      });
+      return placed ? range : { start: range.start, end: Math.min(range.end, range.start + initialCount) };
+    },
+    [offsets, listTop, overscan, initialCount, placed],
   );
   const [range, setRange] = useState<Range>(() => windowOf(metrics.metrics()));
+
+  // Placed before the first frame is drawn where the page can say at once where the list starts; else
+  // at the top of the page until it is measured, as before.
+  useLayoutEffect(() => {
+    const content = (
+      scroll.current as unknown as { getInnerViewRef?: () => unknown } | null
+    )?.getInnerViewRef?.();
+    const top = placedTop(container.current, content);
+    if (top !== null) setListTop(top);
+    setPlaced(true);
+  }, [scroll]);
 
   // The window follows the scroll, and renders only when the rows to draw change.
   useEffect(() => {

@@ -73,6 +73,37 @@ test("reveals 30 entries at a time; a chip resets the count while the summary co
   expect(screen.getByRole("button", { name: "Load more" })).toBeTruthy();
 });
 
+test("the first rows show while the rest of a long answer is on its way; the months and the P&L say they are loading", async () => {
+  const sale = {
+    id: "s1",
+    type: "trade",
+    remark: "Sell INFY 10 shares, pnl -35.2",
+    amount: 14000,
+    createdAt: "2025-01-05T03:00:00Z",
+  };
+  const text = JSON.stringify({ success: true, records: [sale, ...deposits(40, 1)] });
+  const half = Math.floor(text.length / 2);
+  let rest: (piece: string) => void = () => {};
+  const setup = renderApp({ stored: true, initialUrl: "/service/fund-records" });
+  setup.server.on("GET", "/api/user/fund-records", {
+    chunks: [text.slice(0, half), new Promise<string>((resolve) => (rest = resolve))],
+  });
+  expect(await screen.findByText("Stock sale · INFY")).toBeTruthy();
+  // The sale's own line has its P&L; the summary and the month choice wait for the whole ledger.
+  expect(screen.getAllByText("−₹35.20")).toHaveLength(1);
+  expect(screen.getByRole("button", { name: /Month/ }).props.accessibilityState).toMatchObject({
+    busy: true,
+  });
+  expect(screen.queryByText("All months")).toBeNull();
+  expect(screen.queryByText("No records in this category.")).toBeNull();
+  expect(screen.queryByRole("button", { name: "Load more" })).toBeNull();
+
+  await act(async () => rest(text.slice(half)));
+  await waitFor(() => expect(screen.getAllByText("−₹35.20")).toHaveLength(2));
+  expect(screen.getByText("All months")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "Load more" })).toBeTruthy();
+});
+
 test("a long list keeps only the rows near the viewport mounted, and pages keep the reading place", async () => {
   open(deposits(400));
   expect(await screen.findByText("5/1/2025, 9:30:00 am")).toBeTruthy();

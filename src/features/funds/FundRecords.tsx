@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { afterFrame } from "../../core/afterFrame";
@@ -44,13 +44,31 @@ const renderRow = (entry: FundEntry, index: number) => <RecordRow entry={entry} 
 const FIRST_ROWS = 8;
 const READ_SLICE = 1000;
 
+/** The first rows of an answer still on its way, and the go-ahead for the rest of it. */
+type FirstRows = { rows: FundRecordRows; proceed: () => void };
+
 /**
- * The ledger of an answer, read once: the first screenful at once, the whole after that frame. A reload
- * keeps the ledger before it on screen until the new one is read.
+ * The ledger of an answer, read once: the first screenful at once (from the answer's first piece
+ * while the rest is on its way, where bodies stream), the whole after that frame. A reload keeps the
+ * ledger before it on screen until the new one is read.
  */
-function useLedger(records: FundRecordRows | undefined): { ledger: Ledger; complete: boolean } {
+function useLedger(
+  records: FundRecordRows | undefined,
+  first: FirstRows | null,
+): { ledger: Ledger; complete: boolean } {
   const head = useMemo(() => (records ? ledgerFrom(records, FIRST_ROWS) : null), [records]);
+  const early = useMemo(() => (first ? ledgerFrom(first.rows, FIRST_ROWS) : null), [first]);
   const [read, setRead] = useState<{ records: FundRecordRows; ledger: Ledger } | null>(null);
+  // The rest of the answer is read once the first rows are on screen.
+  useEffect(() => {
+    if (!first) return;
+    const cancel = afterFrame(first.proceed);
+    return () => {
+      cancel();
+      // Gone before that frame: the answer is still read to its end (and dropped).
+      first.proceed();
+    };
+  }, [first]);
   useEffect(() => {
     if (!records) return;
     const reader = ledgerReader(records);
@@ -67,6 +85,8 @@ function useLedger(records: FundRecordRows | undefined): { ledger: Ledger; compl
     };
   }, [records]);
   if (read) return { ledger: read.ledger, complete: true };
+  // Rows of an answer on its way stand in only while nothing has been read yet.
+  if (!head && early) return { ledger: early, complete: false };
   // No answer yet (or only a failed one): nothing is waiting to be read.
   return { ledger: head ?? EMPTY_LEDGER, complete: records === undefined || records.length <= FIRST_ROWS };
 }
@@ -80,11 +100,42 @@ export function FundRecords() {
   const [shown, setShown] = useState(PAGE_SIZE);
 
   // The ledger is read once per answer: every render after that only slices what is already made.
-  const load = useCallback(() => loadFundRecords(request), [request]);
+  const [first, setFirst] = useState<FirstRows | null>(null);
+  // A held answer is let go when the screen goes, even one whose first rows were never drawn: the
+  // connection would otherwise stay open.
+  const held = useRef<{ gone: boolean; proceed?: () => void }>({ gone: false });
+  useEffect(() => {
+    const screen = held.current;
+    screen.gone = false;
+    return () => {
+      screen.gone = true;
+      screen.proceed?.();
+    };
+  }, []);
+  const load = useCallback(async () => {
+    setFirst(null);
+    try {
+      return await loadFundRecords(request, {
+        count: FIRST_ROWS,
+        onFirst: (rows) =>
+          new Promise<void>((proceed) => {
+            if (held.current.gone) return proceed();
+            held.current.proceed = proceed;
+            setFirst({ rows, proceed });
+          }),
+      });
+    } catch (failure) {
+      // A failed answer's first rows were never the ledger.
+      setFirst(null);
+      throw failure;
+    }
+  }, [request]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
-  const { ledger, complete } = useLedger(data);
-  // Until the whole ledger is read only the first rows of "All" are known.
+  const { ledger, complete } = useLedger(data, first);
+  // Until the whole ledger is read only the first rows of "All" are known; the months and the P&L
+  // show they are loading, never "none".
   const partial = !complete && (category !== "all" || month !== "all");
+  const monthsKnown = answered && complete;
   const inMonth = useMemo(() => monthEntries(ledger, month), [ledger, month]);
   const pnl = useMemo(() => realizedPnl(inMonth), [inMonth]);
   const selected = useMemo(() => categoryEntries(inMonth, category), [inMonth, category]);
@@ -113,11 +164,16 @@ export function FundRecords() {
           />
         ))}
       </ChoiceRow>
-      {ledger.months.length > 0 || month !== "all" ? (
+      {!monthsKnown || ledger.months.length > 0 || month !== "all" ? (
         <View style={[styles.card, styles.monthCard]}>
           {/* The row's own bottom line falls outside the card. */}
           <View style={styles.monthRow}>
-            <MenuRow title="Month" value={monthName} onPress={() => setChoosingMonth(true)} />
+            <MenuRow
+              title="Month"
+              value={monthName}
+              loading={!monthsKnown}
+              onPress={() => setChoosingMonth(true)}
+            />
           </View>
         </View>
       ) : null}
@@ -133,7 +189,7 @@ export function FundRecords() {
             </Text>
           ) : null}
         </View>
-        {answered && complete ? (
+        {monthsKnown ? (
           <Text variant="heading" weight="heavy" tone={pnl >= 0 ? "positive" : "negative"}>
             {`${signOf(pnl)}${inr(Math.abs(pnl))}`}
           </Text>

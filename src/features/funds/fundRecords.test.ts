@@ -1,4 +1,11 @@
-import { fundRecordRows, loadFundRecords, readFundRecord, type FundRecordRows } from "./fundRecords";
+import type { RequestOptions } from "../../core/api";
+import {
+  fundRecordRows,
+  ledgerHead,
+  loadFundRecords,
+  readFundRecord,
+  type FundRecordRows,
+} from "./fundRecords";
 import { LOOSE_FUND_RECORDS, STRICT_FUND_RECORDS } from "./fundRecordsTestKit";
 
 const all = (rows: FundRecordRows) => Array.from({ length: rows.length }, (_row, index) => rows.read(index));
@@ -63,5 +70,66 @@ describe("fund records", () => {
     expect(rows.length).toBe(2);
     expect(getter).not.toHaveBeenCalled();
     expect(rows.read(1).amount).toBe(100);
+  });
+
+  // Each answer is cut at every length: whatever the start holds must be what the whole says of its
+  // first rows, or "more" / "none", never a row the whole would not give.
+  test.each([
+    ["strict rows under records", JSON.stringify(STRICT_FUND_RECORDS)],
+    ["loose rows in a bare list", JSON.stringify(LOOSE_FUND_RECORDS)],
+    [
+      "keys before the list, blanks, escapes and brackets in texts",
+      ` { "note" : "a \\"}] [{" , "n": [1, {"x": "]"}], "ok": true,\n "records" : [ {"id": 1, "remark": "pnl \\\\ 2"} ,\t{"id": 2} ] } `,
+    ],
+    ["rows that are not objects", '{"records":[7,"x",null,[1]]}'],
+    ["an empty list", '{"records":[]}'],
+  ])("the first rows of %s, at every cut", (_name, text) => {
+    const whole = JSON.parse(text) as unknown;
+    const expected = all(fundRecordRows(whole)).slice(0, 2);
+    for (let cut = 0; cut <= text.length; cut++) {
+      const head = ledgerHead(text.slice(0, cut), 2);
+      if (head === "more") continue;
+      expect(head).not.toBe("none");
+      if (head === "none") return;
+      expect(all(fundRecordRows(head.rows))).toEqual(expected);
+    }
+    expect(ledgerHead(text, 2)).not.toBe("more");
+  });
+
+  test.each([
+    ["a refusal before the list", '{"success":false,"records":[{"id":1}]}'],
+    ["records that are not a list", '{"records":{"id":1},'],
+    ["an object without records", '{"message":"Denied"}'],
+    ["another envelope", '{"data":{"records":[{"id":1}]}}'],
+    ["not JSON", "<html>"],
+    ["a broken row", '{"records":[{"id":1,,}'],
+    ["rows not parted by commas", '{"records":[{"id":1} {"id":2}'],
+  ])("no early rows from %s", (_name, text) => {
+    expect(ledgerHead(text, 2)).toBe("none");
+  });
+
+  test("the first rows are handed over from the answer's first pieces, and the rest waits for the screen", async () => {
+    const text = JSON.stringify({ success: true, records: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+    const heard: string[] = [];
+    let proceed = () => {};
+    const request = jest.fn(async (_path: string, options?: RequestOptions) => {
+      for (let at = 0; at < text.length; at += 10) {
+        heard.push(text.slice(at, at + 10));
+        await options?.onText?.(text.slice(at, at + 10));
+      }
+      return JSON.parse(text) as unknown;
+    });
+    const onFirst = jest.fn((rows: FundRecordRows) => {
+      expect(all(rows).map((row) => row.id)).toEqual(["1", "2"]);
+      return new Promise<void>((resolve) => (proceed = resolve));
+    });
+    const loaded = loadFundRecords(request, { count: 2, onFirst });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(onFirst).toHaveBeenCalledTimes(1);
+    // Held until the screen has drawn them.
+    expect(heard.join("").length).toBeLessThan(text.length);
+    proceed();
+    expect((await loaded).length).toBe(3);
+    expect(onFirst).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,7 +11,7 @@ function Badge({ row }: { row: OrderRow }) {
   const badge = rowBadge(row);
   return (
     <View style={[styles.badge, badge.warning ? styles.badgeWarning : styles.badgePlain]}>
-      <Text style={[styles.badgeText, { color: badge.warning ? colors.warning : colors.primary }]}>
+      <Text style={[styles.badgeText, badge.warning ? styles.badgeTextWarning : styles.badgeTextPlain]}>
         {badge.label}
       </Text>
     </View>
@@ -106,12 +106,12 @@ export function DetailField({
   threeColumn?: boolean;
   pnl?: boolean;
 }) {
-  const color =
-    pnl && value !== "—" ? (value.includes("-") ? colors.negative : colors.positive) : colors.text;
+  // Colours from the sheet, not a new style object per field: each card draws six of these.
+  const tone = pnl && value !== "—" ? (value.includes("-") ? styles.loss : styles.gain) : styles.plainValue;
   return (
     <View style={threeColumn ? styles.fieldThird : styles.fieldHalf}>
       <Text style={[styles.fieldLabel, threeColumn && styles.fieldLabelSmall]}>{label}</Text>
-      <Text style={[styles.fieldValue, threeColumn && styles.fieldValueSmall, { color }]}>{value}</Text>
+      <Text style={[styles.fieldValue, threeColumn && styles.fieldValueSmall, tone]}>{value}</Text>
     </View>
   );
 }
@@ -124,6 +124,8 @@ const styles = StyleSheet.create({
   badgeWarning: { backgroundColor: colors.warningSurface },
   badgePlain: { backgroundColor: colors.pale },
   badgeText: { fontSize: 12, fontWeight: "700", textTransform: "capitalize" },
+  badgeTextWarning: { color: colors.warning },
+  badgeTextPlain: { color: colors.primary },
   card: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -169,4 +171,7 @@ const styles = StyleSheet.create({
   fieldLabelSmall: { fontSize: 11 },
   fieldValue: { fontSize: 15, fontWeight: "700" },
   fieldValueSmall: { fontSize: 13 },
+  plainValue: { color: colors.text },
+  gain: { color: colors.positive },
+  loss: { color: colors.negative },
 });
