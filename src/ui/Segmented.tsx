@@ -3,7 +3,7 @@ import { View, type StyleProp, type ViewStyle } from "react-native";
 import { Icon, type IconName } from "./Icon";
 import { Pressable } from "./Pressable";
 import { Text } from "./Text";
-import { makeStyles, useColors } from "./theme";
+import { makeStyles, useColors, type TypeVariant } from "./theme";
 
 export type SegmentedOption<K extends string> = {
   key: K;
@@ -23,9 +23,13 @@ export type SegmentedProps<K extends string> = {
   look?: "pill" | "tabs" | "chips";
   /** Tabs only: the icons stand alone where the labels do not fit, each tab still named by its label. */
   iconsOnly?: boolean;
+  /** The labels' size where the look's own does not suit: tabs of words alone read larger. */
+  labelVariant?: TypeVariant;
   /** The list's name for assistive technology. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
+  /** Each option's box, over the look's own (a height to keep). */
+  optionStyle?: StyleProp<ViewStyle>;
 };
 
 /**
@@ -38,8 +42,10 @@ export function Segmented<K extends string>({
   onChange,
   look = "pill",
   iconsOnly = false,
+  labelVariant,
   accessibilityLabel,
   style,
+  optionStyle,
 }: SegmentedProps<K>) {
   const styles = useStyles();
   const colors = useColors();
@@ -59,6 +65,7 @@ export function Segmented<K extends string>({
             disabled={disabled}
             style={({ pressed }) => [
               styles[`${look}Option`],
+              optionStyle,
               chosen && styles[`${look}Chosen`],
               disabled ? styles.disabled : pressed && styles.pressed,
             ]}
@@ -68,7 +75,9 @@ export function Segmented<K extends string>({
             ) : null}
             {look === "tabs" && iconsOnly && option.icon ? null : (
               <Text
-                variant={look === "tabs" ? "label" : look === "chips" ? "caption" : "callout"}
+                variant={
+                  labelVariant ?? (look === "tabs" ? "label" : look === "chips" ? "caption" : "callout")
+                }
                 weight={chosen ? "heavy" : look === "pill" ? "bold" : "semibold"}
                 tone={chosen ? (look === "pill" ? "onFill" : "primary") : "muted"}
                 align="center"
