@@ -101,9 +101,12 @@ export const OrderCard = memo(function OrderCard({
   );
 });
 
-/** A card's height before it is drawn: a position's has no time line under its buttons. */
+/**
+ * A card's height before it is drawn, as a phone of about 390 px draws it: a position's has no time line
+ * under its buttons.
+ */
 export function orderCardHeight(row: OrderRow): number {
-  return (row.isPosition ? 226 : 246) + (row.closeRefusal ? 40 : 0) + ORDER_GAP;
+  return (row.isPosition ? 260 : 284) + (row.closeRefusal ? 40 : 0) + ORDER_GAP;
 }
 /** The room between two cards of the list. */
 export const ORDER_GAP = spacing.md;
