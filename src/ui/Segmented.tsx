@@ -73,6 +73,7 @@ export function Segmented<K extends string>({
             {option.icon ? (
               <Icon name={option.icon} size={20} color={chosen ? colors.primary : colors.muted} />
             ) : null}
+            {/* At large text sizes a tab's or a segment's label wraps rather than being cut. */}
             {look === "tabs" && iconsOnly && option.icon ? null : (
               <Text
                 variant={
@@ -81,7 +82,7 @@ export function Segmented<K extends string>({
                 weight={chosen ? "heavy" : look === "pill" ? "bold" : "semibold"}
                 tone={chosen ? (look === "pill" ? "onFill" : "primary") : "muted"}
                 align="center"
-                numberOfLines={look === "tabs" ? undefined : 1}
+                numberOfLines={look === "chips" ? 1 : undefined}
               >
                 {option.label}
               </Text>
