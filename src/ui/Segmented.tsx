@@ -27,13 +27,13 @@ export type SegmentedProps<K extends string> = {
   look?: "pill" | "tabs" | "chips" | "raised";
   /** Tabs only: the icons stand alone where the labels do not fit, each tab still named by its label. */
   iconsOnly?: boolean;
+  /** The labels' size where the look's own does not suit: tabs of words alone read larger. */
+  labelVariant?: TypeVariant;
   /** The list's name for assistive technology. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
-  /** Each option's box, where a list needs its own: equal widths, a taller target. */
+  /** Each option's box, over the look's own: equal widths, a taller target. */
   optionStyle?: StyleProp<ViewStyle>;
-  /** The labels' size, where the look's own does not suit. */
-  variant?: TypeVariant;
 };
 
 /**
@@ -46,10 +46,10 @@ export function Segmented<K extends string>({
   onChange,
   look = "pill",
   iconsOnly = false,
+  labelVariant,
   accessibilityLabel,
   style,
   optionStyle,
-  variant,
 }: SegmentedProps<K>) {
   const styles = useStyles();
   const colors = useColors();
@@ -78,13 +78,16 @@ export function Segmented<K extends string>({
             {option.icon ? (
               <Icon name={option.icon} size={20} color={chosen ? colors.primary : colors.muted} />
             ) : null}
+            {/* At large text sizes a tab's or a segment's label wraps rather than being cut. */}
             {look === "tabs" && iconsOnly && option.icon ? null : (
               <Text
-                variant={variant ?? (look === "tabs" ? "label" : look === "chips" ? "caption" : "callout")}
+                variant={
+                  labelVariant ?? (look === "tabs" ? "label" : look === "chips" ? "caption" : "callout")
+                }
                 weight={look === "raised" ? "bold" : chosen ? "heavy" : look === "pill" ? "bold" : "semibold"}
                 tone={chosen ? (look === "pill" ? "onFill" : "primary") : "muted"}
                 align="center"
-                numberOfLines={look === "tabs" ? undefined : 1}
+                numberOfLines={look === "chips" ? 1 : undefined}
               >
                 {option.label}
               </Text>

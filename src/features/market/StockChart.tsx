@@ -255,7 +255,7 @@ export function StockChart({ points, range, changing = false }: StockChartProps)
           options={MODES}
           value={state.mode}
           onChange={chooseMode}
-          variant="footnote"
+          labelVariant="footnote"
           style={styles.modes}
           optionStyle={styles.mode}
         />

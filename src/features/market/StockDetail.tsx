@@ -253,7 +253,7 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
               options={TABS}
               value={tab}
               onChange={setTab}
-              variant="body"
+              labelVariant="body"
               optionStyle={styles.tab}
             />
 
@@ -264,7 +264,7 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
                   options={RANGE_OPTIONS}
                   value={range}
                   onChange={setRange}
-                  variant="footnote"
+                  labelVariant="footnote"
                   style={styles.ranges}
                   optionStyle={styles.range}
                 />

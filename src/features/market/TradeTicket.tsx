@@ -77,7 +77,7 @@ export function TradeTicket({
         options={SIDES}
         value={side}
         onChange={ticket.setSide}
-        variant="body"
+        labelVariant="body"
         style={styles.sides}
         optionStyle={styles.side}
       />

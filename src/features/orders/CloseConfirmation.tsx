@@ -1,8 +1,7 @@
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, View } from "react-native";
 
-import { colors, radius, spacing } from "../../core/colors";
 import { isPresent, toNumber } from "../../core/format";
-import { Button, Notice, PartFailed, useFocusReturnOnClose } from "../../ui";
+import { Button, FigureRow, makeStyles, Notice, PartFailed, Text, useFocusReturnOnClose } from "../../ui";
 import { DetailList } from "../../ui/DetailList";
 import { Sheet } from "../../ui/Sheet";
 import { closeEstimate, ESTIMATE_NOTE, estimateLines, type TradingRates } from "./closeRules";
@@ -35,6 +34,7 @@ export function CloseConfirmation({
   onRefresh?: () => void;
   refreshing?: boolean;
 }) {
+  const styles = useStyles();
   const locked = row.isLocked === true;
   const title = locked ? "Submit Close Request" : "Confirm Close Position";
   const loss = (isPresent(row.pnl) ? toNumber(row.pnl) : 0) < 0;
@@ -59,30 +59,33 @@ export function CloseConfirmation({
     <Sheet title={title} onClose={onCancel}>
       {/* On a short or zoomed screen the figures scroll and the buttons stay in reach. */}
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <Text style={styles.dialogLine}>
+        <Text variant="callout" weight="semibold">
           {row.product} · {row.quantity} shares
         </Text>
         <View style={styles.fields}>
           <DetailField label="Buy Price" value={moneyText(row.buyPrice)} />
           <DetailField label="Market Price" value={moneyText(row.marketPrice)} />
         </View>
-        <View style={styles.estimate}>
-          <Text style={styles.fieldLabel}>Estimated P&L</Text>
-          <Text style={[styles.estimateValue, { color: loss ? colors.negative : colors.positive }]}>
-            {moneyText(row.pnl)}
-          </Text>
-        </View>
+        <FigureRow
+          label="Estimated P&L"
+          value={moneyText(row.pnl)}
+          tone={loss ? "negative" : "positive"}
+          variant="heading"
+          style={styles.estimate}
+        />
         {rates && estimate ? (
           <View style={styles.charges}>
             <DetailList lines={estimateLines(estimate, rates)} />
-            <Text style={styles.note}>{ESTIMATE_NOTE}</Text>
+            <Text variant="footnote" tone="muted">
+              {ESTIMATE_NOTE}
+            </Text>
           </View>
         ) : (
           // The dialog stays open: once the reload brings what was missing, the estimate shows here.
           <PartFailed text={blocked} onRefresh={onRefresh} loading={refreshing} />
         )}
         {locked ? (
-          <Text style={styles.lockNote}>
+          <Text variant="caption" tone="warning" style={styles.lockNote}>
             This holding is locked. Your close request must be approved before it is executed.
           </Text>
         ) : null}
@@ -105,23 +108,15 @@ export function CloseConfirmation({
   );
 }
 
-const styles = StyleSheet.create({
-  dialogLine: { fontSize: 14, color: colors.text, fontWeight: "600" },
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   fields: { flexDirection: "row", flexWrap: "wrap" },
   estimate: {
-    flexDirection: "row",
-    justifyContent: "space-between",
     alignItems: "center",
-    backgroundColor: colors.subtleSurface,
+    backgroundColor: colors.subtle,
     borderRadius: radius.md,
     padding: spacing.md,
   },
-  fieldLabel: { fontSize: 12, color: colors.muted },
-  estimateValue: { fontSize: 16, fontWeight: "800" },
   lockNote: {
-    fontSize: 13,
-    lineHeight: 19,
-    color: colors.warning,
     backgroundColor: colors.warningSurface,
     borderRadius: radius.md,
     padding: spacing.md,
@@ -129,7 +124,6 @@ const styles = StyleSheet.create({
   body: { flexShrink: 1 },
   bodyContent: { gap: spacing.md },
   charges: { gap: spacing.xs },
-  note: { fontSize: 12, lineHeight: 17, color: colors.muted },
   dialogButtons: { flexDirection: "row", gap: spacing.sm },
   action: { flex: 1 },
-});
+}));

@@ -1,7 +1,14 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, View } from "react-native";
 
-import { colors, common, radius, spacing } from "../../core/colors";
-import { Button, useFocusReturnOnClose } from "../../ui";
+import {
+  Button,
+  makeStyles,
+  Pressable,
+  Text,
+  useColors,
+  useFocusReturnOnClose,
+  type TextTone,
+} from "../../ui";
 import { DetailList } from "../../ui/DetailList";
 import { Icon } from "../../ui/Icon";
 import { PageSheet } from "../../ui/PageSheet";
@@ -17,14 +24,12 @@ export type HoldingDetailsProps = {
   onClose: () => void;
 };
 
-const TONES: Record<PnlTone, string> = {
-  positive: colors.positive,
-  negative: colors.holdingRed,
-  muted: colors.muted,
-};
+const TONES: Record<PnlTone, TextTone> = { positive: "positive", negative: "negative", muted: "muted" };
 
 /** The full-screen sheet of one position; closing is handed back to the orders screen. */
 export function HoldingDetails({ row, feeRate, closeDisabled, onCancel, onClose }: HoldingDetailsProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const f = holdingFigures(row, feeRate);
   useFocusReturnOnClose();
   return (
@@ -34,11 +39,13 @@ export function HoldingDetails({ row, feeRate, closeDisabled, onCancel, onClose 
       header={
         <>
           <View style={styles.headerText}>
-            <Text style={styles.caption}>Holding Details</Text>
-            <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+            <Text variant="footnote" weight="bold" tone="muted" style={styles.caption}>
+              Holding Details
+            </Text>
+            <Text variant="figure" accessibilityRole="header" numberOfLines={2}>
               {row.product}
             </Text>
-            <Text style={styles.subtitle} numberOfLines={1}>
+            <Text variant="footnote" tone="muted" numberOfLines={1}>
               {f.header}
             </Text>
           </View>
@@ -56,17 +63,29 @@ export function HoldingDetails({ row, feeRate, closeDisabled, onCancel, onClose 
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.figures}>
           <View style={styles.figure}>
-            <Text style={styles.figureLabel}>Current Value</Text>
-            <Text style={styles.figureValue}>{f.currentValue}</Text>
+            <Text variant="footnote" weight="semibold" tone="muted">
+              Current Value
+            </Text>
+            <Text variant="heading" weight="heavy">
+              {f.currentValue}
+            </Text>
           </View>
           <View style={styles.figure}>
-            <Text style={styles.figureLabel}>Invested</Text>
-            <Text style={styles.figureValue}>{f.invested}</Text>
+            <Text variant="footnote" weight="semibold" tone="muted">
+              Invested
+            </Text>
+            <Text variant="heading" weight="heavy">
+              {f.invested}
+            </Text>
           </View>
         </View>
         <View style={styles.pnl}>
-          <Text style={styles.pnlLabel}>Unrealised P&L</Text>
-          <Text style={[styles.pnlValue, { color: TONES[f.unrealisedTone] }]}>{f.unrealised}</Text>
+          <Text variant="footnote" weight="semibold" tone="muted">
+            Unrealised P&L
+          </Text>
+          <Text variant="heading" weight="heavy" tone={TONES[f.unrealisedTone]}>
+            {f.unrealised}
+          </Text>
         </View>
         <DetailList
           lines={[
@@ -101,7 +120,7 @@ export function HoldingDetails({ row, feeRate, closeDisabled, onCancel, onClose 
               closeDisabled ? styles.dimmed : pressed && styles.pressed,
             ]}
           >
-            <Text style={common.buttonLabel} numberOfLines={1}>
+            <Text weight="bold" tone="onFill" numberOfLines={1}>
               {f.closeLabel}
             </Text>
           </Pressable>
@@ -111,22 +130,14 @@ export function HoldingDetails({ row, feeRate, closeDisabled, onCancel, onClose 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   headerText: { flex: 1, gap: 3 },
-  caption: {
-    fontSize: 12,
-    fontWeight: "700",
-    color: colors.muted,
-    textTransform: "uppercase",
-    letterSpacing: 0.6,
-  },
-  title: { fontSize: 20, fontWeight: "800", color: colors.text },
-  subtitle: { fontSize: 12, color: colors.muted },
+  caption: { textTransform: "uppercase", letterSpacing: 0.6 },
   cross: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: colors.subtleSurface,
+    backgroundColor: colors.subtle,
     borderWidth: 1,
     borderColor: colors.border,
     alignItems: "center",
@@ -143,16 +154,12 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: 4,
   },
-  figureLabel: { fontSize: 12, color: colors.muted, fontWeight: "600" },
-  figureValue: { fontSize: 17, fontWeight: "800", color: colors.text },
   pnl: {
-    backgroundColor: colors.subtleSurface,
+    backgroundColor: colors.subtle,
     borderRadius: radius.md,
     padding: spacing.md,
     gap: 4,
   },
-  pnlLabel: { fontSize: 12, color: colors.muted, fontWeight: "600" },
-  pnlValue: { fontSize: 18, fontWeight: "800" },
   footer: {
     flexDirection: "row",
     gap: spacing.md,
@@ -163,7 +170,7 @@ const styles = StyleSheet.create({
   },
   footerButton: { flex: 1 },
   closeButton: {
-    backgroundColor: colors.holdingRed,
+    backgroundColor: colors.negative,
     borderRadius: radius.md,
     minHeight: 48,
     paddingHorizontal: spacing.md,
@@ -172,4 +179,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   dimmed: { opacity: 0.5 },
-});
+}));

@@ -1,17 +1,22 @@
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { View } from "react-native";
 
-import { colors, common, radius, spacing } from "../../core/colors";
 import { dateTime } from "../../core/format";
-import { Button } from "../../ui";
+import { Button, makeStyles, Pressable, spacing, Text, type TextTone } from "../../ui";
 import type { OrderRow } from "./orderRowRules";
 import { rowBadge, rowFigures } from "./orderCardRules";
 
 function Badge({ row }: { row: OrderRow }) {
+  const styles = useStyles();
   const badge = rowBadge(row);
   return (
     <View style={[styles.badge, badge.warning ? styles.badgeWarning : styles.badgePlain]}>
-      <Text style={[styles.badgeText, badge.warning ? styles.badgeTextWarning : styles.badgeTextPlain]}>
+      <Text
+        variant="footnote"
+        weight="bold"
+        tone={badge.warning ? "warning" : "primary"}
+        style={styles.badgeText}
+      >
         {badge.label}
       </Text>
     </View>
@@ -37,14 +42,17 @@ export const OrderCard = memo(function OrderCard({
   onDetails: (row: OrderRow) => void;
   onClose: (row: OrderRow) => void;
 }) {
+  const styles = useStyles();
   const figures = rowFigures(row);
   const closeDisabled = close !== "ready";
   return (
     <View style={styles.card} testID={`order-${row.group}-${row.id}`}>
       <View style={styles.cardHead}>
         <View style={styles.cardTitle}>
-          <Text style={styles.product}>{row.product}</Text>
-          <Text style={styles.cardSubtitle}>{row.isPosition ? dateTime(row.createdAt) : row.subtitle}</Text>
+          <Text weight="heavy">{row.product}</Text>
+          <Text variant="footnote" tone="muted">
+            {row.isPosition ? dateTime(row.createdAt) : row.subtitle}
+          </Text>
         </View>
         <Badge row={row} />
       </View>
@@ -57,7 +65,9 @@ export const OrderCard = memo(function OrderCard({
         <DetailField label="P&L" value={figures.pnl} threeColumn={threeColumn} pnl />
       </View>
       {row.closeRefusal ? (
-        <Text style={styles.refusal}>{`Close request rejected: ${row.closeRefusal}`}</Text>
+        <Text variant="caption" weight="semibold" tone="negative">
+          {`Close request rejected: ${row.closeRefusal}`}
+        </Text>
       ) : null}
       <View style={styles.actions}>
         <View style={styles.action}>
@@ -76,20 +86,27 @@ export const OrderCard = memo(function OrderCard({
               close === "awaiting" ? styles.dimmed : pressed && styles.pressed,
             ]}
           >
-            <Text style={common.buttonLabel}>
+            <Text weight="bold" tone="onFill">
               {close === "awaiting" ? "Awaiting Approval" : "Close Position"}
             </Text>
           </Pressable>
         ) : null}
       </View>
-      {!row.isPosition ? <Text style={styles.cardTime}>{dateTime(row.createdAt)}</Text> : null}
+      {!row.isPosition ? (
+        <Text variant="footnote" tone="muted" align="right">
+          {dateTime(row.createdAt)}
+        </Text>
+      ) : null}
     </View>
   );
 });
 
-/** A card's height before it is drawn: a position's has no time line under its buttons. */
+/**
+ * A card's height before it is drawn, as a phone of about 390 px draws it: a position's has no time line
+ * under its buttons.
+ */
 export function orderCardHeight(row: OrderRow): number {
-  return (row.isPosition ? 226 : 246) + (row.closeRefusal ? 40 : 0) + ORDER_GAP;
+  return (row.isPosition ? 260 : 284) + (row.closeRefusal ? 40 : 0) + ORDER_GAP;
 }
 /** The room between two cards of the list. */
 export const ORDER_GAP = spacing.md;
@@ -106,26 +123,27 @@ export function DetailField({
   threeColumn?: boolean;
   pnl?: boolean;
 }) {
-  // Colours from the sheet, not a new style object per field: each card draws six of these.
-  const tone = pnl && value !== "—" ? (value.includes("-") ? styles.loss : styles.gain) : styles.plainValue;
+  const styles = useStyles();
+  const tone: TextTone = pnl && value !== "—" ? (value.includes("-") ? "negative" : "positive") : "text";
   return (
     <View style={threeColumn ? styles.fieldThird : styles.fieldHalf}>
-      <Text style={[styles.fieldLabel, threeColumn && styles.fieldLabelSmall]}>{label}</Text>
-      <Text style={[styles.fieldValue, threeColumn && styles.fieldValueSmall, tone]}>{value}</Text>
+      <Text variant={threeColumn ? "label" : "footnote"} tone="muted">
+        {label}
+      </Text>
+      <Text variant={threeColumn ? "caption" : "body"} weight="bold" tone={tone}>
+        {value}
+      </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  refusal: { fontSize: 13, lineHeight: 18, fontWeight: "600", color: colors.negative },
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   pressed: { opacity: 0.75 },
   dimmed: { opacity: 0.5 },
   badge: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 4, maxWidth: 150 },
   badgeWarning: { backgroundColor: colors.warningSurface },
-  badgePlain: { backgroundColor: colors.pale },
-  badgeText: { fontSize: 12, fontWeight: "700", textTransform: "capitalize" },
-  badgeTextWarning: { color: colors.warning },
-  badgeTextPlain: { color: colors.primary },
+  badgePlain: { backgroundColor: colors.tint },
+  badgeText: { textTransform: "capitalize" },
   card: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -137,8 +155,6 @@ const styles = StyleSheet.create({
   // The badge goes under the name where both do not fit on one line.
   cardHead: { flexDirection: "row", flexWrap: "wrap", alignItems: "flex-start", gap: spacing.sm },
   cardTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
-  product: { fontSize: 15, fontWeight: "800", color: colors.text },
-  cardSubtitle: { fontSize: 12, color: colors.muted },
   fields: { flexDirection: "row", flexWrap: "wrap" },
   actions: { flexDirection: "row", gap: spacing.sm },
   action: { flex: 1 },
@@ -150,7 +166,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  cardTime: { fontSize: 12, color: colors.muted, textAlign: "right" },
   fieldHalf: {
     width: "50%",
     minWidth: 120,
@@ -167,11 +182,4 @@ const styles = StyleSheet.create({
     paddingRight: spacing.sm,
     gap: 2,
   },
-  fieldLabel: { fontSize: 12, color: colors.muted },
-  fieldLabelSmall: { fontSize: 11 },
-  fieldValue: { fontSize: 15, fontWeight: "700" },
-  fieldValueSmall: { fontSize: 13 },
-  plainValue: { color: colors.text },
-  gain: { color: colors.positive },
-  loss: { color: colors.negative },
-});
+}));

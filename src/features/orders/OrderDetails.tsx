@@ -1,8 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, View } from "react-native";
 
-import { colors, spacing } from "../../core/colors";
 import { dateTime } from "../../core/format";
-import { useFocusReturnOnClose } from "../../ui";
+import { makeStyles, Pressable, Text, useColors, useFocusReturnOnClose } from "../../ui";
 import { DetailList, type DetailLine } from "../../ui/DetailList";
 import { Icon } from "../../ui/Icon";
 import { PageSheet } from "../../ui/PageSheet";
@@ -12,6 +11,8 @@ import { formatProductOrderAmount } from "../products/productOrderRules";
 
 /** The full-screen details of an order that is not a position. */
 export function OrderDetails({ row, onBack }: { row: OrderRow; onBack: () => void }) {
+  const styles = useStyles();
+  const colors = useColors();
   const figures = rowFigures(row);
   useFocusReturnOnClose();
   const lines: DetailLine[] = [
@@ -44,7 +45,13 @@ export function OrderDetails({ row, onBack }: { row: OrderRow; onBack: () => voi
           >
             <Icon name="chevron-back" size={24} color={colors.text} />
           </Pressable>
-          <Text style={styles.pageTitle} accessibilityRole="header">
+          <Text
+            variant="heading"
+            weight="heavy"
+            align="center"
+            style={styles.pageTitle}
+            accessibilityRole="header"
+          >
             Order details
           </Text>
           <View style={styles.back} />
@@ -52,24 +59,16 @@ export function OrderDetails({ row, onBack }: { row: OrderRow; onBack: () => voi
       }
     >
       <ScrollView contentContainerStyle={styles.pageBody}>
-        <Text style={styles.detailProduct}>{row.product}</Text>
+        <Text variant="title">{row.product}</Text>
         <DetailList lines={lines} />
       </ScrollView>
     </PageSheet>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing }) => ({
   pressed: { opacity: 0.75 },
   back: { width: 44, height: 44, alignItems: "center", justifyContent: "center" },
-  pageTitle: {
-    flex: 1,
-    alignSelf: "center",
-    textAlign: "center",
-    fontSize: 17,
-    fontWeight: "800",
-    color: colors.text,
-  },
+  pageTitle: { flex: 1, alignSelf: "center" },
   pageBody: { padding: spacing.lg, gap: spacing.lg },
-  detailProduct: { fontSize: 22, fontWeight: "800", color: colors.text },
-});
+}));

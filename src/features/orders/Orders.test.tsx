@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { RefreshControl, ScrollView } from "react-native";
 
-import { colors } from "../../core/colors";
 import type { FakeAnswer } from "../../test/fakeServer";
 import { appRoutes, renderApp } from "../../test/renderApp";
+import { light } from "../../ui/theme";
 import { Orders } from "./Orders";
 
 const ASSETS = "/api/user/assets";
@@ -116,7 +116,7 @@ describe("loading", () => {
         body: { assets: { availableBalance: 0, frozenMargin: 25000, totalPnl: 0, outstandingDebt: 157000 } },
       },
     });
-    expect(await screen.findByText("₹-1,57,000.00")).toHaveStyle({ color: colors.negative });
+    expect(await screen.findByText("₹-1,57,000.00")).toHaveStyle({ color: light.negative });
     expect(screen.getByText("Amount Owed")).toBeTruthy();
     expect(screen.getAllByText("₹25,000.00")).toHaveLength(2);
   });
@@ -218,7 +218,7 @@ describe("row cards and details", () => {
     expect(row.getByText("Buy")).toBeTruthy();
     expect(row.getByText("₹38,000.00")).toBeTruthy();
     expect(row.getByText("Holding")).toBeTruthy();
-    expect(row.getByText("₹1,000.00")).toHaveStyle({ color: "#167653" });
+    expect(row.getByText("₹1,000.00")).toHaveStyle({ color: light.positive });
     expect(row.getByText("open")).toBeTruthy();
     expect(row.getByRole("button", { name: "Close Position" })).toBeEnabled();
   });
@@ -281,7 +281,7 @@ describe("closing a position", () => {
     const dialog = within(screen.getByLabelText("Confirm Close Position"));
     expect(dialog.getByText("Tata Consultancy Services · 10 shares")).toBeTruthy();
     expect(dialog.getByText("₹3,900.00")).toBeTruthy();
-    expect(dialog.getByText("₹1,000.00")).toHaveStyle({ color: "#167653" });
+    expect(dialog.getByText("₹1,000.00")).toHaveStyle({ color: light.positive });
     server.on("POST", "/api/trading/positions/11/close", { body: { success: true, closeRequest: null } });
     server.on("GET", ASSETS, {
       body: { assets: { positions: [{ ...TCS, status: "closed", closePrice: 3900 }] } },
@@ -301,7 +301,7 @@ describe("closing a position", () => {
     expect(
       dialog.getByText("This holding is locked. Your close request must be approved before it is executed."),
     ).toBeTruthy();
-    expect(dialog.getByText("₹-250.00")).toHaveStyle({ color: "#B8333F" });
+    expect(dialog.getByText("₹-250.00")).toHaveStyle({ color: light.negative });
     server.on("POST", "/api/trading/positions/12/close", {
       body: { success: true, closeRequest: { id: 1, status: "pending" } },
     });
@@ -487,7 +487,7 @@ describe("the holding sheet", () => {
     const sheet = within(screen.getByLabelText("Holding Details"));
     expect(sheet.getByText("39,000.00 INR")).toBeTruthy();
     expect(sheet.getAllByText("38,000.00 INR")).toHaveLength(2);
-    expect(sheet.getByText("-250.00 INR (-0.66%)")).toHaveStyle({ color: colors.holdingRed });
+    expect(sheet.getByText("-250.00 INR (-0.66%)")).toHaveStyle({ color: light.negative });
     expect(sheet.getByText("11.40 INR (0.10%)")).toBeTruthy();
     expect(sheet.getByText("-261.40 INR")).toBeTruthy();
 

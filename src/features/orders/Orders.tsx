@@ -1,21 +1,27 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 
-import { colors, common, radius, spacing } from "../../core/colors";
 import { assetsOwed, NO_ASSETS, type Amount } from "../../core/assets";
 import { useSession } from "../../core/session";
 import { useFocusedRefresh } from "../../core/useFocusedRefresh";
 import {
+  Card,
   Empty,
+  makeStyles,
   Notice,
   Page,
   screenSizeOf,
+  Segmented,
+  Text,
+  useColors,
   useLoad,
   useScreenSize,
   useStaleSuccess,
   useSubmit,
+  type SegmentedOption,
+  type TextTone,
 } from "../../ui";
-import { Icon, type IconName } from "../../ui/Icon";
+import { Icon } from "../../ui/Icon";
 import { WindowedList } from "../../ui/WindowedList";
 import { visibleRows, type OrderKind, type OrderRow, type OrderView } from "./orderRowRules";
 import { closePosition, loadOrdersTab, withCharges, type Closed } from "./orders";
@@ -65,6 +71,8 @@ function closeState(
 const NO_VERDICTS: readonly CloseVerdict[] = [];
 
 export function Orders() {
+  const styles = useStyles();
+  const colors = useColors();
   const { request } = useSession();
   const { width } = useWindowDimensions();
   const tiny = screenSizeOf(width) === "tiny";
@@ -166,7 +174,7 @@ export function Orders() {
         />
       </View>
     ),
-    [threeColumn, closeRequested, closingId, openConfirmation],
+    [styles, threeColumn, closeRequested, closingId, openConfirmation],
   );
 
   async function submitClosePosition() {
@@ -205,14 +213,16 @@ export function Orders() {
 
   return (
     <Page onRefresh={refresh} loading={loading}>
-      <View style={common.card}>
-        <Text style={styles.title} accessibilityRole="header">
+      <Card>
+        <Text variant="figure" align="center" accessibilityRole="header">
           My Orders
         </Text>
-        <View style={common.divider} />
+        <View style={styles.divider} />
 
         <View style={[styles.balance, tiny && styles.balanceTiny]}>
-          <Text style={styles.balanceLabel}>Cash Balance</Text>
+          <Text variant="caption" tone="muted" weight="semibold">
+            Cash Balance
+          </Text>
           <Text style={[styles.balanceValue, tiny && styles.balanceValueTiny]}>
             {moneyText(assets.availableBalance)}
           </Text>
@@ -241,7 +251,7 @@ export function Orders() {
         {rows.length === 0 && emptyText === "" ? null : rows.length === 0 ? (
           <View style={styles.empty}>
             <Icon name="receipt-outline" size={48} color={colors.border} />
-            <Empty text={emptyText} />
+            <Empty loading={loading} loadingText="Loading orders…" text={emptyText} />
           </View>
         ) : (
           <View style={styles.list}>
@@ -255,7 +265,7 @@ export function Orders() {
             />
           </View>
         )}
-      </View>
+      </Card>
 
       {detailsRow?.isPosition ? (
         <HoldingDetails
@@ -301,19 +311,23 @@ function isGain(value: Amount): boolean {
 }
 
 export function Metric({ label, value, pnl = false }: { label: string; value: Amount; pnl?: boolean }) {
+  const styles = useStyles();
   const shown = moneyText(value);
   // A figure that is not there ("—") is neither a gain nor a loss.
-  const color =
-    shown === "—" ? colors.muted : pnl ? (isGain(value) ? colors.positive : colors.negative) : colors.text;
+  const tone: TextTone = shown === "—" ? "muted" : pnl ? (isGain(value) ? "positive" : "negative") : "text";
   return (
     <View style={styles.metric}>
-      <Text style={styles.metricLabel}>{label}</Text>
-      <Text style={[styles.metricValue, { color }]}>{shown}</Text>
+      <Text variant="footnote" tone="muted">
+        {label}
+      </Text>
+      <Text weight="heavy" tone={tone}>
+        {shown}
+      </Text>
     </View>
   );
 }
 
-const KINDS: { key: OrderKind; label: string; icon: IconName }[] = [
+const KINDS: readonly SegmentedOption<OrderKind>[] = [
   { key: "all", label: "All Orders", icon: "time-outline" },
   { key: "stocks", label: "Stock Orders", icon: "receipt-outline" },
   { key: "ipo", label: "IPO", icon: "rocket-outline" },
@@ -324,70 +338,30 @@ const KINDS: { key: OrderKind; label: string; icon: IconName }[] = [
 function KindTabs({ kind, onChoose }: { kind: OrderKind; onChoose: (kind: OrderKind) => void }) {
   // Five labels do not fit a narrow row: there the icons stand alone, each tab named by its label.
   const iconsOnly = useScreenSize() !== "regular";
-  return (
-    <View style={styles.tabs} role="tablist">
-      {KINDS.map((tab) => {
-        const chosen = tab.key === kind;
-        const color = chosen ? colors.primary : colors.muted;
-        return (
-          <Pressable
-            key={tab.key}
-            onPress={() => onChoose(tab.key)}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            aria-selected={chosen}
-            style={({ pressed }) => [styles.tab, chosen && styles.tabChosen, pressed && styles.pressed]}
-          >
-            <Icon name={tab.icon} size={20} color={color} />
-            {iconsOnly ? null : (
-              <Text style={[styles.tabLabel, { color }, chosen && styles.tabLabelChosen]}>{tab.label}</Text>
-            )}
-          </Pressable>
-        );
-      })}
-    </View>
-  );
+  return <Segmented look="tabs" options={KINDS} value={kind} onChange={onChoose} iconsOnly={iconsOnly} />;
 }
+
+const VIEWS: readonly SegmentedOption<OrderView>[] = [
+  { key: "open", label: "Open Orders" },
+  { key: "history", label: "History" },
+];
 
 /** Open orders or the history, as two segments of one pill. */
 function ViewSwitch({ view, onChoose }: { view: OrderView; onChoose: (view: OrderView) => void }) {
-  const segments: { key: OrderView; label: string }[] = [
-    { key: "open", label: "Open Orders" },
-    { key: "history", label: "History" },
-  ];
-  return (
-    <View style={styles.switch} role="tablist">
-      {segments.map((segment) => {
-        const chosen = segment.key === view;
-        return (
-          <Pressable
-            key={segment.key}
-            onPress={() => onChoose(segment.key)}
-            accessibilityRole="tab"
-            accessibilityLabel={segment.label}
-            aria-selected={chosen}
-            style={[styles.segment, chosen && styles.segmentChosen]}
-          >
-            <Text style={[styles.segmentLabel, chosen && styles.segmentLabelChosen]}>{segment.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
+  return <Segmented look="pill" options={VIEWS} value={view} onChange={onChoose} />;
 }
 
-const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: "800", color: colors.text, textAlign: "center" },
+const useStyles = makeStyles(({ colors, type, weights, spacing, radius }) => ({
+  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.border },
   balance: {
-    backgroundColor: colors.subtleSurface,
+    backgroundColor: colors.subtle,
     borderRadius: radius.md,
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  balanceLabel: { fontSize: 13, color: colors.muted, fontWeight: "600" },
-  balanceValue: { fontSize: 28, fontWeight: "900", color: colors.text },
+  balanceValue: { ...type.largeFigure, fontWeight: weights.black, color: colors.text },
   // Large text: a lakh-sized amount keeps to one line where it can.
-  balanceValueTiny: { fontSize: 18 },
+  balanceValueTiny: { ...type.heading, fontWeight: weights.black },
   balanceTiny: { padding: spacing.md },
   metrics: { flexDirection: "row", flexWrap: "wrap", gap: spacing.md },
   empty: { alignItems: "center", paddingVertical: spacing.xl },
@@ -397,33 +371,4 @@ const styles = StyleSheet.create({
   list: { marginBottom: -ORDER_GAP },
   // Side by side while they fit; below about 110 px each goes onto its own line.
   metric: { flexGrow: 1, flexShrink: 1, flexBasis: 110, gap: 3 },
-  metricLabel: { fontSize: 12, color: colors.muted },
-  metricValue: { fontSize: 15, fontWeight: "800" },
-  pressed: { opacity: 0.75 },
-  tabs: { flexDirection: "row", borderBottomWidth: 1, borderBottomColor: colors.border },
-  tab: {
-    flex: 1,
-    alignItems: "center",
-    gap: 4,
-    paddingTop: spacing.sm,
-    paddingBottom: spacing.sm,
-    borderBottomWidth: 2,
-    borderBottomColor: "transparent",
-    marginBottom: -1,
-  },
-  tabChosen: { borderBottomColor: colors.primary },
-  tabLabel: { fontSize: 11, textAlign: "center", fontWeight: "600" },
-  tabLabelChosen: { fontWeight: "800" },
-  switch: {
-    flexDirection: "row",
-    backgroundColor: colors.subtleSurface,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 3,
-  },
-  segment: { flex: 1, alignItems: "center", paddingVertical: 8, borderRadius: radius.pill },
-  segmentChosen: { backgroundColor: colors.primary },
-  segmentLabel: { fontSize: 14, fontWeight: "700", color: colors.muted },
-  segmentLabelChosen: { color: "#FFFFFF" },
-});
+}));

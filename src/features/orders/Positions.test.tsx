@@ -4,6 +4,7 @@ import { Alert, ScrollView, type AlertButton } from "react-native";
 import { readAssets } from "../../core/assets";
 import type { FakeAnswer } from "../../test/fakeServer";
 import { renderApp } from "../../test/renderApp";
+import { light } from "../../ui/theme";
 import { positionCards } from "./positionRules";
 
 const ASSETS = "/api/user/assets";
@@ -95,7 +96,7 @@ describe("positions screen", () => {
     });
     expect(await screen.findByText("My positions")).toBeTruthy();
     expect(await screen.findByText("INFY.NS")).toBeTruthy();
-    expect(screen.getByText("₹-250.00")).toHaveStyle({ color: "#07153D" });
+    expect(screen.getByText("₹-250.00")).toHaveStyle({ color: light.text });
     expect(screen.getByText("3")).toBeTruthy();
     expect(screen.getAllByRole("button", { name: "Request to close position" })).toHaveLength(1);
   });

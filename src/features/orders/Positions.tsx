@@ -1,11 +1,10 @@
 import { useCallback, useMemo, useRef, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { View } from "react-native";
 
 import { failureMessage } from "../../core/api";
-import { colors, common, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
-import { Button, Card, Empty, Notice, Page, useLoad, useSubmit } from "../../ui";
+import { Button, Card, Empty, makeStyles, Notice, Page, spacing, Text, useLoad, useSubmit } from "../../ui";
 import { WindowedList } from "../../ui/WindowedList";
 import { closeEstimate, ESTIMATE_NOTE, estimateLines, tradingRates, type TradingRates } from "./closeRules";
 import { closePosition, loadPositions, withCharges, type Closed } from "./orders";
@@ -35,6 +34,7 @@ function closedMessage(closed: Closed): string {
 
 /** A compact list of the customer's holdings, each with a request to close it. */
 export function Positions() {
+  const styles = useStyles();
   const { request } = useSession();
   const [message, setMessage] = useState("");
   const started = useRef(0);
@@ -106,21 +106,31 @@ export function Positions() {
     return (
       <View style={styles.row}>
         <Card title={card.symbol}>
-          <View style={common.row}>
-            <Text style={common.muted}>Shares</Text>
-            <Text style={styles.value}>{card.shares}</Text>
+          <View style={styles.line}>
+            <Text variant="caption" tone="muted">
+              Shares
+            </Text>
+            <Text weight="bold">{card.shares}</Text>
           </View>
-          <View style={common.row}>
-            <Text style={common.muted}>Floating P/L</Text>
-            <Text style={styles.value}>{card.floatingPnl}</Text>
+          <View style={styles.line}>
+            <Text variant="caption" tone="muted">
+              Floating P/L
+            </Text>
+            <Text weight="bold">{card.floatingPnl}</Text>
           </View>
           {card.closed ? (
-            <Text style={styles.closed}>Closed</Text>
+            <Text variant="callout" weight="bold" tone="muted" align="center">
+              Closed
+            </Text>
           ) : card.requested ? (
             <Button title="Awaiting Approval" kind="outline" disabled onPress={() => undefined} />
           ) : card.id ? (
             <>
-              {rates && !estimate ? <Text style={common.muted}>{NO_PRICE}</Text> : null}
+              {rates && !estimate ? (
+                <Text variant="caption" tone="muted">
+                  {NO_PRICE}
+                </Text>
+              ) : null}
               <Button
                 title="Request to close position"
                 kind="outline"
@@ -158,11 +168,10 @@ export function Positions() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ spacing }) => ({
   // Each card keeps the gap below it, so its height is the same wherever it stands; the last one's
   // is taken back.
   row: { paddingBottom: spacing.md },
   list: { marginBottom: -spacing.md },
-  value: { fontSize: 15, fontWeight: "700", color: colors.text },
-  closed: { fontSize: 14, fontWeight: "700", color: colors.muted, textAlign: "center" },
-});
+  line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+}));

@@ -1,7 +1,6 @@
-import { StyleSheet, Text, View } from "react-native";
+import { View } from "react-native";
 
-import { colors, common, radius, spacing } from "../../core/colors";
-import { Button, Empty, Notice } from "../../ui";
+import { Button, Card, Empty, makeStyles, Notice, Text, type TextTone } from "../../ui";
 import { dpsApplicationFigures, planButton, planFigures } from "./planRules";
 import { itemId, type Item } from "./productItemRules";
 
@@ -16,16 +15,27 @@ function PlanCard({
   busy: boolean;
   onApply: () => void;
 }) {
+  const styles = useStyles();
   const f = planFigures(plan);
   const button = planButton(plan, mine);
   return (
     <View style={styles.plan}>
-      <Text style={common.heading} numberOfLines={1}>
+      <Text variant="heading" numberOfLines={1}>
         {f.title}
       </Text>
-      {f.symbol ? <Text style={styles.planSymbol}>{f.symbol}</Text> : null}
-      {f.description ? <Text style={common.muted}>{f.description}</Text> : null}
-      <Text style={styles.planRate}>{f.rate}</Text>
+      {f.symbol ? (
+        <Text variant="caption" weight="bold" tone="primary">
+          {f.symbol}
+        </Text>
+      ) : null}
+      {f.description ? (
+        <Text variant="caption" tone="muted">
+          {f.description}
+        </Text>
+      ) : null}
+      <Text weight="bold" tone="positive">
+        {f.rate}
+      </Text>
       <View style={styles.planButton}>
         <Button title={button.label} onPress={onApply} disabled={button.disabled} loading={busy} />
       </View>
@@ -33,51 +43,68 @@ function PlanCard({
   );
 }
 
-function DpsFigure({ label, value, color }: { label: string; value: string; color?: string }) {
+function DpsFigure({ label, value, tone = "text" }: { label: string; value: string; tone?: TextTone }) {
+  const styles = useStyles();
   return (
     <View style={styles.dpsFigure}>
-      <Text style={common.muted}>{label}</Text>
-      <Text style={[styles.dpsValue, color ? { color } : null]}>{value}</Text>
+      <Text variant="caption" tone="muted">
+        {label}
+      </Text>
+      <Text weight="bold" tone={tone}>
+        {value}
+      </Text>
     </View>
   );
 }
 
 function DpsApplicationCard({ application }: { application: Item }) {
+  const styles = useStyles();
   const f = dpsApplicationFigures(application);
   return (
     <View style={styles.plan}>
-      <View style={common.row}>
+      <View style={styles.line}>
         <View style={styles.grow}>
-          <Text style={common.heading} numberOfLines={1}>
+          <Text variant="heading" numberOfLines={1}>
             {f.title}
           </Text>
-          {f.symbol ? <Text style={common.muted}>{f.symbol}</Text> : null}
+          {f.symbol ? (
+            <Text variant="caption" tone="muted">
+              {f.symbol}
+            </Text>
+          ) : null}
         </View>
-        <Text style={[styles.status, { color: f.active ? colors.positive : colors.warning }]}>
+        <Text variant="callout" weight="bold" tone={f.active ? "positive" : "warning"}>
           {f.status}
         </Text>
       </View>
       <View style={styles.dpsLine}>
         <DpsFigure label="Locked principal" value={f.principal} />
-        <DpsFigure label="Daily dividend profit" value={f.dailyProfit} color={colors.dividendProfit} />
+        <DpsFigure label="Daily dividend profit" value={f.dailyProfit} tone="info" />
       </View>
       <View style={styles.dpsLine}>
-        <DpsFigure label="Cumulative dividends" value={f.totalReturn} color={colors.positive} />
+        <DpsFigure label="Cumulative dividends" value={f.totalReturn} tone="positive" />
         <DpsFigure label="Dividend end date" value={f.endDate} />
       </View>
-      {f.rejectReason ? <Text style={styles.rejectNote}>{f.rejectReason}</Text> : null}
+      {f.rejectReason ? (
+        <Text variant="caption" tone="negative">
+          {f.rejectReason}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 function CountHeading({ title, count }: { title: string; count: number }) {
+  const styles = useStyles();
   return (
-    <View style={common.row}>
-      <Text style={common.heading} accessibilityRole="header">
+    <View style={styles.line}>
+      <Text variant="heading" accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.count}>
-        <Text style={styles.countText}>{count}</Text>
+        <Text variant="caption" weight="heavy" tone="primary">
+          {count}
+        </Text>
       </View>
     </View>
   );
@@ -106,12 +133,12 @@ export function DpsPlans({
   onApply: (plan: Item) => void;
 }) {
   return (
-    <View style={common.card}>
+    <Card>
       <CountHeading title="DPS plans" count={plans.length} />
       {plans.length === 0 && plansProblem ? (
         <Notice message={plansProblem} />
       ) : plans.length === 0 ? (
-        <Empty text={loading ? "Loading DPS plans…" : "No DPS plan is available."} />
+        <Empty loading={loading} loadingText="Loading DPS plans…" text="No DPS plan is available." />
       ) : (
         plans.map((plan, index) => (
           <PlanCard
@@ -133,36 +160,31 @@ export function DpsPlans({
           <DpsApplicationCard key={`${itemId(application)}-${index}`} application={application} />
         ))
       )}
-    </View>
+    </Card>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   grow: { flex: 1, minWidth: 0 },
-  status: { fontSize: 14, fontWeight: "700", color: colors.primary },
+  line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   plan: {
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: colors.subtleSurface,
+    backgroundColor: colors.subtle,
     padding: spacing.md,
     gap: spacing.sm,
   },
-  planSymbol: { color: colors.primary, fontWeight: "700", fontSize: 13 },
-  planRate: { fontSize: 15, fontWeight: "700", color: colors.positive },
   planButton: { alignSelf: "center", minWidth: 160 },
   dpsLine: { flexDirection: "row", gap: spacing.md },
   dpsFigure: { flex: 1, gap: 2 },
-  dpsValue: { fontSize: 15, fontWeight: "700", color: colors.text },
-  rejectNote: { color: colors.rejectNote, fontSize: 13 },
   count: {
     minWidth: 28,
     paddingHorizontal: spacing.sm,
     height: 24,
     borderRadius: radius.pill,
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     alignItems: "center",
     justifyContent: "center",
   },
-  countText: { color: colors.primary, fontWeight: "800", fontSize: 13 },
-});
+}));

@@ -1,8 +1,7 @@
 import { useCallback, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { API_BASE, failureMessage } from "../../core/api";
-import { colors, common, spacing } from "../../core/colors";
 import { amountDecimalsProblem } from "../../core/format";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
@@ -16,11 +15,14 @@ import {
   Choice,
   Empty,
   Field,
+  makeStyles,
   Notice,
   Page,
   PartFailed,
   partOfLoad,
   Placeholder,
+  Pressable,
+  Text,
   UploadProgress,
   useLoad,
   useStaleSuccess,
@@ -54,26 +56,42 @@ function ApplicationEntry({
   record: FinancingApplication;
   onView: (record: FinancingApplication) => void;
 }) {
+  const styles = useStyles();
   const lines = applicationLines(record);
   return (
     <View style={styles.entry}>
-      <Text style={styles.entryTitle}>{lines.title}</Text>
-      <Text style={common.muted}>{lines.requested}</Text>
+      <Text weight="bold">{lines.title}</Text>
+      <Text variant="caption" tone="muted">
+        {lines.requested}
+      </Text>
       {lines.approved ? (
-        <Text style={[styles.line, { color: colors.positive }]}>{lines.approved}</Text>
+        <Text variant="callout" weight="semibold" tone="positive">
+          {lines.approved}
+        </Text>
       ) : null}
-      {lines.debt ? <Text style={styles.line}>{lines.debt}</Text> : null}
+      {lines.debt ? (
+        <Text variant="callout" weight="semibold">
+          {lines.debt}
+        </Text>
+      ) : null}
       {lines.proofUrl ? (
         <Pressable onPress={() => onView(record)} accessibilityRole="link" hitSlop={6}>
-          <Text style={styles.link}>View asset proof</Text>
+          <Text variant="callout" weight="bold" tone="primary" style={styles.link}>
+            View asset proof
+          </Text>
         </Pressable>
       ) : null}
-      {lines.rejectReason ? <Text style={[styles.line, common.error]}>{lines.rejectReason}</Text> : null}
+      {lines.rejectReason ? (
+        <Text variant="callout" weight="semibold" tone="negative">
+          {lines.rejectReason}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 export function Financing() {
+  const styles = useStyles();
   const { request } = useSession();
   const [type, setType] = useState<FinancingType>("personal");
   const [amount, setAmount] = useState("");
@@ -201,14 +219,18 @@ export function Financing() {
         ) : part.state === "failed" ? (
           <PartFailed text="Your financing debt could not be loaded." />
         ) : (
-          <Text style={styles.debt} numberOfLines={1} adjustsFontSizeToFit>
+          <Text variant="largeFigure" numberOfLines={1} adjustsFontSizeToFit>
             {debtText(data?.loanBalance)}
           </Text>
         )}
-        <Text style={common.muted}>Outstanding principal to repay</Text>
+        <Text variant="caption" tone="muted">
+          Outstanding principal to repay
+        </Text>
       </Card>
       <Card title="New application">
-        <Text style={[common.muted, styles.label]}>Financing type</Text>
+        <Text variant="caption" tone="muted" weight="semibold">
+          Financing type
+        </Text>
         <View style={styles.choices}>
           <Choice value="Personal" selected={type === "personal"} onPress={() => setType("personal")} />
           <Choice value="VIP" selected={type === "vip"} onPress={() => setType("vip")} />
@@ -238,7 +260,7 @@ export function Financing() {
         ) : (
           items.map((record, index) => (
             <View key={messageKey(record, index)}>
-              {index > 0 ? <View style={common.divider} /> : null}
+              {index > 0 ? <View style={styles.divider} /> : null}
               <ApplicationEntry record={record} onView={(entry) => void viewProof(entry)} />
             </View>
           ))
@@ -248,12 +270,9 @@ export function Financing() {
   );
 }
 
-const styles = StyleSheet.create({
-  debt: { fontSize: 30, fontWeight: "800", color: colors.text },
-  label: { fontWeight: "600" },
+const useStyles = makeStyles(({ colors, spacing }) => ({
   choices: { flexDirection: "row", gap: spacing.sm },
   entry: { gap: spacing.xs, paddingVertical: spacing.sm },
-  entryTitle: { fontSize: 15, fontWeight: "700", color: colors.text, textTransform: "none" },
-  line: { fontSize: 14, color: colors.text, fontWeight: "600" },
-  link: { fontSize: 14, color: colors.primary, fontWeight: "700", textDecorationLine: "underline" },
-});
+  link: { textDecorationLine: "underline" },
+  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.border },
+}));

@@ -1,7 +1,6 @@
-import { StyleSheet, Text, View } from "react-native";
+import { View } from "react-native";
 
-import { colors, common, radius, spacing } from "../../core/colors";
-import { Button } from "../../ui";
+import { Button, Card, makeStyles, Text } from "../../ui";
 import { offerFigures } from "./offerRules";
 import type { Item } from "./productItemRules";
 import type { ProductKind } from "./productRules";
@@ -17,26 +16,37 @@ export function OfferCard({
   listed: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   const f = offerFigures(item, kind);
   return (
-    <View style={common.card}>
+    <Card>
       <View style={styles.offerHead}>
         <View style={styles.grow}>
-          <Text style={common.heading} numberOfLines={2}>
+          <Text variant="heading" numberOfLines={2}>
             {f.title}
           </Text>
-          <Text style={common.muted}>{f.code}</Text>
+          <Text variant="caption" tone="muted">
+            {f.code}
+          </Text>
         </View>
         <View style={styles.offerPrice}>
-          <Text style={common.muted}>{f.priceCaption}</Text>
-          <Text style={styles.priceText}>{f.price}</Text>
+          <Text variant="caption" tone="muted">
+            {f.priceCaption}
+          </Text>
+          <Text variant="heading" weight="heavy" tone="primary">
+            {f.price}
+          </Text>
         </View>
       </View>
       {listed ? null : (
         <View style={styles.offerBody}>
           <View style={styles.deadline}>
-            <Text style={styles.deadlineLabel}>Deadline</Text>
-            <Text style={styles.deadlineValue}>{f.deadline}</Text>
+            <Text variant="footnote" weight="semibold" tone="muted">
+              Deadline
+            </Text>
+            <Text variant="callout" weight="bold" tone="primary" align="center">
+              {f.deadline}
+            </Text>
           </View>
           <View style={styles.offerLines}>
             <FigureLine label={f.referenceLabel} value={f.reference} />
@@ -46,43 +56,50 @@ export function OfferCard({
         </View>
       )}
       {kind === "spo" ? (
-        <View style={common.row}>
-          <Text style={common.muted}>{f.minimumShares}</Text>
-          <Text style={common.muted}>{f.closeTime}</Text>
+        <View style={styles.line}>
+          <Text variant="caption" tone="muted">
+            {f.minimumShares}
+          </Text>
+          <Text variant="caption" tone="muted">
+            {f.closeTime}
+          </Text>
         </View>
       ) : null}
       <Button title={listed ? "View details" : "Subscribe now"} onPress={onPress} />
-    </View>
+    </Card>
   );
 }
 
 /** A caption with its figure on the right. */
 export function FigureLine({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
-    <View style={common.row}>
-      <Text style={common.muted}>{label}</Text>
-      <Text style={styles.figureValue}>{value}</Text>
+    <View style={styles.line}>
+      <Text variant="caption" tone="muted">
+        {label}
+      </Text>
+      <Text variant="callout" weight="bold" align="right" style={styles.figureValue}>
+        {value}
+      </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
   grow: { flex: 1, minWidth: 0 },
+  line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   offerHead: { flexDirection: "row", gap: spacing.md, alignItems: "flex-start" },
   offerPrice: { alignItems: "flex-end" },
-  priceText: { fontSize: 18, fontWeight: "800", color: colors.primary },
   offerBody: { flexDirection: "row", gap: spacing.md, alignItems: "stretch" },
   deadline: {
     width: 96,
     borderRadius: radius.md,
-    backgroundColor: colors.pale,
+    backgroundColor: colors.tint,
     alignItems: "center",
     justifyContent: "center",
     padding: spacing.sm,
     gap: spacing.xs,
   },
-  deadlineLabel: { fontSize: 12, fontWeight: "600", color: colors.muted },
-  deadlineValue: { fontSize: 14, fontWeight: "700", color: colors.primary, textAlign: "center" },
   offerLines: { flex: 1, gap: spacing.xs, justifyContent: "center" },
-  figureValue: { fontSize: 14, fontWeight: "700", color: colors.text, textAlign: "right", flexShrink: 1 },
-});
+  figureValue: { flexShrink: 1 },
+}));

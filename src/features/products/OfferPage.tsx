@@ -1,10 +1,7 @@
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
-
 import type { Amount } from "../../core/assets";
-import { colors, common } from "../../core/colors";
 import { inr } from "../../core/format";
-import { Button, Field, Notice, Page } from "../../ui";
+import { Button, Card, Field, makeStyles, Notice, Page, Pressable, Text, useColors } from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { offerPage } from "./offerRules";
 import type { Item } from "./productItemRules";
@@ -42,6 +39,8 @@ export function OfferPage({
   onRefresh: () => void;
   loading: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const page = offerPage(item, kind, listed);
   return (
     <Page title={page.title} subtitle={page.subtitle} onRefresh={onRefresh} loading={loading}>
@@ -53,21 +52,33 @@ export function OfferPage({
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
         <Icon name="chevron-back" size={18} color={colors.primary} />
-        <Text style={styles.backText}>Back</Text>
+        <Text weight="bold" tone="primary">
+          Back
+        </Text>
       </Pressable>
-      <View style={common.card}>
-        <Text style={common.heading}>{page.name}</Text>
-        {page.code ? <Text style={common.muted}>{page.code}</Text> : null}
-        <Text style={common.muted}>{page.priceCaption}</Text>
-        <Text style={styles.bigPrice}>{page.price}</Text>
-      </View>
+      <Card>
+        <Text variant="heading">{page.name}</Text>
+        {page.code ? (
+          <Text variant="caption" tone="muted">
+            {page.code}
+          </Text>
+        ) : null}
+        <Text variant="caption" tone="muted">
+          {page.priceCaption}
+        </Text>
+        <Text variant="largeFigure" tone="primary">
+          {page.price}
+        </Text>
+      </Card>
       {page.closed ? (
-        <View style={common.card}>
-          <Text style={styles.closed}>Subscription closed</Text>
-        </View>
+        <Card>
+          <Text variant="heading" tone="muted" align="center">
+            Subscription closed
+          </Text>
+        </Card>
       ) : (
-        <View style={common.card}>
-          <Text style={common.heading}>Subscription Quantity</Text>
+        <Card>
+          <Text variant="heading">Subscription Quantity</Text>
           <Field
             label="Subscription quantity"
             value={quantity}
@@ -76,7 +87,7 @@ export function OfferPage({
             keyboardType="number-pad"
           />
           {kind === "ipo" ? (
-            <Text style={common.muted}>
+            <Text variant="caption" tone="muted">
               Minimum 500 shares. You may apply even when the available balance is lower than the subscription
               value.
             </Text>
@@ -95,21 +106,18 @@ export function OfferPage({
             loading={busy}
             disabled={kind === "block" && balanceProblem !== ""}
           />
-        </View>
+        </Card>
       )}
-      <View style={common.card}>
+      <Card>
         {page.details.map((line) => (
           <FigureLine key={line.label} label={line.label} value={line.value} />
         ))}
-      </View>
+      </Card>
     </Page>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   pressed: { opacity: 0.75 },
   back: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start", gap: 2, minHeight: 40 },
-  backText: { color: colors.primary, fontWeight: "700", fontSize: 15 },
-  bigPrice: { fontSize: 28, fontWeight: "800", color: colors.primary },
-  closed: { fontSize: 16, fontWeight: "700", color: colors.muted, textAlign: "center" },
-});
+}));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Alert, ScrollView } from "react-native";
 
-import { colors } from "../../core/colors";
+import { light } from "../../ui/theme";
 import type { FakeServer } from "../../test/fakeServer";
 import { renderApp, waitForPath } from "../../test/renderApp";
 
@@ -300,8 +300,8 @@ describe("dividend plans", () => {
     expect(screen.getByText("Daily 2%")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Active" }).props.accessibilityState.disabled).toBe(true);
     expect(screen.getByRole("button", { name: "Pending" }).props.accessibilityState.disabled).toBe(true);
-    expect(screen.getByText("₹92.59")).toHaveStyle({ color: colors.dividendProfit });
-    expect(screen.getByText("active")).toHaveStyle({ color: colors.positive });
+    expect(screen.getByText("₹92.59")).toHaveStyle({ color: light.info });
+    expect(screen.getByText("active")).toHaveStyle({ color: light.positive });
     expect(screen.getAllByText("Awaiting review")).toHaveLength(2);
     expect(screen.getByText("Principal below the plan minimum.")).toBeTruthy();
 
@@ -337,8 +337,8 @@ describe("upper band", () => {
       s.on("GET", "/api/user/orders/stocks", { body: {} });
     });
     expect(await screen.findByText("NSE Upper Band")).toBeTruthy();
-    expect(screen.getByText("+9.99%")).toHaveStyle({ color: colors.positive });
-    expect(screen.getByText("Unavailable")).toHaveStyle({ color: colors.muted });
+    expect(screen.getByText("+9.99%")).toHaveStyle({ color: light.positive });
+    expect(screen.getByText("Unavailable")).toHaveStyle({ color: light.muted });
     fireEvent.changeText(screen.getByLabelText("Search NSE Upper Band stocks"), "tata");
     expect(screen.queryByText("Infosys")).toBeNull();
     expect(screen.getByText("Tata Motors")).toBeTruthy();

@@ -1,16 +1,20 @@
 import { router } from "expo-router";
 import { useCallback, useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { loadAssets, NO_ASSETS } from "../../core/assets";
-import { colors, common, radius, spacing } from "../../core/colors";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
 import {
   announced,
+  Card,
   Empty,
+  makeStyles,
   Notice,
   Page,
+  Pressable,
+  Segmented,
+  Text,
   useFocusReturn,
   useLoad,
   useStaleSuccess,
@@ -58,6 +62,7 @@ const SWITCH: { kind: "ipo" | "spo" | "block"; label: string }[] = [
 
 /** IPO, SPO and block trades share one screen; the switch swaps the route, not a tab. */
 function KindSwitch({ kind }: { kind: ProductKind }) {
+  const styles = useStyles();
   return (
     <View style={styles.switch}>
       {SWITCH.map((entry) => {
@@ -74,7 +79,7 @@ function KindSwitch({ kind }: { kind: ProductKind }) {
               pressed && styles.pressed,
             ]}
           >
-            <Text style={[styles.switchLabel, { color: current ? colors.surface : colors.muted }]}>
+            <Text weight="bold" tone={current ? "onFill" : "muted"}>
               {entry.label}
             </Text>
           </Pressable>
@@ -98,49 +103,44 @@ function ProductTabs({
   if (kind === "ipo") tabs.push({ key: "listed", label: "Listed IPOs" });
   if (kind === "spo") tabs.push({ key: "listed", label: "Closed offerings" });
   tabs.push({ key: "mine", label: "My orders" });
+  const styles = useStyles();
   return (
-    <View style={styles.tabs} accessibilityRole="tablist">
-      {tabs.map((entry) => {
-        const chosen = entry.key === tab;
-        return (
-          <Pressable
-            key={entry.key}
-            accessibilityRole="tab"
-            accessibilityLabel={entry.label}
-            accessibilityState={{ selected: chosen }}
-            aria-selected={chosen}
-            onPress={() => onChoose(entry.key)}
-            style={[styles.tab, chosen && styles.tabChosen]}
-          >
-            <Text style={[styles.tabLabel, { color: chosen ? colors.primary : colors.muted }]}>
-              {entry.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <Segmented
+      look="tabs"
+      options={tabs}
+      value={tab}
+      onChange={onChoose}
+      labelVariant="callout"
+      optionStyle={styles.tab}
+    />
   );
 }
 
 function ApplicationCard({ application }: { application: Item }) {
+  const styles = useStyles();
   const f = applicationFigures(application);
   return (
-    <View style={common.card}>
-      <View style={common.row}>
-        <Text style={[common.heading, styles.grow]} numberOfLines={2}>
+    <Card>
+      <View style={styles.line}>
+        <Text variant="heading" style={styles.grow} numberOfLines={2}>
           {f.title}
         </Text>
-        <Text style={styles.status}>{f.status}</Text>
+        <Text variant="callout" weight="bold" tone="primary">
+          {f.status}
+        </Text>
       </View>
-      <Text style={common.body}>{f.quantity}</Text>
-      <Text style={common.muted}>{f.submitted}</Text>
-      {f.rejectReason ? <Text style={[common.body, common.error]}>{f.rejectReason}</Text> : null}
-    </View>
+      <Text>{f.quantity}</Text>
+      <Text variant="caption" tone="muted">
+        {f.submitted}
+      </Text>
+      {f.rejectReason ? <Text tone="negative">{f.rejectReason}</Text> : null}
+    </Card>
   );
 }
 
 /** Offerings, plans and the upper band: one screen with five kinds. */
 export function ProductService({ kind }: { kind: ProductKind }) {
+  const styles = useStyles();
   const config = PRODUCT_KINDS[kind];
   const { request } = useSession();
   const [tab, setTab] = useState<ProductTab>("available");
@@ -277,14 +277,14 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     // Nothing arrived: the load's own message says so above, and no list reads as empty.
     if (products.length === 0 && !data && error) return null;
     if (products.length === 0) {
-      return <Empty text={loading ? "Loading offerings…" : "No offerings available."} />;
+      return <Empty loading={loading} loadingText="Loading offerings…" text="No offerings available." />;
     }
     if (kind === "uc") {
       return shown.length === 0 ? null : (
-        <View style={[common.card, styles.ucList]}>
+        <View style={styles.ucList}>
           {shown.map((item, index) => (
             <View key={`${String(item.symbol ?? item.code ?? "")}-${index}`}>
-              {index > 0 ? <View style={common.divider} /> : null}
+              {index > 0 ? <View style={styles.divider} /> : null}
               <UpperCircuitRow item={item} />
             </View>
           ))}
@@ -347,12 +347,21 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   );
 }
 
-const styles = StyleSheet.create({
-  ucList: { paddingVertical: spacing.xs, gap: 0 },
+const useStyles = makeStyles(({ colors, spacing, radius }) => ({
+  ucList: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
+  },
+  divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.border },
+  line: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   pressed: { opacity: 0.75 },
   switch: {
     flexDirection: "row",
-    backgroundColor: colors.subtleSurface,
+    backgroundColor: colors.subtle,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
@@ -367,19 +376,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
   },
   switchCurrent: { backgroundColor: colors.primary },
-  switchLabel: { fontWeight: "700", fontSize: 15 },
-  tabs: { flexDirection: "row", borderBottomWidth: 1, borderBottomColor: colors.border },
-  tab: {
-    flex: 1,
-    minHeight: 44,
-    alignItems: "center",
-    justifyContent: "center",
-    borderBottomWidth: 2,
-    borderBottomColor: "transparent",
-    marginBottom: -1,
-  },
-  tabChosen: { borderBottomColor: colors.primary },
-  tabLabel: { fontWeight: "700", fontSize: 14, textAlign: "center" },
+  // A tab of words alone keeps a touch target's height.
+  tab: { minHeight: 44, justifyContent: "center" },
   grow: { flex: 1, minWidth: 0 },
-  status: { fontSize: 14, fontWeight: "700", color: colors.primary },
-});
+}));
