@@ -36,7 +36,10 @@ export function MenuRow({ title, subtitle, onPress, value, loading = false }: Me
         ) : null}
       </View>
       {loading ? (
-        <Placeholder lines={1} width={96} height={16} />
+        // Gives way to the title on a narrow screen: a word of the title is never broken for it.
+        <View style={styles.valuePlaceholder}>
+          <Placeholder lines={1} width="100%" height={16} />
+        </View>
       ) : hasValue ? (
         <Text variant="caption" tone="muted" align="right" style={styles.value} numberOfLines={1}>
           {value}
@@ -73,5 +76,6 @@ const useStyles = makeStyles(({ colors, spacing }) => ({
   pressed: { opacity: 0.6 },
   texts: { flex: 1, gap: 2 },
   value: { maxWidth: "50%" },
+  valuePlaceholder: { width: 96, maxWidth: "40%" },
   chevron: { lineHeight: 24, marginTop: -2 },
 }));
