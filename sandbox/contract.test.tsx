@@ -255,6 +255,8 @@ describe("every loose form reads like the clean answer", () => {
     financing:
       require("../src/features/products/financingRules") as typeof import("../src/features/products/financingRules"),
     kyc: require("../src/features/identity/kycRules") as typeof import("../src/features/identity/kycRules"),
+    identity:
+      require("../src/features/identity/identity") as typeof import("../src/features/identity/identity"),
     badge: require("../src/shell/unreadBadge") as typeof import("../src/shell/unreadBadge"),
   });
   const loose = () => require("./loose") as typeof import("./loose");
@@ -421,7 +423,7 @@ describe("every loose form reads like the clean answer", () => {
     "GET /api/user/kyc": {
       path: "/api/user/kyc",
       read: (answer) => {
-        const record = app().kyc.kycRecordOf(answer);
+        const record = app().identity.readKycRecord(answer);
         return record && { form: app().kyc.formFromRecord(record), status: app().kyc.statusText(record) };
       },
     },

@@ -15,6 +15,7 @@ import {
   submitBody,
   submitProblem,
 } from "./kycRules";
+import { readKycRecord } from "./identity";
 
 jest.mock("../../platform/pickers", () => ({ pickImage: jest.fn(), pickDocument: jest.fn() }));
 jest.mock("../../platform/multipart", () => ({ fileForm: jest.fn(async () => new FormData()) }));
@@ -62,8 +63,8 @@ describe("form rules", () => {
     [{ status: "pending" }, false],
     [{}, false],
     [null, false],
-  ])("%p locks the form: %p", (record, locked) => {
-    expect(isLocked(record)).toBe(locked);
+  ])("%p locks the form: %p", (kyc, locked) => {
+    expect(isLocked(readKycRecord({ kyc }))).toBe(locked);
   });
 
   test("every required value must be there, as typed; no selfie sends the front image", () => {

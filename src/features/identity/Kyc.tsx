@@ -180,7 +180,7 @@ export function Kyc() {
   useStaleSuccess(
     message === SUBMITTED_MESSAGE,
     record,
-    record ? `${String(record.status)}:${String(record.rejectReason ?? "")}` : "",
+    record ? `${record.status}:${record.rejectReason}` : "",
     useCallback(() => setMessage(""), []),
   );
 
@@ -208,7 +208,7 @@ export function Kyc() {
               <Text variant="heading" tone={locked ? "positive" : "warning"}>
                 {statusText(record)}
               </Text>
-              {record.rejectReason ? <Text tone="negative">{String(record.rejectReason)}</Text> : null}
+              {record.rejectReason ? <Text tone="negative">{record.rejectReason}</Text> : null}
             </Card>
           ) : null}
           <Card title="Your details">

@@ -1,25 +1,46 @@
 // The identity resource: the verification record with its document uploads, and the profile photo.
 import type { Requester } from "../../core/api";
-import { isPresent, isRecord } from "../../core/format";
-import { kycRecordOf, uploadedUrl } from "./kycRules";
+import { isRecord, textOf } from "../../core/format";
 
 const KYC_PATH = "/api/user/kyc";
 const KYC_UPLOAD_PATH = "/api/upload/kyc";
 const AVATAR_UPLOAD_PATH = "/api/upload/avatar";
 
-/** The verification record as the server holds it; its keys are read by kycForm.ts. */
-export type KycRecord = Record<string, unknown>;
+/** The verification record, every value as text: "" where the server left it out or sent null. */
+export type KycRecord = {
+  status: string;
+  realName: string;
+  documentType: string;
+  documentNumber: string;
+  frontImageUrl: string;
+  backImageUrl: string;
+  selfieImageUrl: string;
+  rejectReason: string;
+};
 
-/** The record, or null when the customer has never submitted. */
+/** The answer's `kyc` object, or null when the customer has never submitted. */
+export function readKycRecord(answer: unknown): KycRecord | null {
+  const kyc = isRecord(answer) ? answer.kyc : undefined;
+  if (!isRecord(kyc)) return null;
+  return {
+    status: textOf(kyc.status),
+    realName: textOf(kyc.realName),
+    documentType: textOf(kyc.documentType),
+    documentNumber: textOf(kyc.documentNumber),
+    frontImageUrl: textOf(kyc.frontImageUrl),
+    backImageUrl: textOf(kyc.backImageUrl),
+    selfieImageUrl: textOf(kyc.selfieImageUrl),
+    rejectReason: textOf(kyc.rejectReason),
+  };
+}
+
 export async function loadKycRecord(request: Requester): Promise<KycRecord | null> {
-  return kycRecordOf(await request(KYC_PATH));
+  return readKycRecord(await request(KYC_PATH));
 }
 
 /** The identity status text; empty when absent. */
 export function kycStatusText(answer: unknown): string {
-  const kyc = isRecord(answer) ? answer.kyc : undefined;
-  const status = isRecord(kyc) ? kyc.status : undefined;
-  return isPresent(status) ? String(status) : "";
+  return readKycRecord(answer)?.status ?? "";
 }
 
 export async function loadKycStatus(request: Requester): Promise<string> {
@@ -37,6 +58,11 @@ export async function uploadKycImage(
   onUploadProgress: (fraction: number) => void,
 ): Promise<string> {
   return uploadedUrl(await request(KYC_UPLOAD_PATH, { method: "POST", body, onUploadProgress }));
+}
+
+/** The upload answer's address, when it gave one. */
+export function uploadedUrl(answer: unknown): string {
+  return isRecord(answer) && typeof answer.url === "string" ? answer.url : "";
 }
 
 export async function uploadAvatar(request: Requester, body: FormData): Promise<void> {

@@ -1,8 +1,9 @@
 // The identity form: what the server's record fills in, what a picked photo is sent as, and what
 // submitting needs.
-import { isRecord, reviewStatusText, textOf } from "../../core/format";
+import { reviewStatusText } from "../../core/format";
 import { addressPath } from "../../core/signedAddress";
 import type { PickedFile } from "../../platform/pickers";
+import type { KycRecord } from "./identity";
 
 export const DOCUMENT_TYPES = ["Aadhaar", "Passport"] as const;
 export type DocumentType = (typeof DOCUMENT_TYPES)[number];
@@ -37,22 +38,16 @@ export const MESSAGES = {
   submitFailed: "KYC submission failed.",
 } as const;
 
-/** The `kyc` object of the answer, or null when the customer has never submitted. */
-export function kycRecordOf(answer: unknown): Record<string, unknown> | null {
-  if (!isRecord(answer)) return null;
-  return isRecord(answer.kyc) ? answer.kyc : null;
-}
-
 /** The whole form as the server holds it; the document type falls back to Aadhaar. */
-export function formFromRecord(record: Record<string, unknown>): KycForm {
-  const type = textOf(record.documentType);
+export function formFromRecord(record: KycRecord): KycForm {
+  const type = record.documentType;
   return {
-    realName: textOf(record.realName),
+    realName: record.realName,
     documentType: (DOCUMENT_TYPES as readonly string[]).includes(type) ? (type as DocumentType) : "Aadhaar",
-    documentNumber: textOf(record.documentNumber),
-    frontImageUrl: textOf(record.frontImageUrl),
-    backImageUrl: textOf(record.backImageUrl),
-    selfieImageUrl: textOf(record.selfieImageUrl),
+    documentNumber: record.documentNumber,
+    frontImageUrl: record.frontImageUrl,
+    backImageUrl: record.backImageUrl,
+    selfieImageUrl: record.selfieImageUrl,
   };
 }
 
@@ -62,10 +57,10 @@ const IMAGE_KEYS = ["frontImageUrl", "backImageUrl", "selfieImageUrl"] as const;
  * The form with the server's freshly signed addresses for the images it already holds. Everything
  * else, typed or picked, stays as it is: only an address of the same file is replaced.
  */
-export function withFreshAddresses(form: KycForm, record: Record<string, unknown>): KycForm {
+export function withFreshAddresses(form: KycForm, record: KycRecord): KycForm {
   let next = form;
   for (const key of IMAGE_KEYS) {
-    const fresh = textOf(record[key]);
+    const fresh = record[key];
     if (
       fresh !== "" &&
       form[key] !== "" &&
@@ -83,12 +78,12 @@ export function imageAddresses(form: KycForm): string[] {
 }
 
 /** Approved in any letter case locks the form. */
-export function isLocked(record: Record<string, unknown> | null): boolean {
-  return record !== null && textOf(record.status).toLowerCase() === "approved";
+export function isLocked(record: KycRecord | null): boolean {
+  return record !== null && record.status.toLowerCase() === "approved";
 }
 
 /** The review status in people's words ("Under review", "Approved", "Rejected"); "Pending" when empty. */
-export function statusText(record: Record<string, unknown>): string {
+export function statusText(record: KycRecord): string {
   return reviewStatusText(record.status, "Pending");
 }
 
@@ -130,9 +125,4 @@ export function submitBody(form: KycForm): Record<string, string> {
     backImageUrl: form.backImageUrl,
     selfieImageUrl: form.selfieImageUrl || form.frontImageUrl,
   };
-}
-
-/** The upload answer's address, when it gave one. */
-export function uploadedUrl(answer: unknown): string {
-  return isRecord(answer) && typeof answer.url === "string" ? answer.url : "";
 }

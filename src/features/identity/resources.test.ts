@@ -6,18 +6,41 @@ function answering(answer: unknown) {
   return jest.fn(async (_path: string, _options?: object) => answer);
 }
 
+const EMPTY_RECORD = {
+  status: "",
+  realName: "",
+  documentType: "",
+  documentNumber: "",
+  frontImageUrl: "",
+  backImageUrl: "",
+  selfieImageUrl: "",
+  rejectReason: "",
+};
+
 describe("identity", () => {
+  const STRICT = {
+    status: "rejected",
+    realName: "Asha Rao",
+    documentType: "Passport",
+    documentNumber: "K1234567",
+    frontImageUrl: "/uploads/kyc/f.jpg?sig=1",
+    backImageUrl: "/uploads/kyc/b.jpg?sig=1",
+    selfieImageUrl: "",
+    rejectReason: "Blurred",
+  };
   test.each([
+    ["strict", { kyc: { ...STRICT, submittedAt: "2026-03-01T10:00:00Z" } }, STRICT, "rejected"],
     [
-      "strict",
-      { kyc: { status: "approved", realName: "Asha" } },
-      { status: "approved", realName: "Asha" },
-      "approved",
+      "optional values null",
+      { kyc: { ...STRICT, rejectReason: null, frontImageUrl: null, selfieImageUrl: null } },
+      { ...STRICT, rejectReason: "", frontImageUrl: "" },
+      "rejected",
     ],
+    ["only a status", { kyc: { status: "approved" } }, { ...EMPTY_RECORD, status: "approved" }, "approved"],
     ["never submitted", { kyc: null }, null, ""],
     ["a record that is not an object", { kyc: "approved" }, null, ""],
     ["a refusal's body", { success: false, message: "Denied" }, null, ""],
-    ["a status as a number", { kyc: { status: 2 } }, { status: 2 }, "2"],
+    ["a status as a number", { kyc: { status: 2 } }, { ...EMPTY_RECORD, status: "2" }, "2"],
   ])("the record of %s", async (_name, answer, record, status) => {
     await expect(loadKycRecord(answering(answer))).resolves.toEqual(record);
     expect(kycStatusText(answer)).toBe(status);
