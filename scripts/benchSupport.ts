@@ -6,6 +6,7 @@ import path from "node:path";
 
 import { findChromium } from "../e2e/chromium";
 import { buildSandbox, type Sandbox } from "../sandbox/server";
+import { chatState } from "../src/features/support/chat";
 import { parseChatMessage } from "../src/features/support/chatMessageRules";
 import { correct, figure, median, timeEach } from "./bench/report";
 
@@ -52,11 +53,13 @@ export function sampleMessages(count: number): Record<string, unknown>[] {
 const EXPECTED_KIND = ["image", "voice", "file", "text", "text"];
 
 function parseFigure(): void {
-  const messages = sampleMessages(10_000);
+  const sent = sampleMessages(10_000);
+  // Read as the conversation reads them; the figure is the parse a poll's drawing costs.
+  const { messages } = chatState({ messages: sent });
   const wrong = messages.findIndex((m, i) => {
     const parsed = parseChatMessage(m);
     if (parsed.kind !== EXPECTED_KIND[i % 5]) return true;
-    return i % 5 < 3 ? !parsed.attachment?.url : parsed.body !== m.content;
+    return i % 5 < 3 ? !parsed.attachment?.url : parsed.body !== sent[i].content;
   });
   const label = "parseChatMessage, 10,000 messages";
   const kind = wrong < 0 ? "" : parseChatMessage(messages[wrong]).kind;

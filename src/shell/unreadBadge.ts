@@ -3,14 +3,14 @@ import { useEffect, useRef, useState } from "react";
 import { activeInterval } from "../core/activeInterval";
 import { afterFrame } from "../core/afterFrame";
 import type { Session } from "../core/session";
-import { chatState, loadChat, unreadCount } from "../features/support/chat";
+import { chatState, loadChat } from "../features/support/chat";
 
 export const BADGE_POLL_MS = 15000;
 
 /** The support badge's figure from a chat answer, for the path the customer is on. */
 export function unreadBadgeCount(answer: unknown, path: string): number {
   if (path.includes("support")) return 0;
-  return unreadCount(chatState(answer).ticket);
+  return chatState(answer).ticket?.unreadCount ?? 0;
 }
 
 /**
@@ -37,7 +37,7 @@ export function useUnreadBadge(signedIn: boolean, request: Session["request"], p
     const check = () => {
       loadChat(request).then(
         (chat) => {
-          if (live) setCount(unreadCount(chat.ticket));
+          if (live) setCount(chat.ticket?.unreadCount ?? 0);
         },
         () => {
           // A failed poll keeps the last count.

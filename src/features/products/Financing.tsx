@@ -29,6 +29,7 @@ import {
   useSubmit,
 } from "../../ui";
 import {
+  applicationKey,
   applicationStatus,
   applyForFinancing,
   loadFinancing,
@@ -47,7 +48,6 @@ import {
   type FinancingType,
 } from "./financingRules";
 import { selectFile } from "../../platform/selectFile";
-import { messageKey } from "../support/supportRules";
 
 function ApplicationEntry({
   record,
@@ -115,7 +115,7 @@ export function Financing() {
     message === SUBMITTED,
     data,
     (data?.items ?? [])
-      .map((record, index) => `${messageKey(record, index)}:${applicationStatus(record)}`)
+      .map((record, index) => `${applicationKey(record, index)}:${applicationStatus(record)}`)
       .join(","),
     useCallback(() => setMessage(""), []),
   );
@@ -259,7 +259,7 @@ export function Financing() {
           <Empty loading={part.state === "pending"} />
         ) : (
           items.map((record, index) => (
-            <View key={messageKey(record, index)}>
+            <View key={applicationKey(record, index)}>
               {index > 0 ? <View style={styles.divider} /> : null}
               <ApplicationEntry record={record} onView={(entry) => void viewProof(entry)} />
             </View>

@@ -2,7 +2,7 @@
 // application.
 import type { Requester } from "../../core/api";
 import type { IntentKey } from "../../core/intentKey";
-import { isRecord } from "../../core/format";
+import { isPresent, isRecord } from "../../core/format";
 import { financingState, type FinancingState } from "./financingRules";
 import { uploadAddress } from "../support/supportRules";
 
@@ -19,6 +19,12 @@ export async function loadFinancing(request: Requester): Promise<FinancingState>
 /** The application's status as text, "undefined" when it has none (a key for the stale-success check). */
 export function applicationStatus(record: FinancingApplication): string {
   return String(isRecord(record) ? record.status : undefined);
+}
+
+/** The application's list key: its id, else its place in the list. */
+export function applicationKey(record: FinancingApplication, index: number): string {
+  const id = isRecord(record) ? record.id : undefined;
+  return isPresent(id) ? `id-${String(id)}` : `at-${index}`;
 }
 
 /** The stored proof's address and name; the name is "" when the answer gave none. */

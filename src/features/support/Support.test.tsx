@@ -10,6 +10,7 @@ import { setRecordingMode } from "../../platform/recorder";
 import { createFakeServer } from "../../test/fakeServer";
 import { appRoutes, renderApp } from "../../test/renderApp";
 import { dark, light, type Palette } from "../../ui/theme";
+import { readChatMessage } from "./chat";
 import { chatRowHeight, chatRows } from "./chatRowRules";
 import { attachmentContent, messageBody, shownMessages, voiceLabel } from "./supportRules";
 import { IMAGE_FAILED } from "./SupportMessage";
@@ -195,7 +196,7 @@ describe("conversation", () => {
       expect(drawn()[0]).toBe("Message 251");
       await press("Load earlier messages");
       // The 50 older messages go above it: the view moves down by their height and no further.
-      const { rows } = chatRows(messages.slice(200), 0, 200);
+      const { rows } = chatRows(messages.slice(200).map(readChatMessage), 0, 200);
       const above = rows.slice(0, 50).reduce((sum, row) => sum + chatRowHeight(row), 0);
       expect(moved).toHaveBeenCalledWith({ y: above, animated: false });
       viewport(above);

@@ -1,20 +1,38 @@
 import { ApiError, type RequestOptions } from "../../core/api";
 import { IntentKey } from "../../core/intentKey";
-import { chatState, loadChat, sendChatMessage, unreadCount, uploadChatFile } from "./chat";
+import { chatState, loadChat, readChatMessage, sendChatMessage, uploadChatFile } from "./chat";
 import { LOOSE_CHAT, STRICT_CHAT } from "./chatTestKit";
 
 function answering(answer: unknown) {
   return jest.fn(async (_path: string, _options?: RequestOptions): Promise<unknown> => answer);
 }
 
+const NONE = { id: "", senderRole: "", type: "", body: "", attachment: null, createdAt: "" };
+const HELLO = {
+  id: "1",
+  senderRole: "user",
+  type: "text",
+  body: "Hello",
+  attachment: null,
+  createdAt: "2026-03-02T04:00:00Z",
+};
+const PICTURE = {
+  id: "2",
+  senderRole: "admin",
+  type: "image",
+  body: STRICT_CHAT.messages[1].content,
+  attachment: null,
+  createdAt: "2026-03-02T04:05:00Z",
+};
+
 describe("the conversation", () => {
   test.each([
-    ["strict", STRICT_CHAT, STRICT_CHAT.ticket, STRICT_CHAT.messages],
+    ["strict", STRICT_CHAT, { id: 41, status: "open", unreadCount: 2 }, [HELLO, PICTURE]],
     [
       "loose, junk messages kept in place as empty ones",
       LOOSE_CHAT,
-      LOOSE_CHAT.ticket,
-      [{}, STRICT_CHAT.messages[0], {}, STRICT_CHAT.messages[1]],
+      { id: "41", status: "open", unreadCount: 2 },
+      [NONE, HELLO, NONE, PICTURE],
     ],
     ["a ticket that is not an object", { ticket: "41", messages: "none" }, null, []],
     ["a refusal's body", { success: false, message: "Denied" }, null, []],
@@ -26,21 +44,44 @@ describe("the conversation", () => {
     expect(request).toHaveBeenCalledWith("/api/support/user/chat");
   });
 
-  test("a list without junk is kept as it came, so a long conversation is not copied", () => {
-    expect(chatState(STRICT_CHAT).messages).toBe(STRICT_CHAT.messages);
-  });
-
   test.each([
-    ["strict", STRICT_CHAT.ticket, 2],
-    ["text under the second key", LOOSE_CHAT.ticket, 2],
     ["a 0 ends the chain", { unreadCount: 0, unread: 5 }, 0],
     ["null falls through", { unreadCount: null, unread: 5 }, 5],
     ["above 99", { unread: 250 }, 99],
     ["below 0", { unread: -3 }, 0],
     ["not a number", { unread: "many" }, 0],
-    ["no ticket", null, 0],
+    ["none at all", {}, 0],
   ])("the unread figure of %s", (_name, ticket, count) => {
-    expect(unreadCount(ticket)).toBe(count);
+    expect(chatState({ ticket }).ticket?.unreadCount).toBe(count);
+  });
+
+  test.each([
+    ["an id of text, kept as text", { id: "T-9", status: "closed" }, { id: "T-9", status: "closed" }],
+    ["no id", { status: "open" }, { id: null, status: "open" }],
+    ["an id that is no id, and a status that is no word", { id: {}, status: 3 }, { id: null, status: "" }],
+  ])("a ticket with %s", (_name, ticket, read) => {
+    expect(chatState({ ticket }).ticket).toEqual({ ...read, unreadCount: 0 });
+  });
+
+  test.each([
+    ["the body first, even empty", { body: "", content: "hi" }, { body: "" }],
+    ["content when there is no body", { content: "hi", message: "ho" }, { body: "hi" }],
+    ["message last", { message: "ho" }, { body: "ho" }],
+    ["null falls through", { body: null, content: "hi" }, { body: "hi" }],
+    ["figures as text", { id: 7, body: 12 }, { id: "7", body: "12" }],
+    ["an id of text", { id: "m-7" }, { id: "m-7" }],
+    [
+      "a separate attachment",
+      { attachment: { url: "/uploads/chat/a.pdf", name: "a.pdf" } },
+      { attachment: { url: "/uploads/chat/a.pdf", name: "a.pdf" } },
+    ],
+    ["an attachment without an address", { attachment: { url: "", name: "a.pdf" } }, {}],
+    ["a time that is not filled in", { createdAt: 0 }, {}],
+    ["a time as a number, kept for showing", { createdAt: 1767225600000 }, { createdAt: "1767225600000" }],
+    ["a role and type that are no words", { senderRole: ["user"], type: 5 }, {}],
+    ["not an object", "hello", {}],
+  ])("a message with %s", (_name, message, read) => {
+    expect(readChatMessage(message)).toEqual({ ...NONE, ...read });
   });
 });
 

@@ -2,40 +2,69 @@
 // sending a message.
 import type { RequestOptions, Requester } from "../../core/api";
 import type { IntentKey } from "../../core/intentKey";
-import { asArray, isPresent, isRecord, toNumber } from "../../core/format";
+import { asArray, isFilled, isPresent, isRecord, textOf, toNumber } from "../../core/format";
 import type { PickedFile } from "../../platform/pickers";
+import { usableAttachment, type ChatAttachment } from "./chatMessageRules";
 import { attachmentContent, messageBody, NO_UPLOAD_ADDRESS, uploadAddress } from "./supportRules";
 
 const CHAT_PATH = "/api/support/user/chat";
 const SEND_PATH = "/api/support/user/chat/messages";
 const CHAT_UPLOAD_PATH = "/api/upload/chat";
 
-/** The customer's ticket as the server sent it; its id goes back as it came. */
-export type ChatTicket = Record<string, unknown>;
-/** A message as the server sent it; drawn through parseChatMessage, which reads its keys loosely. */
-export type ChatMessageRecord = Record<string, unknown>;
+/** The customer's ticket. Its id goes back as it came (a number or text), null when there is none. */
+export type ChatTicket = { id: string | number | null; status: string; unreadCount: number };
+
+/** A message of the conversation; "" wherever the server gave nothing. */
+export type ChatMessageRecord = {
+  id: string;
+  senderRole: string;
+  type: string;
+  /** `body`, else `content`, else `message`; it may hold the attachment's JSON, read when drawn. */
+  body: string;
+  /** A separate attachment with an address. */
+  attachment: ChatAttachment | null;
+  createdAt: string;
+};
 
 export type ChatState = { ticket: ChatTicket | null; messages: ChatMessageRecord[] };
 
-const blank = (message: unknown): ChatMessageRecord => (isRecord(message) ? message : {});
+const wordOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
-/** The ticket and the messages of any answer; a message that is not an object reads as an empty one. */
-export function chatState(answer: unknown): ChatState {
-  const ticket = isRecord(answer) && isRecord(answer.ticket) ? answer.ticket : null;
-  const messages = asArray(answer, "messages");
-  // Messages are read when drawn: this pass only keeps the list's entries objects.
-  return { ticket, messages: messages.every(isRecord) ? messages : messages.map(blank) };
+/** The unread figure, 0 to 99; the first of its keys present wins, so a 0 ends the chain. */
+function unreadOf(ticket: Record<string, unknown>): number {
+  const key = ["unreadCount", "unreadMessages", "unread"].find((name) => isPresent(ticket[name]));
+  const count = toNumber(key ? ticket[key] : 0);
+  return Number.isFinite(count) ? Math.min(99, Math.max(0, count)) : 0;
 }
 
-/** The ticket's unread figure, 0 to 99; the first of its keys present wins, so a 0 ends the chain. */
-export function unreadCount(ticket: ChatTicket | null): number {
-  let raw: unknown = 0;
-  if (ticket) {
-    const key = ["unreadCount", "unreadMessages", "unread"].find((name) => isPresent(ticket[name]));
-    if (key) raw = ticket[key];
-  }
-  const count = toNumber(raw);
-  return Number.isFinite(count) ? Math.min(99, Math.max(0, count)) : 0;
+function readTicket(ticket: unknown): ChatTicket | null {
+  if (!isRecord(ticket)) return null;
+  const id = typeof ticket.id === "string" || typeof ticket.id === "number" ? ticket.id : null;
+  return { id, status: wordOf(ticket.status), unreadCount: unreadOf(ticket) };
+}
+
+function bodyOf(message: Record<string, unknown>): string {
+  const key = ["body", "content", "message"].find((name) => isPresent(message[name]));
+  return key ? String(message[key]) : "";
+}
+
+/** One message, whatever it holds: one that is not an object reads as an empty one. */
+export function readChatMessage(message: unknown): ChatMessageRecord {
+  const source = isRecord(message) ? message : {};
+  return {
+    id: textOf(source.id),
+    senderRole: wordOf(source.senderRole),
+    type: wordOf(source.type),
+    body: bodyOf(source),
+    attachment: usableAttachment(source.attachment) ? source.attachment : null,
+    createdAt: isFilled(source.createdAt) ? String(source.createdAt) : "",
+  };
+}
+
+/** The ticket and the messages of any answer. */
+export function chatState(answer: unknown): ChatState {
+  const ticket = isRecord(answer) ? readTicket(answer.ticket) : null;
+  return { ticket, messages: asArray(answer, "messages").map(readChatMessage) };
 }
 
 export async function loadChat(request: Requester): Promise<ChatState> {

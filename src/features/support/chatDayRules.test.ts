@@ -1,7 +1,8 @@
+import { readChatMessage, type ChatMessageRecord } from "./chat";
 import { chatLines, dayLabel, messageDay } from "./chatDayRules";
 import { chatRows } from "./chatRowRules";
 
-const at = (createdAt: unknown, id?: number) => ({ id, createdAt });
+const at = (createdAt: unknown, id?: number) => readChatMessage({ id, createdAt });
 const label = (createdAt: string, now: string) => dayLabel(messageDay(at(createdAt)), Date.parse(now));
 
 describe("day labels in India time", () => {
@@ -35,7 +36,7 @@ describe("day labels in India time", () => {
 describe("chat lines", () => {
   const now = Date.parse("2026-12-02T06:00:00Z");
   const key = (record: unknown, index: number) => `m${index}`;
-  const shape = (messages: unknown[]) =>
+  const shape = (messages: ChatMessageRecord[]) =>
     chatLines(messages, now, key).map((line) => (line.kind === "day" ? `[${line.label}]` : line.key));
 
   test("a label before the first message of each day; an unreadable time stays under the day before it", () => {

@@ -1,6 +1,6 @@
 // The chat's day labels: each message falls on a day of India time (fixed +05:30, no daylight saving),
 // whatever the device's own zone.
-import { isRecord, parseIsoDate } from "../../core/format";
+import { parseIsoDate } from "../../core/format";
 
 const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -12,9 +12,9 @@ export function istDay(ms: number): number {
 }
 
 /** The day a message was written on, or NaN when its time cannot be read. */
-export function messageDay(message: unknown): number {
-  const createdAt = isRecord(message) ? message.createdAt : undefined;
-  if (typeof createdAt !== "string" || createdAt === "") return NaN;
+export function messageDay(message: { createdAt: string }): number {
+  const { createdAt } = message;
+  if (createdAt === "") return NaN;
   const ms = parseIsoDate(createdAt);
   return Number.isFinite(ms) ? istDay(ms) : NaN;
 }
@@ -35,7 +35,7 @@ export type ChatLine<T = unknown> =
  * The shown messages with a day label before the first of each day. A message whose time cannot be
  * read stays under the day of the one before it; an empty chat is headed "Today", where it will start.
  */
-export function chatLines<T>(
+export function chatLines<T extends { createdAt: string }>(
   messages: readonly T[],
   now: number,
   keyOf: (record: T, index: number) => string,

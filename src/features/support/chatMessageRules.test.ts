@@ -1,8 +1,12 @@
+import { readChatMessage } from "./chat";
 import { chatFileSize, chatFileUrl, parseChatMessage } from "./chatMessageRules";
 
 const BASE = "https://api.kestavon.test";
 const PNG = "/uploads/chat/3f2a.png";
 const PNG_JSON = JSON.stringify({ url: PNG, name: "slip.png", text: "my slip" });
+
+// Messages as the server sends them, read as the conversation reads them.
+const parse = (message: unknown) => parseChatMessage(readChatMessage(message));
 
 describe("parseChatMessage", () => {
   test.each([
@@ -13,7 +17,7 @@ describe("parseChatMessage", () => {
     ["a number is written as text", { body: 12 }, "12"],
     ["nothing at all", {}, ""],
   ])("body: %s", (_, record, body) => {
-    expect(parseChatMessage(record)).toEqual({ body, attachment: null, kind: "text" });
+    expect(parse(record)).toEqual({ body, attachment: null, kind: "text" });
   });
 
   test.each([
@@ -48,11 +52,11 @@ describe("parseChatMessage", () => {
     ],
     ["non-JSON in an image message", { type: "image", body: "just words" }, null],
   ])("attachment: %s", (_, record, attachment) => {
-    expect(parseChatMessage(record).attachment).toEqual(attachment);
+    expect(parse(record).attachment).toEqual(attachment);
   });
 
   test("the body is kept unchanged when it held the attachment", () => {
-    expect(parseChatMessage({ type: "image", body: PNG_JSON })).toEqual({
+    expect(parse({ type: "image", body: PNG_JSON })).toEqual({
       body: PNG_JSON,
       attachment: JSON.parse(PNG_JSON),
       kind: "image",
@@ -70,17 +74,17 @@ describe("parseChatMessage", () => {
     [{ url: "/u/a.pngx" }, "file"],
     [{ url: "/u/a.mp3", mimeType: "image/png" }, "image"],
   ])("kind of %p is %p", (attachment, kind) => {
-    expect(parseChatMessage({ type: "file", attachment }).kind).toBe(kind);
+    expect(parse({ type: "file", attachment }).kind).toBe(kind);
   });
 
   test("the message type never decides the kind by itself", () => {
     const jpeg = { type: "file", body: JSON.stringify({ url: "/uploads/chat/a.jpg" }) };
     const pdf = { type: "image", body: JSON.stringify({ url: "/uploads/chat/a.pdf" }) };
-    expect([parseChatMessage(jpeg).kind, parseChatMessage(pdf).kind]).toEqual(["image", "file"]);
+    expect([parse(jpeg).kind, parse(pdf).kind]).toEqual(["image", "file"]);
   });
 
   test.each([null, undefined, "text", 5, []])("a record of %p is an empty text message", (record) => {
-    expect(parseChatMessage(record)).toEqual({ body: "", attachment: null, kind: "text" });
+    expect(parse(record)).toEqual({ body: "", attachment: null, kind: "text" });
   });
 });
 

@@ -1,8 +1,12 @@
-// How a support message is drawn: its text, its attachment and the kind of bubble. Messages arrive in
-// several shapes, so every key is read loosely.
+// How a support message is drawn: its text, its attachment and the kind of bubble. An attachment may
+// be written in the message's body, so it is looked for there when the message is drawn.
 import { API_BASE } from "../../core/api";
-import { isPresent, isRecord } from "../../core/format";
+import { isRecord } from "../../core/format";
 
+/**
+ * An attachment as its message wrote it. Besides the address it is an open map: senders add figures of
+ * their own (duration, caption, …) and only the ones drawn are read, each where it is drawn.
+ */
 export type ChatAttachment = Record<string, unknown> & {
   url: string;
   name?: unknown;
@@ -16,20 +20,16 @@ export type ChatKind = "text" | "image" | "voice" | "file";
 
 export type ParsedChatMessage = { body: string; attachment: ChatAttachment | null; kind: ChatKind };
 
+/** What a message holds that decides how it is drawn. */
+export type ChatContent = { type: string; body: string; attachment: ChatAttachment | null };
+
 const CHAT_UPLOADS = "/uploads/chat/";
 const ATTACHMENT_TYPES = new Set(["image", "file", "voice"]);
 const IMAGE_EXTENSION = /\.(png|jpe?g|webp|gif)(?:$|[?#])/;
 const AUDIO_EXTENSION = /\.(webm|mp3|wav|m4a|ogg)(?:$|[?#])/;
 
-function bodyOf(record: Record<string, unknown>): string {
-  for (const key of ["body", "content", "message"]) {
-    const value = record[key];
-    if (isPresent(value)) return typeof value === "string" ? value : String(value);
-  }
-  return "";
-}
-
-function usable(value: unknown): value is ChatAttachment {
+/** An attachment object with an address to load. */
+export function usableAttachment(value: unknown): value is ChatAttachment {
   return isRecord(value) && typeof value.url === "string" && value.url !== "";
 }
 
@@ -51,7 +51,7 @@ function attachmentInBody(body: string): ChatAttachment | null {
   const parsed = parseJson(body);
   // Not JSON: a bare upload address in the text stands for the file.
   if (parsed === NOT_JSON) return body.includes(CHAT_UPLOADS) ? { url: body } : null;
-  return usable(parsed) ? parsed : null;
+  return usableAttachment(parsed) ? parsed : null;
 }
 
 function kindOf(attachment: ChatAttachment | null): ChatKind {
@@ -63,15 +63,11 @@ function kindOf(attachment: ChatAttachment | null): ChatKind {
   return "file";
 }
 
-/** What one chat message record is; never fails, whatever the record holds. */
-export function parseChatMessage(record: unknown): ParsedChatMessage {
-  const source = isRecord(record) ? record : {};
-  const body = bodyOf(source);
-  let attachment: ChatAttachment | null = usable(source.attachment) ? source.attachment : null;
-  if (
-    !attachment &&
-    ((typeof source.type === "string" && ATTACHMENT_TYPES.has(source.type)) || body.includes(CHAT_UPLOADS))
-  ) {
+/** How one chat message is drawn; never fails, whatever the message holds. */
+export function parseChatMessage(message: ChatContent): ParsedChatMessage {
+  const { body } = message;
+  let attachment = message.attachment;
+  if (!attachment && (ATTACHMENT_TYPES.has(message.type) || body.includes(CHAT_UPLOADS))) {
     attachment = attachmentInBody(body);
   }
   return { body, attachment, kind: kindOf(attachment) };

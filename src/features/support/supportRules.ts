@@ -16,7 +16,7 @@ export const RECORDING_FAILED = "Voice recording failed.";
 export type AttachmentKind = "image" | "file" | "voice";
 export type PendingAttachment = { file: PickedFile; kind: AttachmentKind };
 
-export function isClosed(ticket: Record<string, unknown> | null): boolean {
+export function isClosed(ticket: { status: string } | null): boolean {
   return ticket?.status === "closed";
 }
 
@@ -25,13 +25,13 @@ export function shownMessages<T>(messages: readonly T[], count: number): T[] {
   return messages.length > count ? messages.slice(messages.length - count) : [...messages];
 }
 
-export function messageKey(message: unknown, index: number): string {
-  const id = isRecord(message) ? message.id : undefined;
-  return isPresent(id) ? `id-${String(id)}` : `at-${index}`;
+/** A message without an id is keyed by its place in the chat. */
+export function messageKey(message: { id: string }, index: number): string {
+  return message.id !== "" ? `id-${message.id}` : `at-${index}`;
 }
 
-export function isOwn(message: unknown): boolean {
-  return isRecord(message) && message.senderRole === "user";
+export function isOwn(message: { senderRole: string }): boolean {
+  return message.senderRole === "user";
 }
 
 export const VOICE_GLYPH = "▶ ";
@@ -45,6 +45,7 @@ export function voiceLabel(duration: unknown): string {
 export function attachmentContent(upload: unknown, file: PickedFile, text: string): string {
   const answer = isRecord(upload) ? upload : {};
   const pick = (key: string, fallback: unknown) => (isPresent(answer[key]) ? answer[key] : fallback);
+  // The attachment's JSON as a message writes it; figures neither side knows are left out.
   const content: Record<string, unknown> = {
     url: answer.url,
     name: pick("name", file.name),
@@ -60,12 +61,14 @@ export function uploadAddress(upload: unknown): string {
   return isRecord(upload) && typeof upload.url === "string" ? upload.url : "";
 }
 
+export type MessageBody = { type: string; message: string; ticketId?: string | number };
+
 export function messageBody(
   type: string,
   message: string,
-  ticket: Record<string, unknown> | null,
-): Record<string, unknown> {
-  const body: Record<string, unknown> = { type, message };
-  if (ticket && isPresent(ticket.id)) body.ticketId = ticket.id;
+  ticket: { id: string | number | null } | null,
+): MessageBody {
+  const body: MessageBody = { type, message };
+  if (ticket && ticket.id !== null) body.ticketId = ticket.id;
   return body;
 }
