@@ -13,9 +13,8 @@ export function accountInUse(
   accounts: readonly BankCard[],
   chosen: { id: RecordId } | null,
 ): BankCard | null {
-  if (chosen)
-    return accounts.find((a) => String(a.id) === String(chosen.id)) ?? bankCardOf({ id: chosen.id });
-  return accounts[0] ?? null;
+  if (!chosen) return accounts[0] ?? null;
+  return accounts.find((a) => String(a.id) === String(chosen.id)) ?? bankCardOf({ id: chosen.id });
 }
 
 export function accountChip(account: BankCard): string {
