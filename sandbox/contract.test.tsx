@@ -249,6 +249,11 @@ describe("every loose form reads like the clean answer", () => {
     withdraw:
       require("../src/features/funds/withdrawRules") as typeof import("../src/features/funds/withdrawRules"),
     banks: require("../src/features/funds/bankRules") as typeof import("../src/features/funds/bankRules"),
+    bankAccounts:
+      require("../src/features/funds/bankAccounts") as typeof import("../src/features/funds/bankAccounts"),
+    withdrawals:
+      require("../src/features/funds/withdrawals") as typeof import("../src/features/funds/withdrawals"),
+    deposits: require("../src/features/funds/recharge") as typeof import("../src/features/funds/recharge"),
     chat: require("../src/features/support/chat") as typeof import("../src/features/support/chat"),
     message:
       require("../src/features/support/chatMessageRules") as typeof import("../src/features/support/chatMessageRules"),
@@ -364,24 +369,25 @@ describe("every loose form reads like the clean answer", () => {
       path: "/api/user/recharge/orders",
       read: (answer) =>
         app()
-          .recharge.rechargeHistory(answer)
+          .deposits.rechargeHistory(answer)
           .map((order) => app().format.inr(order.amount)),
     },
     "GET /api/user/recharge/options": {
       path: "/api/user/recharge/options",
-      read: (answer) => ({
-        channels: app().recharge.channelsOf(answer),
-        presets: app()
-          .recharge.presetsOf(answer)
-          .map((preset) => app().recharge.presetLabel(preset)),
-        chosen: app().recharge.isPresetChosen("5000", app().recharge.presetsOf(answer)[1]),
-      }),
+      read: (answer) => {
+        const options = app().deposits.rechargeOptionsOf(answer);
+        return {
+          channels: options.channels,
+          presets: options.presets.map((preset) => app().recharge.presetLabel(preset)),
+          chosen: app().recharge.isPresetChosen("5000", options.presets[1]),
+        };
+      },
     },
     "GET /api/user/withdraw/orders": {
       path: "/api/user/withdraw/orders",
       read: (answer) => ({
         lines: app()
-          .withdraw.recordsOf(answer, "orders")
+          .withdrawals.withdrawalOrdersOf(answer)
           .map((order) => [
             app().withdraw.orderLine(order, ""),
             app().withdraw.payoutLine(order),
@@ -394,7 +400,7 @@ describe("every loose form reads like the clean answer", () => {
       path: "/api/user/bank-cards",
       read: (answer) =>
         app()
-          .banks.cardsOf(answer)
+          .bankAccounts.bankCardsOf(answer)
           .map((card) => [
             app().banks.statusLabel(card),
             app().banks.accountNumberText(card),

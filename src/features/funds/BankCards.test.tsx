@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Alert } from "react-native";
 
 import { renderApp } from "../../test/renderApp";
+import { bankCardOf } from "./bankAccounts";
 import { accountNumberText, ifscLine, normalizeIfsc, statusLabel } from "./bankRules";
 
 const CARDS = "/api/user/bank-cards";
@@ -38,14 +39,14 @@ describe("rules", () => {
     [{ status: "pending" }, "Pending review", "warning"],
     [{}, "Pending review", "warning"],
   ])("status of %p reads %p in %p", (card, text, tone) => {
-    expect(statusLabel(card)).toEqual({ text, tone });
+    expect(statusLabel(bankCardOf(card))).toEqual({ text, tone });
   });
 
   test("number and IFSC lines fall back", () => {
-    expect(accountNumberText({})).toBe("•••• ");
-    expect(accountNumberText({ last4: "1234" })).toBe("•••• 1234");
-    expect(ifscLine({})).toBe("IFSC —");
-    expect(ifscLine({ ifsc: "SBIN0001605", branchName: "Andheri West" })).toBe(
+    expect(accountNumberText(bankCardOf({}))).toBe("•••• ");
+    expect(accountNumberText(bankCardOf({ last4: "1234" }))).toBe("•••• 1234");
+    expect(ifscLine(bankCardOf({}))).toBe("IFSC —");
+    expect(ifscLine(bankCardOf({ ifsc: "SBIN0001605", branchName: "Andheri West" }))).toBe(
       "IFSC SBIN0001605 · Andheri West",
     );
   });

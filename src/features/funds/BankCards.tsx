@@ -2,7 +2,6 @@ import { useCallback, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { failureMessage } from "../../core/api";
-import { rejectionReason } from "../../core/format";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { alert } from "../../platform/alert";
@@ -32,6 +31,7 @@ import {
   removeBankCard,
   type BankBranch,
   type BankCard,
+  type BankOption,
 } from "./bankAccounts";
 import { BankChoice } from "./BankChoice";
 import { BankDetailsStep } from "./BankDetailsStep";
@@ -50,7 +50,6 @@ import {
   withBranch,
   withIfsc,
   type BankForm,
-  type BankOption,
 } from "./bankRules";
 
 const SUBMITTED = "Bank account submitted for review.";
@@ -64,7 +63,6 @@ function SavedBankCard({ card, onRemove }: { card: BankCard; onRemove: () => voi
   const styles = useStyles();
   const colors = useColors();
   const status = statusLabel(card);
-  const refusal = rejectionReason(card);
   return (
     <View style={styles.card}>
       <View style={styles.cardHead}>
@@ -73,19 +71,19 @@ function SavedBankCard({ card, onRemove }: { card: BankCard; onRemove: () => voi
         </View>
         <View style={styles.cardNames}>
           <Text weight="heavy" numberOfLines={1}>
-            {String(card.bankName ?? "")}
+            {card.bankName}
           </Text>
           <Text variant="caption" tone="muted" numberOfLines={1}>
-            {String(card.holderName ?? "")}
+            {card.holderName}
           </Text>
         </View>
         <Text variant="footnote" weight="heavy" tone={status.tone}>
           {status.text}
         </Text>
       </View>
-      {refusal ? (
+      {card.rejectReason ? (
         <Text variant="caption" weight="semibold" tone="negative">
-          {refusal}
+          {card.rejectReason}
         </Text>
       ) : null}
       <Text variant="figure" style={styles.accountNumber}>
@@ -94,9 +92,7 @@ function SavedBankCard({ card, onRemove }: { card: BankCard; onRemove: () => voi
       <Text variant="caption" tone="muted">
         {ifscLine(card)}
       </Text>
-      {card.accountType !== undefined && card.accountType !== null ? (
-        <Text variant="caption" tone="muted">{`${String(card.accountType)} account`}</Text>
-      ) : null}
+      {card.accountType ? <Text variant="caption" tone="muted">{`${card.accountType} account`}</Text> : null}
       <Button title="Remove" kind="outline" onPress={onRemove} />
     </View>
   );
@@ -149,7 +145,7 @@ export function BankCards() {
   useStaleSuccess(
     message === SUBMITTED,
     data,
-    (data ?? []).map((card) => `${String(card.id)}:${String(card.status)}`).join(","),
+    (data ?? []).map((card) => `${card.id}:${card.status}`).join(","),
     useCallback(() => setMessage(""), []),
   );
 
@@ -209,16 +205,15 @@ export function BankCards() {
     const branch = await lookupBranch(request, wanted);
     const problem = branchProblem(branch, formRef.current);
     if (problem || !branch) throw new Error(problem);
-    const record = branch;
     const current = formRef.current;
     if (
       generation === lookupGeneration.current &&
       current.ifsc === wanted &&
-      current.bankCode === String(record.bankCode ?? "")
+      current.bankCode === branch.bankCode
     ) {
-      setForm(withBranch(current, record));
+      setForm(withBranch(current, branch));
     }
-    return record;
+    return branch;
   }
 
   function chooseBank(option: BankOption) {
@@ -264,8 +259,7 @@ export function BankCards() {
           await linkBankCard(
             request,
             JSON.stringify({
-              ...latest,
-              ...branch,
+              ...withBranch(latest, branch),
               holderName,
               accountNumber,
               confirmAccountNumber: accountNumber,
@@ -347,11 +341,7 @@ export function BankCards() {
         <Empty text="No bank accounts yet." loading={saved.state === "pending"} />
       ) : (
         cards.map((card, index) => (
-          <SavedBankCard
-            key={`${String(card.id)}-${index}`}
-            card={card}
-            onRemove={() => confirmRemove(card)}
-          />
+          <SavedBankCard key={`${card.id}-${index}`} card={card} onRemove={() => confirmRemove(card)} />
         ))
       )}
 

@@ -4,7 +4,7 @@ import { Button, Empty, makeStyles, Notice, PartFailed, Pressable, Text, useColo
 import { Icon } from "../../ui/Icon";
 import { SearchField } from "../../ui/SearchField";
 import { BankLogo } from "./BankLogo";
-import type { BankOption } from "./bankRules";
+import type { BankOption } from "./bankAccounts";
 
 /** The sheet's first step: the supported banks as tiles, searched by name. */
 export function BankChoice({

@@ -3,7 +3,7 @@ import { useCallback, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { loadAssets } from "../../core/assets";
-import { amountDecimalsProblem, dateTime, inr, isPresent, isRecord } from "../../core/format";
+import { amountDecimalsProblem, dateTime, inr } from "../../core/format";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import {
@@ -26,7 +26,7 @@ import {
   useSubmit,
 } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
-import { loadRechargeOptions, loadRechargeOrders, requestDeposit, type RechargeOrder } from "./recharge";
+import { loadRechargeOptions, loadRechargeOrders, requestDeposit, type DepositOrder } from "./recharge";
 import {
   amountOf,
   canRecharge,
@@ -43,14 +43,8 @@ import {
 // After a lost answer the request may stand: the support chat shows a deposit that went through.
 const UNKNOWN_OUTCOME = "Deposit request failed. Check the support chat before retrying.";
 
-function orderLine(order: RechargeOrder): string {
-  const number = isPresent(order.orderNo) ? order.orderNo : order.id;
-  return `${isPresent(number) ? String(number) : ""} · ${dateTime(order.createdAt)}`;
-}
-
-function channelName(order: RechargeOrder): string {
-  const channel = isRecord(order.channel) ? order.channel : {};
-  return isPresent(channel.name) && channel.name !== "" ? String(channel.name) : "Support deposit";
+function orderLine(order: DepositOrder): string {
+  return `${order.orderNo || order.id} · ${dateTime(order.createdAt)}`;
 }
 
 export function Recharge() {
@@ -162,10 +156,10 @@ export function Recharge() {
           <View style={styles.wrap}>
             {presets.map((preset, index) => (
               <Choice
-                key={`${String(preset)}-${index}`}
+                key={`${preset}-${index}`}
                 value={presetLabel(preset)}
                 selected={isPresetChosen(amountText, preset)}
-                onPress={() => setAmountText(String(preset))}
+                onPress={() => setAmountText(preset)}
               />
             ))}
           </View>
@@ -215,10 +209,10 @@ export function Recharge() {
         history.value.map((order, index) => {
           const state = rechargeState(order);
           return (
-            <View key={`${String(order.id)}-${index}`} style={[styles.card, styles.order]}>
+            <View key={`${order.id}-${index}`} style={[styles.card, styles.order]}>
               <View style={styles.row}>
                 <Text variant="callout" weight="bold" style={styles.channel} numberOfLines={1}>
-                  {channelName(order)}
+                  {order.channelName || "Support deposit"}
                 </Text>
                 <Text variant="footnote" weight="bold" tone={state.done ? "positive" : "warning"}>
                   {state.text}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Alert } from "react-native";
 
 import { renderApp } from "../../test/renderApp";
+import { bankCardOf } from "./bankAccounts";
 import { accountChip, withdrawProblem, withdrawStatus } from "./withdrawRules";
 
 const ACCOUNT = { id: 4, bankName: "State Bank of India", accountNumberMasked: "•••• 5678" };
@@ -19,7 +20,9 @@ test.each([
 ])(
   "account %p, amount %p, password set %p, typed %p: %p",
   (account, amountText, passwordSet, password, problem) => {
-    expect(withdrawProblem({ account, amountText, passwordSet, password })).toBe(problem);
+    expect(
+      withdrawProblem({ account: account && bankCardOf(account), amountText, passwordSet, password }),
+    ).toBe(problem);
   },
 );
 
@@ -30,7 +33,7 @@ test.each([
   [{ bankName: "Kotak Mahindra Bank" }, "Kotak Mahindra Bank"],
   [{ bankName: "Kotak Mahindra Bank", status: "pending" }, "Kotak Mahindra Bank · Under review"],
 ])("payout chip of %p reads %p", (account, chip) => {
-  expect(accountChip(account)).toBe(chip);
+  expect(accountChip(bankCardOf(account))).toBe(chip);
 });
 
 test.each([

@@ -4,7 +4,7 @@ import { StyleSheet, View } from "react-native";
 
 import { ApiError } from "../../core/api";
 import { loadAssets } from "../../core/assets";
-import { amountDecimalsProblem, dateTime, inr, rejectionReason } from "../../core/format";
+import { amountDecimalsProblem, dateTime, inr } from "../../core/format";
 import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import { useScreenProtection } from "../../core/useScreenProtection";
@@ -32,13 +32,12 @@ import {
 import { useKeptParts } from "../../ui/keptParts";
 import { loadSecurity } from "../identity/security";
 import { sixDigits } from "../identity/securityRules";
-import { loadBankCards, type BankCard } from "./bankAccounts";
+import { loadBankCards, type BankCard, type RecordId } from "./bankAccounts";
 import { loadWithdrawals, requestWithdrawal } from "./withdrawals";
 import {
   accountChip,
   accountInUse,
   FAILED,
-  idText,
   orderLine,
   pausedText,
   payoutLine,
@@ -73,7 +72,7 @@ export function Withdraw() {
   useScreenProtection();
   const { request } = useSession();
   const [amountText, setAmountText] = useState("");
-  const [chosen, setChosen] = useState<Pick<BankCard, "id"> | null>(null);
+  const [chosen, setChosen] = useState<{ id: RecordId } | null>(null);
   const [password, setPassword] = useState("");
   const [message, setMessage] = useState("");
   const submission = useSubmit(setMessage);
@@ -118,7 +117,7 @@ export function Withdraw() {
   useStaleSuccess(
     message.startsWith(SUCCESS_TEXT),
     data,
-    (orders.value ?? []).map((order) => `${idText(order.id)}:${String(order.status)}`).join(","),
+    (orders.value ?? []).map((order) => `${order.id}:${order.status}`).join(","),
     useCallback(() => setMessage(""), []),
   );
 
@@ -212,9 +211,9 @@ export function Withdraw() {
           <ChoiceRow>
             {accounts.map((option, index) => (
               <Choice
-                key={`${idText(option.id)}-${index}`}
+                key={`${option.id}-${index}`}
                 value={accountChip(option)}
-                selected={chosen === null ? index === 0 : idText(option.id) === idText(chosen.id)}
+                selected={chosen === null ? index === 0 : String(option.id) === String(chosen.id)}
                 onPress={() => setChosen({ id: option.id })}
               />
             ))}
@@ -273,9 +272,8 @@ export function Withdraw() {
       ) : orders.value && orders.value.length > 0 ? (
         orders.value.map((order, index) => {
           const status = withdrawStatus(order.status);
-          const refusal = rejectionReason(order);
           return (
-            <View key={`${idText(order.id)}-${index}`} style={[styles.card, styles.order]}>
+            <View key={`${order.id}-${index}`} style={[styles.card, styles.order]}>
               <View style={styles.row}>
                 <Text variant="figure">{inr(order.amount)}</Text>
                 <Text variant="footnote" weight="heavy" tone={status.tone}>
@@ -286,9 +284,9 @@ export function Withdraw() {
               <Text variant="caption" tone="muted">
                 {orderLine(order, dateTime(order.createdAt))}
               </Text>
-              {refusal ? (
+              {order.rejectReason ? (
                 <Text variant="caption" weight="semibold" tone="negative">
-                  {refusal}
+                  {order.rejectReason}
                 </Text>
               ) : null}
             </View>

@@ -1,10 +1,8 @@
 // The bank-account screen's rules, apart from the view.
 
 import { ApiError } from "../../core/api";
-import { asArray, isFilled, isPresent, isRecord } from "../../core/format";
 import type { TextTone } from "../../ui/Text";
-
-type Record_ = Record<string, unknown>;
+import type { BankBranch, BankCard, BankOption } from "./bankAccounts";
 
 /** Column and row of each bank's tile in banks-symbols-v3.png. */
 export const SPRITE_CELLS: Readonly<Record<string, readonly [number, number]>> = {
@@ -89,23 +87,11 @@ export function withBank(form: BankForm, option: BankOption): BankForm {
   return next;
 }
 
-/** Every key of the branch record copied over the form's, as text. */
-export function withBranch(form: BankForm, branch: Record_): BankForm {
+/** The branch's fields over the form's; one the directory left blank keeps the form's. */
+export function withBranch(form: BankForm, branch: BankBranch): BankForm {
   const next: BankForm = { ...form };
-  for (const [key, value] of Object.entries(branch)) next[key] = isPresent(value) ? String(value) : "";
+  for (const [key, value] of Object.entries(branch)) if (value !== "") next[key] = value;
   return next;
-}
-
-export type BankOption = { value: string; label: string };
-
-export function bankOptionsOf(answer: unknown): BankOption[] {
-  return asArray(answer, "options").map((raw) => {
-    const option = isRecord(raw) ? raw : {};
-    return {
-      value: isPresent(option.value) ? String(option.value) : "",
-      label: isPresent(option.label) ? String(option.label) : "",
-    };
-  });
 }
 
 export function matchingBanks(options: readonly BankOption[], search: string): BankOption[] {
@@ -114,11 +100,10 @@ export function matchingBanks(options: readonly BankOption[], search: string): B
 }
 
 /** Why a looked-up branch cannot be used for the form, or "" when it can. */
-export function branchProblem(branch: unknown, form: BankForm): string {
-  if (!isRecord(branch)) return "IFSC was not found in the supported bank directory.";
-  const bankCode = isPresent(branch.bankCode) ? String(branch.bankCode) : "";
-  if (form.bankCode !== "" && bankCode !== form.bankCode) {
-    return `This IFSC belongs to ${String(branch.bankName ?? "another bank")}, not ${form.bankName}.`;
+export function branchProblem(branch: BankBranch | undefined, form: BankForm): string {
+  if (!branch) return "IFSC was not found in the supported bank directory.";
+  if (form.bankCode !== "" && branch.bankCode !== form.bankCode) {
+    return `This IFSC belongs to ${branch.bankName || "another bank"}, not ${form.bankName}.`;
   }
   return "";
 }
@@ -132,38 +117,20 @@ export function formComplete(form: BankForm): boolean {
   );
 }
 
-export function cardsOf(answer: unknown): Record_[] {
-  return asArray(answer, "bankCards").map((card) => (isRecord(card) ? card : {}));
-}
-
 /** The review status of a linked account, in the colour role it is drawn in. */
-export function statusLabel(card: Record_): { text: string; tone: TextTone } {
-  if (card.status === "active") {
-    return { text: card.isDefault === true ? "Default" : "Approved", tone: "positive" };
-  }
+export function statusLabel(card: BankCard): { text: string; tone: TextTone } {
+  if (card.status === "active") return { text: card.isDefault ? "Default" : "Approved", tone: "positive" };
   if (card.status === "rejected") return { text: "Rejected", tone: "negative" };
   return { text: "Pending review", tone: "warning" };
 }
 
-export function accountNumberText(card: Record_): string {
-  if (isPresent(card.accountNumberMasked)) return String(card.accountNumberMasked);
-  return `•••• ${isPresent(card.last4) ? String(card.last4) : ""}`;
+export function accountNumberText(card: BankCard): string {
+  return card.accountNumberMasked || `•••• ${card.last4}`;
 }
 
-export function ifscLine(card: Record_): string {
-  const ifsc = isPresent(card.ifsc) ? String(card.ifsc) : "—";
-  return isFilled(card.branchName) ? `IFSC ${ifsc} · ${String(card.branchName)}` : `IFSC ${ifsc}`;
-}
-
-/**
- * An id from a payload as one path segment. Encoding alone would leave "." and "..", which climb the
- * path, so those (and an empty id) are refused.
- */
-export function pathSegment(id: unknown): string {
-  const text = isPresent(id) ? String(id) : "";
-  if (text === "" || text === "." || text === "..")
-    throw new Error("This bank account cannot be identified.");
-  return encodeURIComponent(text);
+export function ifscLine(card: BankCard): string {
+  const ifsc = card.ifsc || "—";
+  return card.branchName ? `IFSC ${ifsc} · ${card.branchName}` : `IFSC ${ifsc}`;
 }
 
 /** Which account a link names: the same number at the same branch is the same account. */

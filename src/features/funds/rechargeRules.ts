@@ -1,33 +1,13 @@
 // The recharge screen's rules, apart from the view.
 
 import type { Assets } from "../../core/assets";
-import { amountDecimalsProblem, asArray, isPresent, isRecord, toNumber } from "../../core/format";
+import { amountDecimalsProblem, toNumber } from "../../core/format";
 import { mapPart, type Part } from "../../ui/loadParts";
-
-type Record_ = Record<string, unknown>;
-
-export type Channel = { id: unknown; key: string; label: string };
-
-export function channelsOf(options: unknown): Channel[] {
-  return asArray(options, "channels").map((raw, index) => {
-    const channel = isRecord(raw) ? raw : {};
-    const name = isPresent(channel.name) && channel.name !== "" ? String(channel.name) : "";
-    const code = isPresent(channel.code) ? String(channel.code) : "";
-    return {
-      id: channel.id,
-      key: isPresent(channel.id) ? String(channel.id) : `#${index}`,
-      label: name || code,
-    };
-  });
-}
+import type { Channel, DepositOrder, RechargeOptions } from "./recharge";
 
 /** The chosen channel, else the first one, else none. */
 export function channelInUse(channels: readonly Channel[], chosen: string): Channel | null {
   return channels.find((channel) => chosen !== "" && channel.key === chosen) ?? channels[0] ?? null;
-}
-
-export function presetsOf(options: unknown): unknown[] {
-  return asArray(options, "quickAmounts");
 }
 
 /** The typed amount: empty reads as 0, anything that is not a number as NaN. */
@@ -35,11 +15,11 @@ export function amountOf(text: string): number {
   return text === "" ? 0 : toNumber(text);
 }
 
-export function presetLabel(preset: unknown): string {
-  return `INR ${String(preset)}`;
+export function presetLabel(preset: string): string {
+  return `INR ${preset}`;
 }
 
-export function isPresetChosen(text: string, preset: unknown): boolean {
+export function isPresetChosen(text: string, preset: string): boolean {
   const amount = amountOf(text);
   return text !== "" && Number.isFinite(amount) && amount === toNumber(preset);
 }
@@ -54,18 +34,8 @@ export function canRecharge(text: string, channel: Channel | null): boolean {
   return channel !== null && amountOf(text) > 0;
 }
 
-/**
- * The approved deposits and those still under review, in the server's order, at most five: a
- * deposit the customer has just asked for must not look lost. Refused ones are told in the chat.
- */
-export function rechargeHistory(answer: unknown): Record_[] {
-  return asArray(answer, "orders")
-    .filter((order): order is Record_ => isRecord(order) && order.status !== "rejected")
-    .slice(0, 5);
-}
-
 /** The history row's state: "Recharge Successful" once approved, else "Under review". */
-export function rechargeState(order: Record_): { text: string; done: boolean } {
+export function rechargeState(order: DepositOrder): { text: string; done: boolean } {
   return order.status === "approved"
     ? { text: "Recharge Successful", done: true }
     : { text: "Under review", done: false };
@@ -81,8 +51,8 @@ export const FAILED = {
 };
 
 export type RechargeParts = {
-  options: Part<{ channels: Channel[]; presets: unknown[] }>;
-  history: Part<Record_[]>;
+  options: Part<RechargeOptions>;
+  history: Part<DepositOrder[]>;
   balance: Part<unknown>;
 };
 

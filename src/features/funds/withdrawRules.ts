@@ -1,39 +1,30 @@
 // The withdraw screen's rules, apart from the view.
 
 import type { Assets } from "../../core/assets";
-import { amountDecimalsProblem, asArray, isFilled, isPresent, isRecord, toNumber } from "../../core/format";
+import { amountDecimalsProblem, toNumber } from "../../core/format";
 import { mapPart, partGate, type Part } from "../../ui/loadParts";
 import type { TextTone } from "../../ui/Text";
 import { pausedUntil, type SecurityStatus } from "../identity/security";
-import type { BankCard } from "./bankAccounts";
-
-type Record_ = Record<string, unknown>;
-
-export function recordsOf(answer: unknown, key: string): Record_[] {
-  return asArray(answer, key).map((item) => (isRecord(item) ? item : {}));
-}
-
-export function idText(value: unknown): string {
-  return isPresent(value) ? String(value) : "";
-}
+import { bankCardOf, type BankCard, type RecordId } from "./bankAccounts";
+import type { WithdrawalOrder } from "./withdrawals";
 
 /** The chosen account, else the first saved one; a chosen id that left the list is still used. */
-export function accountInUse(accounts: readonly Record_[], chosen: { id: unknown } | null): Record_ | null {
-  if (chosen) return accounts.find((a) => idText(a.id) === idText(chosen.id)) ?? { id: chosen.id };
-  return accounts[0] ?? null;
+export function accountInUse(
+  accounts: readonly BankCard[],
+  chosen: { id: RecordId } | null,
+): BankCard | null {
+  if (!chosen) return accounts[0] ?? null;
+  return accounts.find((a) => String(a.id) === String(chosen.id)) ?? bankCardOf({ id: chosen.id });
 }
 
-export function accountChip(account: Record_): string {
-  const number = isPresent(account.accountNumberMasked)
-    ? account.accountNumberMasked
-    : isPresent(account.last4)
-      ? account.last4
-      : "";
+export function accountChip(account: BankCard): string {
   // No number, no dangling separator.
-  const chip = [idText(account.bankName), idText(number)].filter((part) => part !== "").join(" · ");
+  const chip = [account.bankName, account.accountNumberMasked || account.last4]
+    .filter((part) => part !== "")
+    .join(" · ");
   // Every saved account is offered, but one the brokerage has not approved says so.
   if (account.status === "rejected") return `${chip} · Rejected`;
-  if (isPresent(account.status) && account.status !== "active") return `${chip} · Under review`;
+  if (account.status !== "" && account.status !== "active") return `${chip} · Under review`;
   return chip;
 }
 
@@ -56,7 +47,7 @@ export function withdrawAmount(text: string): number {
 
 /** The first problem that stops a withdrawal, in the order the customer fixes them, or "". */
 export function withdrawProblem(input: {
-  account: Record_ | null;
+  account: BankCard | null;
   amountText: string;
   passwordSet: boolean;
   password: string;
@@ -77,16 +68,12 @@ export function withdrawStatus(status: unknown): { text: string; tone: TextTone 
   return { text: "Processing", tone: "warning" };
 }
 
-export function payoutLine(order: Record_): string {
-  const card = isRecord(order.bankCard) ? order.bankCard : {};
-  const bank = isFilled(card.bankName) ? String(card.bankName) : "Bank";
-  const number = isPresent(card.accountNumberMasked) ? String(card.accountNumberMasked) : "—";
-  return `${bank} · ${number}`;
+export function payoutLine(order: WithdrawalOrder): string {
+  return `${order.bankCard.bankName || "Bank"} · ${order.bankCard.accountNumberMasked || "—"}`;
 }
 
-export function orderLine(order: Record_, when: string): string {
-  const number = isPresent(order.orderNo) ? order.orderNo : order.id;
-  return `${idText(number)} · ${when}`;
+export function orderLine(order: WithdrawalOrder, when: string): string {
+  return `${order.orderNo || order.id} · ${when}`;
 }
 
 export const SUCCESS_TEXT = "Withdrawal request submitted";
@@ -100,8 +87,8 @@ export const FAILED = {
 };
 
 export type WithdrawParts = {
-  cards: Part<Record_[]>;
-  orders: Part<Record_[]>;
+  cards: Part<BankCard[]>;
+  orders: Part<WithdrawalOrder[]>;
   security: Part<{ passwordSet: boolean; pausedUntil: number }>;
   balance: Part<unknown>;
 };
@@ -110,7 +97,7 @@ export type WithdrawParts = {
 export function withdrawParts(
   answers: {
     cards: Part<BankCard[]>;
-    orders: Part<Record_[]>;
+    orders: Part<WithdrawalOrder[]>;
     security: Part<SecurityStatus>;
     assets: Part<Assets>;
   },
