@@ -3,12 +3,13 @@
 // what was on screen.
 import { useState } from "react";
 
+import { failureMessage } from "../core/api";
 import { answeredPart, type Part } from "./loadParts";
 
 const FALLBACK_MESSAGE = "Unable to load data.";
 
 function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : FALLBACK_MESSAGE;
+  return failureMessage(failure, FALLBACK_MESSAGE);
 }
 
 export type PartsRound = {
@@ -17,8 +18,10 @@ export type PartsRound = {
   /**
    * The part's fresh answer, or on failure its last answer marked stale, or a failed part when it
    * never answered: the screen says so in the part's place instead of showing it as empty.
+   * `unexplained` is the part's error when the failure gives no message ("" lets `failedText` say to
+   * refresh); the round's `stale` keeps the usual wording either way.
    */
-  part<T>(part: string, answer: Promise<T>): Promise<Part<T>>;
+  part<T>(part: string, answer: Promise<T>, unexplained?: string): Promise<Part<T>>;
   /** Why a part kept an older answer in this round, or "". */
   readonly stale: string;
   /** The parts that have no answer at all in this round, each with its failure's message. */
@@ -49,15 +52,15 @@ export function keptParts(): KeptParts {
             return kept.get(part) as T;
           }
         },
-        async part<T>(part: string, answer: Promise<T>): Promise<Part<T>> {
+        async part<T>(part: string, answer: Promise<T>, unexplained = FALLBACK_MESSAGE): Promise<Part<T>> {
           try {
             const value = await answer;
             kept.set(part, value);
             return answeredPart(value);
           } catch (failure) {
-            const error = messageOf(failure);
+            const error = failureMessage(failure, unexplained);
             if (!kept.has(part)) return { state: "failed", value: undefined, error };
-            if (stale === "") stale = error;
+            if (stale === "") stale = messageOf(failure);
             return { state: "stale", value: kept.get(part) as T, error };
           }
         },

@@ -1,6 +1,15 @@
 import { ApiError } from "../core/api";
 import { keptParts } from "./keptParts";
-import { answeredPart, partGate, partOfLoad, partsError, partView, PENDING, type Part } from "./loadParts";
+import {
+  answeredPart,
+  failedText,
+  partGate,
+  partOfLoad,
+  partsError,
+  partView,
+  PENDING,
+  type Part,
+} from "./loadParts";
 
 const lost = new ApiError(0, "Cannot connect to the server. Check your connection and try again.");
 const FAILED_TEXT = "Your bank accounts could not be loaded.";
@@ -26,6 +35,13 @@ describe("a part of a load", () => {
   });
 
   test.each([
+    ["News", "", "News could not be loaded. Refresh to try again."],
+    ["Chart", "Request failed (503)", "Chart could not be loaded. Request failed (503)"],
+  ])("%s failing with %p reads %p", (what, why, text) => {
+    expect(failedText(what, why)).toBe(text);
+  });
+
+  test.each([
     ["before the first answer", { data: undefined, error: "" }, "pending"],
     ["answered", { data: null, error: "" }, "answered"],
     ["failed without an answer", { data: undefined, error: "Server is busy." }, "failed"],
@@ -42,4 +58,19 @@ test("kept parts: a part fails, then answers; a later failure keeps that answer,
   const round = parts.round();
   expect(await round.part("cards", Promise.reject(lost))).toEqual(stale);
   expect(round.stale).toBe(lost.message);
+});
+
+test("kept parts: a failure that says nothing reads as given, and the stale notice keeps its wording", async () => {
+  const parts = keptParts();
+  const silent = () => Promise.reject(new Error(""));
+  expect(await parts.round().part("news", silent(), "")).toEqual({
+    state: "failed",
+    value: undefined,
+    error: "",
+  });
+  expect((await parts.round().part("news", silent())).error).toBe("Unable to load data.");
+  await parts.round().part("news", Promise.resolve([1]));
+  const round = parts.round();
+  expect(await round.part("news", silent(), "")).toEqual({ state: "stale", value: [1], error: "" });
+  expect(round.stale).toBe("Unable to load data.");
 });

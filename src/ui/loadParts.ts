@@ -38,8 +38,11 @@ export function partOfLoad<T>({ data, error }: { data: T | undefined; error: str
   return error ? { state: "stale", value: data, error } : answeredPart(data);
 }
 
+/** What a part's place shows: its answer, the loading lines, or that it could not be loaded. */
+export type PartView = "value" | "placeholder" | "failed";
+
 /** What the part's place shows: its answer, the loading lines, or that it could not be loaded. */
-export function partView(part: Part<unknown> | undefined): "value" | "placeholder" | "failed" {
+export function partView(part: Part<unknown> | undefined): PartView {
   const state = part?.state ?? "pending";
   if (state === "answered" || state === "stale") return "value";
   return state === "failed" ? "failed" : "placeholder";
@@ -56,6 +59,11 @@ export function partGate(
   const view = partView(part);
   if (view === "value") return { ready: true, reason: "" };
   return { ready: false, reason: view === "failed" ? failedText : "" };
+}
+
+/** What stands in a failed part's place: what failed, and why when the failure said. */
+export function failedText(what: string, why = ""): string {
+  return `${what} could not be loaded. ${why || "Refresh to try again."}`;
 }
 
 /** The first reason one of the parts failed, for the page's notice; "" when all are well. */

@@ -24,6 +24,7 @@ import {
   type TypeVariant,
 } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
+import { failedText, partView, type Part } from "../../ui/loadParts";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import {
   HIDDEN_FIGURE,
@@ -39,7 +40,6 @@ import { loadAnnouncementCount } from "../market/market";
 import { loadHotNews, newsKey, type NewsItem } from "../market/news";
 import { NewsReader } from "../market/NewsReader";
 import { NewsRow } from "../market/NewsRow";
-import { failedText, partState, readPart, type PartFailures } from "../market/partRules";
 
 const logo = require("../../../assets/images/logo.png");
 
@@ -71,10 +71,7 @@ type HomeData = {
   /** Why the balances shown are not fresh (or are missing), or "". */
   assetsError: string;
   announcements: number;
-  /** Why the parts that never answered failed. */
-  failed: PartFailures;
-  /** Null when the news never answered. */
-  news: NewsItem[] | null;
+  news: Part<NewsItem[]>;
   marketOpen: boolean;
   /** Why the news shown is from an earlier load, or "". */
   stale: string;
@@ -170,7 +167,6 @@ export function Home() {
     const round = parts.round();
     // The balances failing leaves the news and the clock standing: each part says for itself.
     let assetsError = "";
-    const failed: PartFailures = {};
     const [assets, announcements, news, status] = await Promise.all([
       loadAssets(request).then(
         (answer) => (lastAssets.current = answer),
@@ -180,7 +176,8 @@ export function Home() {
         },
       ),
       round.read("announcements", loadAnnouncementCount(request), 0),
-      readPart(round, "news", loadHotNews(request), failed, "news"),
+      // A failure that says nothing leaves the news place telling the customer to refresh.
+      round.part("news", loadHotNews(request), ""),
       loadMarketClock(request),
     ]);
     return {
@@ -188,7 +185,6 @@ export function Home() {
       assetsError,
       announcements,
       news,
-      failed,
       // The server's clock when it answered, the device's otherwise.
       marketOpen: marketOpenAt(status, Date.now()),
       stale: round.stale,
@@ -202,8 +198,8 @@ export function Home() {
   const assets = data?.assets;
   const total = portfolioTotal(assets);
   const owed = owedFigure(assets);
-  const news = (data?.news ?? []).slice(0, expanded ? EXPANDED_NEWS : COLLAPSED_NEWS);
-  const newsState = partState(data, data?.news);
+  const news = (data?.news.value ?? []).slice(0, expanded ? EXPANDED_NEWS : COLLAPSED_NEWS);
+  const newsFailed = partView(data?.news) === "failed";
   const [openedAt] = useState(() => Date.now());
   const marketOpen = data?.marketOpen ?? isMarketOpen(openedAt);
 
@@ -347,7 +343,7 @@ export function Home() {
             <Empty
               loading={loading}
               loadingText="Loading market news…"
-              text={newsState === "failed" ? failedText("News", data?.failed.news) : "No news available."}
+              text={newsFailed ? failedText("News", data?.news.error) : "No news available."}
             />
           )}
         </View>

@@ -21,6 +21,7 @@ import {
   useLoad,
 } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
+import { failedText, partView } from "../../ui/loadParts";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import { SearchField } from "../../ui/SearchField";
 import { IndexCard } from "./IndexCard";
@@ -41,7 +42,6 @@ import {
 import { loadQuotes, loadSearch, MARKET_PATHS, quotesPath } from "./market";
 import { QuoteRow } from "./QuoteRow";
 import { HeaderActions } from "../../ui/HeaderButton";
-import { failedText, readPart, type PartFailures } from "./partRules";
 
 export const SEARCH_PAUSE_MS = 350;
 // The open or closed line follows the clock while the screen stays.
@@ -142,14 +142,15 @@ export function Market() {
   const parts = useKeptParts();
   const load = useCallback(async () => {
     const round = parts.round();
-    const failed: PartFailures = {};
+    // A failure that says nothing leaves the part's line telling the customer to refresh.
     const [stocks, quotes, indices, status] = await Promise.all([
-      readPart(round, "stocks", request(MARKET_PATHS.stocks), failed, "stocks"),
+      round.part("stocks", request(MARKET_PATHS.stocks), ""),
       request(quotesPath(DEFAULT_SYMBOLS)),
-      readPart(round, "indices", request(MARKET_PATHS.indices), failed, "indices"),
+      round.part("indices", request(MARKET_PATHS.indices), ""),
       loadMarketClock(request),
     ]);
-    return { ...marketData(stocks, quotes, indices), status, failed, stale: round.stale };
+    const loaded = { stocks, indices };
+    return { ...marketData(stocks.value, quotes, indices.value), loaded, status, stale: round.stale };
   }, [request, parts]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
   useFocusedRefresh(refresh);
@@ -206,7 +207,8 @@ export function Market() {
   );
   const open = marketOpenAt(data?.status, now);
   const indexCards = (data?.indices ?? []).slice(0, 3);
-  const indicesFailed = data?.indicesFailed ?? false;
+  const indicesFailed = partView(data?.loaded.indices) === "failed";
+  const catalogFailed = partView(data?.loaded.stocks) === "failed";
 
   return (
     <Page header={<Header />} onRefresh={refresh} loading={loading}>
@@ -243,7 +245,7 @@ export function Market() {
         </View>
       ) : indicesFailed ? (
         <Text variant="caption" tone="warning">
-          {failedText("Indices", data?.failed.indices)}
+          {failedText("Indices", data?.loaded.indices.error)}
         </Text>
       ) : null}
 
@@ -275,9 +277,9 @@ export function Market() {
             <QuoteRow key={String(quote.symbol)} quote={quote} onPress={openStock} />
           ))}
         </View>
-        {data?.catalogFailed && filter !== "indices" ? (
+        {catalogFailed && filter !== "indices" ? (
           <Text variant="caption" tone="warning">
-            {`The full stock list could not be loaded; showing the leading NSE stocks. ${data.failed.stocks || "Refresh to try again."}`}
+            {`The full stock list could not be loaded; showing the leading NSE stocks. ${data?.loaded.stocks.error || "Refresh to try again."}`}
           </Text>
         ) : null}
         {list.count === 0 ? (
@@ -286,7 +288,7 @@ export function Market() {
             loadingText="Loading market…"
             text={
               filter === "indices" && indicesFailed
-                ? failedText("Indices", data?.failed.indices)
+                ? failedText("Indices", data?.loaded.indices.error)
                 : "No matching stocks."
             }
           />

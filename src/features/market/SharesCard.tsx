@@ -3,19 +3,19 @@ import { StyleSheet, View } from "react-native";
 import { inr } from "../../core/format";
 import { Icon } from "../../ui/Icon";
 import { Card, Input, makeStyles, Placeholder, Pressable, Text, useColors } from "../../ui";
-import { shares, type PartState } from "./partRules";
-import { stepDown, stepUp, type Side, type TicketFigures, type TicketParts } from "./ticketRules";
+import { partView, type PartView } from "../../ui/loadParts";
+import { shares, stepDown, stepUp, type Side, type TicketFigures, type TicketParts } from "./ticketRules";
 
 /** A figure with its part's state: grey lines while it loads, "Unavailable" when it failed. */
 function Line({
   label,
   value,
-  state = "ready",
+  state = "value",
   strong = false,
 }: {
   label: string;
   value: string;
-  state?: PartState;
+  state?: PartView;
   strong?: boolean;
 }) {
   const styles = useStyles();
@@ -24,7 +24,7 @@ function Line({
       <Text variant="caption" tone="muted">
         {label}
       </Text>
-      {state === "loading" ? (
+      {state === "placeholder" ? (
         <Placeholder lines={1} width={80} height={strong ? 18 : 15} />
       ) : (
         <Text
@@ -39,8 +39,8 @@ function Line({
   );
 }
 
-function worst(...states: PartState[]): PartState {
-  return states.includes("loading") ? "loading" : states.includes("failed") ? "failed" : "ready";
+function worst(...views: PartView[]): PartView {
+  return views.includes("placeholder") ? "placeholder" : views.includes("failed") ? "failed" : "value";
 }
 
 function StepButton({
@@ -66,9 +66,9 @@ function StepButton({
   );
 }
 
-function totalsOf(side: Side, figures: TicketFigures, assets: PartState) {
+function totalsOf(side: Side, figures: TicketFigures, assets: PartView) {
   const cap = side === "buy" ? figures.canBuy : figures.holding;
-  const capText = assets === "ready" ? String(cap) : assets === "failed" ? "Unavailable" : "…";
+  const capText = assets === "value" ? String(cap) : assets === "failed" ? "Unavailable" : "…";
   return side === "buy"
     ? { totalLabel: "Required", capLine: `Can buy: ${capText}` }
     : { totalLabel: "You receive", capLine: `Available to sell: ${capText}` };
@@ -88,15 +88,17 @@ export function SharesCard({
   quantityText: string;
   onChangeQuantity: (text: string) => void;
 }) {
-  const { totalLabel, capLine } = totalsOf(side, figures, parts.assets);
-  const charges = worst(parts.quote, parts.fees);
+  const quote = partView(parts.quote);
+  const assets = partView(parts.assets);
+  const { totalLabel, capLine } = totalsOf(side, figures, assets);
+  const charges = worst(quote, partView(parts.fees));
   const styles = useStyles();
   return (
     <Card>
       <View style={styles.titleRow}>
         <View>
           <Text variant="heading">Shares</Text>
-          {parts.assets === "loading" ? (
+          {assets === "placeholder" ? (
             <Placeholder lines={1} width={90} height={13} />
           ) : (
             <Text variant="caption" tone="muted">
@@ -129,14 +131,14 @@ export function SharesCard({
         />
       </View>
       <View style={styles.lines}>
-        <Line label="Estimated value" value={inr(figures.value)} state={parts.quote} />
+        <Line label="Estimated value" value={inr(figures.value)} state={quote} />
         <Line label="Brokerage & taxes" value={inr(figures.fees)} state={charges} />
         <Line label={totalLabel} value={inr(figures.total)} state={charges} strong />
         <View style={styles.divider} />
         {side === "buy" ? (
-          <Line label="Available Balance" value={inr(figures.balance)} state={parts.assets} />
+          <Line label="Available Balance" value={inr(figures.balance)} state={assets} />
         ) : (
-          <Line label="Available to sell" value={shares(figures.holding)} state={parts.assets} />
+          <Line label="Available to sell" value={shares(figures.holding)} state={assets} />
         )}
       </View>
     </Card>

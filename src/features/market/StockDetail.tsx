@@ -21,13 +21,13 @@ import {
   useScreenSize,
 } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
+import { failedText, partView, type Part } from "../../ui/loadParts";
 import { type ChartBar } from "./chartRules";
 import { readChart, stockPaths } from "./market";
 import { shortSymbol } from "./marketRules";
 import { newsKey, readNewsList, type NewsItem } from "./news";
 import { NewsReader } from "./NewsReader";
 import { NewsRow } from "./NewsRow";
-import { failedText, partState, readPart, type PartFailures } from "./partRules";
 import { StockChart } from "./StockChart";
 import {
   headFigures,
@@ -45,17 +45,15 @@ import { settingsOf, type TradingSettings } from "./trading";
 import { TradeTicket } from "./TradeTicket";
 import { useTradeTicket } from "./useTradeTicket";
 
-/** A null part failed with no earlier answer to keep: it says so instead of drawing as none. */
+/** A part that failed with no earlier answer to keep says so instead of drawing as none. */
 type StockData = {
   quote: QuoteRecord;
-  chart: ChartBar[] | null;
+  chart: Part<ChartBar[]>;
   /** The range the chart's bars were asked for: until a new range arrives the old bars stay. */
   chartRange: RangeKey;
-  news: NewsItem[] | null;
-  assets: Assets | null;
-  trading: TradingSettings | null;
-  /** Why the parts that never answered failed. */
-  failed: PartFailures;
+  news: Part<NewsItem[]>;
+  assets: Part<Assets>;
+  trading: Part<TradingSettings>;
   /** Why part of what is shown is from an earlier load, or "". */
   stale: string;
 };
@@ -107,13 +105,13 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
     const paths = stockPaths(symbol, range);
     // Parts are kept by path, so the chart of another range is never shown for this one.
     const round = parts.round();
-    const failed: PartFailures = {};
+    // A failure that says nothing leaves the part's place telling the customer to refresh.
     const [quote, chart, news, assets, settings] = await Promise.all([
       request(paths.quote),
-      readPart(round, paths.chart, request(paths.chart).then(readChart), failed, "chart"),
-      readPart(round, paths.news, request(paths.news).then(readNewsList), failed, "news"),
-      readPart(round, paths.assets, loadAssets(request), failed, "assets"),
-      readPart(round, paths.settings, request(paths.settings).then(settingsOf), failed, "trading"),
+      round.part(paths.chart, request(paths.chart).then(readChart), ""),
+      round.part(paths.news, request(paths.news).then(readNewsList), ""),
+      round.part(paths.assets, loadAssets(request), ""),
+      round.part(paths.settings, request(paths.settings).then(settingsOf), ""),
     ]);
     return {
       quote: quoteOf(quote),
@@ -122,7 +120,6 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
       news,
       assets,
       trading: settings,
-      failed,
       stale: round.stale,
     };
   }, [problem, symbol, range, request, parts]);
@@ -131,12 +128,12 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
 
   const ticket = useTradeTicket({ symbol, data, answered, open: ticketOpen, signedIn, request });
 
-  const bars = data?.chart ?? [];
+  const bars = data?.chart.value ?? [];
   const head = headFigures(data?.quote, bars, symbol);
   const lastBar = bars.length > 0 ? bars[bars.length - 1] : undefined;
-  const news = data?.news ?? [];
-  const chartState = partState(data, data?.chart);
-  const newsState = partState(data, data?.news);
+  const news = data?.news.value ?? [];
+  const chartFailed = partView(data?.chart) === "failed";
+  const newsFailed = partView(data?.news) === "failed";
 
   // Refresh asks the live quote again too, so a failed check never waits out its period.
   const reload = () => {
@@ -288,11 +285,7 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
                   <Empty
                     loading={loading}
                     loadingText="Loading market chart…"
-                    text={
-                      chartState === "failed"
-                        ? failedText("Chart", data?.failed.chart)
-                        : "Chart data unavailable."
-                    }
+                    text={chartFailed ? failedText("Chart", data?.chart.error) : "Chart data unavailable."}
                   />
                 )}
               </View>
@@ -310,9 +303,7 @@ function StockScreen({ param }: { param: string | string[] | undefined }) {
                   ))
                 ) : (
                   <Empty
-                    text={
-                      newsState === "failed" ? failedText("News", data?.failed.news) : "No related news yet."
-                    }
+                    text={newsFailed ? failedText("News", data?.news.error) : "No related news yet."}
                     loading={!answered}
                   />
                 )}

@@ -3,6 +3,7 @@ import { ActivityIndicator, View } from "react-native";
 import { inr, quoteDirection } from "../../core/format";
 import { Card, makeStyles, Placeholder, Pressable, Segmented, Text, useColors } from "../../ui";
 import { Icon } from "../../ui/Icon";
+import { partView } from "../../ui/loadParts";
 import { percentChange } from "./marketRules";
 import { QUICK_FILLS, quickFill, type Side } from "./ticketRules";
 import type { QuoteRecord } from "./stockRules";
@@ -33,8 +34,8 @@ export function TradeTicket({
   const buying = side === "buy";
   const disabled = !gate.enabled;
   // A cap that has not answered is not a zero to take a share of.
-  const capKnown = parts.assets === "ready";
-  const quoteLoading = parts.quote === "loading";
+  const capKnown = partView(parts.assets) === "value";
+  const quoteLoading = partView(parts.quote) === "placeholder";
   const submitColor = buying ? colors.negative : colors.positive;
   const direction = gain ? "positive" : "negative";
 

@@ -139,12 +139,8 @@ describe("loading", () => {
     };
     expect(marketData(stocks, quotes, undefined)).toEqual({
       catalog: [{ symbol: "TCS.NS", name: "TCS", exchange: "nse", price: 3500 }],
-      catalogFailed: false,
       indices: [],
-      indicesFailed: false,
     });
-    // A part that never answered is told apart from one that answered with nothing.
-    expect(marketData(null, quotes, null)).toMatchObject({ catalogFailed: true, indicesFailed: true });
   });
 
   test.each([

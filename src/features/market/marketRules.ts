@@ -106,22 +106,16 @@ function isListing(entry: Quote): boolean {
 
 export type MarketData = {
   catalog: Quote[];
-  /** The catalog never answered: the list holds the leading quotes alone. */
-  catalogFailed: boolean;
   indices: Quote[];
-  /** The indices never answered: no cards, and the Indices view says why. */
-  indicesFailed: boolean;
 };
 
-/** The loaded lists from the three answers; a null catalog or indices answer failed with nothing kept. */
+/** The loaded lists from the three answers; a catalog or indices that never answered is undefined. */
 export function marketData(stocksAnswer: unknown, quotesAnswer: unknown, indicesAnswer: unknown): MarketData {
   const quotes = records(asArray(quotesAnswer, "quotes"));
   const listings = records(asArray(stocksAnswer, "stocks")).filter(isListing);
   return {
     catalog: listings.length > 0 ? withQuotes(listings, quotes) : quotes,
-    catalogFailed: stocksAnswer === null,
     indices: records(asArray(indicesAnswer, "quotes", "items")),
-    indicesFailed: indicesAnswer === null,
   };
 }
 

@@ -1,4 +1,5 @@
 import { readAssets } from "../../core/assets";
+import { answeredPart, PENDING, type Part } from "../../ui/loadParts";
 import {
   canBuy,
   confirmMessage,
@@ -7,6 +8,7 @@ import {
   quantityProblem,
   quickFill,
   rate,
+  shares,
   stepDown,
   stepUp,
   ticketFigures,
@@ -15,6 +17,8 @@ import {
   type TicketInput,
   type TicketParts,
 } from "./ticketRules";
+
+const FAILED: Part<unknown> = { state: "failed", value: undefined, error: "" };
 
 const BASE: TicketInput = {
   side: "buy",
@@ -79,19 +83,17 @@ describe("ticket figures", () => {
     expect(quantityProblem("buy", f)).toBe(problem);
   });
 
-  test.each(["loading", "failed"] as const)(
-    "a balance or holding that is %s is not a zero to refuse against",
-    (assets) => {
-      const empty = { availableBalance: undefined, holding: 0 };
-      expect(quantityProblem("buy", figures({ ...empty, quantityText: "1" }), assets)).toBe("");
-      expect(quantityProblem("sell", figures({ ...empty, side: "sell", quantityText: "1" }), assets)).toBe(
-        "",
-      );
-      expect(quantityProblem("buy", figures({ quantityText: "1.5" }), assets)).toBe(
-        "Enter a whole number of shares.",
-      );
-    },
-  );
+  test.each([
+    ["loading", PENDING],
+    ["failed", FAILED],
+  ])("a balance or holding that is %s is not a zero to refuse against", (_, assets) => {
+    const empty = { availableBalance: undefined, holding: 0 };
+    expect(quantityProblem("buy", figures({ ...empty, quantityText: "1" }), assets)).toBe("");
+    expect(quantityProblem("sell", figures({ ...empty, side: "sell", quantityText: "1" }), assets)).toBe("");
+    expect(quantityProblem("buy", figures({ quantityText: "1.5" }), assets)).toBe(
+      "Enter a whole number of shares.",
+    );
+  });
 
   test("selling is capped by the holding", () => {
     expect(quantityProblem("sell", figures({ side: "sell", quantityText: "5", holding: 4 }))).toBe(
@@ -199,7 +201,7 @@ describe("holding and live quote", () => {
 });
 
 describe("when the ticket can be submitted", () => {
-  const ready: TicketParts = { quote: "ready", assets: "ready", fees: "ready" };
+  const ready: TicketParts = { quote: answeredPart({}), assets: answeredPart({}), fees: answeredPart({}) };
   const live: LiveStatus = { state: "ready", message: "" };
   const checking: LiveStatus = { state: "checking", message: "Checking live market data…" };
   const failed: LiveStatus = { state: "failed", message: "Please try again" };
@@ -208,18 +210,38 @@ describe("when the ticket can be submitted", () => {
   test.each<[string, "buy" | "sell", Partial<TicketParts>, number, LiveStatus, boolean, boolean, string]>([
     ["all answered", "buy", {}, 100, live, false, true, ""],
     ["busy", "buy", {}, 100, live, true, false, ""],
-    ["balance loading", "buy", { assets: "loading" }, 100, live, false, false, loadingNote],
-    ["quote loading", "sell", { quote: "loading" }, 0, live, false, false, loadingNote],
+    ["balance loading", "buy", { assets: PENDING }, 100, live, false, false, loadingNote],
+    ["quote loading", "sell", { quote: PENDING }, 0, live, false, false, loadingNote],
     ["no price", "sell", {}, 0, live, false, false, ""],
     [
       "rates failed",
       "buy",
-      { fees: "failed" },
+      { fees: FAILED },
       100,
       live,
       false,
       false,
       "Brokerage rates could not be loaded. Refresh to try again.",
+    ],
+    [
+      "rates failed with a reason",
+      "buy",
+      { fees: { ...FAILED, error: "Request failed (503)" } },
+      100,
+      live,
+      false,
+      false,
+      "Brokerage rates could not be loaded. Request failed (503)",
+    ],
+    [
+      "rates kept from an earlier load",
+      "buy",
+      { fees: { ...FAILED, state: "stale", value: {} } },
+      100,
+      live,
+      false,
+      true,
+      "",
     ],
     ["checking", "buy", {}, 100, checking, false, false, "Checking live market data…"],
     ["a failed check leaves Buy pressable", "buy", {}, 100, failed, false, true, again],
@@ -227,7 +249,7 @@ describe("when the ticket can be submitted", () => {
     [
       "balance failed",
       "buy",
-      { assets: "failed" },
+      { assets: FAILED },
       100,
       live,
       false,
@@ -237,7 +259,7 @@ describe("when the ticket can be submitted", () => {
     [
       "holdings failed",
       "sell",
-      { assets: "failed" },
+      { assets: FAILED },
       100,
       live,
       false,
@@ -248,4 +270,12 @@ describe("when the ticket can be submitted", () => {
     const gate = ticketGate(side, { ...ready, ...parts }, price, status, busy);
     expect(gate).toMatchObject({ enabled, note });
   });
+});
+
+test.each([
+  [0, "0 shares"],
+  [1, "1 share"],
+  [2, "2 shares"],
+])("%p reads %p", (count, text) => {
+  expect(shares(count)).toBe(text);
 });

@@ -2,9 +2,14 @@
 
 import type { Assets } from "../../core/assets";
 import { inr, isFilled, isPresent, isRecord, parseIsoDate, toNumber } from "../../core/format";
-import { failedText, shares, type PartState } from "./partRules";
+import { failedText, partGate, partView, type Part } from "../../ui/loadParts";
 
 export type Side = "buy" | "sell";
+
+/** "1 share", "2 shares". */
+export function shares(count: number): string {
+  return `${count} ${count === 1 ? "share" : "shares"}`;
+}
 
 export const CHECKING_MESSAGE = "Checking live market data…";
 export const PAUSED_MESSAGE = "Live quote is unavailable. Buying is paused.";
@@ -126,9 +131,9 @@ export function quickFill(cap: number, percent: number): string {
  * only once they have answered: a figure that is loading or failed is not a zero, and the server checks
  * the order itself.
  */
-export function quantityProblem(side: Side, figures: TicketFigures, assets: PartState = "ready"): string {
+export function quantityProblem(side: Side, figures: TicketFigures, assets?: Part<unknown>): string {
   if (!isWholeQuantity(figures.quantity)) return "Enter a whole number of shares.";
-  if (assets !== "ready") return "";
+  if (assets && partView(assets) !== "value") return "";
   if (side === "buy" && figures.quantity > figures.canBuy) return "Quantity exceeds your available balance.";
   if (side === "sell" && figures.quantity > figures.holding) return "Quantity exceeds your current holding.";
   return "";
@@ -139,13 +144,11 @@ export type LiveStatus = { state: "checking" | "ready" | "failed"; message: stri
 
 export type TicketParts = {
   /** The quote, with the screen's load. */
-  quote: PartState;
+  quote: Part<unknown>;
   /** The balance and the holdings. */
-  assets: PartState;
+  assets: Part<unknown>;
   /** Brokerage and tax rates. */
-  fees: PartState;
-  /** Why a failed part failed, when it said. */
-  why?: { assets?: string; fees?: string };
+  fees: Part<unknown>;
 };
 
 export type TicketGate = {
@@ -168,14 +171,17 @@ export function ticketGate(
   busy: boolean,
 ): TicketGate {
   const buying = side === "buy";
-  if (parts.quote === "loading" || parts.assets === "loading" || parts.fees === "loading")
+  if ([parts.quote, parts.assets, parts.fees].some((part) => partView(part) === "placeholder"))
     return { enabled: false, note: LOADING_NOTE, fault: false };
   if (!(price > 0)) return { enabled: false, note: "", fault: false };
   // Every charge is shown before the customer confirms.
-  if (parts.fees === "failed")
-    return { enabled: false, note: failedText("Brokerage rates", parts.why?.fees), fault: true };
-  const assetsNote =
-    parts.assets === "failed" ? failedText(buying ? "Your balance" : "Your holdings", parts.why?.assets) : "";
+  const fees = partGate(parts.fees, failedText("Brokerage rates", parts.fees.error));
+  if (!fees.ready) return { enabled: false, note: fees.reason, fault: true };
+  // The order can go without the balance: the server checks it.
+  const assetsNote = partGate(
+    parts.assets,
+    failedText(buying ? "Your balance" : "Your holdings", parts.assets.error),
+  ).reason;
   if (buying && live.state === "checking") return { enabled: false, note: live.message, fault: false };
   // A failed check never locks the ticket: pressing Buy checks again, as Refresh does.
   if (buying && live.state === "failed") {

@@ -7,9 +7,9 @@ import { activeInterval } from "../../core/activeInterval";
 import { quotePrice } from "../../core/format";
 import type { Session } from "../../core/session";
 import { alert } from "../../platform/alert";
+import { answeredPart, PENDING, type Part } from "../../ui/loadParts";
 import { useSubmit } from "../../ui/useSubmit";
 import type { QuoteRecord } from "./stockRules";
-import { partState } from "./partRules";
 import { loadQuote } from "./market";
 import { previewPath, tradePath, type TradingSettings } from "./trading";
 import {
@@ -29,13 +29,15 @@ import {
 
 export const LIVE_CHECK_MS = 30000;
 
-/** The stock screen's loaded data; a null part failed with nothing earlier to keep. */
+/** The stock screen's loaded data: the quote with the load, the balance and the rates each a part. */
 export type TicketData = {
   quote?: QuoteRecord;
-  assets?: Assets | null;
-  trading?: TradingSettings | null;
-  failed?: Record<string, string>;
+  assets: Part<Assets>;
+  trading: Part<TradingSettings>;
 };
+
+/** A first load that failed as a whole: every part failed, none loading for ever. */
+const UNLOADED: Part<never> = { state: "failed", value: undefined, error: "" };
 
 /** The ticket's state and actions; held by the stock screen so it survives closing and reopening. */
 export function useTradeTicket({
@@ -70,23 +72,17 @@ export function useTradeTicket({
     side,
     quantityText,
     price,
-    availableBalance: data?.assets?.availableBalance,
-    feeRate: data?.trading?.feeRate,
-    stampTaxRate: data?.trading?.stampTaxRate,
-    holding: availableToSell(data?.assets, symbol),
+    availableBalance: data?.assets.value?.availableBalance,
+    feeRate: data?.trading.value?.feeRate,
+    stampTaxRate: data?.trading.value?.stampTaxRate,
+    holding: availableToSell(data?.assets.value, symbol),
   };
   const figures = ticketFigures(input);
-  // A first load that failed leaves every part failed, not loading for ever.
   const parts: TicketParts = data
-    ? {
-        quote: "ready",
-        assets: partState(data, data.assets),
-        fees: partState(data, data.trading),
-        why: { assets: data.failed?.assets, fees: data.failed?.trading },
-      }
+    ? { quote: answeredPart(data.quote), assets: data.assets, fees: data.trading }
     : answered
-      ? { quote: "failed", assets: "failed", fees: "failed" }
-      : { quote: "loading", assets: "loading", fees: "loading" };
+      ? { quote: UNLOADED, assets: UNLOADED, fees: UNLOADED }
+      : { quote: PENDING, assets: PENDING, fees: PENDING };
 
   // Only the newest check sets the status.
   const checks = useRef(0);
