@@ -35,7 +35,7 @@ describe("sign-in and registration", () => {
     await act(() => session().signIn("9876543210", "p w"));
     expect(server.requests[0].json).toEqual({ account: "9876543210", password: "p w" });
     expect(session().signedIn).toBe(true);
-    expect(session().user).toEqual(answer.user);
+    expect(session().user).toMatchObject({ id: answer.user.id, role: "user", displayName: "Asha Rao" });
     expect(storedRecord()).toEqual(answer);
   });
 
@@ -359,11 +359,11 @@ describe("sign-out and user reload", () => {
       { body: { user: { role: "agent" } } },
     );
     await act(() => session().reloadUser());
-    expect(session().user?.avatarUrl).toBe("/uploads/avatars/a.jpg");
+    expect(session().user?.avatar).toBe("/uploads/avatars/a.jpg");
     expect(storedRecord().user.avatarUrl).toBe("/uploads/avatars/a.jpg");
     await act(() => session().reloadUser());
     expect(session().signedIn).toBe(true);
-    expect(session().user?.avatarUrl).toBe("/uploads/avatars/a.jpg");
+    expect(session().user?.avatar).toBe("/uploads/avatars/a.jpg");
   });
 });
 

@@ -9,6 +9,7 @@ import {
 } from "../platform/crossTab";
 import { secureStore } from "../platform/secureStore";
 import { ApiError, rawRequest, type RequestOptions } from "./api";
+import { readCustomer, type Customer } from "./customer";
 import { isPresent, isRecord } from "./format";
 import { createSharedReads } from "./sharedReads";
 
@@ -25,7 +26,8 @@ export type SessionRecord = Record<string, unknown> & { token: string; user: Use
 export type Session = {
   ready: boolean;
   signedIn: boolean;
-  user: UserRecord | null;
+  /** The signed-in customer, read from the record's `user`. */
+  user: Customer | null;
   signIn(account: string, password: string): Promise<void>;
   register(phone: string, password: string, inviteCode: string): Promise<void>;
   signOut(): Promise<void>;
@@ -303,6 +305,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [nothingStored] = useState(() => secureStore.surelyEmpty(SESSION_KEY));
   const [ready, setReady] = useState(nothingStored);
   const [operations] = useState(() => createSessionCore(setRecord));
+  const rawUser = record?.user;
+  const user = useMemo(() => readCustomer(rawUser), [rawUser]);
 
   useEffect(() => {
     if (nothingStored) return;
@@ -322,7 +326,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     () => ({
       ready,
       signedIn: record !== null,
-      user: record?.user ?? null,
+      user,
       signIn: operations.signIn,
       register: operations.register,
       signOut: operations.signOut,
@@ -330,7 +334,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       reloadUser: operations.reloadUser,
       endedBecause: record === null ? operations.endedBecause() : "",
     }),
-    [ready, record, operations],
+    [ready, record, user, operations],
   );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }

@@ -2,12 +2,21 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Alert, Image, ScrollView } from "react-native";
 
 import { readAssets } from "../../core/assets";
+import { readCustomer } from "../../core/customer";
 import { light } from "../../ui/theme";
 import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
 import { customerSession } from "../../test/fakeServer";
 import { renderApp, waitForPath } from "../../test/renderApp";
-import { accountTotal, balanceLines, balanceText, isVerified, shortId } from "./accountRules";
+import {
+  accountTotal,
+  avatarAddress,
+  balanceLines,
+  balanceText,
+  displayName,
+  isVerified,
+  shortId,
+} from "./accountRules";
 
 jest.mock("../../platform/pickers", () => ({ pickImage: jest.fn(), pickDocument: jest.fn() }));
 // Node's FormData cannot hold the phone's { uri, name, type } part, so the part itself is checked.
@@ -63,7 +72,7 @@ describe("figures", () => {
     ["", { kycStatus: "approved" }, true],
     ["pending", { kycStatus: "Approved" }, false],
   ])("status %p with user %p is verified: %p", (status, user, expected) => {
-    expect(isVerified(status, user)).toBe(expected);
+    expect(isVerified(status, readCustomer(user))).toBe(expected);
   });
 
   test.each([
@@ -71,7 +80,27 @@ describe("figures", () => {
     [{ id: 42 }, "42"],
     [{}, ""],
   ])("id of %p", (user, expected) => {
-    expect(shortId(user)).toBe(expected);
+    expect(shortId(readCustomer(user))).toBe(expected);
+  });
+
+  test.each([
+    [{ displayName: "Meera Iyer", name: "M. Iyer" }, "Meera Iyer"],
+    [{ displayName: "", name: "M. Iyer" }, "M. Iyer"],
+    [{ displayName: null, name: 7 }, "7"],
+    [{ displayName: {} }, "Customer"],
+    [{}, "Customer"],
+  ])("name of %p", (user, expected) => {
+    expect(displayName(readCustomer(user))).toBe(expected);
+  });
+
+  test("no user record shows the fallbacks", () => {
+    const none = readCustomer(undefined);
+    expect([displayName(none), shortId(none), avatarAddress(none), isVerified("", none)]).toEqual([
+      "Customer",
+      "",
+      "",
+      false,
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 // How the account tab turns the balances record and the user record into what it shows.
 
 import { NO_ASSETS, type Amount, type Assets } from "../../core/assets";
+import type { Customer } from "../../core/customer";
 import { formatAmount, isPresent, toNumber } from "../../core/format";
 import type { TextTone } from "../../ui/Text";
 import type { ColorRole } from "../../ui/theme";
@@ -14,8 +15,6 @@ export const UNVERIFIED_FILL = "negative" satisfies ColorRole;
 export const PILL_LABEL = "onFill" satisfies TextTone;
 export const MARKET_DATA_TONE = "warning" satisfies TextTone;
 export const PHOTO_LIMIT_BYTES = 5 * 1048576;
-
-type Record_ = Record<string, unknown>;
 
 /** An absent or null value counts as 0. */
 function orZero(value: Amount): number {
@@ -81,25 +80,20 @@ export function marketDataNote(assets: Assets | null | undefined): string {
   return assets.marketDataMessage;
 }
 
-export function isVerified(kycStatus: string, user: Record_ | null | undefined): boolean {
-  return kycStatus === "approved" || user?.kycStatus === "approved";
+export function isVerified(kycStatus: string, user: Customer | null | undefined): boolean {
+  return kycStatus === "approved" || user?.kycVerified === true;
 }
 
-export function displayName(user: Record_ | null | undefined): string {
-  for (const key of ["displayName", "name"]) {
-    const value = user?.[key];
-    if (typeof value === "string" && value !== "") return value;
-    if (typeof value === "number") return String(value);
-  }
-  return "Customer";
+/** The chosen name, else the account's name, else "Customer". */
+export function displayName(user: Customer | null | undefined): string {
+  return user?.displayName || user?.name || "Customer";
 }
 
-export function shortId(user: Record_ | null | undefined): string {
-  const id = user?.id;
-  return isPresent(id) ? String(id).slice(0, 8) : "";
+/** The first 8 characters of the client ID; a shorter one whole. */
+export function shortId(user: Customer | null | undefined): string {
+  return (user?.id ?? "").slice(0, 8);
 }
 
-export function avatarAddress(user: Record_ | null | undefined): string {
-  const url = user?.avatarUrl;
-  return typeof url === "string" ? url : "";
+export function avatarAddress(user: Customer | null | undefined): string {
+  return user?.avatar ?? "";
 }

@@ -188,7 +188,7 @@ export function Orders() {
           const closed = await closePosition(intent, request, positionId);
           setCloseRequested((ids) => new Set(ids).add(positionId));
           // Taken now: the updater may run after the reload below has started.
-          const verdict = closeVerdict(positionId, closed.answer, started.current);
+          const verdict = closeVerdict(positionId, closed, started.current);
           setVerdicts((held) => [...held, verdict]);
           setConfirmRow(null);
           setSuccessMessage(closed.requested ? CLOSE_REQUESTED_MESSAGE : closedMessage(closed));

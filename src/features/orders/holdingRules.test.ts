@@ -1,8 +1,9 @@
 import { holdingFigures, inrText, toCent } from "./holdingRules";
 import { positionRow, type OrderRow } from "./orderRowRules";
+import { readPosition } from "./orders";
 
 function row(overrides: Partial<OrderRow>): OrderRow {
-  return { ...positionRow({ id: 1, symbol: "TCS.NS", status: "open" }, 0), ...overrides };
+  return { ...positionRow(readPosition({ id: 1, symbol: "TCS.NS", status: "open" }), 0), ...overrides };
 }
 
 describe("holding figures", () => {

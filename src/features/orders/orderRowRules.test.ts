@@ -8,7 +8,7 @@ import {
   type LoadPayloads,
   type OrderRow,
 } from "./orderRowRules";
-import { closePositionPath } from "./orders";
+import { closePositionPath, readOrder, readPosition } from "./orders";
 import { pruneCloseRequested, screenDataFrom } from "./ordersTabRules";
 import { canClose, rowBadge, rowFigures, showsUnpaid } from "./orderCardRules";
 
@@ -70,7 +70,7 @@ describe("finiteNumber", () => {
 
 describe("position rows", () => {
   test("an open position: title, side, amounts, fee and its time of opening", () => {
-    expect(positionRow(OPEN_POSITION, 0)).toMatchObject({
+    expect(positionRow(readPosition(OPEN_POSITION), 0)).toMatchObject({
       id: "position-11",
       group: "stocks",
       product: "Tata Consultancy Services Ltd",
@@ -93,7 +93,7 @@ describe("position rows", () => {
   });
 
   test("a closed position takes its closing time, quantity from qty and its realised P&L", () => {
-    const row = positionRow(CLOSED_POSITION, 3);
+    const row = positionRow(readPosition(CLOSED_POSITION), 3);
     expect(row).toMatchObject({
       product: "SBIN.NS",
       quantity: "50",
@@ -107,7 +107,7 @@ describe("position rows", () => {
       sellPrice: "₹812.35",
       pnl: "₹1,617.50",
     });
-    expect(rowFigures(positionRow(OPEN_POSITION, 0)).sellPrice).toBe("Holding");
+    expect(rowFigures(positionRow(readPosition(OPEN_POSITION), 0)).sellPrice).toBe("Holding");
   });
 
   test.each([
@@ -120,14 +120,14 @@ describe("position rows", () => {
     ["present 0 P&L wins", { id: 1, totalPnl: 0, floatingPnl: 9 }, { pnl: 0 }],
     ["opened time when closedAt empty", { id: 1, closedAt: "", openedAt: "t" }, { createdAt: "t" }],
   ])("%s", (_name, position, expected) => {
-    expect(positionRow(position, 4)).toMatchObject(expected);
+    expect(positionRow(readPosition(position), 4)).toMatchObject(expected);
   });
 });
 
 describe("orderFromApi", () => {
   test("a withdrawal without name, side or reason is titled Order, type ALL, its number as second line", () => {
     expect(
-      orderFromApi({ id: "w1", orderNo: "WD-77", amount: "5000", status: "pending" }, "all", 0),
+      orderFromApi(readOrder({ id: "w1", orderNo: "WD-77", amount: "5000", status: "pending" }), "all", 0),
     ).toMatchObject({
       id: "w1",
       group: "all",
@@ -148,20 +148,20 @@ describe("orderFromApi", () => {
     ["own name last", { name: "Misc" }, "Misc"],
     ["an object is no title", { symbol: { nested: 1 } }, "Order"],
   ])("title: %s", (_name, record, product) => {
-    expect(orderFromApi(record, "stocks", 0).product).toBe(product);
+    expect(orderFromApi(readOrder(record), "stocks", 0).product).toBe(product);
   });
 
   test("a stock order: id from index, side, amounts by present chain, P&L from the market estimate", () => {
     expect(
       orderFromApi(
-        {
+        readOrder({
           symbol: "INFY.NS",
           side: "sell",
           margin: 0,
           notional: 9,
           price: 1500,
           market: { estimatedPnl: -250 },
-        },
+        }),
         "stocks",
         2,
       ),
@@ -173,8 +173,8 @@ describe("orderFromApi", () => {
       pnl: -250,
       status: "submitted",
     });
-    expect(orderFromApi({ reason: "stop-out" }, "stocks", 0).type).toBe("stop-out");
-    expect(orderFromApi({}, "block", 0).type).toBe("BLOCK");
+    expect(orderFromApi(readOrder({ reason: "stop-out" }), "stocks", 0).type).toBe("stop-out");
+    expect(orderFromApi(readOrder({}), "block", 0).type).toBe("BLOCK");
   });
 
   test("a transferred product order reads its linked position; without one it has no P&L", () => {
@@ -189,7 +189,7 @@ describe("orderFromApi", () => {
       closePrice: 1,
       market: { estimatedPnl: 77 },
     };
-    expect(orderFromApi(order, "ipo", 0, positions)).toMatchObject({
+    expect(orderFromApi(readOrder(order), "ipo", 0, positions.map(readPosition))).toMatchObject({
       product: "NewCo",
       subtitle: "NEWCO",
       status: "closed",
@@ -199,7 +199,7 @@ describe("orderFromApi", () => {
       pnl: 300,
       sourcePositionId: "5",
     });
-    expect(orderFromApi(order, "ipo", 0, [])).toMatchObject({
+    expect(orderFromApi(readOrder(order), "ipo", 0, [])).toMatchObject({
       status: "holding",
       isOpen: true,
       sellPrice: 1,
@@ -209,7 +209,7 @@ describe("orderFromApi", () => {
 
   test("product amounts and their signs", () => {
     const owed = orderFromApi(
-      { status: "approved", debtAmount: "2500", payableAmount: 10000, amount: 12000 },
+      readOrder({ status: "approved", debtAmount: "2500", payableAmount: 10000, amount: 12000 }),
       "spo",
       0,
     );
@@ -217,15 +217,15 @@ describe("orderFromApi", () => {
     expect(rowFigures(owed).amount).toBe("-₹2,500.00");
     expect(showsUnpaid(owed)).toBe(true);
     const cancelled = orderFromApi(
-      { status: "approved", debtAmount: "2500", payableAmount: 10000, paymentStatus: "cancelled" },
+      readOrder({ status: "approved", debtAmount: "2500", payableAmount: 10000, paymentStatus: "cancelled" }),
       "spo",
       0,
     );
     expect(rowFigures(cancelled).amount).toBe("₹10,000.00");
-    expect(rowFigures(orderFromApi({ status: "pending" }, "block", 0)).amount).toBe("—");
-    expect(showsUnpaid(orderFromApi({ debtAmount: 0 }, "ipo", 0))).toBe(false);
+    expect(rowFigures(orderFromApi(readOrder({ status: "pending" }), "block", 0)).amount).toBe("—");
+    expect(showsUnpaid(orderFromApi(readOrder({ debtAmount: 0 }), "ipo", 0))).toBe(false);
     // A negative stock P&L keeps the general form.
-    expect(rowFigures(orderFromApi({ totalPnl: -250 }, "stocks", 0)).pnl).toBe("₹-250.00");
+    expect(rowFigures(orderFromApi(readOrder({ totalPnl: -250 }), "stocks", 0)).pnl).toBe("₹-250.00");
   });
 });
 
@@ -268,7 +268,7 @@ describe("assembling one load", () => {
     // The product screen's own key for the same answers is read here too.
     expect(assembleRows({ ...EMPTY, block: { items: [{ id: "b2" }] } }).map((r) => r.id)).toEqual(["b2"]);
     // Entries without ids count among the kept ones only.
-    expect(orderFromApi({}, "stocks", 1).id).toBe("stocks-1");
+    expect(orderFromApi(readOrder({}), "stocks", 1).id).toBe("stocks-1");
   });
 
   test("an open position shows why its latest close request was refused, until a new one is pending", () => {
@@ -364,7 +364,7 @@ describe("open, history and the visible list", () => {
 });
 
 describe("badges and closing", () => {
-  const open = positionRow(OPEN_POSITION, 0);
+  const open = positionRow(readPosition(OPEN_POSITION), 0);
   test.each([
     [open, { label: "open", warning: true }],
     [
@@ -387,21 +387,26 @@ describe("badges and closing", () => {
     ["already asked here", open, new Set(["11"]), false],
     ["no id", { ...open, positionId: undefined }, new Set<string>(), false],
     ["closed", { ...open, status: "closed" }, new Set<string>(), false],
-    ["an order row", orderFromApi({ status: "open", positionId: 1 }, "stocks", 0), new Set<string>(), false],
+    [
+      "an order row",
+      orderFromApi(readOrder({ status: "open", positionId: 1 }), "stocks", 0),
+      new Set<string>(),
+      false,
+    ],
   ])("%s can be closed: %p", (_name, row, requested, expected) => {
     expect(canClose(row, requested)).toBe(expected);
   });
 
   test("the close-requested set keeps ids until the server's mark arrives or the position goes", () => {
     const requested = new Set(["11", "12"]);
-    const rows = [open, { ...positionRow(CLOSED_POSITION, 1) }];
+    const rows = [open, { ...positionRow(readPosition(CLOSED_POSITION), 1) }];
     expect(pruneCloseRequested(requested, rows)).toBe(requested);
     expect([...pruneCloseRequested(requested, [{ ...open, closeRequestPending: true }])]).toEqual([]);
     expect([...pruneCloseRequested(requested, [open])]).toEqual(["11"]);
     // An order row carrying the id does not keep it.
-    expect([...pruneCloseRequested(new Set(["1"]), [orderFromApi({ positionId: 1 }, "stocks", 0)])]).toEqual(
-      [],
-    );
+    expect([
+      ...pruneCloseRequested(new Set(["1"]), [orderFromApi(readOrder({ positionId: 1 }), "stocks", 0)]),
+    ]).toEqual([]);
   });
 
   test.each([

@@ -2,22 +2,24 @@
 // What a row shows is in rowFigures.ts; one load's outcome in ordersScreenData.ts.
 
 import { readAssets } from "../../core/assets";
-import {
-  asArray,
-  isFilled,
-  isPresent,
-  isRecord,
-  parseIsoDate,
-  rejectionReason,
-  toNumber,
-} from "../../core/format";
+import { asArray, isFilled, isPresent, isRecord, parseIsoDate, rejectionReason } from "../../core/format";
 import {
   PRODUCT_ORDER_KEYS,
   productOrderDisplayAmount,
   productOrderState,
 } from "../products/productOrderRules";
+import {
+  filledText,
+  finiteNumber,
+  firstPresent,
+  readOrder,
+  readPosition,
+  scalarText,
+  type Order,
+  type Position,
+} from "./orders";
 
-type Record_ = Record<string, unknown>;
+export { finiteNumber };
 
 export type OrderGroup = "stocks" | "ipo" | "spo" | "block" | "all";
 export type OrderKind = OrderGroup;
@@ -60,146 +62,83 @@ export const VISIBLE_LIMIT = 60;
 export const UNAVAILABLE_MESSAGE = "Order data is temporarily unavailable.";
 export const PRODUCT_GROUPS: readonly OrderGroup[] = ["ipo", "spo", "block"];
 
-export function recordOf(value: unknown): Record_ {
-  return isRecord(value) ? value : {};
-}
-
-/** Plain text of a scalar; objects and lists are never a title or an id. */
-function textOf(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" || typeof value === "boolean"
-    ? String(value)
-    : "";
-}
-
-function filledText(value: unknown): string | undefined {
-  return isFilled(value) && textOf(value) !== "" ? textOf(value) : undefined;
-}
-
-function firstFilledText(...values: unknown[]): string | undefined {
-  for (const value of values) {
-    const text = filledText(value);
-    if (text !== undefined) return text;
-  }
-  return undefined;
-}
-
-function firstPresent(...values: unknown[]): unknown {
-  for (const value of values) if (isPresent(value)) return value;
-  return undefined;
-}
-
-/** A number, or undefined for absent, null, the empty text and anything not finite. */
-export function finiteNumber(value: unknown): number | undefined {
-  if (!isPresent(value) || value === "") return undefined;
-  const number = toNumber(value);
-  return Number.isFinite(number) ? number : undefined;
-}
-
 /** A position of the assets record as a row; `index` is its place in the positions list. */
 export function positionRow(
-  position: Record_,
+  position: Position,
   index: number,
   pendingCloseIds: ReadonlySet<string> = new Set(),
   transferredIds: ReadonlySet<string> = new Set(),
 ): OrderRow {
-  const id = filledText(position.id);
-  const quantity = firstPresent(position.quantity, position.qty);
+  const id = position.id;
   return {
     id: `position-${id ?? index}`,
     group: "stocks",
-    product: firstFilledText(position.stockName, position.symbol) ?? "Stock",
-    subtitle: filledText(position.symbol) ?? "",
+    product: position.stockName ?? position.symbol ?? "Stock",
+    subtitle: position.symbol ?? "",
     type: position.side === "long" ? "Buy" : "Sell",
-    quantity: isPresent(quantity) ? textOf(quantity) || "—" : "—",
+    quantity: position.quantity || "—",
     amount: position.margin,
     buyPrice: position.openPrice,
     sellPrice: position.closePrice,
-    pnl: firstPresent(position.totalPnl, position.realizedPnl, position.floatingPnl),
-    status: filledText(position.status) ?? "open",
+    pnl: position.pnl,
+    status: position.status || "open",
     createdAt: isFilled(position.closedAt) ? position.closedAt : position.openedAt,
     positionId: id,
     isPosition: true,
-    isLocked: isFilled(position.isLocked),
+    isLocked: position.isLocked,
     closeRequestPending: id !== undefined && pendingCloseIds.has(id),
     marketPrice: position.marketPrice,
-    fee: firstPresent(position.totalFee, position.fee),
+    fee: position.fee,
     leverage: position.leverage,
     closedAt: position.closedAt,
     transferredToProduct: id !== undefined && transferredIds.has(id),
   };
 }
 
-/** A stock, product or withdrawal order as a row. */
+/** A stock, product or withdrawal order as a row; `positions` are the holdings a subscription may be tied to. */
 export function orderFromApi(
-  input: unknown,
+  order: Order,
   group: OrderGroup,
   index: number,
-  positions: readonly unknown[] = [],
+  positions: readonly Position[] = [],
 ): OrderRow {
-  const record = recordOf(input);
-  const stock = recordOf(record.stock);
-  const newStock = recordOf(record.newStock);
-  const blockTrade = recordOf(record.blockTrade);
-  const product = recordOf(record.product);
-  const market = recordOf(record.market);
-  const ownPosition = recordOf(record.position);
-
-  const sourcePositionId = filledText(record.transferredPositionId);
-  let linked: Record_ | undefined;
-  if (sourcePositionId !== undefined) {
-    const found = positions.find((p) => isRecord(p) && textOf(p.id) === sourcePositionId);
-    linked = isRecord(found) ? found : undefined;
-  } else if (isRecord(record.position)) {
-    linked = record.position;
-  }
+  const sourcePositionId = order.transferredPositionId;
+  const linked =
+    sourcePositionId !== undefined ? positions.find((p) => p.id === sourcePositionId) : order.position;
   const isProduct = PRODUCT_GROUPS.includes(group);
-  const transferred = isProduct && record.listingStatus === "transferred";
-  const state = isProduct ? productOrderState(record, linked) : undefined;
+  const transferred = isProduct && order.listingStatus === "transferred";
+  const state = isProduct ? productOrderState(order, linked) : undefined;
 
-  let pnl = firstPresent(linked?.totalPnl, linked?.realizedPnl, linked?.floatingPnl);
-  if (!isPresent(pnl) && !transferred) {
-    pnl = firstPresent(market.estimatedPnl, record.totalPnl, record.realizedPnl, record.floatingPnl);
-  }
-  const quantity = firstPresent(record.quantity, record.shares);
+  let pnl = linked?.pnl;
+  if (!isPresent(pnl) && !transferred) pnl = firstPresent(order.estimatedPnl, order.pnl);
 
   return {
-    id: filledText(record.id) ?? `${group}-${index}`,
+    id: order.id ?? `${group}-${index}`,
     group,
-    product:
-      firstFilledText(
-        stock.name,
-        newStock.name,
-        blockTrade.name,
-        product.name,
-        stock.symbol,
-        newStock.symbol,
-        blockTrade.symbol,
-        record.symbol,
-        record.name,
-      ) ?? "Order",
-    subtitle: firstFilledText(record.orderNo, newStock.symbol, blockTrade.symbol, record.id) ?? "",
-    type: firstFilledText(record.side, record.reason) ?? group.toUpperCase(),
-    quantity: isPresent(quantity) ? textOf(quantity) || "—" : "—",
+    product: order.title ?? "Order",
+    subtitle: order.orderNo ?? order.issueSymbol ?? order.id ?? "",
+    type: order.side ?? order.reason ?? group.toUpperCase(),
+    quantity: order.quantity || "—",
     amount: isProduct
-      ? productOrderDisplayAmount(record)
-      : firstPresent(record.amount, record.margin, record.notional),
-    totalAmount: isProduct ? firstPresent(record.payableAmount, record.amount) : undefined,
-    unpaidAmount: isProduct ? record.debtAmount : undefined,
+      ? productOrderDisplayAmount(order)
+      : firstPresent(order.amount, order.margin, order.notional),
+    totalAmount: isProduct ? firstPresent(order.payableAmount, order.amount) : undefined,
+    unpaidAmount: isProduct ? order.debtAmount : undefined,
     buyPrice: firstPresent(
-      record.openPrice,
+      order.openPrice,
       linked?.openPrice,
-      market.costPrice,
-      record.price,
-      record.issuePrice,
+      order.costPrice,
+      order.price,
+      order.issuePrice,
     ),
-    sellPrice: linked?.status === "closed" ? linked.closePrice : record.closePrice,
+    sellPrice: linked?.status === "closed" ? linked.closePrice : order.closePrice,
     pnl,
-    status: state ? state.status : (filledText(record.status) ?? "submitted"),
-    createdAt: record.createdAt,
-    positionId: filledText(record.positionId) ?? filledText(ownPosition.id),
+    status: state ? state.status : (filledText(order.status) ?? "submitted"),
+    createdAt: order.createdAt,
+    positionId: order.positionId ?? order.position?.id,
     sourcePositionId,
     isOpen: state?.isOpen,
-    market: record.market,
+    market: order.market,
   };
 }
 
@@ -218,7 +157,7 @@ export type LoadPayloads = {
  * by `createdAt`, the server's first listed among equals.
  */
 function closeRefusals(requests: readonly unknown[]): Map<string, string> {
-  const latest = new Map<string, { at: number; record: Record_ }>();
+  const latest = new Map<string, { at: number; record: Record<string, unknown> }>();
   for (const request of requests) {
     if (!isRecord(request)) continue;
     const id = filledText(request.positionId);
@@ -238,15 +177,18 @@ function closeRefusals(requests: readonly unknown[]): Map<string, string> {
 
 /** Positions first, then untied stock and close orders, product orders and withdrawals. */
 export function assembleRows(payloads: LoadPayloads): OrderRow[] {
-  const positions = readAssets(payloads.assets).positions;
-  const ipo = asArray(payloads.ipo, ...PRODUCT_ORDER_KEYS.ipo);
-  const spo = asArray(payloads.spo, ...PRODUCT_ORDER_KEYS.spo);
-  const block = asArray(payloads.block, ...PRODUCT_ORDER_KEYS.block);
+  // Something that is not an object is not a position; it would only make an empty row.
+  const listed = readAssets(payloads.assets).positions.map((p) =>
+    isRecord(p) ? readPosition(p) : undefined,
+  );
+  const positions = listed.filter((p): p is Position => p !== undefined);
+  const ipo = asArray(payloads.ipo, ...PRODUCT_ORDER_KEYS.ipo).map(readOrder);
+  const spo = asArray(payloads.spo, ...PRODUCT_ORDER_KEYS.spo).map(readOrder);
+  const block = asArray(payloads.block, ...PRODUCT_ORDER_KEYS.block).map(readOrder);
 
   const transferredIds = new Set<string>();
   for (const order of [...ipo, ...spo, ...block]) {
-    const id = isRecord(order) ? filledText(order.transferredPositionId) : undefined;
-    if (id !== undefined) transferredIds.add(id);
+    if (order.transferredPositionId !== undefined) transferredIds.add(order.transferredPositionId);
   }
   const pendingCloseIds = new Set<string>();
   for (const request of asArray(payloads.orders, "closeRequests")) {
@@ -258,9 +200,8 @@ export function assembleRows(payloads: LoadPayloads): OrderRow[] {
   const refusals = closeRefusals(asArray(payloads.orders, "closeRequests"));
 
   const rows: OrderRow[] = [];
-  positions.forEach((position, index) => {
-    // Something that is not an object is not a position; it would only make an empty row.
-    if (!isRecord(position)) return;
+  listed.forEach((position, index) => {
+    if (!position) return;
     const row = positionRow(position, index, pendingCloseIds, transferredIds);
     const refusal = row.positionId === undefined ? undefined : refusals.get(row.positionId);
     if (refusal && !row.closeRequestPending && row.status.toLowerCase() === "open")
@@ -270,16 +211,17 @@ export function assembleRows(payloads: LoadPayloads): OrderRow[] {
   const stockOrders = [
     ...asArray(payloads.orders, "stockOrders", "orders"),
     ...asArray(payloads.orders, "closeOrders"),
-  ].filter((entry) => {
-    const order = recordOf(entry);
+  ]
+    .map(readOrder)
     // An order tied to a position is shown by that position's row.
-    return !isFilled(order.positionId) && !isFilled(recordOf(order.position).id);
-  });
+    .filter((order) => order.positionId === undefined && order.position?.id === undefined);
   stockOrders.forEach((entry, i) => rows.push(orderFromApi(entry, "stocks", i)));
   ipo.forEach((entry, i) => rows.push(orderFromApi(entry, "ipo", i, positions)));
   spo.forEach((entry, i) => rows.push(orderFromApi(entry, "spo", i, positions)));
   block.forEach((entry, i) => rows.push(orderFromApi(entry, "block", i, positions)));
-  asArray(payloads.withdrawals, "orders").forEach((entry, i) => rows.push(orderFromApi(entry, "all", i)));
+  asArray(payloads.withdrawals, "orders").forEach((entry, i) =>
+    rows.push(orderFromApi(readOrder(entry), "all", i)),
+  );
   return rows;
 }
 
@@ -294,7 +236,7 @@ export function isOpenRow(row: OrderRow): boolean {
 
 function rowTime(row: OrderRow): number {
   if (!isFilled(row.createdAt)) return 0;
-  const time = parseIsoDate(textOf(row.createdAt));
+  const time = parseIsoDate(scalarText(row.createdAt));
   // A time that cannot be read sorts with the undated rows.
   return Number.isFinite(time) ? time : 0;
 }

@@ -1,5 +1,6 @@
 import { closeEstimate, percentText, tradingRates } from "./closeRules";
 import type { OrderKind } from "./orderRowRules";
+import { readClosed } from "./orders";
 import { closeVerdict, listFailures, pendingVerdicts, screenDataFrom, withVerdicts } from "./ordersTabRules";
 
 const ok = (value: unknown): PromiseSettledResult<unknown> => ({ status: "fulfilled", value });
@@ -94,12 +95,12 @@ describe("a close verdict over the rows", () => {
       { status: "closed", sellPrice: undefined },
     ],
   ])("%s", (_name, answer, expected) => {
-    const [row] = withVerdicts(before, [closeVerdict("11", answer, 1)]);
+    const [row] = withVerdicts(before, [closeVerdict("11", readClosed(answer), 1)]);
     expect(row).toMatchObject({ id: "position-11", positionId: "11", ...expected });
   });
 
   test("holds over the figures it predates and goes once a later load lands", () => {
-    const verdicts = [closeVerdict("11", { closeRequest: null }, 1)];
+    const verdicts = [closeVerdict("11", readClosed({ closeRequest: null }), 1)];
     expect(withVerdicts(before, verdicts)[0].status).toBe("closed");
     expect(pendingVerdicts(verdicts, before)).toBe(verdicts);
     const after = screenDataFrom(answers(), before, 2);
@@ -108,12 +109,12 @@ describe("a close verdict over the rows", () => {
   });
 
   test("a later load whose part failed and kept the old answer does not overtake it", () => {
-    const requested = [closeVerdict("11", { closeRequest: { id: 3 } }, 1)];
+    const requested = [closeVerdict("11", readClosed({ closeRequest: { id: 3 } }), 1)];
     const ordersKept = screenDataFrom(answers({ 1: down("Busy.") }), before, 2);
     expect(withVerdicts(ordersKept, requested)[0].closeRequestPending).toBe(true);
     expect(pendingVerdicts(requested, ordersKept)).toBe(requested);
     // The holdings answering again say nothing about the close request.
-    const closed = [closeVerdict("11", {}, 1)];
+    const closed = [closeVerdict("11", readClosed({}), 1)];
     const assetsKept = screenDataFrom(answers({ 0: down("Busy.") }), before, 2);
     expect(withVerdicts(assetsKept, closed)[0].status).toBe("closed");
     expect(withVerdicts(screenDataFrom(answers(), assetsKept, 3), closed)[0].status).toBe("open");

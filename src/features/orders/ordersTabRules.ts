@@ -1,18 +1,16 @@
 // One load of the orders tab from its seven answers, and the close requests the screen keeps track of.
 import { readAssets, type Assets } from "../../core/assets";
-import { isFilled } from "../../core/format";
+import { isFilled, isRecord } from "../../core/format";
 import { tradingRates, type TradingRates } from "./closeRules";
 import {
   assembleRows,
   finiteNumber,
   positionRow,
-  recordOf,
   UNAVAILABLE_MESSAGE,
   type OrderKind,
   type OrderRow,
 } from "./orderRowRules";
-
-type Record_ = Record<string, unknown>;
+import type { Closed } from "./orders";
 
 export type ScreenData = {
   /** The number of the load these figures came from, counted as loads start. */
@@ -97,8 +95,9 @@ export function screenDataFrom(
   });
   const [assets, orders, ipo, spo, block, withdrawals] = payloads.map((payload) => payload ?? {});
   const trading = payloads[6];
-  const settingsPayload = recordOf(trading);
-  const settings = isFilled(settingsPayload.settings) ? recordOf(settingsPayload.settings) : settingsPayload;
+  const settingsPayload = isRecord(trading) ? trading : {};
+  const inner = settingsPayload.settings;
+  const settings = isFilled(inner) ? (isRecord(inner) ? inner : {}) : settingsPayload;
   const feeRate = finiteNumber(settings.feeRate) ?? 0;
   return {
     load,
@@ -132,21 +131,20 @@ export type CloseVerdict = {
   positionId: string;
   /** A close request now awaits approval; otherwise the position was closed. */
   requested: boolean;
-  answer: Record_;
+  closed: Closed;
   /** The last load that had started when the answer came; its figures predate the close. */
   afterLoad: number;
 };
 
-export function closeVerdict(positionId: string, answer: unknown, afterLoad: number): CloseVerdict {
-  const record = recordOf(answer);
-  return { positionId, requested: isFilled(record.closeRequest), answer: record, afterLoad };
+export function closeVerdict(positionId: string, closed: Closed, afterLoad: number): CloseVerdict {
+  return { positionId, requested: closed.requested, closed, afterLoad };
 }
 
 function verdictRow(row: OrderRow, verdict: CloseVerdict): OrderRow {
   if (verdict.requested) return { ...row, closeRequestPending: true, closeRefusal: undefined };
-  const position = recordOf(verdict.answer.position);
+  const { position, order } = verdict.closed;
   // The closed position as the server answered it, when it is this one and reads closed.
-  if (isFilled(position.id) && String(position.id) === verdict.positionId) {
+  if (position && position.id === verdict.positionId) {
     const closed = positionRow(position, 0);
     if (closed.status.toLowerCase() !== "open") {
       return {
@@ -157,7 +155,6 @@ function verdictRow(row: OrderRow, verdict: CloseVerdict): OrderRow {
       };
     }
   }
-  const order = recordOf(verdict.answer.order);
   return {
     ...row,
     status: "closed",
