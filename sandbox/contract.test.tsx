@@ -308,7 +308,7 @@ describe("every loose form reads like the clean answer", () => {
           : a.products.productData(kind, EMPTY, answer, a.assets.NO_ASSETS);
       return {
         ...data,
-        offers: data.products.map((item) => a.offers.offerFigures(item, kind)),
+        offers: data.offers.map((item) => a.offers.offerFigures(item, kind)),
         names: data.mine.map((item) => a.record.itemName(item)),
       };
     };

@@ -3,6 +3,7 @@ import { View } from "react-native";
 import { Button, Card, Empty, makeStyles, Notice, Text, type TextTone } from "../../ui";
 import { dpsApplicationFigures, planButton, planFigures } from "./planRules";
 import { itemId, type Item } from "./productItemRules";
+import type { DpsPlan } from "./products";
 
 function PlanCard({
   plan,
@@ -10,7 +11,7 @@ function PlanCard({
   busy,
   onApply,
 }: {
-  plan: Item;
+  plan: DpsPlan;
   mine: Item[];
   busy: boolean;
   onApply: () => void;
@@ -121,7 +122,7 @@ export function DpsPlans({
   applying,
   onApply,
 }: {
-  plans: Item[];
+  plans: DpsPlan[];
   mine: Item[];
   loading: boolean;
   answered: boolean;
@@ -130,7 +131,7 @@ export function DpsPlans({
   mineProblem: string;
   /** The id of the plan whose application is in flight, or "". */
   applying: string;
-  onApply: (plan: Item) => void;
+  onApply: (plan: DpsPlan) => void;
 }) {
   return (
     <Card>

@@ -34,8 +34,11 @@ import {
   loadProductList,
   takesApplications,
   type ApplicationBody,
+  type DpsPlan,
+  type Offering,
 } from "./products";
 import {
+  availableCount,
   MESSAGES,
   PRODUCT_KINDS,
   productData,
@@ -145,7 +148,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const { request } = useSession();
   const [tab, setTab] = useState<ProductTab>("available");
   const [quantities, setQuantities] = useState<Record<string, string>>({});
-  const [selected, setSelected] = useState<{ item: Item; listed: boolean } | null>(null);
+  const [selected, setSelected] = useState<{ item: Offering; listed: boolean } | null>(null);
   // The offer's form takes the list's place; closing it puts the focus back on the offer's button.
   useFocusReturn(selected !== null);
   const [search, setSearch] = useState("");
@@ -169,7 +172,10 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   }, [request, kind, parts]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
-  const products = data?.products ?? [];
+  const offers = data?.offers ?? [];
+  const plans = data?.plans ?? [];
+  const stocks = data?.stocks ?? [];
+  const available = data ? availableCount(data) : 0;
   const listed = data?.listed ?? [];
   const mine = data?.mine ?? [];
   const assets = data?.assets ?? NO_ASSETS;
@@ -183,7 +189,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const mineProblem = problem("mine", MINE_FAILED);
   const balanceProblem = problem("assets", BALANCE_FAILED);
 
-  async function send(item: Item, body: ApplicationBody) {
+  async function send(item: Offering | DpsPlan, body: ApplicationBody) {
     if (!takesApplications(kind)) return;
     await submission.run(
       async (intent) => {
@@ -202,7 +208,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     );
   }
 
-  function submit(item: Item) {
+  function submit(item: Offering | DpsPlan) {
     if (!takesApplications(kind) || submission.running()) return;
     const result = validateApplication(kind, item, quantities[itemId(item)] ?? "", assets);
     if (!result.ok) {
@@ -235,7 +241,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
       <Page title="DPS" onRefresh={refresh} loading={loading}>
         {notice}
         <DpsPlans
-          plans={products}
+          plans={plans}
           mine={mine}
           loading={loading}
           answered={answered}
@@ -270,13 +276,13 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     );
   }
 
-  const shown = kind === "uc" ? products.filter((item) => matchesSearch(item, search)) : products;
+  const shown = stocks.filter((item) => matchesSearch(item, search));
 
-  function available() {
-    if (products.length === 0 && listProblem) return <Notice message={listProblem} />;
+  function availableList() {
+    if (available === 0 && listProblem) return <Notice message={listProblem} />;
     // Nothing arrived: the load's own message says so above, and no list reads as empty.
-    if (products.length === 0 && !data && error) return null;
-    if (products.length === 0) {
+    if (available === 0 && !data && error) return null;
+    if (available === 0) {
       return <Empty loading={loading} loadingText="Loading offerings…" text="No offerings available." />;
     }
     if (kind === "uc") {
@@ -291,7 +297,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
         </View>
       );
     }
-    return products.map((item, index) => (
+    return offers.map((item, index) => (
       <OfferCard
         key={`${itemId(item)}-${index}`}
         item={item}
@@ -325,7 +331,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
         <ApplicationCard key={`${itemId(application)}-${index}`} application={application} />
       ));
     }
-    return available();
+    return availableList();
   }
 
   return (

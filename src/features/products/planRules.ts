@@ -1,6 +1,7 @@
 // Dividend plans (DPS): the plans on offer, their buttons, and the customer's applications with their profit.
 import { dateTime, inr, isFilled, isPresent, textOf, toNumber } from "../../core/format";
-import { filled, nested, type Item } from "./productItemRules";
+import { filled, nested, recordTitle, type Item } from "./productItemRules";
+import type { DpsPlan } from "./products";
 
 /** A daily rate with two decimals, a final ".00" dropped: 1.5 reads 1.50, 2 reads 2. */
 export function rateText(rate: unknown): string {
@@ -24,8 +25,8 @@ export function dailyProfit(principal: unknown, dailyRate: unknown): number {
 export type PlanButton = { label: "Active" | "Pending" | "Apply"; disabled: boolean };
 
 /** A plan's button follows the customer's pending or active application for it. */
-export function planButton(plan: Item, mine: Item[]): PlanButton {
-  const id = isPresent(plan.id) ? String(plan.id) : null;
+export function planButton(plan: DpsPlan, mine: Item[]): PlanButton {
+  const id = plan.id === null ? null : String(plan.id);
   const existing = mine.find((application) => {
     const productId = nested(application, "product", "id");
     return (
@@ -41,11 +42,11 @@ export function planButton(plan: Item, mine: Item[]): PlanButton {
 
 export type PlanFigures = { title: string; symbol: string; description: string; rate: string };
 
-export function planFigures(plan: Item): PlanFigures {
+export function planFigures(plan: DpsPlan): PlanFigures {
   return {
-    title: textOf(filled(plan.name, plan.symbol)),
-    symbol: isFilled(plan.symbol) ? String(plan.symbol) : "",
-    description: isFilled(plan.description) ? String(plan.description) : "",
+    title: recordTitle(plan),
+    symbol: plan.symbol,
+    description: plan.description,
     rate: `Daily ${rateText(plan.dailyRate)}%`,
   };
 }

@@ -33,24 +33,9 @@ export function inrOrDash(value: unknown): string {
   return isPresent(value) ? inr(value) : "—";
 }
 
-/** The price an application pays. */
-export function offerPrice(item: Item): unknown {
-  return present(item, "discountPrice", "subscriptionPrice", "issuePrice", "price");
-}
-
-/** The issue price of a new issue, the trade price of the other kinds. */
-export function referencePrice(item: Item): unknown {
-  return present(item, "issuePrice", "tradePrice", "marketPrice", "price");
-}
-
-/** Reference price less the offer price; NaN when either is missing. */
-export function priceDifference(item: Item): number {
-  return toNumber(referencePrice(item)) - toNumber(offerPrice(item));
-}
-
-/** Only the JSON value true opens a subscription. */
-export function isSubscriptionOpen(item: Item): boolean {
-  return item.subscriptionOpen === true;
+/** A typed record's name, else its symbol. */
+export function recordTitle(record: { name: string; symbol: string }): string {
+  return record.name || record.symbol;
 }
 
 export function itemName(item: Item): string {
@@ -58,7 +43,7 @@ export function itemName(item: Item): string {
 }
 
 /** The record's id as a key; "" when it has none. */
-export function itemId(item: Item): string {
+export function itemId(item: { id?: unknown }): string {
   return item.id === undefined || item.id === null ? "" : String(item.id);
 }
 

@@ -2,6 +2,7 @@ import { NO_ASSETS, readAssets } from "../../core/assets";
 import { applicationFigures, offerFigures, offerPage } from "./offerRules";
 import { dailyProfit, dpsApplicationFigures, planButton, planFigures } from "./planRules";
 import type { Item } from "./productItemRules";
+import { readDpsPlan, readOffering } from "./products";
 import {
   applicationAmount,
   minimumMessage,
@@ -117,7 +118,8 @@ describe("validateApplication", () => {
       { body: { productId: "p9" } },
     ],
   ])("%s", (_name, kind, item, quantity, assets, expected) => {
-    const result = validateApplication(kind, item, quantity, readAssets(assets));
+    const record = kind === "dps" ? readDpsPlan(item) : readOffering(item);
+    const result = validateApplication(kind, record, quantity, readAssets(assets));
     if (typeof expected === "string") expect(result).toEqual({ ok: false, message: expected });
     else expect(result).toMatchObject({ ok: true, ...expected });
   });
@@ -134,7 +136,7 @@ describe("validateApplication", () => {
   ])("the confirmation for %s", (quantity, text) => {
     const result = validateApplication(
       "block",
-      { id: 1, name: "Tiny Co", price: 1 },
+      readOffering({ id: 1, name: "Tiny Co", price: 1 }),
       quantity,
       readAssets({ availableBalance: 10 }),
     );
@@ -154,17 +156,17 @@ describe("validateApplication", () => {
     ["no price", {}, 500, "Amount: not available (the offer has no price)."],
     ["a price of 0", { price: 0 }, 500, "Amount: not available (the offer has no price)."],
   ])("the amount of an application: %s", (_name, item, quantity, text) => {
-    expect(applicationAmount(item, quantity)).toBe(text);
+    expect(applicationAmount(readOffering(item), quantity)).toBe(text);
   });
 
   test("a plan is confirmed by name, else by symbol", () => {
-    expect(validateApplication("dps", { id: 1, symbol: "DPS90" }, "", NO_ASSETS)).toMatchObject({
+    expect(validateApplication("dps", readDpsPlan({ id: 1, symbol: "DPS90" }), "", NO_ASSETS)).toMatchObject({
       text: "Apply for DPS90?",
     });
   });
 
   test("the upper band takes no applications", () => {
-    expect(validateApplication("uc", { id: 1 }, "", NO_ASSETS).ok).toBe(false);
+    expect(validateApplication("uc", readOffering({ id: 1 }), "", NO_ASSETS).ok).toBe(false);
   });
 });
 
@@ -175,16 +177,21 @@ describe("offers", () => {
     ["subscriptionOpen as the text true", { subscriptionOpen: "true" }, false, true],
     ["subscriptionOpen missing", {}, false, true],
   ])("%s shows Subscription closed: %p", (_name, item, listed, closed) => {
-    expect(offerPage(item, "ipo", listed).closed).toBe(closed);
+    expect(offerPage(readOffering(item), "ipo", listed).closed).toBe(closed);
   });
 
   test("block trades stay open whatever subscriptionOpen says, unless opened as listed", () => {
-    expect(offerPage({ subscriptionOpen: false }, "block", false).closed).toBe(false);
+    expect(offerPage(readOffering({ subscriptionOpen: false }), "block", false).closed).toBe(false);
   });
 
   test("the offer page writes times in India time and counts with Indian grouping", () => {
     const page = offerPage(
-      { name: "Orbit", totalIssue: "1200000", lotSize: 1500, closeDate: "2027-01-07T17:00:00+05:30" },
+      readOffering({
+        name: "Orbit",
+        totalIssue: "1200000",
+        lotSize: 1500,
+        closeDate: "2027-01-07T17:00:00+05:30",
+      }),
       "spo",
       false,
     );
@@ -195,9 +202,11 @@ describe("offers", () => {
       "Subscription ends": "7/1/2027, 5:00:00 pm IST",
     });
     // What cannot be read as a time or a count is shown as it came.
-    const odd = offerPage({ totalIssue: "many", closeDate: "soon" }, "ipo", false).details;
+    const odd = offerPage(readOffering({ totalIssue: "many", closeDate: "soon" }), "ipo", false).details;
     expect(odd.map((line) => line.value)).toEqual(["—", "many", "500", "soon"]);
-    expect(offerFigures({ lotSize: 2500, closeDate: "2027-01-07T17:00:00+05:30" }, "spo")).toMatchObject({
+    expect(
+      offerFigures(readOffering({ lotSize: 2500, closeDate: "2027-01-07T17:00:00+05:30" }), "spo"),
+    ).toMatchObject({
       quantity: "2,500",
       minimumShares: "Minimum shares 2,500",
       closeTime: "7/1/2027, 5:00:00 pm IST",
@@ -206,7 +215,7 @@ describe("offers", () => {
 
   test("card figures: the offer price chain, reference, difference and deadline", () => {
     const f = offerFigures(
-      {
+      readOffering({
         name: "",
         symbol: "ACME",
         discountPrice: null,
@@ -214,7 +223,7 @@ describe("offers", () => {
         issuePrice: 100,
         closeDate: "2026-03-20T12:00:00Z",
         lotSize: 0,
-      },
+      }),
       "ipo",
     );
     expect(f).toMatchObject({
@@ -227,7 +236,7 @@ describe("offers", () => {
       quantity: "0",
       referenceLabel: "Issue price",
     });
-    expect(offerFigures({}, "block")).toMatchObject({
+    expect(offerFigures(readOffering({}), "block")).toMatchObject({
       code: "(—)",
       price: "—",
       priceCaption: "Discounted price",
@@ -239,25 +248,31 @@ describe("offers", () => {
 
   test("the offer page shows the price its card shows", () => {
     const spo = { subscriptionPrice: 442, tradePrice: 460 };
-    expect(offerPage(spo, "spo", false).price).toBe(offerFigures(spo, "spo").price);
-    expect(offerPage(spo, "spo", false).price).toBe("₹442.00");
-    expect(offerPage({ discountPrice: 80, subscriptionPrice: 90 }, "block", false).price).toBe("₹80.00");
-    expect(offerPage({ subscriptionPrice: null, issuePrice: 100 }, "ipo", false).price).toBe("₹100.00");
-    expect(offerPage({}, "spo", false).price).toBe("—");
-    expect(offerPage({}, "spo", false)).toMatchObject({ title: "SPO", subtitle: "" });
+    expect(offerPage(readOffering(spo), "spo", false).price).toBe(
+      offerFigures(readOffering(spo), "spo").price,
+    );
+    expect(offerPage(readOffering(spo), "spo", false).price).toBe("₹442.00");
+    expect(offerPage(readOffering({ discountPrice: 80, subscriptionPrice: 90 }), "block", false).price).toBe(
+      "₹80.00",
+    );
+    expect(offerPage(readOffering({ subscriptionPrice: null, issuePrice: 100 }), "ipo", false).price).toBe(
+      "₹100.00",
+    );
+    expect(offerPage(readOffering({}), "spo", false).price).toBe("—");
+    expect(offerPage(readOffering({}), "spo", false)).toMatchObject({ title: "SPO", subtitle: "" });
   });
 
   test("a block trade's offer page names its price as the card does", () => {
     const offer = { discountPrice: 1098, tradePrice: 1229.2 };
-    expect(offerFigures(offer, "block")).toMatchObject({
+    expect(offerFigures(readOffering(offer), "block")).toMatchObject({
       priceCaption: "Discounted price",
       price: "₹1,098.00",
     });
-    expect(offerFigures(offer, "block")).toMatchObject({
+    expect(offerFigures(readOffering(offer), "block")).toMatchObject({
       referenceLabel: "Trade price",
       reference: "₹1,229.20",
     });
-    expect(offerPage(offer, "block", false)).toMatchObject({
+    expect(offerPage(readOffering(offer), "block", false)).toMatchObject({
       priceCaption: "Discounted price",
       price: "₹1,098.00",
     });
@@ -273,8 +288,10 @@ describe("offers", () => {
       }),
     );
     expect(data).toEqual({
-      products: [{ id: 1 }],
-      listed: [{ id: 2 }],
+      offers: [readOffering({ id: 1 })],
+      listed: [readOffering({ id: 2 })],
+      plans: [],
+      stocks: [],
       mine: [{ id: 3 }],
       assets: readAssets({ availableBalance: 9 }),
     });
@@ -322,7 +339,7 @@ describe("applications", () => {
     ["a rejected one", [{ product: { id: 4 }, status: "rejected" }], "Apply", false],
     ["another plan's", [{ product: { id: 5 }, status: "pending" }], "Apply", false],
   ])("a plan with %s shows %s", (_name, mine, label, disabled) => {
-    expect(planButton({ id: 4 }, mine)).toEqual({ label, disabled });
+    expect(planButton(readDpsPlan({ id: 4 }), mine)).toEqual({ label, disabled });
   });
 
   test.each([
@@ -331,7 +348,7 @@ describe("applications", () => {
     ["0.125", "Daily 0.13%"],
     [undefined, "Daily 0%"],
   ])("a plan rate of %p reads %p", (rate, text) => {
-    expect(planFigures({ dailyRate: rate }).rate).toBe(text);
+    expect(planFigures(readDpsPlan({ dailyRate: rate })).rate).toBe(text);
   });
 
   test.each([
