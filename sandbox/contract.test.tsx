@@ -309,7 +309,7 @@ describe("every loose form reads like the clean answer", () => {
       return {
         ...data,
         offers: data.offers.map((item) => a.offers.offerFigures(item, kind)),
-        names: data.mine.map((item) => a.record.itemName(item)),
+        names: data.mine.map((item) => a.offers.applicationFigures(item).title),
       };
     };
   }

@@ -2,8 +2,8 @@ import { View } from "react-native";
 
 import { Button, Card, Empty, makeStyles, Notice, Text, type TextTone } from "../../ui";
 import { dpsApplicationFigures, planButton, planFigures } from "./planRules";
-import { itemId, type Item } from "./productItemRules";
-import type { DpsPlan } from "./products";
+import { itemId } from "./productItemRules";
+import type { DpsApplication, DpsPlan } from "./products";
 
 function PlanCard({
   plan,
@@ -12,7 +12,7 @@ function PlanCard({
   onApply,
 }: {
   plan: DpsPlan;
-  mine: Item[];
+  mine: DpsApplication[];
   busy: boolean;
   onApply: () => void;
 }) {
@@ -58,7 +58,7 @@ function DpsFigure({ label, value, tone = "text" }: { label: string; value: stri
   );
 }
 
-function DpsApplicationCard({ application }: { application: Item }) {
+function DpsApplicationCard({ application }: { application: DpsApplication }) {
   const styles = useStyles();
   const f = dpsApplicationFigures(application);
   return (
@@ -123,7 +123,7 @@ export function DpsPlans({
   onApply,
 }: {
   plans: DpsPlan[];
-  mine: Item[];
+  mine: DpsApplication[];
   loading: boolean;
   answered: boolean;
   /** Said in place of a list that did not arrive, or "". */

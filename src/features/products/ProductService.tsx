@@ -27,12 +27,13 @@ import { OfferCard } from "./OfferCard";
 import { OfferPage } from "./OfferPage";
 import { UpperCircuitRow } from "./UpperCircuitRow";
 import { applicationFigures } from "./offerRules";
-import { itemId, type Item } from "./productItemRules";
+import { itemId } from "./productItemRules";
 import {
   applyForProduct,
   loadMyApplications,
   loadProductList,
   takesApplications,
+  type Application,
   type ApplicationBody,
   type DpsPlan,
   type Offering,
@@ -119,7 +120,7 @@ function ProductTabs({
   );
 }
 
-function ApplicationCard({ application }: { application: Item }) {
+function ApplicationCard({ application }: { application: Application }) {
   const styles = useStyles();
   const f = applicationFigures(application);
   return (
@@ -178,6 +179,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const available = data ? availableCount(data) : 0;
   const listed = data?.listed ?? [];
   const mine = data?.mine ?? [];
+  const planApplications = data?.planApplications ?? [];
   const assets = data?.assets ?? NO_ASSETS;
   const missing: Readonly<Record<string, string>> = data?.missing ?? {};
   const problem = (part: string, what: string) =>
@@ -226,7 +228,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   useStaleSuccess(
     message.startsWith("Application submitted"),
     data,
-    mine
+    [...mine, ...planApplications]
       .map((application, index) => `${String(application.id ?? index)}:${String(application.status)}`)
       .join(","),
     useCallback(() => setMessage(""), []),
@@ -242,7 +244,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
         {notice}
         <DpsPlans
           plans={plans}
-          mine={mine}
+          mine={planApplications}
           loading={loading}
           answered={answered}
           plansProblem={listProblem}

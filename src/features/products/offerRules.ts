@@ -1,16 +1,7 @@
 // The figures of an offering's card, its page and the customer's applications.
-import { dateTime, inr, isFilled, reviewStatusText, textOf } from "../../core/format";
-import {
-  countText,
-  filled,
-  inrOrDash,
-  istText,
-  nested,
-  present,
-  recordTitle,
-  type Item,
-} from "./productItemRules";
-import type { Offering } from "./products";
+import { dateTime, inr, reviewStatusText } from "../../core/format";
+import { countText, inrOrDash, istText, recordTitle } from "./productItemRules";
+import type { Application, Offering } from "./products";
 import { IPO_MINIMUM, PRODUCT_KINDS, type ProductKind } from "./productRules";
 
 /** Reference price less the offer price; NaN when either is missing. */
@@ -97,18 +88,12 @@ export type ApplicationFigures = {
 };
 
 /** A card of the "My orders" tab. */
-export function applicationFigures(application: Item): ApplicationFigures {
-  const title = filled(
-    nested(application, "product", "name"),
-    nested(application, "stock", "name"),
-    application.symbol,
-    application.name,
-  );
+export function applicationFigures(application: Application): ApplicationFigures {
   return {
-    title: textOf(title, "Application"),
+    title: application.title || "Application",
     status: reviewStatusText(application.status, "Pending"),
-    quantity: `Quantity: ${countText(present(application, "quantity", "shares"))}`,
+    quantity: `Quantity: ${countText(application.quantity)}`,
     submitted: `Submitted: ${dateTime(application.createdAt)}`,
-    rejectReason: isFilled(application.rejectReason) ? String(application.rejectReason) : "",
+    rejectReason: application.rejectReason,
   };
 }

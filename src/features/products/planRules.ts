@@ -1,7 +1,7 @@
 // Dividend plans (DPS): the plans on offer, their buttons, and the customer's applications with their profit.
-import { dateTime, inr, isFilled, isPresent, textOf, toNumber } from "../../core/format";
-import { filled, nested, recordTitle, type Item } from "./productItemRules";
-import type { DpsPlan } from "./products";
+import { dateTime, inr, isFilled, toNumber } from "../../core/format";
+import { recordTitle } from "./productItemRules";
+import type { DpsApplication, DpsPlan } from "./products";
 
 /** A daily rate with two decimals, a final ".00" dropped: 1.5 reads 1.50, 2 reads 2. */
 export function rateText(rate: unknown): string {
@@ -25,17 +25,15 @@ export function dailyProfit(principal: unknown, dailyRate: unknown): number {
 export type PlanButton = { label: "Active" | "Pending" | "Apply"; disabled: boolean };
 
 /** A plan's button follows the customer's pending or active application for it. */
-export function planButton(plan: DpsPlan, mine: Item[]): PlanButton {
+export function planButton(plan: DpsPlan, mine: readonly DpsApplication[]): PlanButton {
   const id = plan.id === null ? null : String(plan.id);
-  const existing = mine.find((application) => {
-    const productId = nested(application, "product", "id");
-    return (
+  const existing = mine.find(
+    (application) =>
       id !== null &&
-      isPresent(productId) &&
-      String(productId) === id &&
-      (application.status === "pending" || application.status === "active")
-    );
-  });
+      application.productId !== null &&
+      String(application.productId) === id &&
+      (application.status === "pending" || application.status === "active"),
+  );
   if (!existing) return { label: "Apply", disabled: false };
   return { label: existing.status === "active" ? "Active" : "Pending", disabled: true };
 }
@@ -63,18 +61,18 @@ export type DpsApplicationFigures = {
   rejectReason: string;
 };
 
-export function dpsApplicationFigures(application: Item): DpsApplicationFigures {
-  const status = isFilled(application.status) ? String(application.status) : "pending";
+export function dpsApplicationFigures(application: DpsApplication): DpsApplicationFigures {
+  const status = application.status || "pending";
   const waiting = status === "pending" || status === "rejected";
   return {
-    title: textOf(filled(nested(application, "product", "name"), application.name), "DPS"),
-    symbol: textOf(filled(nested(application, "product", "symbol"), application.symbol), ""),
+    title: application.name || "DPS",
+    symbol: application.symbol,
     status,
     active: status === "active",
     principal: inr(application.principal),
     dailyProfit: waiting ? "—" : inr(dailyProfit(application.principal, application.dailyRate)),
     totalReturn: inr(application.totalReturn),
-    endDate: isFilled(application.maturesOn) ? dateTime(application.maturesOn) : "Awaiting review",
-    rejectReason: isFilled(application.rejectReason) ? String(application.rejectReason) : "",
+    endDate: application.maturesOn !== "" ? dateTime(application.maturesOn) : "Awaiting review",
+    rejectReason: application.rejectReason,
   };
 }

@@ -2,7 +2,7 @@ import { NO_ASSETS, readAssets } from "../../core/assets";
 import { applicationFigures, offerFigures, offerPage } from "./offerRules";
 import { dailyProfit, dpsApplicationFigures, planButton, planFigures } from "./planRules";
 import type { Item } from "./productItemRules";
-import { readDpsPlan, readOffering } from "./products";
+import { readApplication, readDpsApplication, readDpsPlan, readOffering } from "./products";
 import {
   applicationAmount,
   minimumMessage,
@@ -292,12 +292,14 @@ describe("offers", () => {
       listed: [readOffering({ id: 2 })],
       plans: [],
       stocks: [],
-      mine: [{ id: 3 }],
+      mine: [readApplication({ id: 3 })],
+      planApplications: [],
       assets: readAssets({ availableBalance: 9 }),
     });
     expect(
-      productData("dps", [{ id: 1 }], { orders: [{ id: 2 }], items: [{ id: 3 }] }, NO_ASSETS).mine,
-    ).toEqual([{ id: 3 }]);
+      productData("dps", [{ id: 1 }], { orders: [{ id: 2 }], items: [{ id: 3 }] }, NO_ASSETS)
+        .planApplications,
+    ).toEqual([readDpsApplication({ id: 3 })]);
   });
 
   // The orders tab reads the same answers: a key it takes must not leave this screen empty.
@@ -307,21 +309,23 @@ describe("offers", () => {
     ["block", { blockTradeOrders: [{ id: 4 }] }],
     ["ipo", { items: [{ id: 4 }] }],
   ] as const)("%s applications under %p", (kind, mine) => {
-    expect(productData(kind, {}, mine, NO_ASSETS).mine).toEqual([{ id: 4 }]);
+    expect(productData(kind, {}, mine, NO_ASSETS).mine).toEqual([readApplication({ id: 4 })]);
   });
 });
 
 describe("applications", () => {
   test("a card of My orders", () => {
     expect(
-      applicationFigures({
-        product: { name: "" },
-        stock: { name: "Orbit Foods" },
-        status: "",
-        shares: 0,
-        createdAt: "2026-03-10T06:00:00Z",
-        rejectReason: "Allotment full",
-      }),
+      applicationFigures(
+        readApplication({
+          product: { name: "" },
+          stock: { name: "Orbit Foods" },
+          status: "",
+          shares: 0,
+          createdAt: "2026-03-10T06:00:00Z",
+          rejectReason: "Allotment full",
+        }),
+      ),
     ).toEqual({
       title: "Orbit Foods",
       status: "Pending",
@@ -329,7 +333,10 @@ describe("applications", () => {
       submitted: "Submitted: 10/3/2026, 11:30:00 am",
       rejectReason: "Allotment full",
     });
-    expect(applicationFigures({})).toMatchObject({ title: "Application", quantity: "Quantity: —" });
+    expect(applicationFigures(readApplication({}))).toMatchObject({
+      title: "Application",
+      quantity: "Quantity: —",
+    });
   });
 
   test.each<[string, Item[], string, boolean]>([
@@ -339,7 +346,7 @@ describe("applications", () => {
     ["a rejected one", [{ product: { id: 4 }, status: "rejected" }], "Apply", false],
     ["another plan's", [{ product: { id: 5 }, status: "pending" }], "Apply", false],
   ])("a plan with %s shows %s", (_name, mine, label, disabled) => {
-    expect(planButton(readDpsPlan({ id: 4 }), mine)).toEqual({ label, disabled });
+    expect(planButton(readDpsPlan({ id: 4 }), mine.map(readDpsApplication))).toEqual({ label, disabled });
   });
 
   test.each([
@@ -362,14 +369,16 @@ describe("applications", () => {
 
   test("a dividend application card, active and waiting", () => {
     expect(
-      dpsApplicationFigures({
-        product: { name: "Gold Income", symbol: "DPSG" },
-        status: "active",
-        principal: 12345,
-        dailyRate: 0.75,
-        totalReturn: "185.18",
-        maturesOn: "2026-04-09T06:00:00Z",
-      }),
+      dpsApplicationFigures(
+        readDpsApplication({
+          product: { name: "Gold Income", symbol: "DPSG" },
+          status: "active",
+          principal: 12345,
+          dailyRate: 0.75,
+          totalReturn: "185.18",
+          maturesOn: "2026-04-09T06:00:00Z",
+        }),
+      ),
     ).toMatchObject({
       title: "Gold Income",
       symbol: "DPSG",
@@ -379,7 +388,7 @@ describe("applications", () => {
       totalReturn: "₹185.18",
       endDate: "9/4/2026, 11:30:00 am",
     });
-    expect(dpsApplicationFigures({ principal: 5000, dailyRate: 1 })).toMatchObject({
+    expect(dpsApplicationFigures(readDpsApplication({ principal: 5000, dailyRate: 1 }))).toMatchObject({
       title: "DPS",
       status: "pending",
       active: false,

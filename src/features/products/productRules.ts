@@ -5,7 +5,17 @@ import type { Assets } from "../../core/assets";
 import { asArray, inr, isRecord, toNumber } from "../../core/format";
 import { formatCount, recordTitle, type Item } from "./productItemRules";
 import { PRODUCT_ORDER_KEYS } from "./productOrderRules";
-import { readDpsPlan, readOffering, type DpsPlan, type Offering, type ProductKind } from "./products";
+import {
+  readApplication,
+  readDpsApplication,
+  readDpsPlan,
+  readOffering,
+  type Application,
+  type DpsApplication,
+  type DpsPlan,
+  type Offering,
+  type ProductKind,
+} from "./products";
 
 export type { ProductKind } from "./products";
 export type ProductTab = "available" | "listed" | "mine";
@@ -66,7 +76,10 @@ export type ProductData = {
   listed: Offering[];
   plans: DpsPlan[];
   stocks: Item[];
-  mine: Item[];
+  /** The customer's applications of an offering kind or orders of the upper band. */
+  mine: Application[];
+  /** The customer's dividend plan applications. */
+  planApplications: DpsApplication[];
   assets: Assets;
 };
 
@@ -90,6 +103,7 @@ function isOfferingKind(kind: ProductKind): boolean {
 export function productData(kind: ProductKind, list: unknown, mine: unknown, assets: Assets): ProductData {
   const entries = records(asArray(list, "items", "products", "stocks"));
   const offerings = isOfferingKind(kind);
+  const applications = records(asArray(mine, ...mineKeys(kind)));
   return {
     offers: offerings ? entries.map(readOffering) : [],
     listed: offerings
@@ -97,7 +111,8 @@ export function productData(kind: ProductKind, list: unknown, mine: unknown, ass
       : [],
     plans: kind === "dps" ? entries.map(readDpsPlan) : [],
     stocks: kind === "uc" ? entries : [],
-    mine: records(asArray(mine, ...mineKeys(kind))),
+    mine: kind === "dps" ? [] : applications.map(readApplication),
+    planApplications: kind === "dps" ? applications.map(readDpsApplication) : [],
     assets,
   };
 }

@@ -1,6 +1,15 @@
 import { NO_ASSETS } from "../../core/assets";
 import { productData } from "./productRules";
-import { readDpsPlan, readOffering, type DpsPlan, type Offering } from "./products";
+import {
+  readApplication,
+  readDpsApplication,
+  readDpsPlan,
+  readOffering,
+  type Application,
+  type DpsApplication,
+  type DpsPlan,
+  type Offering,
+} from "./products";
 
 const EMPTY_OFFERING: Offering = {
   form: "offering",
@@ -120,6 +129,118 @@ describe("readDpsPlan", () => {
     ["nothing at all", null, EMPTY_PLAN],
   ])("%s", (_name, raw, expected) => {
     expect(readDpsPlan(raw)).toEqual(expected);
+  });
+});
+
+describe("readApplication", () => {
+  const EMPTY: Application = {
+    id: null,
+    title: "",
+    status: "",
+    quantity: null,
+    createdAt: "",
+    rejectReason: "",
+  };
+  const SUBSCRIBED: Application = {
+    id: 11,
+    title: "Orbit Foods",
+    status: "approved",
+    quantity: 500,
+    createdAt: "2026-03-10T06:00:00Z",
+    rejectReason: "",
+  };
+  test.each<[string, unknown, Application]>([
+    [
+      "the strict form",
+      {
+        id: 11,
+        product: { name: "Orbit Foods" },
+        status: "approved",
+        quantity: 500,
+        createdAt: "2026-03-10T06:00:00Z",
+      },
+      SUBSCRIBED,
+    ],
+    [
+      "numbers as text, the stock's name, shares for the quantity",
+      {
+        id: "11",
+        stock: { name: "Orbit Foods" },
+        status: "approved",
+        shares: "500",
+        createdAt: "2026-03-10T06:00:00Z",
+      },
+      { ...SUBSCRIBED, id: "11" },
+    ],
+    [
+      "an empty product name gives way to the symbol, then the name",
+      { product: { name: "" }, symbol: "ORBIT", name: "Orbit", quantity: null, shares: 3 },
+      { ...EMPTY, title: "ORBIT", quantity: 3 },
+    ],
+    [
+      "a refusal with its reason",
+      { status: "rejected", rejectReason: "Allotment full" },
+      { ...EMPTY, status: "rejected", rejectReason: "Allotment full" },
+    ],
+    ["not a record", 5, EMPTY],
+  ])("%s", (_name, raw, expected) => {
+    expect(readApplication(raw)).toEqual(expected);
+  });
+});
+
+describe("readDpsApplication", () => {
+  const ACTIVE: DpsApplication = {
+    id: 2,
+    productId: 4,
+    name: "Gold Income",
+    symbol: "DPSG",
+    status: "active",
+    principal: 12345,
+    dailyRate: 0.75,
+    totalReturn: 185.18,
+    maturesOn: "2026-04-09T06:00:00Z",
+    rejectReason: "",
+  };
+  test.each<[string, unknown, DpsApplication]>([
+    [
+      "the strict form",
+      {
+        id: 2,
+        product: { id: 4, name: "Gold Income", symbol: "DPSG" },
+        status: "active",
+        principal: 12345,
+        dailyRate: 0.75,
+        totalReturn: 185.18,
+        maturesOn: "2026-04-09T06:00:00Z",
+      },
+      ACTIVE,
+    ],
+    [
+      "numbers as text, the plan's names on the record",
+      {
+        id: 2,
+        product: { id: "4" },
+        name: "Gold Income",
+        symbol: "DPSG",
+        status: "active",
+        principal: "12345",
+        dailyRate: "0.75",
+        totalReturn: "185.18",
+        maturesOn: "2026-04-09T06:00:00Z",
+      },
+      { ...ACTIVE, productId: "4" },
+    ],
+  ])("%s", (_name, raw, expected) => {
+    expect(readDpsApplication(raw)).toEqual(expected);
+  });
+
+  test("missing amounts read NaN, so they show as a dash", () => {
+    expect(readDpsApplication({})).toMatchObject({
+      productId: null,
+      status: "",
+      principal: NaN,
+      totalReturn: NaN,
+    });
   });
 });
 

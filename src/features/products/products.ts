@@ -46,7 +46,45 @@ export type DpsPlan = {
   dailyRate: number;
 };
 
+/** A subscription of the customer's (a new issue, an offering, a block trade, an upper-band order). */
+export type Application = {
+  id: RecordId;
+  /** The product's name, else the stock's, else the record's symbol, else its name; "" when none. */
+  title: string;
+  /** The review status as sent; "" when none. */
+  status: string;
+  /** The quantity, else the shares. */
+  quantity: Count;
+  createdAt: string;
+  rejectReason: string;
+};
+
+/**
+ * A dividend plan application of the customer's. Amounts are NaN when missing or unreadable and 0 for
+ * JSON null, as the money formats read them.
+ */
+export type DpsApplication = {
+  id: RecordId;
+  /** The plan it applies for. */
+  productId: RecordId;
+  /** The plan's name, else the record's own. */
+  name: string;
+  symbol: string;
+  /** The review status as sent; "" when none. */
+  status: string;
+  principal: number;
+  dailyRate: number;
+  totalReturn: number;
+  maturesOn: string;
+  rejectReason: string;
+};
+
 type Raw = Record<string, unknown>;
+
+const recordOf = (value: unknown): Raw => (isRecord(value) ? value : {});
+
+/** The first filled value of the candidates, as text; "" when none is. */
+const firstText = (...values: unknown[]): string => filledText(values.find(isFilled));
 
 const idOf = (value: unknown): RecordId =>
   typeof value === "string" || typeof value === "number" ? value : null;
@@ -88,6 +126,38 @@ export function readOffering(value: unknown): Offering {
     applicationMinimum: applied === undefined ? null : countOf(r[applied]),
     closeDate: filledText(r.closeDate),
     subscriptionOpen: r.subscriptionOpen === true,
+  };
+}
+
+/** One application; a non-object reads as an empty one. */
+export function readApplication(value: unknown): Application {
+  const r = recordOf(value);
+  const quantityKey = ["quantity", "shares"].find((key) => isPresent(r[key]));
+  return {
+    id: idOf(r.id),
+    title: firstText(recordOf(r.product).name, recordOf(r.stock).name, r.symbol, r.name),
+    status: filledText(r.status),
+    quantity: quantityKey === undefined ? null : countOf(r[quantityKey]),
+    createdAt: filledText(r.createdAt),
+    rejectReason: filledText(r.rejectReason),
+  };
+}
+
+/** One dividend plan application; a non-object reads as an empty one. */
+export function readDpsApplication(value: unknown): DpsApplication {
+  const r = recordOf(value);
+  const product = recordOf(r.product);
+  return {
+    id: idOf(r.id),
+    productId: idOf(product.id),
+    name: firstText(product.name, r.name),
+    symbol: firstText(product.symbol, r.symbol),
+    status: filledText(r.status),
+    principal: toNumber(r.principal),
+    dailyRate: toNumber(r.dailyRate),
+    totalReturn: toNumber(r.totalReturn),
+    maturesOn: filledText(r.maturesOn),
+    rejectReason: filledText(r.rejectReason),
   };
 }
 
