@@ -291,7 +291,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
       return shown.length === 0 ? null : (
         <View style={styles.ucList}>
           {shown.map((item, index) => (
-            <View key={`${String(item.symbol ?? item.code ?? "")}-${index}`}>
+            <View key={`${item.symbol || item.code}-${index}`}>
               {index > 0 ? <View style={styles.divider} /> : null}
               <UpperCircuitRow item={item} />
             </View>

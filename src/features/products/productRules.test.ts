@@ -2,7 +2,13 @@ import { NO_ASSETS, readAssets } from "../../core/assets";
 import { applicationFigures, offerFigures, offerPage } from "./offerRules";
 import { dailyProfit, dpsApplicationFigures, planButton, planFigures } from "./planRules";
 import type { Item } from "./productItemRules";
-import { readApplication, readDpsApplication, readDpsPlan, readOffering } from "./products";
+import {
+  readApplication,
+  readDpsApplication,
+  readDpsPlan,
+  readOffering,
+  readUpperCircuitStock,
+} from "./products";
 import {
   applicationAmount,
   minimumMessage,
@@ -410,7 +416,9 @@ describe("upper band", () => {
     [" tata", [tataMotors]],
     ["", [tataMotors, tataSteel, other]],
   ])("the search %p", (search, expected) => {
-    expect([tataMotors, tataSteel, other].filter((item) => matchesSearch(item, search))).toEqual(expected);
+    expect(
+      [tataMotors, tataSteel, other].filter((item) => matchesSearch(readUpperCircuitStock(item), search)),
+    ).toEqual(expected);
   });
 
   test.each<[string, Item, Partial<ReturnType<typeof upperCircuitFigures>>]>([
@@ -435,6 +443,6 @@ describe("upper band", () => {
       { title: "Xylo", price: "—", change: "Unavailable" },
     ],
   ])("%s", (_name, item, expected) => {
-    expect(upperCircuitFigures(item)).toMatchObject(expected);
+    expect(upperCircuitFigures(readUpperCircuitStock(item))).toMatchObject(expected);
   });
 });

@@ -10,11 +10,13 @@ import {
   readDpsApplication,
   readDpsPlan,
   readOffering,
+  readUpperCircuitStock,
   type Application,
   type DpsApplication,
   type DpsPlan,
   type Offering,
   type ProductKind,
+  type UpperCircuitStock,
 } from "./products";
 
 export type { ProductKind } from "./products";
@@ -75,7 +77,7 @@ export type ProductData = {
   offers: Offering[];
   listed: Offering[];
   plans: DpsPlan[];
-  stocks: Item[];
+  stocks: UpperCircuitStock[];
   /** The customer's applications of an offering kind or orders of the upper band. */
   mine: Application[];
   /** The customer's dividend plan applications. */
@@ -110,7 +112,7 @@ export function productData(kind: ProductKind, list: unknown, mine: unknown, ass
       ? records(asArray(list, "listedItems", "closedItems", "listed", "closed")).map(readOffering)
       : [],
     plans: kind === "dps" ? entries.map(readDpsPlan) : [],
-    stocks: kind === "uc" ? entries : [],
+    stocks: kind === "uc" ? entries.map(readUpperCircuitStock) : [],
     mine: kind === "dps" ? [] : applications.map(readApplication),
     planApplications: kind === "dps" ? applications.map(readDpsApplication) : [],
     assets,

@@ -5,10 +5,12 @@ import {
   readDpsApplication,
   readDpsPlan,
   readOffering,
+  readUpperCircuitStock,
   type Application,
   type DpsApplication,
   type DpsPlan,
   type Offering,
+  type UpperCircuitStock,
 } from "./products";
 
 const EMPTY_OFFERING: Offering = {
@@ -241,6 +243,41 @@ describe("readDpsApplication", () => {
       principal: NaN,
       totalReturn: NaN,
     });
+  });
+});
+
+describe("readUpperCircuitStock", () => {
+  const STOCK: UpperCircuitStock = {
+    symbol: "ACME",
+    code: "",
+    name: "Acme Ltd",
+    price: 110,
+    change: 10,
+    direction: 1,
+  };
+  test.each<[string, unknown, UpperCircuitStock]>([
+    [
+      "the strict form",
+      { symbol: "ACME", name: "Acme Ltd", quote: { price: 110, previousClose: 100 } },
+      STOCK,
+    ],
+    [
+      "numbers as text, the record's own price and close",
+      { symbol: "ACME", name: "Acme Ltd", lastPrice: "110", previousClose: "100" },
+      STOCK,
+    ],
+    [
+      "the quote's own change wins",
+      { symbol: "ACME", name: "Acme Ltd", lastPrice: 1, quote: { price: "110", changePercent: "-2.5" } },
+      { ...STOCK, change: -2.5, direction: -1 },
+    ],
+    [
+      "a code without a price",
+      { code: "ACM", previousClose: 0 },
+      { symbol: "", code: "ACM", name: "", price: 0, change: NaN, direction: NaN },
+    ],
+  ])("%s", (_name, raw, expected) => {
+    expect(readUpperCircuitStock(raw)).toEqual(expected);
   });
 });
 

@@ -1,7 +1,15 @@
 // The products resource: each kind's offers, the customer's applications and where an application is
 // posted (the upper-band page takes none).
 import type { Requester } from "../../core/api";
-import { isFilled, isPresent, isRecord, toNumber } from "../../core/format";
+import {
+  isFilled,
+  isPresent,
+  isRecord,
+  quoteChange,
+  quoteDirection,
+  quotePrice,
+  toNumber,
+} from "../../core/format";
 import type { IntentKey } from "../../core/intentKey";
 
 export type ProductKind = "ipo" | "spo" | "block" | "dps" | "uc";
@@ -77,6 +85,21 @@ export type DpsApplication = {
   totalReturn: number;
   maturesOn: string;
   rejectReason: string;
+};
+
+/** A stock of the upper-band list with its quote's figures. */
+export type UpperCircuitStock = {
+  /** "" when the record has none. */
+  symbol: string;
+  /** The exchange code, for a record without a symbol. */
+  code: string;
+  name: string;
+  /** 0 when missing or not above 0. */
+  price: number;
+  /** The change in percent; NaN when it cannot be told. */
+  change: number;
+  /** The sign of the change as shown; NaN when it cannot be told. */
+  direction: number;
 };
 
 type Raw = Record<string, unknown>;
@@ -158,6 +181,25 @@ export function readDpsApplication(value: unknown): DpsApplication {
     totalReturn: toNumber(r.totalReturn),
     maturesOn: filledText(r.maturesOn),
     rejectReason: filledText(r.rejectReason),
+  };
+}
+
+/** One upper-band stock: its quote's figures win over the record's own price and previous close. */
+export function readUpperCircuitStock(value: unknown): UpperCircuitStock {
+  const r = recordOf(value);
+  const quote = recordOf(r.quote);
+  const merged = {
+    ...quote,
+    price: isPresent(quote.price) ? quote.price : r.lastPrice,
+    previousClose: isPresent(quote.previousClose) ? quote.previousClose : r.previousClose,
+  };
+  return {
+    symbol: filledText(r.symbol),
+    code: filledText(r.code),
+    name: filledText(r.name),
+    price: quotePrice(merged),
+    change: quoteChange(merged),
+    direction: quoteDirection(merged),
   };
 }
 
