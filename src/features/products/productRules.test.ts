@@ -1,7 +1,6 @@
 import { NO_ASSETS, readAssets } from "../../core/assets";
 import { applicationFigures, offerFigures, offerPage } from "./offerRules";
 import { dailyProfit, dpsApplicationFigures, planButton, planFigures } from "./planRules";
-import type { Item } from "./productItemRules";
 import {
   readApplication,
   readDpsApplication,
@@ -17,6 +16,9 @@ import {
   type ProductKind,
 } from "./productRules";
 import { matchesSearch, upperCircuitFigures } from "./upperCircuitRules";
+
+/** A record as the server sends it. */
+type Item = Record<string, unknown>;
 
 const OPEN_IPO = { id: 7, name: "Orbit Foods", symbol: "ORBIT", subscriptionOpen: true, issuePrice: 120 };
 

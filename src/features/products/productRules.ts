@@ -3,7 +3,7 @@
 // The cards' figures are in offerFigures.ts, planFigures.ts and upperCircuitFigures.ts.
 import type { Assets } from "../../core/assets";
 import { asArray, inr, isRecord, toNumber } from "../../core/format";
-import { formatCount, recordTitle, type Item } from "./productItemRules";
+import { formatCount, recordTitle } from "./productItemRules";
 import { PRODUCT_ORDER_KEYS } from "./productOrderRules";
 import {
   readApplication,
@@ -85,7 +85,7 @@ export type ProductData = {
   assets: Assets;
 };
 
-function records(list: unknown[]): Item[] {
+function records(list: unknown[]): Record<string, unknown>[] {
   // Entries that are not objects cannot be shown or applied for.
   return list.filter(isRecord);
 }
