@@ -1,6 +1,7 @@
 // Rules of the investment product screen: the kinds and their addresses, the screen data of a load, and
 // validating an application before it is confirmed. Pure, so every rule is tested without rendering.
-// The cards' figures are in offerFigures.ts, planFigures.ts and upperCircuitFigures.ts.
+// The cards' figures are in offerRules.ts, planRules.ts and upperCircuitRules.ts; the records are read in
+// products.ts.
 import type { Assets } from "../../core/assets";
 import { asArray, inr, isRecord, toNumber } from "../../core/format";
 import { formatCount, recordTitle } from "./productItemRules";

@@ -1,5 +1,6 @@
 // The products resource: each kind's offers, the customer's applications and where an application is
-// posted (the upper-band page takes none).
+// posted (the upper-band page takes none), and the readers that turn each record of their answers,
+// whatever names and forms its fields come in, into a typed one.
 import type { Requester } from "../../core/api";
 import {
   isFilled,
