@@ -259,6 +259,8 @@ describe("every loose form reads like the clean answer", () => {
       require("../src/features/support/chatMessageRules") as typeof import("../src/features/support/chatMessageRules"),
     financing:
       require("../src/features/products/financingRules") as typeof import("../src/features/products/financingRules"),
+    financingResource:
+      require("../src/features/products/financing") as typeof import("../src/features/products/financing"),
     kyc: require("../src/features/identity/kycRules") as typeof import("../src/features/identity/kycRules"),
     identity:
       require("../src/features/identity/identity") as typeof import("../src/features/identity/identity"),
@@ -308,8 +310,8 @@ describe("every loose form reads like the clean answer", () => {
           : a.products.productData(kind, EMPTY, answer, a.assets.NO_ASSETS);
       return {
         ...data,
-        offers: data.products.map((item) => a.offers.offerFigures(item, kind)),
-        names: data.mine.map((item) => a.record.itemName(item)),
+        offers: data.offers.map((item) => a.offers.offerFigures(item, kind)),
+        names: data.mine.map((item) => a.offers.applicationFigures(item).title),
       };
     };
   }
@@ -419,7 +421,7 @@ describe("every loose form reads like the clean answer", () => {
     "GET /api/financing/applications": {
       path: "/api/financing/applications",
       read: (answer) => {
-        const state = app().financing.financingState(answer);
+        const state = app().financingResource.financingState(answer);
         return {
           debt: app().financing.debtText(state.loanBalance),
           lines: state.items.map((item) => app().financing.applicationLines(item)),

@@ -211,7 +211,7 @@ describe("products", () => {
   test("a refusal's body reads as no offers and no applications", () => {
     const refused = { success: false, message: "Denied" };
     expect(productData("ipo", refused, refused, readAssets(refused))).toMatchObject({
-      products: [],
+      offers: [],
       listed: [],
       mine: [],
       assets: { availableBalance: undefined },

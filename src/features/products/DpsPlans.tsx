@@ -2,7 +2,8 @@ import { View } from "react-native";
 
 import { Button, Card, Empty, makeStyles, Notice, Text, type TextTone } from "../../ui";
 import { dpsApplicationFigures, planButton, planFigures } from "./planRules";
-import { itemId, type Item } from "./productItemRules";
+import { itemId } from "./productItemRules";
+import type { DpsApplication, DpsPlan } from "./products";
 
 function PlanCard({
   plan,
@@ -10,8 +11,8 @@ function PlanCard({
   busy,
   onApply,
 }: {
-  plan: Item;
-  mine: Item[];
+  plan: DpsPlan;
+  mine: DpsApplication[];
   busy: boolean;
   onApply: () => void;
 }) {
@@ -57,7 +58,7 @@ function DpsFigure({ label, value, tone = "text" }: { label: string; value: stri
   );
 }
 
-function DpsApplicationCard({ application }: { application: Item }) {
+function DpsApplicationCard({ application }: { application: DpsApplication }) {
   const styles = useStyles();
   const f = dpsApplicationFigures(application);
   return (
@@ -121,8 +122,8 @@ export function DpsPlans({
   applying,
   onApply,
 }: {
-  plans: Item[];
-  mine: Item[];
+  plans: DpsPlan[];
+  mine: DpsApplication[];
   loading: boolean;
   answered: boolean;
   /** Said in place of a list that did not arrive, or "". */
@@ -130,7 +131,7 @@ export function DpsPlans({
   mineProblem: string;
   /** The id of the plan whose application is in flight, or "". */
   applying: string;
-  onApply: (plan: Item) => void;
+  onApply: (plan: DpsPlan) => void;
 }) {
   return (
     <Card>

@@ -4,6 +4,7 @@ import { Alert } from "react-native";
 import { pickDocument } from "../../platform/pickers";
 import { createFakeServer } from "../../test/fakeServer";
 import { renderApp } from "../../test/renderApp";
+import { readFinancingApplication } from "./financing";
 import {
   amountProblem,
   applicationBody,
@@ -23,15 +24,20 @@ const PROOF = { uri: "file:///cache/deed.pdf", name: "deed.pdf", type: "applicat
 
 describe("rules", () => {
   test("a proof's fresh address is the same application's, and only for the same file", () => {
-    const old = { id: 7, assetProofUrl: "/uploads/financing/p.pdf?expires=1&sig=a" };
+    const read = (records: unknown[]) => records.map(readFinancingApplication);
+    const old = readFinancingApplication({
+      id: 7,
+      assetProofUrl: "/uploads/financing/p.pdf?expires=1&sig=a",
+    });
+    const bare = readFinancingApplication({ assetProofUrl: old.assetProofUrl });
     const fresh = "/uploads/financing/p.pdf?expires=2&sig=b";
-    expect(freshProofUrl([{ id: 6 }, { id: 7, assetProofUrl: fresh }], old)).toMatch(
+    expect(freshProofUrl(read([{ id: 6 }, { id: 7, assetProofUrl: fresh }]), old)).toMatch(
       /p\.pdf\?expires=2&sig=b$/,
     );
-    expect(freshProofUrl([{ id: "x", assetProofUrl: fresh }], { assetProofUrl: old.assetProofUrl })).toMatch(
-      /sig=b$/,
-    );
-    expect(freshProofUrl([{ id: 7, assetProofUrl: "/uploads/financing/other.pdf?expires=2" }], old)).toBe("");
+    expect(freshProofUrl(read([{ id: "x", assetProofUrl: fresh }]), bare)).toMatch(/sig=b$/);
+    expect(
+      freshProofUrl(read([{ id: 7, assetProofUrl: "/uploads/financing/other.pdf?expires=2" }]), old),
+    ).toBe("");
     expect(freshProofUrl([], old)).toBe("");
   });
 
@@ -87,7 +93,7 @@ describe("rules", () => {
       },
     ],
   ])("lines of %s", (_, record, lines) => {
-    expect(applicationLines(record)).toEqual(lines);
+    expect(applicationLines(readFinancingApplication(record))).toEqual(lines);
   });
 
   test.each([

@@ -2,7 +2,7 @@ import { View } from "react-native";
 
 import { Button, Card, makeStyles, Text } from "../../ui";
 import { offerFigures } from "./offerRules";
-import type { Item } from "./productItemRules";
+import type { Offering } from "./products";
 import type { ProductKind } from "./productRules";
 
 export function OfferCard({
@@ -11,7 +11,7 @@ export function OfferCard({
   listed,
   onPress,
 }: {
-  item: Item;
+  item: Offering;
   kind: ProductKind;
   listed: boolean;
   onPress: () => void;

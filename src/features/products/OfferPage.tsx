@@ -4,7 +4,7 @@ import { inr } from "../../core/format";
 import { Button, Card, Field, makeStyles, Notice, Page, Pressable, Text, useColors } from "../../ui";
 import { Icon } from "../../ui/Icon";
 import { offerPage } from "./offerRules";
-import type { Item } from "./productItemRules";
+import type { Offering } from "./products";
 import { quantityPlaceholder, type ProductKind } from "./productRules";
 import { FigureLine } from "./OfferCard";
 
@@ -24,7 +24,7 @@ export function OfferPage({
   onRefresh,
   loading,
 }: {
-  item: Item;
+  item: Offering;
   kind: ProductKind;
   listed: boolean;
   notice: ReactNode;

@@ -27,15 +27,19 @@ import { OfferCard } from "./OfferCard";
 import { OfferPage } from "./OfferPage";
 import { UpperCircuitRow } from "./UpperCircuitRow";
 import { applicationFigures } from "./offerRules";
-import { itemId, type Item } from "./productItemRules";
+import { itemId } from "./productItemRules";
 import {
   applyForProduct,
   loadMyApplications,
   loadProductList,
   takesApplications,
+  type Application,
   type ApplicationBody,
+  type DpsPlan,
+  type Offering,
 } from "./products";
 import {
+  availableCount,
   MESSAGES,
   PRODUCT_KINDS,
   productData,
@@ -116,7 +120,7 @@ function ProductTabs({
   );
 }
 
-function ApplicationCard({ application }: { application: Item }) {
+function ApplicationCard({ application }: { application: Application }) {
   const styles = useStyles();
   const f = applicationFigures(application);
   return (
@@ -145,7 +149,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const { request } = useSession();
   const [tab, setTab] = useState<ProductTab>("available");
   const [quantities, setQuantities] = useState<Record<string, string>>({});
-  const [selected, setSelected] = useState<{ item: Item; listed: boolean } | null>(null);
+  const [selected, setSelected] = useState<{ item: Offering; listed: boolean } | null>(null);
   // The offer's form takes the list's place; closing it puts the focus back on the offer's button.
   useFocusReturn(selected !== null);
   const [search, setSearch] = useState("");
@@ -169,9 +173,13 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   }, [request, kind, parts]);
   const { data, loading, answered, error, refresh } = useLoad(load, [load]);
 
-  const products = data?.products ?? [];
+  const offers = data?.offers ?? [];
+  const plans = data?.plans ?? [];
+  const stocks = data?.stocks ?? [];
+  const available = data ? availableCount(data) : 0;
   const listed = data?.listed ?? [];
   const mine = data?.mine ?? [];
+  const planApplications = data?.planApplications ?? [];
   const assets = data?.assets ?? NO_ASSETS;
   const missing: Readonly<Record<string, string>> = data?.missing ?? {};
   const problem = (part: string, what: string) =>
@@ -183,7 +191,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   const mineProblem = problem("mine", MINE_FAILED);
   const balanceProblem = problem("assets", BALANCE_FAILED);
 
-  async function send(item: Item, body: ApplicationBody) {
+  async function send(item: Offering | DpsPlan, body: ApplicationBody) {
     if (!takesApplications(kind)) return;
     await submission.run(
       async (intent) => {
@@ -202,7 +210,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     );
   }
 
-  function submit(item: Item) {
+  function submit(item: Offering | DpsPlan) {
     if (!takesApplications(kind) || submission.running()) return;
     const result = validateApplication(kind, item, quantities[itemId(item)] ?? "", assets);
     if (!result.ok) {
@@ -220,7 +228,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
   useStaleSuccess(
     message.startsWith("Application submitted"),
     data,
-    mine
+    [...mine, ...planApplications]
       .map((application, index) => `${String(application.id ?? index)}:${String(application.status)}`)
       .join(","),
     useCallback(() => setMessage(""), []),
@@ -235,8 +243,8 @@ export function ProductService({ kind }: { kind: ProductKind }) {
       <Page title="DPS" onRefresh={refresh} loading={loading}>
         {notice}
         <DpsPlans
-          plans={products}
-          mine={mine}
+          plans={plans}
+          mine={planApplications}
           loading={loading}
           answered={answered}
           plansProblem={listProblem}
@@ -270,20 +278,20 @@ export function ProductService({ kind }: { kind: ProductKind }) {
     );
   }
 
-  const shown = kind === "uc" ? products.filter((item) => matchesSearch(item, search)) : products;
+  const shown = stocks.filter((item) => matchesSearch(item, search));
 
-  function available() {
-    if (products.length === 0 && listProblem) return <Notice message={listProblem} />;
+  function availableList() {
+    if (available === 0 && listProblem) return <Notice message={listProblem} />;
     // Nothing arrived: the load's own message says so above, and no list reads as empty.
-    if (products.length === 0 && !data && error) return null;
-    if (products.length === 0) {
+    if (available === 0 && !data && error) return null;
+    if (available === 0) {
       return <Empty loading={loading} loadingText="Loading offerings…" text="No offerings available." />;
     }
     if (kind === "uc") {
       return shown.length === 0 ? null : (
         <View style={styles.ucList}>
           {shown.map((item, index) => (
-            <View key={`${String(item.symbol ?? item.code ?? "")}-${index}`}>
+            <View key={`${item.symbol || item.code}-${index}`}>
               {index > 0 ? <View style={styles.divider} /> : null}
               <UpperCircuitRow item={item} />
             </View>
@@ -291,7 +299,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
         </View>
       );
     }
-    return products.map((item, index) => (
+    return offers.map((item, index) => (
       <OfferCard
         key={`${itemId(item)}-${index}`}
         item={item}
@@ -325,7 +333,7 @@ export function ProductService({ kind }: { kind: ProductKind }) {
         <ApplicationCard key={`${itemId(application)}-${index}`} application={application} />
       ));
     }
-    return available();
+    return availableList();
   }
 
   return (

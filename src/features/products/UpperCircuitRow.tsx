@@ -3,10 +3,10 @@ import { View } from "react-native";
 
 import { makeStyles, Pressable, Text, useColors } from "../../ui";
 import { Icon } from "../../ui/Icon";
-import type { Item } from "./productItemRules";
+import type { UpperCircuitStock } from "./products";
 import { routableSymbol, upperCircuitFigures } from "./upperCircuitRules";
 
-export function UpperCircuitRow({ item }: { item: Item }) {
+export function UpperCircuitRow({ item }: { item: UpperCircuitStock }) {
   const styles = useStyles();
   const colors = useColors();
   const f = upperCircuitFigures(item);

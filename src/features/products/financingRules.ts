@@ -2,17 +2,16 @@
 // checks and body of an application.
 import {
   amountDecimalsProblem,
-  asArray,
   dateTime,
   inr,
   isFilled,
   isPresent,
-  isRecord,
   reviewStatusText,
   toNumber,
 } from "../../core/format";
 import { addressPath } from "../../core/signedAddress";
 import type { PickedFile } from "../../platform/pickers";
+import type { FinancingApplication } from "./financing";
 import { chatFileUrl } from "../support/chatMessageRules";
 
 export const PROOF_LIMIT_BYTES = 9 * 1048576;
@@ -21,14 +20,6 @@ export const SUBMITTED = "Application submitted for review.";
 
 export type FinancingType = "personal" | "vip";
 export type AssetProof = { url: string; name: string };
-
-export type FinancingState = { items: unknown[]; loanBalance: number };
-
-export function financingState(answer: unknown): FinancingState {
-  const raw = isRecord(answer) ? answer.loanBalance : undefined;
-  const balance = toNumber(isPresent(raw) ? raw : 0);
-  return { items: asArray(answer, "items"), loanBalance: Number.isFinite(balance) ? balance : 0 };
-}
 
 /** A debt is always shown as a negative amount; nothing owed reads ₹0.00. */
 export function debtText(amount: unknown): string {
@@ -46,32 +37,29 @@ export type ApplicationLines = {
 };
 
 /** The same application's proof address in a fresh answer (by id, else by the file), when there is one. */
-export function freshProofUrl(items: readonly unknown[], record: unknown): string {
-  const wanted = isRecord(record) ? record : {};
-  const path = addressPath(applicationLines(wanted).proofUrl);
+export function freshProofUrl(items: readonly FinancingApplication[], record: FinancingApplication): string {
+  const path = addressPath(applicationLines(record).proofUrl);
   const same = items.find(
     (item) =>
-      isRecord(item) &&
-      ((isFilled(wanted.id) && String(item.id) === String(wanted.id)) ||
-        addressPath(applicationLines(item).proofUrl) === path),
+      (isFilled(record.id) && item.id !== null && String(item.id) === String(record.id)) ||
+      addressPath(applicationLines(item).proofUrl) === path,
   );
   const fresh = same === undefined ? "" : applicationLines(same).proofUrl;
   return fresh !== "" && addressPath(fresh) === path ? fresh : "";
 }
 
-export function applicationLines(record: unknown): ApplicationLines {
-  const r = isRecord(record) ? record : {};
+export function applicationLines(record: FinancingApplication): ApplicationLines {
   // The server's words ("vip", "pending") written for people ("VIP", "Under review").
-  const type = isPresent(r.type) && r.type !== "" ? reviewStatusText(r.type) : "Financing";
-  const status = reviewStatusText(r.status, "Pending");
-  const requested = isFilled(r.requestedAmount) ? inr(r.requestedAmount) : "—";
+  const type = record.type !== "" ? reviewStatusText(record.type) : "Financing";
+  const status = reviewStatusText(record.status, "Pending");
+  const requested = record.requestedAmount !== null ? inr(record.requestedAmount) : "—";
   return {
     title: `${type} · ${status}`,
-    requested: `Requested: ${requested} · ${dateTime(r.createdAt)}`,
-    approved: isFilled(r.approvedAmount) ? `Approved: ${inr(r.approvedAmount)}` : null,
-    debt: isPresent(r.disbursedAt) ? `Financing debt: ${debtText(r.outstandingPrincipal)}` : null,
-    proofUrl: isPresent(r.assetProofUrl) ? chatFileUrl(r.assetProofUrl) : "",
-    rejectReason: isPresent(r.rejectReason) && r.rejectReason !== "" ? String(r.rejectReason) : null,
+    requested: `Requested: ${requested} · ${dateTime(record.createdAt)}`,
+    approved: record.approvedAmount !== null ? `Approved: ${inr(record.approvedAmount)}` : null,
+    debt: record.disbursedAt !== null ? `Financing debt: ${debtText(record.outstandingPrincipal)}` : null,
+    proofUrl: chatFileUrl(record.assetProofUrl),
+    rejectReason: record.rejectReason !== "" ? record.rejectReason : null,
   };
 }
 

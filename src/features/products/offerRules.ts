@@ -1,19 +1,13 @@
 // The figures of an offering's card, its page and the customer's applications.
-import { dateTime, inr, isFilled, reviewStatusText, textOf } from "../../core/format";
-import {
-  countText,
-  filled,
-  inrOrDash,
-  istText,
-  isSubscriptionOpen,
-  nested,
-  offerPrice,
-  present,
-  priceDifference,
-  referencePrice,
-  type Item,
-} from "./productItemRules";
+import { dateTime, inr, reviewStatusText } from "../../core/format";
+import { countText, inrOrDash, istText, recordTitle } from "./productItemRules";
+import type { Application, Offering } from "./products";
 import { IPO_MINIMUM, PRODUCT_KINDS, type ProductKind } from "./productRules";
+
+/** Reference price less the offer price; NaN when either is missing. */
+export function priceDifference(offering: Offering): number {
+  return (offering.referencePrice ?? NaN) - (offering.offerPrice ?? NaN);
+}
 
 export type OfferFigures = {
   title: string;
@@ -31,21 +25,22 @@ export type OfferFigures = {
   closeTime: string;
 };
 
-export function offerFigures(item: Item, kind: ProductKind): OfferFigures {
-  const difference = priceDifference(item);
+export function offerFigures(offering: Offering, kind: ProductKind): OfferFigures {
+  const difference = priceDifference(offering);
+  const { closeDate } = offering;
   return {
-    title: textOf(filled(item.name, item.symbol)),
-    code: `(${textOf(filled(item.symbol, item.code), "—")})`,
+    title: recordTitle(offering),
+    code: `(${offering.symbol || offering.code || "—"})`,
     priceCaption: kind === "block" ? "Discounted price" : "Subscription price",
-    price: inrOrDash(offerPrice(item)),
-    deadline: isFilled(item.closeDate) ? dateTime(item.closeDate).split(",")[0] : "—",
+    price: inrOrDash(offering.offerPrice),
+    deadline: closeDate !== "" ? dateTime(closeDate).split(",")[0] : "—",
     referenceLabel: kind === "ipo" ? "Issue price" : "Trade price",
-    reference: inrOrDash(referencePrice(item)),
+    reference: inrOrDash(offering.referencePrice),
     quantityLabel: kind === "ipo" ? "Issue quantity" : "Minimum quantity",
-    quantity: countText(present(item, "lotSize", "minQty")),
+    quantity: countText(offering.minimumQuantity),
     difference: Number.isFinite(difference) ? inr(difference) : "—",
-    minimumShares: `Minimum shares ${countText(item.lotSize)}`,
-    closeTime: isFilled(item.closeDate) ? istText(item.closeDate) : "",
+    minimumShares: `Minimum shares ${countText(offering.lotSize)}`,
+    closeTime: closeDate !== "" ? istText(closeDate) : "",
   };
 }
 
@@ -61,26 +56,25 @@ export type OfferPage = {
   details: { label: string; value: string }[];
 };
 
-export function offerPage(item: Item, kind: ProductKind, openedFromListed: boolean): OfferPage {
-  const valueText = (value: unknown) => textOf(value, "—");
+export function offerPage(offering: Offering, kind: ProductKind, openedFromListed: boolean): OfferPage {
   return {
-    title: textOf(filled(item.name, item.symbol) ?? PRODUCT_KINDS[kind].title),
-    subtitle: isFilled(item.symbol) ? String(item.symbol) : "",
-    name: textOf(filled(item.name, item.symbol)),
-    code: textOf(filled(item.symbol, item.code)),
+    title: recordTitle(offering) || PRODUCT_KINDS[kind].title,
+    subtitle: offering.symbol,
+    name: recordTitle(offering),
+    code: offering.symbol || offering.code,
     // The card calls the price an application pays "Discounted price" and the undiscounted one
     // "Trade price": the offer page keeps the same words, so one name never stands for two prices.
     priceCaption: kind === "block" ? "Discounted price" : "Subscription price",
-    price: inrOrDash(offerPrice(item)),
-    closed: openedFromListed || (kind !== "block" && !isSubscriptionOpen(item)),
+    price: inrOrDash(offering.offerPrice),
+    closed: openedFromListed || (kind !== "block" && !offering.subscriptionOpen),
     details: [
-      { label: "Stock Name", value: valueText(item.name) },
-      { label: "Total Issue", value: countText(item.totalIssue) },
+      { label: "Stock Name", value: offering.name || "—" },
+      { label: "Total Issue", value: countText(offering.totalIssue) },
       {
         label: "Minimum Shares",
-        value: kind === "ipo" ? String(IPO_MINIMUM) : countText(present(item, "lotSize", "minQty")),
+        value: kind === "ipo" ? String(IPO_MINIMUM) : countText(offering.minimumQuantity),
       },
-      { label: "Subscription ends", value: istText(item.closeDate) },
+      { label: "Subscription ends", value: istText(offering.closeDate) },
     ],
   };
 }
@@ -94,18 +88,12 @@ export type ApplicationFigures = {
 };
 
 /** A card of the "My orders" tab. */
-export function applicationFigures(application: Item): ApplicationFigures {
-  const title = filled(
-    nested(application, "product", "name"),
-    nested(application, "stock", "name"),
-    application.symbol,
-    application.name,
-  );
+export function applicationFigures(application: Application): ApplicationFigures {
   return {
-    title: textOf(title, "Application"),
+    title: application.title || "Application",
     status: reviewStatusText(application.status, "Pending"),
-    quantity: `Quantity: ${countText(present(application, "quantity", "shares"))}`,
+    quantity: `Quantity: ${countText(application.quantity)}`,
     submitted: `Submitted: ${dateTime(application.createdAt)}`,
-    rejectReason: isFilled(application.rejectReason) ? String(application.rejectReason) : "",
+    rejectReason: application.rejectReason,
   };
 }

@@ -1,6 +1,7 @@
 // Dividend plans (DPS): the plans on offer, their buttons, and the customer's applications with their profit.
-import { dateTime, inr, isFilled, isPresent, textOf, toNumber } from "../../core/format";
-import { filled, nested, type Item } from "./productItemRules";
+import { dateTime, inr, isFilled, toNumber } from "../../core/format";
+import { recordTitle } from "./productItemRules";
+import type { DpsApplication, DpsPlan } from "./products";
 
 /** A daily rate with two decimals, a final ".00" dropped: 1.5 reads 1.50, 2 reads 2. */
 export function rateText(rate: unknown): string {
@@ -24,28 +25,26 @@ export function dailyProfit(principal: unknown, dailyRate: unknown): number {
 export type PlanButton = { label: "Active" | "Pending" | "Apply"; disabled: boolean };
 
 /** A plan's button follows the customer's pending or active application for it. */
-export function planButton(plan: Item, mine: Item[]): PlanButton {
-  const id = isPresent(plan.id) ? String(plan.id) : null;
-  const existing = mine.find((application) => {
-    const productId = nested(application, "product", "id");
-    return (
+export function planButton(plan: DpsPlan, mine: readonly DpsApplication[]): PlanButton {
+  const id = plan.id === null ? null : String(plan.id);
+  const existing = mine.find(
+    (application) =>
       id !== null &&
-      isPresent(productId) &&
-      String(productId) === id &&
-      (application.status === "pending" || application.status === "active")
-    );
-  });
+      application.productId !== null &&
+      String(application.productId) === id &&
+      (application.status === "pending" || application.status === "active"),
+  );
   if (!existing) return { label: "Apply", disabled: false };
   return { label: existing.status === "active" ? "Active" : "Pending", disabled: true };
 }
 
 export type PlanFigures = { title: string; symbol: string; description: string; rate: string };
 
-export function planFigures(plan: Item): PlanFigures {
+export function planFigures(plan: DpsPlan): PlanFigures {
   return {
-    title: textOf(filled(plan.name, plan.symbol)),
-    symbol: isFilled(plan.symbol) ? String(plan.symbol) : "",
-    description: isFilled(plan.description) ? String(plan.description) : "",
+    title: recordTitle(plan),
+    symbol: plan.symbol,
+    description: plan.description,
     rate: `Daily ${rateText(plan.dailyRate)}%`,
   };
 }
@@ -62,18 +61,18 @@ export type DpsApplicationFigures = {
   rejectReason: string;
 };
 
-export function dpsApplicationFigures(application: Item): DpsApplicationFigures {
-  const status = isFilled(application.status) ? String(application.status) : "pending";
+export function dpsApplicationFigures(application: DpsApplication): DpsApplicationFigures {
+  const status = application.status || "pending";
   const waiting = status === "pending" || status === "rejected";
   return {
-    title: textOf(filled(nested(application, "product", "name"), application.name), "DPS"),
-    symbol: textOf(filled(nested(application, "product", "symbol"), application.symbol), ""),
+    title: application.name || "DPS",
+    symbol: application.symbol,
     status,
     active: status === "active",
     principal: inr(application.principal),
     dailyProfit: waiting ? "—" : inr(dailyProfit(application.principal, application.dailyRate)),
     totalReturn: inr(application.totalReturn),
-    endDate: isFilled(application.maturesOn) ? dateTime(application.maturesOn) : "Awaiting review",
-    rejectReason: isFilled(application.rejectReason) ? String(application.rejectReason) : "",
+    endDate: application.maturesOn !== "" ? dateTime(application.maturesOn) : "Awaiting review",
+    rejectReason: application.rejectReason,
   };
 }

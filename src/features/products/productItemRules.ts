@@ -1,65 +1,19 @@
-// Reading one product record (an offering, a plan or an application) whatever names its server fields carry.
-import {
-  dateTime,
-  formatAmount,
-  inr,
-  isFilled,
-  isPresent,
-  isRecord,
-  parseIsoDate,
-  textOf,
-  toNumber,
-} from "../../core/format";
+// Texts shared by the product records' figures: names, ids, prices, counts and times.
+import { dateTime, formatAmount, inr, parseIsoDate } from "../../core/format";
+import type { Count, RecordId } from "./products";
 
-export type Item = Record<string, unknown>;
-
-export function nested(item: Item, key: string, inner: string): unknown {
-  const value = item[key];
-  return isRecord(value) ? value[inner] : undefined;
+export function inrOrDash(value: number | null): string {
+  return value === null ? "—" : inr(value);
 }
 
-/** The first present value of the keys. */
-export function present(item: Item, ...keys: string[]): unknown {
-  for (const key of keys) if (isPresent(item[key])) return item[key];
-  return undefined;
-}
-
-/** The first filled value of the candidates. */
-export function filled(...values: unknown[]): unknown {
-  return values.find(isFilled);
-}
-
-export function inrOrDash(value: unknown): string {
-  return isPresent(value) ? inr(value) : "—";
-}
-
-/** The price an application pays. */
-export function offerPrice(item: Item): unknown {
-  return present(item, "discountPrice", "subscriptionPrice", "issuePrice", "price");
-}
-
-/** The issue price of a new issue, the trade price of the other kinds. */
-export function referencePrice(item: Item): unknown {
-  return present(item, "issuePrice", "tradePrice", "marketPrice", "price");
-}
-
-/** Reference price less the offer price; NaN when either is missing. */
-export function priceDifference(item: Item): number {
-  return toNumber(referencePrice(item)) - toNumber(offerPrice(item));
-}
-
-/** Only the JSON value true opens a subscription. */
-export function isSubscriptionOpen(item: Item): boolean {
-  return item.subscriptionOpen === true;
-}
-
-export function itemName(item: Item): string {
-  return textOf(filled(item.name, item.symbol));
+/** A typed record's name, else its symbol. */
+export function recordTitle(record: { name: string; symbol: string }): string {
+  return record.name || record.symbol;
 }
 
 /** The record's id as a key; "" when it has none. */
-export function itemId(item: Item): string {
-  return item.id === undefined || item.id === null ? "" : String(item.id);
+export function itemId(record: { id: RecordId }): string {
+  return record.id === null ? "" : String(record.id);
 }
 
 /** A count with Indian grouping and no needless decimals: 12,00,000 or 2.5. */
@@ -69,15 +23,14 @@ export function formatCount(value: number): string {
     .replace(/(\.\d)0$/, "$1");
 }
 
-/** A count as the server sent it, grouped when it is a number; "—" when it is not there. */
-export function countText(value: unknown): string {
-  if (!isPresent(value) || value === "") return "—";
-  const number = toNumber(value);
-  return Number.isFinite(number) ? formatCount(number) : textOf(value, "—");
+/** A count grouped when it is a number, a text as it came; "—" when it is not there. */
+export function countText(value: Count): string {
+  if (value === null) return "—";
+  return typeof value === "number" && Number.isFinite(value) ? formatCount(value) : String(value);
 }
 
 /** A time as India time ("7/1/2027, 5:00:00 pm IST"); a text that is not a time stays as it came. */
-export function istText(value: unknown): string {
-  if (!isFilled(value)) return "—";
-  return Number.isFinite(parseIsoDate(String(value))) ? `${dateTime(value)} IST` : String(value);
+export function istText(value: string): string {
+  if (value === "") return "—";
+  return Number.isFinite(parseIsoDate(value)) ? `${dateTime(value)} IST` : value;
 }

@@ -1,7 +1,13 @@
 import { NO_ASSETS, readAssets } from "../../core/assets";
 import { applicationFigures, offerFigures, offerPage } from "./offerRules";
 import { dailyProfit, dpsApplicationFigures, planButton, planFigures } from "./planRules";
-import type { Item } from "./productItemRules";
+import {
+  readApplication,
+  readDpsApplication,
+  readDpsPlan,
+  readOffering,
+  readUpperCircuitStock,
+} from "./products";
 import {
   applicationAmount,
   minimumMessage,
@@ -10,6 +16,9 @@ import {
   type ProductKind,
 } from "./productRules";
 import { matchesSearch, upperCircuitFigures } from "./upperCircuitRules";
+
+/** A record as the server sends it. */
+type Item = Record<string, unknown>;
 
 const OPEN_IPO = { id: 7, name: "Orbit Foods", symbol: "ORBIT", subscriptionOpen: true, issuePrice: 120 };
 
@@ -117,7 +126,8 @@ describe("validateApplication", () => {
       { body: { productId: "p9" } },
     ],
   ])("%s", (_name, kind, item, quantity, assets, expected) => {
-    const result = validateApplication(kind, item, quantity, readAssets(assets));
+    const record = kind === "dps" ? readDpsPlan(item) : readOffering(item);
+    const result = validateApplication(kind, record, quantity, readAssets(assets));
     if (typeof expected === "string") expect(result).toEqual({ ok: false, message: expected });
     else expect(result).toMatchObject({ ok: true, ...expected });
   });
@@ -134,7 +144,7 @@ describe("validateApplication", () => {
   ])("the confirmation for %s", (quantity, text) => {
     const result = validateApplication(
       "block",
-      { id: 1, name: "Tiny Co", price: 1 },
+      readOffering({ id: 1, name: "Tiny Co", price: 1 }),
       quantity,
       readAssets({ availableBalance: 10 }),
     );
@@ -154,17 +164,17 @@ describe("validateApplication", () => {
     ["no price", {}, 500, "Amount: not available (the offer has no price)."],
     ["a price of 0", { price: 0 }, 500, "Amount: not available (the offer has no price)."],
   ])("the amount of an application: %s", (_name, item, quantity, text) => {
-    expect(applicationAmount(item, quantity)).toBe(text);
+    expect(applicationAmount(readOffering(item), quantity)).toBe(text);
   });
 
   test("a plan is confirmed by name, else by symbol", () => {
-    expect(validateApplication("dps", { id: 1, symbol: "DPS90" }, "", NO_ASSETS)).toMatchObject({
+    expect(validateApplication("dps", readDpsPlan({ id: 1, symbol: "DPS90" }), "", NO_ASSETS)).toMatchObject({
       text: "Apply for DPS90?",
     });
   });
 
   test("the upper band takes no applications", () => {
-    expect(validateApplication("uc", { id: 1 }, "", NO_ASSETS).ok).toBe(false);
+    expect(validateApplication("uc", readOffering({ id: 1 }), "", NO_ASSETS).ok).toBe(false);
   });
 });
 
@@ -175,16 +185,21 @@ describe("offers", () => {
     ["subscriptionOpen as the text true", { subscriptionOpen: "true" }, false, true],
     ["subscriptionOpen missing", {}, false, true],
   ])("%s shows Subscription closed: %p", (_name, item, listed, closed) => {
-    expect(offerPage(item, "ipo", listed).closed).toBe(closed);
+    expect(offerPage(readOffering(item), "ipo", listed).closed).toBe(closed);
   });
 
   test("block trades stay open whatever subscriptionOpen says, unless opened as listed", () => {
-    expect(offerPage({ subscriptionOpen: false }, "block", false).closed).toBe(false);
+    expect(offerPage(readOffering({ subscriptionOpen: false }), "block", false).closed).toBe(false);
   });
 
   test("the offer page writes times in India time and counts with Indian grouping", () => {
     const page = offerPage(
-      { name: "Orbit", totalIssue: "1200000", lotSize: 1500, closeDate: "2027-01-07T17:00:00+05:30" },
+      readOffering({
+        name: "Orbit",
+        totalIssue: "1200000",
+        lotSize: 1500,
+        closeDate: "2027-01-07T17:00:00+05:30",
+      }),
       "spo",
       false,
     );
@@ -195,9 +210,11 @@ describe("offers", () => {
       "Subscription ends": "7/1/2027, 5:00:00 pm IST",
     });
     // What cannot be read as a time or a count is shown as it came.
-    const odd = offerPage({ totalIssue: "many", closeDate: "soon" }, "ipo", false).details;
+    const odd = offerPage(readOffering({ totalIssue: "many", closeDate: "soon" }), "ipo", false).details;
     expect(odd.map((line) => line.value)).toEqual(["—", "many", "500", "soon"]);
-    expect(offerFigures({ lotSize: 2500, closeDate: "2027-01-07T17:00:00+05:30" }, "spo")).toMatchObject({
+    expect(
+      offerFigures(readOffering({ lotSize: 2500, closeDate: "2027-01-07T17:00:00+05:30" }), "spo"),
+    ).toMatchObject({
       quantity: "2,500",
       minimumShares: "Minimum shares 2,500",
       closeTime: "7/1/2027, 5:00:00 pm IST",
@@ -206,7 +223,7 @@ describe("offers", () => {
 
   test("card figures: the offer price chain, reference, difference and deadline", () => {
     const f = offerFigures(
-      {
+      readOffering({
         name: "",
         symbol: "ACME",
         discountPrice: null,
@@ -214,7 +231,7 @@ describe("offers", () => {
         issuePrice: 100,
         closeDate: "2026-03-20T12:00:00Z",
         lotSize: 0,
-      },
+      }),
       "ipo",
     );
     expect(f).toMatchObject({
@@ -227,7 +244,7 @@ describe("offers", () => {
       quantity: "0",
       referenceLabel: "Issue price",
     });
-    expect(offerFigures({}, "block")).toMatchObject({
+    expect(offerFigures(readOffering({}), "block")).toMatchObject({
       code: "(—)",
       price: "—",
       priceCaption: "Discounted price",
@@ -239,25 +256,31 @@ describe("offers", () => {
 
   test("the offer page shows the price its card shows", () => {
     const spo = { subscriptionPrice: 442, tradePrice: 460 };
-    expect(offerPage(spo, "spo", false).price).toBe(offerFigures(spo, "spo").price);
-    expect(offerPage(spo, "spo", false).price).toBe("₹442.00");
-    expect(offerPage({ discountPrice: 80, subscriptionPrice: 90 }, "block", false).price).toBe("₹80.00");
-    expect(offerPage({ subscriptionPrice: null, issuePrice: 100 }, "ipo", false).price).toBe("₹100.00");
-    expect(offerPage({}, "spo", false).price).toBe("—");
-    expect(offerPage({}, "spo", false)).toMatchObject({ title: "SPO", subtitle: "" });
+    expect(offerPage(readOffering(spo), "spo", false).price).toBe(
+      offerFigures(readOffering(spo), "spo").price,
+    );
+    expect(offerPage(readOffering(spo), "spo", false).price).toBe("₹442.00");
+    expect(offerPage(readOffering({ discountPrice: 80, subscriptionPrice: 90 }), "block", false).price).toBe(
+      "₹80.00",
+    );
+    expect(offerPage(readOffering({ subscriptionPrice: null, issuePrice: 100 }), "ipo", false).price).toBe(
+      "₹100.00",
+    );
+    expect(offerPage(readOffering({}), "spo", false).price).toBe("—");
+    expect(offerPage(readOffering({}), "spo", false)).toMatchObject({ title: "SPO", subtitle: "" });
   });
 
   test("a block trade's offer page names its price as the card does", () => {
     const offer = { discountPrice: 1098, tradePrice: 1229.2 };
-    expect(offerFigures(offer, "block")).toMatchObject({
+    expect(offerFigures(readOffering(offer), "block")).toMatchObject({
       priceCaption: "Discounted price",
       price: "₹1,098.00",
     });
-    expect(offerFigures(offer, "block")).toMatchObject({
+    expect(offerFigures(readOffering(offer), "block")).toMatchObject({
       referenceLabel: "Trade price",
       reference: "₹1,229.20",
     });
-    expect(offerPage(offer, "block", false)).toMatchObject({
+    expect(offerPage(readOffering(offer), "block", false)).toMatchObject({
       priceCaption: "Discounted price",
       price: "₹1,098.00",
     });
@@ -273,14 +296,18 @@ describe("offers", () => {
       }),
     );
     expect(data).toEqual({
-      products: [{ id: 1 }],
-      listed: [{ id: 2 }],
-      mine: [{ id: 3 }],
+      offers: [readOffering({ id: 1 })],
+      listed: [readOffering({ id: 2 })],
+      plans: [],
+      stocks: [],
+      mine: [readApplication({ id: 3 })],
+      planApplications: [],
       assets: readAssets({ availableBalance: 9 }),
     });
     expect(
-      productData("dps", [{ id: 1 }], { orders: [{ id: 2 }], items: [{ id: 3 }] }, NO_ASSETS).mine,
-    ).toEqual([{ id: 3 }]);
+      productData("dps", [{ id: 1 }], { orders: [{ id: 2 }], items: [{ id: 3 }] }, NO_ASSETS)
+        .planApplications,
+    ).toEqual([readDpsApplication({ id: 3 })]);
   });
 
   // The orders tab reads the same answers: a key it takes must not leave this screen empty.
@@ -290,21 +317,23 @@ describe("offers", () => {
     ["block", { blockTradeOrders: [{ id: 4 }] }],
     ["ipo", { items: [{ id: 4 }] }],
   ] as const)("%s applications under %p", (kind, mine) => {
-    expect(productData(kind, {}, mine, NO_ASSETS).mine).toEqual([{ id: 4 }]);
+    expect(productData(kind, {}, mine, NO_ASSETS).mine).toEqual([readApplication({ id: 4 })]);
   });
 });
 
 describe("applications", () => {
   test("a card of My orders", () => {
     expect(
-      applicationFigures({
-        product: { name: "" },
-        stock: { name: "Orbit Foods" },
-        status: "",
-        shares: 0,
-        createdAt: "2026-03-10T06:00:00Z",
-        rejectReason: "Allotment full",
-      }),
+      applicationFigures(
+        readApplication({
+          product: { name: "" },
+          stock: { name: "Orbit Foods" },
+          status: "",
+          shares: 0,
+          createdAt: "2026-03-10T06:00:00Z",
+          rejectReason: "Allotment full",
+        }),
+      ),
     ).toEqual({
       title: "Orbit Foods",
       status: "Pending",
@@ -312,7 +341,10 @@ describe("applications", () => {
       submitted: "Submitted: 10/3/2026, 11:30:00 am",
       rejectReason: "Allotment full",
     });
-    expect(applicationFigures({})).toMatchObject({ title: "Application", quantity: "Quantity: —" });
+    expect(applicationFigures(readApplication({}))).toMatchObject({
+      title: "Application",
+      quantity: "Quantity: —",
+    });
   });
 
   test.each<[string, Item[], string, boolean]>([
@@ -322,7 +354,7 @@ describe("applications", () => {
     ["a rejected one", [{ product: { id: 4 }, status: "rejected" }], "Apply", false],
     ["another plan's", [{ product: { id: 5 }, status: "pending" }], "Apply", false],
   ])("a plan with %s shows %s", (_name, mine, label, disabled) => {
-    expect(planButton({ id: 4 }, mine)).toEqual({ label, disabled });
+    expect(planButton(readDpsPlan({ id: 4 }), mine.map(readDpsApplication))).toEqual({ label, disabled });
   });
 
   test.each([
@@ -331,7 +363,7 @@ describe("applications", () => {
     ["0.125", "Daily 0.13%"],
     [undefined, "Daily 0%"],
   ])("a plan rate of %p reads %p", (rate, text) => {
-    expect(planFigures({ dailyRate: rate }).rate).toBe(text);
+    expect(planFigures(readDpsPlan({ dailyRate: rate })).rate).toBe(text);
   });
 
   test.each([
@@ -345,14 +377,16 @@ describe("applications", () => {
 
   test("a dividend application card, active and waiting", () => {
     expect(
-      dpsApplicationFigures({
-        product: { name: "Gold Income", symbol: "DPSG" },
-        status: "active",
-        principal: 12345,
-        dailyRate: 0.75,
-        totalReturn: "185.18",
-        maturesOn: "2026-04-09T06:00:00Z",
-      }),
+      dpsApplicationFigures(
+        readDpsApplication({
+          product: { name: "Gold Income", symbol: "DPSG" },
+          status: "active",
+          principal: 12345,
+          dailyRate: 0.75,
+          totalReturn: "185.18",
+          maturesOn: "2026-04-09T06:00:00Z",
+        }),
+      ),
     ).toMatchObject({
       title: "Gold Income",
       symbol: "DPSG",
@@ -362,7 +396,7 @@ describe("applications", () => {
       totalReturn: "₹185.18",
       endDate: "9/4/2026, 11:30:00 am",
     });
-    expect(dpsApplicationFigures({ principal: 5000, dailyRate: 1 })).toMatchObject({
+    expect(dpsApplicationFigures(readDpsApplication({ principal: 5000, dailyRate: 1 }))).toMatchObject({
       title: "DPS",
       status: "pending",
       active: false,
@@ -384,7 +418,9 @@ describe("upper band", () => {
     [" tata", [tataMotors]],
     ["", [tataMotors, tataSteel, other]],
   ])("the search %p", (search, expected) => {
-    expect([tataMotors, tataSteel, other].filter((item) => matchesSearch(item, search))).toEqual(expected);
+    expect(
+      [tataMotors, tataSteel, other].filter((item) => matchesSearch(readUpperCircuitStock(item), search)),
+    ).toEqual(expected);
   });
 
   test.each<[string, Item, Partial<ReturnType<typeof upperCircuitFigures>>]>([
@@ -409,6 +445,6 @@ describe("upper band", () => {
       { title: "Xylo", price: "—", change: "Unavailable" },
     ],
   ])("%s", (_name, item, expected) => {
-    expect(upperCircuitFigures(item)).toMatchObject(expected);
+    expect(upperCircuitFigures(readUpperCircuitStock(item))).toMatchObject(expected);
   });
 });

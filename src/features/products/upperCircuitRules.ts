@@ -1,16 +1,6 @@
 // The upper-band list: its rows' figures, which rows open a stock page, and the search.
-import {
-  inr,
-  isFilled,
-  isPresent,
-  isRecord,
-  quoteChange,
-  quoteDirection,
-  quotePrice,
-  signedChange,
-  textOf,
-} from "../../core/format";
-import { filled, type Item } from "./productItemRules";
+import { inr, signedChange } from "../../core/format";
+import type { UpperCircuitStock } from "./products";
 
 export type UpperCircuitFigures = {
   symbol: string;
@@ -21,23 +11,15 @@ export type UpperCircuitFigures = {
   tone: "positive" | "negative" | "muted";
 };
 
-export function upperCircuitFigures(item: Item): UpperCircuitFigures {
-  const quote = isRecord(item.quote) ? item.quote : {};
-  const merged = {
-    ...quote,
-    price: isPresent(quote.price) ? quote.price : item.lastPrice,
-    previousClose: isPresent(quote.previousClose) ? quote.previousClose : item.previousClose,
-  };
-  const price = quotePrice(merged);
-  const change = quoteChange(merged);
-  const symbol = textOf(filled(item.symbol, item.code), "");
+export function upperCircuitFigures(stock: UpperCircuitStock): UpperCircuitFigures {
+  const symbol = stock.symbol || stock.code;
+  const { change, direction } = stock;
   const finite = Number.isFinite(change);
-  const direction = quoteDirection(merged);
   return {
     symbol,
     badge: symbol.slice(0, 2),
-    title: textOf(filled(item.name, symbol), ""),
-    price: price > 0 ? inr(price) : "—",
+    title: stock.name || symbol,
+    price: stock.price > 0 ? inr(stock.price) : "—",
     change: finite ? `${signedChange(change, direction)}%` : "Unavailable",
     tone: !finite ? "muted" : direction >= 0 ? "positive" : "negative",
   };
@@ -49,9 +31,7 @@ export function routableSymbol(symbol: string): boolean {
 }
 
 /** Upper-band search: symbol and name joined by a blank, lower-cased, holding the search text. */
-export function matchesSearch(item: Item, search: string): boolean {
+export function matchesSearch(stock: UpperCircuitStock, search: string): boolean {
   if (search === "") return true;
-  const symbol = isFilled(item.symbol) ? String(item.symbol) : "";
-  const name = isFilled(item.name) ? String(item.name) : "";
-  return `${symbol} ${name}`.toLowerCase().includes(search.toLowerCase());
+  return `${stock.symbol} ${stock.name}`.toLowerCase().includes(search.toLowerCase());
 }
