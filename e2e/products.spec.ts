@@ -39,6 +39,7 @@ test.describe("investment products", () => {
     await card.getByRole("button", { name: "Subscribe now" }).click();
     await expect(page.getByText("Subscription Quantity", { exact: true })).toBeVisible();
     await page.getByLabel("Subscription quantity", { exact: true }).fill("499");
+    await expect(page.getByRole("button", { name: "Submit subscription" })).toBeEnabled();
     await page.getByRole("button", { name: "Submit subscription" }).click();
     await expect(page.getByText("Enter at least 500 whole shares.")).toBeVisible();
     await page.getByLabel("Subscription quantity", { exact: true }).fill("");
@@ -112,6 +113,7 @@ test.describe("investment products", () => {
     await screenshot(page, "products-block");
     const card = page.getByText("ICICI Bank Ltd").locator("xpath=ancestor::div[.//*[@role='button']][1]");
     await card.getByRole("button", { name: "Subscribe now" }).click();
+    await expect(page.getByRole("button", { name: "Submit subscription" })).toBeEnabled();
     await page.getByRole("button", { name: "Submit subscription" }).click();
     await expect(
       page.getByText(/^Insufficient balance\. Required: ₹27,450\.00; available: ₹0\.00\.$/),
@@ -236,6 +238,8 @@ test.describe("subscriptions with money on the account", () => {
       await settledLoad(page);
       const card = page.getByText(name).locator("xpath=ancestor::div[.//*[@role='button']][1]");
       await card.getByRole("button", { name: "Subscribe now" }).click();
+      // The form waits for the balance; where its load failed, the customer presses Refresh first.
+      await expect(page.getByRole("button", { name: "Submit subscription" })).toBeEnabled();
       await pressUntil(
         page,
         async () => {
