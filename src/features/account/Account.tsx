@@ -1,6 +1,6 @@
 import { router, type Href } from "expo-router";
 import { useCallback, useState } from "react";
-import { Image, StyleSheet, View } from "react-native";
+import { Image, View } from "react-native";
 
 import { failureMessage } from "../../core/api";
 import { loadAssets } from "../../core/assets";
@@ -11,6 +11,7 @@ import { fileForm } from "../../platform/multipart";
 import { pickImage } from "../../platform/pickers";
 import {
   announced,
+  Card,
   makeStyles,
   Notice,
   Page,
@@ -175,7 +176,7 @@ export function Account() {
       loading={loading}
     >
       <Notice message={error || message} tone="error" reveal={!error} />
-      <View style={styles.card}>
+      <Card>
         <View style={styles.profile}>
           <Pressable
             style={({ pressed }) => [styles.photo, pressed && styles.pressed, uploading && styles.dimmed]}
@@ -244,7 +245,7 @@ export function Account() {
             ›
           </Text>
         </Pressable>
-      </View>
+      </Card>
     </Page>
   );
 }
@@ -263,14 +264,6 @@ const useStyles = makeStyles(({ colors, type, spacing, radius }) => ({
   },
   pressed: { opacity: 0.75 },
   dimmed: { opacity: 0.5 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
   // The sign-out control moves under the name where large text leaves no room beside it.
   profile: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: spacing.md },
   photo: { width: 60, height: 60 },

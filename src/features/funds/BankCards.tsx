@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
 import { failureMessage } from "../../core/api";
 import { useReconnect } from "../../core/reconnect";
@@ -8,6 +8,7 @@ import { alert } from "../../platform/alert";
 import { withoutVerdict } from "../../core/intentKey";
 import {
   Button,
+  Card,
   Empty,
   makeStyles,
   Notice,
@@ -64,7 +65,7 @@ function SavedBankCard({ card, onRemove }: { card: BankCard; onRemove: () => voi
   const colors = useColors();
   const status = statusLabel(card);
   return (
-    <View style={styles.card}>
+    <Card>
       <View style={styles.cardHead}>
         <View style={styles.bankIcon}>
           <Icon name="business-outline" size={20} color={colors.primary} />
@@ -94,7 +95,7 @@ function SavedBankCard({ card, onRemove }: { card: BankCard; onRemove: () => voi
       </Text>
       {card.accountType ? <Text variant="caption" tone="muted">{`${card.accountType} account`}</Text> : null}
       <Button title="Remove" kind="outline" onPress={onRemove} />
-    </View>
+    </Card>
   );
 }
 
@@ -401,14 +402,6 @@ export function BankCards() {
 }
 
 const useStyles = makeStyles(({ colors, spacing, radius }) => ({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
   row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   steps: { flexDirection: "row", alignItems: "center", gap: 6 },
   bar: { flex: 1, height: 4, borderRadius: 2, backgroundColor: colors.border },

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, View } from "react-native";
 
 import { afterFrame } from "../../core/afterFrame";
 import { inr } from "../../core/format";
 import { useSession } from "../../core/session";
 import {
   Button,
+  Card,
   Choice,
   ChoiceRow,
   Empty,
@@ -165,7 +166,7 @@ export function FundRecords() {
         ))}
       </ChoiceRow>
       {!monthsKnown || ledger.months.length > 0 || month !== "all" ? (
-        <View style={[styles.card, styles.monthCard]}>
+        <Card style={styles.monthCard}>
           {/* The row's own bottom line falls outside the card. */}
           <View style={styles.monthRow}>
             <MenuRow
@@ -175,10 +176,10 @@ export function FundRecords() {
               onPress={() => setChoosingMonth(true)}
             />
           </View>
-        </View>
+        </Card>
       ) : null}
       {/* One text for sign and amount, so that a narrow screen cannot part them. */}
-      <View style={[styles.card, styles.summary]}>
+      <Card style={styles.summary}>
         <View style={styles.summaryLabels}>
           <Text variant="callout" weight="semibold">
             Realized stock P&L
@@ -196,8 +197,8 @@ export function FundRecords() {
         ) : (
           <Placeholder lines={1} width={96} height={20} />
         )}
-      </View>
-      <View style={[styles.card, styles.list]}>
+      </Card>
+      <Card style={styles.list}>
         {selected.length === 0 || partial ? (
           <Empty text="No records in this category." loading={!answered || !complete} />
         ) : (
@@ -215,7 +216,7 @@ export function FundRecords() {
             <Button title="Load more" kind="outline" onPress={() => setShown((n) => n + PAGE_SIZE)} />
           </View>
         ) : null}
-      </View>
+      </Card>
       <Sheet
         visible={choosingMonth}
         title="Choose a month"
@@ -242,14 +243,6 @@ export function FundRecords() {
 }
 
 const useStyles = makeStyles(({ colors, spacing, radius }) => ({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
   monthCard: { paddingVertical: 0, overflow: "hidden" },
   monthRow: { marginBottom: -2 },
   summary: {

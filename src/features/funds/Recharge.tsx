@@ -1,6 +1,6 @@
 import { router } from "expo-router";
 import { useCallback, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
 import { loadAssets } from "../../core/assets";
 import { amountDecimalsProblem, dateTime, inr } from "../../core/format";
@@ -8,6 +8,7 @@ import { useReconnect } from "../../core/reconnect";
 import { useSession } from "../../core/session";
 import {
   Button,
+  Card,
   Choice,
   Confirm,
   Empty,
@@ -118,7 +119,7 @@ export function Recharge() {
   const notice = error || message;
   return (
     <Page title="Account Recharge" onRefresh={refresh} loading={loading}>
-      <View style={styles.card}>
+      <Card>
         <Text variant="heading">Account Recharge</Text>
         <Text variant="caption" tone="muted">
           Choose an amount. Your request will be sent directly to customer support for confirmation.
@@ -198,7 +199,7 @@ export function Recharge() {
             {optionsGate.reason}
           </Text>
         ) : null}
-      </View>
+      </Card>
 
       <Text variant="heading" style={styles.section}>
         Recharge History
@@ -209,7 +210,7 @@ export function Recharge() {
         history.value.map((order, index) => {
           const state = rechargeState(order);
           return (
-            <View key={`${order.id}-${index}`} style={[styles.card, styles.order]}>
+            <Card key={`${order.id}-${index}`} style={styles.order}>
               <View style={styles.row}>
                 <Text variant="callout" weight="bold" style={styles.channel} numberOfLines={1}>
                   {order.channelName || "Support deposit"}
@@ -222,7 +223,7 @@ export function Recharge() {
               <Text variant="caption" tone="muted">
                 {orderLine(order)}
               </Text>
-            </View>
+            </Card>
           );
         })
       ) : (
@@ -233,14 +234,6 @@ export function Recharge() {
 }
 
 const useStyles = makeStyles(({ colors, spacing, radius }) => ({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
   row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   tiles: { flexDirection: "row", gap: spacing.sm },
   tile: {

@@ -1,6 +1,6 @@
 import { router } from "expo-router";
 import { useCallback, useEffect, useState } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
 import { ApiError } from "../../core/api";
 import { loadAssets } from "../../core/assets";
@@ -11,6 +11,7 @@ import { useScreenProtection } from "../../core/useScreenProtection";
 import { alert } from "../../platform/alert";
 import {
   Button,
+  Card,
   Choice,
   ChoiceRow,
   Empty,
@@ -26,8 +27,8 @@ import {
   Pressable,
   Text,
   useLoad,
-  useSubmit,
   useStaleSuccess,
+  useSubmit,
 } from "../../ui";
 import { useKeptParts } from "../../ui/keptParts";
 import { loadSecurity } from "../identity/security";
@@ -203,7 +204,7 @@ export function Withdraw() {
       ) : null}
       {!Number.isNaN(paused) ? <Warning text={pausedText(paused)} /> : null}
 
-      <View style={styles.card}>
+      <Card>
         <Text variant="caption" weight="semibold" tone="muted">
           Withdraw to
         </Text>
@@ -259,7 +260,7 @@ export function Withdraw() {
             {blocked.reason}
           </Text>
         ) : null}
-      </View>
+      </Card>
 
       <View style={styles.row}>
         <Text variant="heading">Withdrawal history</Text>
@@ -273,7 +274,7 @@ export function Withdraw() {
         orders.value.map((order, index) => {
           const status = withdrawStatus(order.status);
           return (
-            <View key={`${order.id}-${index}`} style={[styles.card, styles.order]}>
+            <Card key={`${order.id}-${index}`} style={styles.order}>
               <View style={styles.row}>
                 <Text variant="figure">{inr(order.amount)}</Text>
                 <Text variant="footnote" weight="heavy" tone={status.tone}>
@@ -289,7 +290,7 @@ export function Withdraw() {
                   {order.rejectReason}
                 </Text>
               ) : null}
-            </View>
+            </Card>
           );
         })
       ) : (
@@ -300,14 +301,6 @@ export function Withdraw() {
 }
 
 const useStyles = makeStyles(({ scheme, colors, spacing, radius }) => ({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
   row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   // The balance stays on a deep blue in either appearance (the dark one's primary is light), so its
   // white figures, placeholder and failed line read the same on both.
